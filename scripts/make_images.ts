@@ -1,0 +1,107 @@
+// Draws the app's own placeholder artwork (logo and splash background) so the
+// repository carries no third-party images. Run: npx tsx scripts/make_images.ts
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+type Rgba = [number, number, number, number];
+type Shader = (x: number, y: number) => Rgba;
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function png(width: number, height: number, shade: Shader, samples = 3): Buffer {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const sum = [0, 0, 0, 0];
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const [r, g, b, a] = shade(x + (sx + 0.5) / samples, y + (sy + 0.5) / samples);
+          sum[0]! += r * a;
+          sum[1]! += g * a;
+          sum[2]! += b * a;
+          sum[3]! += a;
+        }
+      }
+      const alpha = sum[3]! / (samples * samples);
+      const offset = y * (width * 4 + 1) + 1 + x * 4;
+      for (let i = 0; i < 3; i++) raw[offset + i] = alpha > 0 ? Math.round(sum[i]! / sum[3]!) : 0;
+      raw[offset + 3] = Math.round(alpha);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PURPLE: Rgba = [0x63, 0x3a, 0xe5, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
+const CLEAR: Rgba = [0, 0, 0, 0];
+
+function roundedSquare(x: number, y: number, size: number, radius: number): boolean {
+  const cx = Math.min(Math.max(x, radius), size - radius);
+  const cy = Math.min(Math.max(y, radius), size - radius);
+  return Math.hypot(x - cx, y - cy) <= radius;
+}
+
+// A browser window turned into a phone screen: a frame, a title strip and a dot.
+function mark(x: number, y: number, size: number): boolean {
+  const u = x / size;
+  const v = y / size;
+  const inFrame = u > 0.24 && u < 0.76 && v > 0.2 && v < 0.8;
+  const inside = u > 0.29 && u < 0.71 && v > 0.34 && v < 0.75;
+  const strip = inFrame && !inside;
+  const dot = Math.hypot(u - 0.5, v - 0.545) < 0.09;
+  return strip || dot;
+}
+
+function logo(size: number, background: Rgba | null): Shader {
+  return (x, y) => {
+    if (background && !roundedSquare(x, y, size, size * 0.22)) return CLEAR;
+    if (mark(x, y, size)) return WHITE;
+    return background ?? CLEAR;
+  };
+}
+
+const assets = path.resolve(__dirname, '..', 'assets');
+writeFileSync(path.join(assets, 'logo_splash.png'), png(512, 512, logo(512, PURPLE)));
+writeFileSync(path.join(assets, 'logo_drawer_nav.png'), png(256, 256, logo(256, null)));
+writeFileSync(
+  path.join(assets, 'bg_splash.png'),
+  png(
+    540,
+    960,
+    (_x, y) => {
+      const t = y / 960;
+      return [Math.round(0xf4 - 40 * t), Math.round(0xf0 - 50 * t), 0xff, 255];
+    },
+    1,
+  ),
+);

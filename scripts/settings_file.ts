@@ -1,0 +1,52 @@
+// Reading the owner's files for the tools that build the app.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { checkBuildInfo, checkSettingsTable, type BuildInfo } from './settings_check';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_SETTINGS_FILE = path.join(ROOT, 'app.settings.json');
+export const DEFAULT_BUILD_FILE = path.join(ROOT, 'app.build.json');
+
+/** The settings file a build uses: APP_SETTINGS_FILE when set, else the committed one. */
+export function settingsFilePath(): string {
+  const chosen = process.env.APP_SETTINGS_FILE;
+  return chosen ? path.resolve(chosen) : DEFAULT_SETTINGS_FILE;
+}
+
+export class SettingsFileError extends Error {
+  constructor(
+    readonly file: string,
+    readonly faults: string[],
+  ) {
+    super(`${file}:\n${faults.map((fault) => `  ${fault}`).join('\n')}`);
+  }
+}
+
+function readJson(file: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new SettingsFileError(file, [`cannot be read: ${(error as Error).message}`]);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new SettingsFileError(file, [`is not valid JSON: ${(error as Error).message}`]);
+  }
+}
+
+/** The checked settings of a file; throws a SettingsFileError listing every fault. */
+export function loadSettingsFile(file: string): Record<string, string> {
+  const content = readJson(file);
+  const faults = checkSettingsTable(content);
+  if (faults.length > 0) throw new SettingsFileError(file, faults);
+  return content as Record<string, string>;
+}
+
+export function loadBuildFile(file: string = DEFAULT_BUILD_FILE): BuildInfo {
+  const content = readJson(file);
+  const faults = checkBuildInfo(content);
+  if (faults.length > 0) throw new SettingsFileError(file, faults);
+  return content as BuildInfo;
+}

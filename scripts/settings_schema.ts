@@ -1,0 +1,32 @@
+// The JSON Schema that lets editors check and complete app.settings.json.
+import { settingKeys, type SettingKind } from '../src/settings_keys';
+
+// Patterns mirror what the app's readers accept, so the editor and the checker agree.
+const PATTERNS: Partial<Record<SettingKind, string>> = {
+  colour: '^#*([0-9a-fA-F]#*)+$',
+  wholeNumber: '^\\s*([+-]?[0-9]+|0x[0-9a-fA-F]+)\\s*$',
+  iconList: '^[0-9a-fA-F]+(<=>[0-9a-fA-F]+)*$',
+};
+
+export function settingsSchema(): object {
+  const properties: Record<string, object> = {
+    $schema: { type: 'string' },
+  };
+  for (const { key, kind, meaning } of settingKeys) {
+    const pattern = PATTERNS[kind];
+    properties[key] = { type: 'string', description: meaning, ...(pattern ? { pattern } : {}) };
+  }
+  return {
+    $schema: 'https://json-schema.org/draft/2020-12/schema',
+    title: 'App settings',
+    description: 'The owner\'s settings table: every key is required and every value is text.',
+    type: 'object',
+    properties,
+    required: settingKeys.map(({ key }) => key),
+    additionalProperties: false,
+  };
+}
+
+export function settingsSchemaText(): string {
+  return `${JSON.stringify(settingsSchema(), null, 2)}\n`;
+}

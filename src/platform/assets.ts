@@ -1,0 +1,15 @@
+// The app's bundled image assets.
+import type { ImageSourcePropType } from 'react-native';
+
+export type ImageAssetName = 'logo_splash' | 'bg_splash' | 'logo_drawer_nav';
+
+export interface ImageAsset {
+  readonly source: ImageSourcePropType;
+  /** Intrinsic size in logical pixels. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Assets {
+  image(name: ImageAssetName): ImageAsset;
+}

@@ -1,0 +1,17 @@
+// Both hosts bundle images through Metro; expo-asset knows their intrinsic sizes.
+import { Asset } from 'expo-asset';
+import type { Assets, ImageAsset, ImageAssetName } from './assets';
+
+const MODULES: Record<ImageAssetName, number> = {
+  logo_splash: require('../../assets/logo_splash.png'),
+  bg_splash: require('../../assets/bg_splash.png'),
+  logo_drawer_nav: require('../../assets/logo_drawer_nav.png'),
+};
+
+export const assets = {
+  image(name: ImageAssetName): ImageAsset {
+    const module = MODULES[name];
+    const asset = Asset.fromModule(module);
+    return { source: module, width: asset.width ?? 0, height: asset.height ?? 0 };
+  },
+} satisfies Assets;

@@ -1,0 +1,40 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar as ExpoStatusBar, setStatusBarHidden } from 'expo-status-bar';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { cssColor } from '../functions';
+import type { Orientation, StatusBarProps, SystemUi } from './system_ui';
+
+const LOCKS: Record<Orientation, ScreenOrientation.OrientationLock> = {
+  portraitUp: ScreenOrientation.OrientationLock.PORTRAIT_UP,
+  landscapeLeft: ScreenOrientation.OrientationLock.LANDSCAPE_LEFT,
+  landscapeRight: ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
+};
+
+// Once immersive, a status bar drawn later must not bring the system bar back.
+let immersive = false;
+
+// Under edge-to-edge Android no longer paints the status bar itself, so the
+// colour is a view of the top inset's height drawn behind the bar.
+function StatusBar({ color, iconBrightness }: StatusBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID="status-bar" style={{ height: insets.top, backgroundColor: cssColor(color) }}>
+      <ExpoStatusBar style={iconBrightness === 'light' ? 'light' : 'dark'} hidden={immersive} />
+    </View>
+  );
+}
+
+export const systemUi = {
+  async setImmersiveMode() {
+    immersive = true;
+    setStatusBarHidden(true, 'none');
+    await NavigationBar.setVisibilityAsync('hidden');
+  },
+  async setPreferredOrientations(orientations: readonly Orientation[]) {
+    const [first] = orientations;
+    if (first) await ScreenOrientation.lockAsync(LOCKS[first]);
+  },
+  StatusBar,
+} satisfies SystemUi;

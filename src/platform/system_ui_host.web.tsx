@@ -1,0 +1,59 @@
+// The preview's phone frame stands in for the device: immersive mode hides its
+// bars and an orientation lock turns the frame; the browser's own equivalent of
+// the status bar colour is the theme-color meta tag.
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { cssColor } from '../functions';
+import type { Orientation, StatusBarProps, SystemUi } from './system_ui';
+
+export const PREVIEW_STATUS_BAR_HEIGHT = 24;
+
+function setThemeColor(color: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = color;
+}
+
+function StatusBar({ color, iconBrightness }: StatusBarProps) {
+  const background = cssColor(color);
+  useEffect(() => setThemeColor(background), [background]);
+  if (document.documentElement.dataset.immersive === 'true') return null;
+  const iconColor = iconBrightness === 'light' ? '#ffffff' : '#000000';
+  return (
+    <View
+      testID="status-bar"
+      accessibilityLabel={`status bar, ${iconBrightness} icons`}
+      style={[styles.bar, { backgroundColor: background }]}
+    >
+      <Text style={[styles.clock, { color: iconColor }]}>12:00</Text>
+      <Text style={[styles.icons, { color: iconColor }]}>▴ ▮</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: PREVIEW_STATUS_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+  },
+  clock: { fontSize: 12, fontWeight: '600' },
+  icons: { fontSize: 10 },
+});
+
+export const systemUi = {
+  async setImmersiveMode() {
+    document.documentElement.dataset.immersive = 'true';
+  },
+  async setPreferredOrientations(orientations: readonly Orientation[]) {
+    const [first] = orientations;
+    document.documentElement.dataset.orientation = first?.startsWith('landscape') ? 'landscape' : 'portrait';
+  },
+  StatusBar,
+} satisfies SystemUi;

@@ -1,0 +1,49 @@
+import committed from '../app.settings.json';
+import demo from '../preview/demo.settings.json';
+import { settingsSchemaText } from '../scripts/settings_schema';
+import { checkSettingsTable } from '../scripts/settings_check';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { settings } from './settings';
+import { settingKeys } from './settings_keys';
+
+describe('the settings table', () => {
+  it('holds exactly the 82 keys of the form', () => {
+    expect(settingKeys).toHaveLength(82);
+    expect(new Set(settingKeys.map(({ key }) => key)).size).toBe(82);
+    expect(settings().keys().sort()).toEqual(settingKeys.map(({ key }) => key).sort());
+  });
+
+  it('is one instance whose lookups never change', () => {
+    expect(settings()).toBe(settings());
+    expect(settings().get('app_url')).toBe('https://www.example.com/');
+    expect(settings().get('app_url')).toBe(settings().get('app_url'));
+    expect(Object.isFrozen(settings())).toBe(true);
+  });
+
+  it.each(['', 'unknown_key', '$schema', 'APP_URL', 'app_url ', 'constructor', 'toString'])(
+    'yields no value for %j',
+    (key) => {
+      expect(settings().get(key)).toBeUndefined();
+    },
+  );
+
+  it('keeps values exactly as written, blanks included', () => {
+    expect(settings().get('custom_css')).toBe('  ');
+    expect(settings().get('bottom_nav_item_actions')).toBe(
+      'https://www.example.com/<=>https://www.example.com/<=>https://www.example.com/',
+    );
+  });
+
+  it.each([
+    ['app.settings.json', committed],
+    ['preview/demo.settings.json', demo],
+  ])('%s passes the checker', (_name, file) => {
+    expect(checkSettingsTable(file)).toEqual([]);
+  });
+
+  it('publishes the schema of the current key list', () => {
+    const published = readFileSync(path.join(__dirname, '..', 'app.settings.schema.json'), 'utf8');
+    expect(published).toBe(settingsSchemaText());
+  });
+});

@@ -1,0 +1,89 @@
+// The first screen: the owner's logo on its colour, then the home screen.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { cssColor, getColorInt, readDecimal, readFlag, readWholeNumber } from './functions';
+import type { Routes } from './main';
+import type { Host } from './platform/host';
+import { useHost } from './platform/host';
+import type { Brightness } from './platform/system_ui';
+import type { Settings } from './settings';
+
+export interface SplashNavigator {
+  replace(route: '/home'): void;
+}
+
+/** Everything the splash screen does; it keeps no fields of its own. */
+export class SplashScreenState {
+  /** Replaces the splash route with the home screen after the configured delay. */
+  navigateToHomeScreen(settings: Settings, navigator: SplashNavigator): void {
+    const delay = readWholeNumber(settings.get('splashscreen_timeout') ?? '3000');
+    setTimeout(() => navigator.replace('/home'), delay);
+  }
+
+  /** The status bar style, or nothing in full screen. */
+  appBarView(settings: Settings, host: Host): ReactElement | null {
+    if (readFlag(settings.get('fullscreen_mode'), '1')) return null;
+    const useDefault = readFlag(settings.get('splash_status_bar_use_default'), '1');
+    const color = settings.get(useDefault ? 'status_bar_bg_color' : 'splash_status_bar_bg_color') ?? '';
+    const icons = settings.get(useDefault ? 'status_bar_icon_color_dark' : 'splash_status_bar_icon_color');
+    const iconBrightness: Brightness = readFlag(icons, '2') ? 'light' : 'dark';
+    return <host.systemUi.StatusBar color={getColorInt(color)} iconBrightness={iconBrightness} />;
+  }
+
+  build(settings: Settings, host: Host): ReactElement {
+    const logo = host.assets.image('logo_splash');
+    const boxWidth = readDecimal(settings.get('splashscreen_icon_width'), 120);
+    // Scaled down to fit the box, never enlarged.
+    const logoWidth = logo.width > 0 ? Math.min(boxWidth, logo.width) : boxWidth;
+    const aspectRatio = logo.width > 0 && logo.height > 0 ? logo.width / logo.height : 1;
+    return (
+      <View
+        testID="splash-screen"
+        style={[styles.screen, { backgroundColor: cssColor(getColorInt(settings.get('splashscreen_bg_color') ?? '')) }]}
+      >
+        {this.appBarView(settings, host)}
+        <View style={styles.body}>
+          {readFlag(settings.get('has_splashscreen_bg_img'), '1') && (
+            <Image
+              testID="splash-background"
+              source={host.assets.image('bg_splash').source}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+            />
+          )}
+          <View style={[StyleSheet.absoluteFill, styles.centre]}>
+            <View style={[styles.logoBox, { width: boxWidth }]}>
+              <Image
+                testID="splash-logo"
+                accessibilityLabel="logo"
+                source={logo.source}
+                style={{ width: logoWidth, aspectRatio }}
+                resizeMode="contain"
+              />
+            </View>
+          </View>
+        </View>
+      </View>
+    );
+  }
+}
+
+export function SplashScreen({ settings }: { readonly settings: Settings }) {
+  const host = useHost();
+  const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
+  const [state] = useState(() => new SplashScreenState());
+  useEffect(() => {
+    state.navigateToHomeScreen(settings, navigation);
+    // Once, when the state is first attached.
+  }, []);
+  return state.build(settings, host);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  logoBox: { alignItems: 'center' },
+});

@@ -1,0 +1,59 @@
+// Each test file previews its own settings table: the demo table with a few
+// keys changed, built once per worker and served on free ports.
+import { test as base } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import demo from '../preview/demo.settings.json';
+import { buildPreview } from '../scripts/preview/build';
+import { startPreview, type RunningPreview } from '../scripts/preview/server';
+
+const ROOT = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface PreviewFixtures {
+  /** Keys of the demo table to change; "{site}" in a value stands for the demo site's address. */
+  previewSettings: Record<string, string>;
+  preview: RunningPreview & { site: string };
+}
+
+export const test = base.extend<object, PreviewFixtures>({
+  previewSettings: [{}, { scope: 'worker', option: true }],
+  preview: [
+    async ({ previewSettings }, use, workerInfo) => {
+      const site = `http://localhost:${await freePort()}/`;
+      const table: Record<string, string> = { ...demo, app_url: site };
+      for (const [key, value] of Object.entries(previewSettings)) table[key] = value.split('{site}').join(site);
+      // Demo links name the demo site's usual address; point them at this run's port.
+      for (const [key, value] of Object.entries(table)) table[key] = value.split(demo.app_url).join(site);
+      const hash = createHash('sha1').update(JSON.stringify(table)).digest('hex').slice(0, 10);
+      const dir = path.join(ROOT, 'dist', 'e2e', `${workerInfo.workerIndex}-${hash}`);
+      mkdirSync(dir, { recursive: true });
+      const settingsFile = path.join(dir, 'settings.json');
+      writeFileSync(settingsFile, JSON.stringify(table, null, 2));
+      const build = buildPreview(settingsFile, path.join(dir, 'app'));
+      const preview = await startPreview({
+        appDir: build.appDir,
+        port: 0,
+        appUrl: site,
+        siteDir: path.join(ROOT, 'preview', 'site'),
+      });
+      await use({ ...preview, site });
+      await preview.close();
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+});
+
+export { expect } from '@playwright/test';

@@ -1,6 +1,6 @@
 // Two hosts, two presets: everything runs as Android; *.web.test.* also as the browser.
 const shared = {
-  setupFiles: ['<rootDir>/test/jest_setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest_setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/tools/', '/dist/', '/android/', '/e2e/'],
 };
 

@@ -1,0 +1,30 @@
+import { ESLint } from 'eslint';
+import path from 'node:path';
+
+// The project's own lint configuration, loaded directly: Jest cannot run ESLint's config loader.
+const eslint = new ESLint({
+  cwd: path.resolve(__dirname, '..'),
+  overrideConfigFile: true,
+  overrideConfig: require('../eslint.config.js'),
+});
+
+async function lintMessages(code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+}
+
+describe('the platform boundary', () => {
+  it.each([
+    ["import { Linking } from 'react-native';\nexport const open = Linking;\n", 'src/home_screen/link_routing.ts'],
+    ["import WebView from 'react-native-webview';\nexport const view = WebView;\n", 'src/home_screen/web_view_setup.ts'],
+    ["import * as Ads from 'react-native-google-mobile-ads';\nexport const ads = Ads;\n", 'src/home_screen/ad_slot.ts'],
+    ["import { registerRootComponent } from 'expo';\nexport const run = registerRootComponent;\n", 'src/main.ts'],
+  ])('rejects a platform import outside src/platform/: %j', async (code, filePath) => {
+    expect(await lintMessages(code, filePath)).toContain('no-restricted-imports');
+  });
+
+  it('allows platform imports inside src/platform/ and UI imports anywhere', async () => {
+    expect(await lintMessages("import { Linking } from 'react-native';\nexport const open = Linking;\n", 'src/platform/links_host.ts')).toEqual([]);
+    expect(await lintMessages("import { View } from 'react-native';\nexport const box = View;\n", 'src/home_screen/menus.ts')).toEqual([]);
+  });
+});

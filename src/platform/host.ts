@@ -1,14 +1,25 @@
 // Every platform service the screens use, in one object, so tests hand the
 // screens a fake host instead of mocking modules.
 import { createContext, useContext } from 'react';
+import type { Ads } from './ads';
 import type { AppShell } from './app_shell';
 import type { Assets } from './assets';
+import type { BackButton } from './back_button';
+import type { Dialogs } from './dialogs';
+import type { ScreenCapture } from './screen_capture';
 import type { SystemUi } from './system_ui';
+import type { CookieStore, WebViewComponent } from './web_view';
 
 export interface Host {
   readonly appShell: AppShell;
   readonly systemUi: SystemUi;
   readonly assets: Assets;
+  readonly WebView: WebViewComponent;
+  readonly cookies: CookieStore;
+  readonly backButton: BackButton;
+  readonly dialogs: Dialogs;
+  readonly screenCapture: ScreenCapture;
+  readonly ads: Ads;
 }
 
 export const HostContext = createContext<Host | null>(null);

@@ -1,0 +1,195 @@
+// The embedded web view, as the app needs it: how a view is created, what a
+// live view can do, and the events it reports with the answers they expect.
+// Platform-neutral: the home screen never sees a host library's types.
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** An answer that the handler may give at once or after a wait. */
+export type Answer<T> = T | Promise<T>;
+
+export type NavigationAnswer = 'allow' | 'cancel';
+export type ServerTrustAnswer = 'proceed' | 'cancel';
+
+export interface NavigationAction {
+  /** The address the page wants to navigate to. */
+  readonly url: string;
+}
+
+export interface WindowAction {
+  /** The address of the new window; null when the page opened it without one. */
+  readonly url: string | null;
+  /** Identifies the window when a view is created for it. */
+  readonly windowId: number;
+}
+
+export interface DownloadRequest {
+  readonly url: string;
+  readonly mimeType?: string;
+  readonly suggestedFilename?: string;
+}
+
+export interface ServerTrustChallenge {
+  readonly url: string;
+  readonly message: string;
+}
+
+/** Android's names for what a page asks to use. */
+export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
+export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+export const PROTECTED_MEDIA_ID = 'android.webkit.resource.PROTECTED_MEDIA_ID';
+export const MIDI_SYSEX = 'android.webkit.resource.MIDI_SYSEX';
+
+export interface PermissionResponse {
+  readonly resources: readonly string[];
+  readonly action: 'grant' | 'deny';
+}
+
+export interface GeolocationAnswer {
+  readonly origin: string;
+  readonly allow: boolean;
+  readonly retain: boolean;
+}
+
+export interface Cookie {
+  readonly name: string;
+  readonly value: string;
+}
+
+/** The web view's cookie store, shared by all views. */
+export interface CookieStore {
+  getCookiesFor(url: string): Promise<Cookie[]>;
+}
+
+/** The operations on a live view; handed over once by onCreated. */
+export interface WebViewController {
+  loadPage(url: string): Promise<void>;
+  reloadPage(): Promise<void>;
+  canGoBackInHistory(): Promise<boolean>;
+  goBackInHistory(): Promise<void>;
+  /** Runs a script in the current page; its result and errors are not reported. */
+  runScript(source: string): Promise<void>;
+  /** Lets the page call `name` with a list of arguments. */
+  addScriptHandler(name: string, callback: (args: unknown[]) => void): void;
+}
+
+/** The option group that every view of the app is created with. */
+export interface WebViewOptions {
+  readonly reportNavigationRequests: boolean;
+  readonly reportDownloadRequests: boolean;
+  readonly javaScriptEnabled: boolean;
+  readonly userAgent: string;
+  readonly scriptsCanOpenWindows: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly cacheEnabled: boolean;
+  readonly zoomEnabled: boolean;
+  readonly verticalScrollBarEnabled: boolean;
+  readonly horizontalScrollBarEnabled: boolean;
+  readonly clearCacheOnStart: boolean;
+  readonly incognito: boolean;
+  readonly transparentBackground: boolean;
+  readonly allowFileAccessFromFileUrls: boolean;
+  readonly android: {
+    readonly multipleWindows: boolean;
+    readonly mixedContent: 'always' | 'never' | 'compatibility';
+    readonly thirdPartyCookies: boolean;
+    readonly geolocation: boolean;
+    readonly domStorage: boolean;
+    readonly databaseStorage: boolean;
+    readonly builtInZoomControls: boolean;
+    readonly displayZoomControls: boolean;
+    readonly safeBrowsing: boolean;
+    readonly textZoom: number;
+    readonly cacheMode: 'default' | 'cacheElseNetwork' | 'noCache' | 'cacheOnly';
+  };
+  readonly ios: {
+    readonly disallowOverScroll: boolean;
+  };
+}
+
+/** Events of a view. Only the callbacks given are reported; others get the view's default. */
+export interface WebViewEvents {
+  onCreated?(controller: WebViewController): void;
+  onPageStarted?(controller: WebViewController, url: string): void;
+  onPageFinished?(controller: WebViewController, url: string): void;
+  /** `code` is the platform's numeric error code (Android's WebViewClient.ERROR_*). */
+  onPageError?(controller: WebViewController, url: string, code: number, message: string): void;
+  /** Whole percent, 0 to 100. */
+  onProgress?(controller: WebViewController, percent: number): void;
+  onNavigationRequest?(controller: WebViewController, action: NavigationAction): Answer<NavigationAnswer>;
+  onDownloadRequest?(controller: WebViewController, request: DownloadRequest): Answer<void>;
+  /** True when the app shows the window itself. */
+  onWindowRequest?(controller: WebViewController, action: WindowAction): Answer<boolean>;
+  onWindowClose?(controller: WebViewController): void;
+  onServerTrustChallenge?(controller: WebViewController, challenge: ServerTrustChallenge): Answer<ServerTrustAnswer>;
+  /** Undefined is no response: the view then denies. */
+  onResourcePermissionRequest?(
+    controller: WebViewController,
+    origin: string,
+    resources: readonly string[],
+  ): Answer<PermissionResponse | undefined>;
+  onGeolocationPrompt?(controller: WebViewController, origin: string): Answer<GeolocationAnswer>;
+}
+
+interface CommonParams {
+  readonly options: WebViewOptions;
+  readonly pullToRefresh?: PullToRefreshController;
+  readonly events: WebViewEvents;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}
+
+/**
+ * A view loads its initial URL (the main view) or the window it was opened
+ * for (a pop-up). Only the first creation loads; rendering the component
+ * again with new parameters leaves the live page as it is.
+ */
+export type WebViewParams = CommonParams &
+  ({ readonly initialUrl: string; readonly windowId?: undefined } | { readonly windowId: number; readonly initialUrl?: undefined });
+
+export type WebViewComponent = ComponentType<WebViewParams>;
+
+export interface PullToRefreshSettings {
+  readonly enabled: boolean;
+  /** ARGB colour of the indicator. */
+  readonly color: number;
+  /** ARGB colour of the indicator's background. */
+  readonly backgroundColor: number;
+  readonly onRefresh: () => void;
+}
+
+/**
+ * Shared between the app, which hides the indicator, and the host's view,
+ * which shows it when the user pulls and listens for it to be hidden.
+ */
+export class PullToRefreshController {
+  private refreshing = false;
+  private readonly listeners = new Set<(refreshing: boolean) => void>();
+
+  constructor(readonly settings: PullToRefreshSettings) {}
+
+  get isRefreshing(): boolean {
+    return this.refreshing;
+  }
+
+  /** The host calls this when the user pulls the page down. */
+  beginRefresh(): void {
+    this.setRefreshing(true);
+    this.settings.onRefresh();
+  }
+
+  hideRefreshIndicator(): void {
+    this.setRefreshing(false);
+  }
+
+  /** The host's view follows the indicator; returns the unsubscribe. */
+  subscribe(listener: (refreshing: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setRefreshing(refreshing: boolean): void {
+    if (this.refreshing === refreshing) return;
+    this.refreshing = refreshing;
+    for (const listener of this.listeners) listener(refreshing);
+  }
+}

@@ -1,24 +1,88 @@
 // A host for tests: records every platform call and plays scripted answers, so
 // screens and handlers run unchanged without mocking our own modules.
+import { useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
-import type { ComponentType } from 'react';
+import { cssColor } from '../src/functions';
+import type { AdSize, Ads, BannerAd, BannerAdListener } from '../src/platform/ads';
 import type { AppShell } from '../src/platform/app_shell';
 import type { Assets, ImageAssetName } from '../src/platform/assets';
+import type { BackButton } from '../src/platform/back_button';
+import type { ConfirmDialog, Dialogs } from '../src/platform/dialogs';
 import type { Host } from '../src/platform/host';
+import type { ScreenCapture } from '../src/platform/screen_capture';
 import type { Orientation, StatusBarProps, SystemUi } from '../src/platform/system_ui';
-import { cssColor } from '../src/functions';
+import type { Cookie, CookieStore, WebViewController, WebViewParams } from '../src/platform/web_view';
 
 export type HostCall =
   | { readonly service: 'appShell'; readonly call: 'initialise' }
   | { readonly service: 'appShell'; readonly call: 'run' }
   | { readonly service: 'systemUi'; readonly call: 'setImmersiveMode' }
-  | { readonly service: 'systemUi'; readonly call: 'setPreferredOrientations'; readonly orientations: readonly Orientation[] };
+  | { readonly service: 'systemUi'; readonly call: 'setPreferredOrientations'; readonly orientations: readonly Orientation[] }
+  | { readonly service: 'screenCapture'; readonly call: 'preventScreenCapture' }
+  | { readonly service: 'ads'; readonly call: 'initialise' }
+  | { readonly service: 'ads'; readonly call: 'createBannerAd'; readonly unitId: string; readonly size: AdSize }
+  | { readonly service: 'backButton'; readonly call: 'exitApp' };
+
+export type ControllerCall =
+  | { readonly call: 'loadPage'; readonly url: string }
+  | { readonly call: 'reloadPage' }
+  | { readonly call: 'goBackInHistory' }
+  | { readonly call: 'runScript'; readonly source: string };
+
+/** One view the screen created: its latest parameters, its controller's calls, and event triggers. */
+export class FakeWebView {
+  params: WebViewParams;
+  /** How often the screen built it (each build renders it once). */
+  renders = 0;
+  mounts = 0;
+  readonly calls: ControllerCall[] = [];
+  readonly handlers = new Map<string, (args: unknown[]) => void>();
+  /** The scripted answer of canGoBackInHistory. */
+  canGoBack = false;
+
+  readonly controller: WebViewController = {
+    loadPage: async (url) => void this.calls.push({ call: 'loadPage', url }),
+    reloadPage: async () => void this.calls.push({ call: 'reloadPage' }),
+    canGoBackInHistory: async () => this.canGoBack,
+    goBackInHistory: async () => void this.calls.push({ call: 'goBackInHistory' }),
+    runScript: async (source) => void this.calls.push({ call: 'runScript', source }),
+    addScriptHandler: (name, callback) => void this.handlers.set(name, callback),
+  };
+
+  constructor(params: WebViewParams) {
+    this.params = params;
+  }
+
+  get events() {
+    return this.params.events;
+  }
+
+  scripts(): string[] {
+    return this.calls.flatMap((call) => (call.call === 'runScript' ? [call.source] : []));
+  }
+}
+
+export interface FakeDialog extends ConfirmDialog {
+  answer(confirmed: boolean): void;
+}
 
 export interface FakeHost extends Host {
   /** Every platform call, in order. */
   readonly calls: HostCall[];
+  /** Every web view created, in order of creation. */
+  readonly webViews: FakeWebView[];
+  /** Dialogs shown and not yet answered. */
+  readonly openDialogs: FakeDialog[];
+  /** Banner ads created, with a way to end their loading. */
+  readonly bannerAds: { ad: BannerAd; loaded(): void; failed(): void; disposed: boolean }[];
+  /** Cookies the store answers for any address. */
+  cookieJar: Cookie[];
   /** The root component handed to the app shell, once it runs. */
   root(): ComponentType;
+  /** The main view: the first one created. */
+  mainWebView(): FakeWebView;
+  /** Presses back; resolves with the screen's answer (true: the app leaves). */
+  pressBack(): Promise<boolean>;
 }
 
 function FakeStatusBar({ color, iconBrightness }: StatusBarProps) {
@@ -31,6 +95,10 @@ function FakeStatusBar({ color, iconBrightness }: StatusBarProps) {
 
 export function createFakeHost(): FakeHost {
   const calls: HostCall[] = [];
+  const webViews: FakeWebView[] = [];
+  const openDialogs: FakeDialog[] = [];
+  const bannerAds: FakeHost['bannerAds'] = [];
+  const backListeners: (() => Promise<boolean>)[] = [];
   let root: ComponentType | undefined;
 
   const appShell: AppShell = {
@@ -50,14 +118,126 @@ export function createFakeHost(): FakeHost {
     image: (name: ImageAssetName) => ({ source: { uri: `asset:/${name}.png` }, width: 512, height: 512 }),
   };
 
-  return {
+  function WebView(params: WebViewParams) {
+    const view = useRef<FakeWebView | null>(null);
+    if (!view.current) {
+      view.current = new FakeWebView(params);
+      webViews.push(view.current);
+    }
+    view.current.params = params;
+    view.current.renders += 1;
+    useEffect(() => {
+      const current = view.current!;
+      current.mounts += 1;
+      current.params.events.onCreated?.(current.controller);
+    }, []);
+    return <View testID={params.testID} />;
+  }
+
+  const cookies: CookieStore = {
+    getCookiesFor: async () => host.cookieJar,
+  };
+  const backButton: BackButton = {
+    subscribe(listener) {
+      backListeners.push(listener);
+      return () => {
+        const index = backListeners.indexOf(listener);
+        if (index >= 0) backListeners.splice(index, 1);
+      };
+    },
+    exitApp: () => void calls.push({ service: 'backButton', call: 'exitApp' }),
+  };
+  const dialogs: Dialogs = {
+    confirm: (dialog) =>
+      new Promise<boolean>((resolve) => {
+        const open: FakeDialog = {
+          ...dialog,
+          answer(confirmed) {
+            openDialogs.splice(openDialogs.indexOf(open), 1);
+            resolve(confirmed);
+          },
+        };
+        openDialogs.push(open);
+      }),
+  };
+  const screenCapture: ScreenCapture = {
+    preventScreenCapture: async () => void calls.push({ service: 'screenCapture', call: 'preventScreenCapture' }),
+  };
+  const ads: Ads = {
+    initialise: async () => void calls.push({ service: 'ads', call: 'initialise' }),
+    createBannerAd(unitId: string, size: AdSize, listener: BannerAdListener): BannerAd {
+      calls.push({ service: 'ads', call: 'createBannerAd', unitId, size });
+      let phase: 'idle' | 'loading' | 'loaded' | 'disposed' = 'idle';
+      const watchers = new Set<() => void>();
+      const setPhase = (next: typeof phase) => {
+        phase = next;
+        watchers.forEach((watch) => watch());
+      };
+      function AdView() {
+        const current = useSyncExternalStore(
+          (watch) => {
+            watchers.add(watch);
+            return () => watchers.delete(watch);
+          },
+          () => phase,
+        );
+        return current === 'loaded' ? <View testID="banner-ad" style={{ width: size.width, height: size.height }} /> : null;
+      }
+      const ad: BannerAd = {
+        unitId,
+        size,
+        load: () => setPhase('loading'),
+        dispose: () => {
+          entry.disposed = true;
+          setPhase('disposed');
+        },
+        View: AdView,
+      };
+      const entry = {
+        ad,
+        disposed: false,
+        loaded() {
+          setPhase('loaded');
+          listener.onLoaded(ad);
+        },
+        failed() {
+          listener.onFailedToLoad(ad, 'No fill.');
+        },
+      };
+      bannerAds.push(entry);
+      return ad;
+    },
+  };
+
+  const host: FakeHost = {
     calls,
+    webViews,
+    openDialogs,
+    bannerAds,
+    cookieJar: [],
     appShell,
     systemUi,
     assets,
+    WebView,
+    cookies,
+    backButton,
+    dialogs,
+    screenCapture,
+    ads,
     root() {
       if (!root) throw new Error('the app shell has not run');
       return root;
     },
+    mainWebView() {
+      const [main] = webViews;
+      if (!main) throw new Error('no web view was created');
+      return main;
+    },
+    pressBack() {
+      const listener = backListeners[backListeners.length - 1];
+      if (!listener) return Promise.resolve(true);
+      return listener();
+    },
   };
+  return host;
 }

@@ -1,17 +1,106 @@
 // The home screen hosts the owner's site for the rest of the app's life.
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { cssColor, getColorInt } from '../functions';
+import { useHost } from '../platform/host';
 import type { Settings } from '../settings';
+import { contentAreaView } from './ad_slot';
+import { appBarView } from './app_bar';
+import { HomeScreenState } from './home_screen_state';
+import { myWebView } from './web_view_setup';
+
+export { HomeScreenState } from './home_screen_state';
+
+const RETRY_INDIGO = '#3F51B5';
+
+/** The cover over the page while it loads or failed, with the spinner and the error panel. */
+function coverView(state: HomeScreenState, background: string): ReactElement | null {
+  const { settings } = state;
+  if (!state.isLoading && !state.isError) return null;
+  return (
+    <View key="cover" testID="loading-cover" style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: background }]}>
+      {state.isLoading && (
+        <ActivityIndicator
+          testID="loading-spinner"
+          size="large"
+          color={cssColor(getColorInt(settings.get('circle_loader_color') ?? ''))}
+          style={state.isError ? StyleSheet.absoluteFill : undefined}
+        />
+      )}
+      {state.isError && (
+        <View testID="error-panel" style={styles.errorPanel}>
+          <Text style={styles.errorMessage}>{settings.get('error_message') ?? ''}</Text>
+          <Pressable
+            testID="retry-button"
+            accessibilityRole="button"
+            onPress={() => state.retry()}
+            style={({ pressed }) => [styles.retryButton, pressed && styles.retryButtonPressed]}
+          >
+            <Text style={styles.retryLabel}>{settings.get('try_again_btn_text') ?? ''}</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** One build of the screen: a pure function of the state and the settings. */
+export function homeScreenView(state: HomeScreenState): ReactElement {
+  const { settings } = state;
+  const background = cssColor(getColorInt(settings.get('home_screen_bg_color') ?? ''));
+  const topBar = appBarView(state);
+  // A drawn top bar already sits under the status bar; without one the body keeps clear of it.
+  const edges: Edge[] = topBar ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom'];
+  return (
+    <View testID="home-screen" style={[styles.screen, { backgroundColor: background }]}>
+      {topBar}
+      <SafeAreaView edges={edges} style={styles.body}>
+        {contentAreaView(state, myWebView(state))}
+        {coverView(state, background)}
+      </SafeAreaView>
+    </View>
+  );
+}
 
 export function HomeScreen({ settings }: { readonly settings: Settings }) {
-  return (
-    <View
-      testID="home-screen"
-      style={[styles.screen, { backgroundColor: cssColor(getColorInt(settings.get('home_screen_bg_color') ?? '')) }]}
-    />
-  );
+  const host = useHost();
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  const [state] = useState(() => {
+    const created = new HomeScreenState(settings, host);
+    created.start();
+    return created;
+  });
+  state.attach(rebuild);
+  useEffect(() => host.backButton.subscribe(() => state._handleBackButton()), [host, state]);
+  return homeScreenView(state);
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  body: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  errorPanel: { alignItems: 'center' },
+  errorMessage: {
+    fontSize: 15,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginHorizontal: 20,
+    marginBottom: 10,
+  },
+  retryButton: {
+    backgroundColor: RETRY_INDIGO,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    minHeight: 36,
+    justifyContent: 'center',
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  retryButtonPressed: { elevation: 6, opacity: 0.9 },
+  retryLabel: { color: '#ffffff', fontSize: 14, fontWeight: '500' },
 });

@@ -1,0 +1,119 @@
+// Everything that changes while the home screen lives, and every handler.
+// A state change updates fields, then rebuilds the screen from the state.
+import { readFlag, startWithoutWaiting } from '../functions';
+import type { BannerAd } from '../platform/ads';
+import type { Host } from '../platform/host';
+import type { PullToRefreshController, WebViewController, WebViewOptions } from '../platform/web_view';
+import type { Settings } from '../settings';
+import { requestBannerAd } from './ad_slot';
+import { handleBackButton } from './back_button';
+import * as lifecycle from './page_lifecycle';
+import { buildWebViewOptions, createPullToRefreshController } from './web_view_setup';
+
+export class HomeScreenState {
+  currentUrl = '';
+  allowedUrls: string[] = [];
+  isLoading = true;
+  isError = false;
+  isLoaderDisabled = false;
+  private _webViewController: WebViewController | undefined;
+  private _pullToRefreshController: PullToRefreshController | undefined;
+  private _webViewOptions: WebViewOptions | undefined;
+  lastBackPressTime: number | undefined;
+  loadedBannerAd: BannerAd | undefined;
+
+  /** The ad asked for at start, kept until it loads or fails. */
+  requestedBannerAd: BannerAd | undefined;
+  /** A retry raised the cover after progress stopped lowering it. */
+  private coverRaisedByRetry = false;
+  private rebuild: () => void = () => undefined;
+
+  constructor(
+    readonly settings: Settings,
+    readonly host: Host,
+  ) {}
+
+  get webViewController(): WebViewController {
+    if (!this._webViewController) throw new Error('the web view has not been created yet');
+    return this._webViewController;
+  }
+
+  set webViewController(controller: WebViewController) {
+    this._webViewController = controller;
+  }
+
+  get pullToRefreshController(): PullToRefreshController {
+    if (!this._pullToRefreshController) throw new Error('pull-to-refresh is created at start');
+    return this._pullToRefreshController;
+  }
+
+  get webViewOptions(): WebViewOptions {
+    if (!this._webViewOptions) throw new Error('the web view options are built at start');
+    return this._webViewOptions;
+  }
+
+  /** Called by the screen with its rebuild; state changes go through setState. */
+  attach(rebuild: () => void): void {
+    this.rebuild = rebuild;
+  }
+
+  setState(update: () => void): void {
+    update();
+    this.rebuild();
+  }
+
+  /** Runs once, before the first build. */
+  start(): void {
+    this.currentUrl = this.settings.get('app_url') ?? '';
+    if (readFlag(this.settings.get('enable_screenshot'), '0')) this.disableScreenshot();
+    this._webViewOptions = buildWebViewOptions(this.settings);
+    this._pullToRefreshController = createPullToRefreshController(this);
+    requestBannerAd(this);
+  }
+
+  disableScreenshot(): void {
+    startWithoutWaiting(this.host.screenCapture.preventScreenCapture());
+  }
+
+  retry(): void {
+    this.setState(() => {
+      // Once progress no longer moves the cover, this reload lowers it itself.
+      if (this.isLoaderDisabled) this.coverRaisedByRetry = true;
+      this.isLoading = true;
+      this.isError = false;
+      startWithoutWaiting(this.webViewController.reloadPage());
+    });
+  }
+
+  lowerCoverRaisedByRetry(): void {
+    if (!this.coverRaisedByRetry) return;
+    this.coverRaisedByRetry = false;
+    this.setState(() => {
+      this.isLoading = false;
+    });
+  }
+
+  onCreated(controller: WebViewController): void {
+    lifecycle.onCreated(this, controller);
+  }
+
+  onPageStarted(controller: WebViewController, url: string): void {
+    lifecycle.onPageStarted(this, controller, url);
+  }
+
+  onPageFinished(controller: WebViewController, url: string): void {
+    lifecycle.onPageFinished(this, controller, url);
+  }
+
+  onProgress(controller: WebViewController, percent: number): void {
+    lifecycle.onProgress(this, controller, percent);
+  }
+
+  onPageError(controller: WebViewController, url: string, code: number, message: string): void {
+    lifecycle.onPageError(this, controller, url, code, message);
+  }
+
+  _handleBackButton(): Promise<boolean> {
+    return handleBackButton(this);
+  }
+}

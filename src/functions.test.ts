@@ -1,4 +1,15 @@
-import { cssColor, getColorInt, readDecimal, readFlag, readIconCode, readList, readWholeNumber } from './functions';
+import {
+  cssColor,
+  deeplinkToUrl,
+  extractDomain,
+  getColorInt,
+  readDecimal,
+  readFlag,
+  readIconCode,
+  readList,
+  readWholeNumber,
+  schemeOf,
+} from './functions';
 
 describe('getColorInt', () => {
   it.each([
@@ -100,5 +111,62 @@ describe('readIconCode', () => {
 
   it.each(['', 'home', '0xe88a', ' e88a', 'e88a '])('rejects %j', (value) => {
     expect(() => readIconCode(value)).toThrow(/Not an icon code/);
+  });
+});
+
+describe('extractDomain', () => {
+  it.each([
+    ['https://www.example.com/', 'example.com'],
+    ['https://shop.example.co.uk/cart', 'co.uk'],
+    ['https://example.com', 'example.com'],
+    ['http://localhost:8081/', 'localhost'],
+    ['https://a.b.c.d.example.org/x?y', 'example.org'],
+  ])('%j gives %j', (url, domain) => {
+    expect(extractDomain(url)).toBe(domain);
+  });
+
+  it('fails on an address that is not a URL', () => {
+    expect(() => extractDomain('not a url')).toThrow();
+  });
+});
+
+describe('schemeOf', () => {
+  it.each([
+    ['https://x.com', 'https'],
+    ['HTTP://x.com', 'http'],
+    ['tel:+123', 'tel'],
+    ['mailto:a@b.c', 'mailto'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'intent'],
+    ['sorveno-share://hi', 'sorveno-share'],
+    ['about:blank', 'about'],
+    ['/relative', ''],
+    ['', ''],
+  ])('%j has scheme %j', (url, scheme) => {
+    expect(schemeOf(url)).toBe(scheme);
+  });
+});
+
+describe('deeplinkToUrl', () => {
+  it.each([
+    ['myapp://shop.example.com/item/5?ref=mail#top', 'https://shop.example.com/item/5'],
+    ['https://shop.example.com/item/5?ref=mail', 'https://shop.example.com/item/5?ref=mail'],
+    ['http://shop.example.com', 'http://shop.example.com'],
+    // A query right after the host, a port, a blank: none fits the pattern.
+    ['https://shop.example.com?ref=mail', ''],
+    ['https://shop.example.com:8443/item', ''],
+    ['https://shop.example.com/a b', ''],
+    // The pattern's unescaped "." matches any character, so long last labels pass.
+    ['https://shop.example.company/item', 'https://shop.example.company/item'],
+    ['myapp://user:pw@shop.example.com:99/p', 'https://shop.example.com/p'],
+    // Without an authority the path stands where the host would.
+    ['myapp:nohost', 'https://nohost'],
+    ['myapp:', ''],
+    ['https://shop.example.com/item\n', ''],
+  ])('%j loads %j', (link, url) => {
+    expect(deeplinkToUrl(link)).toBe(url);
+  });
+
+  it('fails on a link that is not a URI', () => {
+    expect(() => deeplinkToUrl('::not a uri')).toThrow();
   });
 });

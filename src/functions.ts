@@ -63,3 +63,32 @@ export function cssColor(argb: number): string {
 export function startWithoutWaiting(call: Promise<unknown>): void {
   call.catch(() => undefined);
 }
+
+/** The host's last two labels: "shop.example.co.uk" gives "co.uk". */
+export function extractDomain(url: string): string {
+  const labels = new URL(url).hostname.split('.');
+  return (labels.length > 2 ? labels.slice(-2) : labels).join('.');
+}
+
+/** The scheme of an address, lower case, or "" when it has none. */
+export function schemeOf(url: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return match ? match[1]!.toLowerCase() : '';
+}
+
+const DEEP_LINK_PATTERN = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*)?$/;
+
+/**
+ * The web address a link that opened the app stands for: web links as they
+ * are, any other link as https with its host and path; "" when it cannot be one.
+ */
+export function deeplinkToUrl(link: string): string {
+  let url: string;
+  if (link.startsWith('http://') || link.startsWith('https://')) {
+    url = link;
+  } else {
+    const uri = new URL(link);
+    url = `https://${uri.hostname}${uri.pathname}`;
+  }
+  return DEEP_LINK_PATTERN.test(url) ? url : '';
+}

@@ -1,3 +1,6 @@
+import type { Files } from './platform/files';
+import type { PermissionKind, Permissions } from './platform/permissions';
+
 // Shared routines. The readers below are the only way setting values are
 // interpreted; callers apply them at every use instead of caching a typed copy.
 
@@ -91,4 +94,87 @@ export function deeplinkToUrl(link: string): string {
     url = `https://${uri.hostname}${uri.pathname}`;
   }
   return DEEP_LINK_PATTERN.test(url) ? url : '';
+}
+
+/** The services the shared download and permission routines need. */
+export interface DeviceServices {
+  readonly permissions: Permissions;
+  readonly files: Files;
+}
+
+/** True when storage need not be asked for: refused for good, or Android 10 (SDK 29) and later. */
+export async function isScopedStorage(services: Pick<DeviceServices, 'permissions'>): Promise<boolean> {
+  try {
+    if ((await services.permissions.storageStatus()) === 'permanentlyDenied') return true;
+    const level = await services.permissions.sdkLevel();
+    // The browser has no SDK level: its storage is scoped.
+    return level === undefined || level >= 29;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks for a runtime permission; only "granted" counts. */
+export async function requestPermission(services: Pick<DeviceServices, 'permissions'>, kind: PermissionKind): Promise<boolean> {
+  if (kind === 'storage' && (await isScopedStorage(services))) return true;
+  return (await services.permissions.request(kind)) === 'granted';
+}
+
+const BASE64_VALUES = (() => {
+  const table = new Int16Array(128).fill(-1);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
+})();
+
+/** Strict base64: any character outside the alphabet (a carriage return, say) is an error. */
+export function decodeBase64(text: string): Uint8Array {
+  let end = text.length;
+  if (end % 4 !== 0) throw new Error('Invalid base64: the length is not a multiple of 4');
+  let padding = 0;
+  if (end > 0 && text.charCodeAt(end - 1) === 61) padding++;
+  if (end > 1 && text.charCodeAt(end - 2) === 61) padding++;
+  end -= padding;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  let out = 0;
+  let buffer = 0;
+  let bits = 0;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    const value = code < 128 ? BASE64_VALUES[code]! : -1;
+    if (value < 0) throw new Error(`Invalid base64: character ${JSON.stringify(text[i])} at ${i}`);
+    buffer = (buffer << 6) | value;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[out++] = (buffer >> bits) & 0xff;
+    }
+  }
+  return bytes;
+}
+
+/**
+ * Saves a file that the page handed over as base64 text into a directory the
+ * user picks. Two downloads in the same millisecond get distinct names.
+ */
+export async function downloadBlob(services: DeviceServices, args: readonly unknown[]): Promise<void> {
+  if (!(await requestPermission(services, 'storage'))) return;
+  if (!(await services.files.isDirectoryPickingSupported())) {
+    console.log('Picking directory not supported');
+    return;
+  }
+  const data = String(args[0]);
+  const mimeType = String(args[1]);
+  const parts = mimeType.split('/');
+  if (parts.length !== 2) return;
+  const stem = String(Date.now());
+  const extension = parts[1]!;
+  const directory = await services.files.pickDirectory();
+  if (!directory) return;
+  // Copied only when there are line feeds: large files stay within memory.
+  const bytes = decodeBase64(data.includes('\n') ? data.split('\n').join('') : data);
+  let name = `${stem}.${extension}`;
+  for (let copy = 1; (await services.files.saveFile(directory, name, mimeType, bytes)) === 'exists'; copy++) {
+    name = `${stem} (${copy}).${extension}`;
+  }
 }

@@ -9,9 +9,16 @@ import type { Assets, ImageAssetName } from '../src/platform/assets';
 import type { BackButton } from '../src/platform/back_button';
 import type { ConfirmDialog, Dialogs } from '../src/platform/dialogs';
 import type { Host } from '../src/platform/host';
+import { TEXT_ASSETS } from '../src/platform/text_assets.generated';
 import type { ScreenCapture } from '../src/platform/screen_capture';
 import type { Orientation, StatusBarProps, SystemUi } from '../src/platform/system_ui';
 import type { Cookie, CookieStore, WebViewController, WebViewParams } from '../src/platform/web_view';
+import type { DirectoryLocation, DownloadNotification, Files } from '../src/platform/files';
+import type { IncomingLinks } from '../src/platform/incoming_links';
+import type { Links } from '../src/platform/links';
+import type { PermissionKind, PermissionStatus, Permissions } from '../src/platform/permissions';
+import type { Rect, ShareSheet } from '../src/platform/share';
+import type { Toast } from '../src/platform/toast';
 
 export type HostCall =
   | { readonly service: 'appShell'; readonly call: 'initialise' }
@@ -21,7 +28,40 @@ export type HostCall =
   | { readonly service: 'screenCapture'; readonly call: 'preventScreenCapture' }
   | { readonly service: 'ads'; readonly call: 'initialise' }
   | { readonly service: 'ads'; readonly call: 'createBannerAd'; readonly unitId: string; readonly size: AdSize }
-  | { readonly service: 'backButton'; readonly call: 'exitApp' };
+  | { readonly service: 'backButton'; readonly call: 'exitApp' }
+  | { readonly service: 'links'; readonly call: 'canOpen' | 'open'; readonly url: string }
+  | { readonly service: 'shareSheet'; readonly call: 'shareText'; readonly text: string; readonly origin: Rect }
+  | { readonly service: 'toast'; readonly call: 'show'; readonly message: string; readonly durationMs: number }
+  | { readonly service: 'permissions'; readonly call: 'request'; readonly kind: PermissionKind }
+  | { readonly service: 'permissions'; readonly call: 'storageStatus' | 'sdkLevel' }
+  | { readonly service: 'files'; readonly call: 'pickDirectory' }
+  | {
+      readonly service: 'files';
+      readonly call: 'downloadToDevice';
+      readonly url: string;
+      readonly headers: Readonly<Record<string, string>>;
+      readonly notification: DownloadNotification;
+    };
+
+export interface SavedFile {
+  readonly directory: DirectoryLocation;
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+}
+
+/** What the fake platform answers; tests change these before acting. */
+export interface ScriptedAnswers {
+  canOpen: boolean;
+  /** true: an app took it; false: none did; an Error: the launch failed. */
+  open: boolean | Error;
+  permission: Partial<Record<PermissionKind, PermissionStatus>>;
+  storageStatus: PermissionStatus | Error;
+  sdkLevel: number | undefined | Error;
+  directoryPicking: boolean;
+  pickedDirectory: DirectoryLocation | undefined;
+  initialLink: string | null | Error;
+}
 
 export type ControllerCall =
   | { readonly call: 'loadPage'; readonly url: string }
@@ -77,6 +117,11 @@ export interface FakeHost extends Host {
   readonly bannerAds: { ad: BannerAd; loaded(): void; failed(): void; disposed: boolean }[];
   /** Cookies the store answers for any address. */
   cookieJar: Cookie[];
+  readonly answers: ScriptedAnswers;
+  /** Files saved into picked directories, in order. */
+  readonly savedFiles: SavedFile[];
+  /** Sends a link that opens the app while it runs. */
+  sendLink(link: string | null): void;
   /** The root component handed to the app shell, once it runs. */
   root(): ComponentType;
   /** The main view: the first one created. */
@@ -99,6 +144,19 @@ export function createFakeHost(): FakeHost {
   const openDialogs: FakeDialog[] = [];
   const bannerAds: FakeHost['bannerAds'] = [];
   const backListeners: (() => Promise<boolean>)[] = [];
+  const linkListeners: ((link: string | null) => void)[] = [];
+  const savedFiles: SavedFile[] = [];
+  const answers: ScriptedAnswers = {
+    canOpen: true,
+    open: true,
+    permission: {},
+    storageStatus: 'denied',
+    sdkLevel: 33,
+    directoryPicking: true,
+    pickedDirectory: { id: 'downloads', name: 'Downloads' },
+    initialLink: null,
+  };
+  const answer = <T,>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
   let root: ComponentType | undefined;
 
   const appShell: AppShell = {
@@ -116,6 +174,7 @@ export function createFakeHost(): FakeHost {
   };
   const assets: Assets = {
     image: (name: ImageAssetName) => ({ source: { uri: `asset:/${name}.png` }, width: 512, height: 512 }),
+    loadText: async (name) => TEXT_ASSETS[name],
   };
 
   function WebView(params: WebViewParams) {
@@ -209,8 +268,69 @@ export function createFakeHost(): FakeHost {
     },
   };
 
+  const links: Links = {
+    canOpen: async (url) => {
+      calls.push({ service: 'links', call: 'canOpen', url });
+      return answers.canOpen;
+    },
+    open: (url) => {
+      calls.push({ service: 'links', call: 'open', url });
+      return answer(answers.open);
+    },
+  };
+  const shareSheet: ShareSheet = {
+    shareText: async (text, origin) => void calls.push({ service: 'shareSheet', call: 'shareText', text, origin }),
+  };
+  const toast: Toast = {
+    show: (message, durationMs) => void calls.push({ service: 'toast', call: 'show', message, durationMs }),
+  };
+  const permissions: Permissions = {
+    request: async (kind) => {
+      calls.push({ service: 'permissions', call: 'request', kind });
+      return answers.permission[kind] ?? 'granted';
+    },
+    storageStatus: () => {
+      calls.push({ service: 'permissions', call: 'storageStatus' });
+      return answer(answers.storageStatus);
+    },
+    sdkLevel: () => {
+      calls.push({ service: 'permissions', call: 'sdkLevel' });
+      return answer(answers.sdkLevel);
+    },
+  };
+  const incomingLinks: IncomingLinks = {
+    getInitialLink: () => answer(answers.initialLink),
+    subscribe(listener) {
+      linkListeners.push(listener);
+      return () => linkListeners.splice(linkListeners.indexOf(listener), 1);
+    },
+  };
+  const files: Files = {
+    isDirectoryPickingSupported: async () => answers.directoryPicking,
+    pickDirectory: async () => {
+      calls.push({ service: 'files', call: 'pickDirectory' });
+      return answers.pickedDirectory;
+    },
+    saveFile: async (directory, name, mimeType, bytes) => {
+      if (savedFiles.some((file) => file.directory.id === directory.id && file.name === name)) return 'exists';
+      savedFiles.push({ directory, name, mimeType, bytes });
+      return 'saved';
+    },
+    downloadToDevice: async (url, headers, notification) =>
+      void calls.push({ service: 'files', call: 'downloadToDevice', url, headers, notification }),
+  };
+
   const host: FakeHost = {
     calls,
+    answers,
+    savedFiles,
+    sendLink: (link) => linkListeners.forEach((listener) => listener(link)),
+    links,
+    shareSheet,
+    toast,
+    permissions,
+    incomingLinks,
+    files,
     webViews,
     openDialogs,
     bannerAds,

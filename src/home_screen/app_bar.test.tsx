@@ -37,7 +37,7 @@ describe('appBarView', () => {
     ['2', 'center'],
     ['3', 'flex-end'],
     ['9', 'flex-start'],
-  ])('aligns the title for %j at %s', async (value, alignItems) => {
+  ] as const)('aligns the title for %j at %s', async (value, alignItems) => {
     await renderBar({ module_status_app_bar: '1', app_bar_title_alignment: value });
     expect(screen.getByTestId('app-bar-title-area')).toHaveStyle({ alignItems });
   });

@@ -8,6 +8,7 @@ import type { Settings } from '../settings';
 import { contentAreaView } from './ad_slot';
 import { appBarView } from './app_bar';
 import { HomeScreenState } from './home_screen_state';
+import { popupDialogsView } from './link_routing';
 import { myWebView } from './web_view_setup';
 
 export { HomeScreenState } from './home_screen_state';
@@ -59,6 +60,7 @@ export function homeScreenView(state: HomeScreenState): ReactElement {
         {contentAreaView(state, myWebView(state))}
         {coverView(state, background)}
       </SafeAreaView>
+      {popupDialogsView(state)}
     </View>
   );
 }
@@ -72,7 +74,7 @@ export function HomeScreen({ settings }: { readonly settings: Settings }) {
     return created;
   });
   state.attach(rebuild);
-  useEffect(() => host.backButton.subscribe(() => state._handleBackButton()), [host, state]);
+  useEffect(() => host.backButton.subscribe(() => state.onBackPress()), [host, state]);
   return homeScreenView(state);
 }
 

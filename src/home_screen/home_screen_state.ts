@@ -3,11 +3,25 @@
 import { readFlag, startWithoutWaiting } from '../functions';
 import type { BannerAd } from '../platform/ads';
 import type { Host } from '../platform/host';
-import type { PullToRefreshController, WebViewController, WebViewOptions } from '../platform/web_view';
+import type {
+  DownloadRequest,
+  GeolocationAnswer,
+  NavigationAction,
+  NavigationAnswer,
+  PermissionResponse,
+  PullToRefreshController,
+  WebViewController,
+  WebViewOptions,
+  WindowAction,
+} from '../platform/web_view';
 import type { Settings } from '../settings';
 import { requestBannerAd } from './ad_slot';
 import { handleBackButton } from './back_button';
+import { checkForDeeplink } from './deep_links';
+import { onDownloadRequest, registerBlobHandler } from './downloads';
+import { fillAllowedUrls, onNavigationRequest, onWindowRequest } from './link_routing';
 import * as lifecycle from './page_lifecycle';
+import { onGeolocationPrompt, onResourcePermissionRequest } from './permissions';
 import { buildWebViewOptions, createPullToRefreshController } from './web_view_setup';
 
 export class HomeScreenState {
@@ -22,6 +36,8 @@ export class HomeScreenState {
   lastBackPressTime: number | undefined;
   loadedBannerAd: BannerAd | undefined;
 
+  /** Window ids of the pop-ups shown in dialogs, oldest first. */
+  popupWindows: number[] = [];
   /** The ad asked for at start, kept until it loads or fails. */
   requestedBannerAd: BannerAd | undefined;
   /** A retry raised the cover after progress stopped lowering it. */
@@ -65,6 +81,7 @@ export class HomeScreenState {
   /** Runs once, before the first build. */
   start(): void {
     this.currentUrl = this.settings.get('app_url') ?? '';
+    fillAllowedUrls(this);
     if (readFlag(this.settings.get('enable_screenshot'), '0')) this.disableScreenshot();
     this._webViewOptions = buildWebViewOptions(this.settings);
     this._pullToRefreshController = createPullToRefreshController(this);
@@ -95,6 +112,8 @@ export class HomeScreenState {
 
   onCreated(controller: WebViewController): void {
     lifecycle.onCreated(this, controller);
+    registerBlobHandler(this, controller);
+    startWithoutWaiting(checkForDeeplink(this));
   }
 
   onPageStarted(controller: WebViewController, url: string): void {
@@ -113,7 +132,48 @@ export class HomeScreenState {
     lifecycle.onPageError(this, controller, url, code, message);
   }
 
+  onNavigationRequest(controller: WebViewController, action: NavigationAction): NavigationAnswer {
+    return onNavigationRequest(this, controller, action);
+  }
+
+  onWindowRequest(controller: WebViewController, action: WindowAction): boolean {
+    return onWindowRequest(this, controller, action);
+  }
+
+  onDownloadRequest(controller: WebViewController, request: DownloadRequest): Promise<void> {
+    return onDownloadRequest(this, controller, request);
+  }
+
+  onResourcePermissionRequest(
+    controller: WebViewController,
+    origin: string,
+    resources: readonly string[],
+  ): Promise<PermissionResponse | undefined> {
+    return onResourcePermissionRequest(this, controller, origin, resources);
+  }
+
+  onGeolocationPrompt(controller: WebViewController, origin: string): Promise<GeolocationAnswer> {
+    return onGeolocationPrompt(this, controller, origin);
+  }
+
+  showPopup(windowId: number): void {
+    this.setState(() => this.popupWindows.push(windowId));
+  }
+
+  closePopup(windowId: number): void {
+    if (!this.popupWindows.includes(windowId)) return;
+    this.setState(() => (this.popupWindows = this.popupWindows.filter((id) => id !== windowId)));
+  }
+
   _handleBackButton(): Promise<boolean> {
     return handleBackButton(this);
+  }
+
+  /** A back press closes the newest pop-up first, as a dialog takes the press. */
+  onBackPress(): Promise<boolean> {
+    const top = this.popupWindows[this.popupWindows.length - 1];
+    if (top === undefined) return this._handleBackButton();
+    this.closePopup(top);
+    return Promise.resolve(false);
   }
 }

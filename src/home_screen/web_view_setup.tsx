@@ -70,6 +70,12 @@ export function myWebView(state: HomeScreenState): ReactElement {
         onPageFinished: (controller, url) => state.onPageFinished(controller, url),
         onPageError: (controller, url, code, message) => state.onPageError(controller, url, code, message),
         onProgress: (controller, percent) => state.onProgress(controller, percent),
+        onNavigationRequest: (controller, action) => state.onNavigationRequest(controller, action),
+        onWindowRequest: (controller, action) => state.onWindowRequest(controller, action),
+        onDownloadRequest: (controller, request) => state.onDownloadRequest(controller, request),
+        onResourcePermissionRequest: (controller, origin, resources) =>
+          state.onResourcePermissionRequest(controller, origin, resources),
+        onGeolocationPrompt: (controller, origin) => state.onGeolocationPrompt(controller, origin),
         // The main view shows no page whose certificate the platform rejects.
         onServerTrustChallenge: () => 'cancel',
       }}

@@ -10,6 +10,10 @@ export interface ImageAsset {
   readonly height: number;
 }
 
+/** Text assets: scripts the app runs in pages. */
+export type TextAssetName = 'base64.js';
+
 export interface Assets {
   image(name: ImageAssetName): ImageAsset;
+  loadText(name: TextAssetName): Promise<string>;
 }

@@ -1,6 +1,8 @@
 // Both hosts bundle images through Metro; expo-asset knows their intrinsic sizes.
+// Script assets are embedded as text at build time.
 import { Asset } from 'expo-asset';
-import type { Assets, ImageAsset, ImageAssetName } from './assets';
+import type { Assets, ImageAsset, ImageAssetName, TextAssetName } from './assets';
+import { TEXT_ASSETS } from './text_assets.generated';
 
 const MODULES: Record<ImageAssetName, number> = {
   logo_splash: require('../../assets/logo_splash.png'),
@@ -13,5 +15,8 @@ export const assets = {
     const module = MODULES[name];
     const asset = Asset.fromModule(module);
     return { source: module, width: asset.width ?? 0, height: asset.height ?? 0 };
+  },
+  async loadText(name: TextAssetName) {
+    return TEXT_ASSETS[name];
   },
 } satisfies Assets;

@@ -6,8 +6,14 @@ import type { AppShell } from './app_shell';
 import type { Assets } from './assets';
 import type { BackButton } from './back_button';
 import type { Dialogs } from './dialogs';
+import type { Files } from './files';
+import type { IncomingLinks } from './incoming_links';
+import type { Links } from './links';
+import type { Permissions } from './permissions';
 import type { ScreenCapture } from './screen_capture';
+import type { ShareSheet } from './share';
 import type { SystemUi } from './system_ui';
+import type { Toast } from './toast';
 import type { CookieStore, WebViewComponent } from './web_view';
 
 export interface Host {
@@ -20,6 +26,12 @@ export interface Host {
   readonly dialogs: Dialogs;
   readonly screenCapture: ScreenCapture;
   readonly ads: Ads;
+  readonly links: Links;
+  readonly shareSheet: ShareSheet;
+  readonly toast: Toast;
+  readonly permissions: Permissions;
+  readonly incomingLinks: IncomingLinks;
+  readonly files: Files;
 }
 
 export const HostContext = createContext<Host | null>(null);

@@ -1,0 +1,27 @@
+// Hands an in-page file to the app: fetches the blob at the address below,
+// lets the browser encode it as base64 natively (no string is built in script),
+// and calls the app's "blobToBase64Handler" with the data and its MIME type.
+(function () {
+  var address = 'blobUrlPlaceholder';
+  fetch(address)
+    .then(function (response) {
+      return response.blob();
+    })
+    .then(function (blob) {
+      return new Promise(function (resolve, reject) {
+        var reader = new FileReader();
+        reader.onload = function () {
+          resolve({ dataUrl: String(reader.result), type: blob.type });
+        };
+        reader.onerror = function () {
+          reject(reader.error);
+        };
+        reader.readAsDataURL(blob);
+      });
+    })
+    .then(function (file) {
+      var data = file.dataUrl.slice(file.dataUrl.indexOf(',') + 1);
+      window.__siteApp.callHandler('blobToBase64Handler', data, file.type || 'application/octet-stream');
+    })
+    ['catch'](function () {});
+})();

@@ -1,0 +1,251 @@
+// Permissions, downloads and deep links: what the page and the device ask of the app.
+import { act, render } from '@testing-library/react-native';
+import { createFakeHost, type FakeHost } from '../../test/fake_host';
+import { settingsWith } from '../../test/settings_fixture';
+import { downloadBlob, isScopedStorage, requestPermission } from '../functions';
+import { HostContext } from '../platform/host';
+import { AUDIO_CAPTURE, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../platform/web_view';
+import { HomeScreen } from './home_screen';
+
+async function renderHome(changes: Record<string, string> = {}): Promise<FakeHost> {
+  const host = createFakeHost();
+  await render(
+    <HostContext.Provider value={host}>
+      <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', ...changes })} />
+    </HostContext.Provider>,
+  );
+  await act(async () => undefined);
+  return host;
+}
+
+const toasts = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'toast' ? [[call.message, call.durationMs]] : []));
+const requests = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'permissions' && call.call === 'request' ? [call.kind] : []));
+
+describe('permission requests of the page', () => {
+  it.each<[string, Record<string, string>, string[], 'granted' | 'denied', unknown, (string | number)[][], string[]]>([
+    ['camera, allowed and granted', { allow_in_app_camera_access: '1' }, [VIDEO_CAPTURE], 'granted', { resources: [VIDEO_CAPTURE], action: 'grant' }, [], ['camera']],
+    ['camera, allowed and refused', { allow_in_app_camera_access: '1' }, [VIDEO_CAPTURE], 'denied', { resources: [VIDEO_CAPTURE], action: 'deny' }, [], ['camera']],
+    ['camera, not allowed', { allow_in_app_camera_access: '0' }, [VIDEO_CAPTURE], 'granted', undefined, [['Camera permission is required.', 4000]], []],
+    [
+      'camera and microphone, decided by the camera setting',
+      { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '0' },
+      [VIDEO_CAPTURE, AUDIO_CAPTURE],
+      'granted',
+      { resources: [VIDEO_CAPTURE, AUDIO_CAPTURE], action: 'grant' },
+      [],
+      ['camera'],
+    ],
+    ['microphone, not allowed', { allow_in_app_microphone_access: '0' }, [AUDIO_CAPTURE], 'granted', undefined, [['Microphone permission is required.', 4000]], []],
+    ['microphone, allowed', { allow_in_app_microphone_access: '1' }, [AUDIO_CAPTURE], 'granted', { resources: [AUDIO_CAPTURE], action: 'grant' }, [], ['microphone']],
+    ['protected media, granted at once', {}, [PROTECTED_MEDIA_ID], 'denied', { resources: [PROTECTED_MEDIA_ID], action: 'grant' }, [], []],
+  ])('%s', async (_case, changes, resources, status, response, messages, asked) => {
+    const host = await renderHome(changes);
+    host.answers.permission = { camera: status, microphone: status };
+    const view = host.mainWebView();
+    await expect(view.events.onResourcePermissionRequest?.(view.controller, 'https://www.shop.com', resources)).resolves.toEqual(response);
+    expect(toasts(host)).toEqual(messages);
+    expect(requests(host)).toEqual(asked);
+  });
+
+  it.each<[string, 'granted' | 'permanentlyDenied', unknown, (string | number)[][]]>([
+    ['1', 'granted', { origin: 'https://www.shop.com', allow: true, retain: true }, []],
+    ['1', 'permanentlyDenied', { origin: 'https://www.shop.com', allow: false, retain: false }, []],
+    ['0', 'granted', { origin: 'https://www.shop.com', allow: false, retain: false }, [['Location permission is required.', 4000]]],
+  ])('location with access %j and the user answering %s', async (access, status, answer, messages) => {
+    const host = await renderHome({ allow_in_app_location_access: access });
+    host.answers.permission = { location: status };
+    const view = host.mainWebView();
+    await expect(view.events.onGeolocationPrompt?.(view.controller, 'https://www.shop.com')).resolves.toEqual(answer);
+    expect(toasts(host)).toEqual(messages);
+  });
+});
+
+describe('storage permission', () => {
+  it.each<[string, 'granted' | 'denied' | 'permanentlyDenied' | Error, number | undefined | Error, boolean]>([
+    ['refused for good', 'permanentlyDenied', 26, true],
+    ['Android 10', 'denied', 29, true],
+    ['Android 9', 'denied', 28, false],
+    ['no SDK level (the browser)', 'denied', undefined, true],
+    ['a failing status query', new Error('no activity'), 33, false],
+    ['a failing level query', 'denied', new Error('no device info'), false],
+  ])('is scoped on %s: %s', async (_case, status, level, scoped) => {
+    const host = createFakeHost();
+    host.answers.storageStatus = status;
+    host.answers.sdkLevel = level;
+    expect(await isScopedStorage(host)).toBe(scoped);
+  });
+
+  it('asks for storage only below Android 10', async () => {
+    const host = createFakeHost();
+    host.answers.sdkLevel = 28;
+    host.answers.permission = { storage: 'denied' };
+    expect(await requestPermission(host, 'storage')).toBe(false);
+    host.answers.sdkLevel = 29;
+    expect(await requestPermission(host, 'storage')).toBe(true);
+    expect(requests(host)).toEqual(['storage']);
+  });
+});
+
+describe('downloadBlob', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 1_700_000_000_123 }));
+  afterEach(() => jest.useRealTimers());
+
+  const pdf = Buffer.from('%PDF-1.4 demo');
+
+  it('saves the decoded bytes under the millisecond count and the subtype', async () => {
+    const host = createFakeHost();
+    await downloadBlob(host, [pdf.toString('base64').replace(/(.{8})/g, '$1\n'), 'application/pdf', 'ignored']);
+    expect(host.savedFiles.map(({ name, mimeType, bytes }) => [name, mimeType, Buffer.from(bytes).toString()])).toEqual([
+      ['1700000000123.pdf', 'application/pdf', '%PDF-1.4 demo'],
+    ]);
+  });
+
+  it('keeps both files of two downloads in the same millisecond', async () => {
+    const host = createFakeHost();
+    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf']);
+    await downloadBlob(host, [Buffer.from('second').toString('base64'), 'application/pdf']);
+    expect(host.savedFiles.map(({ name, bytes }) => [name, Buffer.from(bytes).toString()])).toEqual([
+      ['1700000000123.pdf', '%PDF-1.4 demo'],
+      ['1700000000123 (1).pdf', 'second'],
+    ]);
+  });
+
+  it.each<[string, (host: FakeHost) => void, unknown[], boolean]>([
+    ['storage not granted', (host) => ((host.answers.sdkLevel = 28), (host.answers.permission = { storage: 'denied' })), [pdf.toString('base64'), 'application/pdf'], false],
+    ['no directory picker', (host) => (host.answers.directoryPicking = false), [pdf.toString('base64'), 'application/pdf'], false],
+    ['a MIME type without "/"', () => undefined, [pdf.toString('base64'), 'pdf'], false],
+    ['a MIME type with two "/"', () => undefined, [pdf.toString('base64'), 'application/pdf/x'], false],
+    ['a cancelled picker', (host) => (host.answers.pickedDirectory = undefined), [pdf.toString('base64'), 'application/pdf'], true],
+  ])('saves nothing with %s', async (_case, arrange, args, picks) => {
+    const host = createFakeHost();
+    arrange(host);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await downloadBlob(host, args);
+    expect(host.savedFiles).toEqual([]);
+    expect(host.calls.some((call) => call.call === 'pickDirectory')).toBe(picks);
+    expect(log.mock.calls).toEqual(host.answers.directoryPicking ? [] : [['Picking directory not supported']]);
+    log.mockRestore();
+  });
+
+  it('fails on data with carriage returns and saves nothing', async () => {
+    const host = createFakeHost();
+    await expect(downloadBlob(host, ['JVBE\r\nRi0x', 'application/pdf'])).rejects.toThrow(/Invalid base64/);
+    expect(host.savedFiles).toEqual([]);
+  });
+});
+
+describe('download requests of the page', () => {
+  it('hands every download to another app when in-app downloading is off, and fails when none takes it', async () => {
+    const host = await renderHome({ allow_in_app_file_downloading: '0' });
+    const view = host.mainWebView();
+    await view.events.onDownloadRequest?.(view.controller, { url: 'blob:https://www.shop.com/1' });
+    expect(host.calls.filter((call) => call.service === 'links')).toEqual([{ service: 'links', call: 'open', url: 'blob:https://www.shop.com/1' }]);
+    host.answers.open = false;
+    await expect(view.events.onDownloadRequest?.(view.controller, { url: 'https://www.shop.com/a.zip' })).rejects.toThrow('Could not launch url');
+  });
+
+  it('pulls a blob out of the page with the asset script, whose handler saves it', async () => {
+    jest.useFakeTimers({ now: 1_700_000_000_555 });
+    const host = await renderHome({ allow_in_app_file_downloading: '1' });
+    const view = host.mainWebView();
+    await view.events.onDownloadRequest?.(view.controller, { url: 'blob:https://www.shop.com/9f2c' });
+    const [script] = view.scripts();
+    expect(script).toContain("'blob:https://www.shop.com/9f2c'");
+    expect(script).not.toContain('blobUrlPlaceholder');
+    expect(script).toContain("callHandler('blobToBase64Handler'");
+    view.handlers.get('blobToBase64Handler')?.([Buffer.from('hello').toString('base64'), 'text/plain']);
+    view.handlers.get('blobToBase64Handler')?.([]);
+    await act(async () => undefined);
+    expect(host.savedFiles.map(({ name }) => name)).toEqual(['1700000000555.plain']);
+    jest.useRealTimers();
+  });
+
+  it('downloads an ordinary address with the cookie header and the notification texts', async () => {
+    const host = await renderHome({ allow_in_app_file_downloading: '1', file_download_notification_started_text: 'Started' });
+    host.cookieJar = [
+      { name: 'session', value: 'abc' },
+      { name: 'lang', value: 'de' },
+    ];
+    const view = host.mainWebView();
+    await view.events.onDownloadRequest?.(view.controller, { url: 'https://www.shop.com/invoice.pdf' });
+    await act(async () => undefined);
+    expect(host.calls.filter((call) => call.call === 'downloadToDevice')).toEqual([
+      {
+        service: 'files',
+        call: 'downloadToDevice',
+        url: 'https://www.shop.com/invoice.pdf',
+        headers: { Cookie: 'session=abc; lang=de' },
+        notification: { enabled: true, startedText: 'Started', completedText: 'File Download Completed.', openButtonText: 'Open File' },
+      },
+    ]);
+  });
+});
+
+describe('deep links', () => {
+  const loads = (host: FakeHost) => host.mainWebView().calls.filter((call) => call.call === 'loadPage');
+
+  it('loads the launching link and later ones that the rule keeps inside', async () => {
+    const host = createFakeHost();
+    host.answers.initialLink = 'shopapp://www.shop.com/item/5?ref=mail';
+    await render(
+      <HostContext.Provider value={host}>
+        <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', module_status_deeplink: '1' })} />
+      </HostContext.Provider>,
+    );
+    await act(async () => undefined);
+    expect(loads(host)).toEqual([{ call: 'loadPage', url: 'https://www.shop.com/item/5' }]);
+    await act(async () => {
+      host.sendLink('https://www.shop.com/cart?x=1');
+      host.sendLink(null);
+      host.sendLink('https://www.shop.com:8443/no');
+      host.sendLink('::bad');
+      host.sendLink('https://www.shop.com/after-bad');
+    });
+    expect(loads(host).map((call) => call.call === 'loadPage' && call.url)).toEqual([
+      'https://www.shop.com/item/5',
+      'https://www.shop.com/cart?x=1',
+      'https://www.shop.com/after-bad',
+    ]);
+  });
+
+  it('opens a link to another site in the browser instead of the app', async () => {
+    const host = createFakeHost();
+    host.answers.initialLink = 'https://evil.example.net/phish';
+    await render(
+      <HostContext.Provider value={host}>
+        <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', module_status_deeplink: '1', open_external_url_only: '1' })} />
+      </HostContext.Provider>,
+    );
+    await act(async () => undefined);
+    expect(loads(host)).toEqual([]);
+    expect(host.calls.filter((call) => call.service === 'links')).toEqual([{ service: 'links', call: 'open', url: 'https://evil.example.net/phish' }]);
+  });
+
+  it.each<[string, string | null | Error, string[]]>([
+    ['a failing platform, still subscribing', new Error('no intent'), ['https://www.shop.com/later']],
+    ['an unreadable launching link, not subscribing', '::bad', []],
+  ])('with %s', async (_case, initial, loaded) => {
+    const host = createFakeHost();
+    host.answers.initialLink = initial;
+    await render(
+      <HostContext.Provider value={host}>
+        <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', module_status_deeplink: '1' })} />
+      </HostContext.Provider>,
+    );
+    await act(async () => undefined);
+    await act(async () => host.sendLink('https://www.shop.com/later'));
+    expect(loads(host).map((call) => call.call === 'loadPage' && call.url)).toEqual(loaded);
+  });
+
+  it('reads no link when deep links are off', async () => {
+    const host = createFakeHost();
+    host.answers.initialLink = 'https://www.shop.com/item';
+    await render(
+      <HostContext.Provider value={host}>
+        <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', module_status_deeplink: '0' })} />
+      </HostContext.Provider>,
+    );
+    await act(async () => host.sendLink('https://www.shop.com/later'));
+    expect(loads(host)).toEqual([]);
+  });
+});

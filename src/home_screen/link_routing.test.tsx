@@ -1,0 +1,163 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { createFakeHost, type FakeHost } from '../../test/fake_host';
+import { settingsWith } from '../../test/settings_fixture';
+import { HostContext } from '../platform/host';
+import { HomeScreen } from './home_screen';
+import { HomeScreenState } from './home_screen_state';
+import { handleCustomCommand, shouldLoadURLinPopup } from './link_routing';
+
+function stateWith(changes: Record<string, string>): { state: HomeScreenState; host: FakeHost } {
+  const host = createFakeHost();
+  const state = new HomeScreenState(settingsWith({ app_url: 'https://www.shop.com/', ...changes }), host);
+  state.start();
+  return { state, host };
+}
+
+async function renderHome(changes: Record<string, string> = {}): Promise<FakeHost> {
+  const host = createFakeHost();
+  await render(
+    <HostContext.Provider value={host}>
+      <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', ...changes })} />
+    </HostContext.Provider>,
+  );
+  return host;
+}
+
+const settle = () => act(async () => undefined);
+
+describe('allowedUrls at start', () => {
+  it.each([
+    ['1', 'cdn.net<=><=>pay.io', ['cdn.net', 'pay.io', 'shop.com']],
+    ['2', 'cdn.net', ['cdn.net']],
+    ['1', '', ['shop.com']],
+  ])('under rule %j with %j holds %j', (rule, fragments, allowed) => {
+    const { state } = stateWith({ open_external_url_only: rule, allowed_external_urls: fragments });
+    expect(state.allowedUrls).toEqual(allowed);
+  });
+
+  it('keeps every address containing co.uk for a site on shop.example.co.uk', () => {
+    const { state } = stateWith({ app_url: 'https://shop.example.co.uk/', open_external_url_only: '1' });
+    expect(state.allowedUrls).toEqual(['co.uk']);
+    expect(shouldLoadURLinPopup(state, 'https://news.bbc.co.uk/')).toBe(true);
+  });
+});
+
+describe('navigation requests of the main view', () => {
+  it.each<[string, string, string, 'allow' | 'cancel', string[]]>([
+    ['1', '', 'https://www.shop.com/cart', 'allow', []],
+    ['1', '', 'https://other.org/', 'cancel', ['canOpen https://other.org/', 'open https://other.org/']],
+    ['1', 'other.org', 'https://other.org/', 'allow', []],
+    ['2', 'other.org', 'https://other.org/', 'cancel', ['canOpen https://other.org/', 'open https://other.org/']],
+    ['2', '', 'https://other.org/', 'allow', []],
+    ['0', '', 'https://other.org/', 'allow', []],
+    ['1', '', 'about:blank', 'cancel', ['canOpen about:blank', 'open about:blank']],
+    ['0', '', 'tel:+4912345', 'cancel', ['open tel:+4912345']],
+    ['1', '', 'mailto:owner@shop.com', 'cancel', ['open mailto:owner@shop.com']],
+    ['2', '', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', ['open intent://scan/#Intent;scheme=zxing;end']],
+  ])('under rule %j with fragments %j, %s is answered %s and launches %j', async (rule, fragments, url, answer, launches) => {
+    const host = await renderHome({ open_external_url_only: rule, allowed_external_urls: fragments });
+    const view = host.mainWebView();
+    expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe(answer);
+    await settle();
+    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(launches);
+  });
+
+  it('sends nothing out when no app can open the address, and the page stays', async () => {
+    const host = await renderHome();
+    host.answers.canOpen = false;
+    const view = host.mainWebView();
+    expect(view.events.onNavigationRequest?.(view.controller, { url: 'https://other.org/' })).toBe('cancel');
+    await settle();
+    expect(host.calls.filter((call) => call.service === 'links').map((call) => call.call)).toEqual(['canOpen']);
+  });
+
+  it('answers cancel even when the launch fails', async () => {
+    const host = await renderHome();
+    host.answers.open = new Error('No Activity found to handle Intent');
+    const view = host.mainWebView();
+    expect(view.events.onNavigationRequest?.(view.controller, { url: 'https://other.org/' })).toBe('cancel');
+    expect(view.events.onNavigationRequest?.(view.controller, { url: 'tel:1' })).toBe('cancel');
+    await settle();
+  });
+
+  it('runs custom commands and keeps the page', async () => {
+    const host = await renderHome();
+    const view = host.mainWebView();
+    expect(view.events.onNavigationRequest?.(view.controller, { url: 'sorveno-share://Hello%20world' })).toBe('cancel');
+    await settle();
+    expect(host.calls.filter((call) => call.service === 'shareSheet')).toEqual([
+      { service: 'shareSheet', call: 'shareText', text: 'Hello world', origin: { left: 1, top: 1, width: 4, height: 4 } },
+    ]);
+  });
+});
+
+describe('handleCustomCommand', () => {
+  it.each([
+    ['sorveno-share://Hello%20world', 'Hello world'],
+    ['sorveno-share://a+b', 'a+b'],
+    ['sorveno-share://%E2%82%AC%3F', '€?'],
+    ['sorveno-share://one sorveno-share://two', 'one two'],
+    ['sorveno-share://', ''],
+  ])('%j shares %j', async (command, text) => {
+    const { state, host } = stateWith({});
+    await handleCustomCommand(state, command);
+    expect(host.calls.filter((call) => call.service === 'shareSheet').map((call) => call.service === 'shareSheet' && call.text)).toEqual([text]);
+  });
+
+  it.each(['sorveno-share://100%', 'sorveno-share://%E2%82', 'sorveno-other://x', 'https://x.com/'])('%j shares nothing and does not fail', async (command) => {
+    const { state, host } = stateWith({});
+    await expect(handleCustomCommand(state, command)).resolves.toBeUndefined();
+    expect(host.calls.filter((call) => call.service === 'shareSheet')).toEqual([]);
+  });
+});
+
+describe('pop-up windows', () => {
+  it.each<[string, string, string | null, boolean]>([
+    ['1', '1', null, true],
+    ['1', '1', 'https://www.shop.com/popup', true],
+    ['1', '1', 'https://other.org/popup', false],
+    ['1', '2', 'https://other.org/popup', true],
+    ['1', '1', 'tel:123', false],
+    ['0', '1', 'https://www.shop.com/popup', false],
+  ])('with pop-ups %j and rule %j a window for %j is shown in the app: %s', async (popups, rule, url, shown) => {
+    const host = await renderHome({ allow_opening_popup_window: popups, open_external_url_only: rule });
+    const view = host.mainWebView();
+    let answer: unknown;
+    await act(async () => {
+      answer = view.events.onWindowRequest?.(view.controller, { url, windowId: 7 });
+    });
+    expect(answer).toBe(shown);
+    expect(screen.queryByTestId('popup-dialog') !== null).toBe(shown);
+    const opened = host.calls.some((call) => call.service === 'links' && call.call === 'open');
+    expect(opened).toBe(!shown && popups === '1');
+  });
+
+  it('creates the pop-up view for the window with the shared options, and closes it when the page does', async () => {
+    const host = await renderHome({ allow_opening_popup_window: '1' });
+    const main = host.mainWebView();
+    await act(async () => void main.events.onWindowRequest?.(main.controller, { url: null, windowId: 3 }));
+    const popup = host.webViews[1]!;
+    expect(popup.params.windowId).toBe(3);
+    expect(popup.params.initialUrl).toBeUndefined();
+    expect(popup.params.options).toBe(main.params.options);
+    expect(Object.keys(popup.events).sort()).toEqual(['onNavigationRequest', 'onWindowClose']);
+    expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'https://www.shop.com/next' })).toBe('allow');
+    expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'sorveno-share://x' })).toBe('cancel');
+    await act(async () => popup.events.onWindowClose?.(popup.controller));
+    expect(screen.queryByTestId('popup-dialog')).toBeNull();
+  });
+
+  it('closes the newest pop-up on back before walking the history', async () => {
+    const host = await renderHome({ allow_opening_popup_window: '1' });
+    const main = host.mainWebView();
+    main.canGoBack = true;
+    await act(async () => void main.events.onWindowRequest?.(main.controller, { url: null, windowId: 1 }));
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = await host.pressBack();
+    });
+    expect(answer).toBe(false);
+    expect(screen.queryByTestId('popup-dialog')).toBeNull();
+    expect(main.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,130 @@
+// Which addresses stay inside the app and which go to another app, the pages'
+// pop-up windows, and the custom commands that pages and menus send.
+import type { ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { extractDomain, readFlag, readList, schemeOf, startWithoutWaiting } from '../functions';
+import type { NavigationAction, NavigationAnswer, WebViewController, WindowAction } from '../platform/web_view';
+import type { HomeScreenState } from './home_screen_state';
+
+export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
+export const CUSTOM_COMMAND_PREFIX = 'sorveno-';
+export const SHARE_COMMAND = 'sorveno-share://';
+
+/** Start steps 2 and 3: the owner's fragments, and under rule "1" the site's own domain. */
+export function fillAllowedUrls(state: HomeScreenState): void {
+  state.allowedUrls = [];
+  for (const fragment of readList(state.settings.get('allowed_external_urls'))) {
+    if (fragment !== '') state.allowedUrls.push(fragment);
+  }
+  if (readFlag(state.settings.get('open_external_url_only'), '1')) {
+    state.allowedUrls.push(extractDomain(state.currentUrl));
+  }
+}
+
+export function isWebAddress(url: string): boolean {
+  return WEB_SCHEMES.has(schemeOf(url));
+}
+
+/** Whether the external-link rule keeps a web address inside the app. */
+export function keptInside(state: HomeScreenState, url: string): boolean {
+  const matches = state.allowedUrls.some((fragment) => url.includes(fragment));
+  const rule = state.settings.get('open_external_url_only');
+  if (rule === '1') return matches;
+  if (rule === '2') return !matches;
+  return true;
+}
+
+/** True when the address may be shown inside the app; "null" is a window opened without one. */
+export function shouldLoadURLinPopup(state: HomeScreenState, url: string): boolean {
+  if (url === 'null') return true;
+  if (!isWebAddress(url)) return false;
+  return keptInside(state, url);
+}
+
+/** Opens an address in another app; a launch that fails leaves the page where it is. */
+function openExternally(state: HomeScreenState, url: string): void {
+  startWithoutWaiting(state.host.links.open(url));
+}
+
+// Every answer here is known at once, so it is given at once (the Android view
+// must answer synchronously); launches run after it.
+export function onNavigationRequest(
+  state: HomeScreenState,
+  _controller: WebViewController,
+  action: NavigationAction,
+): NavigationAnswer {
+  const url = action.url;
+  if (url.startsWith(CUSTOM_COMMAND_PREFIX)) {
+    startWithoutWaiting(handleCustomCommand(state, url));
+    return 'cancel';
+  }
+  if (isWebAddress(url)) {
+    if (keptInside(state, url)) return 'allow';
+    startWithoutWaiting(
+      state.host.links.canOpen(url).then((canOpen) => (canOpen ? state.host.links.open(url) : false)),
+    );
+    return 'cancel';
+  }
+  openExternally(state, url);
+  return 'cancel';
+}
+
+export function onWindowRequest(state: HomeScreenState, _controller: WebViewController, action: WindowAction): boolean {
+  if (!readFlag(state.settings.get('allow_opening_popup_window'), '1')) return false;
+  const url = action.url ?? 'null';
+  if (shouldLoadURLinPopup(state, url)) {
+    state.showPopup(action.windowId);
+    return true;
+  }
+  openExternally(state, url);
+  return false;
+}
+
+/** Runs a custom command; only the share command does anything. */
+export async function handleCustomCommand(state: HomeScreenState, command: string): Promise<void> {
+  if (!command.includes(SHARE_COMMAND)) return;
+  let text: string;
+  try {
+    text = decodeURIComponent(command.split(SHARE_COMMAND).join(''));
+  } catch {
+    // A malformed escape ends the command: nothing is shared.
+    return;
+  }
+  await state.host.shareSheet.shareText(text, { left: 1, top: 1, width: 4, height: 4 });
+}
+
+function popupNavigation(state: HomeScreenState, action: NavigationAction): NavigationAnswer {
+  if (shouldLoadURLinPopup(state, action.url)) return 'allow';
+  openExternally(state, action.url);
+  return 'cancel';
+}
+
+/** A dialog for each open pop-up window: a transparent frame, 20 points in from every side. */
+export function popupDialogsView(state: HomeScreenState): ReactElement[] {
+  const { WebView } = state.host;
+  return state.popupWindows.map((windowId) => (
+    <Modal key={`popup-${windowId}`} transparent animationType="fade" onRequestClose={() => state.closePopup(windowId)}>
+      <View style={styles.barrier} testID="popup-dialog">
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => state.closePopup(windowId)} accessibilityLabel="Close the pop-up" />
+        <View style={styles.window}>
+          <WebView
+            testID="popup-web-view"
+            style={styles.webView}
+            windowId={windowId}
+            options={state.webViewOptions}
+            events={{
+              onNavigationRequest: (_controller, action) => popupNavigation(state, action),
+              onWindowClose: () => state.closePopup(windowId),
+            }}
+          />
+        </View>
+      </View>
+    </Modal>
+  ));
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, padding: 20, backgroundColor: 'rgba(0,0,0,0.54)' },
+  window: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
+  webView: { flex: 1 },
+});

@@ -1,0 +1,17 @@
+// The panel beside the preview's phone: what the app handed to other apps, and
+// the controls that stand in for the device (links that open the app).
+
+function handoffList(): HTMLOListElement | null {
+  return document.getElementById('preview-handoffs') as HTMLOListElement | null;
+}
+
+/** Shows, beside the phone, an address the app gave to another app. */
+export function recordHandoff(kind: string, url: string): void {
+  const list = handoffList();
+  if (!list) return;
+  const item = document.createElement('li');
+  item.dataset.testid = 'handoff';
+  item.textContent = `${kind}: ${url}`;
+  list.prepend(item);
+  list.closest('section')?.removeAttribute('hidden');
+}

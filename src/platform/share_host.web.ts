@@ -1,0 +1,54 @@
+// The Web Share API where the browser has one; elsewhere a share sheet of our
+// own inside the phone, with a copy button.
+import type { Rect, ShareSheet } from './share';
+
+function ownSheet(text: string): Promise<void> {
+  return new Promise((resolve) => {
+    const screen = document.getElementById('root') ?? document.body;
+    const scrim = document.createElement('div');
+    scrim.dataset.testid = 'share-sheet';
+    scrim.style.cssText = 'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.32);display:flex;align-items:flex-end';
+    const sheet = document.createElement('div');
+    sheet.style.cssText =
+      'width:100%;box-sizing:border-box;background:#fff;border-radius:24px 24px 0 0;padding:20px;font:14px system-ui,sans-serif;color:#1d1b20';
+    const title = document.createElement('div');
+    title.textContent = 'Share';
+    title.style.cssText = 'font-weight:600;margin-bottom:10px';
+    const body = document.createElement('div');
+    body.dataset.testid = 'share-text';
+    body.textContent = text;
+    body.style.cssText = 'white-space:pre-wrap;word-break:break-word;margin-bottom:14px;color:#49454f';
+    const copy = document.createElement('button');
+    copy.type = 'button';
+    copy.textContent = 'Copy';
+    copy.style.cssText = 'border:0;border-radius:20px;padding:8px 18px;background:#4b25c4;color:#fff;font:500 14px system-ui,sans-serif;cursor:pointer';
+    const close = () => {
+      scrim.remove();
+      resolve();
+    };
+    copy.addEventListener('click', () => {
+      navigator.clipboard?.writeText(text).then(close, close);
+    });
+    scrim.addEventListener('click', (event) => {
+      if (event.target === scrim) close();
+    });
+    sheet.append(title, body, copy);
+    scrim.append(sheet);
+    screen.append(scrim);
+  });
+}
+
+export const shareSheet = {
+  async shareText(text: string, _origin: Rect) {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return;
+      } catch (error) {
+        // The user closing the sheet is not a failure; a refused call falls back.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+      }
+    }
+    await ownSheet(text);
+  },
+} satisfies ShareSheet;

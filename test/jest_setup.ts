@@ -33,6 +33,73 @@ jest.mock('expo-status-bar', () => {
   };
 });
 
+jest.mock('expo-screen-capture', () => {
+  const { screenCapture } = require('./native_fakes');
+  return {
+    preventScreenCaptureAsync: jest.fn(async () => {
+      screenCapture.prevented = true;
+    }),
+    allowScreenCaptureAsync: jest.fn(async () => {
+      screenCapture.prevented = false;
+    }),
+  };
+});
+
+jest.mock('react-native-webview', () => {
+  const { FakeNativeWebView } = require('./native_fakes');
+  return { __esModule: true, default: FakeNativeWebView, WebView: FakeNativeWebView };
+});
+
+jest.mock('@preeternal/react-native-cookie-manager', () => {
+  const { cookieJar } = require('./native_fakes');
+  return {
+    __esModule: true,
+    default: { get: jest.fn(async (url: string) => cookieJar.get(url) ?? {}) },
+  };
+});
+
+// The SDK ships no Jest mock of its own.
+jest.mock('react-native-google-mobile-ads', () => {
+  const { FakeBannerAd, mobileAdsSdk } = require('./native_fakes');
+  return {
+    __esModule: true,
+    default: () => ({
+      initialize: jest.fn(async () => {
+        mobileAdsSdk.initialised = true;
+        return [];
+      }),
+    }),
+    BannerAd: FakeBannerAd,
+    BannerAdSize: { BANNER: 'BANNER', LARGE_BANNER: 'LARGE_BANNER', MEDIUM_RECTANGLE: 'MEDIUM_RECTANGLE' },
+  };
+});
+
+// React Native's own Alert and BackHandler run unchanged on top of these two native modules.
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () => {
+  const { alerts, DIALOG_CONSTANTS, FakeAlert } = require('./native_fakes');
+  return {
+    __esModule: true,
+    default: {
+      getConstants: () => DIALOG_CONSTANTS,
+      showAlert: (config: object, _onError: unknown, onAction: (action: string, buttonKey?: number) => void) => {
+        alerts.push(new FakeAlert(config, onAction));
+      },
+    },
+  };
+});
+
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => {
+  const { deviceEvents } = require('./native_fakes');
+  return {
+    __esModule: true,
+    default: {
+      invokeDefaultBackPressHandler: () => {
+        deviceEvents.exits += 1;
+      },
+    },
+  };
+});
+
 beforeEach(() => {
   require('./native_fakes').resetNativeFakes();
 });

@@ -1,5 +1,7 @@
 // Stateful fakes of the native modules that the Android host drives; the one
 // Jest setup installs them, and tests read their state or press their buttons.
+import { Component, createElement, type ReactNode } from 'react';
+import { DeviceEventEmitter, View } from 'react-native';
 
 export const navigationBar = {
   visibility: 'visible' as 'visible' | 'hidden',
@@ -13,8 +15,176 @@ export const statusBar = {
   hidden: false,
 };
 
+export const screenCapture = {
+  prevented: false,
+};
+
+type Props = Readonly<Record<string, unknown>>;
+
+function callProp(props: Props, name: string, argument: unknown): unknown {
+  const handler = props[name];
+  if (typeof handler !== 'function') throw new Error(`No ${name} was passed`);
+  return (handler as (argument: unknown) => unknown)(argument);
+}
+
+export type WebViewCommand =
+  | { readonly command: 'injectJavaScript'; readonly script: string }
+  | { readonly command: 'reload' }
+  | { readonly command: 'goBack' }
+  | { readonly command: 'clearCache'; readonly includeDiskFiles: boolean };
+
+/**
+ * react-native-webview's component as the app sees it: the props it was given,
+ * the commands its ref received, and native events fired at its callbacks.
+ */
+export class FakeNativeWebView extends Component<Props> {
+  readonly commands: WebViewCommand[] = [];
+  mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    nativeWebViews.push(this);
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  injectJavaScript(script: string): void {
+    this.commands.push({ command: 'injectJavaScript', script });
+  }
+
+  reload(): void {
+    this.commands.push({ command: 'reload' });
+  }
+
+  goBack(): void {
+    this.commands.push({ command: 'goBack' });
+  }
+
+  clearCache(includeDiskFiles: boolean): void {
+    this.commands.push({ command: 'clearCache', includeDiskFiles });
+  }
+
+  /** Calls the named callback with `{ nativeEvent }`, as the library does; returns its answer. */
+  fire(name: string, nativeEvent: object): unknown {
+    return callProp(this.props, name, { nativeEvent });
+  }
+
+  /** Asks about a load as the library does: with the request itself, for an answer at once. */
+  shouldStartLoad(request: object): unknown {
+    return callProp(this.props, 'onShouldStartLoadWithRequest', request);
+  }
+
+  /** The scripts injected with the ref's injectJavaScript. */
+  scripts(): string[] {
+    return this.commands.flatMap((command) => (command.command === 'injectJavaScript' ? [command.script] : []));
+  }
+
+  override render(): ReactNode {
+    return createElement(View, { testID: this.props.testID as string | undefined });
+  }
+}
+
+/** Every web view mounted, in order. */
+export const nativeWebViews: FakeNativeWebView[] = [];
+
+/** Cookies the web view's store holds, by address. */
+export const cookieJar = new Map<string, Record<string, { name: string; value: string; path?: string }>>();
+
+export const mobileAdsSdk = {
+  initialised: false,
+};
+
+/** The SDK's banner view: its props, and the SDK's answers to its load. */
+export class FakeBannerAd extends Component<Props> {
+  override componentDidMount(): void {
+    bannerAds.push(this);
+  }
+
+  loaded(): void {
+    callProp(this.props, 'onAdLoaded', { width: 320, height: 50 });
+  }
+
+  failed(message: string): void {
+    callProp(this.props, 'onAdFailedToLoad', Object.assign(new Error(message), { code: 'googleMobileAds/no-fill' }));
+  }
+
+  override render(): ReactNode {
+    return createElement(View, { testID: 'sdk-banner' });
+  }
+}
+
+/** Every banner view mounted, in order. */
+export const bannerAds: FakeBannerAd[] = [];
+
+type DialogButton = 'positive' | 'negative' | 'neutral';
+
+/** Constants as Android's DialogManagerAndroid defines them. */
+export const DIALOG_CONSTANTS = {
+  buttonClicked: 'buttonClicked',
+  dismissed: 'dismissed',
+  buttonPositive: -1,
+  buttonNegative: -2,
+  buttonNeutral: -3,
+} as const;
+
+export interface NativeAlertConfig {
+  readonly title?: string;
+  readonly message?: string;
+  readonly buttonPositive?: string;
+  readonly buttonNegative?: string;
+  readonly buttonNeutral?: string;
+  readonly cancelable?: boolean;
+}
+
+/** An alert the native dialog manager shows, with the user's ways of closing it. */
+export class FakeAlert {
+  open = true;
+
+  constructor(
+    readonly config: NativeAlertConfig,
+    private readonly onAction: (action: string, buttonKey?: number) => void,
+  ) {}
+
+  press(button: DialogButton): void {
+    const keys = { positive: DIALOG_CONSTANTS.buttonPositive, negative: DIALOG_CONSTANTS.buttonNegative, neutral: DIALOG_CONSTANTS.buttonNeutral };
+    this.close(DIALOG_CONSTANTS.buttonClicked, keys[button]);
+  }
+
+  /** Back press or a tap outside; Android ignores them unless the alert is cancelable. */
+  dismiss(): void {
+    if (this.config.cancelable) this.close(DIALOG_CONSTANTS.dismissed);
+  }
+
+  private close(action: string, buttonKey?: number): void {
+    if (!this.open) throw new Error('The alert is closed');
+    this.open = false;
+    this.onAction(action, buttonKey);
+  }
+}
+
+export const alerts: FakeAlert[] = [];
+
+export const deviceEvents = {
+  /** How often the app asked Android for its default back handling (leaving the app). */
+  exits: 0,
+};
+
+/** The device's back button, as Android reports it to React Native. */
+export function pressBack(): void {
+  DeviceEventEmitter.emit('hardwareBackPress', {});
+}
+
 export function resetNativeFakes(): void {
   navigationBar.visibility = 'visible';
   screenOrientation.lock = undefined;
   statusBar.hidden = false;
+  screenCapture.prevented = false;
+  nativeWebViews.length = 0;
+  cookieJar.clear();
+  mobileAdsSdk.initialised = false;
+  bannerAds.length = 0;
+  alerts.length = 0;
+  deviceEvents.exits = 0;
 }

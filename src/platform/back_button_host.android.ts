@@ -1,0 +1,18 @@
+import { BackHandler } from 'react-native';
+import type { BackButton } from './back_button';
+
+export const backButton = {
+  subscribe(listener: () => Promise<boolean>) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void listener().then((mayClose) => {
+        if (mayClose) BackHandler.exitApp();
+      });
+      // Taken at once: the answer comes later, and Android's default would close the screen.
+      return true;
+    });
+    return () => subscription.remove();
+  },
+  exitApp() {
+    BackHandler.exitApp();
+  },
+} satisfies BackButton;

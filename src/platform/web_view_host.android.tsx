@@ -1,0 +1,165 @@
+// The app's web view on Android, on react-native-webview.
+//
+// Events the library does not surface on Android are left to its own handling:
+// downloads go to the system's download manager, camera, microphone and
+// location requests are answered through runtime permissions, and a page's
+// window.close() is not reported. Certificate errors are cancelled natively
+// (onReceivedSslError always cancels and reports a load error), which is the
+// answer the app gives, so onServerTrustChallenge is never asked.
+import CookieManager from '@preeternal/react-native-cookie-manager';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
+import type { WebViewScrollEvent } from 'react-native-webview/lib/WebViewTypes';
+import { cssColor } from '../functions';
+import { bridgeScript } from './page_bridge/bridge_script';
+import { firstSource, ViewSession, type PageSource } from './web_view_android_session';
+import type { CookieStore, PullToRefreshController, WebViewComponent, WebViewOptions, WebViewParams } from './web_view';
+
+// The library's class defaults its extra props to undefined, which empties its props type.
+const NativeWebView = LibraryWebView<object>;
+
+const BRIDGE = bridgeScript({ transport: 'reactNative' });
+
+/** Every address reaches the navigation handler, custom schemes included. */
+const ANY_ORIGIN = ['*'];
+
+const CACHE_MODES = {
+  default: 'LOAD_DEFAULT',
+  cacheElseNetwork: 'LOAD_CACHE_ELSE_NETWORK',
+  noCache: 'LOAD_NO_CACHE',
+  cacheOnly: 'LOAD_CACHE_ONLY',
+} as const satisfies Record<WebViewOptions['android']['cacheMode'], WebViewProps['cacheMode']>;
+
+// The app draws its own loading cover and error panel.
+const nothing = (): ReactElement => <></>;
+
+/**
+ * Database storage has no setting here (WebSQL is gone from Android's
+ * WebView) and safe browsing is on by default, with no switch at runtime.
+ */
+export function optionProps(options: WebViewOptions): WebViewProps {
+  const { android } = options;
+  return {
+    javaScriptEnabled: options.javaScriptEnabled,
+    userAgent: options.userAgent,
+    javaScriptCanOpenWindowsAutomatically: options.scriptsCanOpenWindows,
+    setSupportMultipleWindows: android.multipleWindows,
+    mediaPlaybackRequiresUserAction: options.mediaPlaybackRequiresUserGesture,
+    cacheEnabled: options.cacheEnabled,
+    // Both props write the same native setting: the mode only while caching is on.
+    ...(options.cacheEnabled ? { cacheMode: CACHE_MODES[android.cacheMode] } : {}),
+    // Pinch zoom is Android's built-in zoom.
+    setBuiltInZoomControls: options.zoomEnabled && android.builtInZoomControls,
+    setDisplayZoomControls: android.displayZoomControls,
+    showsVerticalScrollIndicator: options.verticalScrollBarEnabled,
+    showsHorizontalScrollIndicator: options.horizontalScrollBarEnabled,
+    incognito: options.incognito,
+    // The app shows web pages only.
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: options.allowFileAccessFromFileUrls,
+    mixedContentMode: android.mixedContent,
+    thirdPartyCookiesEnabled: android.thirdPartyCookies,
+    geolocationEnabled: android.geolocation,
+    domStorageEnabled: android.domStorage,
+    textZoom: android.textZoom,
+    style: options.transparentBackground ? styles.transparent : undefined,
+  };
+}
+
+function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, style, testID }: WebViewParams) {
+  // Only the first render chooses the address; later parameters never reload the page.
+  const [source, setSource] = useState<PageSource>(() => firstSource(initialUrl, windowId));
+  const [session] = useState(() => new ViewSession(events, setSource));
+  const [atTop, setAtTop] = useState(true);
+
+  useLayoutEffect(() => {
+    session.events = events;
+  });
+
+  // Creation options apply once, as the view is created once.
+  const [clearCache] = useState(options.clearCacheOnStart);
+  useEffect(() => session.mounted(clearCache), [session, clearCache]);
+
+  const native = useMemo(() => optionProps(options), [options]);
+  const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;
+
+  const view = (
+    <NativeWebView
+      {...native}
+      ref={session.attach}
+      testID={testID}
+      source={source}
+      containerStyle={pullToRefresh ? styles.fill : style}
+      injectedJavaScriptBeforeContentLoaded={BRIDGE}
+      // Android may run the early script after the page's own; handlers must still be there.
+      injectedJavaScript={BRIDGE}
+      renderLoading={nothing}
+      renderError={nothing}
+      onLoadStart={session.onLoadStart}
+      onLoad={session.onLoad}
+      onMessage={session.onMessage}
+      onLoadProgress={events.onProgress ? session.onLoadProgress : undefined}
+      onError={events.onPageError ? session.onError : undefined}
+      originWhitelist={navigation ? ANY_ORIGIN : undefined}
+      onShouldStartLoadWithRequest={navigation ? session.onShouldStartLoadWithRequest : undefined}
+      onOpenWindow={events.onWindowRequest ? session.onOpenWindow : undefined}
+      onScroll={pullToRefresh ? (event: WebViewScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0) : undefined}
+    />
+  );
+  if (!pullToRefresh) return view;
+  return (
+    <PullToRefresh controller={pullToRefresh} atTop={atTop} style={style}>
+      {view}
+    </PullToRefresh>
+  );
+}
+
+interface PullToRefreshProps {
+  readonly controller: PullToRefreshController;
+  readonly atTop: boolean;
+  readonly style: StyleProp<ViewStyle>;
+  readonly children: ReactNode;
+}
+
+/**
+ * The library has no pull-to-refresh on Android. The pull is taken only while
+ * the page is scrolled to its top, so scrolling inside the page is never taken over.
+ */
+function PullToRefresh({ controller, atTop, style, children }: PullToRefreshProps) {
+  const subscribe = useMemo(() => controller.subscribe.bind(controller), [controller]);
+  const refreshing = useSyncExternalStore(subscribe, () => controller.isRefreshing);
+  const { enabled, color, backgroundColor } = controller.settings;
+  return (
+    <ScrollView
+      testID="pull-to-refresh"
+      style={style}
+      contentContainerStyle={styles.fill}
+      refreshControl={
+        <RefreshControl
+          enabled={enabled && atTop}
+          refreshing={refreshing}
+          onRefresh={() => controller.beginRefresh()}
+          colors={[cssColor(color)]}
+          progressBackgroundColor={cssColor(backgroundColor)}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export const WebView = HostWebView satisfies WebViewComponent;
+
+export const cookies = {
+  async getCookiesFor(url: string) {
+    const jar = await CookieManager.get(url);
+    return Object.values(jar).map(({ name, value }) => ({ name, value }));
+  },
+} satisfies CookieStore;
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,427 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { cookieJar, nativeWebViews, type FakeNativeWebView } from '../../test/native_fakes';
+import { bridgeScript } from './page_bridge/bridge_script';
+import { envelope } from './page_bridge/protocol';
+import {
+  PullToRefreshController,
+  type NavigationAnswer,
+  type WebViewController,
+  type WebViewEvents,
+  type WebViewOptions,
+  type WebViewParams,
+  type WindowAction,
+} from './web_view';
+import { cookies, WebView } from './web_view_host';
+
+const OPTIONS: WebViewOptions = {
+  reportNavigationRequests: true,
+  reportDownloadRequests: true,
+  javaScriptEnabled: true,
+  userAgent: 'SiteApp/1.0 (Android)',
+  scriptsCanOpenWindows: false,
+  mediaPlaybackRequiresUserGesture: true,
+  cacheEnabled: true,
+  zoomEnabled: true,
+  verticalScrollBarEnabled: false,
+  horizontalScrollBarEnabled: false,
+  clearCacheOnStart: false,
+  incognito: false,
+  transparentBackground: false,
+  allowFileAccessFromFileUrls: false,
+  android: {
+    multipleWindows: false,
+    mixedContent: 'always',
+    thirdPartyCookies: true,
+    geolocation: true,
+    domStorage: true,
+    databaseStorage: true,
+    builtInZoomControls: true,
+    displayZoomControls: false,
+    safeBrowsing: true,
+    textZoom: 100,
+    cacheMode: 'default',
+  },
+  ios: { disallowOverScroll: true },
+};
+
+const HOME = 'https://example.com/';
+
+type Params = Partial<Omit<WebViewParams, 'initialUrl' | 'windowId'>> & ({ initialUrl?: string; windowId?: undefined } | { windowId: number; initialUrl?: undefined });
+
+function webView({ events = {}, options = OPTIONS, ...rest }: Params = {}): ReactElement {
+  const target = rest.windowId === undefined ? { initialUrl: rest.initialUrl ?? HOME } : { windowId: rest.windowId };
+  return <WebView testID="web-view" pullToRefresh={rest.pullToRefresh} options={options} events={events} {...target} />;
+}
+
+function nativeView(index = 0): FakeNativeWebView {
+  const view = nativeWebViews[index];
+  if (!view) throw new Error(`No web view ${index} was mounted`);
+  return view;
+}
+
+/** Fires a native event at the first view, inside act; returns the callback's answer. */
+async function fire(name: string, nativeEvent: object, index = 0): Promise<unknown> {
+  let answer: unknown;
+  await act(() => {
+    answer = nativeView(index).fire(name, nativeEvent);
+  });
+  return answer;
+}
+
+function page(url: string, state: { loading?: boolean; canGoBack?: boolean } = {}) {
+  return { url, title: '', loading: state.loading ?? true, canGoBack: state.canGoBack ?? false, canGoForward: false, lockIdentifier: 0 };
+}
+
+/** Asks the first view about a load, as the native side does, inside act. */
+async function askToLoad(url: string): Promise<unknown> {
+  let answer: unknown;
+  await act(() => {
+    answer = nativeView().shouldStartLoad(page(url));
+  });
+  return answer;
+}
+
+/** Renders a view and hands over the controller it reported. */
+async function created(params: Params = {}): Promise<WebViewController> {
+  let controller: WebViewController | undefined;
+  const events: WebViewEvents = { ...params.events, onCreated: (created) => (controller = created) };
+  await render(webView({ ...params, events }));
+  if (!controller) throw new Error('onCreated was not reported');
+  return controller;
+}
+
+const withOptions = (change: (options: WebViewOptions) => Partial<WebViewOptions>): WebViewOptions => ({ ...OPTIONS, ...change(OPTIONS) });
+const withAndroid = (android: Partial<WebViewOptions['android']>): WebViewOptions => ({ ...OPTIONS, android: { ...OPTIONS.android, ...android } });
+
+describe('the Android web view: options', () => {
+  it.each<[string, WebViewOptions, Record<string, unknown>]>([
+    ['the user agent, unchanged', OPTIONS, { userAgent: 'SiteApp/1.0 (Android)' }],
+    ['JavaScript', OPTIONS, { javaScriptEnabled: true }],
+    ['scripts opening windows', withOptions(() => ({ scriptsCanOpenWindows: true })), { javaScriptCanOpenWindowsAutomatically: true }],
+    ['multiple windows', withAndroid({ multipleWindows: true }), { setSupportMultipleWindows: true }],
+    ['no multiple windows', OPTIONS, { setSupportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false }],
+    ['media needing a gesture', OPTIONS, { mediaPlaybackRequiresUserAction: true }],
+    ['media autoplay', withOptions(() => ({ mediaPlaybackRequiresUserGesture: false })), { mediaPlaybackRequiresUserAction: false }],
+    ['the cache in the platform mode', OPTIONS, { cacheEnabled: true, cacheMode: 'LOAD_DEFAULT' }],
+    ['no cache, with no mode to override it', withOptions(() => ({ cacheEnabled: false })), { cacheEnabled: false, cacheMode: undefined }],
+    ['zoom by pinch, without buttons', OPTIONS, { setBuiltInZoomControls: true, setDisplayZoomControls: false }],
+    ['no zoom', withOptions(() => ({ zoomEnabled: false })), { setBuiltInZoomControls: false }],
+    ['hidden scroll bars', OPTIONS, { showsVerticalScrollIndicator: false, showsHorizontalScrollIndicator: false }],
+    ['mixed content', OPTIONS, { mixedContentMode: 'always' }],
+    ['cookies of other sites', OPTIONS, { thirdPartyCookiesEnabled: true }],
+    ['geolocation', OPTIONS, { geolocationEnabled: true }],
+    ['DOM storage', OPTIONS, { domStorageEnabled: true }],
+    ['text zoom', OPTIONS, { textZoom: 100 }],
+    ['closed file access', OPTIONS, { allowFileAccess: false, allowFileAccessFromFileURLs: false }],
+    ['incognito', withOptions(() => ({ incognito: true })), { incognito: true }],
+    ['a transparent background', withOptions(() => ({ transparentBackground: true })), { style: { backgroundColor: 'transparent' } }],
+  ])('passes %s', async (_name, options, expected) => {
+    await render(webView({ options }));
+    const { props } = nativeView();
+    expect(Object.fromEntries(Object.keys(expected).map((key) => [key, props[key]]))).toEqual(expected);
+  });
+
+  it('clears the cache once when asked to at start', async () => {
+    const { rerender } = await render(webView({ options: withOptions(() => ({ clearCacheOnStart: true })) }));
+    await rerender(webView({ options: withOptions(() => ({ clearCacheOnStart: true })) }));
+    expect(nativeView().commands).toEqual([{ command: 'clearCache', includeDiskFiles: true }]);
+  });
+
+  it('injects the bridge before the page loads and again once it has', async () => {
+    await render(webView());
+    const bridge = bridgeScript({ transport: 'reactNative' });
+    expect(nativeView().props).toMatchObject({ injectedJavaScriptBeforeContentLoaded: bridge, injectedJavaScript: bridge });
+  });
+});
+
+describe('the Android web view: creation', () => {
+  it('reports its controller once, however often it is rendered', async () => {
+    const onCreated = jest.fn();
+    const { rerender } = await render(webView({ events: { onCreated } }));
+    await rerender(webView({ events: { onCreated } }));
+    expect(onCreated).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the first address only: new parameters leave the page alone', async () => {
+    const { rerender } = await render(webView({ initialUrl: HOME }));
+    const first = nativeView().props.source;
+    await rerender(webView({ initialUrl: 'https://example.com/other', options: withOptions(() => ({ zoomEnabled: false })) }));
+    expect(first).toEqual({ uri: HOME });
+    expect(nativeView().props.source).toBe(first);
+    expect(nativeWebViews).toHaveLength(1);
+  });
+});
+
+describe('the Android web view: events', () => {
+  it.each([
+    [0.5, 50],
+    [0.795, 80],
+    [Math.fround(57 / 100), 57],
+    [0, 0],
+    [1, 100],
+  ])('reports progress %d as %d percent', async (progress, percent) => {
+    const onProgress = jest.fn();
+    const controller = await created({ events: { onProgress } });
+    await fire('onLoadProgress', { ...page(HOME), progress });
+    expect(onProgress).toHaveBeenCalledWith(controller, percent);
+  });
+
+  it('reports a page start, finish and load error with the platform code', async () => {
+    const log: unknown[][] = [];
+    await created({
+      events: {
+        onPageStarted: (_controller, url) => log.push(['started', url]),
+        onPageFinished: (_controller, url) => log.push(['finished', url]),
+        onPageError: (_controller, url, code, message) => log.push(['error', url, code, message]),
+      },
+    });
+    await fire('onLoadStart', page(HOME));
+    await fire('onLoad', page(HOME, { loading: false }));
+    await fire('onError', { ...page('https://down.example/'), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(log).toEqual([
+      ['started', HOME],
+      ['finished', HOME],
+      ['error', 'https://down.example/', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+    ]);
+  });
+
+  it('takes a history update of the same document for no page start', async () => {
+    const onPageStarted = jest.fn();
+    await created({ events: { onPageStarted } });
+    await fire('onLoadStart', page('https://example.com/#section', { loading: false }));
+    expect(onPageStarted).not.toHaveBeenCalled();
+  });
+
+  it('reports a start before the finish of a page that committed fully loaded', async () => {
+    const log: string[] = [];
+    await created({ events: { onPageStarted: () => log.push('started'), onPageFinished: () => log.push('finished') } });
+    await fire('onLoad', page(HOME, { loading: false }));
+    expect(log).toEqual(['started', 'finished']);
+  });
+
+  it.each([
+    ['onNavigationRequest', 'onShouldStartLoadWithRequest'],
+    ['onWindowRequest', 'onOpenWindow'],
+    ['onPageError', 'onError'],
+    ['onProgress', 'onLoadProgress'],
+  ])('leaves the library its default while %s is not given', async (_event, prop) => {
+    await render(webView({ events: {} }));
+    expect(nativeView().props[prop]).toBeUndefined();
+    expect(nativeView().props.originWhitelist).toBeUndefined();
+  });
+
+  it('does not ask about navigation when the options turn reporting off', async () => {
+    await render(webView({ events: { onNavigationRequest: () => 'allow' }, options: withOptions(() => ({ reportNavigationRequests: false })) }));
+    expect(nativeView().props.onShouldStartLoadWithRequest).toBeUndefined();
+  });
+});
+
+describe('the Android web view: navigation requests', () => {
+  it('lets every address reach the handler, custom schemes included', async () => {
+    const onNavigationRequest = jest.fn((): NavigationAnswer => 'cancel');
+    await created({ events: { onNavigationRequest } });
+    expect(nativeView().props.originWhitelist).toEqual(['*']);
+    await askToLoad('sorveno-share://text');
+    expect(onNavigationRequest).toHaveBeenCalledWith(expect.anything(), { url: 'sorveno-share://text' });
+  });
+
+  it.each([
+    ['allow', true],
+    ['cancel', false],
+  ] as const)('answers a plain %s at once', async (answer, shouldStart) => {
+    await created({ events: { onNavigationRequest: () => answer } });
+    expect(await askToLoad('https://example.com/next')).toBe(shouldStart);
+  });
+
+  it('cancels while the handler waits, then loads an allowed address once without asking again', async () => {
+    const next = 'https://example.com/next';
+    let decide: (answer: NavigationAnswer) => void = () => undefined;
+    const onNavigationRequest = jest.fn(() => new Promise<NavigationAnswer>((resolve) => (decide = resolve)));
+    await created({ events: { onNavigationRequest } });
+    await fire('onLoadStart', page(HOME));
+
+    expect(await askToLoad(next)).toBe(false);
+    expect(nativeView().props.source).toEqual({ uri: HOME });
+
+    await act(async () => decide('allow'));
+    expect(nativeView().props.source).toMatchObject({ uri: next });
+    // Should the view ask about the load it was told to make, the answer is already given.
+    expect(await askToLoad(next)).toBe(true);
+    expect(onNavigationRequest).toHaveBeenCalledTimes(1);
+
+    // Once that page has started, the same address is a new question.
+    await fire('onLoadStart', page(next));
+    expect(await askToLoad(next)).toBe(false);
+    expect(onNavigationRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the page where it is when the late answer is cancel', async () => {
+    await created({ events: { onNavigationRequest: async (): Promise<NavigationAnswer> => 'cancel' } });
+    expect(await askToLoad('https://other.example/')).toBe(false);
+    await act(async () => undefined);
+    expect(nativeView().props.source).toEqual({ uri: HOME });
+    expect(nativeView().commands).toEqual([]);
+  });
+
+  it('cancels when the handler fails', async () => {
+    jest.useFakeTimers();
+    try {
+      await created({
+        events: {
+          onNavigationRequest: () => {
+            throw new Error('handler broke');
+          },
+        },
+      });
+      expect(await askToLoad('https://example.com/next')).toBe(false);
+      expect(() => jest.runOnlyPendingTimers()).toThrow('handler broke');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the Android web view: controller', () => {
+  it('loads an address as the view would load it, without asking the navigation handler', async () => {
+    const onNavigationRequest = jest.fn((): NavigationAnswer => 'cancel');
+    const controller = await created({ events: { onNavigationRequest } });
+    await act(() => controller.loadPage('https://example.com/deep'));
+    expect(nativeView().props.source).toMatchObject({ uri: 'https://example.com/deep' });
+    expect(onNavigationRequest).not.toHaveBeenCalled();
+  });
+
+  it('loads the first address again after the page moved on', async () => {
+    const controller = await created();
+    const first = nativeView().props.source;
+    await fire('onLoadStart', page('https://example.com/elsewhere'));
+    await act(() => controller.loadPage(HOME));
+    // React Native sends a prop to the view only when it differs deeply; an equal source would never arrive.
+    expect(nativeView().props.source).toMatchObject({ uri: HOME });
+    expect(nativeView().props.source).not.toEqual(first);
+  });
+
+  it('reloads when asked to load the page it shows', async () => {
+    const controller = await created();
+    await fire('onLoadStart', page(HOME));
+    await act(() => controller.loadPage(HOME));
+    expect(nativeView().commands).toEqual([{ command: 'reload' }]);
+  });
+
+  it('reloads, steps back and runs scripts through the view', async () => {
+    const controller = await created();
+    await act(async () => {
+      await controller.reloadPage();
+      await controller.goBackInHistory();
+      await controller.runScript('document.title');
+    });
+    expect(nativeView().commands).toEqual([
+      { command: 'reload' },
+      { command: 'goBack' },
+      { command: 'injectJavaScript', script: 'document.title' },
+    ]);
+  });
+
+  it('knows whether history allows a step back', async () => {
+    const controller = await created();
+    expect(await controller.canGoBackInHistory()).toBe(false);
+    await fire('onLoadStart', page('https://example.com/second', { canGoBack: true }));
+    expect(await controller.canGoBackInHistory()).toBe(true);
+    await fire('onLoad', page(HOME, { loading: false, canGoBack: false }));
+    expect(await controller.canGoBackInHistory()).toBe(false);
+  });
+
+  it('hands the page calls of a script handler to its callback and ignores other messages', async () => {
+    const controller = await created();
+    const calls: unknown[][] = [];
+    controller.addScriptHandler('blobToBase64Handler', (args) => calls.push(args));
+    for (const data of [
+      JSON.stringify(envelope({ kind: 'handler', name: 'blobToBase64Handler', args: ['data:text/plain;base64,aGk=', 'note.txt'] })),
+      JSON.stringify(envelope({ kind: 'handler', name: 'unknownHandler', args: [] })),
+      JSON.stringify({ kind: 'handler', name: 'blobToBase64Handler', args: ['not ours'] }),
+      'a message of the page',
+    ]) {
+      await fire('onMessage', { ...page(HOME), data });
+    }
+    expect(calls).toEqual([['data:text/plain;base64,aGk=', 'note.txt']]);
+  });
+});
+
+describe('the Android web view: windows', () => {
+  it('reports a new window with an id, and a view for that id loads its address', async () => {
+    const requests: WindowAction[] = [];
+    const onWindowRequest = (_controller: WebViewController, action: WindowAction) => {
+      requests.push(action);
+      return true;
+    };
+    await created({ events: { onWindowRequest } });
+    await fire('onOpenWindow', { targetUrl: 'https://example.com/popup' });
+    await fire('onOpenWindow', { targetUrl: 'https://example.com/second' });
+    const [first, second] = requests;
+    expect(first?.url).toBe('https://example.com/popup');
+    expect(second?.windowId).toBeGreaterThan(first?.windowId ?? Infinity);
+
+    await render(webView({ windowId: first?.windowId ?? 0 }));
+    expect(nativeView(1).props.source).toEqual({ uri: 'https://example.com/popup' });
+  });
+});
+
+describe('the Android web view: pull-to-refresh', () => {
+  const controller = (enabled = true, onRefresh = jest.fn()) =>
+    new PullToRefreshController({ enabled, color: 0xff633ae5, backgroundColor: 0xffffffff, onRefresh });
+
+  function refreshControl(): Record<string, unknown> {
+    const element = screen.getByTestId('pull-to-refresh').props.refreshControl as { props: Record<string, unknown> };
+    return element.props;
+  }
+
+  const scrollTo = (y: number) => fire('onScroll', { contentOffset: { x: 0, y } });
+
+  it('has no pull-to-refresh without a controller', async () => {
+    await render(webView());
+    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+    expect(nativeView().props.onScroll).toBeUndefined();
+  });
+
+  it('is offered only while the page is at its top', async () => {
+    await render(webView({ pullToRefresh: controller() }));
+    expect(refreshControl()).toMatchObject({ enabled: true, colors: ['#633ae5ff'], progressBackgroundColor: '#ffffffff' });
+    await scrollTo(240);
+    expect(refreshControl().enabled).toBe(false);
+    await scrollTo(0);
+    expect(refreshControl().enabled).toBe(true);
+  });
+
+  it('is never offered when its settings turn it off', async () => {
+    await render(webView({ pullToRefresh: controller(false) }));
+    expect(refreshControl().enabled).toBe(false);
+  });
+
+  it('refreshes on a pull and shows the indicator until the app hides it', async () => {
+    const onRefresh = jest.fn();
+    const pull = controller(true, onRefresh);
+    await render(webView({ pullToRefresh: pull }));
+    expect(refreshControl().refreshing).toBe(false);
+
+    await act(() => (refreshControl().onRefresh as () => void)());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(refreshControl().refreshing).toBe(true);
+
+    await act(() => pull.hideRefreshIndicator());
+    expect(refreshControl().refreshing).toBe(false);
+  });
+});
+
+describe('the Android cookie store', () => {
+  it('yields the name and value of each cookie held for the address', async () => {
+    cookieJar.set(HOME, {
+      session: { name: 'session', value: 'abc', path: '/' },
+      theme: { name: 'theme', value: 'dark' },
+    });
+    expect(await cookies.getCookiesFor(HOME)).toEqual([
+      { name: 'session', value: 'abc' },
+      { name: 'theme', value: 'dark' },
+    ]);
+    expect(await cookies.getCookiesFor('https://other.example/')).toEqual([]);
+  });
+});

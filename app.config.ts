@@ -32,7 +32,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', name: build.name },
     plugins: [
       'expo-asset',
-      'expo-font',
+      // Embedded under its file name, which is the family name the icons use.
+      ['expo-font', { fonts: ['./assets/fonts/MaterialIconsOutlined.otf'] }],
       'expo-screen-orientation',
       // The iOS id is the SDK's public test id: only Android is built, but the plugin insists.
       ['react-native-google-mobile-ads', { androidAppId: build.androidAdMobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],

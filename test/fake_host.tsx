@@ -8,6 +8,7 @@ import type { AppShell } from '../src/platform/app_shell';
 import type { Assets, ImageAssetName } from '../src/platform/assets';
 import type { BackButton } from '../src/platform/back_button';
 import type { ConfirmDialog, Dialogs } from '../src/platform/dialogs';
+import type { DrawerLayoutProps } from '../src/platform/drawer';
 import type { Host } from '../src/platform/host';
 import { TEXT_ASSETS } from '../src/platform/text_assets.generated';
 import type { ScreenCapture } from '../src/platform/screen_capture';
@@ -128,6 +129,20 @@ export interface FakeHost extends Host {
   mainWebView(): FakeWebView;
   /** Presses back; resolves with the screen's answer (true: the app leaves). */
   pressBack(): Promise<boolean>;
+}
+
+/** Draws the drawer's content only while it is open, as a closed drawer is off screen. */
+function FakeDrawerLayout({ controller, drawer, children }: DrawerLayoutProps) {
+  const open = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.isOpen,
+  );
+  return (
+    <View testID="drawer-layout">
+      {children}
+      {open && <View testID="drawer">{drawer}</View>}
+    </View>
+  );
 }
 
 function FakeStatusBar({ color, iconBrightness }: StatusBarProps) {
@@ -331,6 +346,7 @@ export function createFakeHost(): FakeHost {
     permissions,
     incomingLinks,
     files,
+    DrawerLayout: FakeDrawerLayout,
     webViews,
     openDialogs,
     bannerAds,

@@ -9,6 +9,7 @@ import { contentAreaView } from './ad_slot';
 import { appBarView } from './app_bar';
 import { HomeScreenState } from './home_screen_state';
 import { popupDialogsView } from './link_routing';
+import { bottomNavView, DRAWER_WIDTH, drawerNavView, menuButtonView } from './menus';
 import { myWebView } from './web_view_setup';
 
 export { HomeScreenState } from './home_screen_state';
@@ -50,18 +51,35 @@ function coverView(state: HomeScreenState, background: string): ReactElement | n
 export function homeScreenView(state: HomeScreenState): ReactElement {
   const { settings } = state;
   const background = cssColor(getColorInt(settings.get('home_screen_bg_color') ?? ''));
-  const topBar = appBarView(state);
+  const drawer = drawerNavView(state);
+  const menuButton = drawer ? menuButtonView(state, cssColor(getColorInt(settings.get('app_bar_title_color') ?? ''))) : null;
+  const topBar = appBarView(state, menuButton);
   // A drawn top bar already sits under the status bar; without one the body keeps clear of it.
   const edges: Edge[] = topBar ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom'];
-  return (
+  const frame = (
     <View testID="home-screen" style={[styles.screen, { backgroundColor: background }]}>
       {topBar}
       <SafeAreaView edges={edges} style={styles.body}>
-        {contentAreaView(state, myWebView(state))}
-        {coverView(state, background)}
+        <View style={styles.body}>
+          {contentAreaView(state, myWebView(state))}
+          {coverView(state, background)}
+        </View>
+        {bottomNavView(state)}
       </SafeAreaView>
       {popupDialogsView(state)}
     </View>
+  );
+  if (!drawer) return frame;
+  const { DrawerLayout } = state.host;
+  return (
+    <DrawerLayout
+      controller={state.drawerController}
+      drawer={drawer}
+      drawerWidth={DRAWER_WIDTH}
+      drawerBackgroundColor={cssColor(getColorInt(settings.get('drawer_nav_bg_color') ?? ''))}
+    >
+      {frame}
+    </DrawerLayout>
   );
 }
 

@@ -2,6 +2,7 @@
 // A state change updates fields, then rebuilds the screen from the state.
 import { readFlag, startWithoutWaiting } from '../functions';
 import type { BannerAd } from '../platform/ads';
+import { DrawerController } from '../platform/drawer';
 import type { Host } from '../platform/host';
 import type {
   DownloadRequest,
@@ -36,6 +37,8 @@ export class HomeScreenState {
   lastBackPressTime: number | undefined;
   loadedBannerAd: BannerAd | undefined;
 
+  /** Opens and closes the drawer, when there is one. */
+  readonly drawerController = new DrawerController();
   /** Window ids of the pop-ups shown in dialogs, oldest first. */
   popupWindows: number[] = [];
   /** The ad asked for at start, kept until it loads or fails. */
@@ -169,8 +172,12 @@ export class HomeScreenState {
     return handleBackButton(this);
   }
 
-  /** A back press closes the newest pop-up first, as a dialog takes the press. */
+  /** A back press closes the drawer or the newest pop-up first, as they take the press. */
   onBackPress(): Promise<boolean> {
+    if (this.drawerController.isOpen) {
+      this.drawerController.close();
+      return Promise.resolve(false);
+    }
     const top = this.popupWindows[this.popupWindows.length - 1];
     if (top === undefined) return this._handleBackButton();
     this.closePopup(top);

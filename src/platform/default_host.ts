@@ -4,6 +4,7 @@ import { appShell } from './app_shell_host';
 import { assets } from './assets_host';
 import { backButton } from './back_button_host';
 import { dialogs } from './dialogs_host';
+import { DrawerHost } from './drawer_host';
 import { files } from './files_host';
 import type { Host } from './host';
 import { incomingLinks } from './incoming_links_host';
@@ -31,4 +32,5 @@ export const defaultHost: Host = {
   permissions,
   incomingLinks,
   files,
+  DrawerLayout: DrawerHost,
 };

@@ -6,6 +6,7 @@ import type { AppShell } from './app_shell';
 import type { Assets } from './assets';
 import type { BackButton } from './back_button';
 import type { Dialogs } from './dialogs';
+import type { DrawerLayoutComponent } from './drawer';
 import type { Files } from './files';
 import type { IncomingLinks } from './incoming_links';
 import type { Links } from './links';
@@ -32,6 +33,7 @@ export interface Host {
   readonly permissions: Permissions;
   readonly incomingLinks: IncomingLinks;
   readonly files: Files;
+  readonly DrawerLayout: DrawerLayoutComponent;
 }
 
 export const HostContext = createContext<Host | null>(null);

@@ -6,6 +6,56 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 // Expo compiles this file alone; the shared checker is TypeScript too.
 const { loadBuildFile, loadSettingsFile, settingsFilePath }: typeof import('./scripts/settings_file') =
   requireTypeScript('./scripts/settings_file', __filename);
+const { withSiteAppManifest }: typeof import('./scripts/android_manifest') = requireTypeScript(
+  './scripts/android_manifest',
+  __filename,
+);
+
+/** Android permissions, each only when its setting lets the page or the app use it. */
+function permissions(table: Record<string, string>): { permissions: string[]; blocked: string[] } {
+  const wanted = new Set<string>();
+  if (table.allow_in_app_camera_access === '1') wanted.add('android.permission.CAMERA');
+  if (table.allow_in_app_microphone_access === '1') {
+    wanted.add('android.permission.RECORD_AUDIO');
+    wanted.add('android.permission.MODIFY_AUDIO_SETTINGS');
+  }
+  if (table.allow_in_app_location_access === '1') {
+    wanted.add('android.permission.ACCESS_FINE_LOCATION');
+    wanted.add('android.permission.ACCESS_COARSE_LOCATION');
+  }
+  if (table.allow_in_app_file_downloading === '1') wanted.add('android.permission.WRITE_EXTERNAL_STORAGE');
+  const possible = [
+    'android.permission.CAMERA',
+    'android.permission.RECORD_AUDIO',
+    'android.permission.MODIFY_AUDIO_SETTINGS',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    // The project template asks for drawing over other apps; this app never does.
+    'android.permission.SYSTEM_ALERT_WINDOW',
+  ];
+  return { permissions: [...wanted], blocked: possible.filter((permission) => !wanted.has(permission)) };
+}
+
+/** Links that open the app: App Links for the site's own host, and a scheme of the package's name. */
+function deepLinks(table: Record<string, string>, packageId: string): Partial<ExpoConfig> {
+  if (table.module_status_deeplink !== '1') return {};
+  const host = new URL(table.app_url ?? '').hostname;
+  return {
+    scheme: packageId.toLowerCase(),
+    android: {
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+  };
+}
 
 function orientation(value: string | undefined): ExpoConfig['orientation'] {
   if (value === '2') return 'portrait';
@@ -16,8 +66,11 @@ function orientation(value: string | undefined): ExpoConfig['orientation'] {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const table = loadSettingsFile(settingsFilePath());
   const build = loadBuildFile();
+  const access = permissions(table);
+  const links = deepLinks(table, build.package);
   return {
     ...config,
+    ...(links.scheme ? { scheme: links.scheme } : {}),
     name: build.name,
     slug: build.package.replace(/[^a-zA-Z0-9-]/g, '-'),
     version: build.version,
@@ -28,6 +81,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: build.package,
       versionCode: build.versionCode,
       adaptiveIcon: { foregroundImage: './assets/logo_splash.png', backgroundColor: '#633AE5' },
+      permissions: access.permissions,
+      blockedPermissions: access.blocked,
+      ...(links.android ?? {}),
     },
     web: { bundler: 'metro', output: 'single', name: build.name },
     plugins: [
@@ -36,6 +92,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-font', { fonts: ['./assets/fonts/MaterialIconsOutlined.otf'] }],
       'expo-screen-orientation',
       // The iOS id is the SDK's public test id: only Android is built, but the plugin insists.
+      [withSiteAppManifest, { legacyStorage: table.allow_in_app_file_downloading === '1' }],
       ['react-native-google-mobile-ads', { androidAppId: build.androidAdMobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],
     ],
   };

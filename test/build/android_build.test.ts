@@ -65,6 +65,42 @@ describe('the Android build', () => {
     expect(readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8')).toContain("applicationId 'com.example.siteapp'");
   });
 
+  const manifestOf = async (name: string, changes: Record<string, string>) => {
+    const dir = projectWith(name, changes);
+    const result = await expo(dir, ['prebuild', '--platform', 'android', '--no-install']);
+    expect(result.code).toBe(0);
+    return readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  };
+  const declared = (manifest: string) =>
+    [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g)]
+      .filter(([, , rest]) => !rest!.includes('tools:node="remove"'))
+      .map(([, name, rest]) => (rest!.includes('maxSdkVersion="28"') ? `${name}<=28` : name!))
+      .sort();
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['nothing allowed', {}, ['INTERNET', 'VIBRATE']],
+    [
+      'everything allowed',
+      { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1', allow_in_app_location_access: '1', allow_in_app_file_downloading: '1' },
+      ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'RECORD_AUDIO', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE<=28'],
+    ],
+    ['the camera only', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: ' 1' }, ['CAMERA', 'INTERNET', 'VIBRATE']],
+  ])('declares the permissions of %s', async (name, changes, permissions) => {
+    expect(declared(await manifestOf(`permissions-${name.replace(/\W/g, '-')}`, changes))).toEqual(permissions);
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+  ])('with module_status_deeplink %j registers the deep-link filters: %s', async (flag, registered) => {
+    const manifest = await manifestOf(`deeplink-${flag}`, { module_status_deeplink: flag, app_url: 'https://shop.example.com/start' });
+    expect(manifest.includes('<intent-filter android:autoVerify="true"')).toBe(registered);
+    expect(manifest.includes('<data android:scheme="https" android:host="shop.example.com"/>')).toBe(registered);
+    expect(manifest.includes('<data android:scheme="com.example.siteapp"/>')).toBe(registered);
+    // Browsers stay visible to the can-open query for both web schemes.
+    expect(manifest).toContain('<data android:scheme="http"/>');
+  });
+
   it('builds nothing from a table that fails the check', async () => {
     const dir = projectWith('faulty', { splashscreen_bg_color: 'purple' });
     const result = await expo(dir, ['prebuild', '--platform', 'android', '--no-install']);

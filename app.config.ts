@@ -68,7 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const build = loadBuildFile();
   const access = permissions(table);
   const links = deepLinks(table, build.package);
-  return {
+  return withSiteAppManifest({
     ...config,
     ...(links.scheme ? { scheme: links.scheme } : {}),
     name: build.name,
@@ -92,8 +92,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-font', { fonts: ['./assets/fonts/MaterialIconsOutlined.otf'] }],
       'expo-screen-orientation',
       // The iOS id is the SDK's public test id: only Android is built, but the plugin insists.
-      [withSiteAppManifest, { legacyStorage: table.allow_in_app_file_downloading === '1' }],
       ['react-native-google-mobile-ads', { androidAppId: build.androidAdMobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],
     ],
-  };
+  }, { legacyStorage: table.allow_in_app_file_downloading === '1' });
 };

@@ -14,7 +14,7 @@ export const withSiteAppManifest: ConfigPlugin<ManifestOptions> = (config, { leg
     const manifest = mod.modResults.manifest;
     for (const permission of manifest['uses-permission'] ?? []) {
       if (legacyStorage && permission.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE') {
-        permission.$['android:maxSdkVersion'] = LEGACY_STORAGE_MAX_SDK;
+        (permission.$ as Record<string, string>)['android:maxSdkVersion'] = LEGACY_STORAGE_MAX_SDK;
       }
     }
     // Android 11 hides other apps from the can-open query unless the app names

@@ -1,9 +1,13 @@
 // npm run bench: measures what the app costs and prints each figure as a ratio.
 // The browser bundle: gzipped size of every JavaScript file the preview loads,
 // against a budget that keeps it lean (no animation engine, no large kits).
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
+import { downloadBlob, type DeviceServices } from '../src/functions';
 import { buildPreview } from './preview/build';
 import { ROOT } from './settings_file';
 
@@ -26,4 +30,84 @@ function benchBundle(): void {
   console.log(`web bundle gzipped / budget (${kb(BUNDLE_BUDGET_BYTES)}): ${(gzipped / BUNDLE_BUDGET_BYTES).toFixed(2)}`);
 }
 
-benchBundle();
+// A blob download: the base64 text arrives from the page; the app strips line
+// feeds, decodes and saves. Compared with Node's native decoder on the same data.
+function memoryInUse(): number {
+  // external already counts the memory of array buffers.
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+}
+
+/** Collects garbage, including the buffers whose memory is freed a turn later. */
+async function settle(collect: (() => void) | undefined): Promise<void> {
+  collect?.();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  collect?.();
+}
+
+async function benchDownload(megabytes: number, dir: string): Promise<void> {
+  const size = megabytes * 1024 * 1024;
+  const bytes = randomBytes(size);
+  let data: string | undefined = bytes.toString('base64');
+  const runs = 5;
+  const collect = (globalThis as { gc?: () => void }).gc;
+
+  let peak = 0;
+  let measuring = false;
+  const services: DeviceServices = {
+    permissions: { request: async () => 'granted', storageStatus: async () => 'granted', sdkLevel: async () => 33 },
+    files: {
+      isDirectoryPickingSupported: async () => true,
+      pickDirectory: async () => ({ id: dir, name: 'bench' }),
+      saveFile: async (_directory, name, _mime, saved) => {
+        // The decoded bytes, the text and whatever decoding kept are all alive here.
+        if (measuring) peak = Math.max(peak, memoryInUse());
+        writeFileSync(path.join(dir, name), saved);
+        return 'saved';
+      },
+      downloadToDevice: async () => undefined,
+    },
+  };
+
+  // Warm both paths up first: the figures are for a running app, not a cold start.
+  await downloadBlob(services, [data, 'application/octet-stream']);
+  Buffer.from(data, 'base64');
+  await settle(collect);
+  peak = 0;
+  const baseline = memoryInUse();
+  let ours = Infinity;
+  for (let run = 0; run < runs; run++) {
+    // Memory is read in the first run only, before any garbage of the later ones.
+    measuring = run === 0;
+    const started = performance.now();
+    await downloadBlob(services, [data, 'application/octet-stream']);
+    ours = Math.min(ours, performance.now() - started);
+    await settle(collect);
+  }
+  let native = Infinity;
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now();
+    writeFileSync(path.join(dir, `native-${run}`), Buffer.from(data, 'base64'));
+    native = Math.min(native, performance.now() - started);
+  }
+  const inputShare = Buffer.byteLength(data, 'latin1');
+  data = undefined;
+  console.log(
+    `blob download ${megabytes} MB: ${(megabytes / (ours / 1000)).toFixed(0)} MB/s; ` +
+      `speed / native decoder: ${(native / ours).toFixed(2)}; ` +
+      `peak memory / file size: ${((peak - baseline + inputShare) / size).toFixed(2)} ` +
+      `(${((peak - baseline) / size).toFixed(2)} beyond the arriving text)`,
+  );
+}
+
+async function main(): Promise<void> {
+  benchBundle();
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-downloads-'));
+  try {
+    for (const megabytes of [1, 5, 20]) await benchDownload(megabytes, dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();

@@ -1,5 +1,6 @@
 import {
   cssColor,
+  decodeBase64,
   deeplinkToUrl,
   extractDomain,
   getColorInt,
@@ -168,5 +169,26 @@ describe('deeplinkToUrl', () => {
 
   it('fails on a link that is not a URI', () => {
     expect(() => deeplinkToUrl('::not a uri')).toThrow();
+  });
+});
+
+describe('decodeBase64', () => {
+  const sample = Buffer.from(Array.from({ length: 3 * 1024 * 1024 + 7 }, (_, i) => (i * 31 + 7) % 256));
+
+  it.each([0, 1, 2, 3, 4, 5, 16, 17, 18, 1000, sample.length])('decodes %s bytes as the platform does', (length) => {
+    const bytes = sample.subarray(0, length);
+    expect(Buffer.from(decodeBase64(bytes.toString('base64'))).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a carriage return', 'JVBE\rRi0x'],
+    ['a line feed', 'JVBERi0x\nJVBE'],
+    ['a blank', 'JVBE Ri0x  '],
+    ['a bad length', 'JVBERi0'],
+    ['a character outside the alphabet', 'JVB*Ri0x'],
+    ['padding inside', 'JV==Ri0x'],
+    ['a non-ASCII character', 'JVBéRi0x'],
+  ])('rejects %s', (_case, text) => {
+    expect(() => decodeBase64(text)).toThrow(/Invalid base64/);
   });
 });

@@ -1,8 +1,12 @@
 // Serves the built app, and the demo site when the table's home address is on
-// this machine, so the preview runs with no online service.
+// this machine, so the preview runs with no online service. Other sites go
+// through the proxy, which gives their pages the bridge as well.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { FRAME_ORIGIN_PATH, type FrameOriginAnswer } from '../../src/platform/web_view_web_preview_api';
+import { SiteProxy } from './proxy';
+import { siteHandler } from './site';
 import { resolveFile, sendFile, sendText, type Handler } from './static_files';
 
 export interface PreviewOptions {
@@ -10,6 +14,12 @@ export interface PreviewOptions {
   readonly port: number;
   readonly appUrl: string;
   readonly siteDir: string;
+  /** How long the demo site's slow files take to arrive; 3 s by default. */
+  readonly slowMs?: number;
+  /** How long the proxy waits on a silent server; 20 s by default. */
+  readonly proxyTimeoutMs?: number;
+  /** The app's user agent, sent to the sites the proxy fetches. */
+  readonly userAgent?: string;
 }
 
 export interface RunningPreview {
@@ -32,22 +42,36 @@ export function localSitePort(appUrl: string): number | undefined {
   return Number(url.port || 80);
 }
 
-function appHandler(appDir: string): Handler {
+function appHandler(appDir: string, proxy: () => SiteProxy | undefined): Handler {
   const root = path.resolve(appDir);
   const index = path.join(root, 'index.html');
   return (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://app.invalid');
+    if (url.pathname === FRAME_ORIGIN_PATH) {
+      let origin: string;
+      try {
+        origin = new URL(url.searchParams.get('url') ?? '').origin;
+      } catch {
+        return sendText(response, 400, 'Not an address');
+      }
+      const live = proxy();
+      if (origin === 'null') return sendText(response, 400, 'Not a web address');
+      if (!live) return sendText(response, 503, 'Starting');
+      live
+        .frameOrigin(origin)
+        .then(
+          (frameOrigin) => {
+            const answer: FrameOriginAnswer = { frameOrigin };
+            response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+            response.end(JSON.stringify(answer));
+          },
+          () => sendText(response, 500, 'No stand-in origin'),
+        );
+      return;
+    }
     const file = resolveFile(root, request.url ?? '/');
     // Every other path is the app itself, as a single-page app.
     sendFile(response, file ?? index);
-  };
-}
-
-function siteHandler(siteDir: string): Handler {
-  const root = path.resolve(siteDir);
-  return (request, response) => {
-    const file = resolveFile(root, request.url ?? '/');
-    if (file) sendFile(response, file);
-    else sendText(response, 404, 'Not found');
   };
 }
 
@@ -68,16 +92,34 @@ function close(server: Server): Promise<void> {
 
 export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
   const servers: Server[] = [];
+  let proxy: SiteProxy | undefined;
   try {
-    const app = await listen(appHandler(options.appDir), options.port);
+    const app = await listen(
+      appHandler(options.appDir, () => proxy),
+      options.port,
+    );
     servers.push(app);
+    const url = `http://localhost:${(app.address() as AddressInfo).port}/`;
+    const appOrigin = new URL(url).origin;
     const sitePort = localSitePort(options.appUrl);
-    if (sitePort !== undefined) servers.push(await listen(siteHandler(options.siteDir), sitePort));
+    const ownOrigins: string[] = [];
+    if (sitePort !== undefined) {
+      const site = siteHandler({ siteDir: options.siteDir, appOrigin, slowMs: options.slowMs ?? 3000 });
+      servers.push(await listen(site, sitePort));
+      ownOrigins.push(new URL(options.appUrl).origin);
+    }
+    proxy = new SiteProxy({
+      appOrigin,
+      ownOrigins,
+      timeoutMs: options.proxyTimeoutMs ?? 20_000,
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    });
+    const running = proxy;
     return {
-      url: `http://localhost:${(app.address() as AddressInfo).port}/`,
+      url,
       siteUrl: sitePort === undefined ? undefined : options.appUrl,
       close: async () => {
-        await Promise.all(servers.map(close));
+        await Promise.all([...servers.map(close), running.close()]);
       },
     };
   } catch (error) {

@@ -1,7 +1,7 @@
 // Runs inside the page. Everything is captured at install time and every
 // callback is guarded, so a page that redefines globals or throws cannot break
 // the bridge, and the bridge's own faults never reach the page.
-import { envelope, openEnvelope, type AppCommand, type BridgeConfig, type PageMessage } from './protocol';
+import { envelope, readAppCommand, type AppCommand, type BridgeConfig, type PageMessage } from './protocol';
 
 type CommandKind = AppCommand['kind'];
 type CommandOf<K extends CommandKind> = Extract<AppCommand, { kind: K }>;
@@ -10,24 +10,86 @@ interface ReactNativeChannel {
   postMessage(data: string): void;
 }
 
+/** Browser functions as they were before the page's own scripts ran. */
+export interface Captured {
+  listen(target: EventTarget, type: string, listener: (event: Event) => void, options?: AddEventListenerOptions): void;
+  unlisten(target: EventTarget, type: string, listener: (event: Event) => void, options?: AddEventListenerOptions): void;
+  setTimeout(run: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  createElement<K extends keyof HTMLElementTagNameMap>(tag: K): HTMLElementTagNameMap[K];
+  createSvg(tag: string): SVGElement;
+  append(parent: Node, child: Node): void;
+  remove(child: Node): void;
+  /** Parses an address against the document's; undefined when it is none. */
+  url(address: string): URL | undefined;
+}
+
 export interface BridgeCore {
   readonly config: BridgeConfig;
+  /** The document is the app's view itself, not a page opened on its own or a frame inside a page. */
+  readonly inApp: boolean;
+  readonly captured: Captured;
   post(message: PageMessage): void;
   onCommand<K extends CommandKind>(kind: K, handle: (command: CommandOf<K>) => void): void;
   /** Runs fn, swallowing whatever it throws. */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
 }
 
+function capture(): Captured {
+  const apply = Reflect.apply;
+  const add = EventTarget.prototype.addEventListener;
+  const drop = EventTarget.prototype.removeEventListener;
+  const setTimer: (run: () => void, ms: number) => number = window.setTimeout;
+  const clearTimer: (handle: number) => void = window.clearTimeout;
+  const create = Document.prototype.createElement;
+  const createNs = Document.prototype.createElementNS;
+  const appendChild = Node.prototype.appendChild;
+  const removeChild = Node.prototype.removeChild;
+  const parentOf = Object.getOwnPropertyDescriptor(Node.prototype, 'parentNode')?.get;
+  const Url = URL;
+  const doc = document;
+  return {
+    listen: (target, type, listener, options) => apply(add, target, [type, listener, options]),
+    unlisten: (target, type, listener, options) => apply(drop, target, [type, listener, options]),
+    setTimeout: (run, ms) => apply(setTimer, window, [run, ms]),
+    clearTimeout: (handle) => apply(clearTimer, window, [handle]),
+    createElement: (tag) => apply(create, doc, [tag]) as HTMLElementTagNameMap[typeof tag],
+    createSvg: (tag) => apply(createNs, doc, ['http://www.w3.org/2000/svg', tag]) as SVGElement,
+    append: (parent, child) => void apply(appendChild, parent, [child]),
+    remove: (child) => {
+      const parent = parentOf ? (apply(parentOf, child, []) as Node | null) : child.parentNode;
+      if (parent) apply(removeChild, parent, [child]);
+    },
+    url: (address) => {
+      try {
+        return new Url(address, doc.baseURI);
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+/** The frame sits directly in the app: its parent is at the app's origin. */
+function isAppFrame(config: BridgeConfig): boolean {
+  if (window.parent === window) return false;
+  const ancestors = location.ancestorOrigins;
+  if (!ancestors || ancestors.length === 0 || config.appOrigin === undefined) return true;
+  return ancestors[0] === config.appOrigin;
+}
+
 export function createBridgeCore(config: BridgeConfig): BridgeCore {
   const stringify = JSON.stringify;
+  const apply = Reflect.apply;
   const parent = window.parent;
-  const handlers = new Map<CommandKind, (command: AppCommand) => void>();
+  const captured = capture();
+  const handlers: Partial<Record<CommandKind, (command: AppCommand) => void>> = Object.create(null);
 
   const guard =
     <A extends unknown[]>(fn: (...args: A) => void) =>
     (...args: A): void => {
       try {
-        fn(...args);
+        apply(fn, undefined, args);
       } catch {
         // The bridge's faults stay inside it.
       }
@@ -36,31 +98,35 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
   const channel = (window as unknown as { ReactNativeWebView?: ReactNativeChannel }).ReactNativeWebView;
   const channelPost = channel && typeof channel.postMessage === 'function' ? channel.postMessage.bind(channel) : undefined;
   const parentPost = parent.postMessage.bind(parent);
+  const inApp = config.transport === 'reactNative' || isAppFrame(config);
 
   const post = guard((message: PageMessage) => {
     if (config.transport === 'reactNative') channelPost?.(stringify(envelope(message)));
     else if (parent !== window) parentPost(envelope(message), config.appOrigin ?? '*');
   });
 
-  if (config.transport === 'parentFrame') {
-    window.addEventListener(
+  if (config.transport === 'parentFrame' && inApp) {
+    captured.listen(
+      window,
       'message',
-      guard((event: MessageEvent) => {
+      guard((event: Event) => {
+        const { source, origin, data } = event as MessageEvent;
         // Commands come only from the app: the parent window, at the app's origin.
-        if (event.source !== parent || (config.appOrigin !== undefined && event.origin !== config.appOrigin)) return;
-        const command = openEnvelope(event.data) as AppCommand | undefined;
-        if (!command || typeof command.kind !== 'string') return;
-        handlers.get(command.kind)?.(command);
+        if (source !== parent || (config.appOrigin !== undefined && origin !== config.appOrigin)) return;
+        const command = readAppCommand(data);
+        if (command) handlers[command.kind]?.(command);
       }),
     );
   }
 
   return {
     config,
+    inApp,
+    captured,
     post,
     guard,
     onCommand(kind, handle) {
-      handlers.set(kind, guard(handle as (command: AppCommand) => void));
+      handlers[kind] = guard(handle as (command: AppCommand) => void);
     },
   };
 }

@@ -11,37 +11,68 @@ export const PAGE_API = '__siteApp';
 
 export type Transport = 'reactNative' | 'parentFrame';
 
+/** A page that the preview serves in place of one it could not reach. */
+export interface LoadError {
+  /** The address that failed, as the app knows it. */
+  readonly url: string;
+  /** Android's WebViewClient.ERROR_* code for the failure. */
+  readonly code: number;
+  readonly message: string;
+  /** Where a reload of the error page tries the failed address again. */
+  readonly retryUrl: string;
+}
+
 export interface BridgeConfig {
   readonly transport: Transport;
   /** parentFrame only: the app's origin, the one sender whose commands the bridge obeys. */
   readonly appOrigin?: string;
+  /** parentFrame, proxied pages: the real origin that the frame's own origin stands for. */
+  readonly realOrigin?: string;
+  /** parentFrame: a nonce that the page's Content Security Policy allows, for scripts the app runs. */
+  readonly scriptNonce?: string;
+  /** parentFrame: set on the preview's error page. */
+  readonly loadError?: LoadError;
 }
 
-/** Page to app. */
+/** Page to app. Addresses are always the real ones, never the preview's stand-ins. */
 export type PageMessage =
   | { readonly kind: 'handler'; readonly name: string; readonly args: unknown[] }
-  | { readonly kind: 'pageStarted'; readonly url: string }
+  | { readonly kind: 'pageStarted'; readonly url: string; readonly canGoBack: boolean }
   | { readonly kind: 'progress'; readonly percent: number }
   | { readonly kind: 'pageFinished'; readonly url: string; readonly canGoBack: boolean }
   | { readonly kind: 'pageError'; readonly url: string; readonly code: number; readonly message: string }
+  /** The page's history changed without a new document (pushState, fragments). */
+  | { readonly kind: 'history'; readonly canGoBack: boolean }
+  /** A navigation that the bridge holds until the app answers with navigationAnswer. */
   | { readonly kind: 'navigationRequest'; readonly id: number; readonly url: string }
+  | { readonly kind: 'downloadRequest'; readonly url: string; readonly suggestedFilename: string }
+  /** The user pulled the page down past the threshold. */
   | { readonly kind: 'refresh' }
   | { readonly kind: 'scriptDone'; readonly id: number };
 
+export interface PullToRefreshState {
+  readonly enabled: boolean;
+  readonly refreshing: boolean;
+  /** CSS colours. */
+  readonly color: string;
+  readonly backgroundColor: string;
+}
+
 /** App to page (the preview's transport; Android drives its view natively). */
 export type AppCommand =
+  /** Sent for every new document: which of the page's events the app wants. */
+  | {
+      readonly kind: 'configure';
+      readonly holdNavigations: boolean;
+      readonly reportDownloads: boolean;
+      readonly hideScrollBars: boolean;
+    }
   | { readonly kind: 'runScript'; readonly id: number; readonly source: string }
-  | { readonly kind: 'navigationAnswer'; readonly id: number; readonly allow: boolean }
-  | { readonly kind: 'load'; readonly url: string }
+  /** `url` is where the allowed navigation goes: the preview's stand-in for the real address. */
+  | { readonly kind: 'navigationAnswer'; readonly id: number; readonly allow: boolean; readonly url?: string }
   | { readonly kind: 'reload' }
   | { readonly kind: 'goBack' }
-  | {
-      readonly kind: 'pullToRefresh';
-      readonly enabled: boolean;
-      readonly refreshing: boolean;
-      readonly color: string;
-      readonly backgroundColor: string;
-    };
+  | ({ readonly kind: 'pullToRefresh' } & PullToRefreshState);
 
 export interface Envelope<T> {
   readonly [BRIDGE_MARKER]: 1;
@@ -66,32 +97,78 @@ export function openEnvelope(data: unknown): unknown {
   return record[BRIDGE_MARKER] === 1 ? record.message : undefined;
 }
 
+const text = (value: unknown): value is string => typeof value === 'string';
+const number = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const flag = (value: unknown): boolean => value === true;
+
 /** A page message that has the shape its kind promises; anything else is dropped. */
 export function readPageMessage(data: unknown): PageMessage | undefined {
   const message = openEnvelope(data);
   if (typeof message !== 'object' || message === null) return undefined;
   const m = message as Record<string, unknown>;
-  const text = (value: unknown): value is string => typeof value === 'string';
-  const number = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
   switch (m.kind) {
     case 'handler':
       return text(m.name) && Array.isArray(m.args) ? { kind: 'handler', name: m.name, args: m.args } : undefined;
     case 'pageStarted':
-      return text(m.url) ? { kind: 'pageStarted', url: m.url } : undefined;
+      return text(m.url) ? { kind: 'pageStarted', url: m.url, canGoBack: flag(m.canGoBack) } : undefined;
     case 'progress':
       return number(m.percent) ? { kind: 'progress', percent: Math.max(0, Math.min(100, Math.round(m.percent))) } : undefined;
     case 'pageFinished':
-      return text(m.url) ? { kind: 'pageFinished', url: m.url, canGoBack: m.canGoBack === true } : undefined;
+      return text(m.url) ? { kind: 'pageFinished', url: m.url, canGoBack: flag(m.canGoBack) } : undefined;
     case 'pageError':
       return text(m.url) && number(m.code) && text(m.message)
         ? { kind: 'pageError', url: m.url, code: m.code, message: m.message }
         : undefined;
+    case 'history':
+      return { kind: 'history', canGoBack: flag(m.canGoBack) };
     case 'navigationRequest':
       return number(m.id) && text(m.url) ? { kind: 'navigationRequest', id: m.id, url: m.url } : undefined;
+    case 'downloadRequest':
+      return text(m.url) && text(m.suggestedFilename)
+        ? { kind: 'downloadRequest', url: m.url, suggestedFilename: m.suggestedFilename }
+        : undefined;
     case 'refresh':
       return { kind: 'refresh' };
     case 'scriptDone':
       return number(m.id) ? { kind: 'scriptDone', id: m.id } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** A command with the shape its kind promises; the bridge drops anything else. */
+export function readAppCommand(data: unknown): AppCommand | undefined {
+  const command = openEnvelope(data);
+  if (typeof command !== 'object' || command === null) return undefined;
+  const c = command as Record<string, unknown>;
+  switch (c.kind) {
+    case 'configure':
+      return {
+        kind: 'configure',
+        holdNavigations: flag(c.holdNavigations),
+        reportDownloads: flag(c.reportDownloads),
+        hideScrollBars: flag(c.hideScrollBars),
+      };
+    case 'runScript':
+      return number(c.id) && text(c.source) ? { kind: 'runScript', id: c.id, source: c.source } : undefined;
+    case 'navigationAnswer':
+      return number(c.id)
+        ? { kind: 'navigationAnswer', id: c.id, allow: flag(c.allow), ...(text(c.url) ? { url: c.url } : {}) }
+        : undefined;
+    case 'reload':
+      return { kind: 'reload' };
+    case 'goBack':
+      return { kind: 'goBack' };
+    case 'pullToRefresh':
+      return text(c.color) && text(c.backgroundColor)
+        ? {
+            kind: 'pullToRefresh',
+            enabled: flag(c.enabled),
+            refreshing: flag(c.refreshing),
+            color: c.color,
+            backgroundColor: c.backgroundColor,
+          }
+        : undefined;
     default:
       return undefined;
   }

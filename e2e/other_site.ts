@@ -1,0 +1,139 @@
+// Another site for the web view tests, on its own origin, so that its pages
+// reach the frame through the preview's proxy; each path shows one behaviour.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+const page = (title: string, body: string, head = '') =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>${head}</head><body>${body}</body></html>`;
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Redefines what it can and throws, after the bridge has installed itself. */
+const HOSTILE_SCRIPT = `
+  window.JSON = undefined;
+  window.postMessage = function () { throw new Error('no postMessage'); };
+  window.setTimeout = undefined;
+  window.URL = undefined;
+  window.navigation.addEventListener = function () { throw new Error('no listeners'); };
+  EventTarget.prototype.addEventListener = function () { throw new Error('no listeners'); };
+  Document.prototype.createElement = function () { throw new Error('no elements'); };
+  Node.prototype.appendChild = function () { throw new Error('no children'); };
+  Array.prototype.push = function () { throw new Error('no push'); };
+  Object.defineProperty = function () { throw new Error('no properties'); };
+  Reflect.apply = function () { throw new Error('no apply'); };
+  try { window.__siteApp = { callHandler: function () {} }; } catch (e) {}
+  window.parent.postMessage('garbage', '*');
+  window.parent.postMessage({ __siteAppBridge: 1, message: { kind: 'progress', percent: 'all' } }, '*');
+  throw new Error('the hostile page throws');
+`;
+
+const routes: Record<string, (request: IncomingMessage, response: ServerResponse) => void | Promise<void>> = {
+  '/page': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page('Other page', '<h1>Other page</h1><a id="second" href="/second">Second</a>'));
+  },
+  '/second': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page('Second', '<h1 id="title">Second page of the other site</h1>'));
+  },
+  '/redirect': (request, response) => {
+    response.writeHead(302, { Location: `http://${request.headers.host}/second` });
+    response.end();
+  },
+  '/form': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(
+      page(
+        'Form',
+        '<form method="post" action="/echo"><input name="greeting" value="hello there"><input name="second" value="a&amp;b=c"><button id="send">Send</button></form>',
+      ),
+    );
+  },
+  '/echo': async (request, response) => {
+    const body = await readBody(request);
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page('Echo', `<p id="method">${request.method}</p><p id="body">${body.replace(/</g, '&lt;')}</p>`));
+  },
+  '/csp': (_request, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "default-src 'none'; script-src 'self'; frame-ancestors 'none'",
+      'X-Frame-Options': 'DENY',
+    });
+    response.end(
+      page(
+        'Strict header',
+        '<p id="inline">inline blocked</p><p id="own">own script not run</p><script>document.getElementById("inline").textContent = "inline ran";</script><script src="/csp.js"></script>',
+      ),
+    );
+  },
+  '/csp.js': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+    response.end('document.getElementById("own").textContent = "own script ran";');
+  },
+  '/hostile': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page('Hostile', `<h1>Hostile</h1><a id="away" href="/second">Away</a>`, `<script>${HOSTILE_SCRIPT}</script>`));
+  },
+  '/frames': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page('Frames', '<h1>A page with a frame</h1><iframe id="child" src="/child"></iframe>'));
+  },
+  '/child': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page('Child', '<p id="child-page">A frame inside the page</p>'));
+  },
+  '/download': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page('Download', '<a id="file" href="/notes.txt" download="notes.txt">Notes</a>'));
+  },
+  '/notes.txt': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end('Some notes.');
+  },
+  '/cookie': (_request, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Set-Cookie': ['other_session=abc123; Domain=127.0.0.1; Path=/; HttpOnly', 'other_theme=dark; Path=/'],
+    });
+    response.end(page('Cookie', '<p>Cookies set</p>'));
+  },
+  // Accepts and never answers: the proxy's timeout.
+  '/silent': () => undefined,
+  // Hangs up without an answer.
+  '/reset': (request) => void request.socket.destroy(),
+};
+
+export interface OtherSite {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+export function startOtherSite(): Promise<OtherSite> {
+  return new Promise((resolve, reject) => {
+    const server: Server = createServer((request, response) => {
+      const route = routes[new URL(request.url ?? '/', 'http://other.invalid').pathname];
+      if (route) void route(request, response);
+      else {
+        response.writeHead(404, { 'Content-Type': 'text/plain' });
+        response.end('Not found');
+      }
+    });
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve({
+        origin,
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,90 @@
+// The demo site, served from a folder at the table's home address: every HTML
+// response carries the page bridge. A file whose name starts with "slow" is
+// sent in pieces over a few seconds, so the loading cover can be watched.
+import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view_web_preview_api';
+import { sendCookies } from './cookies';
+import { errorPageHandler } from './error_page';
+import { injectBridge, prepareBridge } from './page_injection';
+import { contentType, resolveFile, type Handler } from './static_files';
+
+export interface SiteOptions {
+  readonly siteDir: string;
+  readonly appOrigin: string;
+  /** How long a slow file takes to arrive. */
+  readonly slowMs: number;
+}
+
+const SLOW_PIECES = 12;
+
+function isSlow(file: string): boolean {
+  return path.basename(file).toLowerCase().startsWith('slow');
+}
+
+/** The first piece holds everything up to the body, so the page starts at once and its body streams. */
+function pieces(body: Buffer, html: boolean): Buffer[] {
+  const bodyTag = html ? /<body[^>]*>/i.exec(body.toString('latin1')) : null;
+  const head = bodyTag ? bodyTag.index + bodyTag[0].length : 0;
+  const rest = body.length - head;
+  const size = Math.max(1, Math.ceil(rest / SLOW_PIECES));
+  const result = head > 0 ? [body.subarray(0, head)] : [];
+  for (let at = head; at < body.length; at += size) result.push(body.subarray(at, Math.min(body.length, at + size)));
+  return result;
+}
+
+function sendSlowly(response: ServerResponse, body: Buffer, html: boolean, ms: number): void {
+  const parts = pieces(body, html);
+  const pause = ms / Math.max(1, parts.length - (html ? 1 : 0));
+  let next = 0;
+  const write = () => {
+    if (response.destroyed) return;
+    const part = parts[next++];
+    if (!part) {
+      response.end();
+      return;
+    }
+    response.write(part);
+    setTimeout(write, next === 1 && html ? 0 : pause);
+  };
+  write();
+}
+
+const NOT_FOUND = Buffer.from(
+  [
+    '<!doctype html>',
+    '<html lang="en"><head><meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    '<title>Not found</title><link rel="stylesheet" href="/style.css"></head>',
+    '<body><main><h1>Not found</h1><p>This site has no page at this address.</p>',
+    '<p><a href="/">Back to the start</a></p></main></body></html>',
+  ].join('\n'),
+);
+
+export function siteHandler(options: SiteOptions): Handler {
+  const root = path.resolve(options.siteDir);
+  const errorPage = errorPageHandler(options.appOrigin);
+  const bridge = () => prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin });
+
+  return (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://site.invalid');
+    if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
+    if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin);
+    const file = resolveFile(root, request.url ?? '/');
+    const head = request.method === 'HEAD';
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end(head ? undefined : injectBridge(NOT_FOUND, bridge()));
+      return;
+    }
+    const type = contentType(file);
+    const html = type.startsWith('text/html');
+    let body: Buffer = readFileSync(file);
+    if (html) body = injectBridge(body, bridge());
+    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Content-Length': body.length });
+    if (head) response.end();
+    else if (isSlow(file)) sendSlowly(response, body, html, options.slowMs);
+    else response.end(body);
+  };
+}

@@ -1,0 +1,42 @@
+// Scripts that the app runs in the page, as a script element: global scope,
+// like Android's evaluateJavascript, and allowed by the nonce that the preview
+// added to the page's Content Security Policy.
+import type { BridgeCore } from './bridge_core';
+
+type ScriptPolicy = { createScript(source: string): unknown };
+
+export function installScriptRunner(core: BridgeCore): void {
+  const { createElement, append, remove } = core.captured;
+  const { scriptNonce } = core.config;
+  const apply = Reflect.apply;
+  const textOf = Object.getOwnPropertyDescriptor(Node.prototype, 'textContent')?.set;
+  const trustedTypes = (window as unknown as { trustedTypes?: { createPolicy(name: string, rules: object): ScriptPolicy } })
+    .trustedTypes;
+  let policy: ScriptPolicy | null | undefined;
+
+  // Under Trusted Types a script's text must come from a policy; without them, plain text.
+  const scriptText = (source: string): unknown => {
+    if (policy === undefined) {
+      try {
+        policy = trustedTypes ? trustedTypes.createPolicy('site-app-bridge', { createScript: (text: string) => text }) : null;
+      } catch {
+        policy = null;
+      }
+    }
+    return policy ? policy.createScript(source) : source;
+  };
+
+  core.onCommand('runScript', ({ id, source }) => {
+    try {
+      const script = createElement('script');
+      if (scriptNonce !== undefined) script.nonce = scriptNonce;
+      if (textOf) apply(textOf, script, [scriptText(source)]);
+      else script.textContent = source;
+      // An inline script runs as it is inserted; its errors go to the page, not here.
+      append(document.head ?? document.documentElement, script);
+      remove(script);
+    } finally {
+      core.post({ kind: 'scriptDone', id });
+    }
+  });
+}

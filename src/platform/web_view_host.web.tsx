@@ -1,0 +1,62 @@
+// The preview's web view: an iframe whose pages the preview server serves with
+// the page bridge as their first script. Everything between app and page goes
+// through postMessage, so the site may live on any origin.
+import { useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './web_view';
+import { cookiesFor, previewAddresses } from './web_view_web_addresses';
+import { FrameSession } from './web_view_web_session';
+
+const addresses = previewAddresses();
+
+function allowedFeatures(options: WebViewOptions): string {
+  const features = ['fullscreen', 'clipboard-write'];
+  if (!options.mediaPlaybackRequiresUserGesture) features.push('autoplay');
+  return features.join('; ');
+}
+
+function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl }: WebViewParams) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const session = useRef<FrameSession | null>(null);
+  session.current ??= new FrameSession(addresses, { options, events, pullToRefresh });
+  // Fixed at creation, like the native view's options.
+  const [allow] = useState(() => allowedFeatures(options));
+  const [initial] = useState(initialUrl);
+  const [background] = useState(options.transparentBackground ? 'transparent' : '#ffffff');
+
+  useLayoutEffect(() => {
+    session.current?.update({ options, events, pullToRefresh });
+  });
+  useLayoutEffect(() => {
+    const live = session.current;
+    if (!live || !frame.current) return;
+    live.attach(frame.current, initial);
+    return () => live.detach();
+  }, [initial]);
+
+  return (
+    <View testID={testID} style={[styles.fill, style]}>
+      <iframe ref={frame} title="web view" allow={allow} style={{ ...frameStyle, backgroundColor: background }} />
+    </View>
+  );
+}
+
+const frameStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  border: 0,
+  display: 'block',
+} as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch', position: 'relative', overflow: 'hidden' },
+});
+
+export const WebView = WebViewHost satisfies WebViewComponent;
+
+export const cookies = {
+  getCookiesFor: (url: string) => cookiesFor(addresses, url),
+} satisfies CookieStore;

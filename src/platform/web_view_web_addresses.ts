@@ -1,0 +1,86 @@
+// The preview shows other sites through stand-in origins of its own, so that
+// their pages get the bridge too; the app only ever sees the real addresses.
+// Without a preview server (tests, a plain static host) addresses stay as they are.
+import type { Cookie } from './web_view';
+import { COOKIES_QUERY, FRAME_ORIGIN_PATH, type FrameOriginAnswer } from './web_view_web_preview_api';
+
+export interface FrameAddresses {
+  /** The address the frame loads for a real one. */
+  toFrame(url: string): Promise<string>;
+}
+
+type Fetch = typeof fetch;
+
+function webUrl(url: string): URL | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isFrameOriginAnswer(value: unknown): value is FrameOriginAnswer {
+  return typeof value === 'object' && value !== null && typeof (value as Record<string, unknown>).frameOrigin === 'string';
+}
+
+export function previewAddresses(fetchFrom: () => Fetch | undefined = () => globalThis.fetch): FrameAddresses {
+  const origins = new Map<string, Promise<string>>();
+  const frameOrigin = async (origin: string): Promise<string> => {
+    const request = fetchFrom();
+    if (!request) return origin;
+    try {
+      const response = await request(`${FRAME_ORIGIN_PATH}?url=${encodeURIComponent(origin)}`, { cache: 'no-store' });
+      const answer: unknown = response.ok ? await response.json() : undefined;
+      return isFrameOriginAnswer(answer) ? answer.frameOrigin : origin;
+    } catch {
+      // No preview server behind the app (or not this one): the address as it is.
+      return origin;
+    }
+  };
+  return {
+    async toFrame(url) {
+      const parsed = webUrl(url);
+      if (!parsed) return url;
+      let origin = origins.get(parsed.origin);
+      if (!origin) {
+        origin = frameOrigin(parsed.origin);
+        origins.set(parsed.origin, origin);
+      }
+      const stand = await origin;
+      return stand === parsed.origin ? parsed.href : stand + parsed.pathname + parsed.search + parsed.hash;
+    },
+  };
+}
+
+function isCookieList(value: unknown): value is Cookie[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (item: unknown) =>
+        typeof item === 'object' &&
+        item !== null &&
+        typeof (item as Record<string, unknown>).name === 'string' &&
+        typeof (item as Record<string, unknown>).value === 'string',
+    )
+  );
+}
+
+/**
+ * The browser's own cookie jar answers: a request to the address, with
+ * credentials, carries exactly the cookies held for it (HttpOnly ones too),
+ * and the preview echoes them back.
+ */
+export async function cookiesFor(addresses: FrameAddresses, url: string, request: Fetch | undefined = globalThis.fetch): Promise<Cookie[]> {
+  if (!webUrl(url) || !request) return [];
+  try {
+    const lookup = new URL(await addresses.toFrame(url));
+    lookup.hash = '';
+    lookup.searchParams.set(COOKIES_QUERY, '1');
+    const response = await request(lookup.href, { credentials: 'include', cache: 'no-store' });
+    const list: unknown = response.ok ? await response.json() : undefined;
+    return isCookieList(list) ? list.map(({ name, value }) => ({ name, value })) : [];
+  } catch {
+    return [];
+  }
+}

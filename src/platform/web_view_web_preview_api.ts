@@ -1,0 +1,18 @@
+// The few addresses of the preview server that the browser host relies on;
+// the server in scripts/preview/ answers them.
+
+/** On the app's origin: `?url=ADDRESS` answers the origin the preview serves that address's site from. */
+export const FRAME_ORIGIN_PATH = '/__site_app__/frame-origin';
+
+export interface FrameOriginAnswer {
+  readonly frameOrigin: string;
+}
+
+/** On every origin the preview serves pages from: its error page, `?url=&code=&retry=`. */
+export const ERROR_PAGE_PATH = '/__site_app__/error';
+
+/**
+ * Added to a page's address: the preview answers with the cookies that the
+ * browser sent along with the request, as a list of { name, value }.
+ */
+export const COOKIES_QUERY = '__site_app_cookies';

@@ -1,0 +1,269 @@
+// One live view of the preview: the frame, the bridge's messages from it and
+// the commands to it. Outside React, so that re-rendering never touches the page.
+import { cssColor } from '../functions';
+import { envelope, readPageMessage, type AppCommand, type PageMessage, type PullToRefreshState } from './page_bridge/protocol';
+import type {
+  NavigationAnswer,
+  PullToRefreshController,
+  WebViewController,
+  WebViewEvents,
+  WebViewOptions,
+} from './web_view';
+import type { FrameAddresses } from './web_view_web_addresses';
+
+/** How long runScript waits for the page's bridge to confirm. */
+export const SCRIPT_TIMEOUT_MS = 1000;
+/** After the frame's load, how long a page without the bridge gets before the host reports it itself. */
+const BRIDGELESS_GRACE_MS = 150;
+
+export interface SessionParams {
+  readonly options: WebViewOptions;
+  readonly events: WebViewEvents;
+  readonly pullToRefresh?: PullToRefreshController;
+}
+
+/** The app's own failures go to the browser's error reporting, not into the page's answers. */
+function reportLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
+export class FrameSession {
+  readonly controller: WebViewController;
+  private frame: HTMLIFrameElement | null = null;
+  private created = false;
+  private loadRequested = false;
+  /** The origin of the document whose bridge last spoke; commands go only there. */
+  private frameOrigin: string | undefined;
+  /** Counts the bridge's documents, so a late answer never reaches a newer page. */
+  private documentCount = 0;
+  private startedSinceLoad = false;
+  private canGoBack = false;
+  private lastUrl: string | undefined;
+  private lastFrameAddress: string | undefined;
+  private nextScriptId = 1;
+  private readonly scripts = new Map<number, () => void>();
+  private readonly handlers = new Map<string, (args: unknown[]) => void>();
+  private followed: PullToRefreshController | undefined;
+  private unfollow: (() => void) | undefined;
+  private sentConfigure = '';
+  private sentPullToRefresh = '';
+
+  constructor(
+    private readonly addresses: FrameAddresses,
+    private params: SessionParams,
+  ) {
+    this.controller = {
+      loadPage: (url) => this.load(url),
+      reloadPage: async () => {
+        if (this.frameOrigin !== undefined) this.send({ kind: 'reload' });
+        else if (this.frame && this.lastFrameAddress) this.frame.src = this.lastFrameAddress;
+      },
+      canGoBackInHistory: async () => this.canGoBack,
+      goBackInHistory: async () => this.send({ kind: 'goBack' }),
+      runScript: (source) => this.runScript(source),
+      addScriptHandler: (name, callback) => void this.handlers.set(name, callback),
+    };
+  }
+
+  update(params: SessionParams): void {
+    this.params = params;
+    this.followPullToRefresh();
+    this.configure(false);
+  }
+
+  /** Binds the session to its frame; the first time, reports the view and starts loading. */
+  attach(frame: HTMLIFrameElement, initialUrl: string | undefined): void {
+    this.frame = frame;
+    window.addEventListener('message', this.onMessage);
+    frame.addEventListener('load', this.onFrameLoad);
+    this.followPullToRefresh();
+    if (!this.created) {
+      this.created = true;
+      this.params.events.onCreated?.(this.controller);
+    }
+    if (!this.loadRequested && initialUrl !== undefined) void this.load(initialUrl);
+  }
+
+  detach(): void {
+    window.removeEventListener('message', this.onMessage);
+    this.frame?.removeEventListener('load', this.onFrameLoad);
+    this.frame = null;
+    this.unfollow?.();
+    this.unfollow = undefined;
+    this.followed = undefined;
+  }
+
+  private async load(url: string): Promise<void> {
+    this.loadRequested = true;
+    this.lastUrl = url;
+    const address = await this.addresses.toFrame(url);
+    this.lastFrameAddress = address;
+    // Set from here, never rendered: React must not reload the page on a rebuild.
+    if (this.frame) this.frame.src = address;
+  }
+
+  private runScript(source: string): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.frameOrigin === undefined) return resolve();
+      const id = this.nextScriptId++;
+      const done = () => {
+        clearTimeout(timer);
+        this.scripts.delete(id);
+        resolve();
+      };
+      const timer = setTimeout(done, SCRIPT_TIMEOUT_MS);
+      this.scripts.set(id, done);
+      this.send({ kind: 'runScript', id, source });
+    });
+  }
+
+  private send(command: AppCommand): void {
+    const target = this.frame?.contentWindow;
+    if (target && this.frameOrigin !== undefined) target.postMessage(envelope(command), this.frameOrigin);
+  }
+
+  private readonly onMessage = (event: MessageEvent): void => {
+    // Only this view's own document speaks for it: not other frames, not pop-ups, not the app itself.
+    const source = this.frame?.contentWindow;
+    if (!source || event.source !== source) return;
+    const message = readPageMessage(event.data);
+    if (!message) return;
+    this.frameOrigin = event.origin;
+    this.handle(message);
+  };
+
+  private handle(message: PageMessage): void {
+    const { events } = this.params;
+    const controller = this.controller;
+    switch (message.kind) {
+      case 'pageStarted':
+        this.documentCount++;
+        this.startedSinceLoad = true;
+        this.canGoBack = message.canGoBack;
+        this.lastUrl = message.url;
+        this.configure(true);
+        this.sendPullToRefresh(true);
+        events.onPageStarted?.(controller, message.url);
+        break;
+      case 'progress':
+        events.onProgress?.(controller, message.percent);
+        break;
+      case 'pageFinished':
+        this.canGoBack = message.canGoBack;
+        events.onPageFinished?.(controller, message.url);
+        break;
+      case 'pageError':
+        events.onPageError?.(controller, message.url, message.code, message.message);
+        break;
+      case 'history':
+        this.canGoBack = message.canGoBack;
+        break;
+      case 'navigationRequest':
+        void this.answerNavigation(message.id, message.url);
+        break;
+      case 'downloadRequest':
+        if (events.onDownloadRequest) {
+          const request = { url: message.url, suggestedFilename: message.suggestedFilename || undefined };
+          Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportLater);
+        }
+        break;
+      case 'refresh': {
+        const pull = this.params.pullToRefresh;
+        if (pull?.settings.enabled) pull.beginRefresh();
+        else this.sendPullToRefresh(true);
+        break;
+      }
+      case 'handler':
+        this.handlers.get(message.name)?.(message.args);
+        break;
+      case 'scriptDone':
+        this.scripts.get(message.id)?.();
+        break;
+    }
+  }
+
+  private async answerNavigation(id: number, url: string): Promise<void> {
+    const asked = this.documentCount;
+    const ask = this.params.events.onNavigationRequest;
+    let answer: NavigationAnswer = 'allow';
+    if (ask) {
+      try {
+        answer = await ask(this.controller, { url });
+      } catch (error) {
+        // A failing handler is no answer; the view's default is to load.
+        reportLater(error);
+      }
+    }
+    const to = answer === 'allow' ? await this.addresses.toFrame(url) : undefined;
+    if (asked !== this.documentCount) return;
+    if (to !== undefined) this.lastUrl = url;
+    this.send({ kind: 'navigationAnswer', id, allow: to !== undefined, ...(to !== undefined ? { url: to } : {}) });
+  }
+
+  /** A document without the bridge (an image, a PDF, a site the preview cannot proxy) still loads and finishes. */
+  private readonly onFrameLoad = (): void => {
+    if (!this.loadRequested) return;
+    if (this.startedSinceLoad) {
+      this.startedSinceLoad = false;
+      return;
+    }
+    setTimeout(() => {
+      if (this.startedSinceLoad) {
+        this.startedSinceLoad = false;
+        return;
+      }
+      const url = this.lastUrl;
+      if (url === undefined || !this.frame) return;
+      this.frameOrigin = undefined;
+      this.canGoBack = false;
+      const { events } = this.params;
+      events.onPageStarted?.(this.controller, url);
+      events.onProgress?.(this.controller, 100);
+      events.onPageFinished?.(this.controller, url);
+    }, BRIDGELESS_GRACE_MS);
+  };
+
+  private configure(force: boolean): void {
+    const { events, options } = this.params;
+    const command: AppCommand = {
+      kind: 'configure',
+      holdNavigations: events.onNavigationRequest !== undefined,
+      reportDownloads: events.onDownloadRequest !== undefined,
+      hideScrollBars: !options.verticalScrollBarEnabled && !options.horizontalScrollBarEnabled,
+    };
+    const key = JSON.stringify(command);
+    if (!force && key === this.sentConfigure) return;
+    this.sentConfigure = key;
+    this.send(command);
+  }
+
+  private followPullToRefresh(): void {
+    const pull = this.params.pullToRefresh;
+    if (pull !== this.followed) {
+      this.unfollow?.();
+      this.followed = pull;
+      this.unfollow = pull?.subscribe(() => this.sendPullToRefresh(false));
+    }
+    this.sendPullToRefresh(false);
+  }
+
+  private pullToRefreshState(): PullToRefreshState {
+    const pull = this.params.pullToRefresh;
+    return {
+      enabled: pull?.settings.enabled === true,
+      refreshing: pull?.isRefreshing === true,
+      color: cssColor(pull?.settings.color ?? 0xff000000),
+      backgroundColor: cssColor(pull?.settings.backgroundColor ?? 0xffffffff),
+    };
+  }
+
+  private sendPullToRefresh(force: boolean): void {
+    const state = this.pullToRefreshState();
+    const key = JSON.stringify(state);
+    if (!force && key === this.sentPullToRefresh) return;
+    this.sentPullToRefresh = key;
+    this.send({ kind: 'pullToRefresh', ...state });
+  }
+}

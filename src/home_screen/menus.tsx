@@ -72,7 +72,7 @@ export function bottomNavView(state: HomeScreenState): ReactElement | null {
             testID={`bottom-nav-item-${index}`}
             accessibilityRole="tab"
             accessibilityLabel={item.title}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={styles.bottomNavItem}
             onPress={() => runItemAction(state, item.action)}
           >

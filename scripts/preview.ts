@@ -26,7 +26,7 @@ async function run(): Promise<void> {
     port,
     appUrl: build.settings.app_url ?? '',
     siteDir: values.site,
-    userAgent: build.settings.custom_user_agent?.trim() || undefined,
+    userAgent: build.settings.custom_user_agent || undefined,
   });
   if (preview.siteUrl) console.log(`Demo site: ${preview.siteUrl} (from ${path.relative(process.cwd(), values.site)})`);
   console.log(`Preview: ${preview.url}`);

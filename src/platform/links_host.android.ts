@@ -1,8 +1,11 @@
-import * as ExpoLinking from 'expo-linking';
+import { Linking } from 'react-native';
 import type { Links } from './links';
 
 export const links = {
-  canOpen: (url: string) => ExpoLinking.canOpenURL(url),
+  canOpen: (url: string) => Linking.canOpenURL(url),
   // Rejects when no app takes the address; callers decide whether that matters.
-  open: async (url: string) => ExpoLinking.openURL(url),
+  open: async (url: string) => {
+    await Linking.openURL(url);
+    return true;
+  },
 } satisfies Links;

@@ -101,3 +101,21 @@ test('the bottom bar loads its pages and its icons draw from the icon font', asy
   });
   expect(widths).toEqual([24, 24, 24]);
 });
+
+test('a swipe from the start edge opens the drawer; an item closes it and loads its page', async ({ page, preview }) => {
+  await page.goto(preview.url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await expect(site.getByRole('heading', { name: 'Demo site' })).toBeVisible();
+  const screen = (await page.locator('#root').boundingBox())!;
+  const y = screen.y + screen.height / 2;
+  await page.mouse.move(screen.x + 4, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(screen.x + 4 + step * 25, y);
+  await page.mouse.up();
+  const drawer = page.getByTestId('drawer');
+  await expect(drawer).toBeVisible();
+  await expect(page.getByTestId('drawer-header')).toContainText('A site shown as an app');
+  await page.getByRole('menuitem').filter({ hasText: 'About' }).click();
+  await expect(drawer).toHaveCount(0);
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
+});

@@ -1,18 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { createFakeHost, type FakeHost } from '../../test/fake_host';
-import { settingsWith } from '../../test/settings_fixture';
-import { HostContext } from '../platform/host';
-import { HomeScreen } from './home_screen';
+import { act, screen } from '@testing-library/react-native';
+import { renderHome } from '../../test/render_home';
 
-async function renderHome(changes: Record<string, string>): Promise<FakeHost> {
-  const host = createFakeHost();
-  await render(
-    <HostContext.Provider value={host}>
-      <HomeScreen settings={settingsWith(changes)} />
-    </HostContext.Provider>,
-  );
-  return host;
-}
 
 describe('the banner ad', () => {
   it.each([

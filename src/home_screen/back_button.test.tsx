@@ -1,18 +1,14 @@
-import { act, render } from '@testing-library/react-native';
-import { createFakeHost, type FakeHost } from '../../test/fake_host';
-import { settingsWith } from '../../test/settings_fixture';
-import { HostContext } from '../platform/host';
-import { HomeScreen } from './home_screen';
+import { act } from '@testing-library/react-native';
+import { type FakeHost } from '../../test/fake_host';
+import { renderHome as renderHomeScreen } from '../../test/render_home';
 
-async function renderHome(changes: Record<string, string>): Promise<FakeHost> {
-  const host = createFakeHost();
-  await render(
-    <HostContext.Provider value={host}>
-      <HomeScreen settings={settingsWith({ exit_on_double_click_message: 'Leave?', exit_on_double_click_cancel_btn_text: 'Stay', exit_on_double_click_confirm_btn_text: 'Leave', ...changes })} />
-    </HostContext.Provider>,
-  );
-  return host;
-}
+const renderHome = (changes: Record<string, string>) =>
+  renderHomeScreen({
+    exit_on_double_click_message: 'Leave?',
+    exit_on_double_click_cancel_btn_text: 'Stay',
+    exit_on_double_click_confirm_btn_text: 'Leave',
+    ...changes,
+  });
 
 /** Presses back after `wait` ms; the screen's answer comes later when a dialog is open. */
 async function press(host: FakeHost, wait = 0): Promise<{ answer: Promise<boolean> }> {

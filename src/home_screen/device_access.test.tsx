@@ -1,21 +1,14 @@
 // Permissions, downloads and deep links: what the page and the device ask of the app.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { createFakeHost, type FakeHost } from '../../test/fake_host';
-import { settingsWith } from '../../test/settings_fixture';
+import { renderHome as renderHomeScreen } from '../../test/render_home';
 import { downloadBlob, isScopedStorage, requestPermission } from '../functions';
-import { HostContext } from '../platform/host';
 import { AUDIO_CAPTURE, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../platform/web_view';
-import { HomeScreen } from './home_screen';
 
-async function renderHome(changes: Record<string, string> = {}): Promise<FakeHost> {
-  const host = createFakeHost();
-  await render(
-    <HostContext.Provider value={host}>
-      <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', ...changes })} />
-    </HostContext.Provider>,
-  );
+async function renderHome(changes: Record<string, string> = {}, host?: FakeHost): Promise<FakeHost> {
+  const rendered = await renderHomeScreen({ app_url: 'https://www.shop.com/', ...changes }, host);
   await act(async () => undefined);
-  return host;
+  return rendered;
 }
 
 const toasts = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'toast' ? [[call.message, call.durationMs]] : []));
@@ -187,12 +180,7 @@ describe('deep links', () => {
   it('loads the launching link and later ones that the rule keeps inside', async () => {
     const host = createFakeHost();
     host.answers.initialLink = 'shopapp://www.shop.com/item/5?ref=mail';
-    await render(
-      <HostContext.Provider value={host}>
-        <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', module_status_deeplink: '1' })} />
-      </HostContext.Provider>,
-    );
-    await act(async () => undefined);
+    await renderHome({ module_status_deeplink: '1' }, host);
     expect(loads(host)).toEqual([{ call: 'loadPage', url: 'https://www.shop.com/item/5' }]);
     await act(async () => {
       host.sendLink('https://www.shop.com/cart?x=1');
@@ -211,12 +199,7 @@ describe('deep links', () => {
   it('opens a link to another site in the browser instead of the app', async () => {
     const host = createFakeHost();
     host.answers.initialLink = 'https://evil.example.net/phish';
-    await render(
-      <HostContext.Provider value={host}>
-        <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', module_status_deeplink: '1', open_external_url_only: '1' })} />
-      </HostContext.Provider>,
-    );
-    await act(async () => undefined);
+    await renderHome({ module_status_deeplink: '1', open_external_url_only: '1' }, host);
     expect(loads(host)).toEqual([]);
     expect(host.calls.filter((call) => call.service === 'links')).toEqual([{ service: 'links', call: 'open', url: 'https://evil.example.net/phish' }]);
   });
@@ -227,12 +210,7 @@ describe('deep links', () => {
   ])('with %s', async (_case, initial, loaded) => {
     const host = createFakeHost();
     host.answers.initialLink = initial;
-    await render(
-      <HostContext.Provider value={host}>
-        <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', module_status_deeplink: '1' })} />
-      </HostContext.Provider>,
-    );
-    await act(async () => undefined);
+    await renderHome({ module_status_deeplink: '1' }, host);
     await act(async () => host.sendLink('https://www.shop.com/later'));
     expect(loads(host).map((call) => call.call === 'loadPage' && call.url)).toEqual(loaded);
   });
@@ -240,11 +218,7 @@ describe('deep links', () => {
   it('reads no link when deep links are off', async () => {
     const host = createFakeHost();
     host.answers.initialLink = 'https://www.shop.com/item';
-    await render(
-      <HostContext.Provider value={host}>
-        <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', module_status_deeplink: '0' })} />
-      </HostContext.Provider>,
-    );
+    await renderHome({ module_status_deeplink: '0' }, host);
     await act(async () => host.sendLink('https://www.shop.com/later'));
     expect(loads(host)).toEqual([]);
   });

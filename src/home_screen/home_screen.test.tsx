@@ -1,19 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createFakeHost, type FakeHost } from '../../test/fake_host';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { settingsWith } from '../../test/settings_fixture';
-import { HostContext } from '../platform/host';
-import { HomeScreen } from './home_screen';
+import { renderHome } from '../../test/render_home';
 import { customCssScript, TEXT_SELECTION_LOCK_SCRIPT } from './page_lifecycle';
 
-async function renderHome(changes: Record<string, string> = {}): Promise<FakeHost> {
-  const host = createFakeHost();
-  await render(
-    <HostContext.Provider value={host}>
-      <HomeScreen settings={settingsWith(changes)} />
-    </HostContext.Provider>,
-  );
-  return host;
-}
 
 /** Fires a web view event inside act, as the platform would. */
 async function fire(run: () => void): Promise<void> {

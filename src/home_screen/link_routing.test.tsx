@@ -1,8 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { createFakeHost, type FakeHost } from '../../test/fake_host';
 import { settingsWith } from '../../test/settings_fixture';
-import { HostContext } from '../platform/host';
-import { HomeScreen } from './home_screen';
+import { renderHome as renderHomeScreen } from '../../test/render_home';
 import { HomeScreenState } from './home_screen_state';
 import { handleCustomCommand, shouldLoadURLinPopup } from './link_routing';
 
@@ -13,15 +12,7 @@ function stateWith(changes: Record<string, string>): { state: HomeScreenState; h
   return { state, host };
 }
 
-async function renderHome(changes: Record<string, string> = {}): Promise<FakeHost> {
-  const host = createFakeHost();
-  await render(
-    <HostContext.Provider value={host}>
-      <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', ...changes })} />
-    </HostContext.Provider>,
-  );
-  return host;
-}
+const renderHome = (changes: Record<string, string> = {}) => renderHomeScreen({ app_url: 'https://www.shop.com/', ...changes });
 
 const settle = () => act(async () => undefined);
 

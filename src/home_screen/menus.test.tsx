@@ -1,18 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createFakeHost, type FakeHost } from '../../test/fake_host';
-import { settingsWith } from '../../test/settings_fixture';
-import { HostContext } from '../platform/host';
-import { HomeScreen } from './home_screen';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { type FakeHost } from '../../test/fake_host';
+import { renderHome as renderHomeScreen } from '../../test/render_home';
 
-async function renderHome(changes: Record<string, string>): Promise<FakeHost> {
-  const host = createFakeHost();
-  await render(
-    <HostContext.Provider value={host}>
-      <HomeScreen settings={settingsWith({ app_url: 'https://www.shop.com/', ...changes })} />
-    </HostContext.Provider>,
-  );
-  return host;
-}
+const renderHome = (changes: Record<string, string>) => renderHomeScreen({ app_url: 'https://www.shop.com/', ...changes });
 
 const pages = 'https://www.shop.com/<=>https://www.shop.com/about<=>https://www.shop.com/contact';
 const loads = (host: FakeHost) => host.mainWebView().calls.flatMap((call) => (call.call === 'loadPage' ? [call.url] : []));

@@ -10,6 +10,7 @@ import type { BackButton } from '../src/platform/back_button';
 import type { ConfirmDialog, Dialogs } from '../src/platform/dialogs';
 import type { DrawerLayoutProps } from '../src/platform/drawer';
 import type { Host } from '../src/platform/host';
+import { observable, useObservable } from '../src/platform/observable';
 import { TEXT_ASSETS } from '../src/platform/text_assets.generated';
 import type { ScreenCapture } from '../src/platform/screen_capture';
 import type { Orientation, StatusBarProps, SystemUi } from '../src/platform/system_ui';
@@ -241,20 +242,10 @@ export function createFakeHost(): FakeHost {
     initialise: async () => void calls.push({ service: 'ads', call: 'initialise' }),
     createBannerAd(unitId: string, size: AdSize, listener: BannerAdListener): BannerAd {
       calls.push({ service: 'ads', call: 'createBannerAd', unitId, size });
-      let phase: 'idle' | 'loading' | 'loaded' | 'disposed' = 'idle';
-      const watchers = new Set<() => void>();
-      const setPhase = (next: typeof phase) => {
-        phase = next;
-        watchers.forEach((watch) => watch());
-      };
+      const phase = observable<'idle' | 'loading' | 'loaded' | 'disposed'>('idle');
+      const setPhase = (next: 'idle' | 'loading' | 'loaded' | 'disposed') => phase.set(next);
       function AdView() {
-        const current = useSyncExternalStore(
-          (watch) => {
-            watchers.add(watch);
-            return () => watchers.delete(watch);
-          },
-          () => phase,
-        );
+        const current = useObservable(phase);
         return current === 'loaded' ? <View testID="banner-ad" style={{ width: size.width, height: size.height }} /> : null;
       }
       const ad: BannerAd = {

@@ -1,9 +1,9 @@
 // Banner ads through Google's mobile ads SDK. The SDK loads a banner through
 // its view, so load() mounts that view; it stays 0 by 0 until an ad arrives.
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import mobileAds, { BannerAd as SdkBannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 import { BANNER_SIZE, type AdSize, type Ads, type BannerAd, type BannerAdListener } from './ads';
+import { observable, useObservable } from './observable';
 
 type Phase = 'idle' | 'loading' | 'loaded' | 'disposed';
 
@@ -14,19 +14,11 @@ function sdkSize({ width, height }: AdSize): string {
 }
 
 function createBannerAd(unitId: string, size: AdSize, listener: BannerAdListener): BannerAd {
-  let phase: Phase = 'idle';
-  const watchers = new Set<() => void>();
-  const setPhase = (next: Phase) => {
-    phase = next;
-    for (const watcher of watchers) watcher();
-  };
-  const subscribe = (watcher: () => void) => {
-    watchers.add(watcher);
-    return () => watchers.delete(watcher);
-  };
+  const phase = observable<Phase>('idle');
+  const setPhase = (next: Phase) => phase.set(next);
 
   function BannerView() {
-    const current = useSyncExternalStore(subscribe, () => phase);
+    const current = useObservable(phase);
     if (current === 'idle' || current === 'disposed') return null;
     return (
       <View testID="banner-ad" style={current === 'loaded' ? undefined : styles.pending}>
@@ -35,12 +27,12 @@ function createBannerAd(unitId: string, size: AdSize, listener: BannerAdListener
           size={sdkSize(size)}
           requestOptions={PLAIN_REQUEST}
           onAdLoaded={() => {
-            if (phase !== 'loading') return;
+            if (phase.get() !== 'loading') return;
             setPhase('loaded');
             listener.onLoaded(ad);
           }}
           onAdFailedToLoad={(error) => {
-            if (phase === 'loading') listener.onFailedToLoad(ad, error.message);
+            if (phase.get() === 'loading') listener.onFailedToLoad(ad, error.message);
           }}
         />
       </View>
@@ -51,7 +43,7 @@ function createBannerAd(unitId: string, size: AdSize, listener: BannerAdListener
     unitId,
     size,
     load() {
-      if (phase === 'idle') setPhase('loading');
+      if (phase.get() === 'idle') setPhase('loading');
     },
     dispose() {
       setPhase('disposed');

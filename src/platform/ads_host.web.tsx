@@ -1,25 +1,16 @@
 // The preview shows a placeholder of the banner's exact size, labelled as a
 // test ad, so the owner sees both layouts without an ad account.
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { AdSize, Ads, BannerAd, BannerAdListener } from './ads';
+import { observable, useObservable } from './observable';
 
 type Phase = 'idle' | 'loaded' | 'disposed';
 
 function createPlaceholder(unitId: string, size: AdSize, listener: BannerAdListener): BannerAd {
-  let phase: Phase = 'idle';
-  const watchers = new Set<() => void>();
-  const setPhase = (next: Phase) => {
-    phase = next;
-    for (const watcher of watchers) watcher();
-  };
-  const subscribe = (watcher: () => void) => {
-    watchers.add(watcher);
-    return () => watchers.delete(watcher);
-  };
+  const phase = observable<Phase>('idle');
 
   function PlaceholderView() {
-    const current = useSyncExternalStore(subscribe, () => phase);
+    const current = useObservable(phase);
     if (current !== 'loaded') return null;
     return (
       <View testID="banner-ad" style={[styles.banner, { width: size.width, height: size.height }]}>
@@ -37,13 +28,13 @@ function createPlaceholder(unitId: string, size: AdSize, listener: BannerAdListe
     load() {
       // Loads on the next turn, as a real ad arrives later than its request.
       setTimeout(() => {
-        if (phase !== 'idle') return;
-        setPhase('loaded');
+        if (phase.get() !== 'idle') return;
+        phase.set('loaded');
         listener.onLoaded(ad);
       }, 0);
     },
     dispose() {
-      setPhase('disposed');
+      phase.set('disposed');
     },
     View: PlaceholderView,
   };

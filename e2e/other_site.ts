@@ -91,6 +91,14 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(page('Download', '<a id="file" href="/notes.txt" download="notes.txt">Notes</a>'));
   },
+  '/reports': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page('Reports', '<a id="report" href="/report.csv">Report</a>'));
+  },
+  '/report.csv': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/csv', 'Content-Disposition': 'attachment; filename="report.csv"' });
+    response.end('month,total\nMay,3\n');
+  },
   '/notes.txt': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
     response.end('Some notes.');

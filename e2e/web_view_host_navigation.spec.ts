@@ -106,3 +106,15 @@ test('a download link goes to onDownloadRequest instead of loading', async ({ ho
   expect(await harness.eventsOf('navigationRequest')).toEqual([]);
   expect(await harness.eventsOf('pageStarted')).toHaveLength(1);
 });
+
+test('a file that a server sends as an attachment to the view\'s navigation goes to onDownloadRequest, and the page stays', async ({ host, openHarness }) => {
+  const harness = await openHarness({ url: `${host.other}/reports`, hold: true, downloads: true });
+  await harness.frameLocator().locator('#report').click();
+  await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.other}/report.csv` }]);
+  expect(await harness.answer('allow')).toBe(true);
+  await expect
+    .poll(() => harness.eventsOf('downloadRequest'))
+    .toEqual([{ event: 'downloadRequest', url: `${host.other}/report.csv`, suggestedFilename: undefined }]);
+  await expect(harness.frameLocator().locator('#report')).toBeVisible();
+  expect(await harness.eventsOf('pageStarted')).toHaveLength(1);
+});

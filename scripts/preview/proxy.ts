@@ -11,15 +11,19 @@ import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view_web_
 import { sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
 import { bridgeHeaders, injectBridge, prepareBridge } from './page_injection';
+import type { DownloadFeed } from './server_downloads';
 
 export interface ProxyOptions {
   readonly appOrigin: string;
   /** Origins that the preview serves itself, with the bridge already: never proxied. */
   readonly ownOrigins: readonly string[];
+  /** Other names of those origins: a real origin, and the one of ownOrigins that answers for it. */
+  readonly aliases?: Readonly<Record<string, string>>;
   /** How long the proxy waits on a silent server before it reports a timeout. */
   readonly timeoutMs: number;
   /** Sent upstream in place of the browser's, like the app's custom user agent. */
   readonly userAgent?: string;
+  readonly downloads: DownloadFeed;
 }
 
 interface StandIn {
@@ -59,6 +63,8 @@ export class SiteProxy {
 
   /** The origin the frame loads for a real one: itself when the preview serves it, else its stand-in. */
   async frameOrigin(realOrigin: string): Promise<string> {
+    const alias = this.options.aliases?.[realOrigin];
+    if (alias !== undefined) return alias;
     if (this.options.ownOrigins.includes(realOrigin) || this.reals.has(realOrigin) || realOrigin === this.options.appOrigin) {
       return realOrigin;
     }
@@ -147,6 +153,10 @@ export class SiteProxy {
         this.fail(request, response, target, local, error).finally(resolve);
       });
       upstream.on('response', (answer) => {
+        if (this.options.downloads.takeOver(request, response, answer.headers, target.href)) {
+          answer.resume();
+          return resolve();
+        }
         this.respond(request, response, answer, realOrigin).then(resolve, (error: unknown) => {
           this.fail(request, response, target, local, error).finally(resolve);
         });

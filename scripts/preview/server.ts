@@ -4,8 +4,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { FRAME_ORIGIN_PATH, type FrameOriginAnswer } from '../../src/platform/web_view_web_preview_api';
+import { FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view_web_preview_api';
 import { SiteProxy } from './proxy';
+import { DownloadFeed } from './server_downloads';
 import { siteHandler } from './site';
 import { resolveFile, sendFile, sendText, type Handler } from './static_files';
 
@@ -42,11 +43,12 @@ export function localSitePort(appUrl: string): number | undefined {
   return Number(url.port || 80);
 }
 
-function appHandler(appDir: string, proxy: () => SiteProxy | undefined): Handler {
+function appHandler(appDir: string, proxy: () => SiteProxy | undefined, downloads: DownloadFeed): Handler {
   const root = path.resolve(appDir);
   const index = path.join(root, 'index.html');
   return (request, response) => {
     const url = new URL(request.url ?? '/', 'http://app.invalid');
+    if (url.pathname === SERVER_DOWNLOADS_PATH) return downloads.subscribe(request, response);
     if (url.pathname === FRAME_ORIGIN_PATH) {
       let origin: string;
       try {
@@ -93,9 +95,10 @@ function close(server: Server): Promise<void> {
 export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
   const servers: Server[] = [];
   let proxy: SiteProxy | undefined;
+  const downloads = new DownloadFeed();
   try {
     const app = await listen(
-      appHandler(options.appDir, () => proxy),
+      appHandler(options.appDir, () => proxy, downloads),
       options.port,
     );
     servers.push(app);
@@ -103,15 +106,22 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     const appOrigin = new URL(url).origin;
     const sitePort = localSitePort(options.appUrl);
     const ownOrigins: string[] = [];
+    const aliases: Record<string, string> = {};
     if (sitePort !== undefined) {
-      const site = siteHandler({ siteDir: options.siteDir, appOrigin, slowMs: options.slowMs ?? 3000 });
+      const siteUrl = new URL(options.appUrl);
+      const site = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: siteUrl.origin, slowMs: options.slowMs ?? 3000, downloads });
       servers.push(await listen(site, sitePort));
-      ownOrigins.push(new URL(options.appUrl).origin);
+      ownOrigins.push(siteUrl.origin);
+      // A link that opens the app cannot carry a port (the app's deep-link
+      // pattern has none), so the site's host without one is the site too.
+      for (const scheme of ['http', 'https']) aliases[`${scheme}://${siteUrl.hostname}`] = siteUrl.origin;
     }
     proxy = new SiteProxy({
       appOrigin,
       ownOrigins,
+      aliases,
       timeoutMs: options.proxyTimeoutMs ?? 20_000,
+      downloads,
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
     const running = proxy;
@@ -119,10 +129,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       url,
       siteUrl: sitePort === undefined ? undefined : options.appUrl,
       close: async () => {
+        downloads.close();
         await Promise.all([...servers.map(close), running.close()]);
       },
     };
   } catch (error) {
+    downloads.close();
     await Promise.all(servers.map(close));
     throw error;
   }

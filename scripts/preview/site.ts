@@ -1,21 +1,29 @@
 // The demo site, served from a folder at the table's home address: every HTML
 // response carries the page bridge. A file whose name starts with "slow" is
-// sent in pieces over a few seconds, so the loading cover can be watched.
+// sent in pieces over a few seconds, so the loading cover can be watched;
+// files in the downloads folder are sent as attachments, as a server starts a download.
 import { readFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view_web_preview_api';
 import { sendCookies } from './cookies';
 import { errorPageHandler } from './error_page';
 import { injectBridge, prepareBridge } from './page_injection';
+import type { DownloadFeed } from './server_downloads';
 import { contentType, resolveFile, type Handler } from './static_files';
 
 export interface SiteOptions {
   readonly siteDir: string;
   readonly appOrigin: string;
+  /** The site's own origin, the real one of its addresses. */
+  readonly siteOrigin: string;
   /** How long a slow file takes to arrive. */
   readonly slowMs: number;
+  readonly downloads: DownloadFeed;
 }
+
+/** The folder whose files the site sends as attachments. */
+export const ATTACHMENTS_FOLDER = 'downloads';
 
 const SLOW_PIECES = 12;
 
@@ -79,10 +87,15 @@ export function siteHandler(options: SiteOptions): Handler {
       return;
     }
     const type = contentType(file);
-    const html = type.startsWith('text/html');
+    const headers: OutgoingHttpHeaders = { 'Content-Type': type, 'Cache-Control': 'no-store' };
+    if (path.relative(root, file).split(path.sep)[0] === ATTACHMENTS_FOLDER) {
+      headers['Content-Disposition'] = `attachment; filename="${path.basename(file)}"`;
+      if (options.downloads.takeOver(request, response, headers, new URL(url.pathname + url.search, options.siteOrigin).href)) return;
+    }
+    const html = type.startsWith('text/html') && !headers['Content-Disposition'];
     let body: Buffer = readFileSync(file);
     if (html) body = injectBridge(body, bridge());
-    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Content-Length': body.length });
+    response.writeHead(200, { ...headers, 'Content-Length': body.length });
     if (head) response.end();
     else if (isSlow(file)) sendSlowly(response, body, html, options.slowMs);
     else response.end(body);

@@ -1,8 +1,18 @@
 // One live Android view: its controller, and react-native-webview's events
 // turned into the app's. Kept apart from the component so the rules read plainly.
 import type { WebView, WebViewProps } from 'react-native-webview';
-import { readPageMessage } from './page_bridge/protocol';
-import type { WebViewController, WebViewEvents } from './web_view';
+import { bridgeScript } from './page_bridge/bridge_script';
+import {
+  commandScript,
+  NO_FEATURES,
+  readPageMessage,
+  type AppCommand,
+  type CommandChannel,
+  type PageFeatures,
+} from './page_bridge/protocol';
+import type { DownloadRequest, WebViewController, WebViewEvents, WebViewOptions } from './web_view';
+import { GeolocationAnswers, permissionGrant, reportLater } from './web_view_page_answers';
+import { registerWindow, windowAddress } from './web_view_windows';
 
 type NativeWebView = WebView<object>;
 type EventOf<K extends keyof WebViewProps> = Parameters<NonNullable<WebViewProps[K]>>[0];
@@ -18,18 +28,33 @@ export interface PageSource {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-/** Pop-up addresses by window id, for the views later created for them. */
-const windowUrls = new Map<number, string>();
-let lastWindowId = 0;
-
 /** The address a new view loads first. */
 export function firstSource(initialUrl: string | undefined, windowId: number | undefined): PageSource {
-  return { uri: initialUrl ?? (windowId === undefined ? undefined : windowUrls.get(windowId)) ?? 'about:blank' };
+  return { uri: initialUrl ?? (windowId === undefined ? 'about:blank' : windowAddress(windowId)) };
 }
 
 /** The whole percent of a 0–1 fraction; Android's float fractions are rounded, not cut. */
 export function wholePercent(progress: number): number {
   return Math.max(0, Math.min(100, Math.round(progress * 100)));
+}
+
+/** Random text from the app's own generator, which no page can see or seed. */
+export function randomToken(): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
+  if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** What the view's bridge reports and asks, from the callbacks given; Android handles the rest natively. */
+export function viewFeatures(options: WebViewOptions, events: WebViewEvents): PageFeatures {
+  return {
+    ...NO_FEATURES,
+    reportDownloads: options.reportDownloadRequests && events.onDownloadRequest !== undefined,
+    askMedia: events.onResourcePermissionRequest !== undefined,
+    askGeolocation: options.android.geolocation && events.onGeolocationPrompt !== undefined,
+  };
 }
 
 export class ViewSession {
@@ -42,6 +67,9 @@ export class ViewSession {
   /** Loads already decided: should the view ask about one, it is allowed without asking the handler. */
   private readonly approved = new Set<string>();
   private readonly handlers = new Map<string, (args: unknown[]) => void>();
+  private readonly geolocation = new GeolocationAnswers();
+  /** The app's commands reach the page's bridge only through this; the page never learns it. */
+  readonly channel: CommandChannel = { receiver: `__siteAppCommand_${randomToken()}`, secret: randomToken() };
 
   readonly controller: WebViewController = {
     loadPage: async (url) => this.load(url),
@@ -57,6 +85,11 @@ export class ViewSession {
     private readonly setSource: (update: (previous: PageSource) => PageSource) => void,
   ) {
     this.events = events;
+  }
+
+  /** The bridge for this view's documents, with the features its callbacks ask for. */
+  bridge(features: PageFeatures): string {
+    return bridgeScript({ transport: 'reactNative', commandChannel: this.channel, features });
   }
 
   readonly attach = (view: NativeWebView | null): void => {
@@ -100,14 +133,54 @@ export class ViewSession {
 
   readonly onMessage = ({ nativeEvent }: MessageEvent): void => {
     const message = readPageMessage(nativeEvent.data);
-    if (message?.kind === 'handler') this.handlers.get(message.name)?.(message.args);
+    if (!message) return;
+    const { events, controller } = this;
+    switch (message.kind) {
+      case 'handler':
+        this.handlers.get(message.name)?.(message.args);
+        break;
+      case 'windowClose':
+        events.onWindowClose?.(controller);
+        break;
+      case 'downloadRequest':
+        if (events.onDownloadRequest) {
+          const request: DownloadRequest = { url: message.url, suggestedFilename: message.suggestedFilename || undefined };
+          Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportLater);
+        }
+        break;
+      case 'permissionRequest':
+        void this.answerPermission(message.id, message.origin, message.resources);
+        break;
+      case 'geolocationPrompt':
+        void this.answerGeolocation(message.id, message.origin);
+        break;
+      default:
+        // The view reports its page events natively; a page posting them is not heard.
+        break;
+    }
   };
 
+  // The bridge's ids differ between documents, so an answer that arrives late matches nothing in a newer page.
+  private async answerPermission(id: number, origin: string, resources: readonly string[]): Promise<void> {
+    const grant = await permissionGrant(this.events, this.controller, origin, resources);
+    this.send({ kind: 'permissionAnswer', id, grant });
+  }
+
+  private async answerGeolocation(id: number, origin: string): Promise<void> {
+    const grant = await this.geolocation.allow(this.events, this.controller, origin);
+    this.send({ kind: 'permissionAnswer', id, grant });
+  }
+
+  private send(command: AppCommand): void {
+    this.view?.injectJavaScript(commandScript(this.channel, command));
+  }
+
   readonly onOpenWindow = ({ nativeEvent }: OpenWindowEvent): void => {
-    const windowId = (lastWindowId += 1);
-    windowUrls.set(windowId, nativeEvent.targetUrl);
+    const url = nativeEvent.targetUrl || null;
+    const windowId = registerWindow(url);
     // The library never opens the window itself, so the answer changes nothing here.
-    void this.events.onWindowRequest?.(this.controller, { url: nativeEvent.targetUrl || null, windowId });
+    const ask = this.events.onWindowRequest;
+    if (ask) Promise.resolve(ask(this.controller, { url, windowId })).catch(reportLater);
   };
 
   /**

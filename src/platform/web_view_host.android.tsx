@@ -1,25 +1,25 @@
 // The app's web view on Android, on react-native-webview.
 //
-// Events the library does not surface on Android are left to its own handling:
-// downloads go to the system's download manager, camera, microphone and
-// location requests are answered through runtime permissions, and a page's
-// window.close() is not reported. Certificate errors are cancelled natively
-// (onReceivedSslError always cancels and reports a load error), which is the
-// answer the app gives, so onServerTrustChallenge is never asked.
+// What the library does not surface on Android comes from the page bridge: a
+// page's window.close(), its download links and blob: navigations, and its
+// camera, microphone and location requests, which wait for the app's answer
+// before Android's own handling (runtime permissions) runs. Downloads that a
+// server starts (attachments) still go to the system's download manager.
+// Certificate errors are cancelled natively (onReceivedSslError always
+// cancels and reports a load error), which is the answer the app gives, so
+// onServerTrustChallenge is never asked.
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
 import type { WebViewScrollEvent } from 'react-native-webview/lib/WebViewTypes';
 import { cssColor } from '../functions';
-import { bridgeScript } from './page_bridge/bridge_script';
-import { firstSource, ViewSession, type PageSource } from './web_view_android_session';
+import { NO_FEATURES } from './page_bridge/protocol';
+import { firstSource, viewFeatures, ViewSession, type PageSource } from './web_view_android_session';
 import type { CookieStore, PullToRefreshController, WebViewComponent, WebViewOptions, WebViewParams } from './web_view';
 
 // The library's class defaults its extra props to undefined, which empties its props type.
 const NativeWebView = LibraryWebView<object>;
-
-const BRIDGE = bridgeScript({ transport: 'reactNative' });
 
 /** Every address reaches the navigation handler, custom schemes included. */
 const ANY_ORIGIN = ['*'];
@@ -82,6 +82,12 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   useEffect(() => session.mounted(clearCache), [session, clearCache]);
 
   const native = useMemo(() => optionProps(options), [options]);
+  const { reportDownloads, askMedia, askGeolocation } = viewFeatures(options, events);
+  // Read by the view at each page start, so a change reaches the next document.
+  const bridge = useMemo(
+    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation }),
+    [session, reportDownloads, askMedia, askGeolocation],
+  );
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;
 
   const view = (
@@ -91,9 +97,9 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
       testID={testID}
       source={source}
       containerStyle={pullToRefresh ? styles.fill : style}
-      injectedJavaScriptBeforeContentLoaded={BRIDGE}
+      injectedJavaScriptBeforeContentLoaded={bridge}
       // Android may run the early script after the page's own; handlers must still be there.
-      injectedJavaScript={BRIDGE}
+      injectedJavaScript={bridge}
       renderLoading={nothing}
       renderError={nothing}
       onLoadStart={session.onLoadStart}

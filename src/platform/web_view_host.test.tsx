@@ -2,9 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { cookieJar, nativeWebViews, type FakeNativeWebView } from '../../test/native_fakes';
 import { bridgeScript } from './page_bridge/bridge_script';
-import { envelope } from './page_bridge/protocol';
+import { envelope, type AppCommand, type BridgeConfig, type PageFeatures, type PageMessage } from './page_bridge/protocol';
 import {
+  AUDIO_CAPTURE,
+  PROTECTED_MEDIA_ID,
   PullToRefreshController,
+  VIDEO_CAPTURE,
+  type DownloadRequest,
+  type GeolocationAnswer,
+  type PermissionResponse,
   type NavigationAnswer,
   type WebViewController,
   type WebViewEvents,
@@ -69,6 +75,35 @@ async function fire(name: string, nativeEvent: object, index = 0): Promise<unkno
   return answer;
 }
 
+/** The settings the view's bridge was injected with. */
+function bridgeConfigOf(view: FakeNativeWebView): BridgeConfig {
+  const script = view.props.injectedJavaScript;
+  const settings = typeof script === 'string' ? /\}\)\((\{.*\})\);$/.exec(script)?.[1] : undefined;
+  if (!settings) throw new Error('no bridge was injected');
+  return JSON.parse(settings) as BridgeConfig;
+}
+
+interface DeliveredCommand {
+  readonly receiver: string;
+  readonly secret: unknown;
+  readonly command: AppCommand;
+}
+
+/** The commands the app handed to the page's bridge through injected scripts. */
+function commandsTo(view: FakeNativeWebView): DeliveredCommand[] {
+  return view.scripts().flatMap((script) => {
+    const call = /^\(function\(\)\{var r=window\[("[^"]*")\];if\(typeof r==='function'\)r\(("(?:[^"\\]|\\.)*")\);\}\)\(\);true;$/.exec(script);
+    if (!call) return [];
+    const sealed = JSON.parse(JSON.parse(call[2]!) as string) as { secret: unknown; message: AppCommand };
+    return [{ receiver: JSON.parse(call[1]!) as string, secret: sealed.secret, command: sealed.message }];
+  });
+}
+
+/** A bridge message as the page posts it through React Native's channel. */
+function postFromPage(message: PageMessage, index = 0): Promise<unknown> {
+  return fire('onMessage', { ...page(HOME), data: JSON.stringify(envelope(message)) }, index);
+}
+
 function page(url: string, state: { loading?: boolean; canGoBack?: boolean } = {}) {
   return { url, title: '', loading: state.loading ?? true, canGoBack: state.canGoBack ?? false, canGoForward: false, lockIdentifier: 0 };
 }
@@ -128,10 +163,32 @@ describe('the Android web view: options', () => {
     expect(nativeView().commands).toEqual([{ command: 'clearCache', includeDiskFiles: true }]);
   });
 
-  it('injects the bridge before the page loads and again once it has', async () => {
-    await render(webView());
-    const bridge = bridgeScript({ transport: 'reactNative' });
-    expect(nativeView().props).toMatchObject({ injectedJavaScriptBeforeContentLoaded: bridge, injectedJavaScript: bridge });
+  it('injects the bridge before the page loads and again once it has, with a command channel of its own per view', async () => {
+    await render(
+      <>
+        {webView()}
+        {webView()}
+      </>,
+    );
+    const [first, second] = [bridgeConfigOf(nativeView(0)), bridgeConfigOf(nativeView(1))];
+    expect(nativeView(0).props.injectedJavaScript).toBe(nativeView(0).props.injectedJavaScriptBeforeContentLoaded);
+    expect(nativeView(0).props.injectedJavaScript).toBe(bridgeScript(first));
+    expect(first).toMatchObject({ transport: 'reactNative', commandChannel: { secret: expect.stringMatching(/^[0-9a-f]{32}$/) } });
+    expect(second.commandChannel?.receiver).not.toBe(first.commandChannel?.receiver);
+    expect(second.commandChannel?.secret).not.toBe(first.commandChannel?.secret);
+  });
+
+  const noEvent = () => undefined;
+  it.each<[string, WebViewEvents, WebViewOptions, Partial<PageFeatures>]>([
+    ['nothing without callbacks', {}, OPTIONS, { reportDownloads: false, askMedia: false, askGeolocation: false }],
+    ['downloads', { onDownloadRequest: noEvent }, OPTIONS, { reportDownloads: true }],
+    ['no downloads while the options turn reporting off', { onDownloadRequest: noEvent }, withOptions(() => ({ reportDownloadRequests: false })), { reportDownloads: false }],
+    ['camera and microphone requests', { onResourcePermissionRequest: noEvent }, OPTIONS, { askMedia: true, askGeolocation: false }],
+    ['location requests', { onGeolocationPrompt: () => ({ origin: '', allow: false, retain: false }) }, OPTIONS, { askGeolocation: true }],
+    ['no location requests while geolocation is off', { onGeolocationPrompt: () => ({ origin: '', allow: false, retain: false }) }, withAndroid({ geolocation: false }), { askGeolocation: false }],
+  ])('has the bridge report %s', async (_name, events, options, expected) => {
+    await render(webView({ events, options }));
+    expect(bridgeConfigOf(nativeView()).features).toMatchObject({ ...expected, holdNavigations: false });
   });
 });
 
@@ -363,6 +420,119 @@ describe('the Android web view: windows', () => {
 
     await render(webView({ windowId: first?.windowId ?? 0 }));
     expect(nativeView(1).props.source).toEqual({ uri: 'https://example.com/popup' });
+  });
+});
+
+describe('the Android web view: what the page bridge reports', () => {
+  it('reports the page asking to close its window, and nothing without the callback or from a message not of the bridge', async () => {
+    const onWindowClose = jest.fn();
+    const controller = await created({ events: { onWindowClose } });
+    await postFromPage({ kind: 'windowClose' });
+    await fire('onMessage', { ...page(HOME), data: JSON.stringify({ kind: 'windowClose' }) });
+    expect(onWindowClose.mock.calls).toEqual([[controller]]);
+
+    await render(webView({ events: {} }));
+    await expect(postFromPage({ kind: 'windowClose' }, 1)).resolves.toBeUndefined();
+  });
+
+  it.each<[string, string, DownloadRequest]>([
+    ['a blob: download link', 'report.pdf', { url: 'blob:https://example.com/5e1f', suggestedFilename: 'report.pdf' }],
+    ['a navigation to a blob: address', '', { url: 'blob:https://example.com/5e1f', suggestedFilename: undefined }],
+  ])('hands %s to onDownloadRequest', async (_name, suggestedFilename, expected) => {
+    const requests: DownloadRequest[] = [];
+    await created({ events: { onDownloadRequest: (_controller, request) => void requests.push(request) } });
+    await postFromPage({ kind: 'downloadRequest', url: expected.url, suggestedFilename });
+    expect(requests).toEqual([expected]);
+  });
+});
+
+describe('the Android web view: the page\'s permission requests', () => {
+  const grant = (resources: readonly string[]): PermissionResponse => ({ resources, action: 'grant' });
+  const BOTH = [VIDEO_CAPTURE, AUDIO_CAPTURE];
+
+  /** The answers injected into the page, as (receiver matches, secret matches, command). */
+  function answersOf(view: FakeNativeWebView): [boolean, boolean, AppCommand][] {
+    const { commandChannel } = bridgeConfigOf(view);
+    return commandsTo(view).map(({ receiver, secret, command }) => [
+      receiver === commandChannel?.receiver,
+      secret === commandChannel?.secret,
+      command,
+    ]);
+  }
+
+  it.each<[string, (resources: readonly string[]) => PermissionResponse | undefined, boolean]>([
+    ['a grant of everything asked for', grant, true],
+    ['a deny', (resources) => ({ resources, action: 'deny' }), false],
+    ['no response', () => undefined, false],
+    ['a grant that leaves a resource out', () => grant([VIDEO_CAPTURE]), false],
+  ])('answers the page with its view\'s secret after %s', async (_name, respond, expected) => {
+    const asked: [string, readonly string[]][] = [];
+    await created({
+      events: {
+        onResourcePermissionRequest: async (_controller, origin, resources) => {
+          asked.push([origin, resources]);
+          return respond(resources);
+        },
+      },
+    });
+    await postFromPage({ kind: 'permissionRequest', id: 7001, origin: 'https://example.com', resources: BOTH });
+    expect(asked).toEqual([['https://example.com', BOTH]]);
+    expect(answersOf(nativeView())).toEqual([[true, true, { kind: 'permissionAnswer', id: 7001, grant: expected }]]);
+  });
+
+  it('denies when the handler fails, and reports the failure', async () => {
+    jest.useFakeTimers();
+    try {
+      await created({
+        events: {
+          onResourcePermissionRequest: () => {
+            throw new Error('handler broke');
+          },
+        },
+      });
+      await postFromPage({ kind: 'permissionRequest', id: 12, origin: 'https://example.com', resources: [PROTECTED_MEDIA_ID] });
+      await act(async () => undefined);
+      expect(answersOf(nativeView())).toEqual([[true, true, { kind: 'permissionAnswer', id: 12, grant: false }]]);
+      expect(() => jest.runOnlyPendingTimers()).toThrow('handler broke');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('lets the page\'s call go on to Android\'s own handling without a callback', async () => {
+    await created({ events: {} });
+    await postFromPage({ kind: 'permissionRequest', id: 3, origin: 'https://example.com', resources: [VIDEO_CAPTURE] });
+    await postFromPage({ kind: 'geolocationPrompt', id: 4, origin: 'https://example.com' });
+    await act(async () => undefined);
+    expect(answersOf(nativeView()).map(([, , command]) => command)).toEqual([
+      { kind: 'permissionAnswer', id: 3, grant: true },
+      { kind: 'permissionAnswer', id: 4, grant: true },
+    ]);
+  });
+
+  it.each<[string, GeolocationAnswer, boolean[], number]>([
+    ['allowed and kept: asked once', { origin: 'https://example.com', allow: true, retain: true }, [true, true], 1],
+    ['refused, not kept: asked again', { origin: 'https://example.com', allow: false, retain: false }, [false, false], 2],
+  ])('answers location prompts %s', async (_name, answer, grants, asks) => {
+    const onGeolocationPrompt = jest.fn(async () => answer);
+    await created({ events: { onGeolocationPrompt } });
+    await postFromPage({ kind: 'geolocationPrompt', id: 1, origin: 'https://example.com' });
+    await postFromPage({ kind: 'geolocationPrompt', id: 2, origin: 'https://example.com' });
+    expect(onGeolocationPrompt).toHaveBeenCalledTimes(asks);
+    expect(onGeolocationPrompt).toHaveBeenCalledWith(expect.anything(), 'https://example.com');
+    expect(answersOf(nativeView())).toEqual(
+      grants.map((granted, index) => [true, true, { kind: 'permissionAnswer', id: index + 1, grant: granted }]),
+    );
+  });
+
+  it('ignores page messages that only the preview\'s frames send', async () => {
+    const onNavigationRequest = jest.fn((): NavigationAnswer => 'allow');
+    const onWindowRequest = jest.fn(() => true);
+    await created({ events: { onNavigationRequest, onWindowRequest } });
+    await postFromPage({ kind: 'navigationRequest', id: 1, url: 'https://other.example/' });
+    await postFromPage({ kind: 'windowRequest', id: 2, url: 'https://other.example/' });
+    expect(onNavigationRequest).not.toHaveBeenCalled();
+    expect(onWindowRequest).not.toHaveBeenCalled();
   });
 });
 

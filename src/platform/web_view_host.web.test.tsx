@@ -1,6 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
-import { envelope, type PageMessage } from './page_bridge/protocol';
-import type { NavigationAnswer, WebViewController, WebViewEvents, WebViewOptions } from './web_view';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { envelope, type PageMessage, type WindowHandling } from './page_bridge/protocol';
+import {
+  VIDEO_CAPTURE,
+  type NavigationAnswer,
+  type PermissionResponse,
+  type WebViewController,
+  type WebViewEvents,
+  type WebViewOptions,
+  type WindowAction,
+} from './web_view';
 import { WebView } from './web_view_host';
 
 const OPTIONS = {
@@ -8,10 +16,12 @@ const OPTIONS = {
   horizontalScrollBarEnabled: false,
   mediaPlaybackRequiresUserGesture: true,
   transparentBackground: false,
+  scriptsCanOpenWindows: false,
+  android: { multipleWindows: false, geolocation: true },
 } as WebViewOptions;
 
-function frameOf(): HTMLIFrameElement {
-  const frame = screen.getByTestId('view').querySelector('iframe');
+function frameOf(testID = 'view'): HTMLIFrameElement {
+  const frame = screen.getByTestId(testID).querySelector('iframe');
   if (!frame) throw new Error('no frame');
   return frame;
 }
@@ -84,7 +94,82 @@ describe('the preview web view', () => {
     post({ kind: 'navigationRequest', id: 7, url: 'http://localhost/next.html' });
     expect(asked).toEqual(['http://localhost/next.html']);
     await act(async () => answer('cancel'));
+    await waitFor(() => expect(received).toContainEqual(envelope({ kind: 'navigationAnswer', id: 7, allow: false })));
+  });
+});
+
+describe('the preview web view: windows and the page\'s questions', () => {
+  /** Everything the host sends to the frame's document from now on. */
+  function commandsToFrame(): unknown[] {
+    const received: unknown[] = [];
+    frameOf().contentWindow!.addEventListener('message', (event) => received.push(event.data));
+    return received;
+  }
+
+  const withWindows = (multipleWindows: boolean): WebViewOptions => ({ ...OPTIONS, android: { ...OPTIONS.android, multipleWindows } });
+  const onWindowRequest = () => true;
+
+  it.each<[string, WebViewOptions, WebViewEvents, WindowHandling]>([
+    ['in the view itself without multiple windows', withWindows(false), { onWindowRequest }, 'sameView'],
+    ['to the app with multiple windows and onWindowRequest', withWindows(true), { onWindowRequest }, 'report'],
+    ['nowhere with multiple windows but no onWindowRequest', withWindows(true), {}, 'drop'],
+  ])('has the page\'s new windows go %s', async (_name, options, events, windows) => {
+    render(<WebView testID="view" initialUrl="http://localhost/" options={options} events={events} />);
     await settle();
-    expect(received).toContainEqual(envelope({ kind: 'navigationAnswer', id: 7, allow: false }));
+    const received = commandsToFrame();
+    post({ kind: 'pageStarted', url: 'http://localhost/', canGoBack: false });
+    // postMessage delivers in a task of its own.
+    await waitFor(() => expect(received).toContainEqual(envelope(expect.objectContaining({ kind: 'configure', windows }))));
+  });
+
+  it('reports a window request with a fresh window id, and a view made for that id loads its address', async () => {
+    const requests: WindowAction[] = [];
+    const events: WebViewEvents = {
+      onWindowRequest: (_c, action) => {
+        requests.push(action);
+        return true;
+      },
+    };
+    const { rerender } = render(<WebView testID="view" initialUrl="http://localhost/" options={withWindows(true)} events={events} />);
+    await settle();
+    post({ kind: 'windowRequest', id: 1, url: 'http://localhost/popup.html' });
+    post({ kind: 'windowRequest', id: 2, url: null });
+    const [withAddress, without] = requests;
+    expect(withAddress?.url).toBe('http://localhost/popup.html');
+    expect(without?.url).toBeNull();
+    expect(without!.windowId).toBeGreaterThan(withAddress!.windowId);
+
+    rerender(
+      <>
+        <WebView testID="view" initialUrl="http://localhost/" options={withWindows(true)} events={events} />
+        <WebView testID="first-popup" windowId={withAddress!.windowId} options={withWindows(true)} events={{}} />
+        <WebView testID="second-popup" windowId={without!.windowId} options={withWindows(true)} events={{}} />
+      </>,
+    );
+    await settle();
+    expect(frameOf('first-popup').getAttribute('src')).toBe('http://localhost/popup.html');
+    expect(frameOf('second-popup').getAttribute('src')).toBe('about:blank');
+  });
+
+  it('reports the page asking to close its window', async () => {
+    const closed: WebViewController[] = [];
+    render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={{ onWindowClose: (c) => void closed.push(c) }} />);
+    await settle();
+    post({ kind: 'windowClose' });
+    expect(closed).toHaveLength(1);
+  });
+
+  it.each<[string, WebViewEvents, boolean]>([
+    ['a grant', { onResourcePermissionRequest: (_c, _o, resources): PermissionResponse => ({ resources, action: 'grant' }) }, true],
+    ['a deny', { onResourcePermissionRequest: (_c, _o, resources): PermissionResponse => ({ resources, action: 'deny' }) }, false],
+    ['no response', { onResourcePermissionRequest: () => undefined }, false],
+    ['no callback, the browser\'s own prompt', {}, true],
+  ])('answers a camera request of the page after %s', async (_name, events, grant) => {
+    render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={events} />);
+    await settle();
+    const received = commandsToFrame();
+    post({ kind: 'pageStarted', url: 'http://localhost/', canGoBack: false });
+    post({ kind: 'permissionRequest', id: 41, origin: 'http://localhost', resources: [VIDEO_CAPTURE] });
+    await waitFor(() => expect(received).toContainEqual(envelope({ kind: 'permissionAnswer', id: 41, grant })));
   });
 });

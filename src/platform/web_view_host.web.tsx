@@ -6,22 +6,26 @@ import { StyleSheet, View } from 'react-native';
 import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './web_view';
 import { cookiesFor, previewAddresses } from './web_view_web_addresses';
 import { FrameSession } from './web_view_web_session';
+import { windowAddress } from './web_view_windows';
 
 const addresses = previewAddresses();
 
+/** The page may ask for what the app may grant it; the bridge puts the app's answer before the browser's prompt. */
 function allowedFeatures(options: WebViewOptions): string {
-  const features = ['fullscreen', 'clipboard-write'];
+  const features = ['fullscreen', 'clipboard-write', 'camera', 'microphone'];
+  if (options.android.geolocation) features.push('geolocation');
   if (!options.mediaPlaybackRequiresUserGesture) features.push('autoplay');
   return features.join('; ');
 }
 
-function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl }: WebViewParams) {
+function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl, windowId }: WebViewParams) {
   const frame = useRef<HTMLIFrameElement>(null);
   const session = useRef<FrameSession | null>(null);
   session.current ??= new FrameSession(addresses, { options, events, pullToRefresh });
   // Fixed at creation, like the native view's options.
   const [allow] = useState(() => allowedFeatures(options));
-  const [initial] = useState(initialUrl);
+  // A pop-up view loads the window it was made for.
+  const [initial] = useState(() => initialUrl ?? (windowId === undefined ? undefined : windowAddress(windowId)));
   const [background] = useState(options.transparentBackground ? 'transparent' : '#ffffff');
 
   useLayoutEffect(() => {

@@ -16,3 +16,13 @@ export const ERROR_PAGE_PATH = '/__site_app__/error';
  * browser sent along with the request, as a list of { name, value }.
  */
 export const COOKIES_QUERY = '__site_app_cookies';
+
+/**
+ * On the app's origin: an event stream of the downloads that servers started
+ * in answer to a frame's navigation, each a ServerDownloadEvent.
+ */
+export const SERVER_DOWNLOADS_PATH = '/__site_app__/server-downloads';
+
+export interface ServerDownloadEvent {
+  readonly url: string;
+}

@@ -10,6 +10,9 @@ import type {
   WebViewOptions,
 } from './web_view';
 import type { FrameAddresses } from './web_view_web_addresses';
+import { GeolocationAnswers, permissionGrant } from './web_view_page_answers';
+import { followServerDownloads } from './web_view_web_server_downloads';
+import { registerWindow } from './web_view_windows';
 
 /** How long runScript waits for the page's bridge to confirm. */
 export const SCRIPT_TIMEOUT_MS = 1000;
@@ -45,9 +48,13 @@ export class FrameSession {
   private nextScriptId = 1;
   private readonly scripts = new Map<number, () => void>();
   private readonly handlers = new Map<string, (args: unknown[]) => void>();
+  private readonly geolocation = new GeolocationAnswers();
   private followed: PullToRefreshController | undefined;
   private unfollow: (() => void) | undefined;
   private sentConfigure = '';
+  /** The address this view was last sent to, until a page starts: a server may answer it with a download. */
+  private navigatingTo: string | undefined;
+  private unfollowDownloads: (() => void) | undefined;
   private sentPullToRefresh = '';
 
   constructor(
@@ -70,6 +77,7 @@ export class FrameSession {
   update(params: SessionParams): void {
     this.params = params;
     this.followPullToRefresh();
+    this.followDownloads();
     this.configure(false);
   }
 
@@ -79,6 +87,7 @@ export class FrameSession {
     window.addEventListener('message', this.onMessage);
     frame.addEventListener('load', this.onFrameLoad);
     this.followPullToRefresh();
+    this.followDownloads();
     if (!this.created) {
       this.created = true;
       this.params.events.onCreated?.(this.controller);
@@ -93,11 +102,13 @@ export class FrameSession {
     this.unfollow?.();
     this.unfollow = undefined;
     this.followed = undefined;
+    this.followDownloads();
   }
 
   private async load(url: string): Promise<void> {
     this.loadRequested = true;
     this.lastUrl = url;
+    this.navigatingTo = url;
     const address = await this.addresses.toFrame(url);
     this.lastFrameAddress = address;
     // Set from here, never rendered: React must not reload the page on a rebuild.
@@ -140,6 +151,7 @@ export class FrameSession {
     switch (message.kind) {
       case 'pageStarted':
         this.documentCount++;
+        this.navigatingTo = undefined;
         this.startedSinceLoad = true;
         this.canGoBack = message.canGoBack;
         this.lastUrl = message.url;
@@ -168,6 +180,18 @@ export class FrameSession {
           const request = { url: message.url, suggestedFilename: message.suggestedFilename || undefined };
           Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportLater);
         }
+        break;
+      case 'windowRequest':
+        this.requestWindow(message.url);
+        break;
+      case 'windowClose':
+        events.onWindowClose?.(controller);
+        break;
+      case 'permissionRequest':
+        void this.answerPermission(message.id, message.origin, message.resources);
+        break;
+      case 'geolocationPrompt':
+        void this.answerGeolocation(message.id, message.origin);
         break;
       case 'refresh': {
         const pull = this.params.pullToRefresh;
@@ -198,9 +222,62 @@ export class FrameSession {
     }
     const to = answer === 'allow' ? await this.addresses.toFrame(url) : undefined;
     if (asked !== this.documentCount) return;
-    if (to !== undefined) this.lastUrl = url;
+    if (to !== undefined) {
+      this.lastUrl = url;
+      this.navigatingTo = url;
+    }
     this.send({ kind: 'navigationAnswer', id, allow: to !== undefined, ...(to !== undefined ? { url: to } : {}) });
   }
+
+  private followDownloads(): void {
+    const wanted = this.frame !== null && this.params.events.onDownloadRequest !== undefined;
+    if (wanted && !this.unfollowDownloads) {
+      this.unfollowDownloads = followServerDownloads({
+        navigatedTo: (url) => this.navigatingTo === url,
+        download: (url) => this.serverDownload(url),
+      });
+    } else if (!wanted && this.unfollowDownloads) {
+      this.unfollowDownloads();
+      this.unfollowDownloads = undefined;
+    }
+  }
+
+  /** The page stays where it was, as Android's view keeps it when its download manager takes over. */
+  private serverDownload(url: string): void {
+    this.navigatingTo = undefined;
+    const report = this.params.events.onDownloadRequest;
+    if (!report) return;
+    try {
+      Promise.resolve(report(this.controller, { url })).catch(reportLater);
+    } catch (error) {
+      reportLater(error);
+    }
+  }
+
+  /** The app shows the window itself or opens its address elsewhere; either way the page has nothing more to do. */
+  private requestWindow(url: string | null): void {
+    const ask = this.params.events.onWindowRequest;
+    if (!ask) return;
+    const windowId = registerWindow(url);
+    try {
+      Promise.resolve(ask(this.controller, { url, windowId })).catch(reportLater);
+    } catch (error) {
+      reportLater(error);
+    }
+  }
+
+  private async answerPermission(id: number, origin: string, resources: readonly string[]): Promise<void> {
+    const asked = this.documentCount;
+    const grant = await permissionGrant(this.params.events, this.controller, origin, resources);
+    if (asked === this.documentCount) this.send({ kind: 'permissionAnswer', id, grant });
+  }
+
+  private async answerGeolocation(id: number, origin: string): Promise<void> {
+    const asked = this.documentCount;
+    const grant = await this.geolocation.allow(this.params.events, this.controller, origin);
+    if (asked === this.documentCount) this.send({ kind: 'permissionAnswer', id, grant });
+  }
+
 
   /** A document without the bridge (an image, a PDF, a site the preview cannot proxy) still loads and finishes. */
   private readonly onFrameLoad = (): void => {
@@ -232,6 +309,11 @@ export class FrameSession {
       holdNavigations: events.onNavigationRequest !== undefined,
       reportDownloads: events.onDownloadRequest !== undefined,
       hideScrollBars: !options.verticalScrollBarEnabled && !options.horizontalScrollBarEnabled,
+      // As Android's view: without multiple windows a new window opens in the view itself.
+      windows: !options.android.multipleWindows ? 'sameView' : events.onWindowRequest ? 'report' : 'drop',
+      scriptsOpenWindows: options.scriptsCanOpenWindows,
+      askMedia: events.onResourcePermissionRequest !== undefined,
+      askGeolocation: options.android.geolocation && events.onGeolocationPrompt !== undefined,
     };
     const key = JSON.stringify(command);
     if (!force && key === this.sentConfigure) return;

@@ -1,28 +1,48 @@
 // The page bridge's entry: installed once per document, before the page's own scripts.
-// Android drives its view natively and needs only the script handlers; the
-// preview's frame gets the rest from the bridge.
+// Android drives its view natively and needs the bridge only where its view
+// gives the app nothing (script handlers, window.close, in-page downloads,
+// permission requests); the preview's frame gets the rest from the bridge.
 import { createAddresses } from './bridge_addresses';
 import { createBridgeCore, type BridgeCore } from './bridge_core';
+import { installDownloads } from './bridge_downloads';
 import { installScriptHandlers } from './bridge_handlers';
 import { installNavigation } from './bridge_navigation';
+import { installPermissions } from './bridge_permissions';
 import { installPageEvents } from './bridge_progress';
 import { installPullToRefresh } from './bridge_pull_to_refresh';
 import { installScriptRunner } from './bridge_scripts';
+import { installWindowClose, installWindows } from './bridge_windows';
 import { PAGE_API, type BridgeConfig } from './protocol';
 
 declare const __BRIDGE_CONFIG__: BridgeConfig;
 
+/** Each feature on its own, so one that fails leaves the others working. */
+function installAll(core: BridgeCore, features: (() => void)[]): void {
+  for (const install of features) core.guard(install)();
+}
+
+function installViewFeatures(core: BridgeCore): void {
+  const origin = location.origin;
+  installAll(core, [
+    () => installWindowClose(core),
+    () => installDownloads(core),
+    () => installPermissions(core, () => origin),
+  ]);
+}
+
 function installFrameFeatures(core: BridgeCore): void {
   const addresses = createAddresses(core);
-  // Each feature on its own, so one that fails leaves the others working.
-  const features = [
+  installAll(core, [
     () => installScriptRunner(core),
+    // Before navigation: a new window's navigation is taken before the view's own are held.
+    () => installWindows(core, addresses),
+    () => installWindowClose(core),
     () => installNavigation(core, addresses),
+    () => installPermissions(core, addresses.origin),
     () => installPullToRefresh(core),
     // Last: its first message makes the app configure the others.
     () => installPageEvents(core, addresses),
-  ];
-  for (const install of features) core.guard(install)();
+  ]);
 }
 
 (() => {
@@ -30,7 +50,9 @@ function installFrameFeatures(core: BridgeCore): void {
   try {
     const core = createBridgeCore(__BRIDGE_CONFIG__);
     installScriptHandlers(core);
-    if (core.config.transport === 'parentFrame' && core.inApp) installFrameFeatures(core);
+    if (!core.inApp) return;
+    if (core.config.transport === 'parentFrame') installFrameFeatures(core);
+    else installViewFeatures(core);
   } catch {
     // A page that the bridge cannot serve still works as it is.
   }

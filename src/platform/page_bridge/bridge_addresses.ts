@@ -7,6 +7,8 @@ export interface Addresses {
   real(address: string): string;
   /** This page's own address. */
   page(): string;
+  /** This page's real origin. */
+  origin(): string;
   /** An http(s) address on another origin than this document's. */
   elsewhere(address: string): boolean;
 }
@@ -18,12 +20,15 @@ export function createAddresses(core: BridgeCore): Addresses {
   const real = (address: string): string => {
     const parsed = url(address);
     if (!parsed) return address;
-    if (realOrigin !== undefined && parsed.origin === own) return realOrigin + parsed.pathname + parsed.search + parsed.hash;
+    // Only web addresses stand in for others; a blob: address must stay the page's own to be read.
+    const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
+    if (web && realOrigin !== undefined && parsed.origin === own) return realOrigin + parsed.pathname + parsed.search + parsed.hash;
     return parsed.href;
   };
   return {
     real,
     page: () => (loadError ? loadError.url : real(location.href)),
+    origin: () => (loadError ? (url(loadError.url)?.origin ?? own) : (realOrigin ?? own)),
     elsewhere: (address) => {
       const parsed = url(address);
       return !!parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.origin !== own;

@@ -1,7 +1,18 @@
 // Runs inside the page. Everything is captured at install time and every
 // callback is guarded, so a page that redefines globals or throws cannot break
 // the bridge, and the bridge's own faults never reach the page.
-import { envelope, readAppCommand, type AppCommand, type BridgeConfig, type PageMessage } from './protocol';
+import {
+  envelope,
+  NO_FEATURES,
+  readAppCommand,
+  type AppCommand,
+  type BridgeConfig,
+  type PageFeatures,
+  type PageMessage,
+} from './protocol';
+
+/** Until the app says what it wants, the page's events wait at most this long. */
+const CONFIGURE_WAIT_MS = 3000;
 
 type CommandKind = AppCommand['kind'];
 type CommandOf<K extends CommandKind> = Extract<AppCommand, { kind: K }>;
@@ -30,7 +41,12 @@ export interface BridgeCore {
   readonly inApp: boolean;
   readonly captured: Captured;
   post(message: PageMessage): void;
+  /** Adds a handler of the app's commands of one kind. */
   onCommand<K extends CommandKind>(kind: K, handle: (command: CommandOf<K>) => void): void;
+  /** What the app wants of this document, once it is known. */
+  readonly features: PageFeatures | undefined;
+  /** Runs now when the app's wishes are known, else as soon as they are (or the wait for them is over). */
+  whenConfigured(run: (features: PageFeatures) => void): void;
   /** Runs fn, swallowing whatever it throws. */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
 }
@@ -83,7 +99,9 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
   const apply = Reflect.apply;
   const parent = window.parent;
   const captured = capture();
-  const handlers: Partial<Record<CommandKind, (command: AppCommand) => void>> = Object.create(null);
+  const handlers: Partial<Record<CommandKind, ((command: AppCommand) => void)[]>> = Object.create(null);
+  const define = Object.defineProperty;
+  const parse = JSON.parse;
 
   const guard =
     <A extends unknown[]>(fn: (...args: A) => void) =>
@@ -105,6 +123,21 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
     else if (parent !== window) parentPost(envelope(message), config.appOrigin ?? '*');
   });
 
+  const dispatch = (command: AppCommand) => {
+    const list = handlers[command.kind];
+    if (list) for (let i = 0; i < list.length; i++) list[i]!(command);
+  };
+
+  let features: PageFeatures | undefined = config.transport === 'reactNative' ? (config.features ?? NO_FEATURES) : undefined;
+  const waiting: ((features: PageFeatures) => void)[] = [];
+  const configured = (now: PageFeatures) => {
+    features = now;
+    // Index loops and plain stores: the page may have replaced Array's methods by now.
+    const count = waiting.length;
+    for (let i = 0; i < count; i++) guard(waiting[i]!)(now);
+    waiting.length = 0;
+  };
+
   if (config.transport === 'parentFrame' && inApp) {
     captured.listen(
       window,
@@ -114,9 +147,35 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
         // Commands come only from the app: the parent window, at the app's origin.
         if (source !== parent || (config.appOrigin !== undefined && origin !== config.appOrigin)) return;
         const command = readAppCommand(data);
-        if (command) handlers[command.kind]?.(command);
+        if (!command) return;
+        if (command.kind === 'configure') {
+          const { kind: _kind, ...wanted } = command;
+          configured(wanted);
+        }
+        dispatch(command);
       }),
     );
+    captured.setTimeout(() => {
+      if (!features) configured(NO_FEATURES);
+    }, CONFIGURE_WAIT_MS);
+  }
+
+  const commands = config.commandChannel;
+  if (config.transport === 'reactNative' && commands) {
+    // The page can find this function and call it, but not with the secret, which only the app and the bridge know.
+    const receive = guard((text: unknown) => {
+      if (typeof text !== 'string') return;
+      const data: unknown = parse(text);
+      if (typeof data !== 'object' || data === null || (data as Record<string, unknown>).secret !== commands.secret) return;
+      const command = readAppCommand(data);
+      if (command) dispatch(command);
+    });
+    define(window, commands.receiver, {
+      value: (text: unknown) => void receive(text),
+      writable: false,
+      configurable: false,
+      enumerable: false,
+    });
   }
 
   return {
@@ -126,7 +185,15 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
     post,
     guard,
     onCommand(kind, handle) {
-      handlers[kind] = guard(handle as (command: AppCommand) => void);
+      const list = (handlers[kind] ??= []);
+      list[list.length] = guard(handle as (command: AppCommand) => void);
+    },
+    get features() {
+      return features;
+    },
+    whenConfigured(run) {
+      if (features) guard(run)(features);
+      else waiting[waiting.length] = run;
     },
   };
 }

@@ -3,22 +3,18 @@
 // again exactly once, without asking. The app's reload and back land here too.
 import type { Addresses } from './bridge_addresses';
 import type { BridgeCore } from './bridge_core';
+import type { PageFeatures } from './protocol';
 
-/** Until the app says what it wants, navigations wait at most this long. */
-const CONFIGURE_WAIT_MS = 3000;
 /** A navigation issued again is let through when it starts within this time. */
 const PASS_THROUGH_MS = 2000;
-
-interface Wanted {
-  readonly holdNavigations: boolean;
-  readonly reportDownloads: boolean;
-}
 
 interface HeldNavigation {
   readonly target: string;
   readonly replace: boolean;
   /** The download attribute's value; null for a plain navigation. */
   readonly download: string | null;
+  /** A download in the app's terms: a download link, or any navigation to in-page data (blob:). */
+  readonly asDownload: boolean;
   readonly form: FormData | null;
   readonly enctype: string;
 }
@@ -50,16 +46,9 @@ export function installNavigation(core: BridgeCore, addresses: Addresses): void 
   const root = document.documentElement;
   const { loadError } = core.config;
 
-  let wanted: Wanted | undefined;
-  const waiting: (() => void)[] = [];
   const answers: Record<number, (to: string | undefined) => void> = Object.create(null);
   let nextId = 1;
   let passThrough: string | undefined;
-
-  const release = () => {
-    for (let i = 0; i < waiting.length; i++) core.guard(waiting[i]!)();
-    waiting.length = 0;
-  };
 
   const submitForm = (action: string, data: FormData, enctype: string) => {
     const form = createElement('form');
@@ -108,13 +97,13 @@ export function installNavigation(core: BridgeCore, addresses: Addresses): void 
   };
 
   // Another origin goes through the app even unasked: the preview maps it to its stand-in.
-  const mustHold = (held: HeldNavigation, now: Wanted) =>
-    held.download !== null ? now.reportDownloads : now.holdNavigations || addresses.elsewhere(held.target);
+  const mustHold = (held: HeldNavigation, now: PageFeatures) =>
+    held.asDownload ? now.reportDownloads : now.holdNavigations || addresses.elsewhere(held.target);
 
-  const decide = (held: HeldNavigation, now: Wanted) => {
+  const decide = (held: HeldNavigation, now: PageFeatures) => {
     if (!mustHold(held, now)) return issueAgain(held, held.target);
-    if (held.download !== null) {
-      core.post({ kind: 'downloadRequest', url: addresses.real(held.target), suggestedFilename: held.download });
+    if (held.asDownload) {
+      core.post({ kind: 'downloadRequest', url: addresses.real(held.target), suggestedFilename: held.download ?? '' });
       return;
     }
     const id = nextId++;
@@ -139,27 +128,20 @@ export function installNavigation(core: BridgeCore, addresses: Addresses): void 
         target,
         replace: e.navigationType === 'replace',
         download: e.downloadRequest,
+        asDownload: e.downloadRequest !== null || url(target)?.protocol === 'blob:',
         form: e.formData,
         enctype: e.formData ? enctypeOf(e) : '',
       };
-      const now = wanted;
+      const now = core.features;
       if (now && !mustHold(held, now)) return;
       e.preventDefault();
-      if (now) decide(held, now);
-      else waiting[waiting.length] = () => decide(held, wanted!);
+      core.whenConfigured((features) => decide(held, features));
     }),
   );
 
   core.onCommand('configure', (command) => {
-    wanted = { holdNavigations: command.holdNavigations, reportDownloads: command.reportDownloads };
     if (command.hideScrollBars) root.style.setProperty('scrollbar-width', 'none');
-    release();
   });
-  setTimeout(() => {
-    if (wanted) return;
-    wanted = { holdNavigations: false, reportDownloads: false };
-    release();
-  }, CONFIGURE_WAIT_MS);
 
   core.onCommand('navigationAnswer', ({ id, allow, url: to }) => {
     const answer = answers[id];

@@ -22,8 +22,47 @@ export interface LoadError {
   readonly retryUrl: string;
 }
 
+/** What becomes of a page's new window: the app is asked, it opens in the same view (a platform with one window), or nothing opens. */
+export type WindowHandling = 'report' | 'sameView' | 'drop';
+
+/** Which of the page's events the app wants reported or decided. */
+export interface PageFeatures {
+  readonly holdNavigations: boolean;
+  readonly reportDownloads: boolean;
+  readonly hideScrollBars: boolean;
+  readonly windows: WindowHandling;
+  /** window.open may open a window without a user gesture. */
+  readonly scriptsOpenWindows: boolean;
+  /** Camera and microphone requests wait for the app's answer. */
+  readonly askMedia: boolean;
+  /** Location requests wait for the app's answer. */
+  readonly askGeolocation: boolean;
+}
+
+/** Until the app says otherwise, the page keeps its own behaviour. */
+export const NO_FEATURES: PageFeatures = {
+  holdNavigations: false,
+  reportDownloads: false,
+  hideScrollBars: false,
+  windows: 'drop',
+  scriptsOpenWindows: false,
+  askMedia: false,
+  askGeolocation: false,
+};
+
+/** reactNative: the app's commands arrive as calls of a bridge function, and carry a secret the page never sees. */
+export interface CommandChannel {
+  /** The function's name on window, new for each view, so no page can claim it before the bridge does. */
+  readonly receiver: string;
+  readonly secret: string;
+}
+
 export interface BridgeConfig {
   readonly transport: Transport;
+  /** reactNative: the events the app wants, the same for every document of the view. */
+  readonly features?: PageFeatures;
+  /** reactNative: where the app's commands arrive. */
+  readonly commandChannel?: CommandChannel;
   /** parentFrame only: the app's origin, the one sender whose commands the bridge obeys. */
   readonly appOrigin?: string;
   /** parentFrame, proxied pages: the real origin that the frame's own origin stands for. */
@@ -46,6 +85,14 @@ export type PageMessage =
   /** A navigation that the bridge holds until the app answers with navigationAnswer. */
   | { readonly kind: 'navigationRequest'; readonly id: number; readonly url: string }
   | { readonly kind: 'downloadRequest'; readonly url: string; readonly suggestedFilename: string }
+  /** The page opened a window (window.open, a link or form with a new target); url is null without an address; id counts the document's requests. */
+  | { readonly kind: 'windowRequest'; readonly id: number; readonly url: string | null }
+  /** The page called window.close(). */
+  | { readonly kind: 'windowClose' }
+  /** The page asked for the camera or microphone; it waits for permissionAnswer. */
+  | { readonly kind: 'permissionRequest'; readonly id: number; readonly origin: string; readonly resources: readonly string[] }
+  /** The page asked for the location; it waits for permissionAnswer. */
+  | { readonly kind: 'geolocationPrompt'; readonly id: number; readonly origin: string }
   /** The user pulled the page down past the threshold. */
   | { readonly kind: 'refresh' }
   | { readonly kind: 'scriptDone'; readonly id: number };
@@ -58,15 +105,11 @@ export interface PullToRefreshState {
   readonly backgroundColor: string;
 }
 
-/** App to page (the preview's transport; Android drives its view natively). */
+/** App to page. Android drives its view natively and sends only the answers to the bridge's questions. */
 export type AppCommand =
   /** Sent for every new document: which of the page's events the app wants. */
-  | {
-      readonly kind: 'configure';
-      readonly holdNavigations: boolean;
-      readonly reportDownloads: boolean;
-      readonly hideScrollBars: boolean;
-    }
+  | ({ readonly kind: 'configure' } & PageFeatures)
+  | { readonly kind: 'permissionAnswer'; readonly id: number; readonly grant: boolean }
   | { readonly kind: 'runScript'; readonly id: number; readonly source: string }
   /** `url` is where the allowed navigation goes: the preview's stand-in for the real address. */
   | { readonly kind: 'navigationAnswer'; readonly id: number; readonly allow: boolean; readonly url?: string }
@@ -81,6 +124,17 @@ export interface Envelope<T> {
 
 export function envelope<T>(message: T): Envelope<T> {
   return { [BRIDGE_MARKER]: 1, message };
+}
+
+/** A command for the reactNative transport, as the text its receiver takes. */
+export function sealedCommand(channel: CommandChannel, command: AppCommand): string {
+  return JSON.stringify({ ...envelope(command), secret: channel.secret });
+}
+
+/** The script that hands a command to the page's bridge; a page without the bridge is left alone. */
+export function commandScript(channel: CommandChannel, command: AppCommand): string {
+  const text = JSON.stringify(sealedCommand(channel, command));
+  return `(function(){var r=window[${JSON.stringify(channel.receiver)}];if(typeof r==='function')r(${text});})();true;`;
 }
 
 /** The bridge message inside a value received from the other side, if it is one. */
@@ -127,6 +181,16 @@ export function readPageMessage(data: unknown): PageMessage | undefined {
       return text(m.url) && text(m.suggestedFilename)
         ? { kind: 'downloadRequest', url: m.url, suggestedFilename: m.suggestedFilename }
         : undefined;
+    case 'windowRequest':
+      return number(m.id) && (text(m.url) || m.url === null) ? { kind: 'windowRequest', id: m.id, url: m.url } : undefined;
+    case 'windowClose':
+      return { kind: 'windowClose' };
+    case 'permissionRequest':
+      return number(m.id) && text(m.origin) && Array.isArray(m.resources) && m.resources.length > 0 && m.resources.every(text)
+        ? { kind: 'permissionRequest', id: m.id, origin: m.origin, resources: m.resources.slice() }
+        : undefined;
+    case 'geolocationPrompt':
+      return number(m.id) && text(m.origin) ? { kind: 'geolocationPrompt', id: m.id, origin: m.origin } : undefined;
     case 'refresh':
       return { kind: 'refresh' };
     case 'scriptDone':
@@ -136,6 +200,20 @@ export function readPageMessage(data: unknown): PageMessage | undefined {
   }
 }
 
+const WINDOW_HANDLINGS: readonly string[] = ['report', 'sameView', 'drop'] satisfies WindowHandling[];
+
+function readFeatures(c: Record<string, unknown>): PageFeatures {
+  return {
+    holdNavigations: flag(c.holdNavigations),
+    reportDownloads: flag(c.reportDownloads),
+    hideScrollBars: flag(c.hideScrollBars),
+    windows: text(c.windows) && WINDOW_HANDLINGS.includes(c.windows) ? (c.windows as WindowHandling) : 'drop',
+    scriptsOpenWindows: flag(c.scriptsOpenWindows),
+    askMedia: flag(c.askMedia),
+    askGeolocation: flag(c.askGeolocation),
+  };
+}
+
 /** A command with the shape its kind promises; the bridge drops anything else. */
 export function readAppCommand(data: unknown): AppCommand | undefined {
   const command = openEnvelope(data);
@@ -143,12 +221,9 @@ export function readAppCommand(data: unknown): AppCommand | undefined {
   const c = command as Record<string, unknown>;
   switch (c.kind) {
     case 'configure':
-      return {
-        kind: 'configure',
-        holdNavigations: flag(c.holdNavigations),
-        reportDownloads: flag(c.reportDownloads),
-        hideScrollBars: flag(c.hideScrollBars),
-      };
+      return { kind: 'configure', ...readFeatures(c) };
+    case 'permissionAnswer':
+      return number(c.id) ? { kind: 'permissionAnswer', id: c.id, grant: flag(c.grant) } : undefined;
     case 'runScript':
       return number(c.id) && text(c.source) ? { kind: 'runScript', id: c.id, source: c.source } : undefined;
     case 'navigationAnswer':

@@ -1,0 +1,159 @@
+// The page bridge as Android's view runs it, in a real Chromium: it posts
+// through React Native's channel (a recorder stands in for the library's
+// object) and takes the app's answers only with its view's secret.
+import { expect, test, type Page } from '@playwright/test';
+import { bridgeScript } from '../src/platform/page_bridge/bridge_script';
+import { commandScript, NO_FEATURES, readPageMessage, type AppCommand, type CommandChannel, type PageMessage } from '../src/platform/page_bridge/protocol';
+import { ANSWER_WAIT_MS } from '../src/platform/page_bridge/bridge_permissions';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/platform/web_view';
+
+/** A secure origin (localhost) that never reaches the network: every request is answered here. */
+const ORIGIN = 'http://localhost:4999';
+const CHANNEL: CommandChannel = { receiver: '__siteAppCommand_3f9a', secret: '6d1c0e2b7a954f18' };
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Device</title></head><body>
+<a id="file" href="/notes.txt" download="notes.txt">Notes</a>
+<a id="blob" href="#">Blob</a>
+<script>document.getElementById('blob').href = URL.createObjectURL(new Blob(['hi'], { type: 'text/plain' }));</script>
+</body></html>`;
+
+interface Recorder {
+  posted: string[];
+  outcome?: string;
+}
+
+/** Opens the page with the bridge, after the browser's clock is made fake when asked. */
+async function openDevice(page: Page, fakeClock = false): Promise<void> {
+  if (fakeClock) await page.clock.install();
+  await page.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
+  await page.addInitScript(() => {
+    const recorder = window as unknown as Recorder;
+    recorder.posted = [];
+    Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => recorder.posted.push(data) } });
+  });
+  await page.addInitScript({
+    content: bridgeScript({
+      transport: 'reactNative',
+      commandChannel: CHANNEL,
+      features: { ...NO_FEATURES, reportDownloads: true, askMedia: true, askGeolocation: true },
+    }),
+  });
+  await page.goto(`${ORIGIN}/device`);
+}
+
+async function messages(page: Page): Promise<PageMessage[]> {
+  const posted = await page.evaluate(() => (window as unknown as Recorder).posted);
+  return posted.flatMap((data) => readPageMessage(data) ?? []);
+}
+
+/** The id of the bridge's one question of this kind, once it is asked. */
+async function questionId(page: Page, kind: 'permissionRequest' | 'geolocationPrompt'): Promise<number> {
+  let id: number | undefined;
+  await expect
+    .poll(async () => {
+      for (const message of await messages(page)) {
+        if ((message.kind === 'permissionRequest' || message.kind === 'geolocationPrompt') && message.kind === kind) id = message.id;
+      }
+      return id;
+    })
+    .toBeDefined();
+  return id!;
+}
+
+/** What the host injects to answer; channel may be a wrong one. */
+function answer(page: Page, command: AppCommand, channel: CommandChannel = CHANNEL): Promise<unknown> {
+  return page.evaluate(commandScript(channel, command));
+}
+
+const outcome = (page: Page) => page.evaluate(() => (window as unknown as Recorder).outcome);
+
+test('a camera and microphone request waits for the app; answers without the secret are ignored, a refusal fails it', async ({ page }) => {
+  await openDevice(page);
+  await page.evaluate(() => {
+    const recorder = window as unknown as Recorder;
+    void navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+      () => (recorder.outcome = 'granted'),
+      (error: DOMException) => (recorder.outcome = `${error.name}: ${error.message}`),
+    );
+  });
+  const id = await questionId(page, 'permissionRequest');
+  expect(await messages(page)).toContainEqual({ kind: 'permissionRequest', id, origin: ORIGIN, resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] });
+
+  await answer(page, { kind: 'permissionAnswer', id, grant: true }, { ...CHANNEL, secret: 'guessed' });
+  await page.evaluate(
+    ([receiver, forged]) => (window as unknown as Record<string, (text: string) => void>)[receiver]!(forged),
+    [CHANNEL.receiver, JSON.stringify({ __siteAppBridge: 1, message: { kind: 'permissionAnswer', id, grant: true } })] as const,
+  );
+  // The page cannot take the receiver over either.
+  const replaced = await page.evaluate((receiver) => {
+    try {
+      Object.defineProperty(window, receiver, { value: () => undefined });
+      return true;
+    } catch {
+      return false;
+    }
+  }, CHANNEL.receiver);
+  expect(replaced).toBe(false);
+  expect(await outcome(page)).toBeUndefined();
+
+  await answer(page, { kind: 'permissionAnswer', id, grant: false });
+  await expect.poll(() => outcome(page)).toBe('NotAllowedError: Permission denied');
+});
+
+test('a location request that the app allows goes on to the browser\'s own call', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'], { origin: ORIGIN });
+  await context.setGeolocation({ latitude: 48.8584, longitude: 2.2945 });
+  await openDevice(page);
+  await page.evaluate(() => {
+    const recorder = window as unknown as Recorder;
+    navigator.geolocation.getCurrentPosition((position) => (recorder.outcome = `${position.coords.latitude},${position.coords.longitude}`));
+  });
+  const id = await questionId(page, 'geolocationPrompt');
+  expect(await messages(page)).toContainEqual({ kind: 'geolocationPrompt', id, origin: ORIGIN });
+  expect(await outcome(page)).toBeUndefined();
+  await answer(page, { kind: 'permissionAnswer', id, grant: true });
+  await expect.poll(() => outcome(page)).toBe('48.8584,2.2945');
+});
+
+test('a watch that the app refuses fails with the browser\'s PERMISSION_DENIED error', async ({ page }) => {
+  await openDevice(page);
+  const watch = await page.evaluate(() => {
+    const recorder = window as unknown as Recorder;
+    return navigator.geolocation.watchPosition(
+      () => (recorder.outcome = 'position'),
+      (error) => (recorder.outcome = `${error instanceof GeolocationPositionError} ${error.code} ${error.code === error.PERMISSION_DENIED} ${error.message}`),
+    );
+  });
+  expect(watch).toBeGreaterThan(0);
+  await answer(page, { kind: 'permissionAnswer', id: await questionId(page, 'geolocationPrompt'), grant: false });
+  await expect.poll(() => outcome(page)).toBe('true 1 true User denied Geolocation');
+});
+
+test('a question that the app never answers is a refusal', async ({ page }) => {
+  await openDevice(page, true);
+  await page.evaluate(() => {
+    const recorder = window as unknown as Recorder;
+    void navigator.mediaDevices.getUserMedia({ audio: true }).catch((error: DOMException) => (recorder.outcome = error.name));
+  });
+  await questionId(page, 'permissionRequest');
+  await page.clock.fastForward(ANSWER_WAIT_MS - 1000);
+  expect(await outcome(page)).toBeUndefined();
+  await page.clock.fastForward(2000);
+  await expect.poll(() => outcome(page)).toBe('NotAllowedError');
+});
+
+test('the page\'s window.close(), download links and blob: navigations reach the app instead of the view', async ({ page }) => {
+  await openDevice(page);
+  const blob = await page.locator('#blob').getAttribute('href');
+  await page.evaluate(() => window.close());
+  await page.locator('#file').click();
+  await page.locator('#blob').click();
+  await expect
+    .poll(() => messages(page))
+    .toEqual([
+      { kind: 'windowClose' },
+      { kind: 'downloadRequest', url: `${ORIGIN}/notes.txt`, suggestedFilename: 'notes.txt' },
+      { kind: 'downloadRequest', url: blob, suggestedFilename: '' },
+    ]);
+  expect(page.url()).toBe(`${ORIGIN}/device`);
+});

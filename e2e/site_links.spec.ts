@@ -1,0 +1,73 @@
+// The demo site's links in the real app under the external-link rule "1":
+// other sites go to the browser, this site's own domain stays, other schemes
+// are handed to their apps, and the share command opens the share sheet.
+import { expect, test } from './preview_fixture';
+
+test.use({
+  previewSettings: {
+    module_status_splash: '0',
+    open_external_url_only: '1',
+    allowed_external_urls: '',
+  },
+});
+
+test.beforeEach(async ({ context }) => {
+  // The closed network has no other site: the browser's tab gets a stand-in.
+  await context.route('https://www.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Example</title>' }));
+});
+
+test('a link to another site keeps the page and opens the site in a new browser tab', async ({ page, preview, context }) => {
+  await page.goto(preview.url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await site.getByRole('link', { name: 'Links' }).click();
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+
+  const tab = context.waitForEvent('page');
+  await site.getByRole('link', { name: 'Another site' }).click();
+  const opened = await tab;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe('https://www.example.org/');
+  await expect(page.getByTestId('handoff')).toHaveText(['browser: https://www.example.org/']);
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+  expect(context.pages()).toHaveLength(2);
+});
+
+test('a link on the site\'s own domain stays in the app', async ({ page, preview, context }) => {
+  await page.goto(preview.url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await site.getByRole('link', { name: 'Links' }).click();
+  await expect(site.getByRole('link', { name: 'A page on this site\'s own domain' })).toHaveAttribute('href', `${preview.site}about.html`);
+  await site.getByRole('link', { name: 'A page on this site\'s own domain' }).click();
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
+  expect(context.pages()).toHaveLength(1);
+  await expect(page.getByTestId('handoff')).toHaveCount(0);
+});
+
+const HANDOFFS: readonly [string, string][] = [
+  ['Call +1 555 0100', 'tel: tel:+15550100'],
+  ['Write to hello@example.org', 'mailto: mailto:hello@example.org?subject=Hello'],
+];
+
+for (const [link, handoff] of HANDOFFS) {
+  test(`"${link}" is handed to its app and the page stays`, async ({ page, preview }) => {
+    await page.goto(preview.url);
+    const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+    await site.getByRole('link', { name: 'Links' }).click();
+    await site.getByRole('link', { name: link }).click();
+    await expect(page.getByTestId('handoff')).toHaveText([handoff]);
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+  });
+}
+
+test('the share command shares its decoded text and the page stays', async ({ page, preview }) => {
+  await page.addInitScript(() => {
+    // Without a system share sheet, the preview shows its own.
+    Object.defineProperty(navigator, 'share', { value: undefined });
+  });
+  await page.goto(preview.url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await site.getByRole('link', { name: 'Links' }).click();
+  await site.getByRole('link', { name: 'Share a greeting' }).click();
+  await expect(page.getByTestId('share-text')).toHaveText('Hello from the demo!');
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+});

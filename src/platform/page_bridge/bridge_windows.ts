@@ -1,0 +1,186 @@
+// The page's own windows. Android's view reports new windows natively, so
+// there the bridge only reports window.close(), which its view ignores; in
+// the preview a frame's new windows would leave the app and a frame cannot
+// close itself, so window.open, and links and forms aimed at a new window,
+// become requests to the app as well.
+import type { Addresses } from './bridge_addresses';
+import type { BridgeCore } from './bridge_core';
+
+/** Defines a window function as the browser has it: a plain, replaceable property. */
+function replaceOnWindow(name: string, value: unknown): void {
+  Object.defineProperty(window, name, { value, writable: true, configurable: true, enumerable: true });
+}
+
+export function installWindowClose(core: BridgeCore): void {
+  const methods = {
+    close(): void {
+      core.post({ kind: 'windowClose' });
+    },
+  };
+  replaceOnWindow('close', methods.close);
+}
+
+/** How long a submission aimed at a new window may take to start its navigation. */
+const PLANNED_NAVIGATION_MS = 1000;
+
+/** Targets that name the page's own view; from the app's frame, the parent and top are the app itself. */
+function isOwnTarget(target: string): boolean {
+  return target === '' || target === '_self' || target === '_parent' || target === '_top';
+}
+
+export function installWindows(core: BridgeCore, addresses: Addresses): void {
+  if (typeof navigation === 'undefined') return;
+  const api = navigation;
+  const { listen, setTimeout, url } = core.captured;
+  const apply = Reflect.apply;
+  const assign = location.assign.bind(location);
+  const lower = String.prototype.toLowerCase;
+  const getAttribute = Element.prototype.getAttribute;
+  const setAttribute = Element.prototype.setAttribute;
+  const removeAttribute = Element.prototype.removeAttribute;
+  const closest = Element.prototype.closest;
+  const querySelector = Document.prototype.querySelector;
+  const click = HTMLElement.prototype.click;
+  const submit = HTMLFormElement.prototype.submit;
+  const connected = Object.getOwnPropertyDescriptor(Node.prototype, 'isConnected')?.get;
+  const activation = (navigator as Navigator & { userActivation?: { readonly isActive: boolean } }).userActivation;
+  const NativeDOMException = DOMException;
+  let nextId = 1;
+
+  const open = (address: string | null, gesture: boolean) => {
+    core.whenConfigured((features) => {
+      if (features.windows === 'drop') return;
+      if (features.windows === 'sameView') {
+        if (address !== null) assign(address);
+        return;
+      }
+      if (!gesture && !features.scriptsOpenWindows) return;
+      core.post({ kind: 'windowRequest', id: nextId++, url: address === null ? null : addresses.real(address) });
+    });
+  };
+
+  const targetName = (value: string | null): string => (value === null ? '' : (apply(lower, value, []) as string));
+
+  const baseTarget = (): string | null => {
+    const base = apply(querySelector, document, ['base[target]']) as Element | null;
+    return base ? (apply(getAttribute, base, ['target']) as string | null) : null;
+  };
+
+  /** While set, the next navigation of this view is the new window's. */
+  let pending: object | undefined;
+
+  // The browser still decides whether the click or submission goes ahead (the
+  // page may prevent it); aimed at this view instead, it shows up as this
+  // view's navigation, which becomes the window request. A form's navigation
+  // starts a task later, so the mark outlives the event.
+  const aimHere = (element: Element, attribute: string, event: Event | undefined) => {
+    const before = apply(getAttribute, element, [attribute]) as string | null;
+    apply(setAttribute, element, [attribute, '_self']);
+    const mark = {};
+    pending = mark;
+    setTimeout(() => {
+      if (before === null) apply(removeAttribute, element, [attribute]);
+      else apply(setAttribute, element, [attribute, before]);
+      if (event?.defaultPrevented && pending === mark) pending = undefined;
+    }, 0);
+    setTimeout(() => {
+      if (pending === mark) pending = undefined;
+    }, PLANNED_NAVIGATION_MS);
+  };
+
+  const linkOf = (start: EventTarget | null | undefined): Element | null =>
+    start instanceof Element ? (apply(closest, start, ['a[href], area[href]']) as Element | null) : null;
+
+  const considerLink = (link: Element, event: Event | undefined) => {
+    if (apply(getAttribute, link, ['download']) !== null) return;
+    const own = apply(getAttribute, link, ['target']) as string | null;
+    if (!isOwnTarget(targetName(own ?? baseTarget()))) aimHere(link, 'target', event);
+  };
+
+  const considerForm = (form: HTMLFormElement, submitter: Element | null, event: Event | undefined) => {
+    const fromSubmitter = submitter ? (apply(getAttribute, submitter, ['formtarget']) as string | null) : null;
+    if (submitter && fromSubmitter !== null) {
+      if (!isOwnTarget(targetName(fromSubmitter))) aimHere(submitter, 'formtarget', event);
+      return;
+    }
+    const own = apply(getAttribute, form, ['target']) as string | null;
+    if (!isOwnTarget(targetName(own ?? baseTarget()))) aimHere(form, 'target', event);
+  };
+
+  listen(
+    api,
+    'navigate',
+    core.guard((event: Event) => {
+      if (!pending) return;
+      pending = undefined;
+      // Without multiple windows the new window is this view: the navigation goes on as its own, form data and all.
+      if (core.features?.windows === 'sameView') return;
+      const e = event as NavigateEvent;
+      if (!e.cancelable) return;
+      e.preventDefault();
+      // The navigation is the window's, not this view's: nothing else of the bridge sees it.
+      e.stopImmediatePropagation();
+      open(e.destination.url, true);
+    }),
+  );
+
+  listen(
+    window,
+    'click',
+    core.guard((event: Event) => {
+      const link = linkOf(event.composedPath()[0]);
+      if (link) considerLink(link, event);
+    }),
+    { capture: true },
+  );
+
+  listen(
+    window,
+    'submit',
+    core.guard((event: Event) => {
+      const form = event.target;
+      if (form instanceof HTMLFormElement) considerForm(form, (event as SubmitEvent).submitter, event);
+    }),
+    { capture: true },
+  );
+
+  const methods = {
+    open(address?: unknown, target?: unknown): Window | null {
+      // Converted as the browser converts them, with the same errors.
+      const text = address === undefined ? '' : String(address);
+      const name = target === undefined ? '_blank' : String(target);
+      const resolved = text === '' ? null : url(text);
+      if (resolved === undefined) throw new NativeDOMException(`Unable to open a window with invalid URL '${text}'.`, 'SyntaxError');
+      const destination = resolved === null ? null : resolved.href;
+      let own = false;
+      core.guard(() => {
+        own = isOwnTarget(targetName(name));
+        if (own) {
+          if (destination !== null) assign(destination);
+        } else open(destination, activation ? activation.isActive : true);
+      })();
+      // A new window is the app's, out of the page's reach, as when a browser blocks a pop-up.
+      return own ? window : null;
+    },
+  };
+  replaceOnWindow('open', methods.open);
+
+  // Links and forms that never reach the document's events: clicked or submitted while detached, or by script.
+  const considerDetached = core.guard((element: HTMLElement) => {
+    const link = connected && apply(connected, element, []) === false ? linkOf(element) : null;
+    if (link === element) considerLink(link, undefined);
+  });
+  const considerSubmitted = core.guard((form: HTMLFormElement) => considerForm(form, null, undefined));
+  const prototypes = {
+    click(this: HTMLElement): void {
+      considerDetached(this);
+      apply(click, this, []);
+    },
+    submit(this: HTMLFormElement): void {
+      considerSubmitted(this);
+      apply(submit, this, []);
+    },
+  };
+  Object.defineProperty(HTMLElement.prototype, 'click', { value: prototypes.click, writable: true, configurable: true, enumerable: true });
+  Object.defineProperty(HTMLFormElement.prototype, 'submit', { value: prototypes.submit, writable: true, configurable: true, enumerable: true });
+}

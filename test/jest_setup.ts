@@ -100,6 +100,51 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
   };
 });
 
+// React Native's ToastAndroid, PermissionsAndroid and Share run unchanged on these native modules.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => {
+  const { toasts, TOAST_CONSTANTS } = require('./native_fakes');
+  return {
+    __esModule: true,
+    default: {
+      getConstants: () => TOAST_CONSTANTS,
+      show: (message: string, duration: number) => toasts.push({ message, duration, gravity: TOAST_CONSTANTS.BOTTOM }),
+      showWithGravity: (message: string, duration: number, gravity: number) => toasts.push({ message, duration, gravity }),
+      showWithGravityAndOffset: (message: string, duration: number, gravity: number) => toasts.push({ message, duration, gravity }),
+    },
+  };
+});
+
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => {
+  const { runtimePermissions } = require('./native_fakes');
+  return {
+    __esModule: true,
+    default: {
+      checkPermission: async (permission: string) => runtimePermissions.held.has(permission),
+      shouldShowRequestPermissionRationale: async () => false,
+      requestPermission: async (permission: string) => {
+        runtimePermissions.requests.push(permission);
+        const answer = runtimePermissions.answers.get(permission) ?? 'denied';
+        if (answer === 'granted') runtimePermissions.held.add(permission);
+        return answer;
+      },
+      requestMultiplePermissions: async () => ({}),
+    },
+  };
+});
+
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => {
+  const { shares } = require('./native_fakes');
+  return {
+    __esModule: true,
+    default: {
+      share: async (content: { message?: string }) => {
+        shares.push(content.message ?? '');
+        return { action: 'sharedAction' };
+      },
+    },
+  };
+});
+
 beforeEach(() => {
   require('./native_fakes').resetNativeFakes();
 });

@@ -176,7 +176,26 @@ export function pressBack(): void {
   DeviceEventEmitter.emit('hardwareBackPress', {});
 }
 
+/** Toasts shown, as Android's toast module received them. */
+export const toasts: { message: string; duration: number; gravity: number }[] = [];
+export const TOAST_CONSTANTS = { SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 };
+
+/** Android's permission service: what the user answers, and what the app holds. */
+export const runtimePermissions = {
+  answers: new Map<string, 'granted' | 'denied' | 'never_ask_again'>(),
+  held: new Set<string>(),
+  requests: [] as string[],
+};
+
+/** Texts given to the system share sheet. */
+export const shares: string[] = [];
+
 export function resetNativeFakes(): void {
+  toasts.length = 0;
+  runtimePermissions.answers.clear();
+  runtimePermissions.held.clear();
+  runtimePermissions.requests.length = 0;
+  shares.length = 0;
   navigationBar.visibility = 'visible';
   screenOrientation.lock = undefined;
   statusBar.hidden = false;

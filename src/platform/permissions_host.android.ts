@@ -24,6 +24,7 @@ export const permissions = {
     return (await PermissionsAndroid.check(RUNTIME.storage)) ? 'granted' : 'denied';
   },
   async sdkLevel() {
-    return typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
+    // On Android the version is the SDK level, a number.
+    return typeof Platform.Version === 'number' ? Platform.Version : undefined;
   },
 } satisfies Permissions;

@@ -30,7 +30,7 @@ describe('runtime permissions on Android', () => {
     runtimePermissions.held.add('android.permission.WRITE_EXTERNAL_STORAGE');
     await expect(permissions.storageStatus()).resolves.toBe('granted');
     expect(runtimePermissions.requests).toEqual([]);
-    jest.replaceProperty(Platform, 'Version', 29);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
     await expect(permissions.sdkLevel()).resolves.toBe(29);
   });
 });

@@ -3,24 +3,13 @@
 import { test as base } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import demo from '../preview/demo.settings.json';
 import { buildPreview } from '../scripts/preview/build';
 import { startPreview, type RunningPreview } from '../scripts/preview/server';
+import { freePort } from './ports';
 
 const ROOT = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface PreviewFixtures {
   /** Keys of the demo table to change; "{site}" in a value stands for the demo site's address. */

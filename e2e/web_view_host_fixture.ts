@@ -2,30 +2,21 @@
 // server serves in place of the app, with the demo site and another site
 // (through the preview's proxy) to show in it.
 import { test as base, expect, type Frame, type Page } from '@playwright/test';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { startPreview } from '../scripts/preview/server';
 import type { Cookie, NavigationAnswer } from '../src/platform/web_view';
 import { startOtherSite } from './other_site';
 import type { HarnessSetup, HarnessWindow, RecordedEvent } from './web_view_harness_api';
 import { buildHarness } from './web_view_harness_build';
+import { freePort } from './ports';
+
+export { freePort };
 
 const ROOT = path.resolve(__dirname, '..');
 /** The demo site's slow files take this long in the tests. */
 export const SLOW_MS = 1200;
 /** The proxy gives up on a silent server after this long in the tests. */
 export const PROXY_TIMEOUT_MS = 1000;
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface HostPreview {
   /** The harness page. */

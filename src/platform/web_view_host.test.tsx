@@ -19,37 +19,13 @@ import {
   type WindowAction,
 } from './web_view';
 import { cookies, WebView } from './web_view_host';
+import { buildWebViewOptions } from '../home_screen/web_view_setup';
+import { settingsWith } from '../../test/settings_fixture';
 
-const OPTIONS: WebViewOptions = {
-  reportNavigationRequests: true,
-  reportDownloadRequests: true,
-  javaScriptEnabled: true,
-  userAgent: 'SiteApp/1.0 (Android)',
-  scriptsCanOpenWindows: false,
-  mediaPlaybackRequiresUserGesture: true,
-  cacheEnabled: true,
-  zoomEnabled: true,
-  verticalScrollBarEnabled: false,
-  horizontalScrollBarEnabled: false,
-  clearCacheOnStart: false,
-  incognito: false,
-  transparentBackground: false,
-  allowFileAccessFromFileUrls: false,
-  android: {
-    multipleWindows: false,
-    mixedContent: 'always',
-    thirdPartyCookies: true,
-    geolocation: true,
-    domStorage: true,
-    databaseStorage: true,
-    builtInZoomControls: true,
-    displayZoomControls: false,
-    safeBrowsing: true,
-    textZoom: 100,
-    cacheMode: 'default',
-  },
-  ios: { disallowOverScroll: true },
-};
+// The app's own option group, from a table whose user agent is easy to spot.
+const OPTIONS: WebViewOptions = buildWebViewOptions(
+  settingsWith({ custom_user_agent: 'SiteApp/1.0 (Android)', enable_audio_video_autoplay: '0', pull_to_refresh: '0' }),
+);
 
 const HOME = 'https://example.com/';
 

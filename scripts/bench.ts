@@ -2,12 +2,12 @@
 // The browser bundle: gzipped size of every JavaScript file the preview loads,
 // against a budget that keeps it lean (no animation engine, no large kits).
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { downloadBlob, type DeviceServices } from '../src/functions';
+import { decodeBase64, downloadBlob, type DeviceServices } from '../src/functions';
 import { buildPreview } from './preview/build';
 import { ROOT } from './settings_file';
 
@@ -90,11 +90,22 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
     writeFileSync(path.join(dir, `native-${run}`), Buffer.from(data, 'base64'));
     native = Math.min(native, performance.now() - started);
   }
+  // The decoder alone, against the native one alone.
+  let decodeOurs = Infinity;
+  let decodeNative = Infinity;
+  for (let run = 0; run < runs; run++) {
+    let started = performance.now();
+    decodeBase64(data);
+    decodeOurs = Math.min(decodeOurs, performance.now() - started);
+    started = performance.now();
+    Buffer.from(data, 'base64');
+    decodeNative = Math.min(decodeNative, performance.now() - started);
+  }
   const inputShare = Buffer.byteLength(data, 'latin1');
   data = undefined;
   console.log(
     `blob download ${megabytes} MB: ${(megabytes / (ours / 1000)).toFixed(0)} MB/s; ` +
-      `speed / native decoder: ${(native / ours).toFixed(2)}; ` +
+      `speed / native decoder: ${(native / ours).toFixed(2)} (decoding alone ${(decodeNative / decodeOurs).toFixed(2)}); ` +
       `peak memory / file size: ${((peak - baseline + inputShare) / size).toFixed(2)} ` +
       `(${((peak - baseline) / size).toFixed(2)} beyond the arriving text)`,
   );
@@ -102,7 +113,9 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
 
 async function main(): Promise<void> {
   benchBundle();
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-downloads-'));
+  // Memory-backed where the machine has it, so the disk's moods do not swing the figures.
+  const scratch = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
+  const dir = mkdtempSync(path.join(scratch, 'bench-downloads-'));
   try {
     for (const megabytes of [1, 5, 20]) await benchDownload(megabytes, dir);
   } finally {

@@ -3,6 +3,7 @@
 // closed phone with a way to start again.
 import type { BackButton } from './back_button';
 import { dismissOpenDialog } from './dialogs_host.web';
+import { screenLayer } from './preview_panel.web';
 
 const listeners: (() => Promise<boolean>)[] = [];
 
@@ -47,11 +48,10 @@ export const backButton = {
   },
   exitApp() {
     if (document.querySelector('[data-testid="app-closed"]')) return;
-    const screen = document.getElementById('root') ?? document.body;
-    const closed = document.createElement('div');
-    closed.dataset.testid = 'app-closed';
-    closed.style.cssText =
-      'position:absolute;inset:0;z-index:2000;background:#1d1b22;color:#e6e1e5;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font:15px system-ui,sans-serif';
+    const closed = screenLayer(
+      'app-closed',
+      'position:absolute;inset:0;z-index:2000;background:#1d1b22;color:#e6e1e5;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font:15px system-ui,sans-serif',
+    );
     const text = document.createElement('div');
     text.textContent = 'The app was closed.';
     const again = document.createElement('button');
@@ -61,6 +61,5 @@ export const backButton = {
       'border:0;border-radius:20px;padding:10px 20px;background:#d0bcff;color:#381e72;font:500 14px system-ui,sans-serif;cursor:pointer';
     again.addEventListener('click', () => window.location.reload());
     closed.append(text, again);
-    screen.append(closed);
   },
 } satisfies BackButton;

@@ -1,6 +1,7 @@
 // The preview draws the system's alert itself, inside the phone's screen:
 // react-native-web's Alert does nothing.
 import type { ConfirmDialog, Dialogs } from './dialogs';
+import { screenLayer } from './preview_panel.web';
 
 let dismissOpen: (() => void) | undefined;
 
@@ -25,11 +26,10 @@ export const dialogs = {
   confirm({ message, cancelText, confirmText }: ConfirmDialog) {
     return new Promise<boolean>((resolve) => {
       dismissOpen?.();
-      const screen = document.getElementById('root') ?? document.body;
-      const scrim = document.createElement('div');
-      scrim.dataset.testid = 'dialog-scrim';
-      scrim.style.cssText =
-        'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.32);display:flex;align-items:center;justify-content:center';
+      const scrim = screenLayer(
+        'dialog-scrim',
+        'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.32);display:flex;align-items:center;justify-content:center',
+      );
       const card = document.createElement('div');
       card.setAttribute('role', 'alertdialog');
       card.setAttribute('aria-modal', 'true');
@@ -58,7 +58,6 @@ export const dialogs = {
         if (event.target === scrim) close(false);
       });
       dismissOpen = () => close(false);
-      screen.append(scrim);
       confirm.focus();
     });
   },

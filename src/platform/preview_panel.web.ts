@@ -1,4 +1,4 @@
-// The panel beside the preview's phone: what the app handed to other apps, and
+// The panel beside the preview's phone, and the layers over its screen: what the app handed to other apps, and
 // the controls that stand in for the device (links that open the app).
 
 function handoffList(): HTMLOListElement | null {
@@ -14,4 +14,13 @@ export function recordHandoff(kind: string, url: string): void {
   item.textContent = `${kind}: ${url}`;
   list.prepend(item);
   list.closest('section')?.removeAttribute('hidden');
+}
+
+/** A layer over the phone's screen (a dialog, a sheet, a message), already in place. */
+export function screenLayer(testId: string, css: string): HTMLDivElement {
+  const layer = document.createElement('div');
+  layer.dataset.testid = testId;
+  layer.style.cssText = css;
+  (document.getElementById('root') ?? document.body).append(layer);
+  return layer;
 }

@@ -1,13 +1,11 @@
 // The Web Share API where the browser has one; elsewhere a share sheet of our
 // own inside the phone, with a copy button.
+import { screenLayer } from './preview_panel.web';
 import type { Rect, ShareSheet } from './share';
 
 function ownSheet(text: string): Promise<void> {
   return new Promise((resolve) => {
-    const screen = document.getElementById('root') ?? document.body;
-    const scrim = document.createElement('div');
-    scrim.dataset.testid = 'share-sheet';
-    scrim.style.cssText = 'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.32);display:flex;align-items:flex-end';
+    const scrim = screenLayer('share-sheet', 'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.32);display:flex;align-items:flex-end');
     const sheet = document.createElement('div');
     sheet.style.cssText =
       'width:100%;box-sizing:border-box;background:#fff;border-radius:24px 24px 0 0;padding:20px;font:14px system-ui,sans-serif;color:#1d1b20';
@@ -34,7 +32,6 @@ function ownSheet(text: string): Promise<void> {
     });
     sheet.append(title, body, copy);
     scrim.append(sheet);
-    screen.append(scrim);
   });
 }
 

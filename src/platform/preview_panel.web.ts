@@ -1,5 +1,5 @@
-// The panel beside the preview's phone, and the layers over its screen: what the app handed to other apps, and
-// the controls that stand in for the device (links that open the app).
+// The panel beside the preview's phone (what the app handed to other apps, and
+// the controls that stand in for the device), and the layers over its screen.
 
 function handoffList(): HTMLOListElement | null {
   return document.getElementById('preview-handoffs') as HTMLOListElement | null;

@@ -67,4 +67,22 @@ module.exports = tseslint.config(
       ],
     },
   },
+  {
+    // Platform code stands below the screens: it never imports their routines or state.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(functions|settings|settings_keys|main|splash_screen|home_screen)(/|$)',
+              message: 'Platform code imports nothing from the screens; shared value helpers live in src/platform/values.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

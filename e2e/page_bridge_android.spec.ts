@@ -2,10 +2,10 @@
 // through React Native's channel (a recorder stands in for the library's
 // object) and takes the app's answers only with its view's secret.
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeScript } from '../src/platform/page_bridge/bridge_script';
-import { commandScript, NO_FEATURES, readPageMessage, type AppCommand, type CommandChannel, type PageMessage } from '../src/platform/page_bridge/protocol';
-import { ANSWER_WAIT_MS } from '../src/platform/page_bridge/bridge_permissions';
-import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/platform/web_view';
+import { bridgeScript } from '../src/platform/web_view/page_bridge/bridge_script';
+import { commandScript, NO_FEATURES, readPageMessage, type AppCommand, type CommandChannel, type PageMessage } from '../src/platform/web_view/page_bridge/protocol';
+import { ANSWER_WAIT_MS } from '../src/platform/web_view/page_bridge/bridge_permissions';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/platform/web_view/contract';
 
 /** A secure origin (localhost) that never reaches the network: every request is answered here. */
 const ORIGIN = 'http://localhost:4999';

@@ -2,14 +2,14 @@
 // of the host: it records every event and lets the test drive the controller.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { cookies, WebView } from '../src/platform/web_view_host.web';
+import { cookies, WebView } from '../src/platform/web_view/host.web';
 import {
   PullToRefreshController,
   type NavigationAnswer,
   type WebViewController,
   type WebViewEvents,
   type WebViewOptions,
-} from '../src/platform/web_view';
+} from '../src/platform/web_view/contract';
 import { HARNESS_COLORS, type Harness, type HarnessSetup, type RecordedEvent } from './web_view_harness_api';
 
 const OPTIONS: WebViewOptions = {

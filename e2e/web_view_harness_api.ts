@@ -1,5 +1,5 @@
 // What the web view harness page offers the tests, through window.harness.
-import type { Cookie, NavigationAnswer, WebViewController } from '../src/platform/web_view';
+import type { Cookie, NavigationAnswer, WebViewController } from '../src/platform/web_view/contract';
 
 export type RecordedEvent =
   | { readonly event: 'created' }

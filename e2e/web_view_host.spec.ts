@@ -1,6 +1,6 @@
 // The browser host's web view in Chromium: page lifecycle, controller, errors, state, cookies.
-import { PROGRESS } from '../src/platform/page_bridge/bridge_progress';
-import { SCRIPT_TIMEOUT_MS } from '../src/platform/web_view_web_session';
+import { PROGRESS } from '../src/platform/web_view/page_bridge/bridge_progress';
+import { SCRIPT_TIMEOUT_MS } from '../src/platform/web_view/web_session';
 import { expect, freePort, PROXY_TIMEOUT_MS, SLOW_MS, test } from './web_view_host_fixture';
 
 test('a page load reports its start, rising progress to 100 and its finish, with the real address', async ({ host, openHarness }) => {

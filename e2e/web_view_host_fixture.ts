@@ -4,7 +4,7 @@
 import { test as base, expect, type Frame, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startPreview } from '../scripts/preview/server';
-import type { Cookie, NavigationAnswer } from '../src/platform/web_view';
+import type { Cookie, NavigationAnswer } from '../src/platform/web_view/contract';
 import { startOtherSite } from './other_site';
 import type { HarnessSetup, HarnessWindow, RecordedEvent } from './web_view_harness_api';
 import { buildHarness } from './web_view_harness_build';

@@ -1,6 +1,6 @@
 // Pull-to-refresh in the browser host: a real drag inside the page, in Chromium.
 import type { Page } from '@playwright/test';
-import { PULL_THRESHOLD } from '../src/platform/page_bridge/bridge_pull_to_refresh';
+import { PULL_THRESHOLD } from '../src/platform/web_view/page_bridge/bridge_pull_to_refresh';
 import type { HarnessSetup } from './web_view_harness_api';
 import { expect, test, type HarnessPage } from './web_view_host_fixture';
 

@@ -4,7 +4,7 @@ import { buildSync } from 'esbuild';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const DIR = path.resolve(__dirname, '..', 'src', 'platform', 'page_bridge');
+const DIR = path.resolve(__dirname, '..', 'src', 'platform', 'web_view', 'page_bridge');
 export const GENERATED_FILE = path.join(DIR, 'bridge_source.generated.ts');
 
 export function bridgeSourceModule(): string {

@@ -1,11 +1,11 @@
 import type { Files } from './platform/files';
 import type { PermissionKind, Permissions } from './platform/permissions';
+export { cssColor, ICON_FONT_FAMILY, schemeOf } from './platform/values';
 
 // Shared routines. The readers below are the only way setting values are
 // interpreted; callers apply them at every use instead of caching a typed copy.
 
 export const LIST_SEPARATOR = '<=>';
-export const ICON_FONT_FAMILY = 'MaterialIconsOutlined';
 
 /** Exact text equality: no trimming, no case folding; no value is never equal. */
 export function readFlag(value: string | undefined, literal: string): boolean {
@@ -55,12 +55,6 @@ export function getColorInt(text: string): number {
   return Number(BigInt(prefixed) & 0xffffffffn);
 }
 
-/** An ARGB colour in the "#RRGGBBAA" form the UI toolkit draws. */
-export function cssColor(argb: number): string {
-  const hex = (argb >>> 0).toString(16).padStart(8, '0');
-  return `#${hex.slice(2)}${hex.slice(0, 2)}`;
-}
-
 
 /** Starts an asynchronous platform call whose result and failure are ignored. */
 export function startWithoutWaiting(call: Promise<unknown>): void {
@@ -71,12 +65,6 @@ export function startWithoutWaiting(call: Promise<unknown>): void {
 export function extractDomain(url: string): string {
   const labels = new URL(url).hostname.split('.');
   return (labels.length > 2 ? labels.slice(-2) : labels).join('.');
-}
-
-/** The scheme of an address, lower case, or "" when it has none. */
-export function schemeOf(url: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  return match ? match[1]!.toLowerCase() : '';
 }
 
 const DEEP_LINK_PATTERN = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*)?$/;

@@ -14,7 +14,7 @@ import { observable, useObservable } from '../src/platform/observable';
 import { TEXT_ASSETS } from '../src/platform/text_assets.generated';
 import type { ScreenCapture } from '../src/platform/screen_capture';
 import type { Orientation, StatusBarProps, SystemUi } from '../src/platform/system_ui';
-import type { Cookie, CookieStore, WebViewController, WebViewParams } from '../src/platform/web_view';
+import type { Cookie, CookieStore, WebViewController, WebViewParams } from '../src/platform/web_view/contract';
 import type { DirectoryLocation, DownloadNotification, Files } from '../src/platform/files';
 import type { IncomingLinks } from '../src/platform/incoming_links';
 import type { Links } from '../src/platform/links';

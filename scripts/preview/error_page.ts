@@ -1,7 +1,7 @@
 // What the preview shows when it cannot reach an address: a small page whose
 // bridge reports the failure with the code Android's web view would give.
 import type { ServerResponse } from 'node:http';
-import type { LoadError } from '../../src/platform/page_bridge/protocol';
+import type { LoadError } from '../../src/platform/web_view/page_bridge/protocol';
 import { injectBridge, prepareBridge } from './page_injection';
 
 export interface AndroidError {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { bridgeScript } from '../../src/platform/page_bridge/bridge_script';
+import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
 import { allowBridge, bridgeHeaders, injectBridge, prepareBridge, TRUSTED_TYPES_POLICY, type PreparedBridge } from './page_injection';
 
 const BRIDGE: PreparedBridge = { script: 'BRIDGE()', sources: ["'sha256-AAA='", "'nonce-NNN'"] };

@@ -3,8 +3,8 @@
 // and a nonce for the scripts the app runs later. The page's own rules stay.
 import { createHash, randomBytes } from 'node:crypto';
 import type { OutgoingHttpHeaders } from 'node:http';
-import { bridgeScript } from '../../src/platform/page_bridge/bridge_script';
-import type { BridgeConfig } from '../../src/platform/page_bridge/protocol';
+import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
+import type { BridgeConfig } from '../../src/platform/web_view/page_bridge/protocol';
 
 /** The Trusted Types policy that the bridge creates for the app's scripts. */
 export const TRUSTED_TYPES_POLICY = 'site-app-bridge';

@@ -7,7 +7,7 @@ import { createServer, request as httpRequest, type IncomingHttpHeaders, type In
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view_web_preview_api';
+import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view/web_preview_api';
 import { sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
 import { bridgeHeaders, injectBridge, prepareBridge } from './page_injection';

@@ -4,7 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view_web_preview_api';
+import { FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
 import { siteHandler } from './site';

@@ -4,7 +4,7 @@
 // page stays where it is, and reports the address to the app through an event
 // stream on the app's origin; the app then handles it as a download request.
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import type { ServerDownloadEvent } from '../../src/platform/web_view_web_preview_api';
+import type { ServerDownloadEvent } from '../../src/platform/web_view/web_preview_api';
 
 /** A navigation of the app's frame (a main view or a pop-up), not the app's own download of the file. */
 function isFrameNavigation(request: IncomingMessage): boolean {

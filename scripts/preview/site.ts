@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view_web_preview_api';
+import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view/web_preview_api';
 import { sendCookies } from './cookies';
 import { errorPageHandler } from './error_page';
 import { injectBridge, prepareBridge } from './page_injection';

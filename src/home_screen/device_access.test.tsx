@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { createFakeHost, type FakeHost } from '../../test/fake_host';
 import { renderHome as renderHomeScreen } from '../../test/render_home';
 import { downloadBlob, isScopedStorage, requestPermission } from '../functions';
-import { AUDIO_CAPTURE, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../platform/web_view';
+import { AUDIO_CAPTURE, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../platform/web_view/contract';
 
 async function renderHome(changes: Record<string, string> = {}, host?: FakeHost): Promise<FakeHost> {
   const rendered = await renderHomeScreen({ app_url: 'https://www.shop.com/', ...changes }, host);

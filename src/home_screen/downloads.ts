@@ -1,7 +1,7 @@
 // Downloads that pages start: in-page (blob) data pulled out of the page and
 // saved where the user picks, ordinary addresses downloaded or handed over.
 import { downloadBlob, readFlag, startWithoutWaiting } from '../functions';
-import type { DownloadRequest, WebViewController } from '../platform/web_view';
+import type { DownloadRequest, WebViewController } from '../platform/web_view/contract';
 import type { HomeScreenState } from './home_screen_state';
 
 export const BLOB_HANDLER = 'blobToBase64Handler';

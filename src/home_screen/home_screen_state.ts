@@ -14,7 +14,7 @@ import type {
   WebViewController,
   WebViewOptions,
   WindowAction,
-} from '../platform/web_view';
+} from '../platform/web_view/contract';
 import type { Settings } from '../settings';
 import { requestBannerAd } from './ad_slot';
 import { handleBackButton } from './back_button';

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { extractDomain, readFlag, readList, schemeOf, startWithoutWaiting } from '../functions';
-import type { NavigationAction, NavigationAnswer, WebViewController, WindowAction } from '../platform/web_view';
+import type { NavigationAction, NavigationAnswer, WebViewController, WindowAction } from '../platform/web_view/contract';
 import type { HomeScreenState } from './home_screen_state';
 
 export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);

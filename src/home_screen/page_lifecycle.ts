@@ -2,7 +2,7 @@
 // progress (the cover and the refresh indicator) and load errors; and the
 // scripts injected into every page.
 import { readFlag, readWholeNumber, startWithoutWaiting } from '../functions';
-import type { WebViewController } from '../platform/web_view';
+import type { WebViewController } from '../platform/web_view/contract';
 import type { Settings } from '../settings';
 import type { HomeScreenState } from './home_screen_state';
 

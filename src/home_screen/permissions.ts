@@ -8,7 +8,7 @@ import {
   type GeolocationAnswer,
   type PermissionResponse,
   type WebViewController,
-} from '../platform/web_view';
+} from '../platform/web_view/contract';
 import type { HomeScreenState } from './home_screen_state';
 
 export const MESSAGE_DURATION_MS = 4000;

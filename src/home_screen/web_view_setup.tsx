@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { getColorInt, readFlag, startWithoutWaiting } from '../functions';
-import { PullToRefreshController, type WebViewOptions } from '../platform/web_view';
+import { PullToRefreshController, type WebViewOptions } from '../platform/web_view/contract';
 import type { Settings } from '../settings';
 import type { HomeScreenState } from './home_screen_state';
 

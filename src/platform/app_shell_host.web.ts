@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { ICON_FONT_FAMILY } from '../functions';
+import { ICON_FONT_FAMILY } from './values';
 import type { AppShell } from './app_shell';
 
 export const appShell = {

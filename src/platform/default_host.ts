@@ -14,7 +14,7 @@ import { screenCapture } from './screen_capture_host';
 import { shareSheet } from './share_host';
 import { systemUi } from './system_ui_host';
 import { toast } from './toast_host';
-import { cookies, WebView } from './web_view_host';
+import { cookies, WebView } from './web_view/host';
 
 export const defaultHost: Host = {
   appShell,

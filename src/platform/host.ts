@@ -15,7 +15,7 @@ import type { ScreenCapture } from './screen_capture';
 import type { ShareSheet } from './share';
 import type { SystemUi } from './system_ui';
 import type { Toast } from './toast';
-import type { CookieStore, WebViewComponent } from './web_view';
+import type { CookieStore, WebViewComponent } from './web_view/contract';
 
 export interface Host {
   readonly appShell: AppShell;

@@ -1,7 +1,7 @@
 // The preview opens web addresses in a new browser tab; other schemes
 // (telephone, mail, intents) have no app here, so the hand-off is shown beside
 // the phone instead.
-import { schemeOf } from '../functions';
+import { schemeOf } from './values';
 import type { Links } from './links';
 import { recordHandoff } from './preview_panel.web';
 

@@ -3,7 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar as ExpoStatusBar, setStatusBarHidden } from 'expo-status-bar';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { cssColor } from '../functions';
+import { cssColor } from './values';
 import type { Orientation, StatusBarProps, SystemUi } from './system_ui';
 
 const LOCKS: Record<Orientation, ScreenOrientation.OrientationLock> = {

@@ -3,7 +3,7 @@
 // the status bar colour is the theme-color meta tag.
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { cssColor } from '../functions';
+import { cssColor } from './values';
 import type { Orientation, StatusBarProps, SystemUi } from './system_ui';
 
 export const PREVIEW_STATUS_BAR_HEIGHT = 24;

@@ -8,8 +8,8 @@ import {
   type WebViewEvents,
   type WebViewOptions,
   type WindowAction,
-} from './web_view';
-import { WebView } from './web_view_host';
+} from './contract';
+import { WebView } from './host';
 
 const OPTIONS = {
   verticalScrollBarEnabled: false,

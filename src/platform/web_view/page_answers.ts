@@ -2,7 +2,7 @@
 // app's callbacks. No callback is the view's own handling: the page's call
 // goes on to the platform, which decides it (Android's runtime permissions,
 // the browser's prompt).
-import type { WebViewController, WebViewEvents } from './web_view';
+import type { WebViewController, WebViewEvents } from './contract';
 
 /** The app's own failures go to the platform's error reporting; the page gets a refusal. */
 export function reportLater(error: unknown): void {

@@ -1,6 +1,6 @@
 // One live view of the preview: the frame, the bridge's messages from it and
 // the commands to it. Outside React, so that re-rendering never touches the page.
-import { cssColor } from '../functions';
+import { cssColor } from '../values';
 import { envelope, readPageMessage, type AppCommand, type PageMessage, type PullToRefreshState } from './page_bridge/protocol';
 import type {
   NavigationAnswer,
@@ -8,11 +8,11 @@ import type {
   WebViewController,
   WebViewEvents,
   WebViewOptions,
-} from './web_view';
-import type { FrameAddresses } from './web_view_web_addresses';
-import { GeolocationAnswers, permissionGrant } from './web_view_page_answers';
-import { followServerDownloads } from './web_view_web_server_downloads';
-import { registerWindow } from './web_view_windows';
+} from './contract';
+import type { FrameAddresses } from './web_addresses';
+import { GeolocationAnswers, permissionGrant } from './page_answers';
+import { followServerDownloads } from './web_server_downloads';
+import { registerWindow } from './windows';
 
 /** How long runScript waits for the page's bridge to confirm. */
 export const SCRIPT_TIMEOUT_MS = 1000;

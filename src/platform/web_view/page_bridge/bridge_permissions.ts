@@ -2,7 +2,7 @@
 // answer before the browser's own call runs: Android's view would otherwise
 // decide them natively, out of the app's reach. A refusal fails the call as
 // the browser fails it; a question without an answer is a refusal.
-import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../web_view';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../contract';
 import type { BridgeCore } from './bridge_core';
 import type { PageMessage } from './protocol';
 

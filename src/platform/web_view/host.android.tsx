@@ -13,10 +13,10 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, ty
 import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
 import type { WebViewScrollEvent } from 'react-native-webview/lib/WebViewTypes';
-import { cssColor } from '../functions';
+import { cssColor } from '../values';
 import { NO_FEATURES } from './page_bridge/protocol';
-import { firstSource, viewFeatures, ViewSession, type PageSource } from './web_view_android_session';
-import type { CookieStore, PullToRefreshController, WebViewComponent, WebViewOptions, WebViewParams } from './web_view';
+import { firstSource, viewFeatures, ViewSession, type PageSource } from './android_session';
+import type { CookieStore, PullToRefreshController, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
 
 // The library's class defaults its extra props to undefined, which empties its props type.
 const NativeWebView = LibraryWebView<object>;

@@ -10,9 +10,9 @@ import {
   type CommandChannel,
   type PageFeatures,
 } from './page_bridge/protocol';
-import type { DownloadRequest, WebViewController, WebViewEvents, WebViewOptions } from './web_view';
-import { GeolocationAnswers, permissionGrant, reportLater } from './web_view_page_answers';
-import { registerWindow, windowAddress } from './web_view_windows';
+import type { DownloadRequest, WebViewController, WebViewEvents, WebViewOptions } from './contract';
+import { GeolocationAnswers, permissionGrant, reportLater } from './page_answers';
+import { registerWindow, windowAddress } from './windows';
 
 type NativeWebView = WebView<object>;
 type EventOf<K extends keyof WebViewProps> = Parameters<NonNullable<WebViewProps[K]>>[0];

@@ -3,10 +3,10 @@
 // through postMessage, so the site may live on any origin.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './web_view';
-import { cookiesFor, previewAddresses } from './web_view_web_addresses';
-import { FrameSession } from './web_view_web_session';
-import { windowAddress } from './web_view_windows';
+import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
+import { cookiesFor, previewAddresses } from './web_addresses';
+import { FrameSession } from './web_session';
+import { windowAddress } from './windows';
 
 const addresses = previewAddresses();
 

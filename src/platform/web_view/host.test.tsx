@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { cookieJar, nativeWebViews, type FakeNativeWebView } from '../../test/native_fakes';
+import { cookieJar, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
 import { bridgeScript } from './page_bridge/bridge_script';
 import { envelope, type AppCommand, type BridgeConfig, type PageFeatures, type PageMessage } from './page_bridge/protocol';
 import {
@@ -17,10 +17,10 @@ import {
   type WebViewOptions,
   type WebViewParams,
   type WindowAction,
-} from './web_view';
-import { cookies, WebView } from './web_view_host';
-import { buildWebViewOptions } from '../home_screen/web_view_setup';
-import { settingsWith } from '../../test/settings_fixture';
+} from './contract';
+import { cookies, WebView } from './host';
+import { buildWebViewOptions } from '../../home_screen/web_view_setup';
+import { settingsWith } from '../../../test/settings_fixture';
 
 // The app's own option group, from a table whose user agent is easy to spot.
 const OPTIONS: WebViewOptions = buildWebViewOptions(

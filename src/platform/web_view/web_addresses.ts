@@ -1,8 +1,8 @@
 // The preview shows other sites through stand-in origins of its own, so that
 // their pages get the bridge too; the app only ever sees the real addresses.
 // Without a preview server (tests, a plain static host) addresses stay as they are.
-import type { Cookie } from './web_view';
-import { COOKIES_QUERY, FRAME_ORIGIN_PATH, type FrameOriginAnswer } from './web_view_web_preview_api';
+import type { Cookie } from './contract';
+import { COOKIES_QUERY, FRAME_ORIGIN_PATH, type FrameOriginAnswer } from './web_preview_api';
 
 export interface FrameAddresses {
   /** The address the frame loads for a real one. */

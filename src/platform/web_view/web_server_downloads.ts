@@ -1,7 +1,7 @@
 // Downloads that a server started in answer to a frame's navigation, as the
 // preview server reports them (the frame itself learns nothing of them). Each
 // goes to the view that navigated there, or to the only view that listens.
-import { SERVER_DOWNLOADS_PATH, type ServerDownloadEvent } from './web_view_web_preview_api';
+import { SERVER_DOWNLOADS_PATH, type ServerDownloadEvent } from './web_preview_api';
 
 export interface ServerDownloadListener {
   /** True when this view navigated to the address. */

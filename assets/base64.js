@@ -1,4 +1,5 @@
-// Hands an in-page file to the app: fetches the blob at the address below,
+// Hands an in-page file to the app: fetches the blob at the address below
+// (the app puts it in place of the quoted marker, as a string literal),
 // lets the browser encode it as base64 natively (no string is built in script),
 // and calls the app's "blobToBase64Handler" with the data and its MIME type.
 (function () {

@@ -24,16 +24,31 @@ interface SavedFile {
   readonly bytes: number[];
 }
 
-/** The files in the picked folder, read back in the app's page. */
+/**
+ * The files in the picked folder, read back in the app's page. A file that is
+ * being written may vanish between the listing and the read (its temporary
+ * copy is renamed): such entries are left out, and the caller polls again.
+ */
 function savedFiles(page: Page): Promise<SavedFile[]> {
   return page.evaluate(async () => {
     const folder = await navigator.storage.getDirectory();
     const found: { name: string; bytes: number[] }[] = [];
-    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      const file = await handle.getFile();
-      found.push({ name, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) });
+    const entries: [string, FileSystemHandle][] = [];
+    try {
+      for await (const entry of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) entries.push(entry);
+    } catch {
+      return found;
     }
-    return found;
+    for (const [name, handle] of entries) {
+      if (handle.kind !== 'file' || name.endsWith('.crswap')) continue;
+      try {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        found.push({ name, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) });
+      } catch {
+        // Gone or still being written.
+      }
+    }
+    return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   });
 }
 
@@ -81,4 +96,35 @@ test('a file that the server sends as an attachment is downloaded, and the page 
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Downloads');
   await expect(page.getByTestId('home-screen')).toBeVisible();
   expect(await savedFiles(page)).toEqual([]);
+});
+
+test('a blob address that holds script text is only data: nothing of it runs in the page', async ({ page, preview }) => {
+  await page.goto(preview.url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await site.getByRole('link', { name: 'Downloads' }).click();
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Downloads');
+  const origin = new URL(preview.site).origin;
+  const hostile = [
+    `blob:${origin}/x';document.documentElement.dataset.ran='single';//`,
+    `blob:${origin}/x";document.documentElement.dataset.ran='double';//`,
+    `blob:${origin}/x\\';document.documentElement.dataset.ran='backslash';//`,
+    `blob:${origin}/</script><script>document.documentElement.dataset.ran='tag'</script>`,
+    `blob:${origin}/x\u2028';document.documentElement.dataset.ran='separator';//`,
+  ];
+  await site.locator('body').evaluate((body, addresses) => {
+    for (const [index, address] of addresses.entries()) {
+      const link = document.createElement('a');
+      link.href = address;
+      link.download = '';
+      link.id = `hostile-${index}`;
+      link.textContent = `hostile ${index}`;
+      body.append(link);
+    }
+  }, hostile);
+  for (let index = 0; index < hostile.length; index++) await site.locator(`#hostile-${index}`).click();
+  // A real download after them: once it is saved, the scripts for the hostile ones have run.
+  await site.getByRole('link', { name: 'Open that PDF' }).click();
+  await expect.poll(() => savedFiles(page).then((files) => files.length)).toBe(1);
+  expect(await site.locator('html').getAttribute('data-ran')).toBeNull();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 });

@@ -143,7 +143,7 @@ describe('download requests of the page', () => {
     const view = host.mainWebView();
     await view.events.onDownloadRequest?.(view.controller, { url: 'blob:https://www.shop.com/9f2c' });
     const [script] = view.scripts();
-    expect(script).toContain("'blob:https://www.shop.com/9f2c'");
+    expect(script).toContain('var address = "blob:https://www.shop.com/9f2c";');
     expect(script).not.toContain('blobUrlPlaceholder');
     expect(script).toContain("callHandler('blobToBase64Handler'");
     view.handlers.get('blobToBase64Handler')?.([Buffer.from('hello').toString('base64'), 'text/plain']);
@@ -151,6 +151,32 @@ describe('download requests of the page', () => {
     await act(async () => undefined);
     expect(host.savedFiles.map(({ name }) => name)).toEqual(['1700000000555.plain']);
     jest.useRealTimers();
+  });
+
+  it.each([
+    ['quotes', "blob:https://www.shop.com/x';globalThis.__ran=1;//"],
+    ['double quotes', 'blob:https://www.shop.com/x";globalThis.__ran=1;//'],
+    ['a backslash before a quote', "blob:https://www.shop.com/x\\';globalThis.__ran=1;//"],
+    ['a line feed', "blob:https://www.shop.com/x\n';globalThis.__ran=1;//"],
+    ['a script end tag', "blob:https://www.shop.com/</script><script>globalThis.__ran=1</script>"],
+    ['line and paragraph separators', "blob:https://www.shop.com/x\u2028';globalThis.__ran=1;//\u2029"],
+    ['replacement patterns', "blob:https://www.shop.com/$&$'$`$1';globalThis.__ran=1;//"],
+  ])('puts an address with %s into the script as data only', async (_case, address) => {
+    const host = await renderHome({ allow_in_app_file_downloading: '1' });
+    const view = host.mainWebView();
+    await view.events.onDownloadRequest?.(view.controller, { url: address });
+    const [script] = view.scripts();
+    expect(script).not.toContain('blobUrlPlaceholder');
+    expect(script).not.toMatch(/[\u2028\u2029]|<\/script/i);
+    const fetched: string[] = [];
+    const fakeFetch = (url: string) => {
+      fetched.push(url);
+      return new Promise(() => undefined);
+    };
+    const run = new Function('window', 'fetch', script!) as (window: object, fetch: typeof fakeFetch) => void;
+    run({}, fakeFetch);
+    expect(fetched).toEqual([address]);
+    expect((globalThis as { __ran?: number }).__ran).toBeUndefined();
   });
 
   it('downloads an ordinary address with the cookie header and the notification texts', async () => {

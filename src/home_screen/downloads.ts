@@ -7,6 +7,22 @@ import type { HomeScreenState } from './home_screen_state';
 export const BLOB_HANDLER = 'blobToBase64Handler';
 export const BLOB_URL_MARKER = 'blobUrlPlaceholder';
 
+/**
+ * The address as a script's string literal: data, never code, whatever it
+ * holds. Line and paragraph separators and "<" are escaped as well, so the
+ * literal stays one line in any engine and never closes a script element.
+ */
+export function scriptStringLiteral(text: string): string {
+  return JSON.stringify(text).replace(/[\u2028\u2029<]/g, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The asset's script for one address: the marker, quoted or bare, becomes the address's literal. */
+export function blobScript(asset: string, address: string): string {
+  const literal = scriptStringLiteral(address);
+  // A function replacement: "$&" and the like in the address are not patterns.
+  return asset.replace(new RegExp(`(['"]?)${BLOB_URL_MARKER}\\1`, 'g'), () => literal);
+}
+
 export function registerBlobHandler(state: HomeScreenState, controller: WebViewController): void {
   controller.addScriptHandler(BLOB_HANDLER, (args) => {
     if (args.length > 0) startWithoutWaiting(downloadBlob(state.host, args));
@@ -25,8 +41,7 @@ export async function onDownloadRequest(
     return;
   }
   if (url.startsWith('blob:')) {
-    const script = (await host.assets.loadText('base64.js')).split(BLOB_URL_MARKER).join(url);
-    await controller.runScript(script);
+    await controller.runScript(blobScript(await host.assets.loadText('base64.js'), url));
     return;
   }
   const cookies = await host.cookies.getCookiesFor(url);

@@ -28,6 +28,19 @@ test('the title follows the page', async ({ page, preview }) => {
   await expect(title).toHaveText('Blog');
 });
 
+test('the title follows a route that the page changes itself, and back walks the routes', async ({ page, preview }) => {
+  await page.goto(preview.url);
+  const title = page.getByTestId('app-bar-title');
+  await expect(title).toHaveText('Demo Site');
+  const frame = await page.getByTestId('main-web-view').locator('iframe').elementHandle();
+  const document = await frame!.contentFrame();
+  await document!.evaluate(() => history.pushState({}, '', '/blog/routed'));
+  await expect(title).toHaveText('Blog');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(title).toHaveText('Demo Site');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
 test('back walks the history; a quick second press asks, and the cancel button keeps the app', async ({ page, preview }) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();

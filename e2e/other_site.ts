@@ -2,6 +2,7 @@
 // reach the frame through the preview's proxy; each path shows one behaviour.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { libraryRoute } from './library_pages';
 
 const page = (title: string, body: string, head = '') =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>${head}</head><body>${body}</body></html>`;
@@ -124,7 +125,8 @@ export interface OtherSite {
 export function startOtherSite(): Promise<OtherSite> {
   return new Promise((resolve, reject) => {
     const server: Server = createServer((request, response) => {
-      const route = routes[new URL(request.url ?? '/', 'http://other.invalid').pathname];
+      const pathname = new URL(request.url ?? '/', 'http://other.invalid').pathname;
+      const route = routes[pathname] ?? libraryRoute(pathname);
       if (route) void route(request, response);
       else {
         response.writeHead(404, { 'Content-Type': 'text/plain' });

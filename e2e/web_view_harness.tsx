@@ -76,6 +76,7 @@ function freshEvents(): WebViewEvents {
     },
     onPageStarted: (_c, url) => record({ event: 'pageStarted', url }),
     onPageFinished: (_c, url) => record({ event: 'pageFinished', url }),
+    onSameDocumentNavigation: (_c, url) => record({ event: 'sameDocument', url }),
     onProgress: (_c, percent) => record({ event: 'progress', percent }),
     onPageError: (_c, url, code, message) => record({ event: 'pageError', url, code, message }),
     ...(setup.hold

@@ -5,6 +5,7 @@ export type RecordedEvent =
   | { readonly event: 'created' }
   | { readonly event: 'pageStarted'; readonly url: string }
   | { readonly event: 'pageFinished'; readonly url: string }
+  | { readonly event: 'sameDocument'; readonly url: string }
   | { readonly event: 'progress'; readonly percent: number }
   | { readonly event: 'pageError'; readonly url: string; readonly code: number; readonly message: string }
   | { readonly event: 'navigationRequest'; readonly url: string }

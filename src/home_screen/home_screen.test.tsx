@@ -224,4 +224,21 @@ describe('scripts injected into every page', () => {
     await fire(() => view.events.onProgress?.(view.controller, 100));
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Blog');
   });
+
+  it('follows a route of a single-page site at once, with a rebuild, and back again', async () => {
+    const host = await renderHome({ module_status_app_bar: '1', app_bar_dynamic_title_status: '1', app_bar_dynamic_titles: 'Blog', app_bar_dynamic_urls: '/blog' });
+    const view = host.mainWebView();
+    await fire(() => view.events.onPageStarted?.(view.controller, 'https://www.example.com/'));
+    await fire(() => view.events.onProgress?.(view.controller, 100));
+    const scripts = view.scripts().length;
+    await fire(() => view.events.onSameDocumentNavigation?.(view.controller, 'https://www.example.com/blog/1'));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Blog');
+    await fire(() => view.events.onSameDocumentNavigation?.(view.controller, 'https://www.example.com/#top'));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Tavrik');
+    // The page is the same document: nothing is injected again.
+    expect(view.scripts()).toHaveLength(scripts);
+    const renders = view.renders;
+    await fire(() => view.events.onSameDocumentNavigation?.(view.controller, 'https://www.example.com/#top'));
+    expect(view.renders).toBe(renders);
+  });
 });

@@ -123,6 +123,10 @@ export class HomeScreenState {
     lifecycle.onPageStarted(this, controller, url);
   }
 
+  onSameDocumentNavigation(controller: WebViewController, url: string): void {
+    lifecycle.onSameDocumentNavigation(this, controller, url);
+  }
+
   onPageFinished(controller: WebViewController, url: string): void {
     lifecycle.onPageFinished(this, controller, url);
   }

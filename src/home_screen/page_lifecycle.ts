@@ -1,6 +1,6 @@
-// The main view's life events: the controller, page start and finish, load
-// progress (the cover and the refresh indicator) and load errors; and the
-// scripts injected into every page.
+// The main view's life events: the controller, page start and finish, address
+// changes within a page, load progress (the cover and the refresh indicator)
+// and load errors; and the scripts injected into every page.
 import { readFlag, readWholeNumber, startWithoutWaiting } from '../functions';
 import type { WebViewController } from '../platform/web_view/contract';
 import type { Settings } from '../settings';
@@ -36,6 +36,14 @@ export function onPageStarted(state: HomeScreenState, controller: WebViewControl
   // No rebuild: the title follows at the next one.
   state.currentUrl = url;
   injectPageScripts(state.settings, controller);
+}
+
+/** A single-page site's route is its page to the app: the title follows it at once. */
+export function onSameDocumentNavigation(state: HomeScreenState, _controller: WebViewController, url: string): void {
+  if (url === state.currentUrl) return;
+  state.setState(() => {
+    state.currentUrl = url;
+  });
 }
 
 export function onPageFinished(state: HomeScreenState, controller: WebViewController, _url: string): void {

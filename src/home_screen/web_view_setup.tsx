@@ -68,6 +68,7 @@ export function myWebView(state: HomeScreenState): ReactElement {
         onCreated: (controller) => state.onCreated(controller),
         onPageStarted: (controller, url) => state.onPageStarted(controller, url),
         onPageFinished: (controller, url) => state.onPageFinished(controller, url),
+        onSameDocumentNavigation: (controller, url) => state.onSameDocumentNavigation(controller, url),
         onPageError: (controller, url, code, message) => state.onPageError(controller, url, code, message),
         onProgress: (controller, percent) => state.onProgress(controller, percent),
         onNavigationRequest: (controller, action) => state.onNavigationRequest(controller, action),

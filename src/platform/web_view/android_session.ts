@@ -106,9 +106,13 @@ export class ViewSession {
 
   readonly onLoadStart = ({ nativeEvent }: StartEvent): void => {
     this.follow(nativeEvent);
-    // The library also reports history updates of the same document
-    // (pushState, fragments) as starts; only a document still loading is a page start.
-    if (!nativeEvent.loading) return;
+    // The library reports every history update as a start (Android's doUpdateVisitedHistory),
+    // those of the same document too (pushState, replaceState, fragments): they change
+    // the address of a page that has already loaded, so only a document still loading is a page start.
+    if (!nativeEvent.loading) {
+      this.events.onSameDocumentNavigation?.(this.controller, nativeEvent.url);
+      return;
+    }
     this.approved.clear();
     this.startReported = true;
     this.events.onPageStarted?.(this.controller, nativeEvent.url);

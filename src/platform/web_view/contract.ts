@@ -111,6 +111,11 @@ export interface WebViewEvents {
   onCreated?(controller: WebViewController): void;
   onPageStarted?(controller: WebViewController, url: string): void;
   onPageFinished?(controller: WebViewController, url: string): void;
+  /**
+   * The page's address changed without a new document: history.pushState or
+   * replaceState, a fragment, or a step back or forward between such entries.
+   */
+  onSameDocumentNavigation?(controller: WebViewController, url: string): void;
   /** `code` is the platform's numeric error code (Android's WebViewClient.ERROR_*). */
   onPageError?(controller: WebViewController, url: string, code: number, message: string): void;
   /** Whole percent, 0 to 100. */

@@ -219,10 +219,17 @@ describe('the Android web view: events', () => {
     ]);
   });
 
-  it('takes a history update of the same document for no page start', async () => {
+  it('reports a history update of the same document as an address change, not a page start', async () => {
     const onPageStarted = jest.fn();
-    await created({ events: { onPageStarted } });
-    await fire('onLoadStart', page('https://example.com/#section', { loading: false }));
+    const onSameDocumentNavigation = jest.fn();
+    const controller = await created({ events: { onPageStarted, onSameDocumentNavigation } });
+    await fire('onLoadStart', page('https://example.com/shop/cart', { loading: false, canGoBack: true }));
+    expect(onSameDocumentNavigation).toHaveBeenLastCalledWith(controller, 'https://example.com/shop/cart');
+    expect(await controller.canGoBackInHistory()).toBe(true);
+    // Back to the first entry of the same document.
+    await fire('onLoadStart', page(HOME, { loading: false }));
+    expect(onSameDocumentNavigation).toHaveBeenLastCalledWith(controller, HOME);
+    expect(await controller.canGoBackInHistory()).toBe(false);
     expect(onPageStarted).not.toHaveBeenCalled();
   });
 

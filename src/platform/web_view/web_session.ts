@@ -171,6 +171,8 @@ export class FrameSession {
         break;
       case 'history':
         this.canGoBack = message.canGoBack;
+        this.lastUrl = message.url;
+        events.onSameDocumentNavigation?.(controller, message.url);
         break;
       case 'navigationRequest':
         void this.answerNavigation(message.id, message.url);

@@ -46,11 +46,13 @@ export function installPageEvents(core: BridgeCore, addresses: Addresses): void 
       finished();
     }),
   );
+  // Fires for same-document changes only (pushState, replaceState, fragments, steps between them):
+  // a single-page site's routes, which the app follows as it follows pages.
   if (navigationApi) {
     listen(
       navigationApi,
       'currententrychange',
-      core.guard(() => core.post({ kind: 'history', canGoBack: canGoBack() })),
+      core.guard(() => core.post({ kind: 'history', url: addresses.page(), canGoBack: canGoBack() })),
     );
   }
 }

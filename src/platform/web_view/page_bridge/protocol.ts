@@ -80,8 +80,8 @@ export type PageMessage =
   | { readonly kind: 'progress'; readonly percent: number }
   | { readonly kind: 'pageFinished'; readonly url: string; readonly canGoBack: boolean }
   | { readonly kind: 'pageError'; readonly url: string; readonly code: number; readonly message: string }
-  /** The page's history changed without a new document (pushState, fragments). */
-  | { readonly kind: 'history'; readonly canGoBack: boolean }
+  /** The page's address or history changed without a new document (pushState, replaceState, fragments, steps between them). */
+  | { readonly kind: 'history'; readonly url: string; readonly canGoBack: boolean }
   /** A navigation that the bridge holds until the app answers with navigationAnswer. */
   | { readonly kind: 'navigationRequest'; readonly id: number; readonly url: string }
   | { readonly kind: 'downloadRequest'; readonly url: string; readonly suggestedFilename: string }
@@ -174,7 +174,7 @@ export function readPageMessage(data: unknown): PageMessage | undefined {
         ? { kind: 'pageError', url: m.url, code: m.code, message: m.message }
         : undefined;
     case 'history':
-      return { kind: 'history', canGoBack: flag(m.canGoBack) };
+      return text(m.url) ? { kind: 'history', url: m.url, canGoBack: flag(m.canGoBack) } : undefined;
     case 'navigationRequest':
       return number(m.id) && text(m.url) ? { kind: 'navigationRequest', id: m.id, url: m.url } : undefined;
     case 'downloadRequest':

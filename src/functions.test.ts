@@ -1,4 +1,6 @@
 import {
+  addressMatchesFragment,
+  addressParts,
   cssColor,
   decodeBase64,
   deeplinkToUrl,
@@ -122,12 +124,112 @@ describe('extractDomain', () => {
     ['https://example.com', 'example.com'],
     ['http://localhost:8081/', 'localhost'],
     ['https://a.b.c.d.example.org/x?y', 'example.org'],
+    ['https://WWW.Example.COM./', 'example.com'],
+    // An IP address is kept whole: "1.10" would keep http://10.1.10.5/ inside.
+    ['http://192.168.1.10/', '192.168.1.10'],
+    ['http://10.0.0.1:8080/app', '10.0.0.1'],
+    ['http://[::1]:8081/', '[::1]'],
   ])('%j gives %j', (url, domain) => {
     expect(extractDomain(url)).toBe(domain);
   });
 
-  it('fails on an address that is not a URL', () => {
-    expect(() => extractDomain('not a url')).toThrow();
+  it.each(['not a url', '', 'about:blank', 'data:text/html,x', 'https:///'])('fails on %j, which has no host', (url) => {
+    expect(() => extractDomain(url)).toThrow();
+  });
+});
+
+describe('addressParts', () => {
+  it.each([
+    ['https://Shop.Example.com:8443/a/./b/../c?q=1#f', { scheme: 'https', host: 'shop.example.com', path: '/a/c' }],
+    ['HTTPS://example.com', { scheme: 'https', host: 'example.com', path: '/' }],
+    // Browsers read these the same way: the last "@" ends the user information, a backslash is a slash.
+    ['https://example.com@evil.com/', { scheme: 'https', host: 'evil.com', path: '/' }],
+    ['https://evil.com\\@example.com/', { scheme: 'https', host: 'evil.com', path: '/@example.com/' }],
+    ['https:/\\evil.com/x', { scheme: 'https', host: 'evil.com', path: '/x' }],
+    ['https://ex%61mple.com/%2e%2E/x', { scheme: 'https', host: 'example.com', path: '/x' }],
+    [' https://exa\tmple.com/\n', { scheme: 'https', host: 'example.com', path: '/' }],
+    ['myapp://user:pw@Shop.example.com:99/item/5?x#y', { scheme: 'myapp', host: 'Shop.example.com', path: '/item/5' }],
+    ['data:text/html,<b>example.com</b>', { scheme: 'data', host: '', path: 'text/html,<b>example.com</b>' }],
+    ['file:///sdcard/x?example.com', { scheme: 'file', host: '', path: '/sdcard/x' }],
+  ])('reads %j as %j', (url, parts) => {
+    expect(addressParts(url)).toEqual(parts);
+  });
+
+  // Node's URL follows the URL standard, as browsers do; React Native's on Android does not.
+  it.each([
+    'https://example.com@evil.com/',
+    'https://a@b@evil.com/',
+    'https://evil.com\\@example.com/',
+    'https:evil.com/x',
+    'https:////evil.com',
+    'http://EVIL.com.:80/',
+    'https://ex%61mple.com/',
+    'https://evil.com?@example.com',
+    'https://evil.com#@example.com',
+    'https://evil.com;@example.com/',
+    'https://user:pa:ss@evil.com:443/',
+    'http://[::1]:8080/',
+    ' \t https://evil.com/ ',
+  ])('finds the host a browser finds in %j', (url) => {
+    expect(addressParts(url)?.host).toBe(new URL(url).hostname);
+  });
+
+  it.each(['::bad', 'example.com/x', '', 'https://', 'https://exa mple.com/', 'https://a:b:c/', 'https://[::1/', 'https://a%zz.com/'])(
+    'refuses %j',
+    (url) => {
+      expect(addressParts(url)).toBeUndefined();
+    },
+  );
+});
+
+describe('addressMatchesFragment', () => {
+  // A site on https://www.example.com/ under rule "1" allows "example.com".
+  it.each([
+    'https://www.example.com/',
+    'https://example.com/cart?x=1',
+    'http://EXAMPLE.com./',
+    'https://a.b.example.com:8443/x',
+    'https://user@www.example.com/',
+    // A backslash ends the host, as a slash does.
+    'https://www.example.com\\@evil.com/',
+  ])('%j belongs to example.com', (url) => {
+    expect(addressMatchesFragment(url, 'example.com')).toBe(true);
+  });
+
+  it.each([
+    'https://evil.com/?x=example.com',
+    'https://evil.com/#example.com',
+    'https://evil.com/example.com',
+    'https://example.com.evil.com/',
+    'https://notexample.com/',
+    'https://example.com@evil.com/',
+    'https://evil.com\\.example.com/',
+    'data:text/html,<a href="https://example.com">example.com</a>',
+    'javascript:location="https://example.com"',
+    'file:///sdcard/x?example.com',
+    'about:blank#example.com',
+    'chrome://example.com/',
+    'myapp://www.example.com/',
+    'blob:https://www.example.com/uuid',
+    'example.com',
+    'not a url',
+  ])('%j does not belong to example.com', (url) => {
+    expect(addressMatchesFragment(url, 'example.com')).toBe(false);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['https://pay.io/checkout/step', 'pay.io/checkout', true],
+    ['https://PAY.io/checkout', 'Pay.IO/checkout', true],
+    ['https://pay.io/Checkout', 'pay.io/checkout', false],
+    ['https://pay.io/other?next=/checkout', 'pay.io/checkout', false],
+    ['https://pay.io/checkout/../admin', 'pay.io/checkout', false],
+    ['https://evil.com/pay.io/checkout', 'pay.io/checkout', false],
+    ['https://www.pay.io/checkout', 'pay.io/checkout', false],
+    ['https://Example.com/', 'EXAMPLE.COM', true],
+    ['http://192.168.1.10/admin', '192.168.1.10', true],
+    ['http://10.1.10.5/', '192.168.1.10', false],
+  ])('%j against %j: %s', (url, fragment, matches) => {
+    expect(addressMatchesFragment(url, fragment)).toBe(matches);
   });
 });
 
@@ -167,8 +269,8 @@ describe('deeplinkToUrl', () => {
     expect(deeplinkToUrl(link)).toBe(url);
   });
 
-  it('fails on a link that is not a URI', () => {
-    expect(() => deeplinkToUrl('::not a uri')).toThrow();
+  it.each(['::not a uri', 'no scheme', ''])('fails on %j, which is not a URI', (link) => {
+    expect(() => deeplinkToUrl(link)).toThrow();
   });
 });
 

@@ -61,9 +61,117 @@ export function startWithoutWaiting(call: Promise<unknown>): void {
   call.catch(() => undefined);
 }
 
-/** The host's last two labels: "shop.example.co.uk" gives "co.uk". */
+const SPECIAL_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
+// What a host may not hold once its escapes are decoded (a browser refuses the address).
+const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
+
+export interface AddressParts {
+  /** Lower case, without the ":". */
+  readonly scheme: string;
+  /** Lower case for http(s) and the other web schemes; "" when the address has none. */
+  readonly host: string;
+  /** Without query and fragment; for web schemes with "." and ".." resolved. */
+  readonly path: string;
+}
+
+function resolveDotSegments(path: string): string {
+  const segments = path.split('/').slice(1);
+  const kept: string[] = [];
+  segments.forEach((segment, index) => {
+    const dots = segment.toLowerCase().split('%2e').join('.');
+    const last = index === segments.length - 1;
+    if (dots === '..') kept.pop();
+    if (dots === '.' || dots === '..') {
+      if (last) kept.push('');
+    } else {
+      kept.push(segment);
+    }
+  });
+  return `/${kept.join('/')}`;
+}
+
+/**
+ * Scheme, host and path of an address, read as a browser reads it (the URL
+ * standard); undefined when it has no scheme or a browser would refuse it.
+ * Our own reader: React Native's URL on Android matches text with regular
+ * expressions, never refuses anything, and takes https://evil.example/x@site.example
+ * for site.example.
+ */
+export function addressParts(url: string): AddressParts | undefined {
+  const text = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text);
+  if (!match) return undefined;
+  const scheme = match[1]!.toLowerCase();
+  const special = SPECIAL_SCHEMES.has(scheme);
+  let rest = text.slice(match[0].length);
+  if (special) {
+    // Browsers take any run of slashes and backslashes here, or none.
+    rest = rest.replace(/^[/\\]*/, '');
+  } else if (rest.startsWith('//')) {
+    rest = rest.slice(2);
+  } else {
+    return { scheme, host: '', path: rest.split(/[?#]/)[0]! };
+  }
+  const end = rest.search(special ? /[/\\?#]/ : /[/?#]/);
+  const authority = end < 0 ? rest : rest.slice(0, end);
+  let path = end < 0 ? '' : rest.slice(end).split(/[?#]/)[0]!;
+  // Whatever precedes the last "@" is user information, never the host.
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const portAt = hostAndPort.startsWith('[') ? hostAndPort.indexOf(']') + 1 : hostAndPort.indexOf(':');
+  if (portAt === 0) return undefined;
+  const rawHost = portAt < 0 ? hostAndPort : hostAndPort.slice(0, portAt);
+  const port = portAt < 0 ? '' : hostAndPort.slice(portAt);
+  if (port !== '' && !/^:\d*$/.test(port)) return undefined;
+  if (!special) return { scheme, host: rawHost, path };
+  let host: string;
+  try {
+    host = decodeURIComponent(rawHost).replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  } catch {
+    return undefined;
+  }
+  const ipv6 = host.startsWith('[');
+  if (ipv6 ? !/^\[[0-9a-f:.]+\]$/.test(host) : FORBIDDEN_HOST.test(host)) return undefined;
+  if (host === '') return undefined;
+  path = resolveDotSegments(path.split('\\').join('/') || '/');
+  return { scheme, host, path };
+}
+
+/** A host without the trailing dot that names the same host. */
+function bareHost(host: string): string {
+  return host.endsWith('.') ? host.slice(0, -1) : host;
+}
+
+/**
+ * Whether an address belongs to an allowed fragment: its host is the fragment
+ * or ends with "." and the fragment (letter case and a trailing dot aside), or,
+ * for a fragment holding "/", its host and path start with the fragment.
+ * Only http(s) addresses have a host here: data:, javascript:, file: and
+ * about: addresses match nothing.
+ */
+export function addressMatchesFragment(url: string, fragment: string): boolean {
+  const parts = addressParts(url);
+  if (!parts || (parts.scheme !== 'http' && parts.scheme !== 'https') || parts.host === '') return false;
+  const host = bareHost(parts.host);
+  const slash = fragment.indexOf('/');
+  if (slash < 0) {
+    const wanted = fragment.toLowerCase();
+    return host === wanted || host.endsWith(`.${wanted}`);
+  }
+  // Host names ignore letter case; paths do not.
+  return `${host}${parts.path}`.startsWith(fragment.slice(0, slash).toLowerCase() + fragment.slice(slash));
+}
+
+/**
+ * The host's last two labels: "shop.example.co.uk" gives "co.uk". An IP
+ * address is kept whole, since its last two numbers name no one's network.
+ */
 export function extractDomain(url: string): string {
-  const labels = new URL(url).hostname.split('.');
+  const parts = addressParts(url);
+  if (!parts || parts.host === '') throw new Error(`Not an address with a host: "${url}"`);
+  const host = bareHost(parts.host);
+  const labels = host.split('.');
+  // As browsers read hosts: one whose last label is a number is an IPv4 address.
+  if (host.startsWith('[') || /^(\d+|0x[0-9a-f]*)$/.test(labels[labels.length - 1]!)) return host;
   return (labels.length > 2 ? labels.slice(-2) : labels).join('.');
 }
 
@@ -71,15 +179,17 @@ const DEEP_LINK_PATTERN = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*
 
 /**
  * The web address a link that opened the app stands for: web links as they
- * are, any other link as https with its host and path; "" when it cannot be one.
+ * are, any other link as https with its host and path; "" when it cannot be
+ * one. A link without a scheme is not a URI and throws.
  */
 export function deeplinkToUrl(link: string): string {
   let url: string;
   if (link.startsWith('http://') || link.startsWith('https://')) {
     url = link;
   } else {
-    const uri = new URL(link);
-    url = `https://${uri.hostname}${uri.pathname}`;
+    const uri = addressParts(link);
+    if (!uri) throw new Error(`Not a URI: "${link}"`);
+    url = `https://${uri.host}${uri.path}`;
   }
   return DEEP_LINK_PATTERN.test(url) ? url : '';
 }

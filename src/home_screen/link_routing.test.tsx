@@ -26,7 +26,7 @@ describe('allowedUrls at start', () => {
     expect(state.allowedUrls).toEqual(allowed);
   });
 
-  it('keeps every address containing co.uk for a site on shop.example.co.uk', () => {
+  it('keeps every address on co.uk for a site on shop.example.co.uk', () => {
     const { state } = stateWith({ app_url: 'https://shop.example.co.uk/', open_external_url_only: '1' });
     expect(state.allowedUrls).toEqual(['co.uk']);
     expect(shouldLoadURLinPopup(state, 'https://news.bbc.co.uk/')).toBe(true);
@@ -51,6 +51,44 @@ describe('navigation requests of the main view', () => {
     expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe(answer);
     await settle();
     expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(launches);
+  });
+
+  // Hosts, not text: each of these mentions the site and still leaves the app.
+  it.each([
+    'https://evil.com/?x=shop.com',
+    'https://evil.com/#shop.com',
+    'https://evil.com/shop.com',
+    'https://shop.com.evil.com/',
+    'https://www.shop.com@evil.com/',
+    'data:text/html,<a href="https://www.shop.com/">shop.com</a>',
+    'javascript:alert("shop.com")',
+    'file:///sdcard/x?shop.com',
+  ])('under rule "1" sends %j out', async (url) => {
+    const host = await renderHome({ open_external_url_only: '1' });
+    const view = host.mainWebView();
+    expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe('cancel');
+    await settle();
+    expect(host.calls.filter((call) => call.service === 'links').map((call) => call.call)).toEqual(['canOpen', 'open']);
+  });
+
+  it.each<[string, 'allow' | 'cancel']>([
+    ['https://news.example/?go=other.org', 'allow'],
+    ['https://other.org.example/', 'allow'],
+    ['https://WWW.Other.Org./x', 'cancel'],
+    ['https://other.org/', 'cancel'],
+  ])('under rule "2" with other.org, %j is answered %s', async (url, answer) => {
+    const host = await renderHome({ open_external_url_only: '2', allowed_external_urls: 'other.org' });
+    const view = host.mainWebView();
+    expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe(answer);
+    await settle();
+  });
+
+  it('keeps a site on an IP address to that address alone', async () => {
+    const host = await renderHome({ app_url: 'http://192.168.1.10/', open_external_url_only: '1' });
+    const view = host.mainWebView();
+    expect(view.events.onNavigationRequest?.(view.controller, { url: 'http://192.168.1.10/admin' })).toBe('allow');
+    expect(view.events.onNavigationRequest?.(view.controller, { url: 'http://10.1.10.5/' })).toBe('cancel');
+    await settle();
   });
 
   it('sends nothing out when no app can open the address, and the page stays', async () => {
@@ -107,6 +145,7 @@ describe('pop-up windows', () => {
     ['1', '1', null, true],
     ['1', '1', 'https://www.shop.com/popup', true],
     ['1', '1', 'https://other.org/popup', false],
+    ['1', '1', 'https://other.org/popup?from=shop.com', false],
     ['1', '2', 'https://other.org/popup', true],
     ['1', '1', 'tel:123', false],
     ['0', '1', 'https://www.shop.com/popup', false],
@@ -133,6 +172,7 @@ describe('pop-up windows', () => {
     expect(popup.params.options).toBe(main.params.options);
     expect(Object.keys(popup.events).sort()).toEqual(['onNavigationRequest', 'onWindowClose']);
     expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'https://www.shop.com/next' })).toBe('allow');
+    expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'https://evil.com/login?next=www.shop.com' })).toBe('cancel');
     expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'sorveno-share://x' })).toBe('cancel');
     await act(async () => popup.events.onWindowClose?.(popup.controller));
     expect(screen.queryByTestId('popup-dialog')).toBeNull();

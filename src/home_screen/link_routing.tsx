@@ -2,7 +2,7 @@
 // pop-up windows, and the custom commands that pages and menus send.
 import type { ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { extractDomain, readFlag, readList, schemeOf, startWithoutWaiting } from '../functions';
+import { addressMatchesFragment, extractDomain, readFlag, readList, schemeOf, startWithoutWaiting } from '../functions';
 import type { NavigationAction, NavigationAnswer, WebViewController, WindowAction } from '../platform/web_view/contract';
 import type { HomeScreenState } from './home_screen_state';
 
@@ -17,7 +17,11 @@ export function fillAllowedUrls(state: HomeScreenState): void {
     if (fragment !== '') state.allowedUrls.push(fragment);
   }
   if (readFlag(state.settings.get('open_external_url_only'), '1')) {
-    state.allowedUrls.push(extractDomain(state.currentUrl));
+    try {
+      state.allowedUrls.push(extractDomain(state.currentUrl));
+    } catch {
+      // A site address without a host adds no domain: only the owner's fragments keep pages inside.
+    }
   }
 }
 
@@ -25,9 +29,14 @@ export function isWebAddress(url: string): boolean {
   return WEB_SCHEMES.has(schemeOf(url));
 }
 
+/** Whether an address belongs to one of the allowed fragments (by host, never by text). */
+export function matchesAllowedUrls(state: HomeScreenState, url: string): boolean {
+  return state.allowedUrls.some((fragment) => addressMatchesFragment(url, fragment));
+}
+
 /** Whether the external-link rule keeps a web address inside the app. */
 export function keptInside(state: HomeScreenState, url: string): boolean {
-  const matches = state.allowedUrls.some((fragment) => url.includes(fragment));
+  const matches = matchesAllowedUrls(state, url);
   const rule = state.settings.get('open_external_url_only');
   if (rule === '1') return matches;
   if (rule === '2') return !matches;

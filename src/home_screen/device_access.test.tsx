@@ -222,17 +222,30 @@ describe('deep links', () => {
     ]);
   });
 
-  it('opens a link to another site in the browser instead of the app', async () => {
+  // Any app or page can fire the app's links: only the site's domain and allowed fragments load inside.
+  it.each<[string, string, string, string, 'inside' | 'browser']>([
+    ['0', '', 'shopapp://evil.example.net/phish', 'https://evil.example.net/phish', 'browser'],
+    ['0', '', 'https://evil.example.net/phish', 'https://evil.example.net/phish', 'browser'],
+    ['1', '', 'https://evil.example.net/?go=www.shop.com', 'https://evil.example.net/?go=www.shop.com', 'browser'],
+    ['1', '', 'https://www.shop.com.evil.net/', 'https://www.shop.com.evil.net/', 'browser'],
+    ['2', '', 'https://evil.example.net/phish', 'https://evil.example.net/phish', 'browser'],
+    ['0', '', 'shopapp://m.shop.com/item', 'https://m.shop.com/item', 'inside'],
+    ['2', '', 'https://Shop.com/cart', 'https://Shop.com/cart', 'inside'],
+    ['1', 'pay.io', 'https://checkout.pay.io/x', 'https://checkout.pay.io/x', 'inside'],
+    ['0', 'pay.io', 'https://pay.io/x', 'https://pay.io/x', 'inside'],
+    // Under rule "2" the owner's fragments name sites that leave the app.
+    ['2', 'pay.io', 'https://pay.io/x', 'https://pay.io/x', 'browser'],
+  ])('under rule %j with fragments %j, %j opens %j %s', async (rule, fragments, link, url, where) => {
     const host = createFakeHost();
-    host.answers.initialLink = 'https://evil.example.net/phish';
-    await renderHome({ module_status_deeplink: '1', open_external_url_only: '1' }, host);
-    expect(loads(host)).toEqual([]);
-    expect(host.calls.filter((call) => call.service === 'links')).toEqual([{ service: 'links', call: 'open', url: 'https://evil.example.net/phish' }]);
+    host.answers.initialLink = link;
+    await renderHome({ module_status_deeplink: '1', open_external_url_only: rule, allowed_external_urls: fragments }, host);
+    expect(loads(host).map((call) => call.call === 'loadPage' && call.url)).toEqual(where === 'inside' ? [url] : []);
+    expect(host.calls.filter((call) => call.service === 'links')).toEqual(where === 'browser' ? [{ service: 'links', call: 'open', url }] : []);
   });
 
   it.each<[string, string | null | Error, string[]]>([
     ['a failing platform, still subscribing', new Error('no intent'), ['https://www.shop.com/later']],
-    ['an unreadable launching link, not subscribing', '::bad', []],
+    ['an unreadable launching link, still subscribing', '::bad', ['https://www.shop.com/later']],
   ])('with %s', async (_case, initial, loaded) => {
     const host = createFakeHost();
     host.answers.initialLink = initial;

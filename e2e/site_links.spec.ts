@@ -32,6 +32,26 @@ test('a link to another site keeps the page and opens the site in a new browser 
   expect(context.pages()).toHaveLength(2);
 });
 
+test('a link to another site that mentions this site\'s host still opens in the browser', async ({ page, preview, context }) => {
+  await page.goto(preview.url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await site.getByRole('link', { name: 'Links' }).click();
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+  // The demo site is on localhost: its domain is "localhost", which this address holds three times.
+  const address = 'https://www.example.org/localhost/?site=localhost#localhost';
+  await site.locator('body').evaluate((body, href) => {
+    const link = document.createElement('a');
+    link.href = href;
+    link.textContent = 'Mentions this site';
+    body.append(link);
+  }, address);
+  const tab = context.waitForEvent('page');
+  await site.getByRole('link', { name: 'Mentions this site' }).click();
+  expect((await tab).url()).toBe(address);
+  await expect(page.getByTestId('handoff')).toHaveText([`browser: ${address}`]);
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+});
+
 test('a link on the site\'s own domain stays in the app', async ({ page, preview, context }) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();

@@ -43,7 +43,7 @@ async function openDevice(page: Page, fakeClock = false): Promise<void> {
 
 async function messages(page: Page): Promise<PageMessage[]> {
   const posted = await page.evaluate(() => (window as unknown as Recorder).posted);
-  return posted.flatMap((data) => readPageMessage(data) ?? []);
+  return posted.flatMap((data) => readPageMessage(data, CHANNEL.secret) ?? []);
 }
 
 /** The id of the bridge's one question of this kind, once it is asked. */
@@ -156,4 +156,68 @@ test('the page\'s window.close(), download links and blob: navigations reach the
       { kind: 'downloadRequest', url: blob, suggestedFilename: '' },
     ]);
   expect(page.url()).toBe(`${ORIGIN}/device`);
+});
+
+test('every message the bridge posts is sealed with the view\'s secret, which the page\'s script never sees', async ({ page }) => {
+  await openDevice(page);
+  const command = commandScript(CHANNEL, { kind: 'permissionAnswer', id: 1, grant: true });
+  // The page sets traps where a careless bridge would hand it the secret: the
+  // functions it calls and the prototypes that writing and reading a message
+  // touch. All in one go, then undone, so that only the bridge runs under them.
+  const { seen, props } = await page.evaluate((answer) => {
+    const seen: string[] = [];
+    const note = (value: unknown) => {
+      try {
+        seen.push(String(stringify(value)));
+      } catch {
+        seen.push(String(value));
+      }
+    };
+    const { isArray } = Array;
+    const { parse, stringify } = JSON;
+    Array.isArray = (value: unknown): value is unknown[] => (note(value), isArray(value));
+    JSON.parse = (text: string) => (note(text), parse(text) as unknown);
+    JSON.stringify = (value: unknown) => (note(value), stringify(value));
+    Object.defineProperty(Object.prototype, 'toJSON', {
+      configurable: true,
+      value(this: object) {
+        seen.push(Object.values(this).map(String).join(','));
+        return this;
+      },
+    });
+    Object.defineProperty(Object.prototype, 'secret', {
+      configurable: true,
+      get: () => void seen.push('secret read'),
+      set: (value: unknown) => note(value),
+    });
+    try {
+      (window as unknown as { __siteApp: { callHandler(name: string, ...args: unknown[]): void } }).__siteApp.callHandler('trap', { nested: true });
+      window.close();
+      // As the app's injected command arrives.
+      (0, eval)(answer);
+    } finally {
+      Array.isArray = isArray;
+      JSON.parse = parse;
+      JSON.stringify = stringify;
+      delete (Object.prototype as Record<string, unknown>).toJSON;
+      delete (Object.prototype as Record<string, unknown>).secret;
+    }
+    const props = Object.getOwnPropertyNames(window)
+      .filter((name) => name !== 'posted')
+      .map((name) => {
+        try {
+          return String((window as unknown as Record<string, unknown>)[name]);
+        } catch {
+          return '';
+        }
+      });
+    return { seen, props };
+  }, command);
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.filter((text) => text.includes(CHANNEL.secret) || text === 'secret read')).toEqual([]);
+  expect(props.filter((text) => text.includes(CHANNEL.secret))).toEqual([]);
+  expect((await messages(page)).map((message) => message.kind)).toEqual(['handler', 'windowClose']);
+  // Without the seal, or with another, the app would not believe them.
+  const posted = await page.evaluate(() => (window as unknown as Recorder).posted);
+  expect(posted.map((data) => readPageMessage(data, 'another secret'))).toEqual([undefined, undefined]);
 });

@@ -9,6 +9,7 @@ import {
   type AppCommand,
   type CommandChannel,
   type PageFeatures,
+  type PageMessage,
 } from './page_bridge/protocol';
 import type { DownloadRequest, WebViewController, WebViewEvents, WebViewOptions } from './contract';
 import { GeolocationAnswers, permissionGrant, reportLater } from './page_answers';
@@ -47,6 +48,35 @@ export function randomToken(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * The origin of an address as Chromium serializes it: scheme://host[:port]
+ * for web addresses (no default port), "null" for the opaque ones (data:,
+ * about:, …); undefined for text that is no address.
+ */
+export function originOf(url: string): string | undefined {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):(?:\/\/([^/?#\\]*))?/.exec(url);
+  if (!match) return undefined;
+  const scheme = match[1]!.toLowerCase();
+  if (scheme === 'blob') return originOf(url.slice('blob:'.length)) ?? 'null';
+  const authority = match[2];
+  if ((scheme !== 'http' && scheme !== 'https') || authority === undefined) return 'null';
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  if (hostAndPort === '') return undefined;
+  const defaultPort = scheme === 'http' ? ':80' : ':443';
+  const host = hostAndPort.endsWith(defaultPort) ? hostAndPort.slice(0, -defaultPort.length) : hostAndPort;
+  return `${scheme}://${host}`;
+}
+
+/** How long, and how many, sealed messages from another origin wait for a page start that may make it the document's. */
+const HELD_MESSAGE_MS = 1000;
+const HELD_MESSAGES = 32;
+
+interface HeldMessage {
+  readonly message: PageMessage;
+  readonly sender: string;
+  readonly until: number;
+}
+
 /** What the view's bridge reports and asks, from the callbacks given; Android handles the rest natively. */
 export function viewFeatures(options: WebViewOptions, events: WebViewEvents): PageFeatures {
   return {
@@ -62,6 +92,9 @@ export class ViewSession {
   private view: NativeWebView | null = null;
   private created = false;
   private currentUrl: string | undefined;
+  /** The main document's origin, as the view's own page events report it. */
+  private documentOrigin: string | undefined;
+  private held: HeldMessage[] = [];
   private canGoBack = false;
   private startReported = false;
   /** Loads already decided: should the view ask about one, it is allowed without asking the handler. */
@@ -82,9 +115,11 @@ export class ViewSession {
 
   constructor(
     events: WebViewEvents,
+    firstUrl: string,
     private readonly setSource: (update: (previous: PageSource) => PageSource) => void,
   ) {
     this.events = events;
+    this.documentOrigin = originOf(firstUrl);
   }
 
   /** The bridge for this view's documents, with the features its callbacks ask for. */
@@ -135,9 +170,27 @@ export class ViewSession {
     this.events.onPageError?.(this.controller, nativeEvent.url, nativeEvent.code, nativeEvent.description);
   };
 
+  /**
+   * Every frame of the page can post here (the library listens on every
+   * origin), so a message is believed only when it carries the view's secret,
+   * which only the bridge of the main document holds, and comes from the main
+   * document's origin. The page's start and its messages travel by different
+   * channels, so a sealed message from another origin waits briefly for a start
+   * that makes that origin the document's.
+   */
   readonly onMessage = ({ nativeEvent }: MessageEvent): void => {
-    const message = readPageMessage(nativeEvent.data);
-    if (!message) return;
+    const message = readPageMessage(nativeEvent.data, this.channel.secret);
+    const sender = typeof nativeEvent.url === 'string' ? originOf(nativeEvent.url) : undefined;
+    if (!message || sender === undefined) return;
+    if (sender === this.documentOrigin) {
+      this.handle(message, sender);
+      return;
+    }
+    if (this.held.length >= HELD_MESSAGES) this.held.shift();
+    this.held.push({ message, sender, until: Date.now() + HELD_MESSAGE_MS });
+  };
+
+  private handle(message: PageMessage, sender: string): void {
     const { events, controller } = this;
     switch (message.kind) {
       case 'handler':
@@ -152,17 +205,18 @@ export class ViewSession {
           Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportLater);
         }
         break;
+      // The origin asked for is the sender's own, which Android vouches for.
       case 'permissionRequest':
-        void this.answerPermission(message.id, message.origin, message.resources);
+        if (message.origin === sender) void this.answerPermission(message.id, message.origin, message.resources);
         break;
       case 'geolocationPrompt':
-        void this.answerGeolocation(message.id, message.origin);
+        if (message.origin === sender) void this.answerGeolocation(message.id, message.origin);
         break;
       default:
         // The view reports its page events natively; a page posting them is not heard.
         break;
     }
-  };
+  }
 
   // The bridge's ids differ between documents, so an answer that arrives late matches nothing in a newer page.
   private async answerPermission(id: number, origin: string, resources: readonly string[]): Promise<void> {
@@ -216,6 +270,14 @@ export class ViewSession {
   private follow(state: { url: string; canGoBack: boolean }): void {
     this.currentUrl = state.url;
     this.canGoBack = state.canGoBack;
+    this.documentOrigin = originOf(state.url);
+    if (this.held.length === 0) return;
+    const held = this.held;
+    this.held = [];
+    const now = Date.now();
+    for (const { message, sender, until } of held) {
+      if (sender === this.documentOrigin && until >= now) this.handle(message, sender);
+    }
   }
 
   /**

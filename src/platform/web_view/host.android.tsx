@@ -70,7 +70,7 @@ export function optionProps(options: WebViewOptions): WebViewProps {
 function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, style, testID }: WebViewParams) {
   // Only the first render chooses the address; later parameters never reload the page.
   const [source, setSource] = useState<PageSource>(() => firstSource(initialUrl, windowId));
-  const [session] = useState(() => new ViewSession(events, setSource));
+  const [session] = useState(() => new ViewSession(events, source.uri, setSource));
   const [atTop, setAtTop] = useState(true);
 
   useLayoutEffect(() => {

@@ -2,10 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { cookieJar, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
 import { bridgeScript } from './page_bridge/bridge_script';
-import { envelope, type AppCommand, type BridgeConfig, type PageFeatures, type PageMessage } from './page_bridge/protocol';
+import { envelope, sealed, type AppCommand, type BridgeConfig, type PageFeatures, type PageMessage } from './page_bridge/protocol';
 import {
   AUDIO_CAPTURE,
-  PROTECTED_MEDIA_ID,
   PullToRefreshController,
   VIDEO_CAPTURE,
   type DownloadRequest,
@@ -18,6 +17,7 @@ import {
   type WebViewParams,
   type WindowAction,
 } from './contract';
+import { originOf } from './android_session';
 import { cookies, WebView } from './host';
 import { buildWebViewOptions } from '../../home_screen/web_view_setup';
 import { settingsWith } from '../../../test/settings_fixture';
@@ -75,9 +75,19 @@ function commandsTo(view: FakeNativeWebView): DeliveredCommand[] {
   });
 }
 
-/** A bridge message as the page posts it through React Native's channel. */
+/** The site's origin, as the library reports a sender's. */
+const HOME_ORIGIN = 'https://example.com';
+
+/** The view's own secret, which seals what its bridge posts. */
+function secretOf(view: FakeNativeWebView): string {
+  const secret = bridgeConfigOf(view).commandChannel?.secret;
+  if (secret === undefined) throw new Error('the bridge has no secret');
+  return secret;
+}
+
+/** A bridge message as the page's bridge posts it through React Native's channel: sealed, from the page's origin. */
 function postFromPage(message: PageMessage, index = 0): Promise<unknown> {
-  return fire('onMessage', { ...page(HOME), data: JSON.stringify(envelope(message)) }, index);
+  return fire('onMessage', { ...page(HOME_ORIGIN), data: sealed(secretOf(nativeView(index)), message) }, index);
 }
 
 function page(url: string, state: { loading?: boolean; canGoBack?: boolean } = {}) {
@@ -375,13 +385,14 @@ describe('the Android web view: controller', () => {
     const controller = await created();
     const calls: unknown[][] = [];
     controller.addScriptHandler('blobToBase64Handler', (args) => calls.push(args));
+    const secret = secretOf(nativeView());
     for (const data of [
-      JSON.stringify(envelope({ kind: 'handler', name: 'blobToBase64Handler', args: ['data:text/plain;base64,aGk=', 'note.txt'] })),
-      JSON.stringify(envelope({ kind: 'handler', name: 'unknownHandler', args: [] })),
+      sealed(secret, { kind: 'handler', name: 'blobToBase64Handler', args: ['data:text/plain;base64,aGk=', 'note.txt'] }),
+      sealed(secret, { kind: 'handler', name: 'unknownHandler', args: [] }),
       JSON.stringify({ kind: 'handler', name: 'blobToBase64Handler', args: ['not ours'] }),
       'a message of the page',
     ]) {
-      await fire('onMessage', { ...page(HOME), data });
+      await fire('onMessage', { ...page(HOME_ORIGIN), data });
     }
     expect(calls).toEqual([['data:text/plain;base64,aGk=', 'note.txt']]);
   });
@@ -411,7 +422,7 @@ describe('the Android web view: what the page bridge reports', () => {
     const onWindowClose = jest.fn();
     const controller = await created({ events: { onWindowClose } });
     await postFromPage({ kind: 'windowClose' });
-    await fire('onMessage', { ...page(HOME), data: JSON.stringify({ kind: 'windowClose' }) });
+    await fire('onMessage', { ...page(HOME_ORIGIN), data: JSON.stringify({ kind: 'windowClose' }) });
     expect(onWindowClose.mock.calls).toEqual([[controller]]);
 
     await render(webView({ events: {} }));
@@ -426,6 +437,116 @@ describe('the Android web view: what the page bridge reports', () => {
     await created({ events: { onDownloadRequest: (_controller, request) => void requests.push(request) } });
     await postFromPage({ kind: 'downloadRequest', url: expected.url, suggestedFilename });
     expect(requests).toEqual([expected]);
+  });
+});
+
+describe('the Android web view: only the main document\'s bridge is believed', () => {
+  const CALL: PageMessage = { kind: 'handler', name: 'blobToBase64Handler', args: ['aGk=', 'text/plain'] };
+
+  /** Renders a view that records what reaches the app from the page. */
+  async function listening() {
+    const heard: string[] = [];
+    const controller = await created({
+      events: {
+        onWindowClose: () => void heard.push('windowClose'),
+        onDownloadRequest: (_controller, request) => void heard.push(`download ${request.url}`),
+        onResourcePermissionRequest: async () => {
+          heard.push('permission');
+          return undefined;
+        },
+      },
+    });
+    controller.addScriptHandler('blobToBase64Handler', (args) => void heard.push(`handler ${JSON.stringify(args)}`));
+    return heard;
+  }
+
+  const FORGED: readonly PageMessage[] = [
+    CALL,
+    { kind: 'windowClose' },
+    { kind: 'downloadRequest', url: 'https://example.com/x.apk', suggestedFilename: 'x.apk' },
+    { kind: 'permissionRequest', id: 1, origin: HOME_ORIGIN, resources: [VIDEO_CAPTURE] },
+  ];
+
+  it.each<[string, (secret: string, message: PageMessage) => { url: string; data: string }]>([
+    ['sealed, from a frame of another origin', (secret, message) => ({ url: 'https://ads.example', data: sealed(secret, message) })],
+    ['sealed, from a frame of the same host on another port', (secret, message) => ({ url: 'https://example.com:8443', data: sealed(secret, message) })],
+    ['sealed, from an opaque origin', (secret, message) => ({ url: 'null', data: sealed(secret, message) })],
+    ['from the page\'s origin without a seal', (_secret, message) => ({ url: HOME_ORIGIN, data: JSON.stringify(envelope(message)) })],
+    ['from the page\'s origin with a wrong seal', (secret, message) => ({ url: HOME_ORIGIN, data: sealed(`${secret}0`, message) })],
+    ['from the page\'s origin with an empty seal', (_secret, message) => ({ url: HOME_ORIGIN, data: sealed('', message) })],
+    ['from the page\'s origin with a seal of another type', (secret, message) => ({ url: HOME_ORIGIN, data: JSON.stringify({ ...envelope(message), secret: [secret] }) })],
+  ])('drops every message %s', async (_name, post) => {
+    jest.useFakeTimers();
+    try {
+      const heard = await listening();
+      const secret = secretOf(nativeView());
+      for (const message of FORGED) await fire('onMessage', { ...page(HOME_ORIGIN), ...post(secret, message) });
+      // Nor does a later page start of the main document let them in.
+      await act(() => jest.advanceTimersByTime(10));
+      await fire('onLoadStart', page(`${HOME}next`));
+      await act(async () => undefined);
+      expect(heard).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('believes the sealed messages of the main document, and a second view\'s seal is not the first\'s', async () => {
+    const heard = await listening();
+    await render(webView());
+    await postFromPage(CALL);
+    await fire('onMessage', { ...page(HOME_ORIGIN), data: sealed(secretOf(nativeView(1)), { kind: 'windowClose' }) });
+    await postFromPage({ kind: 'windowClose' });
+    expect(heard).toEqual([`handler ${JSON.stringify(CALL.args)}`, 'windowClose']);
+  });
+
+  it('follows the main document to a new origin; a message that overtakes its page start waits for it, briefly', async () => {
+    jest.useFakeTimers();
+    try {
+      const heard = await listening();
+      const secret = secretOf(nativeView());
+      const from = (url: string, message: PageMessage) => fire('onMessage', { ...page(url), data: sealed(secret, message) });
+      // Posted by the next document before the view's start event for it arrived.
+      await from('https://shop.example', CALL);
+      expect(heard).toEqual([]);
+      await fire('onLoadStart', page('https://shop.example/cart'));
+      expect(heard).toHaveLength(1);
+      // The old document's origin is no longer the main document's.
+      await from(HOME_ORIGIN, { kind: 'windowClose' });
+      await from('https://shop.example', { kind: 'windowClose' });
+      expect(heard).toEqual([`handler ${JSON.stringify(CALL.args)}`, 'windowClose']);
+      // A message whose start never comes within a second is dropped.
+      await from('https://late.example', CALL);
+      await act(() => jest.advanceTimersByTime(1500));
+      await fire('onLoadStart', page('https://late.example/'));
+      expect(heard).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('asks about a permission only for the origin of the document that asked', async () => {
+    const heard = await listening();
+    await postFromPage({ kind: 'permissionRequest', id: 1, origin: 'https://other.example', resources: [VIDEO_CAPTURE] });
+    await postFromPage({ kind: 'geolocationPrompt', id: 2, origin: 'https://other.example' });
+    await act(async () => undefined);
+    expect(heard).toEqual([]);
+    expect(commandsTo(nativeView())).toEqual([]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['https://example.com', 'https://example.com'],
+    ['https://Example.COM:443/a?b#c', 'https://example.com'],
+    ['http://user:pass@localhost:80/', 'http://localhost'],
+    ['http://localhost:8081/page', 'http://localhost:8081'],
+    ['http://[::1]:8080/', 'http://[::1]:8080'],
+    ['blob:https://example.com/5e1f', 'https://example.com'],
+    ['data:text/html,hi', 'null'],
+    ['about:blank', 'null'],
+    ['null', undefined],
+    ['https://', undefined],
+  ])('takes the origin of %j as %j', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
   });
 });
 
@@ -473,7 +594,7 @@ describe('the Android web view: the page\'s permission requests', () => {
           },
         },
       });
-      await postFromPage({ kind: 'permissionRequest', id: 12, origin: 'https://example.com', resources: [PROTECTED_MEDIA_ID] });
+      await postFromPage({ kind: 'permissionRequest', id: 12, origin: 'https://example.com', resources: [AUDIO_CAPTURE] });
       await act(async () => undefined);
       expect(answersOf(nativeView())).toEqual([[true, true, { kind: 'permissionAnswer', id: 12, grant: false }]]);
       expect(() => jest.runOnlyPendingTimers()).toThrow('handler broke');

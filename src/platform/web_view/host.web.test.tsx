@@ -26,10 +26,10 @@ function frameOf(testID = 'view'): HTMLIFrameElement {
   return frame;
 }
 
-/** A message as the page's bridge would post it, from the given window. */
-function post(message: PageMessage | unknown, source: Window | null = frameOf().contentWindow): void {
+/** A message as the page's bridge would post it, from the given window and origin. */
+function post(message: PageMessage | unknown, source: Window | null = frameOf().contentWindow, origin = 'http://localhost'): void {
   act(() => {
-    window.dispatchEvent(new MessageEvent('message', { data: envelope(message), source, origin: 'http://localhost' }));
+    window.dispatchEvent(new MessageEvent('message', { data: envelope(message), source, origin }));
   });
 }
 
@@ -68,6 +68,28 @@ describe('the preview web view', () => {
     post({ kind: 'progress', percent: 'sixty' });
     post({ kind: 'progress', percent: 60 });
     expect(seen).toEqual(['second started http://localhost/', 'second progress 60']);
+  });
+
+  it('believes no document of an opaque origin in its frame, and its commands still reach the page', async () => {
+    const started: string[] = [];
+    let controller: WebViewController | undefined;
+    render(
+      <WebView
+        testID="view"
+        initialUrl="http://localhost/"
+        options={OPTIONS}
+        events={{ onCreated: (created) => (controller = created), onPageStarted: (_c, url) => void started.push(url) }}
+      />,
+    );
+    await settle();
+    const received: unknown[] = [];
+    frameOf().contentWindow!.addEventListener('message', (event) => received.push(event.data));
+    post({ kind: 'pageStarted', url: 'http://localhost/', canGoBack: false });
+    // A data: or sandboxed document posts from the opaque origin "null".
+    post({ kind: 'pageStarted', url: 'data:text/html,forged', canGoBack: false }, frameOf().contentWindow, 'null');
+    expect(started).toEqual(['http://localhost/']);
+    await act(() => controller!.reloadPage());
+    await waitFor(() => expect(received).toContainEqual(envelope({ kind: 'reload' })));
   });
 
   it('answers a held navigation through the frame with the app’s answer', async () => {

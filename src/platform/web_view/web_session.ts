@@ -25,6 +25,8 @@ export interface SessionParams {
   readonly pullToRefresh?: PullToRefreshController;
 }
 
+const WEB_ORIGIN = /^https?:\/\/[^/\s]+$/;
+
 /** The app's own failures go to the browser's error reporting, not into the page's answers. */
 function reportLater(error: unknown): void {
   setTimeout(() => {
@@ -139,7 +141,11 @@ export class FrameSession {
     // Only this view's own document speaks for it: not other frames, not pop-ups, not the app itself.
     const source = this.frame?.contentWindow;
     if (!source || event.source !== source) return;
-    const message = readPageMessage(event.data);
+    // The bridge runs only in pages the preview serves, at an http(s) origin; a
+    // document with an opaque origin ("null": data:, about:blank, a sandbox) is
+    // not one of them, and commands could not be addressed to it anyway.
+    if (!WEB_ORIGIN.test(event.origin)) return;
+    const message = readPageMessage(event.data, null);
     if (!message) return;
     this.frameOrigin = event.origin;
     this.handle(message);

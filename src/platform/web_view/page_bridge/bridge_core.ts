@@ -2,6 +2,7 @@
 // callback is guarded, so a page that redefines globals or throws cannot break
 // the bridge, and the bridge's own faults never reach the page.
 import {
+  BRIDGE_MARKER,
   envelope,
   NO_FEATURES,
   readAppCommand,
@@ -118,8 +119,12 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
   const parentPost = parent.postMessage.bind(parent);
   const inApp = config.transport === 'reactNative' || isAppFrame(config);
 
+  // The seal is joined to the text rather than serialized with it, so not even
+  // a toJSON the page puts on Object.prototype ever sees the secret.
+  const secret = config.commandChannel?.secret;
+  const sealOpening = secret === undefined ? '' : `{"${BRIDGE_MARKER}":1,"secret":${stringify(secret)},"message":`;
   const post = guard((message: PageMessage) => {
-    if (config.transport === 'reactNative') channelPost?.(stringify(envelope(message)));
+    if (config.transport === 'reactNative') channelPost?.(sealOpening === '' ? stringify(envelope(message)) : `${sealOpening}${stringify(message)}}`);
     else if (parent !== window) parentPost(envelope(message), config.appOrigin ?? '*');
   });
 
@@ -146,7 +151,7 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
         const { source, origin, data } = event as MessageEvent;
         // Commands come only from the app: the parent window, at the app's origin.
         if (source !== parent || (config.appOrigin !== undefined && origin !== config.appOrigin)) return;
-        const command = readAppCommand(data);
+        const command = readAppCommand(data, null);
         if (!command) return;
         if (command.kind === 'configure') {
           const { kind: _kind, ...wanted } = command;
@@ -166,8 +171,7 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
     const receive = guard((text: unknown) => {
       if (typeof text !== 'string') return;
       const data: unknown = parse(text);
-      if (typeof data !== 'object' || data === null || (data as Record<string, unknown>).secret !== commands.secret) return;
-      const command = readAppCommand(data);
+      const command = readAppCommand(data, commands.secret);
       if (command) dispatch(command);
     });
     define(window, commands.receiver, {

@@ -2,6 +2,7 @@
 // and the host that runs the view. Both hosts use the same bridge; only the
 // transport differs: React Native's message channel on Android, postMessage
 // between the frame and its parent in the preview.
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../contract';
 
 /** Every bridge message carries this field, so the host can tell ours from a page's own. */
 export const BRIDGE_MARKER = '__siteAppBridge';
@@ -50,7 +51,12 @@ export const NO_FEATURES: PageFeatures = {
   askGeolocation: false,
 };
 
-/** reactNative: the app's commands arrive as calls of a bridge function, and carry a secret the page never sees. */
+/**
+ * reactNative: the app's commands arrive as calls of a bridge function, and
+ * every message both ways carries a secret that only the app and the bridge
+ * of the view's main document know: any frame of the page can post to the
+ * app, but no other document can read the bridge's closure.
+ */
 export interface CommandChannel {
   /** The function's name on window, new for each view, so no page can claim it before the bridge does. */
   readonly receiver: string;
@@ -61,7 +67,7 @@ export interface BridgeConfig {
   readonly transport: Transport;
   /** reactNative: the events the app wants, the same for every document of the view. */
   readonly features?: PageFeatures;
-  /** reactNative: where the app's commands arrive. */
+  /** reactNative: where the app's commands arrive, and the secret that seals every message both ways. */
   readonly commandChannel?: CommandChannel;
   /** parentFrame only: the app's origin, the one sender whose commands the bridge obeys. */
   readonly appOrigin?: string;
@@ -120,15 +126,22 @@ export type AppCommand =
 export interface Envelope<T> {
   readonly [BRIDGE_MARKER]: 1;
   readonly message: T;
+  /** reactNative: the view's secret, which proves the sender. */
+  readonly secret?: string;
 }
 
 export function envelope<T>(message: T): Envelope<T> {
   return { [BRIDGE_MARKER]: 1, message };
 }
 
+/** A message for the reactNative transport, sealed with the view's secret, as text. */
+export function sealed<T>(secret: string, message: T): string {
+  return JSON.stringify({ ...envelope(message), secret });
+}
+
 /** A command for the reactNative transport, as the text its receiver takes. */
 export function sealedCommand(channel: CommandChannel, command: AppCommand): string {
-  return JSON.stringify({ ...envelope(command), secret: channel.secret });
+  return sealed(channel.secret, command);
 }
 
 /** The script that hands a command to the page's bridge; a page without the bridge is left alone. */
@@ -137,8 +150,18 @@ export function commandScript(channel: CommandChannel, command: AppCommand): str
   return `(function(){var r=window[${JSON.stringify(channel.receiver)}];if(typeof r==='function')r(${text});})();true;`;
 }
 
-/** The bridge message inside a value received from the other side, if it is one. */
-export function openEnvelope(data: unknown): unknown {
+// Taken as the bridge starts: a sealed command passes through here, and no function the page puts in its place may see it.
+const isArray = Array.isArray;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !isArray(value);
+}
+
+/**
+ * The bridge message inside a value received from the other side, if it is
+ * one; with a secret, only when it carries that secret.
+ */
+export function openEnvelope(data: unknown, secret: string | null = null): unknown {
   if (typeof data === 'string') {
     try {
       data = JSON.parse(data);
@@ -146,55 +169,89 @@ export function openEnvelope(data: unknown): unknown {
       return undefined;
     }
   }
-  if (typeof data !== 'object' || data === null) return undefined;
-  const record = data as Record<string, unknown>;
-  return record[BRIDGE_MARKER] === 1 ? record.message : undefined;
+  if (!isRecord(data) || data[BRIDGE_MARKER] !== 1) return undefined;
+  if (secret !== null && data.secret !== secret) return undefined;
+  return data.message;
 }
 
 const text = (value: unknown): value is string => typeof value === 'string';
 const number = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const flag = (value: unknown): boolean => value === true;
 
+// What the page sends is read as strictly as the bridge writes it: a field of
+// the wrong type, or out of its range, drops the whole message.
+
+/** Browsers refuse longer addresses (Chromium's limit). */
+export const MAX_URL_LENGTH = 2 * 1024 * 1024;
+/** Names, file names, error texts and origins. */
+const MAX_TEXT_LENGTH = 4096;
+const MEDIA_RESOURCES: readonly string[] = [VIDEO_CAPTURE, AUDIO_CAPTURE];
+
+const id = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+const boolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const shortText = (value: unknown): value is string => text(value) && value.length <= MAX_TEXT_LENGTH;
+const name = (value: unknown): value is string => shortText(value) && value !== '';
+
+type UrlParser = { canParse?(url: string): boolean };
+
+/** An absolute address: a scheme, and where the runtime has a standard URL parser, one it accepts. */
+export function isAbsoluteUrl(value: unknown): value is string {
+  if (!text(value) || value.length > MAX_URL_LENGTH || !/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(value)) return false;
+  if (/[\u0000-\u001f\u007f]/.test(value)) return false;
+  const parser = (globalThis as { URL?: UrlParser }).URL;
+  return typeof parser?.canParse === 'function' ? parser.canParse(value) : true;
+}
+
+/** An origin as browsers serialize it: scheme://host[:port], or "null" for an opaque one. */
+export function isOrigin(value: unknown): value is string {
+  return text(value) && value.length <= MAX_TEXT_LENGTH && (value === 'null' || /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@\\]+$/.test(value));
+}
+
 /** A page message that has the shape its kind promises; anything else is dropped. */
-export function readPageMessage(data: unknown): PageMessage | undefined {
-  const message = openEnvelope(data);
-  if (typeof message !== 'object' || message === null) return undefined;
-  const m = message as Record<string, unknown>;
+export function readPageMessage(data: unknown, secret: string | null): PageMessage | undefined {
+  const m = openEnvelope(data, secret);
+  if (!isRecord(m)) return undefined;
   switch (m.kind) {
     case 'handler':
-      return text(m.name) && Array.isArray(m.args) ? { kind: 'handler', name: m.name, args: m.args } : undefined;
+      return name(m.name) && Array.isArray(m.args) ? { kind: 'handler', name: m.name, args: m.args.slice() } : undefined;
     case 'pageStarted':
-      return text(m.url) ? { kind: 'pageStarted', url: m.url, canGoBack: flag(m.canGoBack) } : undefined;
-    case 'progress':
-      return number(m.percent) ? { kind: 'progress', percent: Math.max(0, Math.min(100, Math.round(m.percent))) } : undefined;
     case 'pageFinished':
-      return text(m.url) ? { kind: 'pageFinished', url: m.url, canGoBack: flag(m.canGoBack) } : undefined;
+      return isAbsoluteUrl(m.url) && boolean(m.canGoBack) ? { kind: m.kind, url: m.url, canGoBack: m.canGoBack } : undefined;
+    case 'progress':
+      return number(m.percent) && m.percent >= 0 && m.percent <= 100 ? { kind: 'progress', percent: Math.round(m.percent) } : undefined;
     case 'pageError':
-      return text(m.url) && number(m.code) && text(m.message)
-        ? { kind: 'pageError', url: m.url, code: m.code, message: m.message }
+      return isAbsoluteUrl(m.url) && Number.isSafeInteger(m.code) && shortText(m.message)
+        ? { kind: 'pageError', url: m.url, code: m.code as number, message: m.message }
         : undefined;
     case 'history':
-      return text(m.url) ? { kind: 'history', url: m.url, canGoBack: flag(m.canGoBack) } : undefined;
+      return isAbsoluteUrl(m.url) && boolean(m.canGoBack) ? { kind: 'history', url: m.url, canGoBack: m.canGoBack } : undefined;
     case 'navigationRequest':
-      return number(m.id) && text(m.url) ? { kind: 'navigationRequest', id: m.id, url: m.url } : undefined;
+      return id(m.id) && isAbsoluteUrl(m.url) ? { kind: 'navigationRequest', id: m.id, url: m.url } : undefined;
     case 'downloadRequest':
-      return text(m.url) && text(m.suggestedFilename)
+      return isAbsoluteUrl(m.url) && shortText(m.suggestedFilename)
         ? { kind: 'downloadRequest', url: m.url, suggestedFilename: m.suggestedFilename }
         : undefined;
     case 'windowRequest':
-      return number(m.id) && (text(m.url) || m.url === null) ? { kind: 'windowRequest', id: m.id, url: m.url } : undefined;
+      return id(m.id) && (m.url === null || isAbsoluteUrl(m.url)) ? { kind: 'windowRequest', id: m.id, url: m.url } : undefined;
     case 'windowClose':
       return { kind: 'windowClose' };
-    case 'permissionRequest':
-      return number(m.id) && text(m.origin) && Array.isArray(m.resources) && m.resources.length > 0 && m.resources.every(text)
-        ? { kind: 'permissionRequest', id: m.id, origin: m.origin, resources: m.resources.slice() }
+    case 'permissionRequest': {
+      const resources = m.resources;
+      const known =
+        Array.isArray(resources) &&
+        resources.length > 0 &&
+        resources.length <= MEDIA_RESOURCES.length &&
+        resources.every((resource, index) => text(resource) && MEDIA_RESOURCES.includes(resource) && resources.indexOf(resource) === index);
+      return id(m.id) && isOrigin(m.origin) && known
+        ? { kind: 'permissionRequest', id: m.id, origin: m.origin, resources: (resources as string[]).slice() }
         : undefined;
+    }
     case 'geolocationPrompt':
-      return number(m.id) && text(m.origin) ? { kind: 'geolocationPrompt', id: m.id, origin: m.origin } : undefined;
+      return id(m.id) && isOrigin(m.origin) ? { kind: 'geolocationPrompt', id: m.id, origin: m.origin } : undefined;
     case 'refresh':
       return { kind: 'refresh' };
     case 'scriptDone':
-      return number(m.id) ? { kind: 'scriptDone', id: m.id } : undefined;
+      return id(m.id) ? { kind: 'scriptDone', id: m.id } : undefined;
     default:
       return undefined;
   }
@@ -215,8 +272,8 @@ function readFeatures(c: Record<string, unknown>): PageFeatures {
 }
 
 /** A command with the shape its kind promises; the bridge drops anything else. */
-export function readAppCommand(data: unknown): AppCommand | undefined {
-  const command = openEnvelope(data);
+export function readAppCommand(data: unknown, secret: string | null): AppCommand | undefined {
+  const command = openEnvelope(data, secret);
   if (typeof command !== 'object' || command === null) return undefined;
   const c = command as Record<string, unknown>;
   switch (c.kind) {

@@ -1,0 +1,67 @@
+import { AUDIO_CAPTURE, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../contract';
+import { envelope, MAX_URL_LENGTH, readPageMessage, sealed } from './protocol';
+
+const read = (message: unknown) => readPageMessage(envelope(message), null);
+
+describe('the reader of page messages', () => {
+  it.each<[string, unknown]>([
+    ['a start at no address', { kind: 'pageStarted', url: 'not a url', canGoBack: false }],
+    ['a start at a relative address', { kind: 'pageStarted', url: '/about.html', canGoBack: false }],
+    ['a start at an address with a line break', { kind: 'pageStarted', url: 'https://example.com/\n', canGoBack: false }],
+    ['a start at an address longer than a browser takes', { kind: 'pageStarted', url: `https://example.com/${'a'.repeat(MAX_URL_LENGTH)}`, canGoBack: false }],
+    ['a start without its history flag', { kind: 'pageStarted', url: 'https://example.com/' }],
+    ['a finish with a history flag that is text', { kind: 'pageFinished', url: 'https://example.com/', canGoBack: 'true' }],
+    ['progress as text', { kind: 'progress', percent: '60' }],
+    ['progress past 100', { kind: 'progress', percent: 1e9 }],
+    ['negative progress', { kind: 'progress', percent: -5 }],
+    ['progress that is no number', { kind: 'progress', percent: Number.NaN }],
+    ['an error with a fractional code', { kind: 'pageError', url: 'https://example.com/', code: -2.5, message: 'x' }],
+    ['an error without a message', { kind: 'pageError', url: 'https://example.com/', code: -2 }],
+    ['an error with an endless message', { kind: 'pageError', url: 'https://example.com/', code: -2, message: 'x'.repeat(5000) }],
+    ['history without its flag', { kind: 'history', url: 'https://example.com/#top' }],
+    ['history at no address', { kind: 'history', url: '#top', canGoBack: false }],
+    ['a navigation with a negative id', { kind: 'navigationRequest', id: -1, url: 'https://example.com/' }],
+    ['a navigation with a fractional id', { kind: 'navigationRequest', id: 1.5, url: 'https://example.com/' }],
+    ['a navigation with an id past the safe integers', { kind: 'navigationRequest', id: 2 ** 60, url: 'https://example.com/' }],
+    ['a navigation to an object', { kind: 'navigationRequest', id: 1, url: { href: 'https://example.com/' } }],
+    ['a download without a file name', { kind: 'downloadRequest', url: 'blob:https://example.com/1' }],
+    ['a download at no address', { kind: 'downloadRequest', url: 'x', suggestedFilename: '' }],
+    ['a window with an id as text', { kind: 'windowRequest', id: '1', url: null }],
+    ['a window at no address', { kind: 'windowRequest', id: 1, url: 'not a url' }],
+    ['a handler without a name', { kind: 'handler', name: '', args: [] }],
+    ['a handler with arguments that are no list', { kind: 'handler', name: 'h', args: { 0: 'a' } }],
+    ['a permission request for nothing', { kind: 'permissionRequest', id: 1, origin: 'https://example.com', resources: [] }],
+    ['a permission request for what the bridge never asks', { kind: 'permissionRequest', id: 1, origin: 'https://example.com', resources: [PROTECTED_MEDIA_ID] }],
+    ['a permission request asking twice', { kind: 'permissionRequest', id: 1, origin: 'https://example.com', resources: [VIDEO_CAPTURE, VIDEO_CAPTURE] }],
+    ['a permission request from an address, not an origin', { kind: 'permissionRequest', id: 1, origin: 'https://example.com/page', resources: [VIDEO_CAPTURE] }],
+    ['a location prompt from no origin', { kind: 'geolocationPrompt', id: 1, origin: 'example.com' }],
+    ['a script done without an id', { kind: 'scriptDone' }],
+    ['an unknown kind', { kind: 'takeOver' }],
+    ['a kind that is no text', { kind: ['progress'], percent: 5 }],
+    ['a list', [{ kind: 'refresh' }]],
+    ['nothing', null],
+  ])('drops %s', (_name, message) => {
+    expect(read(message)).toBeUndefined();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a start', { kind: 'pageStarted', url: 'https://example.com/', canGoBack: true, extra: 1 }, { kind: 'pageStarted', url: 'https://example.com/', canGoBack: true }],
+    ['progress, rounded', { kind: 'progress', percent: 59.6 }, { kind: 'progress', percent: 60 }],
+    ['an error', { kind: 'pageError', url: 'https://example.com/', code: -2, message: 'net::ERR_NAME_NOT_RESOLVED' }, { kind: 'pageError', url: 'https://example.com/', code: -2, message: 'net::ERR_NAME_NOT_RESOLVED' }],
+    ['a window without an address', { kind: 'windowRequest', id: 3, url: null }, { kind: 'windowRequest', id: 3, url: null }],
+    ['a download of in-page data', { kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' }, { kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' }],
+    ['a camera and microphone request', { kind: 'permissionRequest', id: 9, origin: 'https://example.com', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }, { kind: 'permissionRequest', id: 9, origin: 'https://example.com', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }],
+    ['a location prompt from an opaque origin', { kind: 'geolocationPrompt', id: 2, origin: 'null' }, { kind: 'geolocationPrompt', id: 2, origin: 'null' }],
+  ])('reads %s as the bridge writes it', (_name, message, expected) => {
+    expect(read(message)).toEqual(expected);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['its own seal', sealed('s3cret', { kind: 'refresh' }), true],
+    ['no seal', JSON.stringify(envelope({ kind: 'refresh' })), false],
+    ['another seal', sealed('s3cret0', { kind: 'refresh' }), false],
+    ['text that is no message', '{"__siteAppBridge":1,', false],
+  ])('with a secret, reads a message with %s: %s', (_name, data, read) => {
+    expect(readPageMessage(data, 's3cret') !== undefined).toBe(read);
+  });
+});

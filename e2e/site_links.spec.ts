@@ -79,6 +79,21 @@ for (const [link, handoff] of HANDOFFS) {
   });
 }
 
+test('an intent link opens the app it names, and the page stays', async ({ page, preview }) => {
+  await page.goto(preview.url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await site.getByRole('link', { name: 'Links' }).click();
+  await site.locator('body').evaluate((body) => {
+    const link = document.createElement('a');
+    link.href = 'intent://send?phone=15550100#Intent;scheme=whatsapp;package=com.whatsapp;end';
+    link.textContent = 'Chat on WhatsApp';
+    body.append(link);
+  });
+  await site.getByRole('link', { name: 'Chat on WhatsApp' }).click();
+  await expect(page.getByTestId('handoff')).toHaveText(['whatsapp: whatsapp://send?phone=15550100']);
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+});
+
 test('the share command shares its decoded text and the page stays', async ({ page, preview }) => {
   await page.addInitScript(() => {
     // Without a system share sheet, the preview shows its own.

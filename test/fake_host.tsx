@@ -55,8 +55,8 @@ export interface SavedFile {
 /** What the fake platform answers; tests change these before acting. */
 export interface ScriptedAnswers {
   canOpen: boolean;
-  /** true: an app took it; false: none did; an Error: the launch failed. */
-  open: boolean | Error;
+  /** true: an app took it; false: none did; an Error: the launch failed (or any of these by address). */
+  open: boolean | Error | ((url: string) => boolean | Error);
   permission: Partial<Record<PermissionKind, PermissionStatus>>;
   storageStatus: PermissionStatus | Error;
   sdkLevel: number | undefined | Error;
@@ -281,7 +281,7 @@ export function createFakeHost(): FakeHost {
     },
     open: (url) => {
       calls.push({ service: 'links', call: 'open', url });
-      return answer(answers.open);
+      return answer(typeof answers.open === 'function' ? answers.open(url) : answers.open);
     },
   };
   const shareSheet: ShareSheet = {

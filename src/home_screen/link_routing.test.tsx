@@ -44,7 +44,7 @@ describe('navigation requests of the main view', () => {
     ['1', '', 'about:blank', 'cancel', ['canOpen about:blank', 'open about:blank']],
     ['0', '', 'tel:+4912345', 'cancel', ['open tel:+4912345']],
     ['1', '', 'mailto:owner@shop.com', 'cancel', ['open mailto:owner@shop.com']],
-    ['2', '', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', ['open intent://scan/#Intent;scheme=zxing;end']],
+    ['2', '', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', ['open zxing://scan/']],
   ])('under rule %j with fragments %j, %s is answered %s and launches %j', async (rule, fragments, url, answer, launches) => {
     const host = await renderHome({ open_external_url_only: rule, allowed_external_urls: fragments });
     const view = host.mainWebView();
@@ -117,6 +117,73 @@ describe('navigation requests of the main view', () => {
     expect(host.calls.filter((call) => call.service === 'shareSheet')).toEqual([
       { service: 'shareSheet', call: 'shareText', text: 'Hello world', origin: { left: 1, top: 1, width: 4, height: 4 } },
     ]);
+  });
+});
+
+describe('intent links', () => {
+  const WHATSAPP = 'intent://send?phone=15551234567#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F15551234567;end';
+  const SCANNER_ON_SITE = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fwww.shop.com%2Fscan;end';
+  const launches = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []));
+
+  it.each<[string, string, readonly string[], boolean, string[], string[]]>([
+    ['the app takes it', WHATSAPP, [], true, ['open whatsapp://send?phone=15551234567'], []],
+    [
+      'no app: the fallback opens in the browser',
+      WHATSAPP,
+      ['whatsapp:'],
+      true,
+      ['open whatsapp://send?phone=15551234567', 'canOpen https://wa.me/15551234567', 'open https://wa.me/15551234567'],
+      [],
+    ],
+    ['no app: a fallback on the site loads inside', SCANNER_ON_SITE, ['zxing:'], true, ['open zxing://scan/'], ['https://www.shop.com/scan']],
+    [
+      'no app and no browser: the store page',
+      WHATSAPP,
+      ['whatsapp:', 'https:'],
+      true,
+      ['open whatsapp://send?phone=15551234567', 'canOpen https://wa.me/15551234567', 'open https://wa.me/15551234567', 'open market://details?id=com.whatsapp'],
+      [],
+    ],
+    [
+      'nothing can open the fallback: the store page',
+      WHATSAPP,
+      ['whatsapp:'],
+      false,
+      ['open whatsapp://send?phone=15551234567', 'canOpen https://wa.me/15551234567', 'open market://details?id=com.whatsapp'],
+      [],
+    ],
+    [
+      'nothing works at all',
+      WHATSAPP,
+      ['whatsapp:', 'https:', 'market:'],
+      true,
+      ['open whatsapp://send?phone=15551234567', 'canOpen https://wa.me/15551234567', 'open https://wa.me/15551234567', 'open market://details?id=com.whatsapp'],
+      [],
+    ],
+    ['no scheme: straight to the store page', 'intent://open#Intent;package=com.example.shop;end', [], true, ['open market://details?id=com.example.shop'], []],
+    ['only hostile parts: nothing', 'intent://x#Intent;scheme=javascript;S.browser_fallback_url=javascript%3Aalert(1);package=a;end', [], true, [], []],
+    ['malformed: handed over as it is', 'intent://scan/#Intent;scheme=zxing', [], true, ['open intent://scan/#Intent;scheme=zxing'], []],
+  ])('%s', async (_case, url, refused, canOpen, launched, loaded) => {
+    const host = await renderHome({ open_external_url_only: '1' });
+    host.answers.open = (address) => (refused.some((scheme) => address.startsWith(scheme)) ? new Error('No Activity found to handle Intent') : true);
+    host.answers.canOpen = canOpen;
+    const view = host.mainWebView();
+    expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe('cancel');
+    await settle();
+    expect(launches(host)).toEqual(launched);
+    expect(view.calls.flatMap((call) => (call.call === 'loadPage' ? [call.url] : []))).toEqual(loaded);
+  });
+
+  it('loads a fallback on the site in the pop-up that asked', async () => {
+    const host = await renderHome({ allow_opening_popup_window: '1' });
+    host.answers.open = (address) => (address.startsWith('zxing:') ? new Error('No Activity found to handle Intent') : true);
+    const main = host.mainWebView();
+    await act(async () => void main.events.onWindowRequest?.(main.controller, { url: null, windowId: 3 }));
+    const popup = host.webViews[1]!;
+    expect(popup.events.onNavigationRequest?.(popup.controller, { url: SCANNER_ON_SITE })).toBe('cancel');
+    await settle();
+    expect(popup.calls).toEqual([{ call: 'loadPage', url: 'https://www.shop.com/scan' }]);
+    expect(main.calls).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { addressMatchesFragment, extractDomain, readFlag, readList, schemeOf, startWithoutWaiting } from '../functions';
 import type { NavigationAction, NavigationAnswer, WebViewController, WindowAction } from '../platform/web_view/contract';
 import type { HomeScreenState } from './home_screen_state';
+import { parseIntentLink, type IntentLink } from './intent_links';
 
 export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
 export const CUSTOM_COMMAND_PREFIX = 'sorveno-';
@@ -50,16 +51,45 @@ export function shouldLoadURLinPopup(state: HomeScreenState, url: string): boole
   return keptInside(state, url);
 }
 
+/** Hands an address to another app; false when none took it. Never rejects. */
+async function launched(state: HomeScreenState, url: string): Promise<boolean> {
+  try {
+    return await state.host.links.open(url);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An intent link: the app's own address, failing that the fallback page under
+ * the link rule (inside the view that asked, or in the browser), failing that
+ * the app's store page. Every failure is quiet: the page stays.
+ */
+export async function openIntentLink(state: HomeScreenState, controller: WebViewController, link: IntentLink): Promise<void> {
+  if (link.appAddress !== undefined && (await launched(state, link.appAddress))) return;
+  const fallback = link.fallbackUrl;
+  if (fallback !== undefined) {
+    if (keptInside(state, fallback)) {
+      startWithoutWaiting(controller.loadPage(fallback));
+      return;
+    }
+    const canOpen = await state.host.links.canOpen(fallback).catch(() => false);
+    if (canOpen && (await launched(state, fallback))) return;
+  }
+  if (link.packageName !== undefined) await launched(state, `market://details?id=${link.packageName}`);
+}
+
 /** Opens an address in another app; a launch that fails leaves the page where it is. */
-function openExternally(state: HomeScreenState, url: string): void {
-  startWithoutWaiting(state.host.links.open(url));
+function openExternally(state: HomeScreenState, controller: WebViewController, url: string): void {
+  const intent = parseIntentLink(url);
+  startWithoutWaiting(intent ? openIntentLink(state, controller, intent) : state.host.links.open(url));
 }
 
 // Every answer here is known at once, so it is given at once (the Android view
 // must answer synchronously); launches run after it.
 export function onNavigationRequest(
   state: HomeScreenState,
-  _controller: WebViewController,
+  controller: WebViewController,
   action: NavigationAction,
 ): NavigationAnswer {
   const url = action.url;
@@ -74,18 +104,18 @@ export function onNavigationRequest(
     );
     return 'cancel';
   }
-  openExternally(state, url);
+  openExternally(state, controller, url);
   return 'cancel';
 }
 
-export function onWindowRequest(state: HomeScreenState, _controller: WebViewController, action: WindowAction): boolean {
+export function onWindowRequest(state: HomeScreenState, controller: WebViewController, action: WindowAction): boolean {
   if (!readFlag(state.settings.get('allow_opening_popup_window'), '1')) return false;
   const url = action.url ?? 'null';
   if (shouldLoadURLinPopup(state, url)) {
     state.showPopup(action.windowId);
     return true;
   }
-  openExternally(state, url);
+  openExternally(state, controller, url);
   return false;
 }
 
@@ -102,9 +132,9 @@ export async function handleCustomCommand(state: HomeScreenState, command: strin
   await state.host.shareSheet.shareText(text, { left: 1, top: 1, width: 4, height: 4 });
 }
 
-function popupNavigation(state: HomeScreenState, action: NavigationAction): NavigationAnswer {
+function popupNavigation(state: HomeScreenState, controller: WebViewController, action: NavigationAction): NavigationAnswer {
   if (shouldLoadURLinPopup(state, action.url)) return 'allow';
-  openExternally(state, action.url);
+  openExternally(state, controller, action.url);
   return 'cancel';
 }
 
@@ -122,7 +152,7 @@ export function popupDialogsView(state: HomeScreenState): ReactElement[] {
             windowId={windowId}
             options={state.webViewOptions}
             events={{
-              onNavigationRequest: (_controller, action) => popupNavigation(state, action),
+              onNavigationRequest: (controller, action) => popupNavigation(state, controller, action),
               onWindowClose: () => state.closePopup(windowId),
             }}
           />

@@ -1,14 +1,19 @@
 // npm run bench: measures what the app costs and prints each figure as a ratio.
 // The browser bundle: gzipped size of every JavaScript file the preview loads,
 // against a budget that keeps it lean (no animation engine, no large kits).
+import { chromium, type Browser } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
+import playwrightConfig from '../playwright.config';
+import demo from '../preview/demo.settings.json';
 import { decodeBase64, downloadBlob, type DeviceServices } from '../src/functions';
+import { freePort } from '../e2e/ports';
 import { buildPreview } from './preview/build';
+import { startPreview } from './preview/server';
 import { ROOT } from './settings_file';
 
 const BUNDLE_BUDGET_BYTES = 300 * 1024;
@@ -111,15 +116,125 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
   );
 }
 
-async function main(): Promise<void> {
-  benchBundle();
-  // Memory-backed where the machine has it, so the disk's moods do not swing the figures.
-  const scratch = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
-  const dir = mkdtempSync(path.join(scratch, 'bench-downloads-'));
+// Start-up: a 400 ms splash before a site whose page takes one second to arrive.
+// The time from the app's first screen until the site shows, against the page
+// opened on its own in the same browser; a splash that held the site back would
+// add its 400 ms. The bundle's own loading is the size budget's business.
+const START_SPLASH_MS = 400;
+const START_PAGE_MS = 1000;
+const START_RUNS = 5;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+interface StartWatch {
+  shownAfter?: Promise<number>;
+}
+
+/**
+ * In the app's page, from its start: milliseconds from the first screen (the
+ * splash) until splash and cover are gone over a loaded page. Plain text: the
+ * runner's transform would name functions with a helper the page does not have.
+ */
+const WATCH_APP_START = `
+if (window.top === window) {
+  window.shownAfter = new Promise((resolve) => {
+    let frameLoaded = false;
+    let started;
+    document.addEventListener('load', (event) => {
+      if (event.target instanceof HTMLIFrameElement && event.target.src.startsWith('http')) frameLoaded = true;
+    }, true);
+    const present = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
+    const check = () => {
+      if (started === undefined && present('splash-screen')) started = performance.now();
+      if (started !== undefined && frameLoaded && !present('splash-screen') && !present('loading-cover')) {
+        resolve(performance.now() - started);
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}`;
+
+async function timeApp(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH_APP_START });
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.evaluate(() => (window as StartWatch).shownAfter);
+  await context.close();
+  if (shown === undefined) throw new Error('the start was not watched');
+  return shown;
+}
+
+async function timeSiteAlone(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  const shown = await page.evaluate(() => (window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+  await context.close();
+  return shown;
+}
+
+async function benchStart(scratch: string): Promise<void> {
+  const siteDir = path.join(scratch, 'site');
+  mkdirSync(siteDir);
+  const paragraphs = Array.from({ length: 24 }, (_, index) => `<p>Paragraph ${index + 1} of a page that arrives over one second.</p>`);
+  writeFileSync(
+    path.join(siteDir, 'slow.html'),
+    `<!doctype html><html><head><meta charset="utf-8"><title>Slow</title></head><body><h1>Slow</h1>${paragraphs.join('')}</body></html>`,
+  );
+  const site = `http://localhost:${await freePort()}/`;
+  const table: Record<string, string> = { ...demo, app_url: `${site}slow.html` };
+  delete table.$schema;
+  table.module_status_splash = '1';
+  table.splashscreen_timeout = String(START_SPLASH_MS);
+  const settingsFile = path.join(scratch, 'start.settings.json');
+  writeFileSync(settingsFile, JSON.stringify(table));
+  const build = buildPreview(settingsFile, path.join(ROOT, 'dist', 'bench', 'start'));
+  const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl: table.app_url!, siteDir, slowMs: START_PAGE_MS });
+  const browser = await chromium.launch(playwrightConfig.use?.launchOptions);
   try {
-    for (const megabytes of [1, 5, 20]) await benchDownload(megabytes, dir);
+    // One unmeasured run each warms the browser and the servers.
+    await timeApp(browser, preview.url);
+    await timeSiteAlone(browser, table.app_url!);
+    const app: number[] = [];
+    const alone: number[] = [];
+    for (let run = 0; run < START_RUNS; run++) {
+      app.push(await timeApp(browser, preview.url));
+      alone.push(await timeSiteAlone(browser, table.app_url!));
+    }
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    console.log(
+      `start with a ${START_SPLASH_MS} ms splash, a page of ${START_PAGE_MS} ms: site shown ${ms(median(app))} after the splash appeared, ` +
+        `the page alone after ${ms(median(alone))}; app / page alone: ${(median(app) / median(alone)).toFixed(2)}`,
+    );
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await browser.close();
+    await preview.close();
+  }
+}
+
+async function main(): Promise<void> {
+  // `npm run bench -- start` measures only the named figures: bundle, downloads, start.
+  const only = process.argv.slice(2);
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
+  if (wanted('bundle')) benchBundle();
+  if (wanted('downloads')) {
+    // Memory-backed where the machine has it, so the disk's moods do not swing the figures.
+    const scratch = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
+    const dir = mkdtempSync(path.join(scratch, 'bench-downloads-'));
+    try {
+      for (const megabytes of [1, 5, 20]) await benchDownload(megabytes, dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  if (wanted('start')) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'bench-start-'));
+    try {
+      await benchStart(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 // Start-up: builds the settings table, applies full screen and the orientation
 // lock, and runs the app on its first route.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { readFlag, startWithoutWaiting } from './functions';
 import { HomeScreen } from './home_screen/home_screen';
@@ -9,12 +9,9 @@ import { defaultHost } from './platform/default_host';
 import { HostContext, type Host } from './platform/host';
 import type { Orientation } from './platform/system_ui';
 import { settings, type Settings } from './settings';
-import { SplashScreen } from './splash_screen';
+import { SplashScreen, type SplashNavigator } from './splash_screen';
 
 export type RouteName = '/splash' | '/home';
-export type Routes = { [route in RouteName]: undefined };
-
-const Stack = createNativeStackNavigator<Routes>();
 
 const ORIENTATIONS: ReadonlyMap<string | undefined, Orientation> = new Map([
   ['2', 'portraitUp'],
@@ -32,20 +29,36 @@ export interface AppProps {
   readonly initialRoute: RouteName;
 }
 
+/**
+ * The two routes. The home screen is built at once, beneath the splash, so the
+ * site loads while the splash shows; it takes the back button only once it is
+ * the route. Replacing "/splash" removes the splash for good.
+ */
 export function App({ host, settings: table, initialRoute }: AppProps) {
+  const [route, setRoute] = useState(initialRoute);
+  const [navigator] = useState<SplashNavigator>(() => ({ replace: (next) => setRoute(next) }));
+  const splashShown = route === '/splash';
   return (
     <HostContext.Provider value={host}>
       <SafeAreaProvider>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="/splash">{() => <SplashScreen settings={table} />}</Stack.Screen>
-            <Stack.Screen name="/home">{() => <HomeScreen settings={table} />}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <View style={styles.shell}>
+          <View style={styles.shell} aria-hidden={splashShown}>
+            <HomeScreen settings={table} isRoute={!splashShown} />
+          </View>
+          {splashShown && (
+            <View style={StyleSheet.absoluteFill}>
+              <SplashScreen settings={table} navigator={navigator} />
+            </View>
+          )}
+        </View>
       </SafeAreaProvider>
     </HostContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+});
 
 export function main(host: Host = defaultHost, readSettings: () => Settings = settings): void {
   host.appShell.initialise();

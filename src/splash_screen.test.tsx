@@ -46,6 +46,37 @@ describe('the splash delay', () => {
     expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
+
+  it('loads the site beneath the splash, starting the home screen once, and gives it back only when it is the route', async () => {
+    const host = createFakeHost();
+    main(host, () =>
+      settingsWith({ splashscreen_timeout: '1000', app_url: 'https://www.example.com/', enable_screenshot: '0', module_status_admob: '1' }),
+    );
+    const Root = host.root();
+    await render(<Root />);
+    const startCalls = () => host.calls.filter((call) => call.call === 'preventScreenCapture' || call.call === 'createBannerAd');
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    // Loading while the splash shows.
+    expect(host.webViews).toHaveLength(1);
+    expect(host.mainWebView().mounts).toBe(1);
+    expect(host.mainWebView().params.initialUrl).toBe('https://www.example.com/');
+    expect(startCalls().map((call) => call.call)).toEqual(['preventScreenCapture', 'createBannerAd']);
+    // Back on the splash is the system's: the home screen does not take it.
+    host.mainWebView().canGoBack = true;
+    await expect(host.pressBack()).resolves.toBe(true);
+    expect(host.mainWebView().calls).toEqual([]);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    // The same view and the same state: nothing reloads, nothing starts again.
+    expect(host.webViews).toHaveLength(1);
+    expect(host.mainWebView().mounts).toBe(1);
+    expect(startCalls()).toHaveLength(2);
+    await expect(host.pressBack()).resolves.toBe(false);
+    expect(host.mainWebView().calls).toEqual([{ call: 'goBackInHistory' }]);
+  });
 });
 
 describe('the splash view', () => {

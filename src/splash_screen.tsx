@@ -1,10 +1,7 @@
 // The first screen: the owner's logo on its colour, then the home screen.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { cssColor, getColorInt, readDecimal, readFlag, readWholeNumber } from './functions';
-import type { Routes } from './main';
 import type { Host } from './platform/host';
 import { useHost } from './platform/host';
 import type { Brightness } from './platform/system_ui';
@@ -70,12 +67,11 @@ export class SplashScreenState {
   }
 }
 
-export function SplashScreen({ settings }: { readonly settings: Settings }) {
+export function SplashScreen({ settings, navigator }: { readonly settings: Settings; readonly navigator: SplashNavigator }) {
   const host = useHost();
-  const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
   const [state] = useState(() => new SplashScreenState());
   useEffect(() => {
-    state.navigateToHomeScreen(settings, navigation);
+    state.navigateToHomeScreen(settings, navigator);
     // Once, when the state is first attached.
   }, []);
   return state.build(settings, host);

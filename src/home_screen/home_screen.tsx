@@ -83,7 +83,13 @@ export function homeScreenView(state: HomeScreenState): ReactElement {
   );
 }
 
-export function HomeScreen({ settings }: { readonly settings: Settings }) {
+export interface HomeScreenProps {
+  readonly settings: Settings;
+  /** False while the splash still covers the screen: back presses are not the home screen's yet. */
+  readonly isRoute?: boolean;
+}
+
+export function HomeScreen({ settings, isRoute = true }: HomeScreenProps) {
   const host = useHost();
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [state] = useState(() => {
@@ -92,7 +98,7 @@ export function HomeScreen({ settings }: { readonly settings: Settings }) {
     return created;
   });
   state.attach(rebuild);
-  useEffect(() => host.backButton.subscribe(() => state.onBackPress()), [host, state]);
+  useEffect(() => (isRoute ? host.backButton.subscribe(() => state.onBackPress()) : undefined), [host, state, isRoute]);
   return homeScreenView(state);
 }
 

@@ -37,6 +37,9 @@ function wire(): void {
   });
 }
 
+// From the start: on the splash, before any screen takes it, back leaves the app as Android's default does.
+wire();
+
 export const backButton = {
   subscribe(listener: () => Promise<boolean>) {
     wire();

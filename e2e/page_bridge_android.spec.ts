@@ -221,3 +221,39 @@ test('every message the bridge posts is sealed with the view\'s secret, which th
   const posted = await page.evaluate(() => (window as unknown as Recorder).posted);
   expect(posted.map((data) => readPageMessage(data, 'another secret'))).toEqual([undefined, undefined]);
 });
+
+test.describe('pull-to-refresh on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  const PULL: AppCommand = { kind: 'pullToRefresh', enabled: true, refreshing: false, color: '#633ae5ff', backgroundColor: '#fff3c4ff' };
+
+  async function pull(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 120, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+    for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(20 + step * 20) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  const refreshes = async (page: Page) => (await messages(page)).filter((message) => message.kind === 'refresh');
+  const indicator = (page: Page) => page.locator('[data-site-app-refresh]');
+
+  test('the bridge draws the pull in the page, asks the app, and spins until the app says it is over', async ({ page }) => {
+    await openDevice(page);
+    await answer(page, PULL);
+    await pull(page);
+    await expect.poll(() => refreshes(page)).toHaveLength(1);
+    await expect(indicator(page)).toHaveAttribute('data-state', 'refreshing');
+    await answer(page, { ...PULL, refreshing: false });
+    await expect(indicator(page)).toBeHidden();
+  });
+
+  test('there is no pull before the app turns it on, nor with a command that lacks the secret', async ({ page }) => {
+    await openDevice(page);
+    await answer(page, PULL, { ...CHANNEL, secret: 'guessed' });
+    await pull(page);
+    await page.waitForTimeout(200);
+    expect(await refreshes(page)).toEqual([]);
+    await expect(indicator(page)).toBeHidden();
+  });
+});

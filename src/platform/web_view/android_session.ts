@@ -11,8 +11,9 @@ import {
   type PageFeatures,
   type PageMessage,
 } from './page_bridge/protocol';
-import type { DownloadRequest, WebViewController, WebViewEvents, WebViewOptions } from './contract';
+import type { DownloadRequest, PullToRefreshController, WebViewController, WebViewEvents, WebViewOptions } from './contract';
 import { GeolocationAnswers, permissionGrant, reportLater } from './page_answers';
+import { pullToRefreshState } from './pull_to_refresh_state';
 import { registerWindow, windowAddress } from './windows';
 
 type NativeWebView = WebView<object>;
@@ -101,6 +102,8 @@ export class ViewSession {
   private readonly approved = new Set<string>();
   private readonly handlers = new Map<string, (args: unknown[]) => void>();
   private readonly geolocation = new GeolocationAnswers();
+  /** Drawn by the page's bridge, which the library has no pull-to-refresh of its own to replace. */
+  private pullToRefresh: PullToRefreshController | undefined;
   /** The app's commands reach the page's bridge only through this; the page never learns it. */
   readonly channel: CommandChannel = { receiver: `__siteAppCommand_${randomToken()}`, secret: randomToken() };
 
@@ -139,6 +142,23 @@ export class ViewSession {
     this.events.onCreated?.(this.controller);
   }
 
+  /** The page's bridge learns each change of the controller, and every new document its state; returns the unfollow. */
+  followPullToRefresh(pull: PullToRefreshController | undefined): () => void {
+    this.pullToRefresh = pull;
+    if (!pull) return () => undefined;
+    this.sendPullToRefresh();
+    const unsubscribe = pull.subscribe(() => this.sendPullToRefresh());
+    return () => {
+      unsubscribe();
+      this.pullToRefresh = undefined;
+      this.sendPullToRefresh();
+    };
+  }
+
+  private sendPullToRefresh(): void {
+    this.send({ kind: 'pullToRefresh', ...pullToRefreshState(this.pullToRefresh) });
+  }
+
   readonly onLoadStart = ({ nativeEvent }: StartEvent): void => {
     this.follow(nativeEvent);
     // The library reports every history update as a start (Android's doUpdateVisitedHistory),
@@ -150,6 +170,8 @@ export class ViewSession {
     }
     this.approved.clear();
     this.startReported = true;
+    // The library has just run the bridge in the new document (onPageStarted, before this history update).
+    if (this.pullToRefresh) this.sendPullToRefresh();
     this.events.onPageStarted?.(this.controller, nativeEvent.url);
   };
 
@@ -158,6 +180,8 @@ export class ViewSession {
     // A page restored from cache may commit fully loaded; it still starts before it finishes.
     if (!this.startReported) this.events.onPageStarted?.(this.controller, nativeEvent.url);
     this.startReported = false;
+    // The bridge is certainly there by now: the library runs it again before it reports the load.
+    if (this.pullToRefresh) this.sendPullToRefresh();
     this.events.onPageFinished?.(this.controller, nativeEvent.url);
   };
 
@@ -212,6 +236,13 @@ export class ViewSession {
       case 'geolocationPrompt':
         if (message.origin === sender) void this.answerGeolocation(message.id, message.origin);
         break;
+      case 'refresh': {
+        // A refresh already running is not started again; a refused one stops the page's spinner.
+        const pull = this.pullToRefresh;
+        if (pull?.settings.enabled && !pull.isRefreshing) pull.beginRefresh();
+        else if (pull) this.sendPullToRefresh();
+        break;
+      }
       default:
         // The view reports its page events natively; a page posting them is not heard.
         break;

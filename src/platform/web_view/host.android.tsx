@@ -3,20 +3,19 @@
 // What the library does not surface on Android comes from the page bridge: a
 // page's window.close(), its download links and blob: navigations, and its
 // camera, microphone and location requests, which wait for the app's answer
-// before Android's own handling (runtime permissions) runs. Downloads that a
-// server starts (attachments) still go to the system's download manager.
+// before Android's own handling (runtime permissions) runs; and pull-to-refresh,
+// which the library lacks on Android. Downloads that a server starts
+// (attachments) still go to the system's download manager.
 // Certificate errors are cancelled natively (onReceivedSslError always
 // cancels and reports a load error), which is the answer the app gives, so
 // onServerTrustChallenge is never asked.
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
-import type { WebViewScrollEvent } from 'react-native-webview/lib/WebViewTypes';
-import { cssColor } from '../values';
 import { NO_FEATURES } from './page_bridge/protocol';
 import { firstSource, viewFeatures, ViewSession, type PageSource } from './android_session';
-import type { CookieStore, PullToRefreshController, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
+import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
 
 // The library's class defaults its extra props to undefined, which empties its props type.
 const NativeWebView = LibraryWebView<object>;
@@ -71,7 +70,6 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   // Only the first render chooses the address; later parameters never reload the page.
   const [source, setSource] = useState<PageSource>(() => firstSource(initialUrl, windowId));
   const [session] = useState(() => new ViewSession(events, source.uri, setSource));
-  const [atTop, setAtTop] = useState(true);
 
   useLayoutEffect(() => {
     session.events = events;
@@ -80,6 +78,8 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   // Creation options apply once, as the view is created once.
   const [clearCache] = useState(options.clearCacheOnStart);
   useEffect(() => session.mounted(clearCache), [session, clearCache]);
+  // The bridge draws pull-to-refresh inside the page, where it sees what the page does with the gesture.
+  useEffect(() => session.followPullToRefresh(pullToRefresh), [session, pullToRefresh]);
 
   const native = useMemo(() => optionProps(options), [options]);
   const { reportDownloads, askMedia, askGeolocation } = viewFeatures(options, events);
@@ -90,13 +90,13 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   );
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;
 
-  const view = (
+  return (
     <NativeWebView
       {...native}
       ref={session.attach}
       testID={testID}
       source={source}
-      containerStyle={pullToRefresh ? styles.fill : style}
+      containerStyle={style}
       injectedJavaScriptBeforeContentLoaded={bridge}
       // Android may run the early script after the page's own; handlers must still be there.
       injectedJavaScript={bridge}
@@ -110,49 +110,7 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
       originWhitelist={navigation ? ANY_ORIGIN : undefined}
       onShouldStartLoadWithRequest={navigation ? session.onShouldStartLoadWithRequest : undefined}
       onOpenWindow={events.onWindowRequest ? session.onOpenWindow : undefined}
-      onScroll={pullToRefresh ? (event: WebViewScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0) : undefined}
     />
-  );
-  if (!pullToRefresh) return view;
-  return (
-    <PullToRefresh controller={pullToRefresh} atTop={atTop} style={style}>
-      {view}
-    </PullToRefresh>
-  );
-}
-
-interface PullToRefreshProps {
-  readonly controller: PullToRefreshController;
-  readonly atTop: boolean;
-  readonly style: StyleProp<ViewStyle>;
-  readonly children: ReactNode;
-}
-
-/**
- * The library has no pull-to-refresh on Android. The pull is taken only while
- * the page is scrolled to its top, so scrolling inside the page is never taken over.
- */
-function PullToRefresh({ controller, atTop, style, children }: PullToRefreshProps) {
-  const subscribe = useMemo(() => controller.subscribe.bind(controller), [controller]);
-  const refreshing = useSyncExternalStore(subscribe, () => controller.isRefreshing);
-  const { enabled, color, backgroundColor } = controller.settings;
-  return (
-    <ScrollView
-      testID="pull-to-refresh"
-      style={style}
-      contentContainerStyle={styles.fill}
-      refreshControl={
-        <RefreshControl
-          enabled={enabled && atTop}
-          refreshing={refreshing}
-          onRefresh={() => controller.beginRefresh()}
-          colors={[cssColor(color)]}
-          progressBackgroundColor={cssColor(backgroundColor)}
-        />
-      }
-    >
-      {children}
-    </ScrollView>
   );
 }
 
@@ -166,6 +124,5 @@ export const cookies = {
 } satisfies CookieStore;
 
 const styles = StyleSheet.create({
-  fill: { flexGrow: 1 },
   transparent: { backgroundColor: 'transparent' },
 });

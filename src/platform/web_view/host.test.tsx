@@ -643,46 +643,56 @@ describe('the Android web view: the page\'s permission requests', () => {
 describe('the Android web view: pull-to-refresh', () => {
   const controller = (enabled = true, onRefresh = jest.fn()) =>
     new PullToRefreshController({ enabled, color: 0xff633ae5, backgroundColor: 0xffffffff, onRefresh });
+  const state = (enabled: boolean, refreshing: boolean): AppCommand => ({
+    kind: 'pullToRefresh',
+    enabled,
+    refreshing,
+    color: '#633ae5ff',
+    backgroundColor: '#ffffffff',
+  });
+  const pullCommands = () => commandsTo(nativeView()).flatMap(({ command }) => (command.kind === 'pullToRefresh' ? [command] : []));
 
-  function refreshControl(): Record<string, unknown> {
-    const element = screen.getByTestId('pull-to-refresh').props.refreshControl as { props: Record<string, unknown> };
-    return element.props;
-  }
-
-  const scrollTo = (y: number) => fire('onScroll', { contentOffset: { x: 0, y } });
-
-  it('has no pull-to-refresh without a controller', async () => {
-    await render(webView());
-    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+  it('leaves the gesture to the page’s bridge: no native wrapper takes the pull from the page', async () => {
+    await render(webView({ pullToRefresh: controller() }));
+    expect(screen.root).toBe(screen.getByTestId('web-view'));
     expect(nativeView().props.onScroll).toBeUndefined();
   });
 
-  it('is offered only while the page is at its top', async () => {
-    await render(webView({ pullToRefresh: controller() }));
-    expect(refreshControl()).toMatchObject({ enabled: true, colors: ['#633ae5ff'], progressBackgroundColor: '#ffffffff' });
-    await scrollTo(240);
-    expect(refreshControl().enabled).toBe(false);
-    await scrollTo(0);
-    expect(refreshControl().enabled).toBe(true);
+  it('tells the bridge the controller’s state at once, at each page start and load, and at each change', async () => {
+    const pull = controller();
+    await render(webView({ pullToRefresh: pull }));
+    expect(pullCommands()).toEqual([state(true, false)]);
+    await fire('onLoadStart', page(HOME));
+    await fire('onLoad', page(HOME, { loading: false }));
+    expect(pullCommands()).toHaveLength(3);
+    await act(() => pull.beginRefresh());
+    await act(() => pull.hideRefreshIndicator());
+    expect(pullCommands().slice(3)).toEqual([state(true, true), state(true, false)]);
+    expect(commandsTo(nativeView()).every(({ secret }) => secret === bridgeConfigOf(nativeView()).commandChannel?.secret)).toBe(true);
   });
 
-  it('is never offered when its settings turn it off', async () => {
-    await render(webView({ pullToRefresh: controller(false) }));
-    expect(refreshControl().enabled).toBe(false);
-  });
-
-  it('refreshes on a pull and shows the indicator until the app hides it', async () => {
+  it('refreshes once on the bridge’s pull, and the app’s hiding ends it', async () => {
     const onRefresh = jest.fn();
     const pull = controller(true, onRefresh);
     await render(webView({ pullToRefresh: pull }));
-    expect(refreshControl().refreshing).toBe(false);
-
-    await act(() => (refreshControl().onRefresh as () => void)());
+    await postFromPage({ kind: 'refresh' });
+    await postFromPage({ kind: 'refresh' });
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(refreshControl().refreshing).toBe(true);
-
+    expect(pull.isRefreshing).toBe(true);
     await act(() => pull.hideRefreshIndicator());
-    expect(refreshControl().refreshing).toBe(false);
+    expect(pullCommands().at(-1)).toEqual(state(true, false));
+  });
+
+  it.each([
+    ['a disabled controller', controller(false), [state(false, false)]],
+    ['no controller', undefined, []],
+  ])('never refreshes with %s', async (_case, pull, told) => {
+    await render(webView({ ...(pull ? { pullToRefresh: pull } : {}) }));
+    await fire('onLoadStart', page(HOME));
+    await postFromPage({ kind: 'refresh' });
+    expect(pull?.isRefreshing ?? false).toBe(false);
+    // A refused pull stops the page's own spinner.
+    expect(pullCommands()).toEqual(pull ? [...told, ...told, ...told] : told);
   });
 });
 

@@ -1,7 +1,7 @@
 // One live view of the preview: the frame, the bridge's messages from it and
 // the commands to it. Outside React, so that re-rendering never touches the page.
-import { cssColor } from '../values';
-import { envelope, readPageMessage, type AppCommand, type PageMessage, type PullToRefreshState } from './page_bridge/protocol';
+import { envelope, readPageMessage, type AppCommand, type PageMessage } from './page_bridge/protocol';
+import { pullToRefreshState } from './pull_to_refresh_state';
 import type {
   NavigationAnswer,
   PullToRefreshController,
@@ -339,18 +339,8 @@ export class FrameSession {
     this.sendPullToRefresh(false);
   }
 
-  private pullToRefreshState(): PullToRefreshState {
-    const pull = this.params.pullToRefresh;
-    return {
-      enabled: pull?.settings.enabled === true,
-      refreshing: pull?.isRefreshing === true,
-      color: cssColor(pull?.settings.color ?? 0xff000000),
-      backgroundColor: cssColor(pull?.settings.backgroundColor ?? 0xffffffff),
-    };
-  }
-
   private sendPullToRefresh(force: boolean): void {
-    const state = this.pullToRefreshState();
+    const state = pullToRefreshState(this.params.pullToRefresh);
     const key = JSON.stringify(state);
     if (!force && key === this.sentPullToRefresh) return;
     this.sentPullToRefresh = key;

@@ -1,7 +1,7 @@
 // The page bridge's entry: installed once per document, before the page's own scripts.
 // Android drives its view natively and needs the bridge only where its view
 // gives the app nothing (script handlers, window.close, in-page downloads,
-// permission requests); the preview's frame gets the rest from the bridge.
+// permission requests, pull-to-refresh); the preview's frame gets the rest from the bridge.
 import { createAddresses } from './bridge_addresses';
 import { createBridgeCore, type BridgeCore } from './bridge_core';
 import { installDownloads } from './bridge_downloads';
@@ -27,6 +27,7 @@ function installViewFeatures(core: BridgeCore): void {
     () => installWindowClose(core),
     () => installDownloads(core),
     () => installPermissions(core, () => origin),
+    () => installPullToRefresh(core),
   ]);
 }
 

@@ -1,7 +1,9 @@
-// Pull-to-refresh inside the page, where the gesture happens: a downward drag
-// (touch, or the mouse in the desktop preview) while the page is at its top
-// brings down a circle with a spinner arc; a release past the threshold asks
-// the app to refresh, and the circle spins until the app hides it.
+// Pull-to-refresh inside the page, on both hosts, where the gesture happens and
+// where the page's own handling of it can be seen: a downward drag (touch, or
+// the mouse in the desktop preview) from where the page would overscroll at its
+// top brings down a circle with a spinner arc; a release past the threshold asks
+// the app to refresh, and the circle spins until the app hides it. A pinch, a
+// drag the page prevents, and a page that takes overscroll itself never refresh.
 // Listeners are passive and nothing is prevented, so the page's own scrolling
 // and gestures stay as they are.
 import type { BridgeCore } from './bridge_core';
@@ -23,6 +25,10 @@ interface Drag {
   readonly mouse: boolean;
   readonly x: number;
   readonly y: number;
+  /** The elements under the pointer when the drag began, innermost first, shadow roots included. */
+  readonly path: readonly Element[];
+  /** The gesture's latest event: the page's own listeners may still prevent it after ours. */
+  last: Event;
   engaged: boolean;
   distance: number;
   dx: number;
@@ -43,9 +49,25 @@ function important(element: HTMLElement | SVGElement, styles: Record<string, str
   for (const name of keys(styles)) element.style.setProperty(name, styles[name]!, 'important');
 }
 
+/** How a page says it takes the pull at the top itself, as Chrome reads it. */
+const OWN_OVERSCROLL = ['none', 'contain'];
+const SCROLLING = ['auto', 'scroll', 'overlay'];
+const EDITABLE = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+
+/** A drag down may pan the page only where touch-action lets fingers scroll upwards. */
+function pansUp(touchAction: string): boolean {
+  return touchAction === 'auto' || touchAction === 'manipulation' || /\bpan-(y|up)\b/.test(touchAction);
+}
+
 export function installPullToRefresh(core: BridgeCore): void {
   const { listen, createElement, createSvg, append, setTimeout } = core.captured;
-  const root = document.documentElement;
+  const apply = Reflect.apply;
+  const attachShadow = Element.prototype.attachShadow;
+  const composedPath = Event.prototype.composedPath;
+  const computedStyle = getComputedStyle;
+  const viewport = window.visualViewport;
+  // Read when needed: on Android the bridge may run before the document has its root element.
+  const root = (): HTMLElement => document.documentElement;
   const passive = { capture: true, passive: true };
   let state: PullToRefreshState = { enabled: false, refreshing: false, color: '#000000ff', backgroundColor: '#ffffffff' };
   let indicator: Indicator | undefined;
@@ -54,7 +76,9 @@ export function installPullToRefresh(core: BridgeCore): void {
   const build = (): Indicator => {
     const host = createElement('div');
     host.setAttribute('data-site-app-refresh', '');
+    // Every property of its own, so no rule of the page's style sheets reaches it.
     important(host, {
+      all: 'initial',
       position: 'fixed',
       top: `${-SIZE}px`,
       left: '50%',
@@ -67,7 +91,8 @@ export function installPullToRefresh(core: BridgeCore): void {
       'pointer-events': 'none',
       display: 'none',
     });
-    const shadow = host.attachShadow({ mode: 'open' });
+    // Closed: the page's scripts and selectors never reach the circle inside.
+    const shadow = apply(attachShadow, host, [{ mode: 'closed' }]) as ShadowRoot;
     const circle = createElement('div');
     circle.setAttribute('role', 'progressbar');
     circle.setAttribute('aria-label', 'Refreshing');
@@ -100,7 +125,7 @@ export function installPullToRefresh(core: BridgeCore): void {
     append(spinner, arc);
     append(circle, spinner);
     append(shadow, circle);
-    append(root, host);
+    append(root(), host);
     return { host, circle, arc, spinner };
   };
 
@@ -109,7 +134,7 @@ export function installPullToRefresh(core: BridgeCore): void {
     indicator ??= build();
     const { host, circle, arc, spinner } = indicator;
     // A page script may have removed it; put it back.
-    if (!host.isConnected) append(root, host);
+    if (!host.isConnected) append(root(), host);
     important(host, { display: 'block', transform: `translateY(${top + SIZE}px)` });
     important(circle, { 'background-color': state.backgroundColor });
     arc.setAttribute('stroke', state.color);
@@ -147,62 +172,106 @@ export function installPullToRefresh(core: BridgeCore): void {
     render();
   });
 
-  const scrolledAway = (target: EventTarget | null): boolean => {
-    const page = document.scrollingElement ?? root;
-    if (page.scrollTop > 0) return true;
-    // Anything between the pointer and the page that is scrolled down scrolls first.
-    for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
-      if (node.scrollTop > 0) return true;
-    }
-    return false;
+  const styleOf = (element: Element): CSSStyleDeclaration => computedStyle(element);
+  const scroller = (): Element => document.scrollingElement ?? root();
+  const scrollsUp = (element: Element): boolean => element.scrollTop > 0 && SCROLLING.includes(styleOf(element).overflowY);
+  const keepsOverscroll = (element: Element): boolean => {
+    const style = styleOf(element);
+    return (
+      OWN_OVERSCROLL.includes(style.overscrollBehaviorY) &&
+      SCROLLING.includes(style.overflowY) &&
+      element.scrollHeight > element.clientHeight
+    );
   };
-  const editable = (target: EventTarget | null): boolean =>
-    target instanceof Element && !!target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])');
 
-  const begin = (id: number, mouse: boolean, x: number, y: number, target: EventTarget | null) => {
+  /** Something scrolls before the page would overscroll: the document, the zoomed viewport, or an element under the pointer. */
+  const scrolledAway = (path: readonly Element[]): boolean =>
+    scroller().scrollTop > 0 || (viewport?.offsetTop ?? 0) > 0 || path.some(scrollsUp);
+
+  /**
+   * Chrome's own rule: a pull refreshes only where the document would
+   * overscroll at its top, and the page has not said that it handles that
+   * itself (overscroll-behavior on the root, or an inner scroller that keeps its
+   * overscroll), nor keeps vertical drags for itself (touch-action).
+   */
+  const mayPull = (path: readonly Element[]): boolean =>
+    !OWN_OVERSCROLL.includes(styleOf(root()).overscrollBehaviorY) &&
+    !scrolledAway(path) &&
+    !path.some((element) => element.matches(EDITABLE) || keepsOverscroll(element) || !pansUp(styleOf(element).touchAction));
+
+  const elementsUnder = (event: Event): Element[] => {
+    const path = apply(composedPath, event, []) as EventTarget[];
+    return path.filter((target): target is Element => target instanceof Element);
+  };
+
+  const abandon = () => {
     drag = undefined;
-    if (!state.enabled || state.refreshing || scrolledAway(target) || editable(target)) return;
-    drag = { id, mouse, x, y, engaged: false, distance: 0, dx: 0, dy: 0 };
+    render();
   };
 
-  const move = (id: number, x: number, y: number) => {
+  const begin = (event: Event, id: number, mouse: boolean, x: number, y: number) => {
+    if (drag?.engaged) abandon();
+    drag = undefined;
+    if (!state.enabled || state.refreshing) return;
+    const path = elementsUnder(event);
+    if (!mayPull(path)) return;
+    drag = { id, mouse, x, y, path, last: event, engaged: false, distance: 0, dx: 0, dy: 0 };
+  };
+
+  // The page's listeners run after ours, so whether it prevented an event is read once the event is over.
+  let drawPending = false;
+  const draw = () => {
+    drawPending = false;
+    const current = drag;
+    if (!current?.engaged) return;
+    if (current.last.defaultPrevented) return abandon();
+    const travel = Math.min(current.distance * TRAVEL, MAX_TRAVEL);
+    show(travel - SIZE, Math.min(1, current.distance / PULL_THRESHOLD), false);
+  };
+
+  const move = (event: Event, id: number, x: number, y: number) => {
     const current = drag;
     if (!current || current.id !== id) return;
+    if (current.last.defaultPrevented) return abandon();
+    current.last = event;
     current.dx = x - current.x;
     current.dy = y - current.y;
     if (!current.engaged) {
       const upOrSideways = current.dy < 0 || Math.abs(current.dx) > current.dy;
       if (Math.max(Math.abs(current.dx), Math.abs(current.dy)) < SLOP) return;
-      if (upOrSideways || scrolledAway(null)) {
+      if (upOrSideways || scrolledAway(current.path)) {
         drag = undefined;
         return;
       }
       current.engaged = true;
-    } else if (scrolledAway(null)) {
+    } else if (scrolledAway(current.path)) {
       // The page scrolled after all (a touch scroll that won): its gesture, not ours.
-      drag = undefined;
-      hide();
-      return;
+      return abandon();
     }
     if (current.mouse) getSelection()?.removeAllRanges();
     current.distance = Math.max(0, current.dy - SLOP);
-    const travel = Math.min(current.distance * TRAVEL, MAX_TRAVEL);
-    show(travel - SIZE, Math.min(1, current.distance / PULL_THRESHOLD), false);
+    if (!drawPending) {
+      drawPending = true;
+      setTimeout(draw, 0);
+    }
   };
 
-  const end = (id: number, cancelled: boolean) => {
+  const end = (event: Event, id: number, cancelled: boolean) => {
     const current = drag;
     if (!current || current.id !== id) return;
     drag = undefined;
     if (!current.engaged) return;
     if (current.mouse) swallowNextClick();
-    if (cancelled || current.distance < PULL_THRESHOLD) {
-      hide();
-      return;
-    }
-    state = { ...state, refreshing: true };
-    render();
-    core.post({ kind: 'refresh' });
+    const previous = current.last;
+    setTimeout(() => {
+      if (cancelled || previous.defaultPrevented || event.defaultPrevented || current.distance < PULL_THRESHOLD) {
+        render();
+        return;
+      }
+      state = { ...state, refreshing: true };
+      render();
+      core.post({ kind: 'refresh' });
+    }, 0);
   };
 
   // A mouse pull that ends on a link is not a click on it.
@@ -221,26 +290,38 @@ export function installPullToRefresh(core: BridgeCore): void {
       // Touch pointers are cancelled once the browser pans; touch events follow them instead.
       if (e.pointerType === 'mouse' || e.pointerType === 'pen') handle(e);
     });
-  listen(window, 'pointerdown', pointer((e) => e.button === 0 && begin(e.pointerId, true, e.clientX, e.clientY, e.target)), passive);
-  listen(window, 'pointermove', pointer((e) => move(e.pointerId, e.clientX, e.clientY)), passive);
-  listen(window, 'pointerup', pointer((e) => end(e.pointerId, false)), passive);
-  listen(window, 'pointercancel', pointer((e) => end(e.pointerId, true)), passive);
+  listen(
+    window,
+    'pointerdown',
+    pointer((e) => e.button === 0 && begin(e, e.pointerId, true, e.clientX, e.clientY)),
+    passive,
+  );
+  listen(window, 'pointermove', pointer((e) => move(e, e.pointerId, e.clientX, e.clientY)), passive);
+  listen(window, 'pointerup', pointer((e) => end(e, e.pointerId, false)), passive);
+  listen(window, 'pointercancel', pointer((e) => end(e, e.pointerId, true)), passive);
 
+  /** The touch this drag follows among those that changed, else the first. */
+  const touchOf = (e: TouchEvent): Touch | undefined => {
+    const changed = e.changedTouches;
+    for (let i = 0; i < changed.length; i++) if (changed[i]!.identifier === drag?.id) return changed[i];
+    return changed[0];
+  };
   const touch = (handle: (touch: Touch, event: TouchEvent) => void) =>
     core.guard((event: Event) => {
       const e = event as TouchEvent;
-      const first = e.changedTouches[0];
-      if (first) handle(first, e);
+      const found = touchOf(e);
+      if (found) handle(found, e);
     });
+  // A second finger makes it a pinch, never a pull.
   listen(
     window,
     'touchstart',
-    touch((t, e) => (e.touches.length === 1 ? begin(t.identifier, false, t.clientX, t.clientY, e.target) : (drag = undefined))),
+    touch((t, e) => (e.touches.length === 1 ? begin(e, t.identifier, false, t.clientX, t.clientY) : drag && abandon())),
     passive,
   );
-  listen(window, 'touchmove', touch((t) => move(t.identifier, t.clientX, t.clientY)), passive);
-  listen(window, 'touchend', touch((t) => end(t.identifier, false)), passive);
-  listen(window, 'touchcancel', touch((t) => end(t.identifier, true)), passive);
+  listen(window, 'touchmove', touch((t, e) => (e.touches.length === 1 ? move(e, t.identifier, t.clientX, t.clientY) : drag && abandon())), passive);
+  listen(window, 'touchend', touch((t, e) => end(e, t.identifier, false)), passive);
+  listen(window, 'touchcancel', touch((t, e) => end(e, t.identifier, true)), passive);
 
   // A drag from a link or an image would start the browser's drag and drop and cancel the pull.
   listen(

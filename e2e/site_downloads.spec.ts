@@ -52,14 +52,22 @@ function savedFiles(page: Page): Promise<SavedFile[]> {
   });
 }
 
-const BLOB_LINKS = ['Save a PDF made in this page', 'Open that PDF'];
+/** The demo site's Downloads page, inside the app. */
+async function openDownloads(page: Page, url: string) {
+  await page.goto(url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await site.getByRole('link', { name: 'Downloads' }).click();
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Downloads');
+  return site;
+}
 
-for (const link of BLOB_LINKS) {
-  test(`"${link}" saves the page's PDF under the time in milliseconds`, async ({ page, preview }) => {
-    await page.goto(preview.url);
-    const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-    await site.getByRole('link', { name: 'Downloads' }).click();
-    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Downloads');
+// The link names its file (download="demo.pdf"); the navigation names none, so the time does.
+for (const [link, named] of [
+  ['Save a PDF made in this page', true],
+  ['Open that PDF', false],
+] as const) {
+  test(`"${link}" saves the page's PDF under ${named ? 'the name the page gave it' : 'the time in milliseconds'}, saying so`, async ({ page, preview }) => {
+    const site = await openDownloads(page, preview.url);
     const built = await site.locator('#pdf-download').evaluate(async (anchor: HTMLAnchorElement) =>
       Array.from(new Uint8Array(await (await fetch(anchor.href)).arrayBuffer())),
     );
@@ -67,23 +75,48 @@ for (const link of BLOB_LINKS) {
 
     const before = Date.now();
     await site.getByRole('link', { name: link }).click();
+    await expect(page.getByTestId('toast').filter({ hasText: 'File Downloading Started...' })).toHaveCount(1);
     await expect.poll(() => savedFiles(page).then((files) => files.length)).toBe(1);
     const after = Date.now();
     const [saved] = await savedFiles(page);
-    expect(saved!.name).toMatch(/^\d+\.pdf$/);
-    const stamp = Number(saved!.name.slice(0, -'.pdf'.length));
-    expect(stamp).toBeGreaterThanOrEqual(before);
-    expect(stamp).toBeLessThanOrEqual(after);
+    if (named) {
+      expect(saved!.name).toBe('demo.pdf');
+    } else {
+      expect(saved!.name).toMatch(/^\d+\.pdf$/);
+      const stamp = Number(saved!.name.slice(0, -'.pdf'.length));
+      expect(stamp).toBeGreaterThanOrEqual(before);
+      expect(stamp).toBeLessThanOrEqual(after);
+    }
     expect(saved!.bytes).toEqual(built);
+    await expect(page.getByTestId('toast').filter({ hasText: 'File Download Completed.' })).toHaveCount(1);
     // The page stays where it was.
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('Downloads');
   });
 }
 
+test('a hundred blob downloads in one moment keep a hundred files, each under its own name', async ({ page, preview }) => {
+  const site = await openDownloads(page, preview.url);
+  await site.locator('body').evaluate((body) => {
+    for (let index = 0; index < 100; index++) {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([`file ${index}`], { type: 'text/plain' }));
+      link.download = 'burst.txt';
+      link.className = 'burst';
+      body.append(link);
+    }
+    for (const link of Array.from(document.querySelectorAll<HTMLAnchorElement>('a.burst'))) link.click();
+  });
+  await expect.poll(() => savedFiles(page).then((files) => files.length), { timeout: 30_000 }).toBe(100);
+  const files = await savedFiles(page);
+  const names = ['burst.txt', ...Array.from({ length: 99 }, (_, index) => `burst (${index + 1}).txt`)];
+  expect(files.map((file) => file.name).sort()).toEqual(names.sort());
+  const contents = files.map((file) => String.fromCharCode(...file.bytes)).sort();
+  expect(contents).toEqual(Array.from({ length: 100 }, (_, index) => `file ${index}`).sort());
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
 test('a file that the server sends as an attachment is downloaded, and the page stays', async ({ page, preview }) => {
-  await page.goto(preview.url);
-  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Downloads' }).click();
+  const site = await openDownloads(page, preview.url);
   const address = `${preview.site}downloads/demo-notes.txt`;
   // The frame's own navigation gets no file: the preview tells the app, which downloads it.
   const frameAnswer = page.waitForResponse((response) => response.url() === address && response.frame() !== page.mainFrame());
@@ -99,10 +132,7 @@ test('a file that the server sends as an attachment is downloaded, and the page 
 });
 
 test('a blob address that holds script text is only data: nothing of it runs in the page', async ({ page, preview }) => {
-  await page.goto(preview.url);
-  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Downloads' }).click();
-  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Downloads');
+  const site = await openDownloads(page, preview.url);
   const origin = new URL(preview.site).origin;
   const hostile = [
     `blob:${origin}/x';document.documentElement.dataset.ran='single';//`,

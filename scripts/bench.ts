@@ -3,7 +3,7 @@
 // against a budget that keeps it lean (no animation engine, no large kits).
 import { chromium, type Browser } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -64,14 +64,24 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
     files: {
       isDirectoryPickingSupported: async () => true,
       pickDirectory: async () => ({ id: dir, name: 'bench' }),
-      saveFile: async (_directory, name, _mime, saved) => {
-        // The decoded bytes, the text and whatever decoding kept are all alive here.
-        if (measuring) peak = Math.max(peak, memoryInUse());
-        writeFileSync(path.join(dir, name), saved);
-        return 'saved';
+      createFile: async (_directory, name) => {
+        const file = path.join(dir, name);
+        writeFileSync(file, '');
+        return {
+          appendBase64: async (text) => {
+            // The text, the decoded piece and whatever decoding kept are all alive here.
+            const piece = Buffer.from(text, 'base64');
+            if (measuring) peak = Math.max(peak, memoryInUse());
+            appendFileSync(file, piece);
+          },
+          close: async () => undefined,
+          discard: async () => rmSync(file, { force: true }),
+        };
       },
+      createDownload: async () => undefined,
       downloadToDevice: async () => undefined,
     },
+    toast: { show: () => undefined },
   };
 
   // Warm both paths up first: the figures are for a running app, not a cold start.

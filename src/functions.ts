@@ -1,5 +1,9 @@
-import type { Files } from './platform/files';
+import mimeDb from 'mime-db/db.json';
+import type { Files, FileWriter } from './platform/files';
 import type { PermissionKind, Permissions } from './platform/permissions';
+import type { Toast } from './platform/toast';
+import { PageFile } from './platform/web_view/contract';
+export { decodeBase64 } from './platform/base64';
 export { cssColor, ICON_FONT_FAMILY, schemeOf } from './platform/values';
 
 // Shared routines. The readers below are the only way setting values are
@@ -198,6 +202,7 @@ export function deeplinkToUrl(link: string): string {
 export interface DeviceServices {
   readonly permissions: Permissions;
   readonly files: Files;
+  readonly toast: Toast;
 }
 
 /** True when storage need not be asked for: refused for good, or Android 10 (SDK 29) and later. */
@@ -218,143 +223,173 @@ export async function requestPermission(services: Pick<DeviceServices, 'permissi
   return (await services.permissions.request(kind)) === 'granted';
 }
 
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const UNSAFE_NAME_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069"*/:<>?\\|]/g;
+/** Device names that Windows and FAT file systems reserve, whatever follows the first dot. */
+const RESERVED_STEMS = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+const EXTENSION = /^[A-Za-z0-9]{1,12}$/;
+/** Room for " (n)" within the 255 bytes that file systems allow. */
+const MAX_NAME_BYTES = 240;
 
-// Two base64 characters at once: indexed by their ASCII codes as one little-endian
-// 16-bit word, the 12 bits they stand for, or -1.
-const BASE64_PAIRS = (() => {
-  const table = new Int16Array(65536).fill(-1);
-  for (let first = 0; first < 64; first++) {
-    for (let second = 0; second < 64; second++) {
-      table[(BASE64_ALPHABET.charCodeAt(second) << 8) | BASE64_ALPHABET.charCodeAt(first)] = (first << 6) | second;
-    }
-  }
-  return table;
-})();
-
-const DECODE_CHUNK = 1 << 18;
-
-interface NativeBase64 {
-  fromBase64(text: string, options: { lastChunkHandling: 'strict' }): Uint8Array;
+export interface FileName {
+  readonly stem: string;
+  /** Without the dot; may be empty. */
+  readonly extension: string;
 }
 
-function invalidBase64(detail: string): Error {
-  return new Error(`Invalid base64: ${detail}`);
+function utf8Bytes(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
 }
 
-/** Writes the ASCII codes of text[start, stop) into scratch; false on other characters. */
-function asciiInto(text: string, start: number, stop: number, scratch: Uint8Array, encoder: TextEncoder | undefined): boolean {
-  if (encoder?.encodeInto) return encoder.encodeInto(text.substring(start, stop), scratch).written === stop - start;
-  for (let i = start; i < stop; i++) {
-    const code = text.charCodeAt(i);
-    if (code > 127) return false;
-    scratch[i - start] = code;
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) bytes += utf8Bytes(character.codePointAt(0)!);
+  return bytes;
+}
+
+/** The text, cut to a number of UTF-8 bytes without splitting a character. */
+function cutToBytes(text: string, limit: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of text) {
+    bytes += utf8Bytes(character.codePointAt(0)!);
+    if (bytes > limit) break;
+    end += character.length;
   }
-  return true;
+  return text.slice(0, end);
+}
+
+function safeCharacters(text: string): string {
+  return text.replace(UNSAFE_NAME_CHARACTERS, '_');
+}
+
+/** The usual extension of a MIME type, from the Media Type Database; else its subtype when that is a plain token. */
+export function extensionForType(mimeType: string): string {
+  const known = (mimeDb as Record<string, { extensions?: readonly string[] }>)[mimeType.toLowerCase()]?.extensions?.[0];
+  if (known) return known;
+  const subtype = mimeType.split('/')[1] ?? '';
+  return /^[A-Za-z0-9][A-Za-z0-9+-]{0,30}$/.test(subtype) ? subtype.toLowerCase() : 'bin';
 }
 
 /**
- * Strict base64: any character outside the alphabet (a carriage return, say)
- * is an error. Uses the platform's decoder where it has one; elsewhere reads
- * four characters per word and writes twelve bytes per step, in 256 KB pieces,
- * so a large file needs no copy of its text.
+ * The page's suggested name, safe to create in any folder: no path separators,
+ * control or direction characters, or characters that Android's and Windows'
+ * file systems refuse; no leading or trailing dots or spaces; no device name;
+ * at most 240 bytes. The extension is the name's own, else the MIME type's.
+ * Undefined when nothing usable is left.
  */
-export function decodeBase64(text: string): Uint8Array {
-  const length = text.length;
-  if (length % 4 !== 0) throw invalidBase64('the length is not a multiple of 4');
-  const native = (Uint8Array as unknown as Partial<NativeBase64>).fromBase64;
-  if (native) {
-    // The platform decoder skips white space, which strict base64 does not allow.
-    if (/[\t\n\f\r ]/.test(text)) throw invalidBase64('white space');
+export function safeFileName(suggested: string, mimeType: string): FileName | undefined {
+  // No name needs more; a page's megabyte of text costs nothing past this.
+  const name = safeCharacters(suggested.slice(0, 1024)).replace(/^[\s.]+|[\s.]+$/g, '');
+  if (!name) return undefined;
+  const dot = name.lastIndexOf('.');
+  const own = dot > 0 ? name.slice(dot + 1) : '';
+  const extension = EXTENSION.test(own) ? own : extensionForType(mimeType);
+  let stem = (EXTENSION.test(own) ? name.slice(0, dot) : name).replace(/[\s.]+$/, '');
+  if (!stem) return undefined;
+  if (RESERVED_STEMS.test(stem.split('.')[0]!.trim())) stem = `_${stem}`;
+  stem = cutToBytes(stem, MAX_NAME_BYTES - utf8Length(extension) - 1);
+  return { stem, extension };
+}
+
+/** The page's suggested name made safe, else the time in milliseconds and the subtype. */
+export function downloadFileName(suggested: unknown, mimeType: string, now: number): FileName {
+  const safe = typeof suggested === 'string' ? safeFileName(suggested, mimeType) : undefined;
+  return safe ?? { stem: String(now), extension: safeCharacters(mimeType.split('/')[1] ?? '') };
+}
+
+export function joinFileName({ stem, extension }: FileName): string {
+  return extension ? `${stem}.${extension}` : stem;
+}
+
+/** Strict base64 (the alphabet, padding only at the end, whole groups of four); throws otherwise. */
+export function checkBase64(text: string): void {
+  if (text.length % 4 !== 0) throw new Error('Invalid base64: the length is not a multiple of 4');
+  if (!/^[A-Za-z0-9+/]*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(text)) {
+    throw new Error('Invalid base64: a character outside the alphabet');
+  }
+}
+
+/** The two texts of the download notification, shown as short messages around an in-app save. */
+export interface SaveMessages {
+  readonly startedText: string;
+  readonly completedText: string;
+}
+
+const SHORT_MESSAGE_MS = 2000;
+/** Whole text handed to the writer in pieces of this many characters (whole base64 groups). */
+const WRITE_PIECE_CHARACTERS = 1 << 20;
+/** Past this many taken names, the folder is not searched further. */
+const MAX_COPIES = 10_000;
+
+/** Saves of one host, one after another: choosing a free name and creating the file must not interleave. */
+const savesInProgress = new WeakMap<Files, Promise<void>>();
+
+/**
+ * Saves a file that the page handed over (whole base64 text, or a page file
+ * read slice by slice) into a directory the user picks, under the page's
+ * suggested name (item 2) made safe or the time in milliseconds. A taken name
+ * gets " (1)", " (2)", …. Saves of one host run one at a time.
+ */
+export function downloadBlob(services: DeviceServices, args: readonly unknown[], messages?: SaveMessages): Promise<void> {
+  const before = savesInProgress.get(services.files) ?? Promise.resolve();
+  const save = before.then(() => saveBlob(services, args, messages));
+  savesInProgress.set(
+    services.files,
+    save.catch(() => undefined),
+  );
+  return save;
+}
+
+async function saveBlob(services: DeviceServices, args: readonly unknown[], messages: SaveMessages | undefined): Promise<void> {
+  const file = args[0] instanceof PageFile ? args[0] : undefined;
+  try {
+    if (!(await requestPermission(services, 'storage'))) return;
+    const pickable = await services.files.isDirectoryPickingSupported();
+    if (!pickable) console.log('Picking directory not supported');
+    const mimeType = String(args[1]);
+    if (mimeType.split('/').length !== 2) return;
+    // Checked before anything is asked: data that cannot be decoded shows no picker.
+    let data: string | undefined;
+    if (!file) {
+      const text = String(args[0]);
+      data = text.includes('\n') ? text.split('\n').join('') : text;
+      checkBase64(data);
+    }
+    const name = downloadFileName(args[2], mimeType, Date.now());
+    const writer = pickable
+      ? await createInPickedDirectory(services.files, name, mimeType)
+      : await services.files.createDownload(joinFileName(name), mimeType);
+    if (!writer) return;
+    if (messages) services.toast.show(messages.startedText, SHORT_MESSAGE_MS);
     try {
-      return native.call(Uint8Array, text, { lastChunkHandling: 'strict' });
-    } catch (error) {
-      throw invalidBase64((error as Error).message);
-    }
-  }
-  let padding = 0;
-  if (length > 0 && text.charCodeAt(length - 1) === 61) padding++;
-  if (length > 1 && text.charCodeAt(length - 2) === 61) padding++;
-  const size = (length / 4) * 3 - padding;
-  const buffer = new ArrayBuffer((size + 15) & ~3);
-  const out = new Uint8Array(buffer);
-  const outWords = new Uint32Array(buffer);
-  const scratch = new Uint8Array(DECODE_CHUNK);
-  const words = new Uint32Array(scratch.buffer);
-  const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
-  const pairs = BASE64_PAIRS;
-  let at = 0;
-  // The last group, when padded, is decoded apart.
-  const body = padding > 0 ? length - 4 : length;
-  for (let start = 0; start < body; start += DECODE_CHUNK) {
-    const stop = Math.min(body, start + DECODE_CHUNK);
-    if (!asciiInto(text, start, stop, scratch, encoder)) throw invalidBase64('a character outside the alphabet');
-    const count = (stop - start) >> 2;
-    let w = 0;
-    if ((at & 3) === 0) {
-      let word = at >> 2;
-      for (; w + 4 <= count; w += 4) {
-        const a = words[w]!;
-        const b = words[w + 1]!;
-        const c = words[w + 2]!;
-        const d = words[w + 3]!;
-        const n0 = (pairs[a & 0xffff]! << 12) | pairs[a >>> 16]!;
-        const n1 = (pairs[b & 0xffff]! << 12) | pairs[b >>> 16]!;
-        const n2 = (pairs[c & 0xffff]! << 12) | pairs[c >>> 16]!;
-        const n3 = (pairs[d & 0xffff]! << 12) | pairs[d >>> 16]!;
-        if ((n0 | n1 | n2 | n3) < 0) throw invalidBase64('a character outside the alphabet');
-        outWords[word++] = ((n0 >> 16) & 255) | (((n0 >> 8) & 255) << 8) | ((n0 & 255) << 16) | (((n1 >> 16) & 255) << 24);
-        outWords[word++] = ((n1 >> 8) & 255) | ((n1 & 255) << 8) | (((n2 >> 16) & 255) << 16) | (((n2 >> 8) & 255) << 24);
-        outWords[word++] = (n2 & 255) | (((n3 >> 16) & 255) << 8) | (((n3 >> 8) & 255) << 16) | ((n3 & 255) << 24);
+      if (file) {
+        for (let slice = await file.nextSlice(); slice !== undefined; slice = await file.nextSlice()) {
+          checkBase64(slice);
+          await writer.appendBase64(slice);
+        }
+      } else if (data !== undefined) {
+        for (let at = 0; at < data.length; at += WRITE_PIECE_CHARACTERS) {
+          await writer.appendBase64(data.slice(at, at + WRITE_PIECE_CHARACTERS));
+        }
       }
-      at = word << 2;
+      await writer.close();
+    } catch (error) {
+      await writer.discard().catch(() => undefined);
+      throw error;
     }
-    for (; w < count; w++) {
-      const group = words[w]!;
-      const n = (pairs[group & 0xffff]! << 12) | pairs[group >>> 16]!;
-      if (n < 0) throw invalidBase64('a character outside the alphabet');
-      out[at++] = n >> 16;
-      out[at++] = (n >> 8) & 255;
-      out[at++] = n & 255;
-    }
+    if (messages) services.toast.show(messages.completedText, SHORT_MESSAGE_MS);
+  } finally {
+    file?.release();
   }
-  if (padding > 0) {
-    const last = text.slice(length - 4, length - padding);
-    let n = 0;
-    for (let i = 0; i < last.length; i++) {
-      const value = BASE64_ALPHABET.indexOf(last[i]!);
-      if (value < 0) throw invalidBase64('a character outside the alphabet');
-      n = (n << 6) | value;
-    }
-    n <<= 6 * padding;
-    out[at++] = n >> 16;
-    if (padding === 1) out[at++] = (n >> 8) & 255;
-  }
-  return out.subarray(0, size);
 }
 
-/**
- * Saves a file that the page handed over as base64 text into a directory the
- * user picks. Two downloads in the same millisecond get distinct names.
- */
-export async function downloadBlob(services: DeviceServices, args: readonly unknown[]): Promise<void> {
-  if (!(await requestPermission(services, 'storage'))) return;
-  if (!(await services.files.isDirectoryPickingSupported())) {
-    console.log('Picking directory not supported');
-    return;
+async function createInPickedDirectory(files: Files, name: FileName, mimeType: string): Promise<FileWriter | undefined> {
+  const directory = await files.pickDirectory();
+  if (!directory) return undefined;
+  for (let copy = 0; copy <= MAX_COPIES; copy++) {
+    const candidate = copy === 0 ? name : { stem: `${name.stem} (${copy})`, extension: name.extension };
+    const created = await files.createFile(directory, joinFileName(candidate), mimeType);
+    if (created !== 'exists') return created;
   }
-  const data = String(args[0]);
-  const mimeType = String(args[1]);
-  const parts = mimeType.split('/');
-  if (parts.length !== 2) return;
-  const stem = String(Date.now());
-  const extension = parts[1]!;
-  const directory = await services.files.pickDirectory();
-  if (!directory) return;
-  // Copied only when there are line feeds: large files stay within memory.
-  const bytes = decodeBase64(data.includes('\n') ? data.split('\n').join('') : data);
-  let name = `${stem}.${extension}`;
-  for (let copy = 1; (await services.files.saveFile(directory, name, mimeType, bytes)) === 'exists'; copy++) {
-    name = `${stem} (${copy}).${extension}`;
-  }
+  throw new Error('Every name for the file is taken');
 }

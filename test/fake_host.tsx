@@ -15,7 +15,7 @@ import { TEXT_ASSETS } from '../src/platform/text_assets.generated';
 import type { ScreenCapture } from '../src/platform/screen_capture';
 import type { Orientation, StatusBarProps, SystemUi } from '../src/platform/system_ui';
 import type { Cookie, CookieStore, WebViewController, WebViewParams } from '../src/platform/web_view/contract';
-import type { DirectoryLocation, DownloadNotification, Files } from '../src/platform/files';
+import type { DirectoryLocation, DownloadNotification, FileWriter, Files } from '../src/platform/files';
 import type { IncomingLinks } from '../src/platform/incoming_links';
 import type { Links } from '../src/platform/links';
 import type { PermissionKind, PermissionStatus, Permissions } from '../src/platform/permissions';
@@ -49,8 +49,14 @@ export interface SavedFile {
   readonly directory: DirectoryLocation;
   readonly name: string;
   readonly mimeType: string;
-  readonly bytes: Uint8Array;
+  bytes: Uint8Array;
+  /** The base64 pieces as the writer got them. */
+  readonly pieces: string[];
+  closed: boolean;
 }
+
+/** Where the fake's browser downloads go: the directory of files that the platform downloads itself. */
+export const BROWSER_DOWNLOADS: DirectoryLocation = { id: 'browser-downloads', name: 'Browser downloads' };
 
 /** What the fake platform answers; tests change these before acting. */
 export interface ScriptedAnswers {
@@ -121,6 +127,7 @@ export interface FakeHost extends Host {
   cookieJar: Cookie[];
   readonly answers: ScriptedAnswers;
   /** Files saved into picked directories, in order. */
+  /** Files created in picked directories, and those the platform downloads itself (BROWSER_DOWNLOADS). */
   readonly savedFiles: SavedFile[];
   /** Sends a link that opens the app while it runs. */
   sendLink(link: string | null): void;
@@ -311,17 +318,31 @@ export function createFakeHost(): FakeHost {
       return () => linkListeners.splice(linkListeners.indexOf(listener), 1);
     },
   };
+  const writerFor = (file: SavedFile): FileWriter => {
+    savedFiles.push(file);
+    return {
+      appendBase64: async (text) => {
+        file.pieces.push(text);
+        file.bytes = Buffer.concat([file.bytes, Buffer.from(text, 'base64')]);
+      },
+      close: async () => void (file.closed = true),
+      discard: async () => void savedFiles.splice(savedFiles.indexOf(file), 1),
+    };
+  };
   const files: Files = {
     isDirectoryPickingSupported: async () => answers.directoryPicking,
     pickDirectory: async () => {
       calls.push({ service: 'files', call: 'pickDirectory' });
       return answers.pickedDirectory;
     },
-    saveFile: async (directory, name, mimeType, bytes) => {
-      if (savedFiles.some((file) => file.directory.id === directory.id && file.name === name)) return 'exists';
-      savedFiles.push({ directory, name, mimeType, bytes });
-      return 'saved';
+    createFile: async (directory, name, mimeType) => {
+      const taken = savedFiles.some((file) => file.directory.id === directory.id && file.name === name);
+      // As on a real file system, looking for the name and creating the file are two steps.
+      await Promise.resolve();
+      return taken ? 'exists' : writerFor({ directory, name, mimeType, bytes: new Uint8Array(0), pieces: [], closed: false });
     },
+    createDownload: async (name, mimeType) =>
+      writerFor({ directory: BROWSER_DOWNLOADS, name, mimeType, bytes: new Uint8Array(0), pieces: [], closed: false }),
     downloadToDevice: async (url, headers, notification) =>
       void calls.push({ service: 'files', call: 'downloadToDevice', url, headers, notification }),
   };

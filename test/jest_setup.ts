@@ -74,6 +74,13 @@ jest.mock('react-native-google-mobile-ads', () => {
   };
 });
 
+// expo-file-system's File and Directory over the fake storage, as FileSystemModule.kt,
+// FileSystemDirectory.kt and FileSystemFile.kt behave for SAF documents.
+jest.mock('expo-file-system', () => {
+  const { FakeDirectory, FakeFile } = require('./native_fakes');
+  return { __esModule: true, File: FakeFile, Directory: FakeDirectory, Paths: { document: { uri: 'file:///data/user/0/app/files/' } } };
+});
+
 // React Native's own Alert and BackHandler run unchanged on top of these two native modules.
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () => {
   const { alerts, DIALOG_CONSTANTS, FakeAlert } = require('./native_fakes');

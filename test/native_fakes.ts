@@ -190,7 +190,114 @@ export const runtimePermissions = {
 /** Texts given to the system share sheet. */
 export const shares: string[] = [];
 
+/** One document of the fake storage provider. */
+export interface StoredDocument {
+  readonly name: string;
+  readonly mimeType: string;
+  bytes: Buffer;
+}
+
+/** A write as expo-file-system's native module received it. */
+export interface NativeWrite {
+  readonly name: string;
+  readonly content: string | Uint8Array;
+  readonly encoding: string;
+  readonly append: boolean;
+}
+
+/**
+ * Android's storage as expo-file-system 58 reaches it: folders by URI (the
+ * picked ones are the Storage Access Framework's), their documents, and every
+ * write, which the native module decodes itself (Android's Base64, which skips
+ * characters outside the alphabet).
+ */
+export const fileSystem = {
+  folders: new Map<string, StoredDocument[]>(),
+  /** The folder the picker returns; undefined: the user closes it. */
+  pickedUri: 'content://com.android.externalstorage.documents/tree/primary%3ADownload' as string | undefined,
+  writes: [] as NativeWrite[],
+  picks: 0,
+};
+
+// expo-file-system's File and Directory over that storage, as FileSystemModule.kt,
+// FileSystemDirectory.kt and FileSystemFile.kt behave for SAF documents.
+
+function folder(uri: string): StoredDocument[] {
+  let docs = fileSystem.folders.get(uri);
+  if (!docs) fileSystem.folders.set(uri, (docs = []));
+  return docs;
+}
+
+export class FakeFile {
+  constructor(
+    readonly folderUri: string,
+    readonly name: string,
+  ) {}
+  get uri() {
+    return `${this.folderUri}/${encodeURIComponent(this.name)}`;
+  }
+  private doc(): StoredDocument {
+    const doc = folder(this.folderUri).find((entry) => entry.name === this.name);
+    if (!doc) throw new Error(`File '${this.uri}' does not exist`);
+    return doc;
+  }
+  async write(content: string | Uint8Array, options: { encoding?: string; append?: boolean } = {}) {
+    const encoding = options.encoding ?? 'utf8';
+    const append = options.append ?? false;
+    fileSystem.writes.push({ name: this.name, content, encoding, append });
+    const doc = this.doc();
+    const bytes = typeof content === 'string' ? Buffer.from(content, encoding === 'base64' ? 'base64' : 'utf8') : Buffer.from(content);
+    doc.bytes = append ? Buffer.concat([doc.bytes, bytes]) : bytes;
+  }
+  delete() {
+    const docs = folder(this.folderUri);
+    const at = docs.indexOf(this.doc());
+    docs.splice(at, 1);
+  }
+}
+
+export class FakeDirectory {
+  readonly uri: string;
+  constructor(...parts: (string | { uri: string })[]) {
+    this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri).replace(/\/$/, '')).join('/');
+  }
+  get name() {
+    return decodeURIComponent(this.uri.split('/').pop() ?? '');
+  }
+  get exists() {
+    return fileSystem.folders.has(this.uri);
+  }
+  create() {
+    folder(this.uri);
+  }
+  list() {
+    return folder(this.uri).map((doc) => new FakeFile(this.uri, doc.name));
+  }
+  createFile(name: string, mimeType: string | null) {
+    // validateFileSystemChildName: one path segment, no backslash.
+    if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\\')) {
+      throw new Error('child name must be a single path segment');
+    }
+    const docs = folder(this.uri);
+    // The documents provider makes a taken name unique itself.
+    let unique = name;
+    for (let copy = 1; docs.some((doc) => doc.name === unique); copy++) unique = name.replace(/(\.[^.]*)?$/, ` (${copy})$1`);
+    docs.push({ name: unique, mimeType: mimeType ?? 'text/plain', bytes: Buffer.alloc(0) });
+    return new FakeFile(this.uri, unique);
+  }
+  static async pickDirectoryAsync() {
+    fileSystem.picks += 1;
+    if (fileSystem.pickedUri === undefined) throw new Error('The user cancelled the picker');
+    folder(fileSystem.pickedUri);
+    return new FakeDirectory(fileSystem.pickedUri);
+  }
+}
+
 export function resetNativeFakes(): void {
+  fileSystem.folders.clear();
+  fileSystem.pickedUri = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
+  fileSystem.writes.length = 0;
+  fileSystem.picks = 0;
   toasts.length = 0;
   runtimePermissions.answers.clear();
   runtimePermissions.held.clear();

@@ -1,6 +1,6 @@
 // Permissions, downloads and deep links: what the page and the device ask of the app.
 import { act } from '@testing-library/react-native';
-import { createFakeHost, type FakeHost } from '../../test/fake_host';
+import { BROWSER_DOWNLOADS, createFakeHost, type FakeHost } from '../../test/fake_host';
 import { renderHome as renderHomeScreen } from '../../test/render_home';
 import { downloadBlob, isScopedStorage, requestPermission } from '../functions';
 import { AUDIO_CAPTURE, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../platform/web_view/contract';
@@ -87,7 +87,7 @@ describe('downloadBlob', () => {
 
   it('saves the decoded bytes under the millisecond count and the subtype', async () => {
     const host = createFakeHost();
-    await downloadBlob(host, [pdf.toString('base64').replace(/(.{8})/g, '$1\n'), 'application/pdf', 'ignored']);
+    await downloadBlob(host, [pdf.toString('base64').replace(/(.{8})/g, '$1\n'), 'application/pdf', '', 'ignored']);
     expect(host.savedFiles.map(({ name, mimeType, bytes }) => [name, mimeType, Buffer.from(bytes).toString()])).toEqual([
       ['1700000000123.pdf', 'application/pdf', '%PDF-1.4 demo'],
     ]);
@@ -105,7 +105,6 @@ describe('downloadBlob', () => {
 
   it.each<[string, (host: FakeHost) => void, unknown[], boolean]>([
     ['storage not granted', (host) => ((host.answers.sdkLevel = 28), (host.answers.permission = { storage: 'denied' })), [pdf.toString('base64'), 'application/pdf'], false],
-    ['no directory picker', (host) => (host.answers.directoryPicking = false), [pdf.toString('base64'), 'application/pdf'], false],
     ['a MIME type without "/"', () => undefined, [pdf.toString('base64'), 'pdf'], false],
     ['a MIME type with two "/"', () => undefined, [pdf.toString('base64'), 'application/pdf/x'], false],
     ['a cancelled picker', (host) => (host.answers.pickedDirectory = undefined), [pdf.toString('base64'), 'application/pdf'], true],
@@ -116,14 +115,112 @@ describe('downloadBlob', () => {
     await downloadBlob(host, args);
     expect(host.savedFiles).toEqual([]);
     expect(host.calls.some((call) => call.call === 'pickDirectory')).toBe(picks);
-    expect(log.mock.calls).toEqual(host.answers.directoryPicking ? [] : [['Picking directory not supported']]);
+    expect(log.mock.calls).toEqual([]);
     log.mockRestore();
   });
 
-  it('fails on data with carriage returns and saves nothing', async () => {
+  it.each([
+    ['carriage returns', 'JVBE\r\nRi0x'],
+    ['a character outside the alphabet', 'JVBE*i0x'],
+    ['a length that is no multiple of four', 'JVBERi0'],
+    ['padding inside', 'JV==Ri0x'],
+  ])('fails on data with %s before asking for a folder, and saves nothing', async (_case, data) => {
     const host = createFakeHost();
-    await expect(downloadBlob(host, ['JVBE\r\nRi0x', 'application/pdf'])).rejects.toThrow(/Invalid base64/);
+    await expect(downloadBlob(host, [data, 'application/pdf'])).rejects.toThrow(/Invalid base64/);
     expect(host.savedFiles).toEqual([]);
+    expect(host.calls.filter((call) => call.call === 'pickDirectory')).toEqual([]);
+  });
+
+  it('keeps every file of a hundred downloads that start at once, each under its own name', async () => {
+    const host = createFakeHost();
+    const contents = Array.from({ length: 100 }, (_, index) => `file ${index}`);
+    await Promise.all(contents.map((text) => downloadBlob(host, [Buffer.from(text).toString('base64'), 'text/plain'])));
+    expect(host.savedFiles.map(({ name }) => name)).toEqual([
+      '1700000000123.plain',
+      ...contents.slice(1).map((_, index) => `1700000000123 (${index + 1}).plain`),
+    ]);
+    expect(host.savedFiles.map(({ bytes }) => Buffer.from(bytes).toString())).toEqual(contents);
+  });
+
+  it('goes on with the next save after one fails', async () => {
+    const host = createFakeHost();
+    const failing = downloadBlob(host, ['*', 'text/plain']);
+    const next = downloadBlob(host, [Buffer.from('next').toString('base64'), 'text/plain']);
+    await expect(failing).rejects.toThrow(/Invalid base64/);
+    await next;
+    expect(host.savedFiles.map(({ bytes }) => Buffer.from(bytes).toString())).toEqual(['next']);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a plain name', 'report.pdf', 'application/pdf', 'report.pdf'],
+    ['a name whose extension differs from the type', 'notes.txt', 'application/pdf', 'notes.txt'],
+    ['a name without an extension', 'report', 'application/pdf', 'report.pdf'],
+    ['a name without an extension, of a type the database knows by another extension', 'notes', 'text/plain', 'notes.txt'],
+    ['a name without an extension, of an unknown type', 'data', 'application/x-site-data', 'data.x-site-data'],
+    ['path separators', '../../etc/passwd', 'text/plain', '_.._etc_passwd.txt'],
+    ['a Windows path', 'C:\\Users\\me\\file.csv', 'text/csv', 'C__Users_me_file.csv'],
+    ['control characters', 'a\u0000b\nc\u007f.txt', 'text/plain', 'a_b_c_.txt'],
+    ['direction overrides', 'invoice\u202Efdp.exe', 'application/pdf', 'invoice_fdp.exe'],
+    ['reserved characters', 'what?<is>*this|"ok":.txt', 'text/plain', 'what__is__this__ok__.txt'],
+    ['leading and trailing dots and spaces', ' ..hidden.txt.. ', 'text/plain', 'hidden.txt'],
+    ['a device name', 'CON.txt', 'text/plain', '_CON.txt'],
+    ['a device name with two extensions', 'nul.tar.gz', 'application/gzip', '_nul.tar.gz'],
+    ['only dots', '..', 'application/pdf', '1700000000123.pdf'],
+    ['an empty name', '', 'application/pdf', '1700000000123.pdf'],
+    ['only spaces', '   ', 'application/pdf', '1700000000123.pdf'],
+    ['a name that is no text', '', 'application/pdf', '1700000000123.pdf'],
+    ['a subtype with separators and no name', '', 'application/..\\x', '1700000000123..._x'],
+  ])('names the file after %s', async (_case, suggested, mimeType, expected) => {
+    const host = createFakeHost();
+    await downloadBlob(host, [pdf.toString('base64'), mimeType, _case === 'a name that is no text' ? 42 : suggested]);
+    expect(host.savedFiles.map(({ name }) => name)).toEqual([expected]);
+  });
+
+  it('cuts a long name to 240 bytes, keeping its extension and whole characters', async () => {
+    const host = createFakeHost();
+    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf', `${'é'.repeat(300)}.pdf`]);
+    const [name] = host.savedFiles.map((file) => file.name);
+    expect(name).toBe(`${'é'.repeat(118)}.pdf`);
+    expect(Buffer.byteLength(name!)).toBeLessThanOrEqual(240);
+  });
+
+  it('gives a taken suggested name " (1)" before its extension', async () => {
+    const host = createFakeHost();
+    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf', 'report.pdf']);
+    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf', 'report.pdf']);
+    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf', 'report']);
+    expect(host.savedFiles.map(({ name }) => name)).toEqual(['report.pdf', 'report (1).pdf', 'report (2).pdf']);
+  });
+
+  it('shows the started and completed texts around a save when asked to', async () => {
+    const host = createFakeHost();
+    const messages = { startedText: 'Downloading…', completedText: 'Saved.' };
+    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf'], messages);
+    host.answers.pickedDirectory = undefined;
+    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf'], messages);
+    host.answers.pickedDirectory = { id: 'downloads', name: 'Downloads' };
+    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf']);
+    expect(toasts(host)).toEqual([
+      ['Downloading…', 2000],
+      ['Saved.', 2000],
+    ]);
+  });
+
+  it('without a directory picker, says so on the console and hands the bytes to the platform\'s own download', async () => {
+    const host = createFakeHost();
+    host.answers.directoryPicking = false;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf', 'report.pdf'], { startedText: 'Started', completedText: 'Done' });
+    expect(log.mock.calls).toEqual([['Picking directory not supported']]);
+    log.mockRestore();
+    expect(host.calls.filter((call) => call.call === 'pickDirectory')).toEqual([]);
+    expect(host.savedFiles.map(({ directory, name, bytes, closed }) => [directory, name, Buffer.from(bytes).toString(), closed])).toEqual([
+      [BROWSER_DOWNLOADS, 'report.pdf', '%PDF-1.4 demo', true],
+    ]);
+    expect(toasts(host)).toEqual([
+      ['Started', 2000],
+      ['Done', 2000],
+    ]);
   });
 });
 

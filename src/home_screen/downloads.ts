@@ -1,11 +1,13 @@
 // Downloads that pages start: in-page (blob) data pulled out of the page and
 // saved where the user picks, ordinary addresses downloaded or handed over.
-import { downloadBlob, readFlag, startWithoutWaiting } from '../functions';
+import { downloadBlob, readFlag, startWithoutWaiting, type SaveMessages } from '../functions';
 import type { DownloadRequest, WebViewController } from '../platform/web_view/contract';
 import type { HomeScreenState } from './home_screen_state';
 
 export const BLOB_HANDLER = 'blobToBase64Handler';
 export const BLOB_URL_MARKER = 'blobUrlPlaceholder';
+/** Where the asset takes the name that the page suggested for the file. */
+export const BLOB_NAME_MARKER = 'blobNamePlaceholder';
 
 /**
  * The address as a script's string literal: data, never code, whatever it
@@ -16,16 +18,29 @@ export function scriptStringLiteral(text: string): string {
   return JSON.stringify(text).replace(/[\u2028\u2029<]/g, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** The asset's script for one address: the marker, quoted or bare, becomes the address's literal. */
-export function blobScript(asset: string, address: string): string {
-  const literal = scriptStringLiteral(address);
-  // A function replacement: "$&" and the like in the address are not patterns.
-  return asset.replace(new RegExp(`(['"]?)${BLOB_URL_MARKER}\\1`, 'g'), () => literal);
+function replaceMarker(script: string, marker: string, value: string): string {
+  const literal = scriptStringLiteral(value);
+  // A function replacement: "$&" and the like in the value are not patterns.
+  return script.replace(new RegExp(`(['"]?)${marker}\\1`, 'g'), () => literal);
+}
+
+/** The asset's script for one address: each marker, quoted or bare, becomes its value's literal. */
+export function blobScript(asset: string, address: string, suggestedName = ''): string {
+  return replaceMarker(replaceMarker(asset, BLOB_URL_MARKER, address), BLOB_NAME_MARKER, suggestedName);
+}
+
+function saveMessages(state: HomeScreenState): SaveMessages | undefined {
+  const { settings } = state;
+  if (!readFlag(settings.get('enable_file_download_notification'), '1')) return undefined;
+  return {
+    startedText: settings.get('file_download_notification_started_text') ?? '',
+    completedText: settings.get('file_download_notification_completed_text') ?? '',
+  };
 }
 
 export function registerBlobHandler(state: HomeScreenState, controller: WebViewController): void {
   controller.addScriptHandler(BLOB_HANDLER, (args) => {
-    if (args.length > 0) startWithoutWaiting(downloadBlob(state.host, args));
+    if (args.length > 0) startWithoutWaiting(downloadBlob(state.host, args, saveMessages(state)));
   });
 }
 
@@ -41,7 +56,7 @@ export async function onDownloadRequest(
     return;
   }
   if (url.startsWith('blob:')) {
-    await controller.runScript(blobScript(await host.assets.loadText('base64.js'), url));
+    await controller.runScript(blobScript(await host.assets.loadText('base64.js'), url, request.suggestedFilename));
     return;
   }
   const cookies = await host.cookies.getCookiesFor(url);

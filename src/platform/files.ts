@@ -6,8 +6,6 @@ export interface DirectoryLocation {
   readonly name: string;
 }
 
-export type SaveResult = 'saved' | 'exists';
-
 export interface DownloadNotification {
   readonly enabled: boolean;
   readonly startedText: string;
@@ -15,12 +13,23 @@ export interface DownloadNotification {
   readonly openButtonText: string;
 }
 
+/** A new file, written piece by piece so that no one piece holds all of it. */
+export interface FileWriter {
+  /** Appends the bytes that one piece of strict base64 text stands for (the caller has checked it). */
+  appendBase64(text: string): Promise<void>;
+  close(): Promise<void>;
+  /** Removes the unfinished file. */
+  discard(): Promise<void>;
+}
+
 export interface Files {
   isDirectoryPickingSupported(): Promise<boolean>;
   /** Lets the user pick a directory; undefined when they cancel. */
   pickDirectory(): Promise<DirectoryLocation | undefined>;
-  /** Writes the bytes as a new file; 'exists' when a file of that name is already there. */
-  saveFile(directory: DirectoryLocation, name: string, mimeType: string, bytes: Uint8Array): Promise<SaveResult>;
+  /** Creates an empty file; 'exists' when a file of that name is already there. */
+  createFile(directory: DirectoryLocation, name: string, mimeType: string): Promise<FileWriter | 'exists'>;
+  /** Where no directory can be picked: a file that the platform downloads itself once closed; undefined where it cannot. */
+  createDownload(name: string, mimeType: string): Promise<FileWriter | undefined>;
   /** Downloads an ordinary address into the device's downloads, with the site's cookies. */
   downloadToDevice(url: string, headers: Readonly<Record<string, string>>, notification: DownloadNotification): Promise<void>;
 }

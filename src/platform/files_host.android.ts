@@ -2,7 +2,7 @@
 // user picks a directory, and files are created there with their MIME type.
 import { Directory, File, Paths } from 'expo-file-system';
 import { ToastAndroid } from 'react-native';
-import type { DirectoryLocation, DownloadNotification, Files, SaveResult } from './files';
+import type { DirectoryLocation, DownloadNotification, FileWriter, Files } from './files';
 
 const picked = new Map<string, Directory>();
 
@@ -21,12 +21,21 @@ export const files = {
     picked.set(directory.uri, directory);
     return { id: directory.uri, name: directory.name };
   },
-  async saveFile(location: DirectoryLocation, name: string, mimeType: string, bytes: Uint8Array): Promise<SaveResult> {
+  async createFile(location: DirectoryLocation, name: string, mimeType: string): Promise<FileWriter | 'exists'> {
     const directory = picked.get(location.id) ?? new Directory(location.id);
+    // The provider would pick a new name itself ("name (1)") and not say so.
     if (directory.list().some((entry) => entry.name === name)) return 'exists';
     const file = directory.createFile(name, mimeType);
-    await file.write(bytes);
-    return 'saved';
+    return {
+      // Decoded by Android's own Base64 on an I/O thread, appended to the document.
+      appendBase64: (text) => file.write(text, { encoding: 'base64', append: true }),
+      close: async () => undefined,
+      discard: async () => file.delete(),
+    };
+  },
+  // Android always has the directory picker.
+  async createDownload(_name: string, _mimeType: string) {
+    return undefined;
   },
   // The app's own downloads folder, with the site's cookies; Android's
   // download manager is out of reach of the app's modules, so the two texts

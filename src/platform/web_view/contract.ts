@@ -60,6 +60,69 @@ export interface CookieStore {
   getCookiesFor(url: string): Promise<Cookie[]>;
 }
 
+/** Reads the base64 text of the page file's bytes [start, end). */
+export type SliceReader = (start: number, end: number) => Promise<string>;
+
+/** Bytes per slice: a multiple of 3, so each slice is base64 without padding but the last. */
+export const PAGE_FILE_SLICE_BYTES = 768 * 1024;
+
+/** The base64 length of a number of bytes. */
+export function base64Length(bytes: number): number {
+  return Math.ceil(bytes / 3) * 4;
+}
+
+/**
+ * A file that the page hands to a script handler (as its first argument)
+ * slice by slice, each slice as base64 text, so that neither the page's
+ * channel nor the app ever holds the whole file. The next slice is asked for
+ * while the current one is written.
+ */
+export class PageFile {
+  private next = 0;
+  private ahead: Promise<string> | undefined;
+  private released = false;
+
+  constructor(
+    readonly size: number,
+    private readonly read: SliceReader,
+    private readonly onRelease: () => void,
+  ) {}
+
+  /** The next slice's base64 text; undefined after the last. Rejects when the page cannot give it. */
+  async nextSlice(): Promise<string | undefined> {
+    if (this.released) throw new Error('The page file was released');
+    const start = this.next;
+    const current = this.ahead ?? this.request();
+    this.ahead = undefined;
+    if (!current) return undefined;
+    const text = await current;
+    if (text.length !== base64Length(Math.min(this.size, start + PAGE_FILE_SLICE_BYTES) - start)) {
+      throw new Error('The page sent a slice of the wrong length');
+    }
+    if (!this.released) this.ahead = this.request();
+    return text;
+  }
+
+  /** Lets the page drop the file; slices are no longer read. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.ahead = undefined;
+    this.onRelease();
+  }
+
+  private request(): Promise<string> | undefined {
+    const start = this.next;
+    if (start >= this.size) return undefined;
+    const end = Math.min(this.size, start + PAGE_FILE_SLICE_BYTES);
+    this.next = end;
+    const slice = this.read(start, end);
+    // A slice read ahead and never taken must not count as an unhandled failure.
+    slice.catch(() => undefined);
+    return slice;
+  }
+}
+
 /** The operations on a live view; handed over once by onCreated. */
 export interface WebViewController {
   loadPage(url: string): Promise<void>;

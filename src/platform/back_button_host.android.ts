@@ -1,12 +1,13 @@
 import { BackHandler } from 'react-native';
 import type { BackButton } from './back_button';
+import { reportFailure } from './failures';
 
 export const backButton = {
   subscribe(listener: () => Promise<boolean>) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void listener().then((mayClose) => {
+      listener().then((mayClose) => {
         if (mayClose) BackHandler.exitApp();
-      });
+      }, reportFailure);
       // Taken at once: the answer comes later, and Android's default would close the screen.
       return true;
     });

@@ -29,6 +29,19 @@ describe('the Android back button', () => {
     expect(deviceEvents.exits).toBe(1);
   });
 
+  it('reports a listener that fails, and keeps the app open', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const unsubscribe = backButton.subscribe(async () => {
+      throw new Error('no history to ask');
+    });
+    await press();
+    await act(async () => undefined);
+    unsubscribe();
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'no history to ask' }));
+    errors.mockRestore();
+    expect(deviceEvents.exits).toBe(0);
+  });
+
   it('gives the press back to Android once unsubscribed', async () => {
     const listener = jest.fn(async () => false);
     backButton.subscribe(listener)();

@@ -12,7 +12,8 @@ import {
   type PageMessage,
 } from './page_bridge/protocol';
 import type { DownloadRequest, PullToRefreshController, WebViewController, WebViewEvents, WebViewOptions } from './contract';
-import { GeolocationAnswers, permissionGrant, reportLater } from './page_answers';
+import { reportFailure } from '../failures';
+import { GeolocationAnswers, permissionGrant } from './page_answers';
 import { pullToRefreshState } from './pull_to_refresh_state';
 import { registerWindow, windowAddress } from './windows';
 
@@ -226,15 +227,15 @@ export class ViewSession {
       case 'downloadRequest':
         if (events.onDownloadRequest) {
           const request: DownloadRequest = { url: message.url, suggestedFilename: message.suggestedFilename || undefined };
-          Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportLater);
+          Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportFailure);
         }
         break;
       // The origin asked for is the sender's own, which Android vouches for.
       case 'permissionRequest':
-        if (message.origin === sender) void this.answerPermission(message.id, message.origin, message.resources);
+        if (message.origin === sender) this.answerPermission(message.id, message.origin, message.resources).catch(reportFailure);
         break;
       case 'geolocationPrompt':
-        if (message.origin === sender) void this.answerGeolocation(message.id, message.origin);
+        if (message.origin === sender) this.answerGeolocation(message.id, message.origin).catch(reportFailure);
         break;
       case 'refresh': {
         // A refresh already running is not started again; a refused one stops the page's spinner.
@@ -269,7 +270,7 @@ export class ViewSession {
     const windowId = registerWindow(url);
     // The library never opens the window itself, so the answer changes nothing here.
     const ask = this.events.onWindowRequest;
-    if (ask) Promise.resolve(ask(this.controller, { url, windowId })).catch(reportLater);
+    if (ask) Promise.resolve(ask(this.controller, { url, windowId })).catch(reportFailure);
   };
 
   /**
@@ -285,16 +286,14 @@ export class ViewSession {
     try {
       answer = handler(this.controller, { url });
     } catch (error) {
-      // Answering is what matters to the page; the fault is reported as any other.
-      setTimeout(() => {
-        throw error;
-      });
+      // Answering is what matters to the page; the fault is reported, never thrown.
+      reportFailure(error);
       return false;
     }
     if (typeof answer === 'string') return answer === 'allow';
-    void answer.then((late) => {
+    answer.then((late) => {
       if (late === 'allow') this.load(url);
-    });
+    }, reportFailure);
     return false;
   };
 

@@ -13,6 +13,7 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
+import { guarded } from '../failures';
 import { NO_FEATURES } from './page_bridge/protocol';
 import { firstSource, viewFeatures, ViewSession, type PageSource } from './android_session';
 import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
@@ -102,14 +103,15 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
       injectedJavaScript={bridge}
       renderLoading={nothing}
       renderError={nothing}
-      onLoadStart={session.onLoadStart}
-      onLoad={session.onLoad}
-      onMessage={session.onMessage}
-      onLoadProgress={events.onProgress ? session.onLoadProgress : undefined}
-      onError={events.onPageError ? session.onError : undefined}
+      // A failure that escaped a native event's callback would end the app.
+      onLoadStart={guarded(session.onLoadStart)}
+      onLoad={guarded(session.onLoad)}
+      onMessage={guarded(session.onMessage)}
+      onLoadProgress={guarded(events.onProgress ? session.onLoadProgress : undefined)}
+      onError={guarded(events.onPageError ? session.onError : undefined)}
       originWhitelist={navigation ? ANY_ORIGIN : undefined}
       onShouldStartLoadWithRequest={navigation ? session.onShouldStartLoadWithRequest : undefined}
-      onOpenWindow={events.onWindowRequest ? session.onOpenWindow : undefined}
+      onOpenWindow={guarded(events.onWindowRequest ? session.onOpenWindow : undefined)}
     />
   );
 }

@@ -112,6 +112,25 @@ async function created(params: Params = {}): Promise<WebViewController> {
   return controller;
 }
 
+const broken = (): never => {
+  throw new Error('handler broke');
+};
+
+/** Runs the steps with timers faked: the failure must reach console.error, and no timer may rethrow it. */
+async function expectReported(message: string, steps: () => Promise<void>): Promise<void> {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.useFakeTimers();
+  try {
+    await steps();
+    await act(async () => undefined);
+    expect(() => jest.runOnlyPendingTimers()).not.toThrow();
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message }));
+  } finally {
+    jest.useRealTimers();
+    errors.mockRestore();
+  }
+}
+
 const withOptions = (change: (options: WebViewOptions) => Partial<WebViewOptions>): WebViewOptions => ({ ...OPTIONS, ...change(OPTIONS) });
 const withAndroid = (android: Partial<WebViewOptions['android']>): WebViewOptions => ({ ...OPTIONS, android: { ...OPTIONS.android, ...android } });
 
@@ -314,9 +333,9 @@ describe('the Android web view: navigation requests', () => {
     expect(nativeView().commands).toEqual([]);
   });
 
-  it('cancels when the handler fails', async () => {
-    jest.useFakeTimers();
-    try {
+  // React Native ends the app for an error thrown in a timer, so the failure is reported, never rethrown.
+  it('cancels when the handler fails, and reports the failure', async () => {
+    await expectReported('handler broke', async () => {
       await created({
         events: {
           onNavigationRequest: () => {
@@ -325,10 +344,30 @@ describe('the Android web view: navigation requests', () => {
         },
       });
       expect(await askToLoad('https://example.com/next')).toBe(false);
-      expect(() => jest.runOnlyPendingTimers()).toThrow('handler broke');
-    } finally {
-      jest.useRealTimers();
-    }
+    });
+  });
+
+  it.each<[string, WebViewEvents, string, object]>([
+    ['a page start', { onPageStarted: broken }, 'onLoadStart', page(HOME)],
+    ['a page finish', { onPageFinished: broken }, 'onLoad', page(HOME, { loading: false })],
+    ['progress', { onProgress: broken }, 'onLoadProgress', { ...page(HOME), progress: 0.5 }],
+    ['a load error', { onPageError: broken }, 'onError', { ...page(HOME), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }],
+    ['a new window', { onWindowRequest: broken }, 'onOpenWindow', { targetUrl: 'https://example.com/pop' }],
+    ['a window closing', { onWindowClose: broken }, 'onMessage', { ...page(HOME), data: JSON.stringify(envelope({ kind: 'windowClose' })) }],
+    ['a download link', { onDownloadRequest: broken }, 'onMessage', { ...page(HOME), data: JSON.stringify(envelope({ kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' })) }],
+  ])('reports a handler failing on %s; nothing escapes into the native event', async (_name, events, callback, nativeEvent) => {
+    await expectReported('handler broke', async () => {
+      await created({ events });
+      let escaped: unknown;
+      await act(() => {
+        try {
+          nativeView().fire(callback, nativeEvent);
+        } catch (error) {
+          escaped = error;
+        }
+      });
+      expect(escaped).toBeUndefined();
+    });
   });
 });
 
@@ -585,8 +624,7 @@ describe('the Android web view: the page\'s permission requests', () => {
   });
 
   it('denies when the handler fails, and reports the failure', async () => {
-    jest.useFakeTimers();
-    try {
+    await expectReported('handler broke', async () => {
       await created({
         events: {
           onResourcePermissionRequest: () => {
@@ -597,10 +635,7 @@ describe('the Android web view: the page\'s permission requests', () => {
       await postFromPage({ kind: 'permissionRequest', id: 12, origin: 'https://example.com', resources: [AUDIO_CAPTURE] });
       await act(async () => undefined);
       expect(answersOf(nativeView())).toEqual([[true, true, { kind: 'permissionAnswer', id: 12, grant: false }]]);
-      expect(() => jest.runOnlyPendingTimers()).toThrow('handler broke');
-    } finally {
-      jest.useRealTimers();
-    }
+    });
   });
 
   it('lets the page\'s call go on to Android\'s own handling without a callback', async () => {

@@ -1,15 +1,10 @@
 // The answers both hosts give the page bridge's permission questions, from the
 // app's callbacks. No callback is the view's own handling: the page's call
 // goes on to the platform, which decides it (Android's runtime permissions,
-// the browser's prompt).
+// the browser's prompt). A failing callback is reported, never thrown, and the
+// page gets a refusal.
+import { reportFailure } from '../failures';
 import type { WebViewController, WebViewEvents } from './contract';
-
-/** The app's own failures go to the platform's error reporting; the page gets a refusal. */
-export function reportLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
-}
 
 /** True when the page may use all the resources it asked for. */
 export async function permissionGrant(
@@ -25,7 +20,7 @@ export async function permissionGrant(
     // No response is a refusal, and so is a grant that leaves out a resource asked for.
     return response?.action === 'grant' && resources.every((resource) => response.resources.includes(resource));
   } catch (error) {
-    reportLater(error);
+    reportFailure(error);
     return false;
   }
 }
@@ -44,7 +39,7 @@ export class GeolocationAnswers {
       if (answer.retain) this.retained.set(answer.origin, answer.allow);
       return answer.allow;
     } catch (error) {
-      reportLater(error);
+      reportFailure(error);
       return false;
     }
   }

@@ -10,6 +10,7 @@ import type {
   WebViewOptions,
 } from './contract';
 import type { FrameAddresses } from './web_addresses';
+import { reportFailure } from '../failures';
 import { GeolocationAnswers, permissionGrant } from './page_answers';
 import { followServerDownloads } from './web_server_downloads';
 import { registerWindow } from './windows';
@@ -26,13 +27,6 @@ export interface SessionParams {
 }
 
 const WEB_ORIGIN = /^https?:\/\/[^/\s]+$/;
-
-/** The app's own failures go to the browser's error reporting, not into the page's answers. */
-function reportLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
-}
 
 export class FrameSession {
   readonly controller: WebViewController;
@@ -186,7 +180,7 @@ export class FrameSession {
       case 'downloadRequest':
         if (events.onDownloadRequest) {
           const request = { url: message.url, suggestedFilename: message.suggestedFilename || undefined };
-          Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportLater);
+          Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportFailure);
         }
         break;
       case 'windowRequest':
@@ -225,7 +219,7 @@ export class FrameSession {
         answer = await ask(this.controller, { url });
       } catch (error) {
         // A failing handler is no answer; the view's default is to load.
-        reportLater(error);
+        reportFailure(error);
       }
     }
     const to = answer === 'allow' ? await this.addresses.toFrame(url) : undefined;
@@ -256,9 +250,9 @@ export class FrameSession {
     const report = this.params.events.onDownloadRequest;
     if (!report) return;
     try {
-      Promise.resolve(report(this.controller, { url })).catch(reportLater);
+      Promise.resolve(report(this.controller, { url })).catch(reportFailure);
     } catch (error) {
-      reportLater(error);
+      reportFailure(error);
     }
   }
 
@@ -268,9 +262,9 @@ export class FrameSession {
     if (!ask) return;
     const windowId = registerWindow(url);
     try {
-      Promise.resolve(ask(this.controller, { url, windowId })).catch(reportLater);
+      Promise.resolve(ask(this.controller, { url, windowId })).catch(reportFailure);
     } catch (error) {
-      reportLater(error);
+      reportFailure(error);
     }
   }
 

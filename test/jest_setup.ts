@@ -130,11 +130,28 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
       shouldShowRequestPermissionRationale: async () => false,
       requestPermission: async (permission: string) => {
         runtimePermissions.requests.push(permission);
+        runtimePermissions.prompts.push([permission]);
         const answer = runtimePermissions.answers.get(permission) ?? 'denied';
         if (answer === 'granted') runtimePermissions.held.add(permission);
         return answer;
       },
-      requestMultiplePermissions: async () => ({}),
+      // As PermissionsModule.kt: those held are granted without asking, the rest go to one system prompt.
+      requestMultiplePermissions: async (permissions: string[]) => {
+        const asked = permissions.filter((permission) => !runtimePermissions.held.has(permission));
+        if (asked.length > 0) runtimePermissions.prompts.push(asked);
+        const results: Record<string, string> = {};
+        for (const permission of permissions) {
+          if (runtimePermissions.held.has(permission)) {
+            results[permission] = 'granted';
+            continue;
+          }
+          runtimePermissions.requests.push(permission);
+          const answer = runtimePermissions.answers.get(permission) ?? 'denied';
+          if (answer === 'granted') runtimePermissions.held.add(permission);
+          results[permission] = answer;
+        }
+        return results;
+      },
     },
   };
 });

@@ -185,6 +185,8 @@ export const runtimePermissions = {
   answers: new Map<string, 'granted' | 'denied' | 'never_ask_again'>(),
   held: new Set<string>(),
   requests: [] as string[],
+  /** The permissions of each system prompt shown, in order. */
+  prompts: [] as string[][],
 };
 
 /** Texts given to the system share sheet. */
@@ -302,6 +304,7 @@ export function resetNativeFakes(): void {
   runtimePermissions.answers.clear();
   runtimePermissions.held.clear();
   runtimePermissions.requests.length = 0;
+  runtimePermissions.prompts.length = 0;
   shares.length = 0;
   navigationBar.visibility = 'visible';
   screenOrientation.lock = undefined;

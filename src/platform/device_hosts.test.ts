@@ -15,14 +15,32 @@ describe('runtime permissions on Android', () => {
     await expect(permissions.request('camera')).resolves.toBe(status);
   });
 
-  it('asks for the permission that goes with each kind', async () => {
+  it('asks for the permission that goes with each kind, fine and coarse location in one prompt', async () => {
     for (const kind of ['storage', 'camera', 'microphone', 'location'] as const) await permissions.request(kind);
-    expect(runtimePermissions.requests).toEqual([
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.ACCESS_FINE_LOCATION',
+    expect(runtimePermissions.prompts).toEqual([
+      ['android.permission.WRITE_EXTERNAL_STORAGE'],
+      ['android.permission.CAMERA'],
+      ['android.permission.RECORD_AUDIO'],
+      ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
     ]);
+  });
+
+  it.each([
+    ['precise', 'granted', 'granted', 'granted'],
+    ['approximate', 'never_ask_again', 'granted', 'granted'],
+    ['neither', 'denied', 'denied', 'denied'],
+    ['neither, for good', 'never_ask_again', 'never_ask_again', 'permanentlyDenied'],
+  ] as const)('location the user grants %s is %s', async (_choice, fine, coarse, status) => {
+    runtimePermissions.answers.set('android.permission.ACCESS_FINE_LOCATION', fine);
+    runtimePermissions.answers.set('android.permission.ACCESS_COARSE_LOCATION', coarse);
+    await expect(permissions.request('location')).resolves.toBe(status);
+  });
+
+  it('grants location while coarse location is held, whatever the prompt for fine says', async () => {
+    runtimePermissions.held.add('android.permission.ACCESS_COARSE_LOCATION');
+    runtimePermissions.answers.set('android.permission.ACCESS_FINE_LOCATION', 'never_ask_again');
+    await expect(permissions.request('location')).resolves.toBe('granted');
+    expect(runtimePermissions.prompts).toEqual([['android.permission.ACCESS_FINE_LOCATION']]);
   });
 
   it('reads the storage status without asking, and the SDK level', async () => {

@@ -7,7 +7,7 @@ import { nativeWebViews, type FakeNativeWebView } from '../../test/native_fakes'
 import { settingsWith } from '../../test/settings_fixture';
 import { App } from '../main';
 import { defaultHost } from './default_host';
-import { envelope, type PageMessage } from './web_view/page_bridge/protocol';
+import { sealed, type BridgeConfig, type PageMessage } from './web_view/page_bridge/protocol';
 
 function mainView(): FakeNativeWebView {
   const view = nativeWebViews.find((candidate) => candidate.mounted);
@@ -15,9 +15,13 @@ function mainView(): FakeNativeWebView {
   return view;
 }
 
+/** A message as the bridge in the site's page posts it: sealed with the view's secret, from the site's origin. */
 async function postFromPage(message: PageMessage): Promise<void> {
+  const config = /\}\)\((\{.*\})\);$/.exec(String(mainView().props.injectedJavaScript))?.[1];
+  const secret = config ? (JSON.parse(config) as BridgeConfig).commandChannel?.secret : undefined;
+  if (secret === undefined) throw new Error('no bridge was injected');
   await act(() => {
-    mainView().fire('onMessage', { url: 'https://www.example.com', data: JSON.stringify(envelope(message)) });
+    mainView().fire('onMessage', { url: 'https://www.example.com', data: sealed(secret, message) });
   });
 }
 

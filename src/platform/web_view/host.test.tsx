@@ -347,21 +347,22 @@ describe('the Android web view: navigation requests', () => {
     });
   });
 
-  it.each<[string, WebViewEvents, string, object]>([
-    ['a page start', { onPageStarted: broken }, 'onLoadStart', page(HOME)],
-    ['a page finish', { onPageFinished: broken }, 'onLoad', page(HOME, { loading: false })],
-    ['progress', { onProgress: broken }, 'onLoadProgress', { ...page(HOME), progress: 0.5 }],
-    ['a load error', { onPageError: broken }, 'onError', { ...page(HOME), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }],
-    ['a new window', { onWindowRequest: broken }, 'onOpenWindow', { targetUrl: 'https://example.com/pop' }],
-    ['a window closing', { onWindowClose: broken }, 'onMessage', { ...page(HOME), data: JSON.stringify(envelope({ kind: 'windowClose' })) }],
-    ['a download link', { onDownloadRequest: broken }, 'onMessage', { ...page(HOME), data: JSON.stringify(envelope({ kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' })) }],
+  const fromPage = (message: PageMessage) => (): object => ({ ...page(HOME_ORIGIN), data: sealed(secretOf(nativeView()), message) });
+  it.each<[string, WebViewEvents, string, () => object]>([
+    ['a page start', { onPageStarted: broken }, 'onLoadStart', () => page(HOME)],
+    ['a page finish', { onPageFinished: broken }, 'onLoad', () => page(HOME, { loading: false })],
+    ['progress', { onProgress: broken }, 'onLoadProgress', () => ({ ...page(HOME), progress: 0.5 })],
+    ['a load error', { onPageError: broken }, 'onError', () => ({ ...page(HOME), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' })],
+    ['a new window', { onWindowRequest: broken }, 'onOpenWindow', () => ({ targetUrl: 'https://example.com/pop' })],
+    ['a window closing', { onWindowClose: broken }, 'onMessage', fromPage({ kind: 'windowClose' })],
+    ['a download link', { onDownloadRequest: broken }, 'onMessage', fromPage({ kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' })],
   ])('reports a handler failing on %s; nothing escapes into the native event', async (_name, events, callback, nativeEvent) => {
     await expectReported('handler broke', async () => {
       await created({ events });
       let escaped: unknown;
       await act(() => {
         try {
-          nativeView().fire(callback, nativeEvent);
+          nativeView().fire(callback, nativeEvent());
         } catch (error) {
           escaped = error;
         }

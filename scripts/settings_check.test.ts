@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../app.settings.json';
-import { checkBuildInfo, checkSettingsTable } from './settings_check';
+import { checkBuildInfo, checkSettingsTable, duplicateKeyFaults } from './settings_check';
 
 function tableWith(changes: Record<string, unknown>, removed: string[] = []): Record<string, unknown> {
   const table: Record<string, unknown> = { ...defaults, ...changes };
@@ -32,6 +34,41 @@ describe('checkSettingsTable', () => {
         'drawer_nav_item_icons: item "" of "e88a<=>home<=>" is not a hexadecimal icon code',
       ],
     ],
+    // Each of these would break the app built from the table.
+    ...['not a url', '', 'localhost:18401', 'ftp://example.com/', 'https://', 'javascript:alert(1)'].map(
+      (url): [string, Record<string, unknown>, string[], string[]] => [
+        `the site address ${JSON.stringify(url)}`,
+        { app_url: url },
+        [],
+        [`app_url: ${JSON.stringify(url)} is not an http or https address with a host`],
+      ],
+    ),
+    ...['110000', 'ffffffffffffffffff', 'd800', 'DFFF'].map((code): [string, Record<string, unknown>, string[], string[]] => [
+      `the icon code ${code}, which names no character`,
+      { bottom_nav_item_icons: `e88a<=>${code}<=>e0be` },
+      [],
+      [`bottom_nav_item_icons: item "${code}" of "e88a<=>${code}<=>e0be" is not a character code (at most 10ffff, and not d800 to dfff)`],
+    ]),
+    ...['about.html', '/about.html', '', 'www.example.com/about'].map((action): [string, Record<string, unknown>, string[], string[]] => [
+      `the menu action ${JSON.stringify(action)}`,
+      { drawer_nav_item_actions: `https://www.example.com/<=>${action}<=>sorveno-share://hi` },
+      [],
+      [
+        `drawer_nav_item_actions: item ${JSON.stringify(action)} of ${JSON.stringify(`https://www.example.com/<=>${action}<=>sorveno-share://hi`)} is neither an absolute address nor a sorveno- command`,
+      ],
+    ]),
+    ...['101', '-1', '0x65'].map((percent): [string, Record<string, unknown>, string[], string[]] => [
+      `the cover percentage ${percent}`,
+      { hide_loader_on_percent_loaded: percent },
+      [],
+      [`hide_loader_on_percent_loaded: ${JSON.stringify(percent)} is not a percentage from 0 to 100 (pages never load past 100)`],
+    ]),
+    [
+      'an unknown key holding line breaks',
+      { 'app_url\nsplashscreen_timeout: fine': 'x\u2028y' },
+      [],
+      ['"app_url\\nsplashscreen_timeout: fine": unknown key (value "x\\u2028y")'],
+    ],
   ])('names the key and the value of %s', (_case, changes, removed, faults) => {
     expect(checkSettingsTable(tableWith(changes, removed))).toEqual(faults);
   });
@@ -42,12 +79,30 @@ describe('checkSettingsTable', () => {
     ['a flag with a blank', { module_status_splash: ' 1' }],
     ['a short colour', { splashscreen_bg_color: 'fff' }],
     ['a hexadecimal whole number', { splashscreen_timeout: ' 0x3E8 ' }],
+    ['a cover percentage of 0, 100 or 0x50', { hide_loader_on_percent_loaded: ' 100 ' }],
+    ['the highest character', { drawer_nav_item_icons: '10ffff<=>0<=>e88a' }],
+    ['menu actions of every kind', { bottom_nav_item_actions: 'http://localhost:8081/<=>tel:+4912345<=>sorveno-share://Hi%20there' }],
+    ['a site on an IP address and port', { app_url: 'http://192.168.1.10:8080/app' }],
   ])('accepts %s', (_case, changes) => {
     expect(checkSettingsTable(tableWith(changes))).toEqual([]);
   });
 
   it.each([[[]], ['text'], [null]])('rejects a file that is not an object: %j', (file) => {
     expect(checkSettingsTable(file)).toEqual([expect.stringMatching(/^the file must hold one JSON object/)]);
+  });
+});
+
+describe('duplicateKeyFaults', () => {
+  it.each<[string, string, string[]]>([
+    ['a key given twice', '{"app_url": "https://a.example/", "fullscreen_mode": "0", "app_url": "https://b.example/"}', [
+      'app_url: given 2 times ("https://a.example/", "https://b.example/"); only the last would count',
+    ]],
+    ['a key given three times, a number among them', '{"a":"1","a":2,\n"a" : "3"}', ['a: given 3 times ("1", 2, "3"); only the last would count']],
+    ['keys only inside a nested value', '{"a": {"b": 1, "b": 2}, "c": ["a", "a"], "d": "a"}', []],
+    ['a key holding quotes and a line break', '{"x\\"\\n": "1", "x\\"\\n": "2"}', ['"x\\"\\n": given 2 times ("1", "2"); only the last would count']],
+    ['no duplicates, with a byte order mark', '\ufeff{"a": "a", "b": "a:"}', []],
+  ])('finds %s', (_case, text, faults) => {
+    expect(duplicateKeyFaults(text)).toEqual(faults);
   });
 });
 
@@ -100,6 +155,40 @@ describe('npm run check-settings', () => {
     const result = run(file);
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(message);
+  });
+
+  const written = (name: string, text: string) => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'settings-')), name);
+    writeFileSync(file, text);
+    return file;
+  };
+
+  it('accepts a table that an editor saved with a UTF-8 byte order mark', () => {
+    const result = run(written('bom.settings.json', `\ufeff${JSON.stringify(defaults, null, 2)}`));
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/settings ok/);
+  });
+
+  it('names a key given twice, and keeps one line per fault whatever a key holds', () => {
+    const text = JSON.stringify({ ...defaults, 'odd\nkey\u2028': '1' }, null, 2).replace(
+      '"fullscreen_mode": "0"',
+      '"fullscreen_mode": "1",\n  "fullscreen_mode": "0"',
+    );
+    const file = written('twice.settings.json', text);
+    const result = run(file);
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      `settings check failed for ${file}:`,
+      '  fullscreen_mode: given 2 times ("1", "0"); only the last would count',
+      '  "odd\\nkey\\u2028": unknown key (value "1")',
+    ]);
+  });
+
+  it('keeps a parser\'s message on one line', () => {
+    // Node's message quotes the text around the fault, line breaks and all.
+    const result = run(written('broken.settings.json', '{\n"a": x\n}'));
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^settings check failed/), expect.stringMatching(/^  is not valid JSON: /)]);
   });
 
   it('passes the committed table', () => {

@@ -1,12 +1,23 @@
 // Finds every value in a settings file that the app could not read, so a bad
 // table stops the build instead of failing on a phone.
-import { getColorInt, readIconCode, readList, readWholeNumber } from '../src/functions';
+import { getColorInt, iconGlyph, isSiteAddress, readAddress, readIconCode, readList, readWholeNumber } from '../src/functions';
 import { settingKeys } from '../src/settings_keys';
 
 const SCHEMA_KEY = '$schema';
+const CUSTOM_COMMAND_PREFIX = 'sorveno-';
 
+// Characters that some terminal or editor takes for a line break or hides.
+const UNSEEN = /[\u007f-\u009f\u2028\u2029]/g;
+
+/** JSON text of a value, on one line and with nothing hidden. */
 function quote(value: unknown): string {
-  return JSON.stringify(value) ?? String(value);
+  const text = JSON.stringify(value) ?? String(value);
+  return text.replace(UNSEEN, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** A key as written when it is plain, else quoted, so each fault stays one line that starts with its key. */
+function keyName(key: string): string {
+  return /^[A-Za-z0-9_$.-]+$/.test(key) ? key : quote(key);
 }
 
 function throws(read: () => unknown): boolean {
@@ -15,6 +26,42 @@ function throws(read: () => unknown): boolean {
     return false;
   } catch {
     return true;
+  }
+}
+
+/** Why an item of an icon list is unreadable, or undefined when the menus can draw it. */
+function iconFault(item: string): string | undefined {
+  if (throws(() => readIconCode(item))) return 'is not a hexadecimal icon code';
+  if (iconGlyph(readIconCode(item)) === '') return 'is not a character code (at most 10ffff, and not d800 to dfff)';
+  return undefined;
+}
+
+function valueFaults(kind: string, value: string): string[] {
+  switch (kind) {
+    case 'colour':
+      return throws(() => getColorInt(value)) ? [`${quote(value)} is not a colour (RGB, RRGGBB or RRGGBBAA in hexadecimal)`] : [];
+    case 'wholeNumber':
+      return throws(() => readWholeNumber(value)) ? [`${quote(value)} is not a whole number`] : [];
+    case 'percent': {
+      if (throws(() => readWholeNumber(value))) return [`${quote(value)} is not a whole number`];
+      const percent = readWholeNumber(value);
+      return percent < 0 || percent > 100 ? [`${quote(value)} is not a percentage from 0 to 100 (pages never load past 100)`] : [];
+    }
+    case 'siteAddress':
+      return isSiteAddress(value) ? [] : [`${quote(value)} is not an http or https address with a host`];
+    case 'iconList':
+      return readList(value).flatMap((item) => {
+        const fault = iconFault(item);
+        return fault ? [`item ${quote(item)} of ${quote(value)} ${fault}`] : [];
+      });
+    case 'actionList':
+      return readList(value).flatMap((item) =>
+        item.startsWith(CUSTOM_COMMAND_PREFIX) || readAddress(item) !== undefined
+          ? []
+          : [`item ${quote(item)} of ${quote(value)} is neither an absolute address nor a ${CUSTOM_COMMAND_PREFIX} command`],
+      );
+    default:
+      return [];
   }
 }
 
@@ -34,26 +81,72 @@ export function checkSettingsTable(file: unknown): string[] {
     if (key === SCHEMA_KEY) continue;
     const entry = known.get(key);
     if (!entry) {
-      faults.push(`${key}: unknown key (value ${quote(value)})`);
+      faults.push(`${keyName(key)}: unknown key (value ${quote(value)})`);
       continue;
     }
     if (typeof value !== 'string') {
       faults.push(`${key}: the value must be text, got ${quote(value)}`);
       continue;
     }
-    if (entry.kind === 'colour' && throws(() => getColorInt(value))) {
-      faults.push(`${key}: ${quote(value)} is not a colour (RGB, RRGGBB or RRGGBBAA in hexadecimal)`);
-    } else if (entry.kind === 'wholeNumber' && throws(() => readWholeNumber(value))) {
-      faults.push(`${key}: ${quote(value)} is not a whole number`);
-    } else if (entry.kind === 'iconList') {
-      for (const item of readList(value)) {
-        if (throws(() => readIconCode(item))) {
-          faults.push(`${key}: item ${quote(item)} of ${quote(value)} is not a hexadecimal icon code`);
-        }
-      }
-    }
+    for (const fault of valueFaults(entry.kind, value)) faults.push(`${key}: ${fault}`);
   }
   return faults;
+}
+
+const BYTE_ORDER_MARK = '\ufeff';
+
+/** A file's JSON text without the UTF-8 byte order mark some editors write first (the bundler skips it too). */
+export function withoutByteOrderMark(text: string): string {
+  return text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text;
+}
+
+/**
+ * Keys given more than once at the top level of a table's JSON text, one line
+ * each: JSON readers keep only the last value, silently. The text must be
+ * valid JSON.
+ */
+export function duplicateKeyFaults(text: string): string[] {
+  const values = new Map<string, string[]>();
+  const json = withoutByteOrderMark(text);
+  const string = /"(?:[^"\\]|\\.)*"/y;
+  let depth = 0;
+  for (let at = 0; at < json.length; at++) {
+    const character = json[at];
+    if (character === '"') {
+      string.lastIndex = at;
+      const token = string.exec(json)![0];
+      at += token.length - 1;
+      if (depth !== 1) continue;
+      // A string at depth 1 is a key when a ":" follows it.
+      const colon = /\s*:/y;
+      colon.lastIndex = at + 1;
+      if (!colon.exec(json)) continue;
+      const key = JSON.parse(token) as string;
+      const start = colon.lastIndex;
+      values.set(key, [...(values.get(key) ?? []), valueText(json, start)]);
+    } else if (character === '{' || character === '[') {
+      depth++;
+    } else if (character === '}' || character === ']') {
+      depth--;
+    }
+  }
+  return [...values].flatMap(([key, given]) =>
+    given.length > 1 ? [`${keyName(key)}: given ${given.length} times (${given.join(', ')}); only the last would count`] : [],
+  );
+}
+
+/** The JSON text of the value that starts at (or after blanks at) start, on one line. */
+function valueText(json: string, start: number): string {
+  const value = /\s*("(?:[^"\\]|\\.)*"|[^,}\]\s]+|[{[])/y;
+  value.lastIndex = start;
+  const match = value.exec(json);
+  const text = match ? match[1]! : '';
+  if (text === '{' || text === '[') return 'a list or object';
+  try {
+    return quote(JSON.parse(text));
+  } catch {
+    return quote(text);
+  }
 }
 
 export interface BuildInfo {

@@ -1,7 +1,7 @@
 // Reading the owner's files for the tools that build the app.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { checkBuildInfo, checkSettingsTable, type BuildInfo } from './settings_check';
+import { checkBuildInfo, checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark, type BuildInfo } from './settings_check';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_SETTINGS_FILE = path.join(ROOT, 'app.settings.json');
@@ -18,17 +18,26 @@ export class SettingsFileError extends Error {
     readonly file: string,
     readonly faults: string[],
   ) {
-    super(`${file}:\n${faults.map((fault) => `  ${fault}`).join('\n')}`);
+    super(`${file}:\n${faults.map((fault) => `  ${oneLine(fault)}`).join('\n')}`);
   }
 }
 
-function readJson(file: string): unknown {
-  let text: string;
+/** One fault, one line: a parser's message may quote the text around a fault, line breaks and all. */
+function oneLine(fault: string): string {
+  const escapes: Record<string, string> = { '\n': '\\n', '\r': '\\r' };
+  return fault.replace(/[\n\r\u0085\u2028\u2029]/g, (lineBreak) => escapes[lineBreak] ?? `\\u${lineBreak.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** A file's text, without the byte order mark that some editors write first. */
+function readText(file: string): string {
   try {
-    text = readFileSync(file, 'utf8');
+    return withoutByteOrderMark(readFileSync(file, 'utf8'));
   } catch (error) {
     throw new SettingsFileError(file, [`cannot be read: ${(error as Error).message}`]);
   }
+}
+
+function parseJson(file: string, text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
@@ -36,10 +45,15 @@ function readJson(file: string): unknown {
   }
 }
 
+function readJson(file: string): unknown {
+  return parseJson(file, readText(file));
+}
+
 /** The checked settings of a file; throws a SettingsFileError listing every fault. */
 export function loadSettingsFile(file: string): Record<string, string> {
-  const content = readJson(file);
-  const faults = checkSettingsTable(content);
+  const text = readText(file);
+  const content = parseJson(file, text);
+  const faults = [...duplicateKeyFaults(text), ...checkSettingsTable(content)];
   if (faults.length > 0) throw new SettingsFileError(file, faults);
   return content as Record<string, string>;
 }

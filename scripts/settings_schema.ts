@@ -5,6 +5,8 @@ import { settingKeys, type SettingKind } from '../src/settings_keys';
 const PATTERNS: Partial<Record<SettingKind, string>> = {
   colour: '^#*([0-9a-fA-F]#*)+$',
   wholeNumber: '^\\s*([+-]?[0-9]+|0x[0-9a-fA-F]+)\\s*$',
+  // The range (0 to 100) is the checker's to say; a pattern would be unreadable.
+  percent: '^\\s*([+-]?[0-9]+|0x[0-9a-fA-F]+)\\s*$',
   iconList: '^[0-9a-fA-F]+(<=>[0-9a-fA-F]+)*$',
 };
 

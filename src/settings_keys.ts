@@ -1,7 +1,7 @@
 // The owner's form writes exactly these keys; every value is text.
 // `kind` says which values the settings checker can prove unreadable before a build.
 
-export type SettingKind = 'text' | 'colour' | 'wholeNumber' | 'iconList';
+export type SettingKind = 'text' | 'colour' | 'wholeNumber' | 'percent' | 'iconList' | 'actionList' | 'siteAddress';
 
 export interface SettingKey {
   readonly key: string;
@@ -10,7 +10,7 @@ export interface SettingKey {
 }
 
 export const settingKeys: readonly SettingKey[] = [
-  { key: "app_url", kind: "text", meaning: "first page loaded; under external-link rule \"1\" its domain joins allowedUrls" },
+  { key: "app_url", kind: "siteAddress", meaning: "first page loaded; under external-link rule \"1\" its domain joins allowedUrls" },
   { key: "module_status_deeplink", kind: "text", meaning: "\"1\": deep links are handled" },
   { key: "module_status_firebase", kind: "text", meaning: "push-service switch; no behaviour of the app depends on it" },
   { key: "is_firebase_setup_done", kind: "text", meaning: "push-service switch; no behaviour of the app depends on it" },
@@ -32,7 +32,7 @@ export const settingKeys: readonly SettingKey[] = [
   { key: "bottom_nav_active_item_color", kind: "colour", meaning: "colour of the selected item" },
   { key: "bottom_nav_item_titles", kind: "text", meaning: "item labels, a list" },
   { key: "bottom_nav_item_icons", kind: "iconList", meaning: "item icons, a list of icon codes" },
-  { key: "bottom_nav_item_actions", kind: "text", meaning: "item actions, a list of URLs or custom commands" },
+  { key: "bottom_nav_item_actions", kind: "actionList", meaning: "item actions, a list of URLs or custom commands" },
   { key: "module_status_app_bar", kind: "text", meaning: "\"1\": app bar with title shown" },
   { key: "app_bar_bg_color", kind: "colour", meaning: "app bar background" },
   { key: "app_bar_title_color", kind: "colour", meaning: "title and icon colour" },
@@ -58,11 +58,11 @@ export const settingKeys: readonly SettingKey[] = [
   { key: "drawer_nav_item_icon_color", kind: "colour", meaning: "item icon colour" },
   { key: "drawer_nav_item_titles", kind: "text", meaning: "item labels, a list" },
   { key: "drawer_nav_item_icons", kind: "iconList", meaning: "item icons, a list of icon codes" },
-  { key: "drawer_nav_item_actions", kind: "text", meaning: "item actions, a list" },
+  { key: "drawer_nav_item_actions", kind: "actionList", meaning: "item actions, a list" },
   { key: "home_screen_bg_color", kind: "colour", meaning: "screen background and colour of the loading cover" },
   { key: "circle_loader_color", kind: "colour", meaning: "spinner colour" },
   { key: "circle_loader_appearance", kind: "text", meaning: "\"1\": spinner on every page load; anything else: only until the first load passes hide_loader_on_percent_loaded percent" },
-  { key: "hide_loader_on_percent_loaded", kind: "wholeNumber", meaning: "load percentage at which the cover and the refresh indicator go away" },
+  { key: "hide_loader_on_percent_loaded", kind: "percent", meaning: "load percentage at which the cover and the refresh indicator go away" },
   { key: "pull_to_refresh", kind: "text", meaning: "\"1\": pull-to-refresh on" },
   { key: "pull_to_refresh_bg_color", kind: "colour", meaning: "refresh indicator background" },
   { key: "pull_to_refresh_loader_color", kind: "colour", meaning: "refresh indicator colour" },

@@ -6,6 +6,9 @@ import {
   deeplinkToUrl,
   extractDomain,
   getColorInt,
+  iconGlyph,
+  isSiteAddress,
+  readAddress,
   readDecimal,
   readFlag,
   readIconCode,
@@ -114,6 +117,36 @@ describe('readIconCode', () => {
 
   it.each(['', 'home', '0xe88a', ' e88a', 'e88a '])('rejects %j', (value) => {
     expect(() => readIconCode(value)).toThrow(/Not an icon code/);
+  });
+});
+
+describe('iconGlyph', () => {
+  it.each<[number, string]>([
+    [0xe88a, '\ue88a'],
+    [0x10ffff, String.fromCodePoint(0x10ffff)],
+    [0x110000, ''],
+    [0xd800, ''],
+    [0xdfff, ''],
+    [Number.parseInt('ffffffffffffffffff', 16), ''],
+    [-1, ''],
+  ])('%s draws %j', (code, glyph) => {
+    expect(iconGlyph(code)).toBe(glyph);
+  });
+});
+
+describe('isSiteAddress and readAddress', () => {
+  it.each<[string, boolean, string | undefined]>([
+    ['https://www.example.com', true, 'https://www.example.com/'],
+    ['http://192.168.1.10:8080/app', true, 'http://192.168.1.10:8080/app'],
+    ['tel:+4912345', false, 'tel:+4912345'],
+    ['about.html', false, undefined],
+    ['localhost:18401', false, 'localhost:18401'],
+    ['not a url', false, undefined],
+    ['', false, undefined],
+    ['https://', false, undefined],
+  ])('%j is a site address: %s, and reads as %j', (text, site, address) => {
+    expect(isSiteAddress(text)).toBe(site);
+    expect(readAddress(text)).toBe(address);
   });
 });
 

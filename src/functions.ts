@@ -45,6 +45,12 @@ export function readIconCode(value: string): number {
   return Number.parseInt(value, 16);
 }
 
+/** The glyph of an icon code; "" for a number that names no character (above 10FFFF, or a surrogate). */
+export function iconGlyph(code: number): string {
+  if (!Number.isInteger(code) || code < 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '';
+  return String.fromCodePoint(code);
+}
+
 /**
  * The owner writes RRGGBB, RGB or RRGGBBAA with any number of "#"; the result is ARGB.
  * Other lengths are read as plain hexadecimal, so "80ff" is a transparent colour.
@@ -138,6 +144,22 @@ export function addressParts(url: string): AddressParts | undefined {
   if (host === '') return undefined;
   path = resolveDotSegments(path.split('\\').join('/') || '/');
   return { scheme, host, path };
+}
+
+/** An http(s) address with a host: an address a web view can start on. */
+export function isSiteAddress(url: string): boolean {
+  const parts = addressParts(url);
+  return parts !== undefined && (parts.scheme === 'http' || parts.scheme === 'https');
+}
+
+/** An absolute address as the web view is given it, or undefined for text that is none ("about.html"). */
+export function readAddress(text: string): string | undefined {
+  if (!addressParts(text)) return undefined;
+  try {
+    return new URL(text).toString();
+  } catch {
+    return undefined;
+  }
 }
 
 /** A host without the trailing dot that names the same host. */

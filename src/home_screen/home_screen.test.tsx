@@ -23,6 +23,13 @@ describe('starting the home screen', () => {
     expect(view.mounts).toBe(1);
   });
 
+  // Tables the checker refuses; an app built from one anyway starts and shows its error panel.
+  it.each(['not a url', '', 'localhost:18401', 'javascript:alert(1)', 'https://'])('with app_url %j shows the error panel on a blank page', async (url) => {
+    const host = await renderHome({ app_url: url, open_external_url_only: '1', error_message: 'Nope.', module_status_deeplink: '1' });
+    expect(host.mainWebView().params.initialUrl).toBe('about:blank');
+    expect(screen.getByText('Nope.')).toBeTruthy();
+  });
+
   it.each([
     ['0', true],
     ['1', false],

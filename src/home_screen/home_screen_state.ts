@@ -1,6 +1,6 @@
 // Everything that changes while the home screen lives, and every handler.
 // A state change updates fields, then rebuilds the screen from the state.
-import { readFlag, startWithoutWaiting } from '../functions';
+import { isSiteAddress, readFlag, startWithoutWaiting } from '../functions';
 import type { BannerAd } from '../platform/ads';
 import { DrawerController } from '../platform/drawer';
 import type { Host } from '../platform/host';
@@ -84,6 +84,8 @@ export class HomeScreenState {
   /** Runs once, before the first build. */
   start(): void {
     this.currentUrl = this.settings.get('app_url') ?? '';
+    // A table that slipped past the checker: no site to load, so the error panel shows instead of a spinner for ever.
+    if (!isSiteAddress(this.currentUrl)) this.isError = true;
     fillAllowedUrls(this);
     if (readFlag(this.settings.get('enable_screenshot'), '0')) this.disableScreenshot();
     this._webViewOptions = buildWebViewOptions(this.settings);

@@ -36,6 +36,20 @@ describe('the bottom navigation bar', () => {
     expect(screen.queryByText('Home')).toBeNull();
   });
 
+  // Tables the checker refuses; an app built from one anyway draws the bar and survives the taps.
+  it('draws no glyph for an icon code that names no character, and still draws the rest', async () => {
+    await renderHome({ ...bar, bottom_nav_item_titles: '<=><=><=><=>', bottom_nav_item_icons: 'e88a<=>110000<=>ffffffffffffffffff<=>d800<=>home', bottom_nav_item_actions: `${pages}<=>${pages.split('<=>').slice(0, 2).join('<=>')}` });
+    expect(screen.getByTestId('bottom-nav-item-0')).toHaveTextContent(String.fromCodePoint(0xe88a));
+    for (const index of [1, 2, 3, 4]) expect(screen.getByTestId(`bottom-nav-item-${index}`)).toHaveTextContent('');
+  });
+
+  it.each(['about.html', '/about.html', '', 'www.shop.com/about'])('loads nothing for the action %j, and the tap does not fail', async (action) => {
+    const host = await renderHome({ ...bar, bottom_nav_item_actions: `${action}<=>https://www.shop.com/about<=>https://www.shop.com/contact` });
+    await fireEvent.press(screen.getByTestId('bottom-nav-item-0'));
+    await fireEvent.press(screen.getByTestId('bottom-nav-item-1'));
+    expect(loads(host)).toEqual(['https://www.shop.com/about']);
+  });
+
   it('runs a custom command without loading a page', async () => {
     const host = await renderHome({ ...bar, bottom_nav_item_actions: `${pages.split('<=>').slice(0, 2).join('<=>')}<=>sorveno-share://Our%20shop` });
     await fireEvent.press(screen.getByTestId('bottom-nav-item-2'));

@@ -2,7 +2,7 @@
 // lists each (titles, icon codes, actions).
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { cssColor, getColorInt, ICON_FONT_FAMILY, readDecimal, readFlag, readIconCode, readList, startWithoutWaiting } from '../functions';
+import { cssColor, getColorInt, ICON_FONT_FAMILY, iconGlyph, readAddress, readDecimal, readFlag, readIconCode, readList, startWithoutWaiting } from '../functions';
 import type { Settings } from '../settings';
 import type { HomeScreenState } from './home_screen_state';
 import { CUSTOM_COMMAND_PREFIX, handleCustomCommand } from './link_routing';
@@ -16,23 +16,34 @@ export interface MenuItem {
   readonly action: string;
 }
 
+/** An item's icon; a code that cannot be read draws no glyph rather than failing the whole screen. */
+function menuIcon(text: string): number {
+  try {
+    return readIconCode(text);
+  } catch {
+    return -1;
+  }
+}
+
 /** The items of a menu, or undefined when its three lists differ in length. */
 export function menuItems(settings: Settings, prefix: 'bottom_nav' | 'drawer_nav'): MenuItem[] | undefined {
   const titles = readList(settings.get(`${prefix}_item_titles`));
   const icons = readList(settings.get(`${prefix}_item_icons`));
   const actions = readList(settings.get(`${prefix}_item_actions`));
   if (titles.length !== icons.length || titles.length !== actions.length) return undefined;
-  return titles.map((title, index) => ({ title, icon: readIconCode(icons[index]!), action: actions[index]! }));
+  return titles.map((title, index) => ({ title, icon: menuIcon(icons[index]!), action: actions[index]! }));
 }
 
-/** A menu item's action: a custom command, or an address for the main view. */
+/** A menu item's action: a custom command, or an address for the main view; other text ends the action quietly. */
 export function runItemAction(state: HomeScreenState, action: string): void {
   state.setState(() => {
     if (action.startsWith(CUSTOM_COMMAND_PREFIX)) {
       startWithoutWaiting(handleCustomCommand(state, action));
-    } else {
-      startWithoutWaiting(state.webViewController.loadPage(new URL(action).toString()));
+      return;
     }
+    // A tap must never throw: "about.html" is no address, and nothing loads.
+    const url = readAddress(action);
+    if (url !== undefined) startWithoutWaiting(state.webViewController.loadPage(url));
   });
 }
 
@@ -43,7 +54,7 @@ export function Icon({ code, color, size = 24 }: { readonly code: number; readon
       importantForAccessibility="no"
       style={{ fontFamily: ICON_FONT_FAMILY, fontSize: size, lineHeight: size, width: size, height: size, color, textAlign: 'center' }}
     >
-      {String.fromCodePoint(code)}
+      {iconGlyph(code)}
     </Text>
   );
 }

@@ -2,7 +2,7 @@
 // main view wired to the handlers of the home screen.
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { getColorInt, readFlag, startWithoutWaiting } from '../functions';
+import { getColorInt, isSiteAddress, readAddress, readFlag, startWithoutWaiting } from '../functions';
 import { PullToRefreshController, type WebViewOptions } from '../platform/web_view/contract';
 import type { Settings } from '../settings';
 import type { HomeScreenState } from './home_screen_state';
@@ -53,6 +53,11 @@ export function createPullToRefreshController(state: HomeScreenState): PullToRef
   });
 }
 
+/** The site's address as the view starts on it; a blank page when it is no http(s) address (the error panel shows). */
+export function initialAddress(url: string): string {
+  return (isSiteAddress(url) && readAddress(url)) || 'about:blank';
+}
+
 /** The main view. Only its first creation loads the address; later builds leave the page alone. */
 export function myWebView(state: HomeScreenState): ReactElement {
   const { WebView } = state.host;
@@ -61,7 +66,7 @@ export function myWebView(state: HomeScreenState): ReactElement {
       key="main-web-view"
       testID="main-web-view"
       style={styles.webView}
-      initialUrl={new URL(state.currentUrl).toString()}
+      initialUrl={initialAddress(state.currentUrl)}
       options={state.webViewOptions}
       pullToRefresh={readFlag(state.settings.get('pull_to_refresh'), '1') ? state.pullToRefreshController : undefined}
       events={{

@@ -41,6 +41,8 @@ export class HomeScreenState {
   readonly drawerController = new DrawerController();
   /** Window ids of the pop-ups shown in dialogs, oldest first. */
   popupWindows: number[] = [];
+  /** When the page last had a new window taken up (shown or handed to another app). */
+  lastWindowRequestTime: number | undefined;
   /** The ad asked for at start, kept until it loads or fails. */
   requestedBannerAd: BannerAd | undefined;
   /** A retry raised the cover after progress stopped lowering it. */

@@ -245,6 +245,42 @@ describe('pop-up windows', () => {
     expect(screen.queryByTestId('popup-dialog')).toBeNull();
   });
 
+  it.each<[string, string | null, 'popup-dialog' | 'open']>([
+    ['pop-ups', null, 'popup-dialog'],
+    ['windows of another site', 'https://other.org/ad', 'open'],
+  ])('takes up %s one at a time, at most once a second, however many the page opens', async (_name, url, shown) => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      const host = await renderHome({ allow_opening_popup_window: '1', open_external_url_only: '1' });
+      const main = host.mainWebView();
+      const burst = async (from: number) => {
+        const answers: unknown[] = [];
+        await act(async () => {
+          for (let windowId = from; windowId < from + 100; windowId++) answers.push(main.events.onWindowRequest?.(main.controller, { url, windowId }));
+        });
+        return answers.filter((answer) => answer === true).length;
+      };
+      const launches = () => host.calls.filter((call) => call.service === 'links' && call.call === 'open').length;
+      const dialogs = () => screen.queryAllByTestId('popup-dialog').length;
+      const taken = () => (shown === 'open' ? launches() : dialogs());
+
+      expect(await burst(1)).toBe(shown === 'popup-dialog' ? 1 : 0);
+      expect(taken()).toBe(1);
+      // A second later: still none while a pop-up shows; a window of another site is handed over again.
+      await act(async () => jest.advanceTimersByTime(1000));
+      await burst(101);
+      expect(taken()).toBe(shown === 'open' ? 2 : 1);
+      if (shown === 'popup-dialog') {
+        await act(async () => void host.pressBack());
+        expect(dialogs()).toBe(0);
+        expect(await burst(201)).toBe(1);
+        expect(dialogs()).toBe(1);
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('closes the newest pop-up on back before walking the history', async () => {
     const host = await renderHome({ allow_opening_popup_window: '1' });
     const main = host.mainWebView();

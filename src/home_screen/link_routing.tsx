@@ -108,8 +108,27 @@ export function onNavigationRequest(
   return 'cancel';
 }
 
+/** A page's new windows are taken up at most this often. */
+export const WINDOW_REQUEST_INTERVAL_MS = 1000;
+
+/**
+ * Scripts may open windows without a gesture, so, as a browser's pop-up
+ * blocker would, the app keeps a page from burying it in windows: it shows one
+ * pop-up at a time, and takes up a new window at most once a second (shown or
+ * handed to another app); the rest open nowhere.
+ */
+function mayOpenWindow(state: HomeScreenState): boolean {
+  if (state.popupWindows.length > 0) return false;
+  const now = Date.now();
+  const last = state.lastWindowRequestTime;
+  if (last !== undefined && now - last >= 0 && now - last < WINDOW_REQUEST_INTERVAL_MS) return false;
+  state.lastWindowRequestTime = now;
+  return true;
+}
+
 export function onWindowRequest(state: HomeScreenState, controller: WebViewController, action: WindowAction): boolean {
   if (!readFlag(state.settings.get('allow_opening_popup_window'), '1')) return false;
+  if (!mayOpenWindow(state)) return false;
   const url = action.url ?? 'null';
   if (shouldLoadURLinPopup(state, url)) {
     state.showPopup(action.windowId);

@@ -173,6 +173,17 @@ describe('the preview web view: windows and the page\'s questions', () => {
     expect(frameOf('second-popup').getAttribute('src')).toBe('about:blank');
   });
 
+  it.each(['javascript:parent.document.title="taken"', ' JaVa\tScRiPt:alert(1)', 'not an address'])(
+    'never sets %j as the frame\'s address, where it would run as the app or resolve against it',
+    async (url) => {
+      let controller: WebViewController | undefined;
+      render(<WebView testID="view" initialUrl={url} options={OPTIONS} events={{ onCreated: (created) => (controller = created) }} />);
+      await settle();
+      await act(() => controller!.loadPage(url));
+      expect(frameOf().hasAttribute('src')).toBe(false);
+    },
+  );
+
   it('reports the page asking to close its window', async () => {
     const closed: WebViewController[] = [];
     render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={{ onWindowClose: (c) => void closed.push(c) }} />);

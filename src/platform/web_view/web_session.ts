@@ -28,6 +28,20 @@ export interface SessionParams {
 
 const WEB_ORIGIN = /^https?:\/\/[^/\s]+$/;
 
+/**
+ * What the app may set as the frame's address. A javascript: address would
+ * run in whatever document the frame holds, and a new frame (a pop-up's) holds
+ * a blank one of the app's own origin; text that is no address would resolve
+ * against the app's. The preview loads neither.
+ */
+function loadableInFrame(url: string): boolean {
+  try {
+    return new URL(url).protocol !== 'javascript:';
+  } catch {
+    return false;
+  }
+}
+
 export class FrameSession {
   readonly controller: WebViewController;
   private frame: HTMLIFrameElement | null = null;
@@ -102,6 +116,7 @@ export class FrameSession {
   }
 
   private async load(url: string): Promise<void> {
+    if (!loadableInFrame(url)) return;
     this.loadRequested = true;
     this.lastUrl = url;
     this.navigatingTo = url;

@@ -327,3 +327,34 @@ describe('decodeBase64', () => {
     expect(() => decodeBase64(text)).toThrow(/Invalid base64/);
   });
 });
+
+// On Android the global URL is React Native's, which matches text with regular
+// expressions: https://evil.com/x@example.com has the host example.com there,
+// a custom scheme has none, and nothing is ever refused.
+describe('with React Native\'s URL as the global one, as on Android', () => {
+  const nodeUrl = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = (jest.requireActual('react-native/Libraries/Blob/URL') as { URL: typeof URL }).URL;
+  });
+  afterAll(() => {
+    globalThis.URL = nodeUrl;
+  });
+
+  it('is the URL that misreads hosts', () => {
+    expect(new URL('https://evil.com/x@example.com').hostname).toBe('example.com');
+  });
+
+  it.each<[string, boolean]>([
+    ['https://evil.com/x@example.com', false],
+    ['https://evil.com/?next=@www.example.com', false],
+    ['https://www.example.com/cart', true],
+  ])('the link rule reads %j as belonging to example.com: %s', (url, matches) => {
+    expect(addressMatchesFragment(url, 'example.com')).toBe(matches);
+  });
+
+  it('reads the site\'s domain and deep links as the browser does', () => {
+    expect(extractDomain('https://evil.com/x@www.example.com')).toBe('evil.com');
+    expect(deeplinkToUrl('myapp://shop.example.com/item/5?ref=mail')).toBe('https://shop.example.com/item/5');
+    expect(() => deeplinkToUrl('::bad')).toThrow();
+  });
+});

@@ -1,4 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import defaults from '../app.settings.json';
+import { settingsEntries } from './settings';
 import { createFakeHost } from '../test/fake_host';
 import { settingsWith } from '../test/settings_fixture';
 import { main } from './main';
@@ -56,5 +58,53 @@ describe('main', () => {
       'setPreferredOrientations',
       'run',
     ]);
+  });
+
+  describe('a table handed over while the app runs (the preview\'s form)', () => {
+    const home = { module_status_splash: '0', module_status_app_bar: '1', app_bar_default_title: 'Tavrik' };
+    const table = (changes: Record<string, string>) => settingsEntries({ ...defaults, ...home, ...changes });
+
+    it('starts from the table the feed gives at start rather than the compiled one', async () => {
+      const host = createFakeHost();
+      host.answers.initialSettings = table({ app_bar_default_title: 'Given' });
+      main(host, () => settingsWith(home));
+      const Root = host.root();
+      await render(<Root />);
+      expect(await screen.findByText('Given')).toBeTruthy();
+    });
+
+    it.each([
+      ['app_bar_default_title', 'Shop'],
+      ['app_bar_bg_color', '#000000'],
+      ['open_external_url_only', '2'],
+    ])('follows a change of %s at once, in the same web view', async (key, value) => {
+      const host = start(home);
+      const Root = host.root();
+      await render(<Root />);
+      await screen.findByTestId('home-screen');
+      await act(async () => host.sendSettings(table({ [key]: value })));
+      if (key === 'app_bar_default_title') expect(await screen.findByText(value)).toBeTruthy();
+      expect(host.webViews).toHaveLength(1);
+      expect(host.mainWebView().mounts).toBe(1);
+      expect(host.calls.some((call) => call.call === 'resetDevice')).toBe(false);
+    });
+
+    it.each([
+      ['fullscreen_mode', '1', 'setImmersiveMode'],
+      ['app_orientation', '2', 'setPreferredOrientations'],
+      ['app_url', 'https://www.shop.com/', undefined],
+    ])('starts the app again when %s changes, as a cold start would', async (key, value, startCall) => {
+      const host = start(home);
+      const Root = host.root();
+      await render(<Root />);
+      await screen.findByTestId('home-screen');
+      await act(async () => host.sendSettings(table({ [key]: value })));
+      await screen.findByTestId('home-screen');
+      expect(host.webViews).toHaveLength(2);
+      const calls = host.calls.map((call) => call.call);
+      expect(calls).toContain('resetDevice');
+      if (startCall) expect(calls.slice(calls.indexOf('resetDevice'))).toContain(startCall);
+      if (key === 'app_url') expect(host.webViews[1]?.params.initialUrl).toBe(value);
+    });
   });
 });

@@ -1,6 +1,8 @@
 // Start-up: builds the settings table, applies full screen and the orientation
-// lock, and runs the app on its first route.
-import { useState } from 'react';
+// lock, and runs the app on its first route. In the preview the owner's form may
+// hand over a new table while the app runs: a change to a key that acts only at
+// start starts the app again, any other change reaches the running screens.
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { readFlag, startWithoutWaiting } from './functions';
@@ -8,7 +10,8 @@ import { HomeScreen } from './home_screen/home_screen';
 import { defaultHost } from './platform/default_host';
 import { HostContext, type Host } from './platform/host';
 import type { Orientation } from './platform/system_ui';
-import { settings, type Settings } from './settings';
+import { Settings, settings } from './settings';
+import { needsRestart } from './settings_restart';
 import { SplashScreen, type SplashNavigator } from './splash_screen';
 
 export type RouteName = '/splash' | '/home';
@@ -60,10 +63,8 @@ const styles = StyleSheet.create({
   shell: { flex: 1 },
 });
 
-export function main(host: Host = defaultHost, readSettings: () => Settings = settings): void {
-  host.appShell.initialise();
-  const table = readSettings();
-  const initialRoute = initialRouteFor(table);
+/** Full screen and the orientation lock, as the table asks. */
+function applyStartSettings(host: Host, table: Settings): void {
   if (readFlag(table.get('fullscreen_mode'), '1')) {
     startWithoutWaiting(host.systemUi.setImmersiveMode());
   }
@@ -71,7 +72,31 @@ export function main(host: Host = defaultHost, readSettings: () => Settings = se
   if (orientation) {
     startWithoutWaiting(host.systemUi.setPreferredOrientations([orientation]));
   }
+}
+
+export function main(host: Host = defaultHost, readSettings: () => Settings = settings): void {
+  host.appShell.initialise();
+  const given = host.settingsFeed.initial();
+  let table = given ? new Settings(given) : readSettings();
+  let starts = 0;
+  applyStartSettings(host, table);
   host.appShell.run(function Root() {
-    return <App host={host} settings={table} initialRoute={initialRoute} />;
+    const [run, setRun] = useState({ table, starts });
+    useEffect(
+      () =>
+        host.settingsFeed.subscribe((entries) => {
+          const next = new Settings(entries);
+          if (needsRestart(table, next)) {
+            host.settingsFeed.resetDevice();
+            applyStartSettings(host, next);
+            starts += 1;
+          }
+          table = next;
+          setRun({ table, starts });
+        }),
+      [],
+    );
+    // A new key remounts everything: the app starts again on its first route.
+    return <App key={run.starts} host={host} settings={run.table} initialRoute={initialRouteFor(run.table)} />;
   });
 }

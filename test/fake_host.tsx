@@ -19,6 +19,7 @@ import type { DirectoryLocation, DownloadNotification, FileWriter, Files } from 
 import type { IncomingLinks } from '../src/platform/incoming_links';
 import type { Links } from '../src/platform/links';
 import type { PermissionKind, PermissionStatus, Permissions } from '../src/platform/permissions';
+import type { SettingsEntries, SettingsFeed } from '../src/platform/settings_feed';
 import type { Rect, ShareSheet } from '../src/platform/share';
 import type { Toast } from '../src/platform/toast';
 
@@ -31,6 +32,7 @@ export type HostCall =
   | { readonly service: 'ads'; readonly call: 'initialise' }
   | { readonly service: 'ads'; readonly call: 'createBannerAd'; readonly unitId: string; readonly size: AdSize }
   | { readonly service: 'backButton'; readonly call: 'exitApp' }
+  | { readonly service: 'settingsFeed'; readonly call: 'resetDevice' }
   | { readonly service: 'links'; readonly call: 'canOpen' | 'open'; readonly url: string }
   | { readonly service: 'shareSheet'; readonly call: 'shareText'; readonly text: string; readonly origin: Rect }
   | { readonly service: 'toast'; readonly call: 'show'; readonly message: string; readonly durationMs: number }
@@ -69,6 +71,8 @@ export interface ScriptedAnswers {
   directoryPicking: boolean;
   pickedDirectory: DirectoryLocation | undefined;
   initialLink: string | null | Error;
+  /** The table the settings feed gives at start; undefined: the compiled-in one. */
+  initialSettings: SettingsEntries | undefined;
 }
 
 export type ControllerCall =
@@ -131,6 +135,8 @@ export interface FakeHost extends Host {
   readonly savedFiles: SavedFile[];
   /** Sends a link that opens the app while it runs. */
   sendLink(link: string | null): void;
+  /** Hands the running app a new table, as the preview's form does. */
+  sendSettings(entries: SettingsEntries): void;
   /** The root component handed to the app shell, once it runs. */
   root(): ComponentType;
   /** The main view: the first one created. */
@@ -178,6 +184,7 @@ export function createFakeHost(): FakeHost {
     directoryPicking: true,
     pickedDirectory: { id: 'downloads', name: 'Downloads' },
     initialLink: null,
+    initialSettings: undefined,
   };
   const answer = <T,>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
   let root: ComponentType | undefined;
@@ -347,8 +354,20 @@ export function createFakeHost(): FakeHost {
       void calls.push({ service: 'files', call: 'downloadToDevice', url, headers, notification }),
   };
 
+  const settingsListeners: ((entries: SettingsEntries) => void)[] = [];
+  const settingsFeed: SettingsFeed = {
+    initial: () => answers.initialSettings,
+    subscribe(listener) {
+      settingsListeners.push(listener);
+      return () => settingsListeners.splice(settingsListeners.indexOf(listener), 1);
+    },
+    resetDevice: () => void calls.push({ service: 'settingsFeed', call: 'resetDevice' }),
+  };
+
   const host: FakeHost = {
     calls,
+    settingsFeed,
+    sendSettings: (entries) => [...settingsListeners].forEach((listener) => listener(entries)),
     answers,
     savedFiles,
     sendLink: (link) => linkListeners.forEach((listener) => listener(link)),

@@ -97,6 +97,7 @@ export function HomeScreen({ settings, isRoute = true }: HomeScreenProps) {
     created.start();
     return created;
   });
+  if (state.settings !== settings) state.replaceSettings(settings);
   state.attach(rebuild);
   useEffect(() => (isRoute ? host.backButton.subscribe(() => state.onBackPress()) : undefined), [host, state, isRoute]);
   return homeScreenView(state);

@@ -50,9 +50,19 @@ export class HomeScreenState {
   private rebuild: () => void = () => undefined;
 
   constructor(
-    readonly settings: Settings,
+    public settings: Settings,
     readonly host: Host,
   ) {}
+
+  /**
+   * Takes a new table while the screen lives (the preview's form edits it).
+   * Everything but the start sequence reads its keys at each use; the keys that
+   * only the start reads restart the app instead (settings_restart.ts).
+   */
+  replaceSettings(next: Settings): void {
+    this.settings = next;
+    fillAllowedUrls(this, next.get('app_url') ?? '');
+  }
 
   get webViewController(): WebViewController {
     if (!this._webViewController) throw new Error('the web view has not been created yet');

@@ -12,14 +12,14 @@ export const CUSTOM_COMMAND_PREFIX = 'sorveno-';
 export const SHARE_COMMAND = 'sorveno-share://';
 
 /** Start steps 2 and 3: the owner's fragments, and under rule "1" the site's own domain. */
-export function fillAllowedUrls(state: HomeScreenState): void {
+export function fillAllowedUrls(state: HomeScreenState, homeUrl: string = state.currentUrl): void {
   state.allowedUrls = [];
   for (const fragment of readList(state.settings.get('allowed_external_urls'))) {
     if (fragment !== '') state.allowedUrls.push(fragment);
   }
   if (readFlag(state.settings.get('open_external_url_only'), '1')) {
     try {
-      state.allowedUrls.push(extractDomain(state.currentUrl));
+      state.allowedUrls.push(extractDomain(homeUrl));
     } catch {
       // A site address without a host adds no domain: only the owner's fragments keep pages inside.
     }

@@ -11,6 +11,7 @@ import { incomingLinks } from './incoming_links_host';
 import { links } from './links_host';
 import { permissions } from './permissions_host';
 import { screenCapture } from './screen_capture_host';
+import { settingsFeed } from './settings_feed_host';
 import { shareSheet } from './share_host';
 import { systemUi } from './system_ui_host';
 import { toast } from './toast_host';
@@ -33,4 +34,5 @@ export const defaultHost: Host = {
   incomingLinks,
   files,
   DrawerLayout: DrawerHost,
+  settingsFeed,
 };

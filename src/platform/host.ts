@@ -12,6 +12,7 @@ import type { IncomingLinks } from './incoming_links';
 import type { Links } from './links';
 import type { Permissions } from './permissions';
 import type { ScreenCapture } from './screen_capture';
+import type { SettingsFeed } from './settings_feed';
 import type { ShareSheet } from './share';
 import type { SystemUi } from './system_ui';
 import type { Toast } from './toast';
@@ -34,6 +35,7 @@ export interface Host {
   readonly incomingLinks: IncomingLinks;
   readonly files: Files;
   readonly DrawerLayout: DrawerLayoutComponent;
+  readonly settingsFeed: SettingsFeed;
 }
 
 export const HostContext = createContext<Host | null>(null);

@@ -1,0 +1,51 @@
+// How the preview hands the settings table to the app at run time, and the
+// addresses of the owner's form on the preview server (scripts/preview/settings_form.ts).
+
+/** The global that the preview's settings script sets to the table it was started with. */
+export const PREVIEW_SETTINGS_GLOBAL = 'previewSettingsTable';
+
+/** The window event (a CustomEvent whose detail is the whole table) the form sends at each edit. */
+export const PREVIEW_SETTINGS_EVENT = 'preview-settings';
+
+/** A classic script, loaded before the app: sets PREVIEW_SETTINGS_GLOBAL. */
+export const SETTINGS_SCRIPT_PATH = '/__site_app__/settings.js';
+
+/** The owner's form, its own bundle; an empty script when the preview edits no file. */
+export const FORM_SCRIPT_PATH = '/__site_app__/form.js';
+
+/** GET: the form's start state (FormState). */
+export const FORM_STATE_PATH = '/__site_app__/form/state';
+
+/** GET: the icon font's glyphs, a list of IconGlyph. */
+export const FORM_ICONS_PATH = '/__site_app__/form/icons';
+
+/** POST { table }: checks and writes the settings file; answers SaveAnswer. */
+export const FORM_SAVE_PATH = '/__site_app__/form/save';
+
+/** POST { build }: checks and writes the build file; answers SaveAnswer. */
+export const FORM_BUILD_PATH = '/__site_app__/form/build';
+
+/** GET: the icon font, for the form's icon picker. */
+export const FORM_ICON_FONT_PATH = '/__site_app__/form/icon-font';
+
+/** GET ?name=: the image now in assets/; POST ?name= with a PNG: replaces it; answers SaveAnswer. */
+export const FORM_IMAGE_PATH = '/__site_app__/form/image';
+
+export interface FormState {
+  /** The edited file, as the preview was told it. */
+  readonly file: string;
+  /** The file's content as it is on disk. */
+  readonly table: Record<string, unknown>;
+  readonly build: Record<string, unknown>;
+}
+
+export interface IconGlyph {
+  readonly name: string;
+  /** Hexadecimal code point, as the settings write it. */
+  readonly code: string;
+}
+
+export interface SaveAnswer {
+  /** Empty when written; else one line per fault and nothing was written. */
+  readonly faults: string[];
+}

@@ -76,11 +76,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: build.version,
     orientation: orientation(table.app_orientation),
     platforms: ['android', 'web'],
-    icon: './assets/logo_splash.png',
+    icon: './assets/app_icon.png',
     android: {
       package: build.package,
       versionCode: build.versionCode,
-      adaptiveIcon: { foregroundImage: './assets/logo_splash.png', backgroundColor: '#633AE5' },
+      adaptiveIcon: { foregroundImage: './assets/app_icon.png', backgroundColor: '#633AE5' },
       permissions: access.permissions,
       blockedPermissions: access.blocked,
       ...(links.android ?? {}),

@@ -93,6 +93,7 @@ function logo(size: number, background: Rgba | null): Shader {
 const assets = path.resolve(__dirname, '..', 'assets');
 writeFileSync(path.join(assets, 'logo_splash.png'), png(512, 512, logo(512, PURPLE)));
 writeFileSync(path.join(assets, 'logo_drawer_nav.png'), png(256, 256, logo(256, null)));
+writeFileSync(path.join(assets, 'app_icon.png'), png(1024, 1024, logo(1024, PURPLE)));
 writeFileSync(
   path.join(assets, 'bg_splash.png'),
   png(

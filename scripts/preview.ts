@@ -27,6 +27,7 @@ async function run(): Promise<void> {
     appUrl: build.settings.app_url ?? '',
     siteDir: values.site,
     userAgent: build.settings.custom_user_agent || undefined,
+    settingsFile: path.resolve(values.settings),
   });
   if (preview.siteUrl) console.log(`Demo site: ${preview.siteUrl} (from ${path.relative(process.cwd(), values.site)})`);
   console.log(`Preview: ${preview.url}`);

@@ -7,10 +7,11 @@ import path from 'node:path';
 import { FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
+import { settingsFormHandler, type FormHandler, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
 import { resolveFile, sendFile, sendText, type Handler } from './static_files';
 
-export interface PreviewOptions {
+export interface PreviewOptions extends SettingsFormOptions {
   readonly appDir: string;
   readonly port: number;
   readonly appUrl: string;
@@ -43,10 +44,11 @@ export function localSitePort(appUrl: string): number | undefined {
   return Number(url.port || 80);
 }
 
-function appHandler(appDir: string, proxy: () => SiteProxy | undefined, downloads: DownloadFeed): Handler {
+function appHandler(appDir: string, proxy: () => SiteProxy | undefined, downloads: DownloadFeed, form: FormHandler): Handler {
   const root = path.resolve(appDir);
   const index = path.join(root, 'index.html');
   return (request, response) => {
+    if (form(request, response)) return;
     const url = new URL(request.url ?? '/', 'http://app.invalid');
     if (url.pathname === SERVER_DOWNLOADS_PATH) return downloads.subscribe(request, response);
     if (url.pathname === FRAME_ORIGIN_PATH) {
@@ -96,14 +98,15 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const servers: Server[] = [];
   let proxy: SiteProxy | undefined;
   const downloads = new DownloadFeed();
+  let appOrigin = '';
   try {
     const app = await listen(
-      appHandler(options.appDir, () => proxy, downloads),
+      appHandler(options.appDir, () => proxy, downloads, settingsFormHandler(options, () => appOrigin)),
       options.port,
     );
     servers.push(app);
     const url = `http://localhost:${(app.address() as AddressInfo).port}/`;
-    const appOrigin = new URL(url).origin;
+    appOrigin = new URL(url).origin;
     const sitePort = localSitePort(options.appUrl);
     const ownOrigins: string[] = [];
     const aliases: Record<string, string> = {};

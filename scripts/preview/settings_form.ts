@@ -1,0 +1,189 @@
+// The owner's form on the preview server: the table the app starts with, the
+// form's own bundle, and the endpoints that write the settings file, the build
+// file and the pictures in assets/. Only the preview's own page may write: a
+// site's page in the phone has another origin, and its requests are refused.
+import { buildSync } from 'esbuild';
+import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import {
+  FORM_BUILD_PATH,
+  FORM_ICON_FONT_PATH,
+  FORM_ICONS_PATH,
+  FORM_IMAGE_PATH,
+  FORM_SAVE_PATH,
+  FORM_SCRIPT_PATH,
+  FORM_STATE_PATH,
+  PREVIEW_SETTINGS_GLOBAL,
+  SETTINGS_SCRIPT_PATH,
+  type FormState,
+  type SaveAnswer,
+} from '../../src/platform/preview_settings_api';
+import { ICON_FONT_FILE, iconGlyphs } from '../settings_form/icon_glyphs';
+import { imageTarget, pngSize } from '../settings_form/images';
+import { checkSettingsTable } from '../settings_check';
+import { DEFAULT_BUILD_FILE, ROOT } from '../settings_file';
+import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../settings_writer';
+import { sendFile, sendText } from './static_files';
+
+export interface SettingsFormOptions {
+  /** The table the preview edits; without one the preview has no form. */
+  readonly settingsFile?: string;
+  readonly buildFile?: string;
+  readonly assetsDir?: string;
+}
+
+const FORM_ENTRY = path.join(ROOT, 'scripts', 'settings_form', 'page', 'form.tsx');
+const MAX_JSON_BYTES = 4 * 1024 * 1024;
+const MAX_IMAGE_BYTES = 32 * 1024 * 1024;
+
+/** The form's browser bundle, built once per process. */
+let formBundle: string | undefined;
+export function buildFormBundle(): string {
+  formBundle ??= buildSync({
+    entryPoints: [FORM_ENTRY],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    target: 'es2022',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  }).outputFiles[0]!.text;
+  return formBundle;
+}
+
+function readJsonFile(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(JSON.stringify(body));
+}
+
+function sendScript(response: ServerResponse, source: string): void {
+  response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(source);
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    request.on('data', (part: Buffer) => {
+      size += part.length;
+      if (size > limit) {
+        reject(new Error('too large'));
+        request.destroy();
+      } else parts.push(part);
+    });
+    request.on('end', () => resolve(Buffer.concat(parts)));
+    request.on('error', reject);
+  });
+}
+
+/** Answers a request of the form and says true, or leaves it alone and says false. */
+export type FormHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+/**
+ * Handles the form's paths; answers false for any other request. appOrigin is
+ * the preview page's own origin, the only one allowed to write.
+ */
+export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () => string): FormHandler {
+  const buildFile = options.buildFile ?? DEFAULT_BUILD_FILE;
+  const assetsDir = options.assetsDir ?? path.join(ROOT, 'assets');
+
+  async function write(request: IncomingMessage, response: ServerResponse, pathname: string, url: URL): Promise<void> {
+    const settingsFile = options.settingsFile!;
+    const type = request.headers['content-type'] ?? '';
+    if (pathname === FORM_IMAGE_PATH) {
+      const target = imageTarget(url.searchParams.get('name'));
+      if (!target) return sendText(response, 404, 'No such picture');
+      if (type !== 'image/png') return sendJson(response, 415, { faults: ['the picture must be sent as PNG'] } satisfies SaveAnswer);
+      const bytes = await readBody(request, MAX_IMAGE_BYTES);
+      const size = pngSize(bytes);
+      if (!size) return sendJson(response, 400, { faults: [`${target.name}: not a PNG image`] } satisfies SaveAnswer);
+      if (size.width !== target.width || size.height !== target.height) {
+        return sendJson(response, 400, {
+          faults: [`${target.name}: ${size.width}×${size.height} is not the ${target.width}×${target.height} the app needs`],
+        } satisfies SaveAnswer);
+      }
+      writeFileAtomically(path.join(assetsDir, `${target.name}.png`), bytes);
+      return sendJson(response, 200, { faults: [] } satisfies SaveAnswer);
+    }
+    if (!type.startsWith('application/json')) return sendText(response, 415, 'JSON only');
+    let body: unknown;
+    try {
+      body = JSON.parse((await readBody(request, MAX_JSON_BYTES)).toString('utf8'));
+    } catch {
+      return sendJson(response, 400, { faults: ['the request is not JSON'] } satisfies SaveAnswer);
+    }
+    const given = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const faults =
+      pathname === FORM_SAVE_PATH ? writeSettingsFile(settingsFile, given.table) : writeBuildFile(buildFile, given.build);
+    sendJson(response, faults.length > 0 ? 400 : 200, { faults } satisfies SaveAnswer);
+  }
+
+  return (request: IncomingMessage, response: ServerResponse): boolean => {
+    const url = new URL(request.url ?? '/', 'http://app.invalid');
+    const { pathname } = url;
+    const { settingsFile } = options;
+    if (pathname === SETTINGS_SCRIPT_PATH) {
+      const table = settingsFile ? readJsonFile(settingsFile) : undefined;
+      // A table the checker refuses is never handed to the app: it keeps its compiled one.
+      const sound = table !== undefined && checkSettingsTable(table).length === 0;
+      sendScript(response, sound ? `window.${PREVIEW_SETTINGS_GLOBAL} = ${JSON.stringify(table)};\n` : '\n');
+      return true;
+    }
+    if (pathname === FORM_ICON_FONT_PATH) {
+      sendFile(response, ICON_FONT_FILE);
+      return true;
+    }
+    if (pathname === FORM_SCRIPT_PATH) {
+      sendScript(response, settingsFile ? buildFormBundle() : '\n');
+      return true;
+    }
+    if (![FORM_STATE_PATH, FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH].includes(pathname)) return false;
+    if (!settingsFile) {
+      sendText(response, 404, 'This preview edits no settings file');
+      return true;
+    }
+    if (request.method === 'GET') {
+      if (pathname === FORM_STATE_PATH) {
+        const state: FormState = {
+          file: path.relative(process.cwd(), settingsFile) || settingsFile,
+          table: (readJsonFile(settingsFile) ?? {}) as Record<string, unknown>,
+          build: (readJsonFile(buildFile) ?? {}) as Record<string, unknown>,
+        };
+        sendJson(response, 200, state);
+      } else if (pathname === FORM_ICONS_PATH) {
+        sendJson(response, 200, iconGlyphs());
+      } else if (pathname === FORM_IMAGE_PATH) {
+        const target = imageTarget(url.searchParams.get('name'));
+        const image = target && path.join(assetsDir, `${target.name}.png`);
+        if (image && existsSync(image)) sendFile(response, image);
+        else sendText(response, 404, 'No such picture');
+      } else sendText(response, 405, 'POST only');
+      return true;
+    }
+    if (request.method !== 'POST' || pathname === FORM_STATE_PATH || pathname === FORM_ICONS_PATH) {
+      sendText(response, 405, 'Not allowed');
+      return true;
+    }
+    // Browsers always name the origin of a cross-origin POST; only the preview's page may write.
+    if (request.headers.origin !== appOrigin()) {
+      sendText(response, 403, 'Only the preview page may write');
+      return true;
+    }
+    write(request, response, pathname, url).catch((error: unknown) => {
+      if (!response.headersSent) sendJson(response, 500, { faults: [`not written: ${(error as Error).message}`] } satisfies SaveAnswer);
+    });
+    return true;
+  };
+}

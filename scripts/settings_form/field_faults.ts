@@ -1,0 +1,20 @@
+// The checker's faults, per key: the form shows each beside its field.
+import { checkBuildInfo, checkSettingsTable } from '../settings_check';
+
+/** The checker's lines start with the key they name ("key: …"). */
+function byLeadingName(lines: readonly string[]): Map<string, string[]> {
+  const faults = new Map<string, string[]>();
+  for (const line of lines) {
+    const name = line.slice(0, Math.max(0, line.indexOf(':')));
+    faults.set(name, [...(faults.get(name) ?? []), line]);
+  }
+  return faults;
+}
+
+export function settingFaults(table: Readonly<Record<string, string>>): Map<string, string[]> {
+  return byLeadingName(checkSettingsTable(table));
+}
+
+export function buildFaults(build: unknown): Map<string, string[]> {
+  return byLeadingName(checkBuildInfo(build));
+}

@@ -1,0 +1,50 @@
+// The form's calls to the preview server.
+import {
+  FORM_BUILD_PATH,
+  FORM_ICONS_PATH,
+  FORM_IMAGE_PATH,
+  FORM_SAVE_PATH,
+  FORM_STATE_PATH,
+  type FormState,
+  type IconGlyph,
+  type SaveAnswer,
+} from '../../../src/platform/preview_settings_api';
+
+async function answer(response: Response): Promise<SaveAnswer> {
+  try {
+    const body = (await response.json()) as SaveAnswer;
+    if (Array.isArray(body.faults)) return body;
+  } catch {
+    // not our answer: fall through
+  }
+  return { faults: [`the preview answered ${response.status}`] };
+}
+
+export async function loadState(): Promise<FormState> {
+  const response = await fetch(FORM_STATE_PATH);
+  if (!response.ok) throw new Error(`the preview answered ${response.status}`);
+  return (await response.json()) as FormState;
+}
+
+let glyphs: Promise<IconGlyph[]> | undefined;
+export function loadGlyphs(): Promise<IconGlyph[]> {
+  glyphs ??= fetch(FORM_ICONS_PATH).then((response) => response.json() as Promise<IconGlyph[]>);
+  return glyphs;
+}
+
+function postJson(path: string, body: unknown): Promise<SaveAnswer> {
+  return fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(answer);
+}
+
+export const saveTable = (table: Record<string, string>) => postJson(FORM_SAVE_PATH, { table });
+export const saveBuild = (build: Record<string, unknown>) => postJson(FORM_BUILD_PATH, { build });
+
+export function saveImage(name: string, png: Blob): Promise<SaveAnswer> {
+  return fetch(`${FORM_IMAGE_PATH}?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'image/png' },
+    body: png,
+  }).then(answer);
+}
+
+export const imageUrl = (name: string, version: number) => `${FORM_IMAGE_PATH}?name=${encodeURIComponent(name)}&v=${version}`;

@@ -1,0 +1,37 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { FIELD_GROUPS, type Field } from '../../settings_fields';
+import { FieldView } from './controls';
+
+const flags = FIELD_GROUPS.flatMap((group) => group.fields).filter((field) => field.control.type === 'flag');
+// The keys whose readers test "0" (every other flag is read as on only for "1").
+const TESTED_FOR_ZERO = new Set(['module_status_splash', 'enable_text_selection', 'enable_screenshot']);
+
+function renderFlag(field: Field, value: string) {
+  const onChange = jest.fn<void, [string]>();
+  render(<FieldView field={field} value={value} faults={undefined} onChange={onChange} onReset={() => undefined} />);
+  return { onChange, box: screen.getByRole('switch', { name: `${field.label} (${field.key})` }) };
+}
+
+describe('flag switches', () => {
+  it.each(flags.map((field) => [field.key, field] as const))('%s is on exactly for the text its reader tests, and writes exactly it', (key, field) => {
+    const on = TESTED_FOR_ZERO.has(key) ? '0' : '1';
+    const off = on === '1' ? '0' : '1';
+    let { box, onChange } = renderFlag(field, on);
+    expect((box as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(box);
+    expect(onChange).toHaveBeenLastCalledWith(off);
+    document.body.innerHTML = '';
+    ({ box, onChange } = renderFlag(field, off));
+    expect((box as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(box);
+    expect(onChange).toHaveBeenLastCalledWith(on);
+  });
+
+  it.each([' 1', '1 ', 'true', ''])('shows %j, which no reader takes as on, as off and writes "1" when switched on', (value) => {
+    const field = flags.find((candidate) => candidate.key === 'module_status_app_bar')!;
+    const { box, onChange } = renderFlag(field, value);
+    expect((box as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(box);
+    expect(onChange).toHaveBeenLastCalledWith('1');
+  });
+});

@@ -1,0 +1,79 @@
+// The pictures the owner replaces: the browser decodes the chosen file (what it
+// cannot decode is no image), scales it to the size the app needs and sends a PNG.
+import { useState } from 'react';
+import { IMAGE_TARGETS, type ImageTarget } from '../images';
+import { imageUrl, saveImage } from './api';
+
+async function scaled(file: File, target: ImageTarget): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    throw new Error(`${file.name} is not an image this browser can read`);
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = target.width;
+  canvas.height = target.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('the browser cannot draw the picture');
+  const scale =
+    target.fit === 'cover'
+      ? Math.max(target.width / bitmap.width, target.height / bitmap.height)
+      : Math.min(target.width / bitmap.width, target.height / bitmap.height);
+  const width = bitmap.width * scale;
+  const height = bitmap.height * scale;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, (target.width - width) / 2, (target.height - height) / 2, width, height);
+  bitmap.close();
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/png'),
+  );
+}
+
+function ImageRow({ target }: { readonly target: ImageTarget }) {
+  const [version, setVersion] = useState(0);
+  const [message, setMessage] = useState<{ text: string; fault: boolean } | undefined>();
+  const replace = async (file: File | undefined) => {
+    if (!file) return;
+    try {
+      const answer = await saveImage(target.name, await scaled(file, target));
+      if (answer.faults.length > 0) throw new Error(answer.faults.join('; '));
+      setVersion(version + 1);
+      setMessage({ text: `Written to assets/${target.name}.png (${target.width}×${target.height}); the phone shows it once the preview is started again.`, fault: false });
+    } catch (error) {
+      setMessage({ text: `Not replaced: ${(error as Error).message}`, fault: true });
+    }
+  };
+  return (
+    <div className="sf-field sf-image">
+      <img src={imageUrl(target.name, version)} alt={`${target.label} now`} />
+      <div>
+        <div className="sf-label">{target.label}</div>
+        <input
+          type="file"
+          accept="image/*"
+          aria-label={`Replace the ${target.label.toLowerCase()} (assets/${target.name}.png)`}
+          onChange={(event) => void replace(event.target.files?.[0])}
+        />
+        <div className="sf-notes">
+          <code>assets/{target.name}.png</code>, {target.width}×{target.height}: {target.use}
+        </div>
+        {message && (
+          <div className={message.fault ? 'sf-fault' : 'sf-hint'} role={message.fault ? 'alert' : 'status'}>
+            {message.text}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function ImagesSection() {
+  return (
+    <>
+      {IMAGE_TARGETS.map((target) => (
+        <ImageRow key={target.name} target={target} />
+      ))}
+    </>
+  );
+}

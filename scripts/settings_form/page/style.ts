@@ -1,0 +1,59 @@
+// The form's look; the panel sits beside the phone and scrolls on its own.
+import { FORM_ICON_FONT_PATH } from '../../../src/platform/preview_settings_api';
+
+export const FORM_CSS = `
+@font-face { font-family: 'SettingsFormIcons'; src: url('${FORM_ICON_FONT_PATH}') format('opentype'); }
+.sf-panel { flex: none; align-self: stretch; width: 440px; max-height: 100vh; overflow: auto; box-sizing: border-box;
+  padding: 12px 16px; background: #fbfaff; border-left: 1px solid #d9d4e8; color: #2d2a36; font: 13px system-ui, sans-serif; }
+.sf-panel:has(#sf-body[hidden]) { width: auto; background: none; border: 0; }
+.sf-panel:has(#sf-body[hidden]) .sf-top { background: none; border: 0; }
+.sf-top { position: sticky; top: -12px; background: #fbfaff; padding: 4px 0; z-index: 3; border-bottom: 1px solid #e3def0; }
+.sf-header { display: flex; align-items: center; gap: 12px; }
+.sf-header h1 { font-size: 16px; margin: 0; }
+.sf-panel button { border: 1px solid #c9c4d6; border-radius: 8px; padding: 4px 10px; background: #fff; color: #2d1a78; font: 500 13px system-ui, sans-serif; cursor: pointer; }
+.sf-panel button:disabled { opacity: 0.45; cursor: default; }
+.sf-panel button.sf-primary { background: #4b25c4; border-color: #4b25c4; color: #fff; }
+.sf-toolbar { display: flex; flex-wrap: wrap; gap: 6px; margin: 6px 0; }
+.sf-state { margin: 4px 0; color: #5b5866; font-size: 12px; }
+.sf-fault-count { color: #b3261e; }
+.sf-panel input[type=text], .sf-panel input[type=url], .sf-panel input[type=number], .sf-panel input[type=search], .sf-panel select, .sf-panel textarea {
+  box-sizing: border-box; padding: 5px 7px; border: 1px solid #c9c4d6; border-radius: 6px; font: 13px system-ui, sans-serif; background: #fff; }
+.sf-panel input[type=text], .sf-panel input[type=url], .sf-panel select, .sf-panel textarea, .sf-search { width: 100%; }
+.sf-search { margin: 8px 0; }
+.sf-code-editor, .sf-code { font-family: ui-monospace, monospace !important; }
+.sf-group { margin: 14px 0; }
+.sf-group h2 { font-size: 14px; margin: 0 0 6px; color: #4b25c4; border-bottom: 1px solid #e3def0; padding-bottom: 3px; }
+.sf-field { margin: 8px 0 12px; }
+.sf-label-row { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin-bottom: 3px; }
+.sf-label { font-weight: 600; }
+.sf-panel button.sf-reset { padding: 1px 7px; font-size: 11px; }
+.sf-notes { margin-top: 3px; color: #5b5866; font-size: 11.5px; line-height: 1.35; }
+.sf-notes code, .sf-state code { background: #efecf7; border-radius: 4px; padding: 0 3px; }
+.sf-restart { color: #8a5a00; }
+.sf-hint { color: #5b5866; font-size: 11.5px; }
+.sf-warning { color: #8a5a00; font-size: 12px; margin: 2px 0; }
+.sf-fault { color: #b3261e; font-size: 12px; margin: 3px 0; }
+.sf-invalid input, .sf-invalid select, .sf-invalid textarea, .sf-panel input[aria-invalid=true] { border-color: #b3261e; background: #fff6f5; }
+.sf-switch { display: flex; align-items: center; gap: 6px; }
+.sf-colour { display: grid; grid-template-columns: 30px 1fr; gap: 6px; align-items: center; }
+.sf-panel button.sf-swatch { width: 30px; height: 26px; padding: 0; border-radius: 6px; }
+.sf-picker { grid-column: 1 / span 2; }
+.sf-number { display: flex; align-items: center; gap: 8px; }
+.sf-number input { width: 120px; }
+.sf-glyph { font-family: 'SettingsFormIcons'; font-size: 20px; line-height: 1; font-feature-settings: 'liga'; }
+.sf-icon-field { position: relative; display: inline-flex; align-items: center; gap: 4px; }
+.sf-icon-field .sf-code { width: 70px !important; }
+.sf-panel button.sf-icon-button { padding: 2px 4px; }
+.sf-icon-popup { position: absolute; top: 100%; left: 0; z-index: 5; width: 320px; padding: 8px; background: #fff; border: 1px solid #c9c4d6; border-radius: 8px; box-shadow: 0 6px 20px rgba(30,20,70,.2); }
+.sf-icon-grid { display: grid; grid-template-columns: repeat(8, 1fr); gap: 4px; max-height: 220px; overflow: auto; margin-top: 6px; }
+.sf-icon-grid button { padding: 4px !important; }
+.sf-row-list { margin: 4px 0; padding-left: 20px; }
+.sf-row { display: flex; flex-wrap: wrap; align-items: center; gap: 4px; margin-bottom: 6px; }
+.sf-row > input[type=text] { flex: 1 1 110px; width: auto !important; }
+.sf-row-buttons { display: inline-flex; gap: 2px; }
+.sf-row-buttons button { padding: 2px 6px !important; }
+.sf-open { margin: 6px 0; }
+.sf-open > * { margin-top: 4px; }
+.sf-image { display: flex; gap: 10px; align-items: flex-start; }
+.sf-image img { width: 56px; height: 56px; object-fit: contain; background: repeating-conic-gradient(#eee 0 25%, #fff 0 50%) 0 0 / 12px 12px; border-radius: 6px; border: 1px solid #ddd; }
+`;

@@ -1,0 +1,145 @@
+// The owner's form beside the phone, on a preview that edits its own copy of the demo table.
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import demo from '../preview/demo.settings.json';
+import { buildPreview } from '../scripts/preview/build';
+import { startPreview, type RunningPreview } from '../scripts/preview/server';
+import { freePort } from './ports';
+
+const ROOT = path.resolve(__dirname, '..');
+
+interface FormFixtures {
+  edited: RunningPreview & { file: string; original: string };
+}
+
+const test = base.extend<object, FormFixtures>({
+  edited: [
+    async ({}, use, workerInfo) => {
+      const site = `http://localhost:${await freePort()}/`;
+      const table = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.split(demo.app_url).join(site)]));
+      const dir = path.join(ROOT, 'dist', 'e2e', `form-${workerInfo.workerIndex}`);
+      mkdirSync(dir, { recursive: true });
+      const file = path.join(dir, 'settings.json');
+      const original = `${JSON.stringify(table, null, 2)}\n`;
+      writeFileSync(file, original);
+      const build = buildPreview(file, path.join(dir, 'app'));
+      const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl: site, siteDir: path.join(ROOT, 'preview', 'site'), settingsFile: file });
+      await use({ ...preview, file, original });
+      await preview.close();
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+});
+
+test.use({ viewport: { width: 1400, height: 900 } });
+
+// Every test starts from the untouched copy.
+test.beforeEach(({ edited }) => writeFileSync(edited.file, edited.original));
+
+async function openHome(page: Page, url: string) {
+  await page.goto(url);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  const frame = page.getByTestId('main-web-view').locator('iframe');
+  await expect(frame.contentFrame().locator('h1')).toBeVisible();
+  // Marks that only survive while neither the preview's page nor the site's page is loaded again.
+  await page.evaluate(() => ((window as unknown as { untouched: boolean }).untouched = true));
+  await frame.contentFrame().locator('body').evaluate((body) => body.setAttribute('data-untouched', 'yes'));
+  return frame;
+}
+
+const pageUntouched = (page: Page) => page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched === true);
+
+test('a title typed into the form shows on the phone at once, without loading the site again', async ({ page, edited }) => {
+  const frame = await openHome(page, edited.url);
+  await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
+  await expect(page.getByTestId('app-bar-title')).toHaveText('Corner Shop');
+  await expect(frame.contentFrame().locator('body')).toHaveAttribute('data-untouched', 'yes');
+  expect(await pageUntouched(page)).toBe(true);
+});
+
+test('Save, by button and by Ctrl+S, writes the change and nothing else', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(/^Saved to /)).toBeVisible();
+  const expected = edited.original.replace(/"app_bar_default_title": "[^"]*"/, '"app_bar_default_title": "Corner Shop"');
+  expect(expected).not.toBe(edited.original);
+  expect(readFileSync(edited.file, 'utf8')).toBe(expected);
+
+  await page.getByLabel('Error message (error_message)').fill('Offline.');
+  await page.keyboard.press('Control+s');
+  await expect.poll(() => readFileSync(edited.file, 'utf8')).toContain('"error_message": "Offline."');
+  expect(readFileSync(edited.file, 'utf8')).toBe(expected.replace(/"error_message": "[^"]*"/, '"error_message": "Offline."'));
+});
+
+test('a faulty colour is named beside its field and is neither applied nor written', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  const field = page.getByRole('textbox', { name: 'App bar colour (app_bar_bg_color)' });
+  await field.fill('#12345G');
+  await expect(page.getByRole('alert').filter({ hasText: 'app_bar_bg_color: "#12345G" is not a colour' })).toBeVisible();
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByTestId('app-bar')).toHaveCSS('background-color', 'rgb(99, 58, 229)');
+  // Another edit while the fault stands is not applied either.
+  await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
+  await page.keyboard.press('Control+s');
+  await expect(page.getByText('Not saved: the fields marked in red must be mended first.')).toBeVisible();
+  expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
+  await expect(page.getByTestId('app-bar-title')).not.toHaveText('Corner Shop');
+
+  await field.fill('#123456');
+  await expect(page.getByTestId('app-bar')).toHaveCSS('background-color', 'rgb(18, 52, 86)');
+  await expect(page.getByTestId('app-bar-title')).toHaveText('Corner Shop');
+});
+
+test('the menu editor writes its rows as three lists of the same length', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  const rows = page.getByRole('group', { name: /^Bottom bar items/ });
+  await rows.getByRole('button', { name: 'Add item' }).click();
+  await rows.getByLabel('Item 4 title (bottom_nav_item_titles)').fill('Shop');
+  await rows.getByRole('button', { name: 'Pick an icon: Item 4 icon (bottom_nav_item_icons)' }).click();
+  await page.getByRole('searchbox', { name: 'Search icons by name' }).fill('shopping cart');
+  await page.getByRole('button', { name: 'shopping_cart (e8cc)' }).click();
+  await rows.getByLabel('Item 4 action (bottom_nav_item_actions)').fill('sorveno-share://Our%20shop');
+  await rows.getByRole('button', { name: 'Move item 4 up' }).click();
+  await rows.getByRole('button', { name: 'Remove item 1' }).click();
+  await expect(page.getByTestId('bottom-nav')).toContainText('Shop');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(/^Saved to /)).toBeVisible();
+
+  const saved = JSON.parse(readFileSync(edited.file, 'utf8')) as Record<string, string>;
+  const lists = ['bottom_nav_item_titles', 'bottom_nav_item_icons', 'bottom_nav_item_actions'].map((key) => saved[key]!.split('<=>'));
+  expect(lists.map((list) => list.length)).toEqual([3, 3, 3]);
+  expect(lists[0]).toEqual(['About', 'Shop', 'Contact']);
+  expect(lists[1]).toEqual(['e88e', 'e8cc', 'e0be']);
+  expect(lists[2]?.[1]).toBe('sorveno-share://Our%20shop');
+});
+
+test('a key that acts only at start restarts the app in the phone, not the preview page', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  await page.getByRole('textbox', { name: 'Splash background colour (splashscreen_bg_color)' }).fill('#00ff00');
+  const splash = page.getByTestId('splash-screen');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(0, 255, 0)');
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  expect(await pageUntouched(page)).toBe(true);
+});
+
+test('the form folds away, leaving the phone alone', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  await page.getByRole('button', { name: 'Hide settings' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeHidden();
+  await page.getByRole('button', { name: 'Show settings' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+});
+
+test('writing is refused to any page but the preview\'s own', async ({ edited }) => {
+  const response = await fetch(new URL('/__site_app__/form/save', edited.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:1' },
+    body: JSON.stringify({ table: demo }),
+  });
+  expect(response.status).toBe(403);
+  expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
+});

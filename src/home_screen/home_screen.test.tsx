@@ -70,6 +70,15 @@ describe('the loading cover', () => {
     expect(refresh.isRefreshing).toBe(false);
   });
 
+  it.each(['100', '101', '1000'])('a threshold of %j still lowers the cover at a full load', async (threshold) => {
+    const host = await renderHome({ hide_loader_on_percent_loaded: threshold });
+    const view = host.mainWebView();
+    await fire(() => view.events.onProgress?.(view.controller, 99));
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    await fire(() => view.events.onProgress?.(view.controller, 100));
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+  });
+
   it.each([
     ['1', true],
     ['0', false],

@@ -69,7 +69,8 @@ export async function handleModuleCustomCSSandJS(settings: Settings, controller:
 }
 
 export function onProgress(state: HomeScreenState, _controller: WebViewController, percent: number): void {
-  const threshold = readWholeNumber(state.settings.get('hide_loader_on_percent_loaded'));
+  // A load never passes 100 %, so a higher threshold would keep the cover up for good.
+  const threshold = Math.min(readWholeNumber(state.settings.get('hide_loader_on_percent_loaded')), 100);
   if (percent >= threshold) state.pullToRefreshController.hideRefreshIndicator();
   if (!state.isLoaderDisabled) {
     state.setState(() => {

@@ -1,13 +1,14 @@
 // Two hosts, two presets: everything runs as Android; *.web.test.* also as the browser.
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/jest_setup.ts'],
-  // A cold transform cache makes the first test of a file pay for compiling
-  // React Native and the screens; 5 s is too little on a fresh machine.
-  testTimeout: 60_000,
   testPathIgnorePatterns: ['/node_modules/', '/tools/', '/dist/', '/android/', '/e2e/'],
 };
 
 module.exports = {
+  // A cold transform cache makes the first test of a file pay for compiling
+  // React Native and the screens; 5 s is too little on a fresh machine. Jest
+  // reads this only here, not per project.
+  testTimeout: 60_000,
   projects: [
     {
       ...shared,

@@ -14,12 +14,10 @@ jest.mock('expo-navigation-bar', () => {
 });
 
 jest.mock('expo-screen-orientation', () => {
-  const { screenOrientation } = require('./native_fakes');
+  const { lockOrientation } = require('./native_fakes');
   return {
     ...jest.requireActual('expo-screen-orientation'),
-    lockAsync: jest.fn(async (lock: number) => {
-      screenOrientation.lock = lock;
-    }),
+    lockAsync: jest.fn(async (lock: number) => lockOrientation(lock)),
   };
 });
 

@@ -9,7 +9,28 @@ export const navigationBar = {
 
 export const screenOrientation = {
   lock: undefined as number | undefined,
+  /** The activity's requested orientation, by its manifest name, as ScreenOrientationModule.kt sets it from the lock. */
+  requested: undefined as string | undefined,
 };
+
+// OrientationLock.kt's values, each mapped to the ActivityInfo orientation of the same name.
+const REQUESTED_ORIENTATIONS: Readonly<Record<number, string>> = {
+  0: 'unspecified',
+  1: 'fullSensor',
+  2: 'sensorPortrait',
+  3: 'portrait',
+  4: 'reversePortrait',
+  5: 'sensorLandscape',
+  6: 'reverseLandscape',
+  7: 'landscape',
+};
+
+export function lockOrientation(lock: number): void {
+  const requested = REQUESTED_ORIENTATIONS[lock];
+  if (requested === undefined) throw new Error(`OrientationLock ${lock} is not mappable to a native Android orientation attr`);
+  screenOrientation.lock = lock;
+  screenOrientation.requested = requested;
+}
 
 export const statusBar = {
   hidden: false,
@@ -308,6 +329,7 @@ export function resetNativeFakes(): void {
   shares.length = 0;
   navigationBar.visibility = 'visible';
   screenOrientation.lock = undefined;
+  screenOrientation.requested = undefined;
   statusBar.hidden = false;
   screenCapture.prevented = false;
   nativeWebViews.length = 0;

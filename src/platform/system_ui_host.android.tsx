@@ -6,10 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cssColor } from './values';
 import type { Orientation, StatusBarProps, SystemUi } from './system_ui';
 
+// Expo names landscape sides as iOS does, by where the home button ends up:
+// its LANDSCAPE_RIGHT is Android's landscape (the device turned left), the
+// side the manifest starts in, so the screen never flips once the lock runs.
 const LOCKS: Record<Orientation, ScreenOrientation.OrientationLock> = {
   portraitUp: ScreenOrientation.OrientationLock.PORTRAIT_UP,
-  landscapeLeft: ScreenOrientation.OrientationLock.LANDSCAPE_LEFT,
-  landscapeRight: ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
+  landscapeLeft: ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
+  landscapeRight: ScreenOrientation.OrientationLock.LANDSCAPE_LEFT,
 };
 
 // Once immersive, a status bar drawn later must not bring the system bar back.

@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { navigationBar, screenOrientation, statusBar } from '../../test/native_fakes';
 import { systemUi } from './system_ui_host';
 
@@ -10,13 +9,14 @@ describe('the Android system UI', () => {
     expect(statusBar.hidden).toBe(true);
   });
 
+  // The manifest starts the activity in the same orientation (app.config.ts), so nothing flips at start.
   it.each([
-    ['portraitUp', ScreenOrientation.OrientationLock.PORTRAIT_UP],
-    ['landscapeLeft', ScreenOrientation.OrientationLock.LANDSCAPE_LEFT],
-    ['landscapeRight', ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT],
-  ] as const)('locks %s', async (orientation, lock) => {
+    ['portraitUp', 'portrait'],
+    ['landscapeLeft', 'landscape'],
+    ['landscapeRight', 'reverseLandscape'],
+  ] as const)('locks %s to Android\'s %s', async (orientation, requested) => {
     await systemUi.setPreferredOrientations([orientation]);
-    expect(screenOrientation.lock).toBe(lock);
+    expect(screenOrientation.requested).toBe(requested);
   });
 
   it('paints the status bar strip in the colour', async () => {

@@ -10,6 +10,8 @@ const { withSiteAppManifest }: typeof import('./scripts/android_manifest') = req
   './scripts/android_manifest',
   __filename,
 );
+const { withReleaseSigning }: typeof import('./scripts/android_signing') = requireTypeScript('./scripts/android_signing', __filename);
+const { getColorInt }: typeof import('./src/functions') = requireTypeScript('./src/functions', __filename);
 
 /** Android permissions, each only when its setting lets the page or the app use it. */
 function permissions(table: Record<string, string>): { permissions: string[]; blocked: string[] } {
@@ -32,6 +34,8 @@ function permissions(table: Record<string, string>): { permissions: string[]; bl
     'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.READ_EXTERNAL_STORAGE',
+    // expo-screen-capture asks for it to listen for screenshots; the app only blocks them.
+    'android.permission.READ_MEDIA_IMAGES',
     // The project template asks for drawing over other apps; this app never does.
     'android.permission.SYSTEM_ALERT_WINDOW',
   ];
@@ -57,10 +61,23 @@ function deepLinks(table: Record<string, string>, packageId: string): Partial<Ex
   };
 }
 
+// The same sides as the lock at start: "3" is the device turned left (Android's
+// landscape), "4" turned right (its reverse landscape, which Expo's field cannot name).
 function orientation(value: string | undefined): ExpoConfig['orientation'] {
   if (value === '2') return 'portrait';
   if (value === '3' || value === '4') return 'landscape';
   return 'default';
+}
+
+/** The adaptive icon's background, as Android's #AARRGGBB. */
+function androidColor(text: string): string {
+  return `#${(getColorInt(text) >>> 0).toString(16).padStart(8, '0')}`;
+}
+
+/** The site's host when its home address is plain http, which release builds otherwise refuse. */
+function cleartextHost(appUrl: string | undefined): string | undefined {
+  const url = new URL(appUrl ?? '');
+  return url.protocol === 'http:' ? url.hostname : undefined;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -68,7 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const build = loadBuildFile();
   const access = permissions(table);
   const links = deepLinks(table, build.package);
-  return withSiteAppManifest({
+  return withReleaseSigning(withSiteAppManifest({
     ...config,
     ...(links.scheme ? { scheme: links.scheme } : {}),
     name: build.name,
@@ -80,7 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: build.package,
       versionCode: build.versionCode,
-      adaptiveIcon: { foregroundImage: './assets/app_icon.png', backgroundColor: '#633AE5' },
+      adaptiveIcon: { foregroundImage: './assets/app_icon.png', backgroundColor: androidColor(table.splashscreen_bg_color ?? '') },
       permissions: access.permissions,
       blockedPermissions: access.blocked,
       ...(links.android ?? {}),
@@ -94,5 +111,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The iOS id is the SDK's public test id: only Android is built, but the plugin insists.
       ['react-native-google-mobile-ads', { androidAppId: build.androidAdMobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],
     ],
-  }, { legacyStorage: table.allow_in_app_file_downloading === '1' });
+  }, {
+    legacyStorage: table.allow_in_app_file_downloading === '1',
+    optionalCamera: access.permissions.includes('android.permission.CAMERA'),
+    cleartextHost: cleartextHost(table.app_url),
+    ...(table.app_orientation === '4' ? { screenOrientation: 'reverseLandscape' } : {}),
+  }));
 };

@@ -1,7 +1,7 @@
 // The Android side, built as far as a machine without the Android SDK allows:
 // the Hermes bundle, and the native project that the settings configure.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../../app.settings.json';
@@ -49,16 +49,19 @@ describe('the Android build', () => {
     expect(readFileSync(path.join(bundleDir, bundle!)).subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
   });
 
+  // The same names as the lock at start (system_ui_host.test.tsx), so the screen never flips.
   it.each([
     ['1', 'unspecified'],
     ['2', 'portrait'],
     ['3', 'landscape'],
+    ['4', 'reverseLandscape'],
   ])('generates the native project; app_orientation %j gives the orientation %j', async (orientation, expected) => {
     const dir = projectWith(`orientation-${orientation}`, { app_orientation: orientation });
     const result = await expo(dir, ['prebuild', '--platform', 'android', '--no-install']);
     expect(result.code).toBe(0);
     const manifest = readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     expect(manifest).toContain(`android:screenOrientation="${expected}"`);
+    expect(manifest.match(/android:screenOrientation=/g)).toHaveLength(1);
     expect(manifest).toContain('android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-3940256099942544~3347511713"');
     const strings = readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
     expect(strings).toContain('<string name="app_name">Example Site</string>');
@@ -99,6 +102,63 @@ describe('the Android build', () => {
     expect(manifest.includes('<data android:scheme="com.example.siteapp"/>')).toBe(registered);
     // Browsers stay visible to the can-open query for both web schemes.
     expect(manifest).toContain('<data android:scheme="http"/>');
+  });
+
+  it('removes the media permission that expo-screen-capture asks for, and keeps the one its callback needs', async () => {
+    const manifest = await manifestOf('screen-capture', {});
+    expect(manifest).toContain('<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" tools:node="remove"/>');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>');
+    // Android 14 refuses registerScreenCaptureCallback without it, and the module registers at start.
+    expect(manifest).not.toContain('DETECT_SCREEN_CAPTURE" tools:node="remove"');
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+  ])('with allow_in_app_camera_access %j declares the camera as an optional feature: %s', async (flag, optional) => {
+    const manifest = await manifestOf(`camera-${flag}`, { allow_in_app_camera_access: flag });
+    expect(manifest.includes('<uses-feature android:name="android.hardware.camera" android:required="false"/>')).toBe(optional);
+    expect(manifest.includes('<uses-feature android:name="android.hardware.camera.autofocus" android:required="false"/>')).toBe(optional);
+  });
+
+  it.each([
+    ['http://shop.example.com:8080/start', 'shop.example.com'],
+    ['https://shop.example.com/start', undefined],
+  ])('with app_url %j allows plain http only for %j', async (appUrl, host) => {
+    const dir = projectWith(`cleartext-${host ?? 'none'}`, { app_url: appUrl });
+    expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);
+    const manifest = readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const config = (variant: string) => path.join(dir, 'android', 'app', 'src', variant, 'res', 'xml', 'network_security_config.xml');
+    expect(manifest.includes('android:networkSecurityConfig="@xml/network_security_config"')).toBe(host !== undefined);
+    expect(manifest).not.toContain('usesCleartextTraffic');
+    if (host === undefined) {
+      expect(existsSync(config('main'))).toBe(false);
+      return;
+    }
+    const release = readFileSync(config('main'), 'utf8');
+    expect(release).toContain(`<domain includeSubdomains="false">${host}</domain>`);
+    expect(release).not.toContain('base-config');
+    // Debug builds still reach the development server.
+    expect(readFileSync(config('debug'), 'utf8')).toContain('<base-config cleartextTrafficPermitted="true" />');
+  });
+
+  it('takes the adaptive icon\'s background from splashscreen_bg_color', async () => {
+    const dir = projectWith('icon', { splashscreen_bg_color: '#1E88E5' });
+    expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);
+    const colors = readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'colors.xml'), 'utf8');
+    expect(colors).toMatch(/<color name="iconBackground">#ff1e88e5<\/color>/i);
+  });
+
+  it('signs release builds with the upload key named by the environment or the git-ignored file, never the debug key', async () => {
+    const dir = projectWith('signing', {});
+    expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);
+    const gradle = readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    expect(gradle).toContain("new File(rootDir.parentFile, 'android-signing.properties')");
+    expect(gradle).toContain("storePassword siteAppSigningValue('SITE_APP_UPLOAD_STORE_PASSWORD')");
+    expect(readFileSync(path.join(ROOT, '.gitignore'), 'utf8').split('\n')).toContain('android-signing.properties');
   });
 
   it('builds nothing from a table that fails the check', async () => {

@@ -1,0 +1,30 @@
+// npm run assetlinks [-- --fingerprint AB:CD:…]: prints the assetlinks.json that
+// the site serves at /.well-known/assetlinks.json so its App Links open the app:
+// the package id, and the SHA-256 of the upload key's certificate (read with the
+// JDK's keytool) plus any fingerprint given, such as Play's app signing key.
+import { loadBuildFile, ROOT } from './settings_file';
+import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE } from './android_signing';
+
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/i;
+
+function givenFingerprints(args: readonly string[]): string[] {
+  const found: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] !== '--fingerprint') throw new Error(`unknown argument ${JSON.stringify(args[i])}; only --fingerprint AB:CD:… is taken`);
+    const value = args[++i] ?? '';
+    if (!FINGERPRINT.test(value)) throw new Error(`--fingerprint ${JSON.stringify(value)} is not a SHA-256 fingerprint (32 hex pairs joined by ":")`);
+    found.push(value.toUpperCase());
+  }
+  return found;
+}
+
+try {
+  const extra = givenFingerprints(process.argv.slice(2));
+  const key = findUploadKey(ROOT);
+  if ('missing' in key) throw new Error(`the upload key is not configured: set ${key.missing.join(', ')} in the environment or in ${SIGNING_FILE}`);
+  const { package: packageId } = loadBuildFile();
+  console.log(JSON.stringify(assetLinks(packageId, [certificateFingerprint(key), ...extra]), null, 2));
+} catch (error) {
+  console.error(`assetlinks: ${(error as Error).message}`);
+  process.exitCode = 1;
+}

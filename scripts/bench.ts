@@ -14,9 +14,10 @@ import { decodeBase64, downloadBlob, type DeviceServices } from '../src/function
 import { freePort } from '../e2e/ports';
 import { buildPreview } from './preview/build';
 import { startPreview } from './preview/server';
+import { buildFormBundle } from './preview/settings_form';
 import { ROOT } from './settings_file';
 
-const BUNDLE_BUDGET_BYTES = 300 * 1024;
+const BUNDLE_BUDGET_BYTES = 250 * 1024;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -33,6 +34,10 @@ function benchBundle(): void {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`web bundle: ${scripts.length} script(s), ${kb(raw)} raw, ${kb(gzipped)} gzipped`);
   console.log(`web bundle gzipped / budget (${kb(BUNDLE_BUDGET_BYTES)}): ${(gzipped / BUNDLE_BUDGET_BYTES).toFixed(2)}`);
+  // The owner's form is its own bundle, loaded beside the app by the preview only.
+  const form = buildFormBundle();
+  const formGzipped = gzipSync(form, { level: 9 }).length;
+  console.log(`settings form bundle (apart from the app's): ${kb(Buffer.byteLength(form))} raw, ${kb(formGzipped)} gzipped`);
 }
 
 // A blob download: the base64 text arrives from the page; the app strips line

@@ -1,8 +1,8 @@
 // How the owner's form presents each setting, grouped as an owner thinks of the
 // app: a plain label, the control that fits the value, and what the values mean.
 // The README's settings section is generated from this and the schema's keys.
-import defaults from '../app.settings.json';
 import { settingKeys } from '../src/settings_keys';
+import { SETTING_DEFAULTS } from './settings_defaults';
 
 /** A switch: on writes `on`, off writes `off`; the key's reader tests `on`. */
 export interface FlagControl {
@@ -64,12 +64,12 @@ const GROUPS: readonly (readonly [string, readonly Entry[]])[] = [
     ['open_external_url_only', 'Links to other sites', {
       type: 'choice',
       options: [
-        ['1', 'open only the site and the allowed addresses in the app, the rest in the browser'],
-        ['2', 'open the allowed addresses in the browser, the rest in the app'],
         ['0', 'open every web address in the app'],
+        ['1', 'open only the site and the allowed sites in the app, the rest in the browser'],
+        ['2', 'open the allowed sites in the browser, the rest in the app'],
       ],
     }],
-    ['allowed_external_urls', 'Allowed addresses (parts of addresses)', { type: 'list' }],
+    ['allowed_external_urls', 'Allowed sites (hosts, or host and path start)', { type: 'list' }],
   ]],
   ['Splash screen', [
     ['module_status_splash', 'Skip the splash screen', flagZero],
@@ -177,11 +177,9 @@ const GROUPS: readonly (readonly [string, readonly Entry[]])[] = [
   ]],
 ];
 
-const defaultTable = defaults as Record<string, string>;
-
 export const FIELD_GROUPS: readonly FieldGroup[] = GROUPS.map(([title, entries]) => ({
   title,
-  fields: entries.map(([key, label, control]) => ({ key, label, control, default: defaultTable[key] ?? '' })),
+  fields: entries.map(([key, label, control]) => ({ key, label, control, default: SETTING_DEFAULTS[key] ?? '' })),
 }));
 
 export const FIELDS: ReadonlyMap<string, Field> = new Map(

@@ -1,5 +1,6 @@
 // The JSON Schema that lets editors check and complete app.settings.json.
 import { settingKeys, type SettingKind } from '../src/settings_keys';
+import { SETTING_DEFAULTS } from './settings_defaults';
 
 // Patterns mirror what the app's readers accept, so the editor and the checker agree.
 const PATTERNS: Partial<Record<SettingKind, string>> = {
@@ -16,7 +17,7 @@ export function settingsSchema(): object {
   };
   for (const { key, kind, meaning } of settingKeys) {
     const pattern = PATTERNS[kind];
-    properties[key] = { type: 'string', description: meaning, ...(pattern ? { pattern } : {}) };
+    properties[key] = { type: 'string', description: meaning, default: SETTING_DEFAULTS[key], ...(pattern ? { pattern } : {}) };
   }
   return {
     $schema: 'https://json-schema.org/draft/2020-12/schema',

@@ -201,6 +201,7 @@ export function createFakeHost(): FakeHost {
     setPreferredOrientations: async (orientations) =>
       void calls.push({ service: 'systemUi', call: 'setPreferredOrientations', orientations }),
     StatusBar: FakeStatusBar,
+    KeyboardSpace: () => null,
   };
   const assets: Assets = {
     image: (name: ImageAssetName) => ({ source: { uri: `asset:/${name}.png` }, width: 512, height: 512 }),

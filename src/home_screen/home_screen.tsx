@@ -65,6 +65,8 @@ export function homeScreenView(state: HomeScreenState): ReactElement {
           {coverView(state, background)}
         </View>
         {bottomNavView(state)}
+        {/* The web view gives up the keyboard's height, so an input near the page's bottom stays in sight. */}
+        <state.host.systemUi.KeyboardSpace />
       </SafeAreaView>
       {popupDialogsView(state)}
     </View>

@@ -176,6 +176,8 @@ export function popupDialogsView(state: HomeScreenState): ReactElement[] {
             }}
           />
         </View>
+        {/* The dialog's window is drawn edge to edge too, so it makes room for the keyboard itself. */}
+        <state.host.systemUi.KeyboardSpace />
       </View>
     </Modal>
   ));

@@ -22,4 +22,10 @@ export interface SystemUi {
    * behind the bar itself, so the content below starts under the bar.
    */
   StatusBar: ComponentType<StatusBarProps>;
+  /**
+   * Empty while the soft keyboard is closed; while it is open, as tall as the
+   * part of it above the bottom system bar. Placed at the bottom of the screen,
+   * above the bar's inset, it lifts everything above it clear of the keyboard.
+   */
+  KeyboardSpace: ComponentType;
 }

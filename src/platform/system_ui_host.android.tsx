@@ -1,7 +1,8 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar as ExpoStatusBar, setStatusBarHidden } from 'expo-status-bar';
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Keyboard, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cssColor } from './values';
 import type { Orientation, StatusBarProps, SystemUi } from './system_ui';
@@ -29,6 +30,23 @@ function StatusBar({ color, iconBrightness }: StatusBarProps) {
   );
 }
 
+// Under edge-to-edge (React Native 0.88, target SDK 36) Android no longer
+// resizes the window for the keyboard, so the screen makes room itself. React
+// Native reports the keyboard's height above the system bars (ReactRootView's
+// ime inset less the bars' inset), the part that covers the screen's content.
+function KeyboardSpace() {
+  const [height, setHeight] = useState(() => Keyboard.metrics()?.height ?? 0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) => setHeight(Math.max(0, endCoordinates.height)));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return <View testID="keyboard-space" style={{ height }} />;
+}
+
 export const systemUi = {
   async setImmersiveMode() {
     immersive = true;
@@ -40,4 +58,5 @@ export const systemUi = {
     if (first) await ScreenOrientation.lockAsync(LOCKS[first]);
   },
   StatusBar,
+  KeyboardSpace,
 } satisfies SystemUi;

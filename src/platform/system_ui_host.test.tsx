@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { navigationBar, screenOrientation, statusBar } from '../../test/native_fakes';
 import { systemUi } from './system_ui_host';
 
@@ -22,5 +23,30 @@ describe('the Android system UI', () => {
   it('paints the status bar strip in the colour', async () => {
     await render(<systemUi.StatusBar color={0xff633ae5} iconBrightness="light" />);
     expect(screen.getByTestId('status-bar')).toHaveStyle({ backgroundColor: '#633ae5ff' });
+  });
+
+  // As ReactRootView.java sends them: the height is the keyboard's part above the system bars.
+  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height: number) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, { endCoordinates: { screenX: 0, screenY: 800 - height, width: 400, height } });
+    });
+
+  it('makes room for the soft keyboard while it is open, following its height', async () => {
+    await render(<systemUi.KeyboardSpace />);
+    expect(screen.getByTestId('keyboard-space')).toHaveStyle({ height: 0 });
+    await keyboard('keyboardDidShow', 280);
+    expect(screen.getByTestId('keyboard-space')).toHaveStyle({ height: 280 });
+    // The emoji panel: the same keyboard, taller.
+    await keyboard('keyboardDidShow', 340);
+    expect(screen.getByTestId('keyboard-space')).toHaveStyle({ height: 340 });
+    await keyboard('keyboardDidHide', 0);
+    expect(screen.getByTestId('keyboard-space')).toHaveStyle({ height: 0 });
+  });
+
+  it('starts at the height of a keyboard already open', async () => {
+    await keyboard('keyboardDidShow', 300);
+    await render(<systemUi.KeyboardSpace />);
+    expect(screen.getByTestId('keyboard-space')).toHaveStyle({ height: 300 });
+    await keyboard('keyboardDidHide', 0);
   });
 });

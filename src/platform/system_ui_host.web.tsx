@@ -56,4 +56,6 @@ export const systemUi = {
     document.documentElement.dataset.orientation = first?.startsWith('landscape') ? 'landscape' : 'portrait';
   },
   StatusBar,
+  // The preview's phone has no soft keyboard; the browser makes room for its own.
+  KeyboardSpace: () => null,
 } satisfies SystemUi;

@@ -1,6 +1,6 @@
 // The owner's form beside the phone, on a preview that edits its own copy of the demo table.
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import demo from '../preview/demo.settings.json';
 import { buildPreview } from '../scripts/preview/build';
@@ -10,7 +10,7 @@ import { freePort } from './ports';
 const ROOT = path.resolve(__dirname, '..');
 
 interface FormFixtures {
-  edited: RunningPreview & { file: string; original: string };
+  edited: RunningPreview & { file: string; original: string; buildFile: string; assetsDir: string };
 }
 
 const test = base.extend<object, FormFixtures>({
@@ -23,9 +23,23 @@ const test = base.extend<object, FormFixtures>({
       const file = path.join(dir, 'settings.json');
       const original = `${JSON.stringify(table, null, 2)}\n`;
       writeFileSync(file, original);
+      // The form writes the build file and the pictures too: copies of them, never the project's own.
+      const buildFile = path.join(dir, 'app.build.json');
+      copyFileSync(path.join(ROOT, 'app.build.json'), buildFile);
+      const assetsDir = path.join(dir, 'assets');
+      mkdirSync(assetsDir, { recursive: true });
+      for (const name of readdirSync(path.join(ROOT, 'assets'))) if (name.endsWith('.png')) copyFileSync(path.join(ROOT, 'assets', name), path.join(assetsDir, name));
       const build = buildPreview(file, path.join(dir, 'app'));
-      const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl: site, siteDir: path.join(ROOT, 'preview', 'site'), settingsFile: file });
-      await use({ ...preview, file, original });
+      const preview = await startPreview({
+        appDir: build.appDir,
+        port: 0,
+        appUrl: site,
+        siteDir: path.join(ROOT, 'preview', 'site'),
+        settingsFile: file,
+        buildFile,
+        assetsDir,
+      });
+      await use({ ...preview, file, original, buildFile, assetsDir });
       await preview.close();
     },
     { scope: 'worker', timeout: 180_000 },
@@ -34,8 +48,13 @@ const test = base.extend<object, FormFixtures>({
 
 test.use({ viewport: { width: 1400, height: 900 } });
 
-// Every test starts from the untouched copy.
-test.beforeEach(({ edited }) => writeFileSync(edited.file, edited.original));
+const BUILD = readFileSync(path.join(ROOT, 'app.build.json'), 'utf8');
+
+// Every test starts from untouched copies.
+test.beforeEach(({ edited }) => {
+  writeFileSync(edited.file, edited.original);
+  writeFileSync(edited.buildFile, BUILD);
+});
 
 async function openHome(page: Page, url: string) {
   await page.goto(url);
@@ -142,4 +161,82 @@ test('writing is refused to any page but the preview\'s own', async ({ edited })
   });
   expect(response.status).toBe(403);
   expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
+});
+
+test('undo and reset step back through unsaved edits; an opened table replaces them and downloads as the file would be written', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  const title = page.getByLabel('App bar title (app_bar_default_title)');
+  const before = await title.inputValue();
+  await title.fill('Corner Shop');
+  await page.getByRole('button', { name: 'Reset app_bar_default_title to its default' }).click();
+  await expect(title).toHaveValue('Tavrik');
+  await expect(page.getByTestId('app-bar-title')).toHaveText('Tavrik');
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(title).toHaveValue('Corner Shop');
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(title).toHaveValue(before);
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeDisabled();
+
+  await page.getByText('Open another table').click();
+  const pasted = page.getByLabel('Settings JSON to open');
+  const other = { ...(JSON.parse(edited.original) as Record<string, string>), app_bar_default_title: 'Opened' };
+  await pasted.fill(JSON.stringify({ ...other, app_url: 1 }));
+  await page.getByRole('button', { name: 'Open pasted JSON' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Not opened' })).toContainText('app_url: the value must be text, got 1');
+  await expect(page.getByTestId('app-bar-title')).not.toHaveText('Opened');
+  await pasted.fill(JSON.stringify(other));
+  await page.getByRole('button', { name: 'Open pasted JSON' }).click();
+  await expect(page.getByTestId('app-bar-title')).toHaveText('Opened');
+  expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download the table' }).click();
+  const file = await (await download).path();
+  expect(readFileSync(file, 'utf8')).toBe(edited.original.replace(/"app_bar_default_title": "[^"]*"/, '"app_bar_default_title": "Opened"'));
+});
+
+test('the build file: a package id Android refuses is named and not written; a good one is', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  const id = page.getByLabel('Package id (app.build.json package)');
+  await id.fill('com.2shop');
+  await expect(page.getByRole('alert').filter({ hasText: 'package: "com.2shop"' })).toBeVisible();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Not saved: the fields marked in red must be mended first.')).toBeVisible();
+  expect(readFileSync(edited.buildFile, 'utf8')).toBe(BUILD);
+  await id.fill('com.shop.app');
+  await page.getByLabel('Version code (app.build.json versionCode)').fill('7');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Saved to app.build.json.')).toBeVisible();
+  expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toEqual({ ...JSON.parse(BUILD), package: 'com.shop.app', versionCode: 7 });
+  expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
+});
+
+test('a picture replaced from the form is written at the size the app needs; a file that is no picture is refused', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  const logo = path.join(edited.assetsDir, 'logo_drawer_nav.png');
+  const old = readFileSync(logo);
+  const input = page.getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)');
+  await input.setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+  await expect(page.getByRole('alert').filter({ hasText: 'Not replaced: logo.png is not an image' })).toBeVisible();
+  expect(readFileSync(logo).equals(old)).toBe(true);
+
+  // A wide picture of the splash background, scaled into the square logo.
+  await input.setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
+  await expect(page.getByText(/^Written to assets\/logo_drawer_nav.png \(256×256\)/)).toBeVisible();
+  const written = readFileSync(logo);
+  expect(written.equals(old)).toBe(false);
+  expect([written.readUInt32BE(16), written.readUInt32BE(20)]).toEqual([256, 256]);
+
+  // The server holds to the size too, whatever a page sends it.
+  const answer = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 10;
+    canvas.height = 10;
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    const response = await fetch('/__site_app__/form/image?name=logo_drawer_nav', { method: 'POST', headers: { 'Content-Type': 'image/png' }, body: blob });
+    return { status: response.status, body: await response.text() };
+  });
+  expect(answer.status).toBe(400);
+  expect(answer.body).toContain('10×10 is not the 256×256');
+  expect(readFileSync(logo).equals(written)).toBe(true);
 });

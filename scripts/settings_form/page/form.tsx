@@ -125,9 +125,9 @@ function SettingsForm() {
   const unsaved = useRef(false);
   unsaved.current = tableDirty || buildDirty;
 
-  const edit = (changes: Record<string, string>) => {
+  const edit = (changes: Record<string, string>, typed = false) => {
     setStatus(undefined);
-    dispatch({ type: 'edit', changes, at: Date.now() });
+    dispatch({ type: 'edit', changes, at: Date.now(), typed });
   };
 
   const open = (text: string) => {
@@ -173,7 +173,7 @@ function SettingsForm() {
           <button type="button" className="sf-primary" onClick={() => void save()}>Save</button>
           <button type="button" disabled={model.undo.length === 0} onClick={() => dispatch({ type: 'undo' })}>Undo</button>
           <button type="button" onClick={resetAll}>Reset all to defaults</button>
-          <button type="button" onClick={download}>Download</button>
+          <button type="button" onClick={download}>Download the table</button>
         </div>
       )}
       {!folded && (
@@ -192,7 +192,8 @@ function SettingsForm() {
           <button type="button" onClick={() => open(pasted)}>Open pasted JSON</button>
           {openFaults.length > 0 && (
             <div className="sf-fault" role="alert">
-              Not opened: {openFaults.slice(0, 10).map((fault) => <div key={fault}>{fault}</div>)}
+              Not opened ({openFaults.length} fault{openFaults.length === 1 ? '' : 's'}{openFaults.length > 10 ? ', the first 10 shown' : ''}):
+              {openFaults.slice(0, 10).map((fault) => <div key={fault}>{fault}</div>)}
             </div>
           )}
         </details>
@@ -221,7 +222,7 @@ function SettingsForm() {
                     field={field}
                     value={model.table[field.key] ?? ''}
                     faults={faults.table.get(field.key)}
-                    onChange={(value) => edit({ [field.key]: value })}
+                    onChange={(value) => edit({ [field.key]: value }, true)}
                     onReset={() => edit({ [field.key]: field.default })}
                   />
                 );

@@ -18,7 +18,8 @@ export interface FormModel {
 
 export type FormAction =
   | { readonly type: 'loaded'; readonly table: Table; readonly build: BuildDraft }
-  | { readonly type: 'edit'; readonly changes: Table; readonly at: number }
+  /** `typed`: part of a run of edits of one key (typing, dragging), kept as one undo step. */
+  | { readonly type: 'edit'; readonly changes: Table; readonly at: number; readonly typed: boolean }
   | { readonly type: 'editBuild'; readonly field: string; readonly value: string; readonly at: number }
   | { readonly type: 'replace'; readonly table: Table }
   | { readonly type: 'undo' }
@@ -39,7 +40,7 @@ export function formReducer(model: FormModel, action: FormAction): FormModel {
       return { ...emptyModel, table: action.table, build: action.build, savedTable: action.table, savedBuild: action.build };
     case 'edit': {
       const keys = Object.keys(action.changes);
-      const editKey = keys.length === 1 ? keys[0] : undefined;
+      const editKey = keys.length === 1 && action.typed ? keys[0] : undefined;
       return {
         ...model,
         undo: step(model, editKey, action.at),

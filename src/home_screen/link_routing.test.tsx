@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
-import { createFakeHost, type FakeHost } from '../../test/fake_host';
+import { createFakeHost, type FakeHost, type FakeWebView } from '../../test/fake_host';
 import { settingsWith } from '../../test/settings_fixture';
 import { renderHome as renderHomeScreen } from '../../test/render_home';
 import { HomeScreenState } from './home_screen_state';
-import { handleCustomCommand, shouldLoadURLinPopup } from './link_routing';
+import { handleCustomCommand, MAX_POPUP_DEPTH, shouldLoadURLinPopup } from './link_routing';
 
 function stateWith(changes: Record<string, string>): { state: HomeScreenState; host: FakeHost } {
   const host = createFakeHost();
@@ -237,7 +237,7 @@ describe('pop-up windows', () => {
     expect(popup.params.windowId).toBe(3);
     expect(popup.params.initialUrl).toBeUndefined();
     expect(popup.params.options).toBe(main.params.options);
-    expect(Object.keys(popup.events).sort()).toEqual(['onNavigationRequest', 'onWindowClose']);
+    expect(Object.keys(popup.events).sort()).toEqual(['onNavigationRequest', 'onWindowClose', 'onWindowRequest']);
     expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'https://www.shop.com/next' })).toBe('allow');
     expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'https://evil.com/login?next=www.shop.com' })).toBe('cancel');
     expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'sorveno-share://x' })).toBe('cancel');
@@ -276,6 +276,52 @@ describe('pop-up windows', () => {
         expect(await burst(201)).toBe(1);
         expect(dialogs()).toBe(1);
       }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens the windows of the pop-up on top in dialogs over it, a few deep, once a second', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      const host = await renderHome({ allow_opening_popup_window: '1', open_external_url_only: '1' });
+      const main = host.mainWebView();
+      const open = async (opener: FakeWebView, url: string | null, windowId: number) => {
+        await act(async () => jest.advanceTimersByTime(1000));
+        let answer: unknown;
+        await act(async () => {
+          answer = opener.events.onWindowRequest?.(opener.controller, { url, windowId });
+        });
+        return answer;
+      };
+      const dialogs = () => screen.queryAllByTestId('popup-dialog').length;
+      const popup = (windowId: number) => {
+        const view = host.webViews.find((candidate) => candidate.params.windowId === windowId);
+        if (!view) throw new Error(`no pop-up for window ${windowId}`);
+        return view;
+      };
+
+      expect(await open(main, 'https://www.shop.com/login', 1)).toBe(true);
+      const first = popup(1);
+      // A sign-in pop-up opens its provider's window: a second dialog over the first.
+      expect(await open(first, 'https://id.shop.com/authorize', 2)).toBe(true);
+      expect(dialogs()).toBe(2);
+      const second = popup(2);
+      // Only the view on top opens windows; the page and the pop-up beneath it do not.
+      expect(await open(first, 'https://www.shop.com/other', 3)).toBe(false);
+      expect(await open(main, 'https://www.shop.com/other', 4)).toBe(false);
+      // A window of another site from a pop-up goes to the browser, as the page's would.
+      expect(await open(second, 'https://other.org/pay', 5)).toBe(false);
+      expect(host.calls).toContainEqual({ service: 'links', call: 'open', url: 'https://other.org/pay' });
+      expect(await open(second, null, 6)).toBe(true);
+      expect(dialogs()).toBe(MAX_POPUP_DEPTH);
+      expect(await open(popup(6), null, 7)).toBe(false);
+      expect(dialogs()).toBe(MAX_POPUP_DEPTH);
+      // Closing the top one gives the turn back to the one beneath.
+      await act(async () => second.events.onWindowClose?.(second.controller));
+      await act(async () => popup(6).events.onWindowClose?.(popup(6).controller));
+      expect(dialogs()).toBe(1);
+      expect(await open(first, null, 8)).toBe(true);
     } finally {
       jest.useRealTimers();
     }

@@ -111,14 +111,20 @@ export function onNavigationRequest(
 /** A page's new windows are taken up at most this often. */
 export const WINDOW_REQUEST_INTERVAL_MS = 1000;
 
+/** How many pop-ups may stand over the page at once: one, and the windows it opens in turn. */
+export const MAX_POPUP_DEPTH = 3;
+
 /**
  * Scripts may open windows without a gesture, so, as a browser's pop-up
- * blocker would, the app keeps a page from burying it in windows: it shows one
- * pop-up at a time, and takes up a new window at most once a second (shown or
- * handed to another app); the rest open nowhere.
+ * blocker would, the app keeps a page from burying it in windows: only the
+ * view on top may open one (the page itself while no pop-up shows, otherwise
+ * the newest pop-up, as a sign-in window opens its provider's), at most
+ * MAX_POPUP_DEPTH deep, and a new window is taken up at most once a second
+ * (shown or handed to another app); the rest open nowhere.
  */
-function mayOpenWindow(state: HomeScreenState): boolean {
-  if (state.popupWindows.length > 0) return false;
+function mayOpenWindow(state: HomeScreenState, openerWindowId: number | undefined): boolean {
+  const windows = state.popupWindows;
+  if (windows[windows.length - 1] !== openerWindowId || windows.length >= MAX_POPUP_DEPTH) return false;
   const now = Date.now();
   const last = state.lastWindowRequestTime;
   if (last !== undefined && now - last >= 0 && now - last < WINDOW_REQUEST_INTERVAL_MS) return false;
@@ -126,9 +132,15 @@ function mayOpenWindow(state: HomeScreenState): boolean {
   return true;
 }
 
-export function onWindowRequest(state: HomeScreenState, controller: WebViewController, action: WindowAction): boolean {
+/** A window that the main view's page (no opener) or a pop-up's page opened. */
+export function onWindowRequest(
+  state: HomeScreenState,
+  controller: WebViewController,
+  action: WindowAction,
+  openerWindowId?: number,
+): boolean {
   if (!readFlag(state.settings.get('allow_opening_popup_window'), '1')) return false;
-  if (!mayOpenWindow(state)) return false;
+  if (!mayOpenWindow(state, openerWindowId)) return false;
   const url = action.url ?? 'null';
   if (shouldLoadURLinPopup(state, url)) {
     state.showPopup(action.windowId);
@@ -172,6 +184,8 @@ export function popupDialogsView(state: HomeScreenState): ReactElement[] {
             options={state.webViewOptions}
             events={{
               onNavigationRequest: (controller, action) => popupNavigation(state, controller, action),
+              // Without it the library gives the pop-up's own windows to the browser.
+              onWindowRequest: (controller, action) => onWindowRequest(state, controller, action, windowId),
               onWindowClose: () => state.closePopup(windowId),
             }}
           />

@@ -1,39 +1,50 @@
-// npm start [-- --port N --settings FILE --site DIR]: checks the settings, builds
-// the browser app and serves it at phone size.
+// npm start [-- --port N --settings FILE --site DIR]: checks the settings, takes
+// its ports, builds the browser app into a folder of its own and serves it at
+// phone size. A busy port stops it before anything is built.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildPreview } from './preview/build';
+import { checkPreviewSettings, exportPreview, previewAppDir } from './preview/build';
 import { startPreview } from './preview/server';
+import { DEMO_SITE, siteLine } from './preview/start_line';
 import { ROOT, SettingsFileError } from './settings_file';
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '8080' },
     settings: { type: 'string', default: path.join(ROOT, 'preview', 'demo.settings.json') },
-    site: { type: 'string', default: path.join(ROOT, 'preview', 'site') },
+    site: { type: 'string', default: DEMO_SITE },
   },
 });
+
+const shown = (file: string) => path.relative(process.cwd(), file) || '.';
 
 async function run(): Promise<void> {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`--port: "${values.port}" is not a port number`);
   }
-  console.log(`Building the app from ${path.relative(process.cwd(), values.settings) || values.settings} …`);
-  const build = buildPreview(values.settings, path.join(ROOT, 'dist', 'preview'));
+  const settings = checkPreviewSettings(values.settings);
   const preview = await startPreview({
-    appDir: build.appDir,
     port,
-    appUrl: build.settings.app_url ?? '',
+    appUrl: settings.app_url ?? '',
     siteDir: values.site,
-    userAgent: build.settings.custom_user_agent || undefined,
+    userAgent: settings.custom_user_agent || undefined,
     settingsFile: path.resolve(values.settings),
   });
-  if (preview.siteUrl) console.log(`Demo site: ${preview.siteUrl} (from ${path.relative(process.cwd(), values.site)})`);
-  console.log(`Preview: ${preview.url}`);
   const stop = () => void preview.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  const appDir = previewAppDir(Number(new URL(preview.url).port));
+  console.log(`Building the app from ${shown(values.settings)} into ${shown(appDir)} …`);
+  try {
+    exportPreview(values.settings, appDir);
+  } catch (error) {
+    await preview.close();
+    throw error;
+  }
+  preview.serveApp(appDir);
+  console.log(siteLine(settings.app_url ?? '', preview.siteUrl, values.site, process.cwd()));
+  console.log(`Preview: ${preview.url}`);
 }
 
 run().catch((error: unknown) => {

@@ -9,10 +9,15 @@ export interface PreviewBuild {
   readonly settings: Record<string, string>;
 }
 
-/** Checks the table and exports the web app into outDir; throws on a bad table or a failed build. */
-export function buildPreview(settingsFile: string, outDir: string): PreviewBuild {
+/** The checked table; throws on a bad table or build file, before anything is built. */
+export function checkPreviewSettings(settingsFile: string): Record<string, string> {
   const settings = loadSettingsFile(settingsFile);
   loadBuildFile();
+  return settings;
+}
+
+/** Exports the web app from a checked table into outDir; throws on a failed build. */
+export function exportPreview(settingsFile: string, outDir: string): void {
   mkdirSync(path.dirname(outDir), { recursive: true });
   const result = spawnSync(
     process.execPath,
@@ -27,5 +32,16 @@ export function buildPreview(settingsFile: string, outDir: string): PreviewBuild
   if (result.status !== 0) {
     throw new Error(`the web build failed:\n${result.stdout}\n${result.stderr}`);
   }
+}
+
+/** Checks the table and exports the web app into outDir; throws on a bad table or a failed build. */
+export function buildPreview(settingsFile: string, outDir: string): PreviewBuild {
+  const settings = checkPreviewSettings(settingsFile);
+  exportPreview(settingsFile, outDir);
   return { appDir: outDir, settings };
+}
+
+/** Where the preview on a port builds its app: each its own, so two previews never share one. */
+export function previewAppDir(port: number): string {
+  return path.join(ROOT, 'dist', 'preview', String(port));
 }

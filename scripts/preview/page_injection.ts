@@ -2,12 +2,28 @@
 // the page's Content Security Policy just enough for it: the bridge's hash,
 // and a nonce for the scripts the app runs later. The page's own rules stay.
 import { createHash, randomBytes } from 'node:crypto';
-import type { OutgoingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
 import type { BridgeConfig } from '../../src/platform/web_view/page_bridge/protocol';
 
 /** The Trusted Types policy that the bridge creates for the app's scripts. */
 export const TRUSTED_TYPES_POLICY = 'site-app-bridge';
+
+/** Destinations of a document that a browser shows: a view, a pop-up, a frame inside a page. */
+const SHOWN_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'object', 'embed']);
+
+/** Where a request's page goes decides whether it gets the bridge; caches must keep the two apart. */
+export const SHOWN_DOCUMENT_VARY = 'Sec-Fetch-Dest';
+
+/**
+ * True when the request loads a document to show, as its Sec-Fetch-Dest says;
+ * HTML that a page's script fetches stays as the server wrote it. A request
+ * without the header (no browser, or an old one) counts as a document.
+ */
+export function isShownDocument(headers: IncomingHttpHeaders): boolean {
+  const destination = headers['sec-fetch-dest'];
+  return typeof destination !== 'string' || SHOWN_DESTINATIONS.has(destination.toLowerCase());
+}
 
 export interface PreparedBridge {
   readonly script: string;

@@ -3,14 +3,18 @@
 // so that root-relative links, cookies and history work as on the real site.
 // The bridge maps the stand-in back, so the app only ever sees real addresses.
 // An address the proxy cannot reach gets the error page with Android's code.
+// Only pages that are shown are rewritten, and those only up to a size; the
+// rest streams through as it comes. Each real host's cookies are kept apart.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import type { Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { cookieHeader, cookiesOfHost, storedSetCookie } from '../../src/platform/web_view/page_bridge/cookie_scopes';
 import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view/web_preview_api';
-import { sendCookies } from './cookies';
+import { proxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
-import { bridgeHeaders, injectBridge, prepareBridge } from './page_injection';
+import { bridgeHeaders, injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
 
 export interface ProxyOptions {
@@ -24,7 +28,14 @@ export interface ProxyOptions {
   /** Sent upstream in place of the browser's, like the app's custom user agent. */
   readonly userAgent?: string;
   readonly downloads: DownloadFeed;
+  /** The most stand-in origins open at once; past it the one unused longest is closed. 32 by default. */
+  readonly maxStandIns?: number;
+  /** The largest page (decoded) that the proxy rewrites; a larger one gets the error page. 32 MB by default. */
+  readonly pageLimitBytes?: number;
 }
+
+const MAX_STAND_INS = 32;
+const PAGE_LIMIT_BYTES = 32 * 1024 * 1024;
 
 interface StandIn {
   readonly server: Server;
@@ -44,12 +55,60 @@ const HOP_BY_HOP = new Set([
 ]);
 /** What a stand-in origin must not pass on: it would pin or redirect this machine's addresses. */
 const DROPPED_RESPONSE = new Set(['strict-transport-security', 'alt-svc', 'public-key-pins']);
-const DECODERS: Record<string, (body: Buffer) => Buffer> = {
-  gzip: gunzipSync,
-  'x-gzip': gunzipSync,
-  deflate: inflateSync,
-  br: brotliDecompressSync,
+const DECODERS: Record<string, (() => Transform) | undefined> = {
+  identity: undefined,
+  gzip: createGunzip,
+  'x-gzip': createGunzip,
+  deflate: createInflate,
+  br: createBrotliDecompress,
 };
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+class PageTooLarge extends Error {
+  constructor(limit: number) {
+    super(`the page is larger than the preview rewrites (${limit} bytes)`);
+  }
+}
+
+/** The whole body, decoded, or a PageTooLarge past the limit: read no further than that, whatever it inflates to. */
+async function readPage(answer: IncomingMessage, decoder: Transform | undefined, limit: number): Promise<Buffer> {
+  const source = decoder ? answer.pipe(decoder) : answer;
+  if (decoder) answer.once('error', (error) => decoder.destroy(error));
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of source) {
+      size += (chunk as Buffer).length;
+      if (size > limit) throw new PageTooLarge(limit);
+      chunks.push(chunk as Buffer);
+    }
+  } finally {
+    if (size > limit) {
+      answer.destroy();
+      decoder?.destroy();
+    }
+  }
+  return Buffer.concat(chunks);
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+
+/**
+ * What a shown page gets in place of a redirect to another origin: a page that
+ * goes there as a navigation of its own, which the bridge asks the app about
+ * like any other. The address is the real one; the app maps it.
+ */
+function redirectPage(to: string): Buffer {
+  const literal = JSON.stringify(to).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return Buffer.from(
+    [
+      '<!doctype html>',
+      '<html lang="en"><head><meta charset="utf-8"><title>Moved</title></head>',
+      `<body><p>This page has moved to <a href="${escapeHtml(to)}">${escapeHtml(to)}</a>.</p>`,
+      `<script>location.replace(${literal});</script></body></html>`,
+    ].join('\n'),
+  );
+}
 
 export class SiteProxy {
   private readonly standIns = new Map<string, Promise<StandIn>>();
@@ -69,25 +128,43 @@ export class SiteProxy {
       return realOrigin;
     }
     let standIn = this.standIns.get(realOrigin);
-    if (!standIn) {
+    if (standIn) this.touch(realOrigin);
+    else {
+      this.evictBeyond((this.options.maxStandIns ?? MAX_STAND_INS) - 1);
       standIn = this.open(realOrigin);
       this.standIns.set(realOrigin, standIn);
+      // A stand-in that could not open is asked for again next time.
+      standIn.catch(() => this.standIns.get(realOrigin) === standIn && this.standIns.delete(realOrigin));
     }
     return (await standIn).frameOrigin;
   }
 
+  /** How many stand-in origins are open or opening. */
+  get standInCount(): number {
+    return this.standIns.size;
+  }
+
   async close(): Promise<void> {
-    const open = await Promise.allSettled(this.standIns.values());
-    await Promise.all(
-      open.map(
-        (result) =>
-          new Promise<void>((resolve) => {
-            if (result.status !== 'fulfilled') return resolve();
-            result.value.server.closeAllConnections();
-            result.value.server.close(() => resolve());
-          }),
-      ),
-    );
+    const open = [...this.standIns.values()];
+    this.standIns.clear();
+    await Promise.all(open.map((standIn) => closeStandIn(standIn)));
+  }
+
+  /** The map keeps its entries in the order of their last use. */
+  private touch(realOrigin: string): void {
+    const standIn = this.standIns.get(realOrigin);
+    if (!standIn) return;
+    this.standIns.delete(realOrigin);
+    this.standIns.set(realOrigin, standIn);
+  }
+
+  private evictBeyond(count: number): void {
+    for (const [realOrigin, standIn] of this.standIns) {
+      if (this.standIns.size <= Math.max(0, count)) return;
+      this.standIns.delete(realOrigin);
+      void standIn.then((open) => this.reals.delete(open.frameOrigin), () => undefined);
+      void closeStandIn(standIn);
+    }
   }
 
   private isServedHere(origin: string): boolean {
@@ -97,6 +174,7 @@ export class SiteProxy {
   private open(realOrigin: string): Promise<StandIn> {
     return new Promise((resolve, reject) => {
       const server = createServer((request, response) => {
+        this.touch(realOrigin);
         this.handle(realOrigin, frameOrigin, request, response).catch(() => {
           if (!response.headersSent) response.writeHead(502);
           response.end();
@@ -139,8 +217,8 @@ export class SiteProxy {
   private async handle(realOrigin: string, frameOrigin: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
     const local = new URL(request.url ?? '/', frameOrigin);
     if (local.pathname === ERROR_PAGE_PATH) return this.errorPage(response, local.searchParams);
-    if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin);
     const target = new URL(local.pathname + local.search, realOrigin);
+    if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, proxiedCookies(target.hostname));
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     await new Promise<void>((resolve) => {
       const upstream = send(target, {
@@ -157,7 +235,7 @@ export class SiteProxy {
           answer.resume();
           return resolve();
         }
-        this.respond(request, response, answer, realOrigin).then(resolve, (error: unknown) => {
+        this.respond(request, response, answer, target).then(resolve, (error: unknown) => {
           this.fail(request, response, target, local, error).finally(resolve);
         });
       });
@@ -177,38 +255,79 @@ export class SiteProxy {
     if (typeof headers.origin === 'string' && headers.origin !== 'null') result.origin = new URL(this.toReal(headers.origin)).origin;
     if (typeof headers.referer === 'string') result.referer = this.toReal(headers.referer);
     if (this.options.userAgent) result['user-agent'] = this.options.userAgent;
+    // The jar holds every site's cookies on localhost: this host gets only its own, under their own names.
+    delete result.cookie;
+    const own = typeof headers.cookie === 'string' ? cookiesOfHost(headers.cookie, target.hostname) : [];
+    if (own.length > 0) result.cookie = cookieHeader(own);
     return result;
   }
 
-  private async respond(request: IncomingMessage, response: ServerResponse, answer: IncomingMessage, realOrigin: string): Promise<void> {
+  private async respond(request: IncomingMessage, response: ServerResponse, answer: IncomingMessage, target: URL): Promise<void> {
+    const realOrigin = target.origin;
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value === undefined || HOP_BY_HOP.has(name) || DROPPED_RESPONSE.has(name)) continue;
       headers[name] = value;
     }
-    if (typeof answer.headers.location === 'string') {
-      headers.location = await this.toFrame(new URL(answer.headers.location, realOrigin).href);
-    }
     const cookies = answer.headers['set-cookie'];
-    // Host-only cookies on the stand-in origin: its host is not the real one.
-    if (cookies) headers['set-cookie'] = cookies.map((cookie) => cookie.replace(/;\s*domain=[^;]*/gi, ''));
+    if (cookies) {
+      headers['set-cookie'] = cookies.flatMap((cookie) => storedSetCookie(cookie, target.hostname) ?? []);
+    }
     const status = answer.statusCode ?? 502;
+    const shown = isShownDocument(request.headers) && request.method !== 'HEAD';
+    if (typeof answer.headers.location === 'string') {
+      let location: URL | undefined;
+      try {
+        location = new URL(answer.headers.location, target);
+      } catch {
+        location = undefined;
+      }
+      if (location && shown && REDIRECTS.has(status) && location.origin !== realOrigin) {
+        answer.resume();
+        // Only the cookies of the redirect: its other headers were for a response that is not shown.
+        const page: OutgoingHttpHeaders = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+        if (headers['set-cookie']) page['set-cookie'] = headers['set-cookie'];
+        return this.sendPage(response, 200, undefined, page, redirectPage(location.href), realOrigin);
+      }
+      if (location) headers.location = await this.toFrame(location.href);
+    }
     const type = String(answer.headers['content-type'] ?? '').toLowerCase();
     const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
-    const decode = encoding === 'identity' ? (body: Buffer) => body : DECODERS[encoding];
-    const page = type.startsWith('text/html') && request.method !== 'HEAD' && status !== 204 && status !== 304 && !!decode;
+    const decodable = Object.prototype.hasOwnProperty.call(DECODERS, encoding);
+    const page = type.startsWith('text/html') && shown && status !== 204 && status !== 304 && decodable;
+    if (type.startsWith('text/html')) headers.vary = [String(headers.vary ?? ''), SHOWN_DOCUMENT_VARY].filter(Boolean).join(', ');
     if (!page) {
       response.writeHead(status, answer.statusMessage, bridgeHeaders(headers, undefined));
       answer.pipe(response);
       return;
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of answer) chunks.push(chunk as Buffer);
+    const body = await readPage(answer, DECODERS[encoding]?.(), this.options.pageLimitBytes ?? PAGE_LIMIT_BYTES);
+    await this.sendPage(response, status, answer.statusMessage, this.pageHeaders(headers), body, realOrigin);
+  }
+
+  /** A response's headers for a page the proxy rewrites: its length and encoding are the proxy's. */
+  private pageHeaders(headers: OutgoingHttpHeaders): OutgoingHttpHeaders {
+    const result = { ...headers };
+    delete result['content-encoding'];
+    delete result['content-length'];
+    delete result.location;
+    return result;
+  }
+
+  private async sendPage(
+    response: ServerResponse,
+    status: number,
+    statusMessage: string | undefined,
+    headers: OutgoingHttpHeaders,
+    page: Buffer,
+    realOrigin: string,
+  ): Promise<void> {
     const bridge = prepareBridge({ transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin });
-    const body = injectBridge(decode(Buffer.concat(chunks)), bridge);
-    delete headers['content-encoding'];
-    headers['content-length'] = body.length;
-    response.writeHead(status, answer.statusMessage, bridgeHeaders(headers, bridge));
+    const body = injectBridge(page, bridge);
+    const all = { ...headers, 'content-length': body.length };
+    if (!all['content-type']) all['content-type'] = 'text/html; charset=utf-8';
+    if (statusMessage === undefined) response.writeHead(status, bridgeHeaders(all, bridge));
+    else response.writeHead(status, statusMessage, bridgeHeaders(all, bridge));
     response.end(body);
   }
 
@@ -243,4 +362,15 @@ export class SiteProxy {
       return undefined;
     }
   }
+}
+
+function closeStandIn(standIn: Promise<StandIn>): Promise<void> {
+  return standIn.then(
+    ({ server }) =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+    () => undefined,
+  );
 }

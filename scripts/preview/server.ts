@@ -1,7 +1,7 @@
 // Serves the built app, and the demo site when the table's home address is on
 // this machine, so the preview runs with no online service. Other sites go
 // through the proxy, which gives their pages the bridge as well.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
@@ -12,7 +12,8 @@ import { siteHandler } from './site';
 import { resolveFile, sendFile, sendText, type Handler } from './static_files';
 
 export interface PreviewOptions extends SettingsFormOptions {
-  readonly appDir: string;
+  /** The built app; without it the app's addresses answer 503 until serveApp names it. */
+  readonly appDir?: string;
   readonly port: number;
   readonly appUrl: string;
   readonly siteDir: string;
@@ -22,12 +23,39 @@ export interface PreviewOptions extends SettingsFormOptions {
   readonly proxyTimeoutMs?: number;
   /** The app's user agent, sent to the sites the proxy fetches. */
   readonly userAgent?: string;
+  /** More addresses of the app's origin, each path with its handler. */
+  readonly appRoutes?: Readonly<Record<string, AppRoute>>;
+}
+
+/** A handler of one address on the app's origin; it may use the preview's proxy. */
+export type AppRoute = (request: IncomingMessage, response: ServerResponse, preview: AppContext) => void;
+
+export interface AppContext {
+  readonly appOrigin: string;
+  /** Undefined while the preview starts. */
+  readonly proxy: SiteProxy | undefined;
 }
 
 export interface RunningPreview {
   readonly url: string;
   readonly siteUrl: string | undefined;
+  /** Serves the app from this folder from now on. */
+  serveApp(appDir: string): void;
   close(): Promise<void>;
+}
+
+/** A port that another program (another preview, say) already listens on. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly role: 'preview' | 'site',
+  ) {
+    super(
+      role === 'preview'
+        ? `port ${port} is in use (another preview or program listens there): choose another with --port, for instance npm start -- --port ${port === 65535 ? port - 1 : port + 1}`
+        : `port ${port} is in use, and the table's app_url names it for the site the preview serves: stop the program there (another preview of the same table, say), or give a table whose app_url names another port`,
+    );
+  }
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -44,45 +72,55 @@ export function localSitePort(appUrl: string): number | undefined {
   return Number(url.port || 80);
 }
 
-function appHandler(appDir: string, proxy: () => SiteProxy | undefined, downloads: DownloadFeed, form: FormHandler): Handler {
-  const root = path.resolve(appDir);
-  const index = path.join(root, 'index.html');
+/** A request of the app's own page: the browser says it comes from the app's origin, which no other page can claim. */
+function isFromAppPage(request: IncomingMessage): boolean {
+  return request.headers['sec-fetch-site'] === 'same-origin';
+}
+
+/** Opens (or finds) the stand-in origin of a site; only for the app's page, as each opens a port. */
+const frameOriginRoute: AppRoute = (request, response, { proxy }) => {
+  if (!isFromAppPage(request)) return sendText(response, 403, 'Only the preview asks for stand-in origins');
+  const url = new URL(request.url ?? '/', 'http://app.invalid');
+  let origin: string;
+  try {
+    origin = new URL(url.searchParams.get('url') ?? '').origin;
+  } catch {
+    return sendText(response, 400, 'Not an address');
+  }
+  if (origin === 'null') return sendText(response, 400, 'Not a web address');
+  if (!proxy) return sendText(response, 503, 'Starting');
+  proxy.frameOrigin(origin).then(
+    (frameOrigin) => {
+      const answer: FrameOriginAnswer = { frameOrigin };
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end(JSON.stringify(answer));
+    },
+    () => sendText(response, 500, 'No stand-in origin'),
+  );
+};
+
+function appHandler(
+  app: { dir: string | undefined },
+  routes: Readonly<Record<string, AppRoute>>,
+  context: () => AppContext,
+  form: FormHandler,
+): Handler {
   return (request, response) => {
     if (form(request, response)) return;
-    const url = new URL(request.url ?? '/', 'http://app.invalid');
-    if (url.pathname === SERVER_DOWNLOADS_PATH) return downloads.subscribe(request, response);
-    if (url.pathname === FRAME_ORIGIN_PATH) {
-      let origin: string;
-      try {
-        origin = new URL(url.searchParams.get('url') ?? '').origin;
-      } catch {
-        return sendText(response, 400, 'Not an address');
-      }
-      const live = proxy();
-      if (origin === 'null') return sendText(response, 400, 'Not a web address');
-      if (!live) return sendText(response, 503, 'Starting');
-      live
-        .frameOrigin(origin)
-        .then(
-          (frameOrigin) => {
-            const answer: FrameOriginAnswer = { frameOrigin };
-            response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-            response.end(JSON.stringify(answer));
-          },
-          () => sendText(response, 500, 'No stand-in origin'),
-        );
-      return;
-    }
-    const file = resolveFile(root, request.url ?? '/');
+    const { pathname } = new URL(request.url ?? '/', 'http://app.invalid');
+    const route = Object.prototype.hasOwnProperty.call(routes, pathname) ? routes[pathname] : undefined;
+    if (route) return route(request, response, context());
+    if (app.dir === undefined) return sendText(response, 503, 'The app is being built; reload in a moment');
+    const root = path.resolve(app.dir);
     // Every other path is the app itself, as a single-page app.
-    sendFile(response, file ?? index);
+    sendFile(response, resolveFile(root, request.url ?? '/') ?? path.join(root, 'index.html'));
   };
 }
 
-function listen(handler: Handler, port: number): Promise<Server> {
+function listen(handler: Handler, port: number, role: PortInUseError['role']): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = createServer(handler);
-    server.once('error', reject);
+    server.once('error', (error: NodeJS.ErrnoException) => reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, role) : error));
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
 }
@@ -98,14 +136,17 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const servers: Server[] = [];
   let proxy: SiteProxy | undefined;
   const downloads = new DownloadFeed();
+  const app = { dir: options.appDir };
   let appOrigin = '';
+  const routes: Record<string, AppRoute> = {
+    [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
+    [FRAME_ORIGIN_PATH]: frameOriginRoute,
+    ...options.appRoutes,
+  };
   try {
-    const app = await listen(
-      appHandler(options.appDir, () => proxy, downloads, settingsFormHandler(options, () => appOrigin)),
-      options.port,
-    );
-    servers.push(app);
-    const url = `http://localhost:${(app.address() as AddressInfo).port}/`;
+    const appServer = await listen(appHandler(app, routes, () => ({ appOrigin, proxy }), settingsFormHandler(options, () => appOrigin)), options.port, 'preview');
+    servers.push(appServer);
+    const url = `http://localhost:${(appServer.address() as AddressInfo).port}/`;
     appOrigin = new URL(url).origin;
     const sitePort = localSitePort(options.appUrl);
     const ownOrigins: string[] = [];
@@ -113,7 +154,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     if (sitePort !== undefined) {
       const siteUrl = new URL(options.appUrl);
       const site = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: siteUrl.origin, slowMs: options.slowMs ?? 3000, downloads });
-      servers.push(await listen(site, sitePort));
+      servers.push(await listen(site, sitePort, 'site'));
       ownOrigins.push(siteUrl.origin);
       // A link that opens the app cannot carry a port (the app's deep-link
       // pattern has none), so the site's host without one is the site too.
@@ -131,6 +172,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     return {
       url,
       siteUrl: sitePort === undefined ? undefined : options.appUrl,
+      serveApp: (appDir) => {
+        app.dir = appDir;
+      },
       close: async () => {
         downloads.close();
         await Promise.all([...servers.map(close), running.close()]);

@@ -1,16 +1,17 @@
-// The demo site, served from a folder at the table's home address: every HTML
-// response carries the page bridge. A file whose name starts with "slow" is
+// The demo site, served from a folder at the table's home address: every page
+// that is shown (a document, not HTML a script fetches) carries the page
+// bridge. A file whose name starts with "slow" is
 // sent in pieces over a few seconds, so the loading cover can be watched;
 // files in the downloads folder are sent as attachments, as a server starts a download.
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view/web_preview_api';
-import { sendCookies } from './cookies';
+import { ownCookies, sendCookies } from './cookies';
 import { errorPageHandler } from './error_page';
-import { injectBridge, prepareBridge } from './page_injection';
+import { injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
-import { contentType, resolveFile, type Handler } from './static_files';
+import { contentType, resolveFile, sendFile, type Handler } from './static_files';
 
 export interface SiteOptions {
   readonly siteDir: string;
@@ -78,12 +79,14 @@ export function siteHandler(options: SiteOptions): Handler {
   return (request, response) => {
     const url = new URL(request.url ?? '/', 'http://site.invalid');
     if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
-    if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin);
+    if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin, ownCookies);
     const file = resolveFile(root, request.url ?? '/');
     const head = request.method === 'HEAD';
+    const shown = isShownDocument(request.headers);
+    const html = (page: Buffer) => (shown ? injectBridge(page, bridge()) : page);
     if (!file) {
-      response.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      response.end(head ? undefined : injectBridge(NOT_FOUND, bridge()));
+      response.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', Vary: SHOWN_DOCUMENT_VARY });
+      response.end(head ? undefined : html(NOT_FOUND));
       return;
     }
     const type = contentType(file);
@@ -92,12 +95,26 @@ export function siteHandler(options: SiteOptions): Handler {
       headers['Content-Disposition'] = `attachment; filename="${path.basename(file)}"`;
       if (options.downloads.takeOver(request, response, headers, new URL(url.pathname + url.search, options.siteOrigin).href)) return;
     }
-    const html = type.startsWith('text/html') && !headers['Content-Disposition'];
-    let body: Buffer = readFileSync(file);
-    if (html) body = injectBridge(body, bridge());
-    response.writeHead(200, { ...headers, 'Content-Length': body.length });
-    if (head) response.end();
-    else if (isSlow(file)) sendSlowly(response, body, html, options.slowMs);
-    else response.end(body);
+    const page = type.startsWith('text/html') && !headers['Content-Disposition'];
+    if (!page && !isSlow(file)) {
+      if (head) {
+        response.writeHead(200, headers);
+        response.end();
+      } else sendFile(response, file, 200, headers);
+      return;
+    }
+    readFile(file).then(
+      (raw) => {
+        const body = page ? html(raw) : raw;
+        response.writeHead(200, { ...headers, ...(page ? { Vary: SHOWN_DOCUMENT_VARY } : {}), 'Content-Length': body.length });
+        if (head) response.end();
+        else if (isSlow(file)) sendSlowly(response, body, page, options.slowMs);
+        else response.end(body);
+      },
+      () => {
+        response.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        response.end(head ? undefined : html(NOT_FOUND));
+      },
+    );
   };
 }

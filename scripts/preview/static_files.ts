@@ -1,30 +1,22 @@
 // A small static file handler: the preview needs nothing more and must not
 // depend on a development server.
-import { createReadStream, statSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff2': 'font/woff2',
-};
+import { contentType as typeOfName } from 'mime-types';
 
 export function contentType(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return typeOfName(path.basename(file)) || 'application/octet-stream';
 }
 
-/** The file under root that a request path names, or undefined; never a path outside root. */
+function isInside(root: string, candidate: string): boolean {
+  return candidate === root || candidate.startsWith(root + path.sep);
+}
+
+/**
+ * The file under root that a request path names, or undefined; never a path
+ * outside root, neither by its name nor through a symbolic link.
+ */
 export function resolveFile(root: string, requestPath: string): string | undefined {
   let decoded: string;
   try {
@@ -33,22 +25,29 @@ export function resolveFile(root: string, requestPath: string): string | undefin
     return undefined;
   }
   const candidate = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  if (candidate !== root && !candidate.startsWith(root + path.sep)) return undefined;
+  if (!isInside(root, candidate)) return undefined;
   try {
-    const stat = statSync(candidate);
-    if (stat.isDirectory()) {
-      const index = path.join(candidate, 'index.html');
-      return statSync(index).isFile() ? index : undefined;
-    }
-    return stat.isFile() ? candidate : undefined;
+    const realRoot = realpathSync(root);
+    let file = realpathSync(candidate);
+    if (statSync(file).isDirectory()) file = realpathSync(path.join(file, 'index.html'));
+    return isInside(realRoot, file) && statSync(file).isFile() ? file : undefined;
   } catch {
     return undefined;
   }
 }
 
-export function sendFile(response: ServerResponse, file: string, status = 200): void {
-  response.writeHead(status, { 'Content-Type': contentType(file), 'Cache-Control': 'no-store' });
-  createReadStream(file).pipe(response);
+/** Sends a file; one that cannot be read (gone since it was found, say) is a 404, and the server goes on. */
+export function sendFile(response: ServerResponse, file: string, status = 200, headers?: OutgoingHttpHeaders): void {
+  const stream = createReadStream(file);
+  stream.once('open', () => {
+    response.writeHead(status, headers ?? { 'Content-Type': contentType(file), 'Cache-Control': 'no-store' });
+    stream.pipe(response);
+  });
+  stream.once('error', () => {
+    if (response.headersSent) response.destroy();
+    else sendText(response, 404, 'Not found');
+  });
+  response.once('close', () => stream.destroy());
 }
 
 export function sendText(response: ServerResponse, status: number, text: string): void {

@@ -3,6 +3,7 @@
 // gives the app nothing (script handlers, window.close, in-page downloads,
 // permission requests, pull-to-refresh); the preview's frame gets the rest from the bridge.
 import { createAddresses } from './bridge_addresses';
+import { installCookies } from './bridge_cookies';
 import { createBridgeCore, type BridgeCore } from './bridge_core';
 import { installDownloads } from './bridge_downloads';
 import { installScriptHandlers } from './bridge_handlers';
@@ -51,6 +52,8 @@ function installFrameFeatures(core: BridgeCore): void {
   try {
     const core = createBridgeCore(__BRIDGE_CONFIG__);
     installScriptHandlers(core);
+    // Any proxied document, the view's or a frame's inside it: its cookies are stored under the preview's names.
+    if (core.config.transport === 'parentFrame' && core.config.realOrigin !== undefined) core.guard(() => installCookies(core))();
     if (!core.inApp) return;
     if (core.config.transport === 'parentFrame') installFrameFeatures(core);
     else installViewFeatures(core);

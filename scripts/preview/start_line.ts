@@ -1,0 +1,13 @@
+// What npm start prints about the site it shows.
+import path from 'node:path';
+import { ROOT } from '../settings_file';
+
+/** The bundled demo site's folder. */
+export const DEMO_SITE = path.join(ROOT, 'preview', 'site');
+
+/** Names what the preview shows: the demo site, the owner's own folder, or a site through the proxy. */
+export function siteLine(appUrl: string, siteUrl: string | undefined, siteDir: string, cwd: string): string {
+  if (siteUrl === undefined) return `Site: ${appUrl} (through the preview's proxy)`;
+  const folder = path.relative(cwd, path.resolve(cwd, siteDir)) || '.';
+  return path.resolve(cwd, siteDir) === DEMO_SITE ? `Demo site: ${siteUrl} (from ${folder})` : `Site: ${siteUrl} (from the folder ${folder})`;
+}

@@ -1,7 +1,9 @@
 // Another site for the web view tests, on its own origin, so that its pages
 // reach the frame through the preview's proxy; each path shows one behaviour.
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { libraryRoute } from './library_pages';
 
 const page = (title: string, body: string, head = '') =>
@@ -110,6 +112,64 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
       'Set-Cookie': ['other_session=abc123; Domain=127.0.0.1; Path=/; HttpOnly', 'other_theme=dark; Path=/'],
     });
     response.end(page('Cookie', '<p>Cookies set</p>'));
+  },
+  // Pages that try to take over the window around them.
+  '/takeover': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(
+      page(
+        'Takeover',
+        [
+          '<a id="top-link" href="/second" target="_top">Top</a>',
+          '<a id="parent-link" href="/second" target="_parent">Parent</a>',
+          '<form id="top-form" method="post" action="/echo" target="_top"><input name="greeting" value="from the top"><button id="top-send">Send</button></form>',
+          '<button id="top-script" onclick="top.location.href = \'/second\'">Script</button>',
+          '<iframe id="child" src="/takeover-child"></iframe>',
+        ].join(''),
+      ),
+    );
+  },
+  '/takeover-child': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(
+      page(
+        'Takeover child',
+        '<a id="child-link" href="/second" target="_top">Top</a><button id="child-script" onclick="top.location.href = \'/second\'">Script</button>',
+      ),
+    );
+  },
+  // Another host (the same server under another name) that the site sends its visitors to.
+  '/leave': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page('Leave', '<a id="bounce" href="/bounce">Bounce</a>'));
+  },
+  '/bounce': (request, response) => {
+    const port = (request.socket.address() as AddressInfo).port;
+    response.writeHead(302, { Location: `http://localhost:${port}/second` });
+    response.end();
+  },
+  // A component loader that reads the HTML it fetches, from the registry.
+  '/include': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(
+      page(
+        'Include',
+        '<div id="slot"><include-fragment src="/fragment"></include-fragment></div>',
+        '<script type="module" src="/include-fragment.js"></script>',
+      ),
+    );
+  },
+  '/include-fragment.js': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+    response.end(readFileSync(path.join(path.dirname(require.resolve('@github/include-fragment-element')), 'bundle.js')));
+  },
+  '/fragment': (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end('<p id="piece">A piece of the page</p><script type="application/json" id="settings">{"component":"piece"}</script>');
+  },
+  '/cookie-echo': (request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page('Cookie echo', `<p id="cookies">${(request.headers.cookie ?? '').replace(/</g, '&lt;')}</p>`));
   },
   // Accepts and never answers: the proxy's timeout.
   '/silent': () => undefined,

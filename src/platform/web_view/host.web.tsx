@@ -18,6 +18,25 @@ function allowedFeatures(options: WebViewOptions): string {
   return features.join('; ');
 }
 
+/**
+ * Everything a page may do in a browser tab except navigate the preview around
+ * it: without top navigation, a "_top" link, a form or `top.location` from the
+ * page or a frame inside it cannot replace the app (the bridge aims "_top" and
+ * "_parent" at the view instead).
+ */
+const SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+].join(' ');
+
 function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl, windowId }: WebViewParams) {
   const frame = useRef<HTMLIFrameElement>(null);
   const session = useRef<FrameSession | null>(null);
@@ -40,7 +59,7 @@ function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl
 
   return (
     <View testID={testID} style={[styles.fill, style]}>
-      <iframe ref={frame} title="web view" allow={allow} style={{ ...frameStyle, backgroundColor: background }} />
+      <iframe ref={frame} title="web view" allow={allow} sandbox={SANDBOX} style={{ ...frameStyle, backgroundColor: background }} />
     </View>
   );
 }

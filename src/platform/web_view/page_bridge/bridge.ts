@@ -12,6 +12,7 @@ import { installPermissions } from './bridge_permissions';
 import { installPageEvents } from './bridge_progress';
 import { installPullToRefresh } from './bridge_pull_to_refresh';
 import { installScriptRunner } from './bridge_scripts';
+import { installTopTargets } from './bridge_top_targets';
 import { installWindowClose, installWindows } from './bridge_windows';
 import { PAGE_API, type BridgeConfig } from './protocol';
 
@@ -38,6 +39,7 @@ function installFrameFeatures(core: BridgeCore): void {
     () => installScriptRunner(core),
     // Before navigation: a new window's navigation is taken before the view's own are held.
     () => installWindows(core, addresses),
+    () => installTopTargets(core),
     () => installWindowClose(core),
     () => installNavigation(core, addresses),
     () => installPermissions(core, addresses.origin),

@@ -78,7 +78,7 @@ export const settingKeys: readonly SettingKey[] = [
   { key: "resource_caching", kind: "text", meaning: "\"1\": the web view caches what pages load. Anything else: no cache." },
   { key: "enable_audio_video_autoplay", kind: "text", meaning: "\"1\": sound and video may play without a tap. Anything else: only after a tap." },
   { key: "custom_user_agent", kind: "text", meaning: "The user agent sent with every request of the web view." },
-  { key: "allow_opening_popup_window", kind: "text", meaning: "\"1\": windows that pages open (window.open, links with target=\"_blank\") show in a dialog over the app where the link rule keeps them inside, else in the browser; one at a time, and at most one new window a second. Anything else: they open in the app's own view." },
+  { key: "allow_opening_popup_window", kind: "text", meaning: "\"1\": windows that pages open (window.open, links with target=\"_blank\") show in a dialog over the app where the link rule keeps them inside, else in the browser; a pop-up's own windows open over it, at most three deep and at most one new window a second. Anything else: they open in the app's own view." },
   { key: "enable_text_selection", kind: "text", meaning: "\"0\": text cannot be selected outside form fields. Anything else: it can." },
   { key: "module_status_custom_css_js", kind: "text", meaning: "\"1\": custom_css and custom_js go into every page, when it starts and again when it has finished loading. Anything else: nothing is injected." },
   { key: "custom_css", kind: "text", meaning: "A style sheet added to every page." },

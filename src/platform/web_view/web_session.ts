@@ -222,7 +222,21 @@ export class FrameSession {
       case 'scriptDone':
         this.scripts.get(message.id)?.();
         break;
+      case 'escapeKey':
+        this.forwardEscape();
+        break;
     }
+  }
+
+  /**
+   * The key goes on from the frame, as if pressed in the app, to whatever takes
+   * Escape there (the back button, an open drawer). Only while the frame has the
+   * focus: a key the user pressed in it, not a message a page made up.
+   */
+  private forwardEscape(): void {
+    const frame = this.frame;
+    if (!frame || frame.ownerDocument.activeElement !== frame) return;
+    frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
   }
 
   private async answerNavigation(id: number, url: string): Promise<void> {

@@ -7,6 +7,7 @@ import { installCookies } from './bridge_cookies';
 import { createBridgeCore, type BridgeCore } from './bridge_core';
 import { installDownloads } from './bridge_downloads';
 import { installScriptHandlers } from './bridge_handlers';
+import { installEscapeKey } from './bridge_keys';
 import { installNavigation } from './bridge_navigation';
 import { installPermissions } from './bridge_permissions';
 import { installPageEvents } from './bridge_progress';
@@ -44,6 +45,7 @@ function installFrameFeatures(core: BridgeCore): void {
     () => installNavigation(core, addresses),
     () => installPermissions(core, addresses.origin),
     () => installPullToRefresh(core),
+    () => installEscapeKey(core),
     // Last: its first message makes the app configure the others.
     () => installPageEvents(core, addresses),
   ]);

@@ -37,6 +37,7 @@ describe('the reader of page messages', () => {
     ['a location prompt from no origin', { kind: 'geolocationPrompt', id: 1, origin: 'example.com' }],
     ['a script done without an id', { kind: 'scriptDone' }],
     ['an unknown kind', { kind: 'takeOver' }],
+    ['a key kind in another case', { kind: 'EscapeKey' }],
     ['a kind that is no text', { kind: ['progress'], percent: 5 }],
     ['a list', [{ kind: 'refresh' }]],
     ['nothing', null],
@@ -52,6 +53,7 @@ describe('the reader of page messages', () => {
     ['a download of in-page data', { kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' }, { kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' }],
     ['a camera and microphone request', { kind: 'permissionRequest', id: 9, origin: 'https://example.com', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }, { kind: 'permissionRequest', id: 9, origin: 'https://example.com', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }],
     ['a location prompt from an opaque origin', { kind: 'geolocationPrompt', id: 2, origin: 'null' }, { kind: 'geolocationPrompt', id: 2, origin: 'null' }],
+    ['an Escape left to the app, without what else it carries', { kind: 'escapeKey', key: 'Enter' }, { kind: 'escapeKey' }],
   ])('reads %s as the bridge writes it', (_name, message, expected) => {
     expect(read(message)).toEqual(expected);
   });

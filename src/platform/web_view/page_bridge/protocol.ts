@@ -101,7 +101,9 @@ export type PageMessage =
   | { readonly kind: 'geolocationPrompt'; readonly id: number; readonly origin: string }
   /** The user pulled the page down past the threshold. */
   | { readonly kind: 'refresh' }
-  | { readonly kind: 'scriptDone'; readonly id: number };
+  | { readonly kind: 'scriptDone'; readonly id: number }
+  /** The preview's frame: the user pressed Escape in the page, and the page did not take it. */
+  | { readonly kind: 'escapeKey' };
 
 export interface PullToRefreshState {
   readonly enabled: boolean;
@@ -252,6 +254,8 @@ export function readPageMessage(data: unknown, secret: string | null): PageMessa
       return { kind: 'refresh' };
     case 'scriptDone':
       return id(m.id) ? { kind: 'scriptDone', id: m.id } : undefined;
+    case 'escapeKey':
+      return { kind: 'escapeKey' };
     default:
       return undefined;
   }

@@ -7,7 +7,7 @@ import type { AdSize, Ads, BannerAd, BannerAdListener } from '../src/platform/ad
 import type { AppShell } from '../src/platform/app_shell';
 import type { Assets, ImageAssetName } from '../src/platform/assets';
 import type { BackButton } from '../src/platform/back_button';
-import type { ConfirmDialog, Dialogs } from '../src/platform/dialogs';
+import type { ConfirmDialog, DialogLayerProps, Dialogs } from '../src/platform/dialogs';
 import type { DrawerLayoutProps } from '../src/platform/drawer';
 import type { Host } from '../src/platform/host';
 import { observable, useObservable } from '../src/platform/observable';
@@ -155,6 +155,18 @@ function FakeDrawerLayout({ controller, drawer, children }: DrawerLayoutProps) {
     <View testID="drawer-layout">
       {children}
       {open && <View testID="drawer">{drawer}</View>}
+    </View>
+  );
+}
+
+/** The dialog's layer, with its close request as a control a test can press. */
+function FakeDialogLayer({ onRequestClose, children }: DialogLayerProps) {
+  return (
+    <View testID="dialog-layer">
+      <Text testID="dialog-layer-close" onPress={onRequestClose}>
+        close
+      </Text>
+      {children}
     </View>
   );
 }
@@ -379,6 +391,7 @@ export function createFakeHost(): FakeHost {
     incomingLinks,
     files,
     DrawerLayout: FakeDrawerLayout,
+    DialogLayer: FakeDialogLayer,
     webViews,
     openDialogs,
     bannerAds,

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakeHost, type FakeHost, type FakeWebView } from '../../test/fake_host';
 import { settingsWith } from '../../test/settings_fixture';
 import { renderHome as renderHomeScreen } from '../../test/render_home';
@@ -339,5 +339,14 @@ describe('pop-up windows', () => {
     expect(answer).toBe(false);
     expect(screen.queryByTestId('popup-dialog')).toBeNull();
     expect(main.calls).toEqual([]);
+  });
+
+  it("closes a pop-up when its dialog layer asks, as Android's back in the dialog's own window does", async () => {
+    const host = await renderHome({ allow_opening_popup_window: '1' });
+    const main = host.mainWebView();
+    await act(async () => void main.events.onWindowRequest?.(main.controller, { url: null, windowId: 1 }));
+    expect(screen.getByTestId('popup-dialog')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-layer-close')));
+    expect(screen.queryByTestId('popup-dialog')).toBeNull();
   });
 });

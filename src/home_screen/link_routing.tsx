@@ -1,7 +1,7 @@
 // Which addresses stay inside the app and which go to another app, the pages'
 // pop-up windows, and the custom commands that pages and menus send.
 import type { ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { addressMatchesFragment, extractDomain, readFlag, readList, schemeOf, startWithoutWaiting } from '../functions';
 import type { NavigationAction, NavigationAnswer, WebViewController, WindowAction } from '../platform/web_view/contract';
 import type { HomeScreenState } from './home_screen_state';
@@ -171,9 +171,9 @@ function popupNavigation(state: HomeScreenState, controller: WebViewController, 
 
 /** A dialog for each open pop-up window: a transparent frame, 20 points in from every side. */
 export function popupDialogsView(state: HomeScreenState): ReactElement[] {
-  const { WebView } = state.host;
+  const { WebView, DialogLayer } = state.host;
   return state.popupWindows.map((windowId) => (
-    <Modal key={`popup-${windowId}`} transparent animationType="fade" onRequestClose={() => state.closePopup(windowId)}>
+    <DialogLayer key={`popup-${windowId}`} onRequestClose={() => state.closePopup(windowId)}>
       <View style={styles.barrier} testID="popup-dialog">
         <Pressable style={StyleSheet.absoluteFill} onPress={() => state.closePopup(windowId)} accessibilityLabel="Close the pop-up" />
         <View style={styles.window}>
@@ -193,7 +193,7 @@ export function popupDialogsView(state: HomeScreenState): ReactElement[] {
         {/* The dialog's window is drawn edge to edge too, so it makes room for the keyboard itself. */}
         <state.host.systemUi.KeyboardSpace />
       </View>
-    </Modal>
+    </DialogLayer>
   ));
 }
 

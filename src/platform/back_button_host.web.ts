@@ -2,14 +2,13 @@
 // both driving the same handler as Android's back. Leaving the app shows a
 // closed phone with a way to start again.
 import type { BackButton } from './back_button';
-import { dismissOpenDialog } from './dialogs_host.web';
-import { screenLayer } from './preview_panel.web';
+import { closeNewestLayer, screenLayer } from './preview_panel.web';
 
 const listeners: (() => Promise<boolean>)[] = [];
 
 function press(): void {
-  // A back press closes an open dialog first, as on Android.
-  if (dismissOpenDialog()) return;
+  // A back press closes an open dialog or sheet first, as on Android.
+  if (closeNewestLayer()) return;
   const listener = listeners[listeners.length - 1];
   if (!listener) {
     backButton.exitApp();

@@ -3,6 +3,7 @@ import { ads } from './ads_host';
 import { appShell } from './app_shell_host';
 import { assets } from './assets_host';
 import { backButton } from './back_button_host';
+import { DialogLayerHost } from './dialog_layer_host';
 import { dialogs } from './dialogs_host';
 import { DrawerHost } from './drawer_host';
 import { files } from './files_host';
@@ -35,4 +36,5 @@ export const defaultHost: Host = {
   files,
   DrawerLayout: DrawerHost,
   settingsFeed,
+  DialogLayer: DialogLayerHost,
 };

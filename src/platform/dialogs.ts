@@ -1,4 +1,5 @@
-// Modal dialogs of the system's own look.
+// Modal dialogs of the system's own look, and the layer that holds the app's own dialogs.
+import type { ComponentType, ReactNode } from 'react';
 
 export interface ConfirmDialog {
   /** The dialog's only content; it has no title. */
@@ -14,3 +15,12 @@ export interface Dialogs {
    */
   confirm(dialog: ConfirmDialog): Promise<boolean>;
 }
+
+export interface DialogLayerProps {
+  /** The system's back asks the dialog to close. */
+  readonly onRequestClose: () => void;
+  readonly children: ReactNode;
+}
+
+/** A transparent layer over the whole screen (status bar included), for a dialog the app draws itself. */
+export type DialogLayerComponent = ComponentType<DialogLayerProps>;

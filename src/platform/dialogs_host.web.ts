@@ -1,16 +1,9 @@
 // The preview draws the system's alert itself, inside the phone's screen:
 // react-native-web's Alert does nothing.
 import type { ConfirmDialog, Dialogs } from './dialogs';
-import { screenLayer } from './preview_panel.web';
+import { closedByBack, screenLayer } from './preview_panel.web';
 
 let dismissOpen: (() => void) | undefined;
-
-/** Closes an open dialog as a back press would; true when there was one. */
-export function dismissOpenDialog(): boolean {
-  if (!dismissOpen) return false;
-  dismissOpen();
-  return true;
-}
 
 function button(text: string, testId: string): HTMLButtonElement {
   const element = document.createElement('button');
@@ -50,8 +43,11 @@ export const dialogs = {
       const close = (result: boolean) => {
         scrim.remove();
         dismissOpen = undefined;
+        forget();
         resolve(result);
       };
+      // A back press closes it, as on Android.
+      const forget = closedByBack(() => close(false));
       cancel.addEventListener('click', () => close(false));
       confirm.addEventListener('click', () => close(true));
       scrim.addEventListener('click', (event) => {

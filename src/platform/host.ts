@@ -5,7 +5,7 @@ import type { Ads } from './ads';
 import type { AppShell } from './app_shell';
 import type { Assets } from './assets';
 import type { BackButton } from './back_button';
-import type { Dialogs } from './dialogs';
+import type { DialogLayerComponent, Dialogs } from './dialogs';
 import type { DrawerLayoutComponent } from './drawer';
 import type { Files } from './files';
 import type { IncomingLinks } from './incoming_links';
@@ -36,6 +36,7 @@ export interface Host {
   readonly files: Files;
   readonly DrawerLayout: DrawerLayoutComponent;
   readonly settingsFeed: SettingsFeed;
+  readonly DialogLayer: DialogLayerComponent;
 }
 
 export const HostContext = createContext<Host | null>(null);

@@ -1,17 +1,26 @@
 // The Web Share API where the browser has one; elsewhere a share sheet of our
 // own inside the phone, with a copy button.
-import { screenLayer } from './preview_panel.web';
+import { closedByBack, screenLayer } from './preview_panel.web';
 import type { Rect, ShareSheet } from './share';
 
 function ownSheet(text: string): Promise<void> {
   return new Promise((resolve) => {
     const scrim = screenLayer('share-sheet', 'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.32);display:flex;align-items:flex-end');
     const sheet = document.createElement('div');
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-label', 'Share');
     sheet.style.cssText =
-      'width:100%;box-sizing:border-box;background:#fff;border-radius:24px 24px 0 0;padding:20px;font:14px system-ui,sans-serif;color:#1d1b20';
+      'position:relative;width:100%;box-sizing:border-box;background:#fff;border-radius:24px 24px 0 0;padding:20px;font:14px system-ui,sans-serif;color:#1d1b20';
     const title = document.createElement('div');
     title.textContent = 'Share';
     title.style.cssText = 'font-weight:600;margin-bottom:10px';
+    const dismiss = document.createElement('button');
+    dismiss.type = 'button';
+    dismiss.dataset.testid = 'share-close';
+    dismiss.setAttribute('aria-label', 'Close');
+    dismiss.textContent = '\u2715';
+    dismiss.style.cssText =
+      'position:absolute;top:10px;right:10px;width:36px;height:36px;border:0;border-radius:18px;background:none;color:#49454f;font:18px system-ui,sans-serif;cursor:pointer';
     const body = document.createElement('div');
     body.dataset.testid = 'share-text';
     body.textContent = text;
@@ -21,16 +30,20 @@ function ownSheet(text: string): Promise<void> {
     copy.textContent = 'Copy';
     copy.style.cssText = 'border:0;border-radius:20px;padding:8px 18px;background:#4b25c4;color:#fff;font:500 14px system-ui,sans-serif;cursor:pointer';
     const close = () => {
+      forget();
       scrim.remove();
       resolve();
     };
+    // Back closes the sheet first, as Android's back closes the system's.
+    const forget = closedByBack(close);
+    dismiss.addEventListener('click', close);
     copy.addEventListener('click', () => {
       navigator.clipboard?.writeText(text).then(close, close);
     });
     scrim.addEventListener('click', (event) => {
       if (event.target === scrim) close();
     });
-    sheet.append(title, body, copy);
+    sheet.append(title, dismiss, body, copy);
     scrim.append(sheet);
   });
 }

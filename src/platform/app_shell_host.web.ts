@@ -2,11 +2,14 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { ICON_FONT_FAMILY } from './values';
 import type { AppShell } from './app_shell';
+import { layOutPreview } from './preview_panel.web';
 
 export const appShell = {
-  // Android embeds the icon font at build time; the browser loads it here. Glyphs
-  // drawn before it arrives are redrawn by the browser when it does.
+  // The phone is fitted to the window before the app draws. Android embeds the
+  // icon font at build time; the browser loads it here. Glyphs drawn before it
+  // arrives are redrawn by the browser when it does.
   initialise() {
+    layOutPreview();
     Font.loadAsync({ [ICON_FONT_FAMILY]: require('../../assets/fonts/MaterialIconsOutlined.otf') }).catch(() => undefined);
   },
   run(root) {

@@ -34,7 +34,7 @@ test('a hundred pop-ups at once, from a tap or from a timer, show one dialog; an
     document.body.prepend(button);
   });
   const dialogs = page.getByTestId('popup-dialog');
-  const close = () => page.getByLabel('Close the pop-up').click({ position: { x: 5, y: 5 } });
+  const close = () => page.getByLabel('Close the pop-up').click({ position: { x: 10, y: 300 } });
 
   await site.locator('#burst').click();
   await expect(dialogs).toHaveCount(1);

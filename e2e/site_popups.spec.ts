@@ -48,7 +48,7 @@ test('a window without an address is an empty pop-up, closed by a tap beside it'
   await site.getByRole('button', { name: 'Open an empty pop-up' }).click();
   const dialog = page.getByTestId('popup-dialog');
   await expect(dialog.locator('iframe')).toHaveAttribute('src', 'about:blank');
-  await page.getByLabel('Close the pop-up').click({ position: { x: 5, y: 5 } });
+  await page.getByLabel('Close the pop-up').click({ position: { x: 10, y: 300 } });
   await expect(dialog).toHaveCount(0);
 });
 

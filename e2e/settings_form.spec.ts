@@ -153,6 +153,23 @@ test('the form folds away, leaving the phone alone', async ({ page, edited }) =>
   await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
 });
 
+test.describe('on a window too narrow for both', () => {
+  test.use({ viewport: { width: 1000, height: 860 } });
+
+  test('the form starts folded and, opened, lies over the edge while the phone stays whole in view', async ({ page, edited }) => {
+    await page.goto(edited.url);
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Save' })).toBeHidden();
+    await page.getByRole('button', { name: 'Show settings' }).click();
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    const phone = (await page.locator('#root').boundingBox())!;
+    const form = (await page.locator('#settings-form').boundingBox())!;
+    expect(phone.x).toBeGreaterThanOrEqual(0);
+    expect(phone.x + phone.width).toBeLessThanOrEqual(form.x);
+    expect(form.x + form.width).toBeLessThanOrEqual(1000);
+  });
+});
+
 test('writing is refused to any page but the preview\'s own', async ({ edited }) => {
   const response = await fetch(new URL('/__site_app__/form/save', edited.url), {
     method: 'POST',

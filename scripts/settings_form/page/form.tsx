@@ -51,7 +51,8 @@ function SettingsForm() {
   const [openFaults, setOpenFaults] = useState<string[]>([]);
   const [pasted, setPasted] = useState('');
   const [query, setQuery] = useState('');
-  const [folded, setFolded] = useState(false);
+  // On a window too narrow for the phone and the form side by side, the phone comes first.
+  const [folded, setFolded] = useState(() => window.matchMedia('(max-width: 1199px)').matches);
   const sent = useRef<Table | undefined>(undefined);
 
   useEffect(() => {

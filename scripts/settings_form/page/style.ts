@@ -3,9 +3,9 @@ import { FORM_ICON_FONT_PATH } from '../../../src/platform/preview_settings_api'
 
 export const FORM_CSS = `
 @font-face { font-family: 'SettingsFormIcons'; src: url('${FORM_ICON_FONT_PATH}') format('opentype'); }
-.sf-panel { flex: none; align-self: stretch; width: 440px; max-height: 100vh; overflow: auto; box-sizing: border-box;
+.sf-panel { flex: 0 1 440px; min-width: 300px; align-self: stretch; max-height: 100vh; overflow: hidden auto; box-sizing: border-box;
   padding: 12px 16px; background: #fbfaff; border-left: 1px solid #d9d4e8; color: #2d2a36; font: 13px system-ui, sans-serif; }
-.sf-panel:has(#sf-body[hidden]) { width: auto; background: none; border: 0; }
+.sf-panel:has(#sf-body[hidden]) { flex: none; min-width: 0; background: none; border: 0; }
 .sf-panel:has(#sf-body[hidden]) .sf-top { background: none; border: 0; }
 .sf-top { position: sticky; top: -12px; background: #fbfaff; padding: 4px 0; z-index: 3; border-bottom: 1px solid #e3def0; }
 .sf-header { display: flex; align-items: center; gap: 12px; }
@@ -28,7 +28,7 @@ export const FORM_CSS = `
 .sf-label { font-weight: 600; }
 .sf-panel button.sf-reset { padding: 1px 7px; font-size: 11px; }
 .sf-notes { margin-top: 3px; color: #5b5866; font-size: 11.5px; line-height: 1.35; }
-.sf-notes code, .sf-state code { background: #efecf7; border-radius: 4px; padding: 0 3px; }
+.sf-notes code, .sf-state code { background: #efecf7; border-radius: 4px; padding: 0 3px; overflow-wrap: anywhere; }
 .sf-restart { color: #8a5a00; }
 .sf-hint { color: #5b5866; font-size: 11.5px; }
 .sf-warning { color: #8a5a00; font-size: 12px; margin: 2px 0; }
@@ -44,7 +44,7 @@ export const FORM_CSS = `
 .sf-icon-field { position: relative; display: inline-flex; align-items: center; gap: 4px; }
 .sf-icon-field .sf-code { width: 70px !important; }
 .sf-panel button.sf-icon-button { padding: 2px 4px; }
-.sf-icon-popup { position: absolute; top: 100%; left: 0; z-index: 5; width: 320px; padding: 8px; background: #fff; border: 1px solid #c9c4d6; border-radius: 8px; box-shadow: 0 6px 20px rgba(30,20,70,.2); }
+.sf-icon-popup { position: absolute; top: 100%; right: 0; z-index: 5; width: min(320px, 80vw); box-sizing: border-box; padding: 8px; background: #fff; border: 1px solid #c9c4d6; border-radius: 8px; box-shadow: 0 6px 20px rgba(30,20,70,.2); }
 .sf-icon-grid { display: grid; grid-template-columns: repeat(8, 1fr); gap: 4px; max-height: 220px; overflow: auto; margin-top: 6px; }
 .sf-icon-grid button { padding: 4px !important; }
 .sf-row-list { margin: 4px 0; padding-left: 20px; }
@@ -56,4 +56,9 @@ export const FORM_CSS = `
 .sf-open > * { margin-top: 4px; }
 .sf-image { display: flex; gap: 10px; align-items: flex-start; }
 .sf-image img { width: 56px; height: 56px; object-fit: contain; background: repeating-conic-gradient(#eee 0 25%, #fff 0 50%) 0 0 / 12px 12px; border-radius: 6px; border: 1px solid #ddd; }
+/* Too narrow for the phone, its panel and the form side by side: the form lies over the right edge. */
+@media (max-width: 1199px) {
+  .sf-panel { position: fixed; top: 0; right: 0; bottom: 0; width: min(440px, 100vw); max-height: none; z-index: 10; box-shadow: -8px 0 30px rgba(30, 20, 70, 0.25); }
+  .sf-panel:has(#sf-body[hidden]) { bottom: auto; width: auto; box-shadow: none; }
+}
 `;

@@ -14,6 +14,11 @@ const CHANNEL: CommandChannel = { receiver: '__siteAppCommand_3f9a', secret: '6d
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Device</title></head><body>
 <a id="file" href="/notes.txt" download="notes.txt">Notes</a>
 <a id="blob" href="#">Blob</a>
+<p style="margin-top: 300px">
+<input id="photo" type="file" accept="image/*" capture="environment">
+<label for="gallery">Gallery</label><input id="gallery" type="file" accept="image/png,.jpg">
+<input id="document" type="file" accept=".pdf,application/pdf">
+</p>
 <script>document.getElementById('blob').href = URL.createObjectURL(new Blob(['hi'], { type: 'text/plain' }));</script>
 </body></html>`;
 
@@ -35,7 +40,7 @@ async function openDevice(page: Page, fakeClock = false): Promise<void> {
     content: bridgeScript({
       transport: 'reactNative',
       commandChannel: CHANNEL,
-      features: { ...NO_FEATURES, reportDownloads: true, askMedia: true, askGeolocation: true },
+      features: { ...NO_FEATURES, reportDownloads: true, askMedia: true, askGeolocation: true, askCameraForFiles: true },
     }),
   });
   await page.goto(`${ORIGIN}/device`);
@@ -140,6 +145,65 @@ test('a question that the app never answers is a refusal', async ({ page }) => {
   expect(await outcome(page)).toBeUndefined();
   await page.clock.fastForward(2000);
   await expect.poll(() => outcome(page)).toBe('NotAllowedError');
+});
+
+/** The file choosers the page opens, each named by its input and the input's capture attribute as it opened. */
+async function followChoosers(page: Page): Promise<string[]> {
+  // The page's own listener, after the bridge's: it sees the click that opens the chooser.
+  await page.evaluate(() => {
+    const recorder = window as unknown as Recorder & { clicks: string[] };
+    recorder.clicks = [];
+    document.addEventListener('click', (event) => {
+      const input = event.target as HTMLInputElement;
+      if (input.type === 'file' && !event.defaultPrevented) recorder.clicks.push(`${input.id} capture=${input.getAttribute('capture')}`);
+    });
+  });
+  const opened: string[] = [];
+  page.on('filechooser', (chooser) => void chooser.element().evaluate((input) => (input as Element).id).then((id) => opened.push(id)));
+  return opened;
+}
+
+async function choosers(page: Page, opened: string[]): Promise<string[]> {
+  const clicks = await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks);
+  // Each chooser came from the click recorded for its input.
+  return opened.length === clicks.length && opened.every((id, i) => clicks[i]!.startsWith(`${id} `)) ? clicks : [`${opened.join()} / ${clicks.join()}`];
+}
+
+test.describe('a file input that could take a picture', () => {
+  test('waits for the app to ask for the camera, then opens the chooser; later taps open it at once', async ({ page }) => {
+    await openDevice(page);
+    const opened = await followChoosers(page);
+    await page.locator('#photo').click();
+    const id = await questionId(page, 'permissionRequest');
+    expect(await messages(page)).toEqual([{ kind: 'permissionRequest', id, origin: ORIGIN, resources: [VIDEO_CAPTURE] }]);
+    await page.waitForTimeout(300);
+    expect(await choosers(page, opened)).toEqual([]);
+    await answer(page, { kind: 'permissionAnswer', id, grant: true });
+    await expect.poll(() => choosers(page, opened)).toEqual(['photo capture=environment']);
+    // A label's tap reaches its input; asked once, the app is not asked again.
+    await page.getByText('Gallery').click();
+    await expect.poll(() => choosers(page, opened)).toEqual(['photo capture=environment', 'gallery capture=null']);
+    expect((await messages(page)).filter((message) => message.kind === 'permissionRequest')).toHaveLength(1);
+  });
+
+  test('opens the plain chooser after a refusal, where Android would offer nothing for capture', async ({ page }) => {
+    await openDevice(page);
+    const opened = await followChoosers(page);
+    await page.locator('#photo').click();
+    await answer(page, { kind: 'permissionAnswer', id: await questionId(page, 'permissionRequest'), grant: false });
+    await expect.poll(() => choosers(page, opened)).toEqual(['photo capture=null']);
+    expect(await page.locator('#photo').getAttribute('capture')).toBe('environment');
+    await page.locator('#photo').click();
+    await expect.poll(() => choosers(page, opened)).toEqual(['photo capture=null', 'photo capture=null']);
+  });
+
+  test('is not held when it takes no pictures', async ({ page }) => {
+    await openDevice(page);
+    const opened = await followChoosers(page);
+    await page.locator('#document').click();
+    await expect.poll(() => choosers(page, opened)).toEqual(['document capture=null']);
+    expect(await messages(page)).toEqual([]);
+  });
 });
 
 test('the page\'s window.close(), download links and blob: navigations reach the app instead of the view', async ({ page }) => {

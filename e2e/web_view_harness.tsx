@@ -34,6 +34,7 @@ const OPTIONS: WebViewOptions = {
     geolocation: true,
     domStorage: true,
     databaseStorage: true,
+    cameraForFileInputs: false,
     builtInZoomControls: true,
     displayZoomControls: false,
     safeBrowsing: true,

@@ -36,6 +36,8 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       safeBrowsing: true,
       textZoom: 100,
       cacheMode: 'default',
+      // With the camera declared, Android lets no camera app take the picture until the permission is held.
+      cameraForFileInputs: readFlag(settings.get('allow_in_app_camera_access'), '1'),
     },
     ios: {
       disallowOverScroll: !readFlag(settings.get('pull_to_refresh'), '1'),

@@ -163,6 +163,12 @@ export interface WebViewOptions {
     readonly safeBrowsing: boolean;
     readonly textZoom: number;
     readonly cacheMode: 'default' | 'cacheElseNetwork' | 'noCache' | 'cacheOnly';
+    /**
+     * A file input that could take a picture first asks for the camera
+     * (through onResourcePermissionRequest, as the camera itself): Android's
+     * file chooser offers the camera only to an app that holds the permission.
+     */
+    readonly cameraForFileInputs: boolean;
   };
   readonly ios: {
     readonly disallowOverScroll: boolean;

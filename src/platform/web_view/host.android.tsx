@@ -83,11 +83,11 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   useEffect(() => session.followPullToRefresh(pullToRefresh), [session, pullToRefresh]);
 
   const native = useMemo(() => optionProps(options), [options]);
-  const { reportDownloads, askMedia, askGeolocation } = viewFeatures(options, events);
+  const { reportDownloads, askMedia, askGeolocation, askCameraForFiles } = viewFeatures(options, events);
   // Read by the view at each page start, so a change reaches the next document.
   const bridge = useMemo(
-    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation }),
-    [session, reportDownloads, askMedia, askGeolocation],
+    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, askCameraForFiles }),
+    [session, reportDownloads, askMedia, askGeolocation, askCameraForFiles],
   );
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;
 

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { bridgeScript } from '../src/platform/web_view/page_bridge/bridge_script';
 import { commandScript, NO_FEATURES, readPageMessage, type AppCommand, type CommandChannel, type PageMessage } from '../src/platform/web_view/page_bridge/protocol';
 import { ANSWER_WAIT_MS } from '../src/platform/web_view/page_bridge/bridge_permissions';
-import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/platform/web_view/contract';
+import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE } from '../src/platform/web_view/contract';
 
 /** A secure origin (localhost) that never reaches the network: every request is answered here. */
 const ORIGIN = 'http://localhost:4999';
@@ -320,4 +320,46 @@ test.describe('pull-to-refresh on a touch screen', () => {
     expect(await refreshes(page)).toEqual([]);
     await expect(indicator(page)).toBeHidden();
   });
+});
+
+test('a file handed to a script handler goes to the app slice by slice, as the app asks, and never whole', async ({ page }) => {
+  await openDevice(page);
+  const size = 2 * PAGE_FILE_SLICE_BYTES + 1000;
+  const bytes = Buffer.from(Array.from({ length: size }, (_, index) => (index * 7 + (index >> 9)) & 255));
+  await page.evaluate((size) => {
+    const data = new Uint8Array(size);
+    for (let index = 0; index < size; index++) data[index] = (index * 7 + (index >> 9)) & 255;
+    const api = (window as unknown as { __siteApp: { callHandler(name: string, ...args: unknown[]): void } }).__siteApp;
+    api.callHandler('blobToBase64Handler', new Blob([data], { type: 'application/pdf' }), 'application/pdf', 'report.pdf');
+  }, size);
+  await expect
+    .poll(() => messages(page))
+    .toEqual([{ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size, args: ['application/pdf', 'report.pdf'] }]);
+
+  const slices = [0, PAGE_FILE_SLICE_BYTES, 2 * PAGE_FILE_SLICE_BYTES].map((start) => [start, Math.min(size, start + PAGE_FILE_SLICE_BYTES)] as const);
+  for (const [start, end] of slices) await answer(page, { kind: 'fileRead', transfer: 1, start, end });
+  // Past the end, of a file never offered, and after the app let the file go: no bytes.
+  await answer(page, { kind: 'fileRead', transfer: 1, start: size, end: size + 10 });
+  await answer(page, { kind: 'fileRead', transfer: 7, start: 0, end: 10 });
+  await expect.poll(async () => (await messages(page)).filter((message) => message.kind === 'fileSlice').length).toBe(5);
+  await answer(page, { kind: 'fileRelease', transfer: 1 });
+  await answer(page, { kind: 'fileRead', transfer: 1, start: 0, end: 10 });
+  await expect.poll(async () => (await messages(page)).filter((message) => message.kind === 'fileSlice').length).toBe(6);
+
+  // The browser reads slices concurrently: answers come in any order.
+  const answers = (await messages(page)).flatMap((message) => (message.kind === 'fileSlice' ? [message] : []));
+  const bytesFor = ([start, end]: readonly [number, number]) => bytes.subarray(start, end).toString('base64');
+  expect(answers).toHaveLength(6);
+  expect(answers).toEqual(
+    expect.arrayContaining([
+      ...slices.map((range) => ({ kind: 'fileSlice', transfer: 1, start: range[0], data: bytesFor(range) })),
+      { kind: 'fileSlice', transfer: 1, start: size, data: null },
+      { kind: 'fileSlice', transfer: 7, start: 0, data: null },
+    ]),
+  );
+  // The read after the release is the last answer, and it carries nothing.
+  expect(answers[5]).toEqual({ kind: 'fileSlice', transfer: 1, start: 0, data: null });
+  // No message carried more than one slice.
+  const posted = await page.evaluate(() => (window as unknown as Recorder).posted.map((data) => data.length));
+  expect(Math.max(...posted)).toBeLessThan(base64Length(PAGE_FILE_SLICE_BYTES) + 200);
 });

@@ -158,3 +158,40 @@ test('a blob address that holds script text is only data: nothing of it runs in 
   expect(await site.locator('html').getAttribute('data-ran')).toBeNull();
   await expect(page.getByTestId('home-screen')).toBeVisible();
 });
+
+test('a large blob reaches the picked folder slice by slice, written through the file\'s stream, never in one message', async ({ page, preview }) => {
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const sizes: number[] = [];
+    Object.assign(window, { messageSizes: sizes });
+    window.addEventListener('message', (event) => sizes.push(JSON.stringify(event.data)?.length ?? 0), true);
+  });
+  const site = await openDownloads(page, preview.url);
+  const size = 5 * 1024 * 1024 + 17;
+  const expected = await site.locator('body').evaluate((body, size) => {
+    const bytes = new Uint8Array(size);
+    for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, Math.min(size, at + 65536)));
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob([bytes], { type: 'application/zip' }));
+    link.download = 'archive';
+    link.id = 'large';
+    link.textContent = 'large';
+    body.append(link);
+    let sum = 0;
+    for (let index = 0; index < size; index++) sum = (sum * 31 + bytes[index]!) >>> 0;
+    return sum;
+  }, size);
+  await site.locator('#large').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'File Download Completed.' })).toHaveCount(1, { timeout: 30_000 });
+  const saved = await page.evaluate(async () => {
+    const folder = await navigator.storage.getDirectory();
+    const file = await (await folder.getFileHandle('archive.zip')).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let sum = 0;
+    for (let index = 0; index < bytes.length; index++) sum = (sum * 31 + bytes[index]!) >>> 0;
+    return { size: bytes.length, sum };
+  });
+  expect(saved).toEqual({ size, sum: expected });
+  const largest = await page.evaluate(() => Math.max(...(window as unknown as { messageSizes: number[] }).messageSizes));
+  expect(largest).toBeLessThan(1.1 * 1024 * 1024);
+});

@@ -2,15 +2,17 @@
 // The browser bundle: gzipped size of every JavaScript file the preview loads,
 // against a budget that keeps it lean (no animation engine, no large kits).
 import { chromium, type Browser } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import playwrightConfig from '../playwright.config';
 import demo from '../preview/demo.settings.json';
-import { decodeBase64, downloadBlob, type DeviceServices } from '../src/functions';
+import { downloadBlob, type DeviceServices } from '../src/functions';
+import { PAGE_FILE_SLICE_BYTES } from '../src/platform/web_view/contract';
+import { PageFileTransfers } from '../src/platform/web_view/page_files';
 import { freePort } from '../e2e/ports';
 import { buildPreview } from './preview/build';
 import { startPreview } from './preview/server';
@@ -40,8 +42,34 @@ function benchBundle(): void {
   console.log(`settings form bundle (apart from the app's): ${kb(Buffer.byteLength(form))} raw, ${kb(formGzipped)} gzipped`);
 }
 
-// A blob download: the base64 text arrives from the page; the app strips line
-// feeds, decodes and saves. Compared with Node's native decoder on the same data.
+// A blob download as the app makes it: the page (a worker thread here, as the
+// web view's renderer is another process on the phone) holds the blob and
+// encodes each slice as base64 when the app asks for it; the app appends it
+// through the platform's decoder (Android's Base64 on an I/O thread there,
+// Node's here). Against it, the platform decoder on the whole file: the page
+// encodes it all at once, and the app decodes and writes it in one go. Memory
+// is what the app holds beyond the page's own blob.
+const PAGE_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { randomFillSync } = require('node:crypto');
+const blob = randomFillSync(Buffer.alloc(workerData.size));
+parentPort.on('message', ({ key, start, end }) => parentPort.postMessage({ key, data: blob.subarray(start, end).toString('base64') }));
+`;
+
+interface BenchPage {
+  read(key: string, start: number, end: number): void;
+  close(): Promise<number>;
+}
+
+function openPage(size: number, received: (key: string, data: string) => void): BenchPage {
+  const worker = new Worker(PAGE_SOURCE, { eval: true, workerData: { size } });
+  worker.on('message', ({ key, data }: { key: string; data: string }) => received(key, data));
+  return {
+    read: (key, start, end) => worker.postMessage({ key, start, end }),
+    close: () => worker.terminate(),
+  };
+}
+
 function memoryInUse(): number {
   // external already counts the memory of array buffers.
   const { heapUsed, external } = process.memoryUsage();
@@ -57,13 +85,21 @@ async function settle(collect: (() => void) | undefined): Promise<void> {
 
 async function benchDownload(megabytes: number, dir: string): Promise<void> {
   const size = megabytes * 1024 * 1024;
-  const bytes = randomBytes(size);
-  let data: string | undefined = bytes.toString('base64');
-  const runs = 5;
+  const runs = megabytes >= 100 ? 3 : megabytes >= 20 ? 5 : 20;
   const collect = (globalThis as { gc?: () => void }).gc;
-
   let peak = 0;
   let measuring = false;
+
+  const wholes = new Map<string, (data: string) => void>();
+  const transfers: PageFileTransfers = new PageFileTransfers((command) => {
+    if (command.kind === 'fileRead') page.read(`${command.transfer}:${command.start}`, command.start, command.end);
+  });
+  const page = openPage(size, (key, data) => {
+    const whole = wholes.get(key);
+    if (whole) return whole(data);
+    const [transfer, start] = key.split(':').map(Number);
+    transfers.received(transfer!, start!, data);
+  });
   const services: DeviceServices = {
     permissions: { request: async () => 'granted', storageStatus: async () => 'granted', sdkLevel: async () => 33 },
     files: {
@@ -74,9 +110,13 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
         writeFileSync(file, '');
         return {
           appendBase64: async (text) => {
-            // The text, the decoded piece and whatever decoding kept are all alive here.
             const piece = Buffer.from(text, 'base64');
-            if (measuring) peak = Math.max(peak, memoryInUse());
+            // The slice, its bytes and the slice read ahead are all alive here; garbage is
+            // collected first, so the figure is what the save holds, not what the collector has yet to free.
+            if (measuring) {
+              collect?.();
+              peak = Math.max(peak, memoryInUse());
+            }
             appendFileSync(file, piece);
           },
           close: async () => undefined,
@@ -88,47 +128,56 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
     },
     toast: { show: () => undefined },
   };
+  let transfer = 0;
+  const save = async () => {
+    transfer++;
+    await downloadBlob(services, [transfers.offered(transfer, size), 'application/octet-stream', `run-${transfer}.bin`]);
+    rmSync(path.join(dir, `run-${transfer}.bin`));
+  };
+  const whole = async (run: number) => {
+    const key = `whole-${run}`;
+    const data = await new Promise<string>((resolve) => {
+      wholes.set(key, resolve);
+      page.read(key, 0, size);
+    });
+    wholes.delete(key);
+    const file = path.join(dir, `${key}.bin`);
+    writeFileSync(file, Buffer.from(data, 'base64'));
+    rmSync(file);
+  };
 
-  // Warm both paths up first: the figures are for a running app, not a cold start.
-  await downloadBlob(services, [data, 'application/octet-stream']);
-  Buffer.from(data, 'base64');
-  await settle(collect);
-  peak = 0;
-  const baseline = memoryInUse();
-  let ours = Infinity;
-  for (let run = 0; run < runs; run++) {
-    // Memory is read in the first run only, before any garbage of the later ones.
-    measuring = run === 0;
-    const started = performance.now();
-    await downloadBlob(services, [data, 'application/octet-stream']);
-    ours = Math.min(ours, performance.now() - started);
+  try {
+    // Warm both paths up first: the figures are for a running app, not a cold start.
+    await save();
+    await whole(-1);
     await settle(collect);
+    const baseline = memoryInUse();
+    let ours = Infinity;
+    for (let run = 0; run < runs; run++) {
+      // Memory is read in the first run only (collecting garbage at each slice slows it; the time is the best run's).
+      measuring = run === 0;
+      const started = performance.now();
+      await save();
+      ours = Math.min(ours, performance.now() - started);
+      measuring = false;
+      await settle(collect);
+    }
+    let native = Infinity;
+    for (let run = 0; run < runs; run++) {
+      const started = performance.now();
+      await whole(run);
+      native = Math.min(native, performance.now() - started);
+      await settle(collect);
+    }
+    const beyond = Math.max(0, peak - baseline) / (1024 * 1024);
+    console.log(
+      `blob download ${megabytes} MB in ${PAGE_FILE_SLICE_BYTES / 1024} KB slices: ${(megabytes / (ours / 1000)).toFixed(0)} MB/s; ` +
+        `throughput / platform decoder: ${(native / ours).toFixed(2)} (aim >= 0.90); ` +
+        `peak live memory beyond the page's blob: ${beyond.toFixed(1)} MB (aim <= 16 MB)`,
+    );
+  } finally {
+    await page.close();
   }
-  let native = Infinity;
-  for (let run = 0; run < runs; run++) {
-    const started = performance.now();
-    writeFileSync(path.join(dir, `native-${run}`), Buffer.from(data, 'base64'));
-    native = Math.min(native, performance.now() - started);
-  }
-  // The decoder alone, against the native one alone.
-  let decodeOurs = Infinity;
-  let decodeNative = Infinity;
-  for (let run = 0; run < runs; run++) {
-    let started = performance.now();
-    decodeBase64(data);
-    decodeOurs = Math.min(decodeOurs, performance.now() - started);
-    started = performance.now();
-    Buffer.from(data, 'base64');
-    decodeNative = Math.min(decodeNative, performance.now() - started);
-  }
-  const inputShare = Buffer.byteLength(data, 'latin1');
-  data = undefined;
-  console.log(
-    `blob download ${megabytes} MB: ${(megabytes / (ours / 1000)).toFixed(0)} MB/s; ` +
-      `speed / native decoder: ${(native / ours).toFixed(2)} (decoding alone ${(decodeNative / decodeOurs).toFixed(2)}); ` +
-      `peak memory / file size: ${((peak - baseline + inputShare) / size).toFixed(2)} ` +
-      `(${((peak - baseline) / size).toFixed(2)} beyond the arriving text)`,
-  );
 }
 
 // Start-up: a 400 ms splash before a site whose page takes one second to arrive.
@@ -238,7 +287,7 @@ async function main(): Promise<void> {
     const scratch = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
     const dir = mkdtempSync(path.join(scratch, 'bench-downloads-'));
     try {
-      for (const megabytes of [1, 5, 20]) await benchDownload(megabytes, dir);
+      for (const megabytes of [1, 20, 100]) await benchDownload(megabytes, dir);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -385,10 +385,8 @@ async function saveBlob(services: DeviceServices, args: readonly unknown[], mess
     if (messages) services.toast.show(messages.startedText, SHORT_MESSAGE_MS);
     try {
       if (file) {
-        for (let slice = await file.nextSlice(); slice !== undefined; slice = await file.nextSlice()) {
-          checkBase64(slice);
-          await writer.appendBase64(slice);
-        }
+        // The browser encoded each slice, sealed by the page bridge; its length is checked as it arrives.
+        for (let slice = await file.nextSlice(); slice !== undefined; slice = await file.nextSlice()) await writer.appendBase64(slice);
       } else if (data !== undefined) {
         for (let at = 0; at < data.length; at += WRITE_PIECE_CHARACTERS) {
           await writer.appendBase64(data.slice(at, at + WRITE_PIECE_CHARACTERS));

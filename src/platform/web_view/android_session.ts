@@ -14,6 +14,7 @@ import {
 import type { DownloadRequest, PullToRefreshController, WebViewController, WebViewEvents, WebViewOptions } from './contract';
 import { reportFailure } from '../failures';
 import { GeolocationAnswers, permissionGrant } from './page_answers';
+import { PageFileTransfers } from './page_files';
 import { pullToRefreshState } from './pull_to_refresh_state';
 import { registerWindow, windowAddress } from './windows';
 
@@ -104,6 +105,7 @@ export class ViewSession {
   private readonly approved = new Set<string>();
   private readonly handlers = new Map<string, (args: unknown[]) => void>();
   private readonly geolocation = new GeolocationAnswers();
+  private readonly files = new PageFileTransfers((command) => this.send(command));
   /** Drawn by the page's bridge, which the library has no pull-to-refresh of its own to replace. */
   private pullToRefresh: PullToRefreshController | undefined;
   /** The app's commands reach the page's bridge only through this; the page never learns it. */
@@ -171,6 +173,7 @@ export class ViewSession {
       return;
     }
     this.approved.clear();
+    this.files.pageChanged();
     this.startReported = true;
     // The library has just run the bridge in the new document (onPageStarted, before this history update).
     if (this.pullToRefresh) this.sendPullToRefresh();
@@ -224,6 +227,16 @@ export class ViewSession {
         break;
       case 'windowClose':
         events.onWindowClose?.(controller);
+        break;
+      case 'fileHandler': {
+        const file = this.files.offered(message.transfer, message.size);
+        const handler = this.handlers.get(message.name);
+        if (handler) handler([file, ...message.args]);
+        else file.release();
+        break;
+      }
+      case 'fileSlice':
+        this.files.received(message.transfer, message.start, message.data);
         break;
       case 'downloadRequest':
         if (events.onDownloadRequest) {

@@ -79,7 +79,7 @@ export function base64Length(bytes: number): number {
  */
 export class PageFile {
   private next = 0;
-  private ahead: Promise<string> | undefined;
+  private ahead: { readonly length: number; readonly text: Promise<string> } | undefined;
   private released = false;
 
   constructor(
@@ -91,14 +91,11 @@ export class PageFile {
   /** The next slice's base64 text; undefined after the last. Rejects when the page cannot give it. */
   async nextSlice(): Promise<string | undefined> {
     if (this.released) throw new Error('The page file was released');
-    const start = this.next;
     const current = this.ahead ?? this.request();
     this.ahead = undefined;
     if (!current) return undefined;
-    const text = await current;
-    if (text.length !== base64Length(Math.min(this.size, start + PAGE_FILE_SLICE_BYTES) - start)) {
-      throw new Error('The page sent a slice of the wrong length');
-    }
+    const text = await current.text;
+    if (text.length !== base64Length(current.length)) throw new Error('The page sent a slice of the wrong length');
     if (!this.released) this.ahead = this.request();
     return text;
   }
@@ -111,15 +108,15 @@ export class PageFile {
     this.onRelease();
   }
 
-  private request(): Promise<string> | undefined {
+  private request(): { readonly length: number; readonly text: Promise<string> } | undefined {
     const start = this.next;
     if (start >= this.size) return undefined;
     const end = Math.min(this.size, start + PAGE_FILE_SLICE_BYTES);
     this.next = end;
-    const slice = this.read(start, end);
+    const text = this.read(start, end);
     // A slice read ahead and never taken must not count as an unhandled failure.
-    slice.catch(() => undefined);
-    return slice;
+    text.catch(() => undefined);
+    return { length: end - start, text };
   }
 }
 

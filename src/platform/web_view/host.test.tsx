@@ -1,10 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { cookieJar, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
+import { cookieJar, fileSystem, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
+import { downloadBlob, type DeviceServices } from '../../functions';
+import { files } from '../files_host';
 import { bridgeScript } from './page_bridge/bridge_script';
 import { envelope, sealed, type AppCommand, type BridgeConfig, type PageFeatures, type PageMessage } from './page_bridge/protocol';
 import {
   AUDIO_CAPTURE,
+  base64Length,
+  PAGE_FILE_SLICE_BYTES,
   PullToRefreshController,
   VIDEO_CAPTURE,
   type DownloadRequest,
@@ -745,5 +749,120 @@ describe('the Android cookie store', () => {
       { name: 'theme', value: 'dark' },
     ]);
     expect(await cookies.getCookiesFor('https://other.example/')).toEqual([]);
+  });
+});
+
+describe('the Android web view: files that the page hands over', () => {
+  const FOLDER = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
+  const services: DeviceServices = {
+    permissions: { request: async () => 'granted', storageStatus: async () => 'granted', sdkLevel: async () => 33 },
+    files,
+    toast: { show: () => undefined },
+  };
+  const fileBytes = (size: number) => {
+    const bytes = Buffer.alloc(size);
+    for (let index = 0; index < size; index++) bytes[index] = (index * 31 + (index >> 10)) & 255;
+    return bytes;
+  };
+
+  /** The picked folder's documents, their bytes compared whole (element by element is slow for megabytes). */
+  const saved = () => (fileSystem.folders.get(FOLDER) ?? []).map(({ name, mimeType, bytes }) => ({ name, mimeType, bytes: bytes.toString('base64') }));
+  const as = (name: string, mimeType: string, bytes: Buffer) => ({ name, mimeType, bytes: bytes.toString('base64') });
+
+  /** A view whose blob handler saves as the app does, through Android's file service; the saves it started. */
+  async function savingView(): Promise<Promise<void>[]> {
+    const saves: Promise<void>[] = [];
+    const controller = await created();
+    controller.addScriptHandler('blobToBase64Handler', (args) => {
+      const save = downloadBlob(services, args);
+      save.catch(() => undefined);
+      saves.push(save);
+    });
+    return saves;
+  }
+
+  const reads = (transfer: number) =>
+    commandsTo(nativeView()).flatMap(({ command }) => (command.kind === 'fileRead' && command.transfer === transfer ? [command] : []));
+  const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+
+  /** Answers the app's reads of one file as the page's bridge does, until the app lets it go; the most reads it left open at once. */
+  async function servePage(
+    transfer: number,
+    bytes: Buffer,
+    change: (start: number, text: string) => string | null = (_start, text) => text,
+  ): Promise<number> {
+    const answered = new Set<number>();
+    let mostOpen = 0;
+    for (let round = 0; round < 100; round++) {
+      await settle();
+      const open = reads(transfer).filter(({ start }) => !answered.has(start));
+      mostOpen = Math.max(mostOpen, open.length);
+      const released = commandsTo(nativeView()).some(({ command }) => command.kind === 'fileRelease' && command.transfer === transfer);
+      if (open.length === 0 && released) break;
+      for (const { start, end } of open) {
+        answered.add(start);
+        await postFromPage({ kind: 'fileSlice', transfer, start, data: change(start, bytes.subarray(start, end).toString('base64')) });
+      }
+    }
+    return mostOpen;
+  }
+
+  it('streams the page\'s file into the picked folder slice by slice, decoded natively, one slice read ahead', async () => {
+    const saves = await savingView();
+    const size = 2 * PAGE_FILE_SLICE_BYTES + 12_345;
+    const bytes = fileBytes(size);
+    await postFromPage({ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size, args: ['application/pdf', 'report.pdf'] });
+    expect(await servePage(1, bytes)).toBe(1);
+    await Promise.all(saves);
+    expect(reads(1).map(({ start, end }) => [start, end])).toEqual([
+      [0, PAGE_FILE_SLICE_BYTES],
+      [PAGE_FILE_SLICE_BYTES, 2 * PAGE_FILE_SLICE_BYTES],
+      [2 * PAGE_FILE_SLICE_BYTES, size],
+    ]);
+    expect(fileSystem.writes.map(({ name, content, encoding, append }) => [name, typeof content, content.length, encoding, append])).toEqual([
+      ['report.pdf', 'string', base64Length(PAGE_FILE_SLICE_BYTES), 'base64', true],
+      ['report.pdf', 'string', base64Length(PAGE_FILE_SLICE_BYTES), 'base64', true],
+      ['report.pdf', 'string', base64Length(12_345), 'base64', true],
+    ]);
+    expect(saved()).toEqual([as('report.pdf', 'application/pdf', bytes)]);
+  });
+
+  it('still saves the whole data of a page that calls the handler with it, written natively in pieces', async () => {
+    const saves = await savingView();
+    const bytes = fileBytes(1_900_000);
+    const data = bytes.toString('base64').replace(/(.{76})/g, '$1\n');
+    await postFromPage({ kind: 'handler', name: 'blobToBase64Handler', args: [data, 'text/csv', 'export.csv'] });
+    await settle();
+    await Promise.all(saves);
+    expect(fileSystem.writes.map(({ content, append }) => [content.length, append])).toEqual([
+      [1 << 20, true],
+      [1 << 20, true],
+      [base64Length(1_900_000) - 2 * (1 << 20), true],
+    ]);
+    expect(saved()).toEqual([as('export.csv', 'text/csv', bytes)]);
+  });
+
+  it.each<[string, (bytes: Buffer) => Promise<void>]>([
+    [
+      'the page moves on to a new document',
+      async () => {
+        await settle();
+        await fire('onLoadStart', page('https://example.com/next', { loading: true }));
+      },
+    ],
+    ['the page sends a slice of the wrong length', (bytes) => servePage(1, bytes, (start, text) => (start === 0 ? text : text.slice(4))).then(() => undefined)],
+    ['the page cannot read its file', (bytes) => servePage(1, bytes, (start, text) => (start === 0 ? text : null)).then(() => undefined)],
+  ])('removes the unfinished file when %s, and saves the next file', async (_case, interrupt) => {
+    const saves = await savingView();
+    const size = PAGE_FILE_SLICE_BYTES + 100;
+    await postFromPage({ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size, args: ['application/pdf', 'first.pdf'] });
+    await interrupt(fileBytes(size));
+    await expect(saves[0]).rejects.toThrow();
+    expect(saved()).toEqual([]);
+    const next = fileBytes(10);
+    await postFromPage({ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 2, size: 10, args: ['text/plain', 'next.txt'] });
+    await servePage(2, next);
+    await Promise.all(saves.slice(1));
+    expect(saved()).toEqual([as('next.txt', 'text/plain', next)]);
   });
 });

@@ -12,6 +12,7 @@ import type {
 import type { FrameAddresses } from './web_addresses';
 import { reportFailure } from '../failures';
 import { GeolocationAnswers, permissionGrant } from './page_answers';
+import { PageFileTransfers } from './page_files';
 import { followServerDownloads } from './web_server_downloads';
 import { registerWindow } from './windows';
 
@@ -59,6 +60,7 @@ export class FrameSession {
   private readonly scripts = new Map<number, () => void>();
   private readonly handlers = new Map<string, (args: unknown[]) => void>();
   private readonly geolocation = new GeolocationAnswers();
+  private readonly files = new PageFileTransfers((command) => this.send(command));
   private followed: PullToRefreshController | undefined;
   private unfollow: (() => void) | undefined;
   private sentConfigure = '';
@@ -166,6 +168,7 @@ export class FrameSession {
     switch (message.kind) {
       case 'pageStarted':
         this.documentCount++;
+        this.files.pageChanged();
         this.navigatingTo = undefined;
         this.startedSinceLoad = true;
         this.canGoBack = message.canGoBack;
@@ -224,6 +227,16 @@ export class FrameSession {
         break;
       case 'escapeKey':
         this.forwardEscape();
+        break;
+      case 'fileHandler': {
+        const file = this.files.offered(message.transfer, message.size);
+        const handler = this.handlers.get(message.name);
+        if (handler) handler([file, ...message.args]);
+        else file.release();
+        break;
+      }
+      case 'fileSlice':
+        this.files.received(message.transfer, message.start, message.data);
         break;
     }
   }

@@ -6,6 +6,7 @@ import { createAddresses } from './bridge_addresses';
 import { installCookies } from './bridge_cookies';
 import { createBridgeCore, type BridgeCore } from './bridge_core';
 import { installDownloads } from './bridge_downloads';
+import { installFileTransfers, type FileOffer } from './bridge_files';
 import { installScriptHandlers } from './bridge_handlers';
 import { installEscapeKey } from './bridge_keys';
 import { installNavigation } from './bridge_navigation';
@@ -55,7 +56,9 @@ function installFrameFeatures(core: BridgeCore): void {
   if (Object.prototype.hasOwnProperty.call(window, PAGE_API)) return;
   try {
     const core = createBridgeCore(__BRIDGE_CONFIG__);
-    installScriptHandlers(core);
+    let offerFile: FileOffer | undefined;
+    if (core.inApp) core.guard(() => (offerFile = installFileTransfers(core)))();
+    installScriptHandlers(core, offerFile);
     // Any proxied document, the view's or a frame's inside it: its cookies are stored under the preview's names.
     if (core.config.transport === 'parentFrame' && core.config.realOrigin !== undefined) core.guard(() => installCookies(core))();
     if (!core.inApp) return;

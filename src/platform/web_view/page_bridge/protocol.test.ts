@@ -1,5 +1,5 @@
-import { AUDIO_CAPTURE, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../contract';
-import { envelope, MAX_URL_LENGTH, readPageMessage, sealed } from './protocol';
+import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../contract';
+import { envelope, MAX_URL_LENGTH, readAppCommand, readPageMessage, sealed } from './protocol';
 
 const read = (message: unknown) => readPageMessage(envelope(message), null);
 
@@ -36,6 +36,14 @@ describe('the reader of page messages', () => {
     ['a permission request from an address, not an origin', { kind: 'permissionRequest', id: 1, origin: 'https://example.com/page', resources: [VIDEO_CAPTURE] }],
     ['a location prompt from no origin', { kind: 'geolocationPrompt', id: 1, origin: 'example.com' }],
     ['a script done without an id', { kind: 'scriptDone' }],
+    ['a file of a negative size', { kind: 'fileHandler', name: 'h', transfer: 1, size: -1, args: [] }],
+    ['a file of a fractional size', { kind: 'fileHandler', name: 'h', transfer: 1, size: 1.5, args: [] }],
+    ['a file without a handler name', { kind: 'fileHandler', name: '', transfer: 1, size: 3, args: [] }],
+    ['a file whose arguments are no list', { kind: 'fileHandler', name: 'h', transfer: 1, size: 3, args: 'application/pdf' }],
+    ['a file with a transfer as text', { kind: 'fileHandler', name: 'h', transfer: '1', size: 3, args: [] }],
+    ['a slice longer than a slice can be', { kind: 'fileSlice', transfer: 1, start: 0, data: 'A'.repeat(base64Length(PAGE_FILE_SLICE_BYTES) + 4) }],
+    ['a slice that is no text', { kind: 'fileSlice', transfer: 1, start: 0, data: 5 }],
+    ['a slice without its start', { kind: 'fileSlice', transfer: 1, data: 'AAAA' }],
     ['an unknown kind', { kind: 'takeOver' }],
     ['a key kind in another case', { kind: 'EscapeKey' }],
     ['a kind that is no text', { kind: ['progress'], percent: 5 }],
@@ -52,6 +60,9 @@ describe('the reader of page messages', () => {
     ['a window without an address', { kind: 'windowRequest', id: 3, url: null }, { kind: 'windowRequest', id: 3, url: null }],
     ['a download of in-page data', { kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' }, { kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' }],
     ['a camera and microphone request', { kind: 'permissionRequest', id: 9, origin: 'https://example.com', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }, { kind: 'permissionRequest', id: 9, origin: 'https://example.com', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }],
+    ['a file for a handler', { kind: 'fileHandler', name: 'h', transfer: 2, size: 10, args: ['text/plain', 'a.txt'] }, { kind: 'fileHandler', name: 'h', transfer: 2, size: 10, args: ['text/plain', 'a.txt'] }],
+    ['a slice', { kind: 'fileSlice', transfer: 2, start: 0, data: 'AAAA' }, { kind: 'fileSlice', transfer: 2, start: 0, data: 'AAAA' }],
+    ['a slice the page could not read', { kind: 'fileSlice', transfer: 2, start: 0, data: null }, { kind: 'fileSlice', transfer: 2, start: 0, data: null }],
     ['a location prompt from an opaque origin', { kind: 'geolocationPrompt', id: 2, origin: 'null' }, { kind: 'geolocationPrompt', id: 2, origin: 'null' }],
     ['an Escape left to the app, without what else it carries', { kind: 'escapeKey', key: 'Enter' }, { kind: 'escapeKey' }],
   ])('reads %s as the bridge writes it', (_name, message, expected) => {
@@ -65,5 +76,19 @@ describe('the reader of page messages', () => {
     ['text that is no message', '{"__siteAppBridge":1,', false],
   ])('with a secret, reads a message with %s: %s', (_name, data, read) => {
     expect(readPageMessage(data, 's3cret') !== undefined).toBe(read);
+  });
+});
+
+describe('the bridge\'s reader of the app\'s file commands', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a read', { kind: 'fileRead', transfer: 1, start: 0, end: 3 }, { kind: 'fileRead', transfer: 1, start: 0, end: 3 }],
+    ['a read of nothing', { kind: 'fileRead', transfer: 1, start: 3, end: 3 }, undefined],
+    ['a read backwards', { kind: 'fileRead', transfer: 1, start: 3, end: 1 }, undefined],
+    ['a read from a negative start', { kind: 'fileRead', transfer: 1, start: -3, end: 1 }, undefined],
+    ['a read with an end as text', { kind: 'fileRead', transfer: 1, start: 0, end: '3' }, undefined],
+    ['a release', { kind: 'fileRelease', transfer: 4 }, { kind: 'fileRelease', transfer: 4 }],
+    ['a release of no file', { kind: 'fileRelease' }, undefined],
+  ])('reads %s strictly', (_name, command, expected) => {
+    expect(readAppCommand(envelope(command), null)).toEqual(expected);
   });
 });

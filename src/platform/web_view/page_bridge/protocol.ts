@@ -2,7 +2,7 @@
 // and the host that runs the view. Both hosts use the same bridge; only the
 // transport differs: React Native's message channel on Android, postMessage
 // between the frame and its parent in the preview.
-import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../contract';
+import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE } from '../contract';
 
 /** Every bridge message carries this field, so the host can tell ours from a page's own. */
 export const BRIDGE_MARKER = '__siteAppBridge';
@@ -106,7 +106,11 @@ export type PageMessage =
   | { readonly kind: 'refresh' }
   | { readonly kind: 'scriptDone'; readonly id: number }
   /** The preview's frame: the user pressed Escape in the page, and the page did not take it. */
-  | { readonly kind: 'escapeKey' };
+  | { readonly kind: 'escapeKey' }
+  /** The page called a script handler with a file (a Blob) first: the app reads it with fileRead; transfer counts the document's files. */
+  | { readonly kind: 'fileHandler'; readonly name: string; readonly transfer: number; readonly size: number; readonly args: unknown[] }
+  /** The base64 text of the file's bytes from start, as fileRead asked; null when the page could not read them. */
+  | { readonly kind: 'fileSlice'; readonly transfer: number; readonly start: number; readonly data: string | null };
 
 export interface PullToRefreshState {
   readonly enabled: boolean;
@@ -126,7 +130,11 @@ export type AppCommand =
   | { readonly kind: 'navigationAnswer'; readonly id: number; readonly allow: boolean; readonly url?: string }
   | { readonly kind: 'reload' }
   | { readonly kind: 'goBack' }
-  | ({ readonly kind: 'pullToRefresh' } & PullToRefreshState);
+  | ({ readonly kind: 'pullToRefresh' } & PullToRefreshState)
+  /** Asks for the bytes [start, end) of a file the page offered, as a fileSlice. */
+  | { readonly kind: 'fileRead'; readonly transfer: number; readonly start: number; readonly end: number }
+  /** The app needs no more of the file: the page may let it go. */
+  | { readonly kind: 'fileRelease'; readonly transfer: number };
 
 export interface Envelope<T> {
   readonly [BRIDGE_MARKER]: 1;
@@ -191,6 +199,8 @@ export const MAX_URL_LENGTH = 2 * 1024 * 1024;
 /** Names, file names, error texts and origins. */
 const MAX_TEXT_LENGTH = 4096;
 const MEDIA_RESOURCES: readonly string[] = [VIDEO_CAPTURE, AUDIO_CAPTURE];
+/** The base64 text of one slice of a page's file. */
+const MAX_SLICE_LENGTH = base64Length(PAGE_FILE_SLICE_BYTES);
 
 const id = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 const boolean = (value: unknown): value is boolean => typeof value === 'boolean';
@@ -259,6 +269,14 @@ export function readPageMessage(data: unknown, secret: string | null): PageMessa
       return id(m.id) ? { kind: 'scriptDone', id: m.id } : undefined;
     case 'escapeKey':
       return { kind: 'escapeKey' };
+    case 'fileHandler':
+      return name(m.name) && id(m.transfer) && id(m.size) && Array.isArray(m.args)
+        ? { kind: 'fileHandler', name: m.name, transfer: m.transfer, size: m.size, args: m.args.slice() }
+        : undefined;
+    case 'fileSlice':
+      return id(m.transfer) && id(m.start) && (m.data === null || (text(m.data) && m.data.length <= MAX_SLICE_LENGTH))
+        ? { kind: 'fileSlice', transfer: m.transfer, start: m.start, data: m.data }
+        : undefined;
     default:
       return undefined;
   }
@@ -309,6 +327,12 @@ export function readAppCommand(data: unknown, secret: string | null): AppCommand
             backgroundColor: c.backgroundColor,
           }
         : undefined;
+    case 'fileRead':
+      return id(c.transfer) && id(c.start) && id(c.end) && c.start < c.end
+        ? { kind: 'fileRead', transfer: c.transfer, start: c.start, end: c.end }
+        : undefined;
+    case 'fileRelease':
+      return id(c.transfer) ? { kind: 'fileRelease', transfer: c.transfer } : undefined;
     default:
       return undefined;
   }

@@ -243,6 +243,13 @@ test('a picture replaced from the form is written at the size the app needs; a f
   const written = readFileSync(logo);
   expect(written.equals(old)).toBe(false);
   expect([written.readUInt32BE(16), written.readUInt32BE(20)]).toEqual([256, 256]);
+  // The phone draws the new picture at once: the app starts again and takes it from the preview.
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('drawer-menu-button').click();
+  const shown = page.getByTestId('drawer-logo').locator('img');
+  await expect(shown).toHaveAttribute('src', /\/__site_app__\/form\/image\?name=logo_drawer_nav&v=\d+$/);
+  expect(await shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(256);
+  expect(await pageUntouched(page)).toBe(true);
 
   // The server holds to the size too, whatever a page sends it.
   const answer = await page.evaluate(async () => {

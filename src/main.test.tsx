@@ -106,5 +106,15 @@ describe('main', () => {
       if (startCall) expect(calls.slice(calls.indexOf('resetDevice'))).toContain(startCall);
       if (key === 'app_url') expect(host.webViews[1]?.params.initialUrl).toBe(value);
     });
+
+    it('starts the app again on a same table when the feed asks (a picture was replaced)', async () => {
+      const host = start(home);
+      const Root = host.root();
+      await render(<Root />);
+      await screen.findByTestId('home-screen');
+      await act(async () => host.sendSettings(table({}), true));
+      await screen.findByTestId('home-screen');
+      expect(host.webViews).toHaveLength(2);
+    });
   });
 });

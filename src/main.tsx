@@ -84,9 +84,9 @@ export function main(host: Host = defaultHost, readSettings: () => Settings = se
     const [run, setRun] = useState({ table, starts });
     useEffect(
       () =>
-        host.settingsFeed.subscribe((entries) => {
+        host.settingsFeed.subscribe(({ entries, restart }) => {
           const next = new Settings(entries);
-          if (needsRestart(table, next)) {
+          if (restart || needsRestart(table, next)) {
             host.settingsFeed.resetDevice();
             applyStartSettings(host, next);
             starts += 1;

@@ -19,7 +19,7 @@ import type { DirectoryLocation, DownloadNotification, FileWriter, Files } from 
 import type { IncomingLinks } from '../src/platform/incoming_links';
 import type { Links } from '../src/platform/links';
 import type { PermissionKind, PermissionStatus, Permissions } from '../src/platform/permissions';
-import type { SettingsEntries, SettingsFeed } from '../src/platform/settings_feed';
+import type { SettingsChange, SettingsEntries, SettingsFeed } from '../src/platform/settings_feed';
 import type { Rect, ShareSheet } from '../src/platform/share';
 import type { Toast } from '../src/platform/toast';
 
@@ -136,7 +136,7 @@ export interface FakeHost extends Host {
   /** Sends a link that opens the app while it runs. */
   sendLink(link: string | null): void;
   /** Hands the running app a new table, as the preview's form does. */
-  sendSettings(entries: SettingsEntries): void;
+  sendSettings(entries: SettingsEntries, restart?: boolean): void;
   /** The root component handed to the app shell, once it runs. */
   root(): ComponentType;
   /** The main view: the first one created. */
@@ -367,7 +367,7 @@ export function createFakeHost(): FakeHost {
       void calls.push({ service: 'files', call: 'downloadToDevice', url, headers, notification }),
   };
 
-  const settingsListeners: ((entries: SettingsEntries) => void)[] = [];
+  const settingsListeners: ((change: SettingsChange) => void)[] = [];
   const settingsFeed: SettingsFeed = {
     initial: () => answers.initialSettings,
     subscribe(listener) {
@@ -380,7 +380,7 @@ export function createFakeHost(): FakeHost {
   const host: FakeHost = {
     calls,
     settingsFeed,
-    sendSettings: (entries) => [...settingsListeners].forEach((listener) => listener(entries)),
+    sendSettings: (entries, restart = false) => [...settingsListeners].forEach((listener) => listener({ entries, restart })),
     answers,
     savedFiles,
     sendLink: (link) => linkListeners.forEach((listener) => listener(link)),

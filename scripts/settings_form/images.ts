@@ -10,13 +10,15 @@ export interface ImageTarget {
   /** "contain": the whole picture on a clear ground; "cover": cropped to fill. */
   readonly fit: 'contain' | 'cover';
   readonly use: string;
+  /** Whether the app itself draws it (the launcher icon is Android's alone). */
+  readonly inApp: boolean;
 }
 
 export const IMAGE_TARGETS: readonly ImageTarget[] = [
-  { name: 'logo_splash', label: 'Splash logo', width: 512, height: 512, fit: 'contain', use: 'the logo of the splash screen, shown splashscreen_icon_width wide' },
-  { name: 'bg_splash', label: 'Splash background', width: 1080, height: 1920, fit: 'cover', use: 'the splash screen\'s background picture, shown when has_splashscreen_bg_img is "1"' },
-  { name: 'logo_drawer_nav', label: 'Drawer logo', width: 256, height: 256, fit: 'contain', use: 'the drawer header\'s logo, shown when drawer_nav_header_show_logo is "1"' },
-  { name: 'app_icon', label: 'App icon', width: 1024, height: 1024, fit: 'contain', use: 'the launcher icon of the Android app' },
+  { name: 'logo_splash', label: 'Splash logo', width: 512, height: 512, fit: 'contain', use: 'the logo of the splash screen, shown splashscreen_icon_width wide', inApp: true },
+  { name: 'bg_splash', label: 'Splash background', width: 1080, height: 1920, fit: 'cover', use: 'the splash screen\'s background picture, shown when has_splashscreen_bg_img is "1"', inApp: true },
+  { name: 'logo_drawer_nav', label: 'Drawer logo', width: 256, height: 256, fit: 'contain', use: 'the drawer header\'s logo, shown when drawer_nav_header_show_logo is "1"', inApp: true },
+  { name: 'app_icon', label: 'App icon', width: 1024, height: 1024, fit: 'contain', use: 'the launcher icon of the Android app', inApp: false },
 ];
 
 export function imageTarget(name: string | null): ImageTarget | undefined {

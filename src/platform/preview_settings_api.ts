@@ -7,6 +7,20 @@ export const PREVIEW_SETTINGS_GLOBAL = 'previewSettingsTable';
 /** The window event (a CustomEvent whose detail is the whole table) the form sends at each edit. */
 export const PREVIEW_SETTINGS_EVENT = 'preview-settings';
 
+/**
+ * The window event (a CustomEvent whose detail is a ReplacedImage) the form sends
+ * once it has written a picture into assets/: the app shows it from the server.
+ */
+export const PREVIEW_IMAGE_EVENT = 'preview-image';
+
+export interface ReplacedImage {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  /** Raised at each replacement, so the browser fetches the new picture. */
+  readonly version: number;
+}
+
 /** A classic script, loaded before the app: sets PREVIEW_SETTINGS_GLOBAL. */
 export const SETTINGS_SCRIPT_PATH = '/__site_app__/settings.js';
 

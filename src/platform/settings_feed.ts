@@ -4,11 +4,17 @@
 
 export type SettingsEntries = readonly (readonly [string, string])[];
 
+export interface SettingsChange {
+  readonly entries: SettingsEntries;
+  /** Start again even when no start-only key changed: a picture the app shows was replaced. */
+  readonly restart: boolean;
+}
+
 export interface SettingsFeed {
   /** The table given at run time, or undefined when the compiled-in one applies. */
   initial(): SettingsEntries | undefined;
   /** Calls the listener with every later table; returns the unsubscribe. */
-  subscribe(listener: (entries: SettingsEntries) => void): () => void;
+  subscribe(listener: (change: SettingsChange) => void): () => void;
   /** Puts the device back as a cold start finds it, before the app starts again. */
   resetDevice(): void;
 }

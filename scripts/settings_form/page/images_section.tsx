@@ -1,6 +1,7 @@
 // The pictures the owner replaces: the browser decodes the chosen file (what it
 // cannot decode is no image), scales it to the size the app needs and sends a PNG.
 import { useState } from 'react';
+import { PREVIEW_IMAGE_EVENT, type ReplacedImage } from '../../../src/platform/preview_settings_api';
 import { IMAGE_TARGETS, type ImageTarget } from '../images';
 import { imageUrl, saveImage } from './api';
 
@@ -39,7 +40,12 @@ function ImageRow({ target }: { readonly target: ImageTarget }) {
       const answer = await saveImage(target.name, await scaled(file, target));
       if (answer.faults.length > 0) throw new Error(answer.faults.join('; '));
       setVersion(version + 1);
-      setMessage({ text: `Written to assets/${target.name}.png (${target.width}×${target.height}); the phone shows it once the preview is started again.`, fault: false });
+      if (target.inApp) {
+        // The app in the phone starts again and draws the new picture from the server.
+        const detail: ReplacedImage = { name: target.name, width: target.width, height: target.height, version: Date.now() };
+        window.dispatchEvent(new CustomEvent(PREVIEW_IMAGE_EVENT, { detail }));
+      }
+      setMessage({ text: `Written to assets/${target.name}.png (${target.width}×${target.height}).`, fault: false });
     } catch (error) {
       setMessage({ text: `Not replaced: ${(error as Error).message}`, fault: true });
     }

@@ -1,0 +1,47 @@
+// The preview bundles images through Metro like Android; a picture the owner's
+// form has replaced in assets/ is shown from the preview server instead, as the
+// bundle holds the old one until the preview is built again.
+import { Asset } from 'expo-asset';
+import type { Assets, ImageAsset, ImageAssetName, TextAssetName } from './assets';
+import { FORM_IMAGE_PATH, PREVIEW_IMAGE_EVENT } from './preview_settings_api';
+import { TEXT_ASSETS } from './text_assets.generated';
+
+const MODULES: Record<ImageAssetName, number> = {
+  logo_splash: require('../../assets/logo_splash.png'),
+  bg_splash: require('../../assets/bg_splash.png'),
+  logo_drawer_nav: require('../../assets/logo_drawer_nav.png'),
+};
+
+const replaced = new Map<ImageAssetName, ImageAsset>();
+
+const wholeNumber = (value: unknown, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= max;
+
+/** Takes the form's word that a picture was replaced; anything malformed is ignored. */
+export function takeReplacedImage(detail: unknown): void {
+  if (typeof detail !== 'object' || detail === null) return;
+  const { name, width, height, version } = detail as Record<string, unknown>;
+  if (typeof name !== 'string' || !Object.hasOwn(MODULES, name)) return;
+  if (!wholeNumber(width, 8192) || !wholeNumber(height, 8192) || !wholeNumber(version, Number.MAX_SAFE_INTEGER)) return;
+  const uri = `${FORM_IMAGE_PATH}?name=${encodeURIComponent(name)}&v=${version}`;
+  replaced.set(name as ImageAssetName, { source: { uri }, width, height });
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener(PREVIEW_IMAGE_EVENT, (event) => {
+    if (event instanceof CustomEvent) takeReplacedImage(event.detail);
+  });
+}
+
+export const assets = {
+  image(name: ImageAssetName): ImageAsset {
+    const given = replaced.get(name);
+    if (given) return given;
+    const module = MODULES[name];
+    const asset = Asset.fromModule(module);
+    return { source: module, width: asset.width ?? 0, height: asset.height ?? 0 };
+  },
+  async loadText(name: TextAssetName) {
+    return TEXT_ASSETS[name];
+  },
+} satisfies Assets;

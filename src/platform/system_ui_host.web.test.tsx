@@ -13,6 +13,18 @@ describe('the preview system UI', () => {
     expect(screen.getByLabelText('status bar, light icons')).toBeTruthy();
   });
 
+  it('gives the browser the newest bar\'s colour, and the one beneath it when that bar goes', () => {
+    const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+    const beneath = render(<systemUi.StatusBar color={0xffffffff} iconBrightness="dark" />);
+    const over = render(<systemUi.StatusBar color={0xff633ae5} iconBrightness="light" />);
+    expect(themeColor()).toBe('#633ae5ff');
+    beneath.rerender(<systemUi.StatusBar color={0xff000000} iconBrightness="dark" />);
+    expect(themeColor()).toBe('#633ae5ff');
+    over.unmount();
+    expect(themeColor()).toBe('#000000ff');
+    beneath.unmount();
+  });
+
   it('hides the phone bars in immersive mode', async () => {
     await systemUi.setImmersiveMode();
     expect(document.documentElement.dataset.immersive).toBe('true');

@@ -1,7 +1,7 @@
 // The preview's phone frame stands in for the device: immersive mode hides its
 // bars and an orientation lock turns the frame; the browser's own equivalent of
 // the status bar colour is the theme-color meta tag.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { cssColor } from './values';
 import type { Orientation, StatusBarProps, SystemUi } from './system_ui';
@@ -18,9 +18,27 @@ function setThemeColor(color: string): void {
   meta.content = color;
 }
 
+// As Android's status bar: the newest bar drawn sets the colour, and when it
+// goes (the splash over the home screen) the one beneath sets it again.
+const shownBars: { color: string }[] = [];
+
+function applyThemeColor(): void {
+  const top = shownBars[shownBars.length - 1];
+  if (top) setThemeColor(top.color);
+}
+
 function StatusBar({ color, iconBrightness }: StatusBarProps) {
   const background = cssColor(color);
-  useEffect(() => setThemeColor(background), [background]);
+  const [bar] = useState(() => ({ color: background }));
+  bar.color = background;
+  useEffect(() => {
+    shownBars.push(bar);
+    return () => {
+      shownBars.splice(shownBars.indexOf(bar), 1);
+      applyThemeColor();
+    };
+  }, [bar]);
+  useEffect(applyThemeColor, [background]);
   if (document.documentElement.dataset.immersive === 'true') return null;
   const iconColor = iconBrightness === 'light' ? '#ffffff' : '#000000';
   return (

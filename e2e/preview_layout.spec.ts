@@ -146,12 +146,19 @@ for (const size of WINDOWS) {
   });
 }
 
-test('in a phone\'s window the folded panel opens over the app and closes after use', async ({ page, preview }) => {
+test('in a phone\'s window the folded panel opens over the app, marks a hand-off, and closes after use', async ({ page, preview }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(preview.url);
   const link = page.getByLabel('Link that opens the app');
   await expect(link).toBeHidden();
-  await page.getByRole('button', { name: /Preview/ }).click();
+  const site = siteOf(page);
+  await site.getByRole('link', { name: 'Links', exact: true }).click();
+  await site.getByRole('link', { name: 'Call +1 555 0100' }).click();
+  const more = page.getByRole('button', { name: /Preview/ });
+  await expect(more).toHaveAttribute('data-news', 'true');
+  await more.click();
+  await expect(more).not.toHaveAttribute('data-news', 'true');
+  await expect(page.getByTestId('handoff')).toHaveText(['tel: tel:+15550100']);
   await expect(link).toBeVisible();
   await link.fill('http://localhost/about.html');
   await page.getByRole('button', { name: 'Open', exact: true }).click();

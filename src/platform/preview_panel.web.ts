@@ -32,6 +32,7 @@ function wireFolding(panel: HTMLElement, toggle: HTMLElement): void {
   const setOpen = (open: boolean) => {
     panel.dataset.open = String(open);
     toggle.setAttribute('aria-expanded', String(open));
+    if (open) delete toggle.dataset.news;
   };
   toggle.addEventListener('click', () => setOpen(panel.dataset.open !== 'true'));
   // Using a control in the folded sheet is done with it.
@@ -75,6 +76,9 @@ export function recordHandoff(kind: string, url: string): void {
   item.textContent = `${kind}: ${url}`;
   list.prepend(item);
   list.closest('section')?.removeAttribute('hidden');
+  // Folded into the phone's bar, the list says it has news.
+  const toggle = document.getElementById('preview-more');
+  if (toggle && toggle.getAttribute('aria-expanded') !== 'true') toggle.dataset.news = 'true';
 }
 
 /** The phone's screen, which the app and every layer over it are drawn in. */

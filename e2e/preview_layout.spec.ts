@@ -146,6 +146,21 @@ for (const size of WINDOWS) {
   });
 }
 
+test('on a phone scaled down to fit a laptop window, the drawer follows the finger', async ({ page, preview }) => {
+  await page.setViewportSize({ width: 1366, height: 650 });
+  await page.goto(preview.url);
+  await expect(siteOf(page).getByRole('heading', { name: 'Demo site' })).toBeVisible();
+  const screen = await boxOf(page.locator('#root'));
+  const y = screen.y + screen.height / 2;
+  await page.mouse.move(screen.x + 4, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(screen.x + 4 + step * 15, y);
+  const drawer = await boxOf(page.getByTestId('drawer'));
+  // Its edge is under the finger, 120 window pixels in, not 120 of the phone's own.
+  expect(Math.abs(drawer.x + drawer.width - (screen.x + 4 + 120))).toBeLessThan(8);
+  await page.mouse.up();
+});
+
 test('in a phone\'s window the folded panel opens over the app, marks a hand-off, and closes after use', async ({ page, preview }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(preview.url);

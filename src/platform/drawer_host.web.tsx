@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import type { DrawerLayoutComponent, DrawerLayoutProps } from './drawer';
+import { currentPhoneScale } from './preview_panel.web';
 
 const EDGE_WIDTH = 20;
 const DURATION_MS = 220;
@@ -40,12 +41,17 @@ function DrawerLayout({ controller, drawer, drawerBackgroundColor, drawerWidth, 
       onStartShouldSetPanResponder: () => opening,
       onPanResponderGrant: () => setVisible(true),
       onPanResponderMove: (_event, gesture) => {
-        const offset = opening ? gesture.dx / drawerWidth : 1 + gesture.dx / drawerWidth;
+        const dx = gesture.dx / currentPhoneScale();
+        const offset = opening ? dx / drawerWidth : 1 + dx / drawerWidth;
         position.setValue(Math.max(0, Math.min(1, offset)));
       },
       onPanResponderRelease: (_event, gesture) => {
-        const offset = opening ? gesture.dx / drawerWidth : 1 + gesture.dx / drawerWidth;
-        const open = offset > 0.5 || (opening ? gesture.vx > 0.5 : gesture.vx > -0.5 && offset > 0.5);
+        // The window's pixels, in the phone's own: a scaled-down phone follows the finger.
+        const scale = currentPhoneScale();
+        const dx = gesture.dx / scale;
+        const vx = gesture.vx / scale;
+        const offset = opening ? dx / drawerWidth : 1 + dx / drawerWidth;
+        const open = offset > 0.5 || (opening ? vx > 0.5 : vx > -0.5 && offset > 0.5);
         // Settle where the finger left it, then tell the screen.
         Animated.timing(position, { toValue: open ? 1 : 0, duration: DURATION_MS, useNativeDriver: false }).start(() => {
           if (!open) setVisible(false);

@@ -10,7 +10,15 @@ const PHONE_WINDOW = '(max-width: 599px)';
  * the panels beside it leave, so the whole screen stays in view at any window
  * size. A phone's browser needs no scaling, the app fills it.
  */
+let phoneScale = 1;
+
+/** How much smaller than its own size the phone is drawn: a finger's move over it is this much longer in the app. */
+export function currentPhoneScale(): number {
+  return phoneScale;
+}
+
 function fitPhone(stage: HTMLElement, slot: HTMLElement, device: HTMLElement): void {
+  phoneScale = 1;
   if (window.matchMedia(PHONE_WINDOW).matches) {
     slot.style.removeProperty('width');
     slot.style.removeProperty('height');
@@ -22,6 +30,7 @@ function fitPhone(stage: HTMLElement, slot: HTMLElement, device: HTMLElement): v
   const height = device.offsetHeight;
   if (width === 0 || height === 0) return;
   const scale = Math.min(1, stage.clientWidth / width, stage.clientHeight / height);
+  phoneScale = scale;
   slot.style.width = `${width * scale}px`;
   slot.style.height = `${height * scale}px`;
   if (scale < 1) device.style.transform = `scale(${scale})`;

@@ -161,6 +161,18 @@ describe('the Android build', () => {
     expect(readFileSync(path.join(ROOT, '.gitignore'), 'utf8').split('\n')).toContain('android-signing.properties');
   });
 
+  // patches/, applied by npm install: react-native-webview's own prompt asked for fine location alone,
+  // which Android 12 ignores, and read a user's "Approximate" (coarse only) as a refusal.
+  it('builds react-native-webview with the location prompt that asks fine and coarse together and allows either', () => {
+    const source = readFileSync(
+      path.join(ROOT, 'node_modules', 'react-native-webview', 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'RNCWebChromeClient.java'),
+      'utf8',
+    );
+    expect(source).toContain('requestPermissions(java.util.Arrays.asList(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION));');
+    expect(source).toContain('geolocationPermissionCallback.invoke(geolocationPermissionOrigin, locationGranted, false);');
+    expect(source).not.toContain('Collections.singletonList(Manifest.permission.ACCESS_FINE_LOCATION)');
+  });
+
   it('builds nothing from a table that fails the check', async () => {
     const dir = projectWith('faulty', { splashscreen_bg_color: 'purple' });
     const result = await expo(dir, ['prebuild', '--platform', 'android', '--no-install']);

@@ -58,7 +58,7 @@ test('a redirect to another host is asked like any other navigation', async ({ h
   expect(new URL((await harness.frame()).url()).origin).not.toBe(new URL(elsewhere).origin);
 });
 
-test('a refused redirect to another host does not load it', async ({ host, openHarness }) => {
+test('a refused redirect to another host does not load it, and the view goes back to the page before', async ({ host, openHarness }) => {
   const harness = await openHarness({ url: `${host.other}/leave`, hold: true });
   const elsewhere = `http://localhost:${new URL(host.other).port}/second`;
   await harness.frameLocator().locator('#bounce').click();
@@ -66,9 +66,10 @@ test('a refused redirect to another host does not load it', async ({ host, openH
   await harness.answer('allow');
   await expect.poll(async () => (await harness.eventsOf('navigationRequest')).at(-1)?.url).toBe(elsewhere);
   await harness.answer('cancel');
-  await harness.page.waitForTimeout(300);
+  // Back on the page that linked there, as on the phone, where the redirect never leaves it.
+  await expect(harness.frameLocator().locator('#bounce')).toBeVisible();
+  expect(await harness.lastFinishedUrl()).toBe(`${host.other}/leave`);
   expect((await harness.eventsOf('pageFinished')).map((event) => event.url)).not.toContain(elsewhere);
-  await expect(harness.frameLocator().locator('#title')).toHaveCount(0);
 });
 
 test('HTML that a component loader fetches comes as the server wrote it, without the bridge', async ({ host, openHarness }) => {

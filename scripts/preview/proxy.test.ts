@@ -172,6 +172,8 @@ describe('redirects', () => {
     expect(answer.headers.location).toBeUndefined();
     expect(answer.text).toContain(BRIDGE_MARK);
     expect(answer.text).toContain(`location.replace(${JSON.stringify(`${second.origin}/page?from=first`)})`);
+    // The bridge knows the page for a redirect, so a refusal goes back to the page before.
+    expect(answer.text).toContain('"redirect":true');
     expect(pairs(answer.headers['set-cookie'])).toEqual([expect.stringMatching(/^__sa[0-9a-z]+_left=yes$/)]);
   });
 

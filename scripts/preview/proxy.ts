@@ -287,7 +287,7 @@ export class SiteProxy {
         // Only the cookies of the redirect: its other headers were for a response that is not shown.
         const page: OutgoingHttpHeaders = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
         if (headers['set-cookie']) page['set-cookie'] = headers['set-cookie'];
-        return this.sendPage(response, 200, undefined, page, redirectPage(location.href), realOrigin);
+        return this.sendPage(response, 200, undefined, page, redirectPage(location.href), realOrigin, true);
       }
       if (location) headers.location = await this.toFrame(location.href);
     }
@@ -321,8 +321,9 @@ export class SiteProxy {
     headers: OutgoingHttpHeaders,
     page: Buffer,
     realOrigin: string,
+    redirect = false,
   ): Promise<void> {
-    const bridge = prepareBridge({ transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin });
+    const bridge = prepareBridge({ transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin, ...(redirect ? { redirect } : {}) });
     const body = injectBridge(page, bridge);
     const all = { ...headers, 'content-length': body.length };
     if (!all['content-type']) all['content-type'] = 'text/html; charset=utf-8';

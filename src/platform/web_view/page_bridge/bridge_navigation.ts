@@ -148,13 +148,16 @@ export function installNavigation(core: BridgeCore, addresses: Addresses): void 
     if (!answer) return;
     delete answers[id];
     if (allow) answer(to);
+    // On the phone a refused redirect never leaves the page before it.
+    else if (core.config.redirect) back();
   });
 
-  core.onCommand('reload', () => (loadError ? replace(loadError.retryUrl) : reload()));
-  core.onCommand('goBack', () => {
+  const back = () => {
     if (!api.canGoBack) return;
     const { committed, finished } = api.back();
     committed?.catch(() => undefined);
     finished?.catch(() => undefined);
-  });
+  };
+  core.onCommand('reload', () => (loadError ? replace(loadError.retryUrl) : reload()));
+  core.onCommand('goBack', back);
 }

@@ -80,6 +80,8 @@ export interface BridgeConfig {
   readonly scriptNonce?: string;
   /** parentFrame: set on the preview's error page. */
   readonly loadError?: LoadError;
+  /** parentFrame: the document stands for a server's redirect to another origin; refused, the view goes back. */
+  readonly redirect?: boolean;
 }
 
 /** Page to app. Addresses are always the real ones, never the preview's stand-ins. */

@@ -27,6 +27,11 @@ export function takeReplacedImage(detail: unknown): void {
   replaced.set(name as ImageAssetName, { source: { uri }, width, height });
 }
 
+/** The replacement of a picture, when the form made one. */
+export function replacedImage(name: ImageAssetName): ImageAsset | undefined {
+  return replaced.get(name);
+}
+
 if (typeof window !== 'undefined') {
   window.addEventListener(PREVIEW_IMAGE_EVENT, (event) => {
     if (event instanceof CustomEvent) takeReplacedImage(event.detail);
@@ -35,7 +40,7 @@ if (typeof window !== 'undefined') {
 
 export const assets = {
   image(name: ImageAssetName): ImageAsset {
-    const given = replaced.get(name);
+    const given = replacedImage(name);
     if (given) return given;
     const module = MODULES[name];
     const asset = Asset.fromModule(module);

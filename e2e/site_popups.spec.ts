@@ -41,6 +41,26 @@ for (const [opener, open, greeting] of OPENERS) {
   });
 }
 
+test('a pop-up\'s own pop-up opens in a dialog over it; closing it shows the first again', async ({ page, preview }) => {
+  await page.goto(`${preview.url}`);
+  const site = siteOf(page);
+  await site.getByRole('link', { name: 'Pop-ups' }).click();
+  await site.getByRole('link', { name: 'Open a pop-up from a link' }).click();
+  const dialogs = page.getByTestId('popup-dialog');
+  await expect(dialogs).toHaveCount(1);
+  const first = dialogs.nth(0).locator('iframe').contentFrame();
+  await expect(first.locator('#from')).toHaveText('Opened from a page of the site.');
+  // The app takes up at most one new window a second.
+  await page.waitForTimeout(1100);
+  await first.getByRole('link', { name: 'Open another pop-up from this one' }).click();
+  await expect(dialogs).toHaveCount(2);
+  const second = dialogs.nth(1).locator('iframe').contentFrame();
+  await expect(second.locator('#from')).toHaveText('Opened from the pop-up.');
+  await second.getByRole('button', { name: 'Close this window' }).click();
+  await expect(dialogs).toHaveCount(1);
+  await expect(first.locator('#from')).toHaveText('Opened from a page of the site.');
+});
+
 test('a window without an address is an empty pop-up, closed by a tap beside it', async ({ page, preview }) => {
   await page.goto(`${preview.url}`);
   const site = siteOf(page);

@@ -21,8 +21,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    // Room for the phone at full size between the preview's panel and the owner's form.
-    viewport: { width: 1400, height: 900 },
+    viewport: { width: 1000, height: 860 },
     launchOptions: {
       executablePath: chromiumPath(),
       // A closed network: keep Chromium from calling home.

@@ -14,6 +14,7 @@ const CHANNEL: CommandChannel = { receiver: '__siteAppCommand_3f9a', secret: '6d
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Device</title></head><body>
 <a id="file" href="/notes.txt" download="notes.txt">Notes</a>
 <a id="blob" href="#">Blob</a>
+<a id="data" href="data:text/plain;base64,aGk=" download="hi.txt">Data</a>
 <p style="margin-top: 300px">
 <input id="photo" type="file" accept="image/*" capture="environment">
 <label for="gallery">Gallery</label><input id="gallery" type="file" accept="image/png,.jpg">
@@ -206,18 +207,22 @@ test.describe('a file input that could take a picture', () => {
   });
 });
 
-test('the page\'s window.close(), download links and blob: navigations reach the app instead of the view', async ({ page }) => {
+test('the page\'s window.close(), download links to in-page data and blob: navigations reach the app; a download link to the web goes on to the view\'s own download', async ({ page }) => {
   await openDevice(page);
   const blob = await page.locator('#blob').getAttribute('href');
   await page.evaluate(() => window.close());
+  // The view's download listener (Android's download manager there) takes the web address itself.
+  const download = page.waitForEvent('download');
   await page.locator('#file').click();
+  expect((await download).url()).toBe(`${ORIGIN}/notes.txt`);
   await page.locator('#blob').click();
+  await page.locator('#data').click();
   await expect
     .poll(() => messages(page))
     .toEqual([
       { kind: 'windowClose' },
-      { kind: 'downloadRequest', url: `${ORIGIN}/notes.txt`, suggestedFilename: 'notes.txt' },
       { kind: 'downloadRequest', url: blob, suggestedFilename: '' },
+      { kind: 'downloadRequest', url: 'data:text/plain;base64,aGk=', suggestedFilename: 'hi.txt' },
     ]);
   expect(page.url()).toBe(`${ORIGIN}/device`);
 });

@@ -40,6 +40,7 @@ const OPTIONS: WebViewOptions = {
     safeBrowsing: true,
     textZoom: 100,
     cacheMode: 'default',
+    downloadStartedMessage: undefined,
   },
   ios: { disallowOverScroll: false },
 };

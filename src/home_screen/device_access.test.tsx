@@ -276,6 +276,24 @@ describe('download requests of the page', () => {
     expect((globalThis as { __ran?: number }).__ran).toBeUndefined();
   });
 
+  it.each<[string, string | undefined]>([
+    ['1', 'Started'],
+    ['0', undefined],
+  ])('with the notification %j, gives Android\'s download manager the started text: %j', async (notification, message) => {
+    const host = await renderHome({ enable_file_download_notification: notification, file_download_notification_started_text: 'Started' });
+    expect(host.mainWebView().params.options.android.downloadStartedMessage).toBe(message);
+  });
+
+  it('pulls a data: download out of the page as it does a blob, since Android\'s view drops both', async () => {
+    const host = await renderHome({ allow_in_app_file_downloading: '1' });
+    const view = host.mainWebView();
+    await view.events.onDownloadRequest?.(view.controller, { url: 'data:text/csv;base64,YSxi', suggestedFilename: 'table.csv' });
+    const [script] = view.scripts();
+    expect(script).toContain('var address = "data:text/csv;base64,YSxi";');
+    expect(script).toContain('var name = "table.csv";');
+    expect(host.calls.filter((call) => call.call === 'downloadToDevice')).toEqual([]);
+  });
+
   it('downloads an ordinary address with the cookie header and the notification texts', async () => {
     const host = await renderHome({ allow_in_app_file_downloading: '1', file_download_notification_started_text: 'Started' });
     host.cookieJar = [

@@ -55,7 +55,8 @@ export async function onDownloadRequest(
     if (!(await host.links.open(url))) throw new Error('Could not launch url');
     return;
   }
-  if (url.startsWith('blob:')) {
+  // In-page data: Android's view drops both kinds, so the page's script hands them over.
+  if (url.startsWith('blob:') || url.startsWith('data:')) {
     await controller.runScript(blobScript(await host.assets.loadText('base64.js'), url, request.suggestedFilename));
     return;
   }

@@ -36,6 +36,10 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       safeBrowsing: true,
       textZoom: 100,
       cacheMode: 'default',
+      // Of the download notification's texts, only this one reaches Android's download manager.
+      downloadStartedMessage: readFlag(settings.get('enable_file_download_notification'), '1')
+        ? settings.get('file_download_notification_started_text')
+        : undefined,
       // With the camera declared, Android lets no camera app take the picture until the permission is held.
       cameraForFileInputs: readFlag(settings.get('allow_in_app_camera_access'), '1'),
     },

@@ -37,9 +37,10 @@ export const files = {
   async createDownload(_name: string, _mimeType: string) {
     return undefined;
   },
-  // The app's own downloads folder, with the site's cookies; Android's
-  // download manager is out of reach of the app's modules, so the two texts
-  // that fit a short message stand in for its notification.
+  // Web addresses never reach here on Android: the page bridge leaves their
+  // downloads to the view, which hands them to Android's download manager.
+  // Kept for a reported one all the same: the app's own downloads folder,
+  // with the site's cookies, and the two texts that fit a short message.
   async downloadToDevice(url: string, headers: Readonly<Record<string, string>>, notification: DownloadNotification) {
     if (notification.enabled) ToastAndroid.show(notification.startedText, ToastAndroid.SHORT);
     const downloads = new Directory(Paths.document, 'Downloads');

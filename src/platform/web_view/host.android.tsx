@@ -1,11 +1,11 @@
 // The app's web view on Android, on react-native-webview.
 //
 // What the library does not surface on Android comes from the page bridge: a
-// page's window.close(), its download links and blob: navigations, and its
-// camera, microphone and location requests, which wait for the app's answer
-// before Android's own handling (runtime permissions) runs; and pull-to-refresh,
-// which the library lacks on Android. Downloads that a server starts
-// (attachments) still go to the system's download manager.
+// page's window.close(), its download links to in-page data and blob:
+// navigations, and its camera, microphone and location requests, which wait
+// for the app's answer before Android's own handling (runtime permissions)
+// runs; and pull-to-refresh, which the library lacks on Android. Downloads of
+// web addresses, links' and servers' alike, go to the system's download manager.
 // Certificate errors are cancelled natively (onReceivedSslError always
 // cancels and reports a load error), which is the answer the app gives, so
 // onServerTrustChallenge is never asked.
@@ -63,6 +63,8 @@ export function optionProps(options: WebViewOptions): WebViewProps {
     geolocationEnabled: android.geolocation,
     domStorageEnabled: android.domStorage,
     textZoom: android.textZoom,
+    // The toast that react-native-webview shows as it hands a download to Android's download manager.
+    downloadingMessage: android.downloadStartedMessage,
     style: options.transparentBackground ? styles.transparent : undefined,
   };
 }

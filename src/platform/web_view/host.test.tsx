@@ -157,6 +157,8 @@ describe('the Android web view: options', () => {
     ['geolocation', OPTIONS, { geolocationEnabled: true }],
     ['DOM storage', OPTIONS, { domStorageEnabled: true }],
     ['text zoom', OPTIONS, { textZoom: 100 }],
+    ['the download manager\'s message: the started text', OPTIONS, { downloadingMessage: 'File Downloading Started...' }],
+    ['no download message of the app\'s own', withAndroid({ downloadStartedMessage: undefined }), { downloadingMessage: undefined }],
     ['closed file access', OPTIONS, { allowFileAccess: false, allowFileAccessFromFileURLs: false }],
     ['incognito', withOptions(() => ({ incognito: true })), { incognito: true }],
     ['a transparent background', withOptions(() => ({ transparentBackground: true })), { style: { backgroundColor: 'transparent' } }],

@@ -1,7 +1,9 @@
 // Android's view gives the app no download events and drops in-page data
-// (blob:) without a word, so the bridge reports download links and
-// navigations to blob: addresses itself. (In the preview the navigation
-// feature does the same for the frame.)
+// (blob: and data:) without a word, so the bridge reports download links to
+// in-page data and navigations to blob: addresses itself. Download links to
+// web addresses go on to the view, whose download listener hands them to
+// Android's download manager, as it does a server's attachments. (In the
+// preview the navigation feature reports every download for the frame.)
 import type { BridgeCore } from './bridge_core';
 
 export function installDownloads(core: BridgeCore): void {
@@ -12,6 +14,10 @@ export function installDownloads(core: BridgeCore): void {
   const closest = Element.prototype.closest;
   const report = (address: string, name: string) => core.post({ kind: 'downloadRequest', url: address, suggestedFilename: name });
   const isBlob = (address: string) => url(address)?.protocol === 'blob:';
+  const isInPageData = (address: string) => {
+    const scheme = url(address)?.protocol;
+    return scheme === 'blob:' || scheme === 'data:';
+  };
 
   if (typeof navigation !== 'undefined') {
     listen(
@@ -21,6 +27,7 @@ export function installDownloads(core: BridgeCore): void {
         const e = event as NavigateEvent;
         if (!e.cancelable || e.navigationType === 'reload' || e.navigationType === 'traverse') return;
         const target = e.destination.url;
+        if (!isInPageData(target)) return;
         if (e.downloadRequest === null && (e.destination.sameDocument || !isBlob(target))) return;
         e.preventDefault();
         report(target, e.downloadRequest ?? '');
@@ -39,7 +46,7 @@ export function installDownloads(core: BridgeCore): void {
       if (!link) return;
       const name = apply(getAttribute, link, ['download']) as string | null;
       const target = url(link.href)?.href;
-      if (target === undefined || (name === null && !isBlob(target))) return;
+      if (target === undefined || !isInPageData(target) || (name === null && !isBlob(target))) return;
       event.preventDefault();
       report(target, name ?? '');
     }),

@@ -200,6 +200,9 @@ test('undo and reset step back through unsaved edits; an opened table replaces t
   await pasted.fill(JSON.stringify({ ...other, app_url: 1 }));
   await page.getByRole('button', { name: 'Open pasted JSON' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Not opened' })).toContainText('app_url: the value must be text, got 1');
+  await pasted.fill(JSON.stringify(other).replace('{', '{"app_bar_default_title": "Twice", '));
+  await page.getByRole('button', { name: 'Open pasted JSON' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Not opened' })).toContainText('app_bar_default_title: given 2 times');
   await expect(page.getByTestId('app-bar-title')).not.toHaveText('Opened');
   await pasted.fill(JSON.stringify(other));
   await page.getByRole('button', { name: 'Open pasted JSON' }).click();

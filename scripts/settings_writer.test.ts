@@ -37,6 +37,12 @@ describe('writeSettingsFile', () => {
     expect(Object.keys(JSON.parse(readFileSync(bare, 'utf8')))[0]).toBe('app_url');
   });
 
+  it('keeps the $schema of a file that an editor saved with a byte order mark', () => {
+    const { file } = folderWith(`\ufeff${OLD}`);
+    writeSettingsFile(file, table);
+    expect(readFileSync(file, 'utf8')).toBe(OLD);
+  });
+
   it('writes nothing while the checker finds a fault, and answers its lines', () => {
     const { file } = folderWith(OLD);
     const faults = writeSettingsFile(file, { ...table, app_bar_bg_color: '#12345G' });

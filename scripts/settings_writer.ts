@@ -3,7 +3,7 @@
 // renamed over it, so a failed write leaves the old file whole.
 import * as fs from 'node:fs';
 import path from 'node:path';
-import { checkBuildInfo, checkSettingsTable, type BuildInfo } from './settings_check';
+import { checkBuildInfo, checkSettingsTable, withoutByteOrderMark, type BuildInfo } from './settings_check';
 import { SCHEMA_KEY, settingsFileText } from './settings_text';
 
 /** The file operations a write needs; tests pass failing ones. */
@@ -26,7 +26,7 @@ export function writeFileAtomically(file: string, data: string | Uint8Array, io:
 
 function existingSchema(file: string): string | undefined {
   try {
-    const content: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const content: unknown = JSON.parse(withoutByteOrderMark(fs.readFileSync(file, 'utf8')));
     const schema = typeof content === 'object' && content !== null ? (content as Record<string, unknown>)[SCHEMA_KEY] : undefined;
     return typeof schema === 'string' ? schema : undefined;
   } catch {

@@ -21,7 +21,7 @@ import {
 } from '../../src/platform/preview_settings_api';
 import { ICON_FONT_FILE, iconGlyphs } from '../settings_form/icon_glyphs';
 import { imageTarget, pngSize } from '../settings_form/images';
-import { checkSettingsTable } from '../settings_check';
+import { checkSettingsTable, withoutByteOrderMark } from '../settings_check';
 import { DEFAULT_BUILD_FILE, ROOT } from '../settings_file';
 import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../settings_writer';
 import { sendFile, sendText } from './static_files';
@@ -56,7 +56,7 @@ export function buildFormBundle(): string {
 
 function readJsonFile(file: string): unknown {
   try {
-    return JSON.parse(readFileSync(file, 'utf8'));
+    return JSON.parse(withoutByteOrderMark(readFileSync(file, 'utf8')));
   } catch {
     return undefined;
   }

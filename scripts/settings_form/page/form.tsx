@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PREVIEW_SETTINGS_EVENT } from '../../../src/platform/preview_settings_api';
-import { checkSettingsTable } from '../../settings_check';
+import { checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark } from '../../settings_check';
 import { FIELD_GROUPS, FIELDS, type Field } from '../../settings_fields';
 import { SCHEMA_KEY, settingsFileText } from '../../settings_text';
 import { loadState, saveBuild, saveTable } from './api';
@@ -134,12 +134,13 @@ function SettingsForm() {
   const open = (text: string) => {
     let content: unknown;
     try {
-      content = JSON.parse(text);
+      content = JSON.parse(withoutByteOrderMark(text));
     } catch (error) {
       setOpenFaults([`not JSON: ${(error as Error).message}`]);
       return;
     }
-    const found = checkSettingsTable(content);
+    // As the check before a build reads a file: a key given twice is a fault too.
+    const found = [...duplicateKeyFaults(text), ...checkSettingsTable(content)];
     setOpenFaults(found);
     if (found.length > 0) return;
     dispatch({ type: 'replace', table: textTable(content as Record<string, unknown>) });

@@ -85,7 +85,7 @@ async function settle(collect: (() => void) | undefined): Promise<void> {
 
 async function benchDownload(megabytes: number, dir: string): Promise<void> {
   const size = megabytes * 1024 * 1024;
-  const runs = megabytes >= 100 ? 3 : megabytes >= 20 ? 5 : 20;
+  const runs = megabytes >= 100 ? 4 : megabytes >= 20 ? 8 : 20;
   const collect = (globalThis as { gc?: () => void }).gc;
   let peak = 0;
   let measuring = false;
@@ -153,18 +153,17 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
     await settle(collect);
     const baseline = memoryInUse();
     let ours = Infinity;
+    let native = Infinity;
+    // Alternating, so both paths see the same moods of a shared machine.
     for (let run = 0; run < runs; run++) {
       // Memory is read in the first run only (collecting garbage at each slice slows it; the time is the best run's).
       measuring = run === 0;
-      const started = performance.now();
+      let started = performance.now();
       await save();
-      ours = Math.min(ours, performance.now() - started);
+      if (run > 0) ours = Math.min(ours, performance.now() - started);
       measuring = false;
       await settle(collect);
-    }
-    let native = Infinity;
-    for (let run = 0; run < runs; run++) {
-      const started = performance.now();
+      started = performance.now();
       await whole(run);
       native = Math.min(native, performance.now() - started);
       await settle(collect);

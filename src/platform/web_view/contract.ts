@@ -74,12 +74,14 @@ export function base64Length(bytes: number): number {
 /**
  * A file that the page hands to a script handler (as its first argument)
  * slice by slice, each slice as base64 text, so that neither the page's
- * channel nor the app ever holds the whole file. The next slice is asked for
- * while the current one is written.
+ * channel nor the app ever holds the whole file. The next slices are asked
+ * for while the current one is written.
  */
 export class PageFile {
+  /** Slices asked for before they are needed, so the page's latency hides behind the writes. */
+  static readonly READ_AHEAD = 2;
   private next = 0;
-  private ahead: { readonly length: number; readonly text: Promise<string> } | undefined;
+  private readonly ahead: { readonly length: number; readonly text: Promise<string> }[] = [];
   private released = false;
 
   constructor(
@@ -91,12 +93,12 @@ export class PageFile {
   /** The next slice's base64 text; undefined after the last. Rejects when the page cannot give it. */
   async nextSlice(): Promise<string | undefined> {
     if (this.released) throw new Error('The page file was released');
-    const current = this.ahead ?? this.request();
-    this.ahead = undefined;
+    this.askAhead();
+    const current = this.ahead.shift();
     if (!current) return undefined;
     const text = await current.text;
     if (text.length !== base64Length(current.length)) throw new Error('The page sent a slice of the wrong length');
-    if (!this.released) this.ahead = this.request();
+    if (!this.released) this.askAhead();
     return text;
   }
 
@@ -104,19 +106,20 @@ export class PageFile {
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.ahead = undefined;
+    this.ahead.length = 0;
     this.onRelease();
   }
 
-  private request(): { readonly length: number; readonly text: Promise<string> } | undefined {
-    const start = this.next;
-    if (start >= this.size) return undefined;
-    const end = Math.min(this.size, start + PAGE_FILE_SLICE_BYTES);
-    this.next = end;
-    const text = this.read(start, end);
-    // A slice read ahead and never taken must not count as an unhandled failure.
-    text.catch(() => undefined);
-    return { length: end - start, text };
+  private askAhead(): void {
+    while (this.ahead.length < PageFile.READ_AHEAD && this.next < this.size) {
+      const start = this.next;
+      const end = Math.min(this.size, start + PAGE_FILE_SLICE_BYTES);
+      this.next = end;
+      const text = this.read(start, end);
+      // A slice read ahead and never taken must not count as an unhandled failure.
+      text.catch(() => undefined);
+      this.ahead.push({ length: end - start, text });
+    }
   }
 }
 

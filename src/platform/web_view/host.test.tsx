@@ -9,6 +9,7 @@ import {
   AUDIO_CAPTURE,
   base64Length,
   PAGE_FILE_SLICE_BYTES,
+  PageFile,
   PullToRefreshController,
   VIDEO_CAPTURE,
   type DownloadRequest,
@@ -809,12 +810,12 @@ describe('the Android web view: files that the page hands over', () => {
     return mostOpen;
   }
 
-  it('streams the page\'s file into the picked folder slice by slice, decoded natively, one slice read ahead', async () => {
+  it('streams the page\'s file into the picked folder slice by slice, decoded natively, two slices read ahead', async () => {
     const saves = await savingView();
     const size = 2 * PAGE_FILE_SLICE_BYTES + 12_345;
     const bytes = fileBytes(size);
     await postFromPage({ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size, args: ['application/pdf', 'report.pdf'] });
-    expect(await servePage(1, bytes)).toBe(1);
+    expect(await servePage(1, bytes)).toBe(PageFile.READ_AHEAD);
     await Promise.all(saves);
     expect(reads(1).map(({ start, end }) => [start, end])).toEqual([
       [0, PAGE_FILE_SLICE_BYTES],

@@ -146,6 +146,20 @@ for (const size of WINDOWS) {
   });
 }
 
+test.describe("in a turned phone's browser (844×390, touch)", () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+
+  test('the app fills the window above the bar, as upright', async ({ page, preview }) => {
+    await page.goto(preview.url);
+    await expect(siteOf(page).getByRole('heading', { name: 'Demo site' })).toBeVisible();
+    const box = await boxOf(page.locator('#root'));
+    expect(box.x).toBe(0);
+    expect(box.width).toBe(844);
+    expect(box.height).toBeGreaterThanOrEqual(390 - 60);
+    await expectInside(page.getByRole('button', { name: 'Back' }), { x: 0, y: 0, width: 844, height: 390 });
+  });
+});
+
 test('on a phone scaled down to fit a laptop window, the drawer follows the finger', async ({ page, preview }) => {
   await page.setViewportSize({ width: 1366, height: 650 });
   await page.goto(preview.url);

@@ -2,8 +2,8 @@
 // the controls that stand in for the device), the phone's fit to the window,
 // and the layers over its screen.
 
-/** A window this narrow is a phone's browser: the app fills it and the panel folds into a bar (as in the page's CSS). */
-const PHONE_WINDOW = '(max-width: 599px)';
+/** A phone's browser, upright or turned: the app fills it and the panel folds into a bar (as in the page's CSS). */
+const PHONE_WINDOW = '(max-width: 599px), (max-height: 499px) and (pointer: coarse)';
 
 /**
  * Scales the phone down to the room its stage has, never up: the stage is what

@@ -355,10 +355,7 @@ const savesInProgress = new WeakMap<Files, Promise<void>>();
 export function downloadBlob(services: DeviceServices, args: readonly unknown[], messages?: SaveMessages): Promise<void> {
   const before = savesInProgress.get(services.files) ?? Promise.resolve();
   const save = before.then(() => saveBlob(services, args, messages));
-  savesInProgress.set(
-    services.files,
-    save.catch(() => undefined),
-  );
+  savesInProgress.set(services.files, save.catch(() => undefined));
   return save;
 }
 

@@ -29,6 +29,27 @@ for (const [name, id, asked] of [
   });
 }
 
+// Links clicked while detached and forms submitted by script never reach the document's events.
+for (const [name, script, asked] of [
+  [
+    'a detached "_top" link clicked by script',
+    "const link = document.createElement('a'); link.href = '/second'; link.target = '_top'; link.click();",
+    '/second',
+  ],
+  ['the "_top" form submitted by script', "document.getElementById('top-form').submit();", '/echo'],
+] as const) {
+  test(`${name} is a navigation of the view, asked like any other`, async ({ host, openHarness }) => {
+    const harness = await openHarness({ url: `${host.other}/takeover`, hold: true });
+    const harnessUrl = harness.page.url();
+    await (await harness.frame()).evaluate(script);
+    await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.other}${asked}` }]);
+    expect(await harness.answer('allow')).toBe(true);
+    await harness.waitForFinished(2);
+    expect(await harness.lastFinishedUrl()).toBe(`${host.other}${asked}`);
+    expect(harness.page.url()).toBe(harnessUrl);
+  });
+}
+
 test("top.location from the page, and top.location or a \"_top\" link from a frame inside it, cannot replace the preview", async ({ host, openHarness }) => {
   const harness = await openHarness({ url: `${host.other}/takeover` });
   const harnessUrl = harness.page.url();

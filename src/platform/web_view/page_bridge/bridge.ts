@@ -2,6 +2,7 @@
 // Android drives its view natively and needs the bridge only where its view
 // gives the app nothing (script handlers, window.close, in-page downloads,
 // permission requests, pull-to-refresh); the preview's frame gets the rest from the bridge.
+import { installActivations } from './bridge_activations';
 import { createAddresses } from './bridge_addresses';
 import { installCookies } from './bridge_cookies';
 import { createBridgeCore, type BridgeCore } from './bridge_core';
@@ -37,11 +38,12 @@ function installViewFeatures(core: BridgeCore): void {
 
 function installFrameFeatures(core: BridgeCore): void {
   const addresses = createAddresses(core);
+  const activations = installActivations(core);
   installAll(core, [
     () => installScriptRunner(core),
     // Before navigation: a new window's navigation is taken before the view's own are held.
-    () => installWindows(core, addresses),
-    () => installTopTargets(core),
+    () => installWindows(core, addresses, activations),
+    () => installTopTargets(core, activations),
     () => installWindowClose(core),
     () => installNavigation(core, addresses),
     () => installPermissions(core, addresses.origin),

@@ -3,6 +3,7 @@
 // the preview a frame's new windows would leave the app and a frame cannot
 // close itself, so window.open, and links and forms aimed at a new window,
 // become requests to the app as well.
+import type { Activations } from './bridge_activations';
 import type { Addresses } from './bridge_addresses';
 import type { BridgeCore } from './bridge_core';
 
@@ -28,7 +29,7 @@ function isOwnTarget(target: string): boolean {
   return target === '' || target === '_self' || target === '_parent' || target === '_top';
 }
 
-export function installWindows(core: BridgeCore, addresses: Addresses): void {
+export function installWindows(core: BridgeCore, addresses: Addresses, activations: Activations): void {
   if (typeof navigation === 'undefined') return;
   const api = navigation;
   const { listen, setTimeout, url } = core.captured;
@@ -38,11 +39,7 @@ export function installWindows(core: BridgeCore, addresses: Addresses): void {
   const getAttribute = Element.prototype.getAttribute;
   const setAttribute = Element.prototype.setAttribute;
   const removeAttribute = Element.prototype.removeAttribute;
-  const closest = Element.prototype.closest;
   const querySelector = Document.prototype.querySelector;
-  const click = HTMLElement.prototype.click;
-  const submit = HTMLFormElement.prototype.submit;
-  const connected = Object.getOwnPropertyDescriptor(Node.prototype, 'isConnected')?.get;
   const activation = (navigator as Navigator & { userActivation?: { readonly isActive: boolean } }).userActivation;
   const NativeDOMException = DOMException;
   let nextId = 1;
@@ -88,9 +85,6 @@ export function installWindows(core: BridgeCore, addresses: Addresses): void {
     }, PLANNED_NAVIGATION_MS);
   };
 
-  const linkOf = (start: EventTarget | null | undefined): Element | null =>
-    start instanceof Element ? (apply(closest, start, ['a[href], area[href]']) as Element | null) : null;
-
   const considerLink = (link: Element, event: Event | undefined) => {
     if (apply(getAttribute, link, ['download']) !== null) return;
     const own = apply(getAttribute, link, ['target']) as string | null;
@@ -124,25 +118,8 @@ export function installWindows(core: BridgeCore, addresses: Addresses): void {
     }),
   );
 
-  listen(
-    window,
-    'click',
-    core.guard((event: Event) => {
-      const link = linkOf(event.composedPath()[0]);
-      if (link) considerLink(link, event);
-    }),
-    { capture: true },
-  );
-
-  listen(
-    window,
-    'submit',
-    core.guard((event: Event) => {
-      const form = event.target;
-      if (form instanceof HTMLFormElement) considerForm(form, (event as SubmitEvent).submitter, event);
-    }),
-    { capture: true },
-  );
+  activations.onLink(considerLink);
+  activations.onForm(considerForm);
 
   const methods = {
     open(address?: unknown, target?: unknown): Window | null {
@@ -164,23 +141,4 @@ export function installWindows(core: BridgeCore, addresses: Addresses): void {
     },
   };
   replaceOnWindow('open', methods.open);
-
-  // Links and forms that never reach the document's events: clicked or submitted while detached, or by script.
-  const considerDetached = core.guard((element: HTMLElement) => {
-    const link = connected && apply(connected, element, []) === false ? linkOf(element) : null;
-    if (link === element) considerLink(link, undefined);
-  });
-  const considerSubmitted = core.guard((form: HTMLFormElement) => considerForm(form, null, undefined));
-  const prototypes = {
-    click(this: HTMLElement): void {
-      considerDetached(this);
-      apply(click, this, []);
-    },
-    submit(this: HTMLFormElement): void {
-      considerSubmitted(this);
-      apply(submit, this, []);
-    },
-  };
-  Object.defineProperty(HTMLElement.prototype, 'click', { value: prototypes.click, writable: true, configurable: true, enumerable: true });
-  Object.defineProperty(HTMLFormElement.prototype, 'submit', { value: prototypes.submit, writable: true, configurable: true, enumerable: true });
 }

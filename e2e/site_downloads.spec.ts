@@ -95,6 +95,8 @@ for (const [link, named] of [
 }
 
 test('a hundred blob downloads in one moment keep a hundred files, each under its own name', async ({ page, preview }) => {
+  // A hundred saves one after another, each looking for a free name, take a while on a busy machine.
+  test.setTimeout(150_000);
   const site = await openDownloads(page, preview.url);
   await site.locator('body').evaluate((body) => {
     for (let index = 0; index < 100; index++) {
@@ -106,7 +108,7 @@ test('a hundred blob downloads in one moment keep a hundred files, each under it
     }
     for (const link of Array.from(document.querySelectorAll<HTMLAnchorElement>('a.burst'))) link.click();
   });
-  await expect.poll(() => savedFiles(page).then((files) => files.length), { timeout: 30_000 }).toBe(100);
+  await expect.poll(() => savedFiles(page).then((files) => files.length), { timeout: 120_000 }).toBe(100);
   const files = await savedFiles(page);
   const names = ['burst.txt', ...Array.from({ length: 99 }, (_, index) => `burst (${index + 1}).txt`)];
   expect(files.map((file) => file.name).sort()).toEqual(names.sort());

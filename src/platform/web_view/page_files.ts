@@ -40,6 +40,13 @@ export class PageFileTransfers {
     );
   }
 
+  /** The page handed a file to a script handler, which gets it before the other arguments; without one it is let go. */
+  offerTo(handler: ((args: unknown[]) => void) | undefined, transfer: number, size: number, args: readonly unknown[]): void {
+    const file = this.offered(transfer, size);
+    if (handler) handler([file, ...args]);
+    else file.release();
+  }
+
   /** A slice from the page; one nobody asked for is dropped. */
   received(transfer: number, start: number, data: string | null): void {
     this.settle(`${transfer}:${start}`, data, 'The page could not read its file');

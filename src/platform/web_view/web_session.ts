@@ -228,13 +228,9 @@ export class FrameSession {
       case 'escapeKey':
         this.forwardEscape();
         break;
-      case 'fileHandler': {
-        const file = this.files.offered(message.transfer, message.size);
-        const handler = this.handlers.get(message.name);
-        if (handler) handler([file, ...message.args]);
-        else file.release();
+      case 'fileHandler':
+        this.files.offerTo(this.handlers.get(message.name), message.transfer, message.size, message.args);
         break;
-      }
       case 'fileSlice':
         this.files.received(message.transfer, message.start, message.data);
         break;

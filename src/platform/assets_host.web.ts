@@ -1,16 +1,9 @@
 // The preview bundles images through Metro like Android; a picture the owner's
 // form has replaced in assets/ is shown from the preview server instead, as the
 // bundle holds the old one until the preview is built again.
-import { Asset } from 'expo-asset';
-import type { Assets, ImageAsset, ImageAssetName, TextAssetName } from './assets';
+import type { Assets, ImageAsset, ImageAssetName } from './assets';
+import { bundledAssets, MODULES } from './bundled_assets';
 import { FORM_IMAGE_PATH, PREVIEW_IMAGE_EVENT } from './preview_settings_api';
-import { TEXT_ASSETS } from './text_assets.generated';
-
-const MODULES: Record<ImageAssetName, number> = {
-  logo_splash: require('../../assets/logo_splash.png'),
-  bg_splash: require('../../assets/bg_splash.png'),
-  logo_drawer_nav: require('../../assets/logo_drawer_nav.png'),
-};
 
 const replaced = new Map<ImageAssetName, ImageAsset>();
 
@@ -39,14 +32,6 @@ if (typeof window !== 'undefined') {
 }
 
 export const assets = {
-  image(name: ImageAssetName): ImageAsset {
-    const given = replacedImage(name);
-    if (given) return given;
-    const module = MODULES[name];
-    const asset = Asset.fromModule(module);
-    return { source: module, width: asset.width ?? 0, height: asset.height ?? 0 };
-  },
-  async loadText(name: TextAssetName) {
-    return TEXT_ASSETS[name];
-  },
+  image: (name: ImageAssetName): ImageAsset => replacedImage(name) ?? bundledAssets.image(name),
+  loadText: bundledAssets.loadText,
 } satisfies Assets;

@@ -4,13 +4,13 @@ import { Asset } from 'expo-asset';
 import type { Assets, ImageAsset, ImageAssetName, TextAssetName } from './assets';
 import { TEXT_ASSETS } from './text_assets.generated';
 
-const MODULES: Record<ImageAssetName, number> = {
+export const MODULES: Record<ImageAssetName, number> = {
   logo_splash: require('../../assets/logo_splash.png'),
   bg_splash: require('../../assets/bg_splash.png'),
   logo_drawer_nav: require('../../assets/logo_drawer_nav.png'),
 };
 
-export const assets = {
+export const bundledAssets = {
   image(name: ImageAssetName): ImageAsset {
     const module = MODULES[name];
     const asset = Asset.fromModule(module);

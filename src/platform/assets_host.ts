@@ -1,0 +1,2 @@
+// Android shows the bundled assets as they are.
+export { bundledAssets as assets } from './bundled_assets';

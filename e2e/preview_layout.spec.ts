@@ -187,7 +187,7 @@ test('in a phone\'s window the folded panel opens over the app, marks a hand-off
   await expect(more).toHaveAttribute('data-news', 'true');
   await more.click();
   await expect(more).not.toHaveAttribute('data-news', 'true');
-  await expect(page.getByTestId('handoff')).toHaveText(['tel: tel:+15550100']);
+  await expect(page.getByTestId('handoff')).toHaveText(['Phone: tel:+15550100']);
   await expect(link).toBeVisible();
   await link.fill('http://localhost/about.html');
   await page.getByRole('button', { name: 'Open', exact: true }).click();

@@ -27,7 +27,7 @@ test('a link to another site keeps the page and opens the site in a new browser 
   const opened = await tab;
   await opened.waitForLoadState();
   expect(opened.url()).toBe('https://www.example.org/');
-  await expect(page.getByTestId('handoff')).toHaveText(['browser: https://www.example.org/']);
+  await expect(page.getByTestId('handoff')).toHaveText(['Browser: https://www.example.org/']);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
   expect(context.pages()).toHaveLength(2);
 });
@@ -48,7 +48,7 @@ test('a link to another site that mentions this site\'s host still opens in the 
   const tab = context.waitForEvent('page');
   await site.getByRole('link', { name: 'Mentions this site' }).click();
   expect((await tab).url()).toBe(address);
-  await expect(page.getByTestId('handoff')).toHaveText([`browser: ${address}`]);
+  await expect(page.getByTestId('handoff')).toHaveText([`Browser: ${address}`]);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
 });
 
@@ -64,8 +64,8 @@ test('a link on the site\'s own domain stays in the app', async ({ page, preview
 });
 
 const HANDOFFS: readonly [string, string][] = [
-  ['Call +1 555 0100', 'tel: tel:+15550100'],
-  ['Write to hello@example.org', 'mailto: mailto:hello@example.org?subject=Hello'],
+  ['Call +1 555 0100', 'Phone: tel:+15550100'],
+  ['Write to hello@example.org', 'Mail: mailto:hello@example.org?subject=Hello'],
 ];
 
 for (const [link, handoff] of HANDOFFS) {
@@ -90,7 +90,7 @@ test('an intent link opens the app it names, and the page stays', async ({ page,
     body.append(link);
   });
   await site.getByRole('link', { name: 'Chat on WhatsApp' }).click();
-  await expect(page.getByTestId('handoff')).toHaveText(['whatsapp: whatsapp://send?phone=15550100']);
+  await expect(page.getByTestId('handoff')).toHaveText(['Another app: whatsapp://send?phone=15550100']);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
 });
 

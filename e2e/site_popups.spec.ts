@@ -83,7 +83,7 @@ test('a pop-up of another site goes to the browser instead, and no dialog shows'
   const opened = await tab;
   await opened.waitForLoadState();
   expect(opened.url()).toBe('https://www.example.org/');
-  await expect(page.getByTestId('handoff')).toHaveText(['browser: https://www.example.org/']);
+  await expect(page.getByTestId('handoff')).toHaveText(['Browser: https://www.example.org/']);
   await expect(page.getByTestId('popup-dialog')).toHaveCount(0);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Pop-ups');
 });

@@ -5,6 +5,18 @@ import { schemeOf } from './values';
 import type { Links } from './links';
 import { recordHandoff } from './preview_panel.web';
 
+/** The app a phone would hand each scheme to, as the list beside the phone names it. */
+const APP_FOR_SCHEME: Readonly<Record<string, string>> = {
+  http: 'Browser',
+  https: 'Browser',
+  tel: 'Phone',
+  mailto: 'Mail',
+  sms: 'Messages',
+  smsto: 'Messages',
+  geo: 'Maps',
+  market: 'Play Store',
+};
+
 export const links = {
   async canOpen(_url: string) {
     return true;
@@ -13,10 +25,8 @@ export const links = {
     const scheme = schemeOf(url);
     if (scheme === 'http' || scheme === 'https') {
       window.open(url, '_blank', 'noopener');
-      recordHandoff('browser', url);
-    } else {
-      recordHandoff(scheme || 'app', url);
     }
+    recordHandoff((Object.hasOwn(APP_FOR_SCHEME, scheme) && APP_FOR_SCHEME[scheme]) || 'Another app', url);
     return true;
   },
 } satisfies Links;

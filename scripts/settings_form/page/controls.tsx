@@ -77,14 +77,18 @@ export function control(props: ControlProps): ReactElement {
         </label>
       );
     case 'choice': {
+      // Radio buttons, not a select: every choice's whole meaning stays readable in a narrow form.
       const known = kind.options.some(([option]) => option === value);
       return (
-        <select {...common} value={value} onChange={(event) => onChange(event.target.value)}>
-          {!known && <option value={value}>{`${JSON.stringify(value)} (reads as: ${kind.options[0]?.[1] ?? ''})`}</option>}
+        <div role="radiogroup" className="sf-choices" {...common}>
           {kind.options.map(([option, meaning]) => (
-            <option key={option} value={option}>{`${meaning} ("${option}")`}</option>
+            <label key={option} className="sf-choice">
+              <input type="radio" name={field.key} value={option} checked={value === option} onChange={() => onChange(option)} />
+              <span>{`${meaning} ("${option}")`}</span>
+            </label>
           ))}
-        </select>
+          {!known && <span className="sf-hint">{`now ${JSON.stringify(value)}, which reads as: ${kind.options[0]?.[1] ?? ''}`}</span>}
+        </div>
       );
     }
     case 'colour':

@@ -35,3 +35,26 @@ describe('flag switches', () => {
     expect(onChange).toHaveBeenLastCalledWith('1');
   });
 });
+
+describe('choices', () => {
+  const choices = FIELD_GROUPS.flatMap((group) => group.fields).filter((field) => field.control.type === 'choice');
+
+  it.each(choices.map((field) => [field.key, field] as const))('%s offers each choice whole, marks the current one, and writes the picked one', (_key, field) => {
+    if (field.control.type !== 'choice') throw new Error('not a choice');
+    const [first, last] = [field.control.options[0]!, field.control.options.at(-1)!];
+    const onChange = jest.fn<void, [string]>();
+    render(<FieldView field={field} value={first[0]} faults={undefined} onChange={onChange} onReset={() => undefined} />);
+    const group = screen.getByRole('radiogroup', { name: `${field.label} (${field.key})` });
+    expect(group.querySelectorAll('input[type=radio]')).toHaveLength(field.control.options.length);
+    expect((screen.getByRole('radio', { name: `${first[1]} ("${first[0]}")` }) as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByRole('radio', { name: `${last[1]} ("${last[0]}")` }));
+    expect(onChange).toHaveBeenLastCalledWith(last[0]);
+  });
+
+  it('shows a value no choice holds as the first choice it reads as, with none checked', () => {
+    const field = choices.find((candidate) => candidate.key === 'open_external_url_only')!;
+    render(<FieldView field={field} value="7" faults={undefined} onChange={() => undefined} onReset={() => undefined} />);
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+    expect(screen.getByText(/now "7", which reads as: open every web address in the app/)).toBeTruthy();
+  });
+});

@@ -67,6 +67,7 @@ export function IconPicker(props: { readonly value: string; readonly name: strin
                 }}
               >
                 <span className="sf-glyph" aria-hidden="true">{glyphText(glyph.code)}</span>
+                <span className="sf-icon-name" aria-hidden="true">{glyph.name.replaceAll('_', ' ')}</span>
               </button>
             ))}
           </div>

@@ -34,6 +34,9 @@ export const FORM_CSS = `
 .sf-warning { color: #8a5a00; font-size: 12px; margin: 2px 0; }
 .sf-fault { color: #b3261e; font-size: 12px; margin: 3px 0; }
 .sf-invalid input, .sf-invalid select, .sf-invalid textarea, .sf-panel input[aria-invalid=true] { border-color: #b3261e; background: #fff6f5; }
+.sf-choices { display: flex; flex-direction: column; gap: 3px; }
+.sf-choice { display: flex; align-items: flex-start; gap: 6px; line-height: 1.3; }
+.sf-choice input { margin: 2px 0 0; flex: none; }
 .sf-switch { display: flex; align-items: center; gap: 6px; }
 .sf-colour { display: grid; grid-template-columns: 30px 1fr; gap: 6px; align-items: center; }
 .sf-panel button.sf-swatch { width: 30px; height: 26px; padding: 0; border-radius: 6px; }
@@ -45,8 +48,9 @@ export const FORM_CSS = `
 .sf-icon-field .sf-code { width: 70px !important; }
 .sf-panel button.sf-icon-button { padding: 2px 4px; }
 .sf-icon-popup { position: absolute; top: 100%; right: 0; z-index: 5; width: min(320px, 80vw); box-sizing: border-box; padding: 8px; background: #fff; border: 1px solid #c9c4d6; border-radius: 8px; box-shadow: 0 6px 20px rgba(30,20,70,.2); }
-.sf-icon-grid { display: grid; grid-template-columns: repeat(8, 1fr); gap: 4px; max-height: 220px; overflow: auto; margin-top: 6px; }
-.sf-icon-grid button { padding: 4px !important; }
+.sf-icon-grid { display: grid; grid-template-columns: repeat(4, 1fr); gap: 4px; max-height: 220px; overflow: auto; margin-top: 6px; }
+.sf-icon-grid button { padding: 4px 2px !important; display: flex; flex-direction: column; align-items: center; gap: 2px; min-width: 0; }
+.sf-icon-name { font-size: 10px; line-height: 1.15; color: #5b5866; max-width: 100%; overflow-wrap: anywhere; text-align: center; }
 .sf-row-list { margin: 4px 0; padding-left: 20px; }
 .sf-row { display: flex; flex-wrap: wrap; align-items: center; gap: 4px; margin-bottom: 6px; }
 .sf-row > input[type=text] { flex: 1 1 110px; width: auto !important; }

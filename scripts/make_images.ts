@@ -97,10 +97,10 @@ writeFileSync(path.join(assets, 'app_icon.png'), png(1024, 1024, logo(1024, PURP
 writeFileSync(
   path.join(assets, 'bg_splash.png'),
   png(
-    540,
-    960,
+    1080,
+    1920,
     (_x, y) => {
-      const t = y / 960;
+      const t = y / 1920;
       return [Math.round(0xf4 - 40 * t), Math.round(0xf0 - 50 * t), 0xff, 255];
     },
     1,

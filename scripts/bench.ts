@@ -21,6 +21,15 @@ import { ROOT } from './settings_file';
 
 const BUNDLE_BUDGET_BYTES = 250 * 1024;
 
+const missed: string[] = [];
+
+/** A figure against its aim: " (aim …)", or " MISSED (aim …)" remembered for the exit code. */
+function aim(name: string, value: number, kind: 'at most' | 'at least', target: number, shown = value.toFixed(2)): string {
+  const met = kind === 'at most' ? value <= target : value >= target;
+  if (!met) missed.push(name);
+  return `${shown}${met ? '' : ' MISSED'} (aim ${kind === 'at most' ? '<=' : '>='} ${target})`;
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const file = path.join(dir, name);
@@ -35,7 +44,7 @@ function benchBundle(): void {
   const gzipped = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`web bundle: ${scripts.length} script(s), ${kb(raw)} raw, ${kb(gzipped)} gzipped`);
-  console.log(`web bundle gzipped / budget (${kb(BUNDLE_BUDGET_BYTES)}): ${(gzipped / BUNDLE_BUDGET_BYTES).toFixed(2)}`);
+  console.log(`web bundle gzipped / budget (${kb(BUNDLE_BUDGET_BYTES)}): ${aim('bundle', gzipped / BUNDLE_BUDGET_BYTES, 'at most', 1)}`);
   // The owner's form is its own bundle, loaded beside the app by the preview only.
   const form = buildFormBundle();
   const formGzipped = gzipSync(form, { level: 9 }).length;
@@ -171,8 +180,8 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
     const beyond = Math.max(0, peak - baseline) / (1024 * 1024);
     console.log(
       `blob download ${megabytes} MB in ${PAGE_FILE_SLICE_BYTES / 1024} KB slices: ${(megabytes / (ours / 1000)).toFixed(0)} MB/s; ` +
-        `throughput / platform decoder: ${(native / ours).toFixed(2)} (aim >= 0.90); ` +
-        `peak live memory beyond the page's blob: ${beyond.toFixed(1)} MB (aim <= 16 MB)`,
+        `throughput / platform decoder: ${aim(`blob download ${megabytes} MB throughput`, native / ours, 'at least', 0.9)}; ` +
+        `peak live memory beyond the page's blob: ${aim(`blob download ${megabytes} MB memory`, beyond, 'at most', 16, `${beyond.toFixed(1)}`)} MB`,
     );
   } finally {
     await page.close();
@@ -180,9 +189,9 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
 }
 
 // Start-up: a 400 ms splash before a site whose page takes one second to arrive.
-// The time from the app's first screen until the site shows, against the page
-// opened on its own in the same browser; a splash that held the site back would
-// add its 400 ms. The bundle's own loading is the size budget's business.
+// The time from the moment the preview's address is opened (as a user starts
+// the app) until the site shows, against the page opened on its own in the same
+// browser: the app's own loading and a splash that held the site back both count.
 const START_SPLASH_MS = 400;
 const START_PAGE_MS = 1000;
 const START_RUNS = 5;
@@ -194,23 +203,23 @@ interface StartWatch {
 }
 
 /**
- * In the app's page, from its start: milliseconds from the first screen (the
- * splash) until splash and cover are gone over a loaded page. Plain text: the
+ * In the app's page: milliseconds from its navigation's start until splash and
+ * cover are gone over a loaded page (the splash seen first). Plain text: the
  * runner's transform would name functions with a helper the page does not have.
  */
 const WATCH_APP_START = `
 if (window.top === window) {
   window.shownAfter = new Promise((resolve) => {
     let frameLoaded = false;
-    let started;
+    let splashSeen = false;
     document.addEventListener('load', (event) => {
       if (event.target instanceof HTMLIFrameElement && event.target.src.startsWith('http')) frameLoaded = true;
     }, true);
     const present = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
     const check = () => {
-      if (started === undefined && present('splash-screen')) started = performance.now();
-      if (started !== undefined && frameLoaded && !present('splash-screen') && !present('loading-cover')) {
-        resolve(performance.now() - started);
+      if (present('splash-screen')) splashSeen = true;
+      if (splashSeen && frameLoaded && !present('splash-screen') && !present('loading-cover')) {
+        resolve(performance.now());
       } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -267,8 +276,8 @@ async function benchStart(scratch: string): Promise<void> {
     }
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     console.log(
-      `start with a ${START_SPLASH_MS} ms splash, a page of ${START_PAGE_MS} ms: site shown ${ms(median(app))} after the splash appeared, ` +
-        `the page alone after ${ms(median(alone))}; app / page alone: ${(median(app) / median(alone)).toFixed(2)}`,
+      `start with a ${START_SPLASH_MS} ms splash, a page of ${START_PAGE_MS} ms: site shown ${ms(median(app))} after the preview's address was opened, ` +
+        `the page alone after ${ms(median(alone))}; app / page alone: ${aim('start', median(app) / median(alone), 'at most', 1.2)}`,
     );
   } finally {
     await browser.close();
@@ -301,4 +310,15 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+void main().then(
+  () => {
+    if (missed.length > 0) {
+      console.log(`MISSED: ${missed.join(', ')}`);
+      process.exitCode = 1;
+    }
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);

@@ -153,20 +153,54 @@ test('the form folds away, leaving the phone alone', async ({ page, edited }) =>
   await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
 });
 
-test.describe('on a window too narrow for both', () => {
-  test.use({ viewport: { width: 1000, height: 860 } });
+type Box = { x: number; y: number; width: number; height: number };
+const apart = (a: Box, b: Box) => a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
 
-  test('the form starts folded and, opened, lies over the edge while the phone stays whole in view', async ({ page, edited }) => {
+for (const [width, height] of [[600, 700], [800, 860], [1000, 860], [1199, 800], [1366, 650], [1920, 1080]] as const) {
+  test.describe(`on a window ${width}×${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the phone, the preview\'s controls and the opened form all show, none over another', async ({ page, edited }) => {
+      await page.goto(edited.url);
+      await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+      const show = page.getByRole('button', { name: 'Show settings' });
+      if (await show.isVisible()) await show.click();
+      await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+      const boxes = await Promise.all(
+        [page.locator('#root'), page.locator('#preview-back'), page.getByLabel('Link that opens the app'), page.locator('#settings-form')].map(
+          async (part) => (await part.boundingBox())!,
+        ),
+      );
+      for (const box of boxes) {
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
+      }
+      for (const [index, box] of boxes.entries()) for (const other of boxes.slice(index + 1)) expect(apart(box, other)).toBe(true);
+    });
+  });
+}
+
+test.describe('in a phone\'s browser', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the form opens as a sheet over the app and is put away into the bar', async ({ page, edited }) => {
     await page.goto(edited.url);
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByRole('button', { name: 'Save' })).toBeHidden();
     await page.getByRole('button', { name: 'Show settings' }).click();
-    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
-    const phone = (await page.locator('#root').boundingBox())!;
-    const form = (await page.locator('#settings-form').boundingBox())!;
-    expect(phone.x).toBeGreaterThanOrEqual(0);
-    expect(phone.x + phone.width).toBeLessThanOrEqual(form.x);
-    expect(form.x + form.width).toBeLessThanOrEqual(1000);
+    const title = page.getByLabel('App bar title (app_bar_default_title)');
+    await title.fill('Pocket');
+    await expect(page.getByTestId('app-bar-title')).toHaveText('Pocket');
+    const sheet = (await page.locator('#settings-form').boundingBox())!;
+    expect(sheet.width).toBeGreaterThanOrEqual(389);
+    await page.getByRole('button', { name: 'Hide settings' }).click();
+    await expect(title).toBeHidden();
+    const bar = (await page.locator('#preview-panel').boundingBox())!;
+    const folded = (await page.getByRole('button', { name: 'Show settings' }).boundingBox())!;
+    expect(folded.y).toBeGreaterThanOrEqual(bar.y);
+    for (const control of [page.locator('#preview-back'), page.getByRole('button', { name: /Preview/ })]) {
+      expect(apart(folded, (await control.boundingBox())!)).toBe(true);
+    }
+    await expect(page.getByTestId('app-bar-title')).toBeVisible();
   });
 });
 

@@ -60,9 +60,19 @@ export const FORM_CSS = `
 .sf-open > * { margin-top: 4px; }
 .sf-image { display: flex; gap: 10px; align-items: flex-start; }
 .sf-image img { width: 56px; height: 56px; object-fit: contain; background: repeating-conic-gradient(#eee 0 25%, #fff 0 50%) 0 0 / 12px 12px; border-radius: 6px; border: 1px solid #ddd; }
-/* Too narrow for the phone, its panel and the form side by side: the form lies over the right edge. */
-@media (max-width: 1199px) {
-  .sf-panel { position: fixed; top: 0; right: 0; bottom: 0; width: min(440px, 100vw); max-height: none; z-index: 10; box-shadow: -8px 0 30px rgba(30, 20, 70, 0.25); }
-  .sf-panel:has(#sf-body[hidden]) { bottom: auto; width: auto; box-shadow: none; }
+/* Too narrow for the phone, its panel and the form in a row: the panel goes under the phone, the form beside both. */
+@media (min-width: 600px) and (max-width: 1199px) and (not ((max-height: 499px) and (pointer: coarse))) {
+  body:has(#settings-form) { display: grid; grid-template-columns: minmax(0, 1fr) auto; grid-template-rows: minmax(0, 1fr) auto; gap: 12px 16px; justify-items: center; }
+  body:has(#settings-form) .phone-stage { grid-area: 1 / 1; width: 100%; }
+  body:has(#settings-form) .preview-panel { grid-area: 2 / 1; width: min(100%, 520px); }
+  body:has(#settings-form) .preview-intro { display: none; }
+  .sf-panel { grid-area: 1 / 2 / span 2 / auto; width: min(440px, 48vw); max-height: none; align-self: stretch; justify-self: stretch; }
+  .sf-panel:has(#sf-body[hidden]) { width: auto; }
+}
+/* A phone's browser: the form is a sheet over the app, put away into the preview's bar. */
+@media (max-width: 599px), (max-height: 499px) and (pointer: coarse) {
+  .sf-panel { position: fixed; inset: 0 0 var(--bar-height, 48px) 0; z-index: 20; min-width: 0; max-height: none; border: 0; }
+  .sf-panel:has(#sf-body[hidden]) { inset: auto auto 0 50%; transform: translateX(-50%); height: var(--bar-height, 48px); padding: 0; display: flex; align-items: center; overflow: visible; }
+  .sf-panel:has(#sf-body[hidden]) .sf-top { position: static; padding: 0; }
 }
 `;

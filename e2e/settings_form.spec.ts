@@ -163,8 +163,9 @@ for (const [width, height] of [[600, 700], [800, 860], [1000, 860], [1199, 800],
     test('the phone, the preview\'s controls and the opened form all show, none over another', async ({ page, edited }) => {
       await page.goto(edited.url);
       await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-      const show = page.getByRole('button', { name: 'Show settings' });
-      if (await show.isVisible()) await show.click();
+      // Narrower windows start with the form folded.
+      const fold = page.getByRole('button', { name: /^(Show|Hide) settings$/ });
+      if ((await fold.textContent()) === 'Show settings') await fold.click();
       await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
       const boxes = await Promise.all(
         [page.locator('#root'), page.locator('#preview-back'), page.getByLabel('Link that opens the app'), page.locator('#settings-form')].map(

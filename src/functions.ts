@@ -362,6 +362,8 @@ export function downloadBlob(services: DeviceServices, args: readonly unknown[],
 async function saveBlob(services: DeviceServices, args: readonly unknown[], messages: SaveMessages | undefined): Promise<void> {
   const file = args[0] instanceof PageFile ? args[0] : undefined;
   try {
+    // The page's first slices come while permission, folder and name are settled: a small file costs no more than its bytes.
+    file?.readAhead();
     if (!(await requestPermission(services, 'storage'))) return;
     const pickable = await services.files.isDirectoryPickingSupported();
     if (!pickable) console.log('Picking directory not supported');

@@ -102,6 +102,11 @@ export class PageFile {
     return text;
   }
 
+  /** Asks for the first slices now, so the page encodes them while the save is still being set up. */
+  readAhead(): void {
+    if (!this.released) this.askAhead();
+  }
+
   /** Lets the page drop the file; slices are no longer read. */
   release(): void {
     if (this.released) return;

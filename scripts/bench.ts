@@ -285,8 +285,71 @@ async function benchStart(scratch: string): Promise<void> {
   }
 }
 
+// Same-document navigations: a router's burst of history entries (10,000
+// pushState calls, yielding to the event loop every 50 as a router between
+// events does), timed in the page, in the app's frame against a tab of their own.
+const HISTORY_ENTRIES = Number(process.env.BENCH_HISTORY_ENTRIES ?? 10_000);
+const PUSH_HISTORY = `(async () => {
+  const started = performance.now();
+  for (let entry = 0; entry < ${HISTORY_ENTRIES}; entry++) {
+    history.pushState({ entry }, '', '/route/' + entry);
+    if (entry % 50 === 49) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return performance.now() - started;
+})()`;
+
+async function benchHistory(scratch: string): Promise<void> {
+  const siteDir = path.join(scratch, 'site');
+  mkdirSync(siteDir);
+  writeFileSync(path.join(siteDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>Routes</title><h1>Routes</h1>');
+  const site = `http://localhost:${await freePort()}/`;
+  const table: Record<string, string> = { ...demo, app_url: site, module_status_splash: '0' };
+  delete table.$schema;
+  const settingsFile = path.join(scratch, 'history.settings.json');
+  writeFileSync(settingsFile, JSON.stringify(table));
+  const build = buildPreview(settingsFile, path.join(ROOT, 'dist', 'bench', 'history'));
+  const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl: site, siteDir });
+  const browser = await chromium.launch(playwrightConfig.use?.launchOptions);
+  try {
+    const inApp = async () => {
+      const context = await browser.newContext({ viewport: { width: 1000, height: 860 } });
+      const page = await context.newPage();
+      await page.goto(preview.url);
+      const frame = page.frameLocator('[data-testid="main-web-view"] iframe');
+      await frame.locator('h1').waitFor();
+      const handle = await page.locator('[data-testid="main-web-view"] iframe').elementHandle();
+      const ms = (await (await handle!.contentFrame())!.evaluate(PUSH_HISTORY)) as number;
+      await context.close();
+      return ms;
+    };
+    const alone = async () => {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      const page = await context.newPage();
+      await page.goto(site);
+      const ms = (await page.evaluate(PUSH_HISTORY)) as number;
+      await context.close();
+      return ms;
+    };
+    await inApp();
+    await alone();
+    const app: number[] = [];
+    const plain: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      app.push(await inApp());
+      plain.push(await alone());
+    }
+    console.log(
+      `${HISTORY_ENTRIES} pushState calls: ${median(app).toFixed(0)} ms in the app's frame, ${median(plain).toFixed(0)} ms in a tab alone; ` +
+        `app / tab alone: ${aim('history', median(app) / median(plain), 'at most', 2)}`,
+    );
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+}
+
 async function main(): Promise<void> {
-  // `npm run bench -- start` measures only the named figures: bundle, downloads, start.
+  // `npm run bench -- start` measures only the named figures: bundle, downloads, history, start.
   const only = process.argv.slice(2);
   const wanted = (name: string) => only.length === 0 || only.includes(name);
   if (wanted('bundle')) benchBundle();
@@ -296,6 +359,14 @@ async function main(): Promise<void> {
     const dir = mkdtempSync(path.join(scratch, 'bench-downloads-'));
     try {
       for (const megabytes of [1, 20, 100]) await benchDownload(megabytes, dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  if (wanted('history')) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'bench-history-'));
+    try {
+      await benchHistory(dir);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -249,20 +249,32 @@ describe('scripts injected into every page', () => {
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Blog');
   });
 
-  it('follows a route of a single-page site at once, with a rebuild, and back again', async () => {
+  it('follows a route of a single-page site in the next frame, and back again, with one rebuild for a burst of routes', async () => {
     const host = await renderHome({ module_status_app_bar: '1', app_bar_dynamic_title_status: '1', app_bar_dynamic_titles: 'Blog', app_bar_dynamic_urls: '/blog' });
     const view = host.mainWebView();
+    const nextFrame = () => fire(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     await fire(() => view.events.onPageStarted?.(view.controller, 'https://www.example.com/'));
     await fire(() => view.events.onProgress?.(view.controller, 100));
     const scripts = view.scripts().length;
     await fire(() => view.events.onSameDocumentNavigation?.(view.controller, 'https://www.example.com/blog/1'));
+    await nextFrame();
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Blog');
     await fire(() => view.events.onSameDocumentNavigation?.(view.controller, 'https://www.example.com/#top'));
+    await nextFrame();
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Tavrik');
     // The page is the same document: nothing is injected again.
     expect(view.scripts()).toHaveLength(scripts);
-    const renders = view.renders;
+    let renders = view.renders;
     await fire(() => view.events.onSameDocumentNavigation?.(view.controller, 'https://www.example.com/#top'));
+    await nextFrame();
     expect(view.renders).toBe(renders);
+
+    renders = view.renders;
+    await fire(() => {
+      for (let entry = 0; entry < 500; entry++) view.events.onSameDocumentNavigation?.(view.controller, `https://www.example.com/${entry % 2 ? 'blog' : 'shop'}/${entry}`);
+    });
+    await nextFrame();
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Blog');
+    expect(view.renders).toBe(renders + 1);
   });
 });

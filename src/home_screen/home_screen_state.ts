@@ -93,6 +93,18 @@ export class HomeScreenState {
     this.rebuild();
   }
 
+  private rebuildAsked = false;
+
+  /** Fields already updated; one rebuild in the next frame however many changes come before it (a router's burst of history entries). */
+  rebuildInNextFrame(): void {
+    if (this.rebuildAsked) return;
+    this.rebuildAsked = true;
+    requestAnimationFrame(() => {
+      this.rebuildAsked = false;
+      this.rebuild();
+    });
+  }
+
   /** Runs once, before the first build. */
   start(): void {
     this.currentUrl = this.settings.get('app_url') ?? '';

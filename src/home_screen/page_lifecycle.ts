@@ -38,12 +38,11 @@ export function onPageStarted(state: HomeScreenState, controller: WebViewControl
   injectPageScripts(state.settings, controller);
 }
 
-/** A single-page site's route is its page to the app: the title follows it at once. */
+/** A single-page site's route is its page to the app: the title follows it in the next frame. */
 export function onSameDocumentNavigation(state: HomeScreenState, _controller: WebViewController, url: string): void {
   if (url === state.currentUrl) return;
-  state.setState(() => {
-    state.currentUrl = url;
-  });
+  state.currentUrl = url;
+  state.rebuildInNextFrame();
 }
 
 export function onPageFinished(state: HomeScreenState, controller: WebViewController, _url: string): void {

@@ -1,8 +1,8 @@
-import mimeDb from 'mime-db/db.json';
 import { getDomain } from 'tldts';
 import type { Files, FileWriter } from './platform/files';
 import type { PermissionKind, Permissions } from './platform/permissions';
 import type { Toast } from './platform/toast';
+import { MIME_EXTENSIONS } from './mime_extensions.generated';
 import { PageFile } from './platform/web_view/contract';
 import { readHost } from './platform/url_hosts';
 export { decodeBase64 } from './platform/base64';
@@ -299,7 +299,8 @@ function safeCharacters(text: string): string {
 
 /** The usual extension of a MIME type, from the Media Type Database; else its subtype when that is a plain token. */
 export function extensionForType(mimeType: string): string {
-  const known = (mimeDb as Record<string, { extensions?: readonly string[] }>)[mimeType.toLowerCase()]?.extensions?.[0];
+  const type = mimeType.toLowerCase();
+  const known = Object.prototype.hasOwnProperty.call(MIME_EXTENSIONS, type) ? MIME_EXTENSIONS[type] : undefined;
   if (known) return known;
   const subtype = mimeType.split('/')[1] ?? '';
   return /^[A-Za-z0-9][A-Za-z0-9+-]{0,30}$/.test(subtype) ? subtype.toLowerCase() : 'bin';

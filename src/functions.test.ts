@@ -388,10 +388,12 @@ describe('decodeBase64', () => {
   });
 });
 
-// On Android the global URL is React Native's, which matches text with regular
-// expressions: https://evil.com/x@example.com has the host example.com there,
-// a custom scheme has none, and nothing is ever refused.
-describe('with React Native\'s URL as the global one, as on Android', () => {
+// React Native's own URL matches text with regular expressions:
+// https://evil.com/x@example.com has the host example.com there, a custom
+// scheme has none, and nothing is ever refused. Expo's runtime puts its own in
+// its place on Android (the one these tests have); the host reader needs a URL
+// class only for IP addresses, so names are read right even with React Native's.
+describe('with React Native\'s URL as the global one', () => {
   const nodeUrl = globalThis.URL;
   beforeAll(() => {
     globalThis.URL = (jest.requireActual('react-native/Libraries/Blob/URL') as { URL: typeof URL }).URL;
@@ -408,6 +410,8 @@ describe('with React Native\'s URL as the global one, as on Android', () => {
     ['https://evil.com/x@example.com', false],
     ['https://evil.com/?next=@www.example.com', false],
     ['https://www.example.com/cart', true],
+    ['https://ｗｗｗ。ｅｘａｍｐｌｅ。ｃｏｍ/cart', true],
+    ['https://evil.com\u200b.example.com.evil.net/', false],
   ])('the link rule reads %j as belonging to example.com: %s', (url, matches) => {
     expect(addressMatchesFragment(url, 'example.com')).toBe(matches);
   });

@@ -1,7 +1,7 @@
 // Deep links in the real app: the link that launches the app (the preview's
 // ?link=) and a later one (the control beside the phone) load their page.
-// Links carry no port (the app accepts none); the preview serves the demo
-// site's host without one too.
+// A link from another app may name the site's host without its port, so the
+// preview serves the demo site's host without one too.
 import { expect, test } from './preview_fixture';
 
 test.use({
@@ -27,4 +27,11 @@ test('a link with its own scheme that arrives while the app runs loads its page'
   await page.getByLabel('Link that opens the app').fill('demoapp://localhost/counter.html?from=another-app');
   await page.getByRole('button', { name: 'Open', exact: true }).click();
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Counter');
+});
+
+test('a launching link with the site\'s port, its host spelled in capitals, loads its page', async ({ page, preview }) => {
+  const about = new URL('about.html', preview.site);
+  await page.goto(`${preview.url}?link=${encodeURIComponent(`http://LOCALHOST:${about.port}/about.html`)}`);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
 });

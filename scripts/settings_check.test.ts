@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../app.settings.json';
+import { settingKeys } from '../src/settings_keys';
 import { checkBuildInfo, checkSettingsTable, duplicateKeyFaults } from './settings_check';
 
 function tableWith(changes: Record<string, unknown>, removed: string[] = []): Record<string, unknown> {
@@ -35,12 +36,54 @@ describe('checkSettingsTable', () => {
       ],
     ],
     // Each of these would break the app built from the table.
-    ...['not a url', '', 'localhost:18401', 'ftp://example.com/', 'https://', 'javascript:alert(1)'].map(
-      (url): [string, Record<string, unknown>, string[], string[]] => [
-        `the site address ${JSON.stringify(url)}`,
-        { app_url: url },
+    // A browser refuses each of these addresses (a port or host out of range, a malformed Punycode label).
+    ...[
+      'not a url',
+      '',
+      'localhost:18401',
+      'ftp://example.com/',
+      'https://',
+      'javascript:alert(1)',
+      'https://www.example.com:99999/',
+      'https://www.example.com:65536/',
+      'http://999.999.999.999/',
+      'http://[1:2]/',
+      'http://1.2.3.4.5/',
+      'http://xn--/',
+      'https://exa mple.com/',
+      'https://a\u200db.example/',
+    ].map((url): [string, Record<string, unknown>, string[], string[]] => [
+      `the site address ${JSON.stringify(url)}`,
+      { app_url: url },
+      [],
+      [`app_url: ${JSON.stringify(url)} is not an http or https address with a host (and a port from 1 to 65535)`],
+    ]),
+    ['the site address on port 0', { app_url: 'http://127.0.0.1:0/' }, [], ['app_url: "http://127.0.0.1:0/" names port 0, on which no site can be reached']],
+    // Each number key refuses what lies outside the range its meaning gives.
+    ...([
+      ['splashscreen_timeout', '-1', 0, 2147483647],
+      ['splashscreen_timeout', '2147483648', 0, 2147483647],
+      ['splashscreen_timeout', '0x80000000', 0, 2147483647],
+      ['splashscreen_icon_width', '-0.5', 0, 1000],
+      ['splashscreen_icon_width', '1e4', 0, 1000],
+      ['app_bar_title_font_size', '1e308', 1, 100],
+      ['app_bar_title_font_size', '0', 1, 100],
+      ['drawer_nav_header_logo_width', '-72', 0, 1000],
+    ] as const).map(([key, value, min, max]): [string, Record<string, unknown>, string[], string[]] => [
+      `${key} ${value}`,
+      { [key]: value },
+      [],
+      [`${key}: ${JSON.stringify(value)} is outside its range, ${min} to ${max}`],
+    ]),
+    // A user agent goes into every request's header: a line break or a character outside visible ASCII breaks them all.
+    ...['Shop\r\nX-Evil: 1', 'Shop\nApp', 'Shop\u0000', 'Shop\tApp', 'Shöp/1.0', 'Shop\u00a0App', ' Shop', 'Shop '].map(
+      (agent): [string, Record<string, unknown>, string[], string[]] => [
+        `the user agent ${JSON.stringify(agent)}`,
+        { custom_user_agent: agent },
         [],
-        [`app_url: ${JSON.stringify(url)} is not an http or https address with a host`],
+        [
+          `custom_user_agent: ${JSON.stringify(agent)} is not a header value (visible ASCII and inner blanks; no line break, control character, letter outside ASCII or blank at either end)`,
+        ],
       ],
     ),
     ...['110000', 'ffffffffffffffffff', 'd800', 'DFFF'].map((code): [string, Record<string, unknown>, string[], string[]] => [
@@ -83,6 +126,14 @@ describe('checkSettingsTable', () => {
     ['the highest character', { drawer_nav_item_icons: '10ffff<=>0<=>e88a' }],
     ['menu actions of every kind', { bottom_nav_item_actions: 'http://localhost:8081/<=>tel:+4912345<=>sorveno-share://Hi%20there' }],
     ['a site on an IP address and port', { app_url: 'http://192.168.1.10:8080/app' }],
+    ['a site on the highest port', { app_url: 'https://www.example.com:65535/' }],
+    ['a site spelled in fullwidth letters', { app_url: 'https://ｗｗｗ.ｅｘａｍｐｌｅ.ｃｏｍ/' }],
+    ['an international site name', { app_url: 'https://bücher.de/' }],
+    ['numbers at the ends of their ranges', { splashscreen_timeout: '2147483647', splashscreen_icon_width: '0', app_bar_title_font_size: '100', drawer_nav_header_logo_width: '1000' }],
+    ['a splash of no time', { splashscreen_timeout: '0' }],
+    ['a pixel size that is no number (it reads as the default)', { splashscreen_icon_width: 'wide' }],
+    ['an empty user agent (the web view\'s own)', { custom_user_agent: '' }],
+    ['a user agent of visible ASCII', { custom_user_agent: 'Mozilla/5.0 (Linux; Android 14) Shop/1.0 "quoted" ~!' }],
   ])('accepts %s', (_case, changes) => {
     expect(checkSettingsTable(tableWith(changes))).toEqual([]);
   });
@@ -90,6 +141,10 @@ describe('checkSettingsTable', () => {
   it.each([[[]], ['text'], [null]])('rejects a file that is not an object: %j', (file) => {
     expect(checkSettingsTable(file)).toEqual([expect.stringMatching(/^the file must hold one JSON object/)]);
   });
+});
+
+it.each(settingKeys.filter((entry) => entry.range !== undefined))('$key states its range in its meaning', ({ meaning, range }) => {
+  expect(meaning).toContain(`${range![0]} to ${range![1]}`);
 });
 
 describe('duplicateKeyFaults', () => {
@@ -115,14 +170,18 @@ describe('checkBuildInfo', () => {
     androidAdMobAppId: 'ca-app-pub-3940256099942544~3347511713',
   };
 
-  it('accepts a sound build file', () => {
-    expect(checkBuildInfo(sound)).toEqual([]);
+  it.each([1, 2100000000])('accepts a sound build file with the version code %j', (versionCode) => {
+    expect(checkBuildInfo({ ...sound, versionCode })).toEqual([]);
   });
 
   it.each([
     [{ package: 'shop' }, 'package: "shop" is not a valid package'],
     [{ package: 'com.1shop.app' }, 'package: "com.1shop.app" is not a valid package'],
     [{ versionCode: 0 }, 'versionCode: 0 is not a valid versionCode'],
+    [{ versionCode: -1 }, 'versionCode: -1 is not a valid versionCode'],
+    [{ versionCode: 1.5 }, 'versionCode: 1.5 is not a valid versionCode'],
+    [{ versionCode: 2100000001 }, 'versionCode: 2100000001 is not a valid versionCode'],
+    [{ versionCode: '3' }, 'versionCode: "3" is not a valid versionCode'],
     [{ name: ' ' }, 'name: " " is not a valid name'],
     [{ androidAdMobAppId: 'ca-app-pub-1/2' }, 'androidAdMobAppId: "ca-app-pub-1/2" is not a valid androidAdMobAppId'],
     [{ extra: 1 }, 'extra: unknown field (value 1)'],

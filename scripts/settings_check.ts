@@ -1,7 +1,7 @@
 // Finds every value in a settings file that the app could not read, so a bad
 // table stops the build instead of failing on a phone.
-import { getColorInt, iconGlyph, isSiteAddress, readAddress, readIconCode, readList, readWholeNumber } from '../src/functions';
-import { settingKeys } from '../src/settings_keys';
+import { addressParts, getColorInt, iconGlyph, isSiteAddress, readAddress, readDecimal, readIconCode, readList, readWholeNumber } from '../src/functions';
+import { settingKeys, type SettingKey } from '../src/settings_keys';
 
 const SCHEMA_KEY = '$schema';
 const CUSTOM_COMMAND_PREFIX = 'sorveno-';
@@ -36,19 +36,42 @@ function iconFault(item: string): string | undefined {
   return undefined;
 }
 
-function valueFaults(kind: string, value: string): string[] {
+// A header value as browsers and Android's web view send it: visible ASCII and
+// inner blanks; a line break or any other character makes every request fail.
+const HEADER_VALUE = /^([\x21-\x7e]([\x20-\x7e]*[\x21-\x7e])?)?$/;
+
+function rangeFault(value: string, number: number, range: SettingKey['range']): string[] {
+  if (!range || (number >= range[0] && number <= range[1])) return [];
+  return [`${quote(value)} is outside its range, ${range[0]} to ${range[1]}`];
+}
+
+function siteAddressFaults(value: string): string[] {
+  if (!isSiteAddress(value)) return [`${quote(value)} is not an http or https address with a host (and a port from 1 to 65535)`];
+  return addressParts(value)?.port === 0 ? [`${quote(value)} names port 0, on which no site can be reached`] : [];
+}
+
+function valueFaults({ kind, range }: SettingKey, value: string): string[] {
   switch (kind) {
     case 'colour':
       return throws(() => getColorInt(value)) ? [`${quote(value)} is not a colour (RGB, RRGGBB or RRGGBBAA in hexadecimal)`] : [];
     case 'wholeNumber':
-      return throws(() => readWholeNumber(value)) ? [`${quote(value)} is not a whole number`] : [];
+      return throws(() => readWholeNumber(value)) ? [`${quote(value)} is not a whole number`] : rangeFault(value, readWholeNumber(value), range);
+    case 'decimal': {
+      // Text that is no number reads as the key's default; only a number can lie outside the range.
+      const number = readDecimal(value, Number.NaN);
+      return Number.isNaN(number) ? [] : rangeFault(value, number, range);
+    }
     case 'percent': {
       if (throws(() => readWholeNumber(value))) return [`${quote(value)} is not a whole number`];
       const percent = readWholeNumber(value);
       return percent < 0 || percent > 100 ? [`${quote(value)} is not a percentage from 0 to 100 (pages never load past 100)`] : [];
     }
     case 'siteAddress':
-      return isSiteAddress(value) ? [] : [`${quote(value)} is not an http or https address with a host`];
+      return siteAddressFaults(value);
+    case 'headerValue':
+      return HEADER_VALUE.test(value)
+        ? []
+        : [`${quote(value)} is not a header value (visible ASCII and inner blanks; no line break, control character, letter outside ASCII or blank at either end)`];
     case 'iconList':
       return readList(value).flatMap((item) => {
         const fault = iconFault(item);
@@ -88,7 +111,7 @@ export function checkSettingsTable(file: unknown): string[] {
       faults.push(`${key}: the value must be text, got ${quote(value)}`);
       continue;
     }
-    for (const fault of valueFaults(entry.kind, value)) faults.push(`${key}: ${fault}`);
+    for (const fault of valueFaults(entry, value)) faults.push(`${key}: ${fault}`);
   }
   return faults;
 }
@@ -158,12 +181,15 @@ export interface BuildInfo {
   androidAdMobAppId: string;
 }
 
+export const MAX_VERSION_CODE = 2_100_000_000;
+
 const BUILD_FIELDS: Record<keyof BuildInfo, (value: unknown) => boolean> = {
   name: (value) => typeof value === 'string' && value.trim() !== '',
   // Android's rule for application ids: two or more segments of letters, digits and _.
   package: (value) => typeof value === 'string' && /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(value),
   version: (value) => typeof value === 'string' && /^\d+(\.\d+)*$/.test(value),
-  versionCode: (value) => typeof value === 'number' && Number.isInteger(value) && value > 0,
+  // Google Play takes version codes up to 2100000000.
+  versionCode: (value) => typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_VERSION_CODE,
   androidAdMobAppId: (value) => typeof value === 'string' && /^ca-app-pub-\d{16}~\d{10}$/.test(value),
 };
 

@@ -105,7 +105,9 @@ function allowed(field: Field): string {
     case 'js':
       return 'a script';
     case 'text':
-      return 'any text';
+      return settingKeys.find(({ key }) => key === field.key)?.kind === 'headerValue'
+        ? 'visible ASCII text with blanks inside (a header value), or empty'
+        : 'any text';
   }
 }
 

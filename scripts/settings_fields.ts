@@ -53,7 +53,13 @@ const flagZero: FlagControl = { type: 'flag', on: '0', off: '1' };
 const colour = { type: 'colour' } as const;
 const text = { type: 'text' } as const;
 const iconBrightness: ChoiceControl = { type: 'choice', options: [['1', 'dark icons'], ['2', 'light icons']] };
-const pixels = (min: number, max: number): NumberControl => ({ type: 'decimal', min, max, unit: 'logical pixels' });
+/** A number control over the range the key's meaning gives, which the checker holds values to. */
+function numberControl(key: string, type: NumberControl['type'], unit: string): NumberControl {
+  const range = settingKeys.find((entry) => entry.key === key)?.range;
+  if (!range) throw new Error(`${key} has no range`);
+  return { type, min: range[0], max: range[1], unit };
+}
+const pixels = (key: string): NumberControl => numberControl(key, 'decimal', 'logical pixels');
 const rows = (set: ListColumnControl['set'], column: ListColumnControl['column']): ListColumnControl => ({ type: 'rows', set, column });
 
 type Entry = readonly [key: string, label: string, control: Control];
@@ -65,7 +71,7 @@ const GROUPS: readonly (readonly [string, readonly Entry[]])[] = [
       type: 'choice',
       options: [
         ['0', 'open every web address in the app'],
-        ['1', 'open only the site and the allowed sites in the app, the rest in the browser'],
+        ['1', 'open only the site (its registrable domain) and the allowed sites in the app, the rest in the browser'],
         ['2', 'open the allowed sites in the browser, the rest in the app'],
       ],
     }],
@@ -75,8 +81,8 @@ const GROUPS: readonly (readonly [string, readonly Entry[]])[] = [
     ['module_status_splash', 'Skip the splash screen', flagZero],
     ['splashscreen_bg_color', 'Splash background colour', colour],
     ['has_splashscreen_bg_img', 'Show the splash background picture', flag],
-    ['splashscreen_icon_width', 'Splash logo width', pixels(0, 1000)],
-    ['splashscreen_timeout', 'Splash duration', { type: 'wholeNumber', min: 0, max: 60000, unit: 'milliseconds' }],
+    ['splashscreen_icon_width', 'Splash logo width', pixels('splashscreen_icon_width')],
+    ['splashscreen_timeout', 'Splash duration', numberControl('splashscreen_timeout', 'wholeNumber', 'milliseconds')],
     ['splash_status_bar_use_default', 'Splash status bar like the app\'s', flag],
     ['splash_status_bar_bg_color', 'Splash status bar colour', colour],
     ['splash_status_bar_icon_color', 'Splash status bar icons', iconBrightness],
@@ -92,7 +98,7 @@ const GROUPS: readonly (readonly [string, readonly Entry[]])[] = [
     ['module_status_app_bar', 'Show the app bar', flag],
     ['app_bar_bg_color', 'App bar colour', colour],
     ['app_bar_title_color', 'App bar title and icon colour', colour],
-    ['app_bar_title_font_size', 'App bar title size', pixels(1, 100)],
+    ['app_bar_title_font_size', 'App bar title size', pixels('app_bar_title_font_size')],
     ['app_bar_title_alignment', 'App bar title alignment', { type: 'choice', options: [['1', 'start'], ['2', 'centre'], ['3', 'end']] }],
     ['app_bar_default_title', 'App bar title', text],
     ['app_bar_dynamic_title_status', 'Titles by page', flag],
@@ -112,7 +118,7 @@ const GROUPS: readonly (readonly [string, readonly Entry[]])[] = [
     ['module_status_drawer_nav', 'Show the drawer', flag],
     ['drawer_nav_bg_color', 'Drawer colour', colour],
     ['drawer_nav_header_show_logo', 'Drawer logo in the header', flag],
-    ['drawer_nav_header_logo_width', 'Drawer logo width', pixels(0, 1000)],
+    ['drawer_nav_header_logo_width', 'Drawer logo width', pixels('drawer_nav_header_logo_width')],
     ['drawer_nav_header_bg_color', 'Drawer header colour', colour],
     ['drawer_nav_header_title_color', 'Drawer header text colour', colour],
     ['drawer_nav_header_title', 'Drawer header title', text],
@@ -127,7 +133,7 @@ const GROUPS: readonly (readonly [string, readonly Entry[]])[] = [
     ['home_screen_bg_color', 'Screen and loading cover colour', colour],
     ['circle_loader_color', 'Spinner colour', colour],
     ['circle_loader_appearance', 'Spinner on every page load', flag],
-    ['hide_loader_on_percent_loaded', 'Hide the cover at', { type: 'wholeNumber', min: 0, max: 100, unit: 'percent loaded' }],
+    ['hide_loader_on_percent_loaded', 'Hide the cover at', numberControl('hide_loader_on_percent_loaded', 'wholeNumber', 'percent loaded')],
     ['pull_to_refresh', 'Pull to refresh', flag],
     ['pull_to_refresh_bg_color', 'Refresh indicator background', colour],
     ['pull_to_refresh_loader_color', 'Refresh indicator colour', colour],

@@ -1,3 +1,4 @@
+import { HOST_SPELLINGS, nodeHostname } from '../test/host_spellings';
 import {
   addressMatchesFragment,
   addressParts,
@@ -14,6 +15,7 @@ import {
   readIconCode,
   readList,
   readWholeNumber,
+  safeFileName,
   schemeOf,
 } from './functions';
 
@@ -153,8 +155,17 @@ describe('isSiteAddress and readAddress', () => {
 describe('extractDomain', () => {
   it.each([
     ['https://www.example.com/', 'example.com'],
-    ['https://shop.example.co.uk/cart', 'co.uk'],
+    // The registrable domain by the Public Suffix List, its private section included.
+    ['https://shop.example.co.uk/cart', 'example.co.uk'],
+    ['https://myshop.github.io/', 'myshop.github.io'],
+    ['https://a.b.myshop.github.io/x', 'myshop.github.io'],
+    ['https://www.xn--bcher-kva.de/', 'xn--bcher-kva.de'],
+    ['https://www.Bücher.de/', 'xn--bcher-kva.de'],
+    ['https://ｗｗｗ．ｅｘａｍｐｌｅ．ｃｏｍ/', 'example.com'],
     ['https://example.com', 'example.com'],
+    // A host that is itself a public suffix, or a single label, is kept whole.
+    ['https://github.io/', 'github.io'],
+    ['https://intranet/', 'intranet'],
     ['http://localhost:8081/', 'localhost'],
     ['https://a.b.c.d.example.org/x?y', 'example.org'],
     ['https://WWW.Example.COM./', 'example.com'],
@@ -162,28 +173,31 @@ describe('extractDomain', () => {
     ['http://192.168.1.10/', '192.168.1.10'],
     ['http://10.0.0.1:8080/app', '10.0.0.1'],
     ['http://[::1]:8081/', '[::1]'],
+    ['http://0x7f.1/', '127.0.0.1'],
   ])('%j gives %j', (url, domain) => {
     expect(extractDomain(url)).toBe(domain);
   });
 
-  it.each(['not a url', '', 'about:blank', 'data:text/html,x', 'https:///'])('fails on %j, which has no host', (url) => {
+  it.each(['not a url', '', 'about:blank', 'data:text/html,x', 'https:///', 'http://xn--/'])('fails on %j, which has no host', (url) => {
     expect(() => extractDomain(url)).toThrow();
   });
 });
 
 describe('addressParts', () => {
   it.each([
-    ['https://Shop.Example.com:8443/a/./b/../c?q=1#f', { scheme: 'https', host: 'shop.example.com', path: '/a/c' }],
-    ['HTTPS://example.com', { scheme: 'https', host: 'example.com', path: '/' }],
+    ['https://Shop.Example.com:8443/a/./b/../c?q=1#f', { scheme: 'https', host: 'shop.example.com', port: 8443, path: '/a/c' }],
+    ['HTTPS://example.com', { scheme: 'https', host: 'example.com', port: undefined, path: '/' }],
+    ['https://example.com:443/', { scheme: 'https', host: 'example.com', port: undefined, path: '/' }],
+    ['http://127.0.0.1:0/', { scheme: 'http', host: '127.0.0.1', port: 0, path: '/' }],
     // Browsers read these the same way: the last "@" ends the user information, a backslash is a slash.
-    ['https://example.com@evil.com/', { scheme: 'https', host: 'evil.com', path: '/' }],
-    ['https://evil.com\\@example.com/', { scheme: 'https', host: 'evil.com', path: '/@example.com/' }],
-    ['https:/\\evil.com/x', { scheme: 'https', host: 'evil.com', path: '/x' }],
-    ['https://ex%61mple.com/%2e%2E/x', { scheme: 'https', host: 'example.com', path: '/x' }],
-    [' https://exa\tmple.com/\n', { scheme: 'https', host: 'example.com', path: '/' }],
-    ['myapp://user:pw@Shop.example.com:99/item/5?x#y', { scheme: 'myapp', host: 'Shop.example.com', path: '/item/5' }],
-    ['data:text/html,<b>example.com</b>', { scheme: 'data', host: '', path: 'text/html,<b>example.com</b>' }],
-    ['file:///sdcard/x?example.com', { scheme: 'file', host: '', path: '/sdcard/x' }],
+    ['https://example.com@evil.com/', { scheme: 'https', host: 'evil.com', port: undefined, path: '/' }],
+    ['https://evil.com\\@example.com/', { scheme: 'https', host: 'evil.com', port: undefined, path: '/@example.com/' }],
+    ['https:/\\evil.com/x', { scheme: 'https', host: 'evil.com', port: undefined, path: '/x' }],
+    ['https://ex%61mple.com/%2e%2E/x', { scheme: 'https', host: 'example.com', port: undefined, path: '/x' }],
+    [' https://exa\tmple.com/\n', { scheme: 'https', host: 'example.com', port: undefined, path: '/' }],
+    ['myapp://user:pw@Shop.example.com:99/item/5?x#y', { scheme: 'myapp', host: 'Shop.example.com', port: 99, path: '/item/5' }],
+    ['data:text/html,<b>example.com</b>', { scheme: 'data', host: '', port: undefined, path: 'text/html,<b>example.com</b>' }],
+    ['file:///sdcard/x?example.com', { scheme: 'file', host: '', port: undefined, path: '/sdcard/x' }],
   ])('reads %j as %j', (url, parts) => {
     expect(addressParts(url)).toEqual(parts);
   });
@@ -205,6 +219,13 @@ describe('addressParts', () => {
     ' \t https://evil.com/ ',
   ])('finds the host a browser finds in %j', (url) => {
     expect(addressParts(url)?.host).toBe(new URL(url).hostname);
+  });
+
+  // Hosts as the URL standard reads them (UTS #46 for names), against Node's own
+  // URL, which implements it as browsers do (the global one here is Expo's, as on
+  // Android); undefined where Node's URL refuses.
+  it.each(HOST_SPELLINGS)('reads the host of %j as Node\'s URL does', (url) => {
+    expect(addressParts(url)?.host).toBe(nodeHostname(url));
   });
 
   it.each(['::bad', 'example.com/x', '', 'https://', 'https://exa mple.com/', 'https://a:b:c/', 'https://[::1/', 'https://a%zz.com/'])(
@@ -287,23 +308,62 @@ describe('deeplinkToUrl', () => {
     ['myapp://shop.example.com/item/5?ref=mail#top', 'https://shop.example.com/item/5'],
     ['https://shop.example.com/item/5?ref=mail', 'https://shop.example.com/item/5?ref=mail'],
     ['http://shop.example.com', 'http://shop.example.com'],
-    // A query right after the host, a port, a blank: none fits the pattern.
-    ['https://shop.example.com?ref=mail', ''],
-    ['https://shop.example.com:8443/item', ''],
-    ['https://shop.example.com/a b', ''],
-    // The pattern's unescaped "." matches any character, so long last labels pass.
+    ['https://shop.example.com?ref=mail', 'https://shop.example.com?ref=mail'],
+    // Ports, IP addresses and any top-level domain, as a browser reads them.
+    ['https://shop.example.com:8443/item', 'https://shop.example.com:8443/item'],
+    ['http://127.0.0.1:9999/', 'http://127.0.0.1:9999/'],
+    ['http://[::1]:8081/x', 'http://[::1]:8081/x'],
     ['https://shop.example.company/item', 'https://shop.example.company/item'],
-    ['myapp://user:pw@shop.example.com:99/p', 'https://shop.example.com/p'],
-    // Without an authority the path stands where the host would.
-    ['myapp:nohost', 'https://nohost'],
-    ['myapp:', ''],
+    ['https://intranet/item', 'https://intranet/item'],
+    ['https://shop.example.com:99999/', ''],
+    ['http://999.999.999.999/', ''],
+    ['https://xn--/', ''],
+    ['https://', ''],
+    ['https://shop.example.com/a b', ''],
     ['https://shop.example.com/item\n', ''],
+    // Other links: https with the host a browser reads, the path; scheme, user, port, query and fragment dropped.
+    ['myapp://user:pw@shop.example.com:99/p', 'https://shop.example.com/p'],
+    ['myapp://ＳＨＯＰ。example.com/item', 'https://shop.example.com/item'],
+    ['myapp://shop%2Eexample.com/item', 'https://shop.example.com/item'],
+    ['myapp://shop.example.com', 'https://shop.example.com'],
+    ['intent://shop.example.com/x#Intent;scheme=myapp;end', 'https://shop.example.com/x'],
+    ['myapp://xn--/item', ''],
+    ['myapp://shop.example.com/a b', ''],
+    ['myapp://bad<host/item', ''],
+    // Without an authority there is no host.
+    ['myapp:nohost', ''],
+    ['myapp:', ''],
   ])('%j loads %j', (link, url) => {
     expect(deeplinkToUrl(link)).toBe(url);
   });
 
   it.each(['::not a uri', 'no scheme', ''])('fails on %j, which is not a URI', (link) => {
     expect(() => deeplinkToUrl(link)).toThrow();
+  });
+});
+
+describe('safeFileName', () => {
+  // Windows reads superscript digits as device numbers, so COM¹ is a device as COM1 is.
+  it.each([
+    ['CON.txt', '_CON'],
+    ['com1.txt', '_com1'],
+    ['COM¹.txt', '_COM¹'],
+    ['lpt².log', '_lpt²'],
+    ['LPT³', '_LPT³'],
+    ['CONIN$.txt', '_CONIN$'],
+    ['conout$.tar.gz', '_conout$.tar'],
+    ['AUX .txt', '_AUX'],
+    ['COM10.txt', 'COM10'],
+    ['COM⁴.txt', 'COM⁴'],
+    ['CONIN.txt', 'CONIN'],
+    ['console.txt', 'console'],
+  ])('gives %j the stem %j', (suggested, stem) => {
+    expect(safeFileName(suggested, 'text/plain')?.stem).toBe(stem);
+  });
+
+  // Marks that turn the text's direction, so "txt.exe" could show as "exe.txt".
+  it.each(['\u061c', '\u200e', '\u200f', '\u202a', '\u202e', '\u2066', '\u2069'])('replaces the direction mark %j', (mark) => {
+    expect(safeFileName(`a${mark}b.txt`, 'text/plain')).toEqual({ stem: 'a_b', extension: 'txt' });
   });
 });
 
@@ -328,10 +388,12 @@ describe('decodeBase64', () => {
   });
 });
 
-// On Android the global URL is React Native's, which matches text with regular
-// expressions: https://evil.com/x@example.com has the host example.com there,
-// a custom scheme has none, and nothing is ever refused.
-describe('with React Native\'s URL as the global one, as on Android', () => {
+// React Native's own URL matches text with regular expressions:
+// https://evil.com/x@example.com has the host example.com there, a custom
+// scheme has none, and nothing is ever refused. Expo's runtime puts its own in
+// its place on Android (the one these tests have); the host reader needs a URL
+// class only for IP addresses, so names are read right even with React Native's.
+describe('with React Native\'s URL as the global one', () => {
   const nodeUrl = globalThis.URL;
   beforeAll(() => {
     globalThis.URL = (jest.requireActual('react-native/Libraries/Blob/URL') as { URL: typeof URL }).URL;
@@ -348,6 +410,8 @@ describe('with React Native\'s URL as the global one, as on Android', () => {
     ['https://evil.com/x@example.com', false],
     ['https://evil.com/?next=@www.example.com', false],
     ['https://www.example.com/cart', true],
+    ['https://ｗｗｗ。ｅｘａｍｐｌｅ。ｃｏｍ/cart', true],
+    ['https://evil.com\u200b.example.com.evil.net/', false],
   ])('the link rule reads %j as belonging to example.com: %s', (url, matches) => {
     expect(addressMatchesFragment(url, 'example.com')).toBe(matches);
   });

@@ -1,8 +1,10 @@
-import mimeDb from 'mime-db/db.json';
+import { getDomain } from 'tldts';
 import type { Files, FileWriter } from './platform/files';
 import type { PermissionKind, Permissions } from './platform/permissions';
 import type { Toast } from './platform/toast';
+import { MIME_EXTENSIONS } from './mime_extensions.generated';
 import { PageFile } from './platform/web_view/contract';
+import { readHost } from './platform/url_hosts';
 export { decodeBase64 } from './platform/base64';
 export { cssColor, ICON_FONT_FAMILY, schemeOf } from './platform/values';
 
@@ -72,14 +74,19 @@ export function startWithoutWaiting(call: Promise<unknown>): void {
 }
 
 const SPECIAL_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
-// What a host may not hold once its escapes are decoded (a browser refuses the address).
-const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
+const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443, ws: 80, wss: 443, ftp: 21 };
+const MAX_PORT = 65535;
 
 export interface AddressParts {
   /** Lower case, without the ":". */
   readonly scheme: string;
-  /** Lower case for http(s) and the other web schemes; "" when the address has none. */
+  /**
+   * For http(s) and the other web schemes as a browser reads it (`readHost`);
+   * as written for other schemes; "" when the address has none.
+   */
   readonly host: string;
+  /** The port written in the address, unless it is the scheme's default; undefined when there is none. */
+  readonly port: number | undefined;
   /** Without query and fragment; for web schemes with "." and ".." resolved. */
   readonly path: string;
 }
@@ -101,11 +108,11 @@ function resolveDotSegments(path: string): string {
 }
 
 /**
- * Scheme, host and path of an address, read as a browser reads it (the URL
- * standard); undefined when it has no scheme or a browser would refuse it.
- * Our own reader: React Native's URL on Android matches text with regular
- * expressions, never refuses anything, and takes https://evil.example/x@site.example
- * for site.example.
+ * Scheme, host, port and path of an address, read as a browser reads it (the
+ * URL standard, hosts by `readHost`); undefined when it has no scheme or a
+ * browser would refuse it. Our own reader: React Native's URL on Android
+ * matches text with regular expressions, never refuses anything, and takes
+ * https://evil.example/x@site.example for site.example.
  */
 export function addressParts(url: string): AddressParts | undefined {
   const text = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
@@ -120,7 +127,7 @@ export function addressParts(url: string): AddressParts | undefined {
   } else if (rest.startsWith('//')) {
     rest = rest.slice(2);
   } else {
-    return { scheme, host: '', path: rest.split(/[?#]/)[0]! };
+    return { scheme, host: '', port: undefined, path: rest.split(/[?#]/)[0]! };
   }
   const end = rest.search(special ? /[/\\?#]/ : /[/?#]/);
   const authority = end < 0 ? rest : rest.slice(0, end);
@@ -130,20 +137,16 @@ export function addressParts(url: string): AddressParts | undefined {
   const portAt = hostAndPort.startsWith('[') ? hostAndPort.indexOf(']') + 1 : hostAndPort.indexOf(':');
   if (portAt === 0) return undefined;
   const rawHost = portAt < 0 ? hostAndPort : hostAndPort.slice(0, portAt);
-  const port = portAt < 0 ? '' : hostAndPort.slice(portAt);
-  if (port !== '' && !/^:\d*$/.test(port)) return undefined;
-  if (!special) return { scheme, host: rawHost, path };
-  let host: string;
-  try {
-    host = decodeURIComponent(rawHost).replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-  } catch {
-    return undefined;
-  }
-  const ipv6 = host.startsWith('[');
-  if (ipv6 ? !/^\[[0-9a-f:.]+\]$/.test(host) : FORBIDDEN_HOST.test(host)) return undefined;
-  if (host === '') return undefined;
+  const portText = portAt < 0 ? '' : hostAndPort.slice(portAt);
+  if (portText !== '' && !/^:\d*$/.test(portText)) return undefined;
+  const portNumber = portText.length > 1 ? Number(portText.slice(1)) : undefined;
+  if (portNumber !== undefined && portNumber > MAX_PORT) return undefined;
+  const port = portNumber === DEFAULT_PORTS[scheme] ? undefined : portNumber;
+  if (!special) return { scheme, host: rawHost, port, path };
+  const host = readHost(rawHost);
+  if (!host) return undefined;
   path = resolveDotSegments(path.split('\\').join('/') || '/');
-  return { scheme, host, path };
+  return { scheme, host, port, path };
 }
 
 /** An http(s) address with a host: an address a web view can start on. */
@@ -188,36 +191,43 @@ export function addressMatchesFragment(url: string, fragment: string): boolean {
 }
 
 /**
- * The host's last two labels: "shop.example.co.uk" gives "co.uk". An IP
- * address is kept whole, since its last two numbers name no one's network.
+ * The registrable domain of the address's host by the Public Suffix List,
+ * private section included: "shop.example.co.uk" gives "example.co.uk",
+ * "myshop.github.io" stays whole. An IP address, a single label and a host
+ * that is itself a public suffix are kept whole.
  */
 export function extractDomain(url: string): string {
   const parts = addressParts(url);
   if (!parts || parts.host === '') throw new Error(`Not an address with a host: "${url}"`);
   const host = bareHost(parts.host);
-  const labels = host.split('.');
-  // As browsers read hosts: one whose last label is a number is an IPv4 address.
-  if (host.startsWith('[') || /^(\d+|0x[0-9a-f]*)$/.test(labels[labels.length - 1]!)) return host;
-  return (labels.length > 2 ? labels.slice(-2) : labels).join('.');
+  if (host.startsWith('[')) return host;
+  return getDomain(host, { allowPrivateDomains: true, extractHostname: false }) ?? host;
 }
 
-const DEEP_LINK_PATTERN = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*)?$/;
+// No blank or control character: a launching link is one token.
+const LINK_TEXT = /^[^\u0000-\u0020\u007f-\u009f\u2028\u2029]+$/;
+
+function isWebAddressWithHost(url: string): boolean {
+  const parts = addressParts(url);
+  return parts !== undefined && (parts.scheme === 'http' || parts.scheme === 'https') && parts.host !== '';
+}
 
 /**
  * The web address a link that opened the app stands for: web links as they
- * are, any other link as https with its host and path; "" when it cannot be
- * one. A link without a scheme is not a URI and throws.
+ * are, any other link as https with its host (read as a browser reads it)
+ * and path; "" when it cannot be one (no host, a host or port a browser
+ * refuses, a blank). A link without a scheme is not a URI and throws.
  */
 export function deeplinkToUrl(link: string): string {
-  let url: string;
   if (link.startsWith('http://') || link.startsWith('https://')) {
-    url = link;
-  } else {
-    const uri = addressParts(link);
-    if (!uri) throw new Error(`Not a URI: "${link}"`);
-    url = `https://${uri.host}${uri.path}`;
+    return LINK_TEXT.test(link) && isWebAddressWithHost(link) ? link : '';
   }
-  return DEEP_LINK_PATTERN.test(url) ? url : '';
+  const uri = addressParts(link);
+  if (!uri) throw new Error(`Not a URI: "${link}"`);
+  const host = uri.host === '' ? undefined : readHost(uri.host);
+  if (!host || (uri.path !== '' && !LINK_TEXT.test(uri.path))) return '';
+  const url = `https://${host}${uri.path}`;
+  return isWebAddressWithHost(url) ? url : '';
 }
 
 /** The services the shared download and permission routines need. */
@@ -245,9 +255,12 @@ export async function requestPermission(services: Pick<DeviceServices, 'permissi
   return (await services.permissions.request(kind)) === 'granted';
 }
 
-const UNSAFE_NAME_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069"*/:<>?\\|]/g;
-/** Device names that Windows and FAT file systems reserve, whatever follows the first dot. */
-const RESERVED_STEMS = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+const UNSAFE_NAME_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069"*/:<>?\\|]/g;
+/**
+ * Device names that Windows and FAT file systems reserve, whatever follows the
+ * first dot; Windows reads the superscript digits as device numbers too.
+ */
+const RESERVED_STEMS = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/i;
 const EXTENSION = /^[A-Za-z0-9]{1,12}$/;
 /** Room for " (n)" within the 255 bytes that file systems allow. */
 const MAX_NAME_BYTES = 240;
@@ -286,7 +299,8 @@ function safeCharacters(text: string): string {
 
 /** The usual extension of a MIME type, from the Media Type Database; else its subtype when that is a plain token. */
 export function extensionForType(mimeType: string): string {
-  const known = (mimeDb as Record<string, { extensions?: readonly string[] }>)[mimeType.toLowerCase()]?.extensions?.[0];
+  const type = mimeType.toLowerCase();
+  const known = Object.prototype.hasOwnProperty.call(MIME_EXTENSIONS, type) ? MIME_EXTENSIONS[type] : undefined;
   if (known) return known;
   const subtype = mimeType.split('/')[1] ?? '';
   return /^[A-Za-z0-9][A-Za-z0-9+-]{0,30}$/.test(subtype) ? subtype.toLowerCase() : 'bin';

@@ -1,18 +1,20 @@
 // The owner's form writes exactly these keys; every value is text.
 // `kind` says which values the settings checker can prove unreadable before a build.
 
-export type SettingKind = 'text' | 'colour' | 'wholeNumber' | 'percent' | 'iconList' | 'actionList' | 'siteAddress';
+export type SettingKind = 'text' | 'colour' | 'wholeNumber' | 'decimal' | 'percent' | 'iconList' | 'actionList' | 'siteAddress' | 'headerValue';
 
 export interface SettingKey {
   readonly key: string;
   readonly kind: SettingKind;
+  /** For a number, the least and greatest value it may have (both allowed); its meaning says so. */
+  readonly range?: readonly [min: number, max: number];
   /** What the key does, as the code reads it: the schema's description, which the form and the README show. */
   readonly meaning: string;
 }
 
 export const settingKeys: readonly SettingKey[] = [
-  { key: "app_url", kind: "siteAddress", meaning: "The site's home address, the first page the app loads (the default is a placeholder; a plain http address is allowed for its host alone). Under link rule \"1\" addresses on its domain (the last two labels of its host) stay in the app; with deep links on, links to its host open the app." },
-  { key: "module_status_deeplink", kind: "text", meaning: "\"1\": links to the site's host (https, the host of app_url) and links of the scheme named after the package id of app.build.json (com.example.siteapp://host/path stands for https://host/path) open the app, whose page loads inside when it is on the site's domain or, unless link rule \"2\" applies, on an allowed_external_urls item, else in the browser. Android opens the https links in the app without asking only once the site serves the app's /.well-known/assetlinks.json (npm run assetlinks prints it). Anything else: no link opens the app." },
+  { key: "app_url", kind: "siteAddress", meaning: "The site's home address, the first page the app loads (the default is a placeholder; a plain http address is allowed for its host alone). Its port, when it names one, is from 1 to 65535. Under link rule \"1\" addresses on its registrable domain (its host's domain by the Public Suffix List: shop.example.co.uk gives example.co.uk, myshop.github.io stays whole; an IP address or a single label whole) stay in the app; with deep links on, links to its host open the app." },
+  { key: "module_status_deeplink", kind: "text", meaning: "\"1\": links to the site's host (https, the host of app_url) and links of the scheme named after the package id of app.build.json (com.example.siteapp://host/path stands for https://host/path) open the app, whose page loads inside when it is on the site's registrable domain or, unless link rule \"2\" applies, on an allowed_external_urls item, else in the browser. Android opens the https links in the app without asking only once the site serves the app's /.well-known/assetlinks.json (npm run assetlinks prints it). Anything else: no link opens the app." },
   { key: "module_status_firebase", kind: "text", meaning: "Push-service switch; no behaviour of the app depends on it." },
   { key: "is_firebase_setup_done", kind: "text", meaning: "Push-service switch; no behaviour of the app depends on it." },
   { key: "module_status_admob", kind: "text", meaning: "\"1\", with is_admob_setup_done \"1\" and a banner_ad_unit_id: a banner ad is requested when the home screen starts (the AdMob app id is in app.build.json). Anything else: no ad." },
@@ -22,8 +24,8 @@ export const settingKeys: readonly SettingKey[] = [
   { key: "module_status_splash", kind: "text", meaning: "\"0\": the app starts on the home screen. Anything else: on the splash screen." },
   { key: "has_splashscreen_bg_img", kind: "text", meaning: "\"1\": the picture assets/bg_splash.png fills the splash screen behind the logo, cropped to cover it. Anything else: only splashscreen_bg_color." },
   { key: "splashscreen_bg_color", kind: "colour", meaning: "Background of the splash screen, and of the Android launcher icon behind assets/app_icon.png." },
-  { key: "splashscreen_icon_width", kind: "text", meaning: "Width in logical pixels of the box the splash logo (assets/logo_splash.png) is centred in; the logo is scaled down to fit it, never enlarged." },
-  { key: "splashscreen_timeout", kind: "wholeNumber", meaning: "Milliseconds the splash screen shows before the home screen replaces it; the site loads beneath it meanwhile." },
+  { key: "splashscreen_icon_width", kind: "decimal", range: [0, 1000], meaning: "Width in logical pixels, from 0 to 1000, of the box the splash logo (assets/logo_splash.png) is centred in; the logo is scaled down to fit it, never enlarged." },
+  { key: "splashscreen_timeout", kind: "wholeNumber", range: [0, 2147483647], meaning: "Milliseconds the splash screen shows before the home screen replaces it, from 0 to 2147483647 (the longest a timer can wait); the site loads beneath it meanwhile." },
   { key: "splash_status_bar_use_default", kind: "text", meaning: "\"1\": the splash screen's status bar takes status_bar_bg_color and status_bar_icon_color_dark. Anything else: splash_status_bar_bg_color and splash_status_bar_icon_color." },
   { key: "splash_status_bar_bg_color", kind: "colour", meaning: "Status bar colour on the splash screen when splash_status_bar_use_default is not \"1\"." },
   { key: "splash_status_bar_icon_color", kind: "text", meaning: "Status bar icons on the splash screen when splash_status_bar_use_default is not \"1\": \"2\" light; anything else dark. A choice, not a colour." },
@@ -37,7 +39,7 @@ export const settingKeys: readonly SettingKey[] = [
   { key: "module_status_app_bar", kind: "text", meaning: "\"1\": an app bar with the title at the top of the home screen, with the drawer's menu button when there is a drawer. Anything else: the status bar alone." },
   { key: "app_bar_bg_color", kind: "colour", meaning: "Background of the app bar, and the status bar's colour while the app bar shows." },
   { key: "app_bar_title_color", kind: "colour", meaning: "Colour of the app bar's title and of the drawer's menu button." },
-  { key: "app_bar_title_font_size", kind: "text", meaning: "Size of the app bar's title in logical pixels." },
+  { key: "app_bar_title_font_size", kind: "decimal", range: [1, 100], meaning: "Size of the app bar's title in logical pixels, from 1 to 100." },
   { key: "app_bar_title_alignment", kind: "text", meaning: "Where the title sits: \"2\" centre, \"3\" end; anything else start." },
   { key: "app_bar_default_title", kind: "text", meaning: "The app bar's title when no page title of app_bar_dynamic_titles applies." },
   { key: "app_bar_dynamic_title_status", kind: "text", meaning: "\"1\": the title follows the page: a page whose address contains an item of app_bar_dynamic_urls gets the title at the same place in app_bar_dynamic_titles (the first such item counts). Anything else: always app_bar_default_title." },
@@ -50,7 +52,7 @@ export const settingKeys: readonly SettingKey[] = [
   { key: "module_status_drawer_nav", kind: "text", meaning: "\"1\": a side drawer, opened by the app bar's menu button or a swipe from the start edge of the screen. Anything else: no drawer." },
   { key: "drawer_nav_bg_color", kind: "colour", meaning: "Background of the drawer." },
   { key: "drawer_nav_header_show_logo", kind: "text", meaning: "\"1\": the picture assets/logo_drawer_nav.png at the top of the drawer's header. Anything else: no picture." },
-  { key: "drawer_nav_header_logo_width", kind: "text", meaning: "Width in logical pixels the drawer logo is asked for; it sits in a square of 72, so wider shows as 72." },
+  { key: "drawer_nav_header_logo_width", kind: "decimal", range: [0, 1000], meaning: "Width in logical pixels, from 0 to 1000, the drawer logo is asked for; it sits in a square of 72, so wider shows as 72." },
   { key: "drawer_nav_header_bg_color", kind: "colour", meaning: "Background of the drawer's header." },
   { key: "drawer_nav_header_title_color", kind: "colour", meaning: "Colour of the header's title and subtitle." },
   { key: "drawer_nav_header_title", kind: "text", meaning: "First line of the header, in bold." },
@@ -63,7 +65,7 @@ export const settingKeys: readonly SettingKey[] = [
   { key: "home_screen_bg_color", kind: "colour", meaning: "Background of the home screen and of the cover that hides a page while it loads." },
   { key: "circle_loader_color", kind: "colour", meaning: "Colour of the spinner on the loading cover." },
   { key: "circle_loader_appearance", kind: "text", meaning: "\"1\": the cover and spinner show on every page load. Anything else: only until the first page has loaded." },
-  { key: "hide_loader_on_percent_loaded", kind: "percent", meaning: "Load progress, in percent (0 to 100), at which the loading cover and the pull-to-refresh circle go away." },
+  { key: "hide_loader_on_percent_loaded", kind: "percent", range: [0, 100], meaning: "Load progress, in percent (0 to 100), at which the loading cover and the pull-to-refresh circle go away." },
   { key: "pull_to_refresh", kind: "text", meaning: "\"1\": pulling the page down at its top reloads it. Anything else: no pull-to-refresh." },
   { key: "pull_to_refresh_bg_color", kind: "colour", meaning: "Background of the pull-to-refresh circle." },
   { key: "pull_to_refresh_loader_color", kind: "colour", meaning: "Colour of the spinner in the pull-to-refresh circle." },
@@ -77,14 +79,14 @@ export const settingKeys: readonly SettingKey[] = [
   { key: "allow_content_zoom", kind: "text", meaning: "\"1\": pages can be zoomed. Anything else: no zoom." },
   { key: "resource_caching", kind: "text", meaning: "\"1\": the web view caches what pages load. Anything else: no cache." },
   { key: "enable_audio_video_autoplay", kind: "text", meaning: "\"1\": sound and video may play without a tap. Anything else: only after a tap." },
-  { key: "custom_user_agent", kind: "text", meaning: "The user agent sent with every request of the web view." },
+  { key: "custom_user_agent", kind: "headerValue", meaning: "The user agent sent with every request of the web view: a header value, so visible ASCII characters and blanks inside, no line break or other control character, no letter outside ASCII, no blank at either end. Empty text: the web view's own." },
   { key: "allow_opening_popup_window", kind: "text", meaning: "\"1\": windows that pages open (window.open, links with target=\"_blank\") show in a dialog over the app where the link rule keeps them inside, else in the browser; a pop-up's own windows open over it, at most three deep and at most one new window a second. Anything else: they open in the app's own view." },
   { key: "enable_text_selection", kind: "text", meaning: "\"0\": text cannot be selected outside form fields. Anything else: it can." },
   { key: "module_status_custom_css_js", kind: "text", meaning: "\"1\": custom_css and custom_js go into every page, when it starts and again when it has finished loading. Anything else: nothing is injected." },
   { key: "custom_css", kind: "text", meaning: "A style sheet added to every page." },
   { key: "custom_js", kind: "text", meaning: "A script run in every page; it runs twice per page load, so it must not mind running again." },
-  { key: "open_external_url_only", kind: "text", meaning: "The link rule for web addresses. \"1\": addresses on the domain of app_url or an allowed_external_urls item stay in the app, any other opens in the browser; \"2\": addresses on an allowed_external_urls item open in the browser, any other stays in the app; anything else: every web address stays in the app. Other addresses (tel:, mailto:, intent: and the like) always go to the app that handles them." },
-  { key: "allowed_external_urls", kind: "text", meaning: "The addresses of the link rule. A host name covers the host and its subdomains (example.org covers shop.example.org); an item with a / covers the addresses whose host and path begin with it (example.org/help). Letter case counts only in the path; empty items are ignored." },
+  { key: "open_external_url_only", kind: "text", meaning: "The link rule for web addresses. \"1\": addresses on the registrable domain of app_url or an allowed_external_urls item stay in the app, any other opens in the browser; \"2\": addresses on an allowed_external_urls item open in the browser, any other stays in the app; anything else: every web address stays in the app. Other addresses (tel:, mailto:, intent: and the like) always go to the app that handles them." },
+  { key: "allowed_external_urls", kind: "text", meaning: "The addresses of the link rule. A host name covers the host and its subdomains (example.org covers shop.example.org); an item with a / covers the addresses whose host and path begin with it (example.org/help). Hosts are compared as a browser reads them, so a host spelled in fullwidth letters or with an ideographic full stop is the same host. Letter case counts only in the path; empty items are ignored." },
   { key: "allow_in_app_file_downloading", kind: "text", meaning: "\"1\": the app saves downloads itself: a file made by the page (a blob: address) into a folder the user picks, any other address into the app's own Downloads folder with the site's cookies. Anything else: the download's address is handed to another app." },
   { key: "enable_file_download_notification", kind: "text", meaning: "\"1\": a download the app saves shows file_download_notification_started_text and file_download_notification_completed_text as short messages. Anything else: no messages." },
   { key: "file_download_notification_started_text", kind: "text", meaning: "Message when the app starts saving a download." },

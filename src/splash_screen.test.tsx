@@ -17,6 +17,11 @@ describe('the splash delay', () => {
     ['1000', 1000],
     ['0', 0],
     [undefined, 3000],
+    // Held within what a timer can wait: past it a timer fires at once.
+    ['-5', 0],
+    ['2147483647', 2147483647],
+    ['2147483648', 2147483647],
+    ['0x100000000', 2147483647],
   ])('with splashscreen_timeout %j replaces the splash with the home screen after %s ms', (value, delay) => {
     const nav = navigator();
     new SplashScreenState().navigateToHomeScreen(settingsWith({ splashscreen_timeout: value }), nav);

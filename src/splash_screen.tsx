@@ -7,6 +7,9 @@ import { useHost } from './platform/host';
 import type { Brightness } from './platform/system_ui';
 import type { Settings } from './settings';
 
+/** The longest delay a timer holds (2^31 - 1 ms). */
+const MAX_TIMER_MS = 2_147_483_647;
+
 export interface SplashNavigator {
   replace(route: '/home'): void;
 }
@@ -16,7 +19,8 @@ export class SplashScreenState {
   /** Replaces the splash route with the home screen after the configured delay. */
   navigateToHomeScreen(settings: Settings, navigator: SplashNavigator): void {
     const delay = readWholeNumber(settings.get('splashscreen_timeout') ?? '3000');
-    setTimeout(() => navigator.replace('/home'), delay);
+    // A timer given more than it can hold fires at once, so a long delay would end the splash at once.
+    setTimeout(() => navigator.replace('/home'), Math.min(Math.max(delay, 0), MAX_TIMER_MS));
   }
 
   /** The status bar style, or nothing in full screen. */

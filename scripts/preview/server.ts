@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { addressParts } from '../../src/functions';
 import { FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
@@ -62,14 +63,10 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The port of a home address on this machine, which the preview then serves itself. */
 export function localSitePort(appUrl: string): number | undefined {
-  let url: URL;
-  try {
-    url = new URL(appUrl);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' || !LOCAL_HOSTS.has(url.hostname)) return undefined;
-  return Number(url.port || 80);
+  // The app's own reader, so the preview and the app agree on the host.
+  const url = addressParts(appUrl);
+  if (url?.scheme !== 'http' || !LOCAL_HOSTS.has(url.host)) return undefined;
+  return url.port ?? 80;
 }
 
 /** A request of the app's own page: the browser says it comes from the app's origin, which no other page can claim. */
@@ -156,8 +153,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       const site = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: siteUrl.origin, slowMs: options.slowMs ?? 3000, downloads });
       servers.push(await listen(site, sitePort, 'site'));
       ownOrigins.push(siteUrl.origin);
-      // A link that opens the app cannot carry a port (the app's deep-link
-      // pattern has none), so the site's host without one is the site too.
+      // A link from another app may name the site's host without its port,
+      // so the site's host without one is the site too.
       for (const scheme of ['http', 'https']) aliases[`${scheme}://${siteUrl.hostname}`] = siteUrl.origin;
     }
     proxy = new SiteProxy({

@@ -326,13 +326,15 @@ describe('deep links', () => {
     await act(async () => {
       host.sendLink('https://www.shop.com/cart?x=1');
       host.sendLink(null);
-      host.sendLink('https://www.shop.com:8443/no');
+      host.sendLink('https://www.shop.com:8443/port');
+      host.sendLink('https://www.shop.com:99999/no');
       host.sendLink('::bad');
       host.sendLink('https://www.shop.com/after-bad');
     });
     expect(loads(host).map((call) => call.call === 'loadPage' && call.url)).toEqual([
       'https://www.shop.com/item/5',
       'https://www.shop.com/cart?x=1',
+      'https://www.shop.com:8443/port',
       'https://www.shop.com/after-bad',
     ]);
   });
@@ -350,6 +352,10 @@ describe('deep links', () => {
     ['0', 'pay.io', 'https://pay.io/x', 'https://pay.io/x', 'inside'],
     // Under rule "2" the owner's fragments name sites that leave the app.
     ['2', 'pay.io', 'https://pay.io/x', 'https://pay.io/x', 'browser'],
+    // Hosts read as the browser reads them: spelled in fullwidth letters or with an ideographic full stop.
+    ['2', 'pay.io', 'shopapp://ｐａｙ。io/x', 'https://pay.io/x', 'browser'],
+    ['1', '', 'https://ｗｗｗ.ｓｈｏｐ.ｃｏｍ/item', 'https://ｗｗｗ.ｓｈｏｐ.ｃｏｍ/item', 'inside'],
+    ['1', '', 'http://127.0.0.1:9999/', 'http://127.0.0.1:9999/', 'browser'],
   ])('under rule %j with fragments %j, %j opens %j %s', async (rule, fragments, link, url, where) => {
     const host = createFakeHost();
     host.answers.initialLink = link;

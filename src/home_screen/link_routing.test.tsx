@@ -26,10 +26,16 @@ describe('allowedUrls at start', () => {
     expect(state.allowedUrls).toEqual(allowed);
   });
 
-  it('keeps every address on co.uk for a site on shop.example.co.uk', () => {
-    const { state } = stateWith({ app_url: 'https://shop.example.co.uk/', open_external_url_only: '1' });
-    expect(state.allowedUrls).toEqual(['co.uk']);
-    expect(shouldLoadURLinPopup(state, 'https://news.bbc.co.uk/')).toBe(true);
+  // The site's domain is its registrable domain: other sites under a public suffix stay out.
+  it.each<[string, string, string, string]>([
+    ['https://shop.example.co.uk/', 'example.co.uk', 'https://www.example.co.uk/', 'https://news.bbc.co.uk/'],
+    ['https://myshop.github.io/', 'myshop.github.io', 'https://myshop.github.io/cart', 'https://attacker.github.io/phish'],
+    ['https://ｓｈｏｐ．example.com/', 'example.com', 'https://www.example.com/', 'https://example.co/'],
+  ])('for a site on %j holds %j: %j stays inside, %j does not', (appUrl, domain, inside, outside) => {
+    const { state } = stateWith({ app_url: appUrl, open_external_url_only: '1' });
+    expect(state.allowedUrls).toEqual([domain]);
+    expect(shouldLoadURLinPopup(state, inside)).toBe(true);
+    expect(shouldLoadURLinPopup(state, outside)).toBe(false);
   });
 });
 
@@ -173,6 +179,21 @@ describe('intent links', () => {
     expect(launches(host)).toEqual(launched);
     expect(view.calls.flatMap((call) => (call.call === 'loadPage' ? [call.url] : []))).toEqual(loaded);
   });
+
+  // Under rule "2" pay.example must leave the app, however its host is spelled.
+  it.each(['https://ｐａｙ.ｅｘａｍｐｌｅ/x', 'https://pay。example/x', 'https://pa\u00ady.example/x', 'https://pa\u200by.example/x', 'https://pay%E3%80%82example/x', 'https://PAY.example./x'])(
+    'hands the fallback %j to the browser under rule "2"',
+    async (fallback) => {
+      const host = await renderHome({ open_external_url_only: '2', allowed_external_urls: 'pay.example' });
+      host.answers.canOpen = true;
+      const view = host.mainWebView();
+      const url = `intent://x#Intent;scheme=javascript;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+      expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe('cancel');
+      await settle();
+      expect(launches(host)).toEqual([`canOpen ${fallback}`, `open ${fallback}`]);
+      expect(view.calls).toEqual([]);
+    },
+  );
 
   it('loads a fallback on the site in the pop-up that asked', async () => {
     const host = await renderHome({ allow_opening_popup_window: '1' });

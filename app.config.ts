@@ -12,35 +12,7 @@ const { withSiteAppManifest }: typeof import('./scripts/android_manifest') = req
 );
 const { withReleaseSigning }: typeof import('./scripts/android_signing') = requireTypeScript('./scripts/android_signing', __filename);
 const { getColorInt }: typeof import('./src/functions') = requireTypeScript('./src/functions', __filename);
-
-/** Android permissions, each only when its setting lets the page or the app use it. */
-function permissions(table: Record<string, string>): { permissions: string[]; blocked: string[] } {
-  const wanted = new Set<string>();
-  if (table.allow_in_app_camera_access === '1') wanted.add('android.permission.CAMERA');
-  if (table.allow_in_app_microphone_access === '1') {
-    wanted.add('android.permission.RECORD_AUDIO');
-    wanted.add('android.permission.MODIFY_AUDIO_SETTINGS');
-  }
-  if (table.allow_in_app_location_access === '1') {
-    wanted.add('android.permission.ACCESS_FINE_LOCATION');
-    wanted.add('android.permission.ACCESS_COARSE_LOCATION');
-  }
-  if (table.allow_in_app_file_downloading === '1') wanted.add('android.permission.WRITE_EXTERNAL_STORAGE');
-  const possible = [
-    'android.permission.CAMERA',
-    'android.permission.RECORD_AUDIO',
-    'android.permission.MODIFY_AUDIO_SETTINGS',
-    'android.permission.ACCESS_FINE_LOCATION',
-    'android.permission.ACCESS_COARSE_LOCATION',
-    'android.permission.WRITE_EXTERNAL_STORAGE',
-    'android.permission.READ_EXTERNAL_STORAGE',
-    // expo-screen-capture asks for it to listen for screenshots; the app only blocks them.
-    'android.permission.READ_MEDIA_IMAGES',
-    // The project template asks for drawing over other apps; this app never does.
-    'android.permission.SYSTEM_ALERT_WINDOW',
-  ];
-  return { permissions: [...wanted], blocked: possible.filter((permission) => !wanted.has(permission)) };
-}
+const { androidPermissions }: typeof import('./scripts/android_permissions') = requireTypeScript('./scripts/android_permissions', __filename);
 
 /** Links that open the app: App Links for the site's own host, and a scheme of the package's name. */
 function deepLinks(table: Record<string, string>, packageId: string): Partial<ExpoConfig> {
@@ -83,7 +55,7 @@ function cleartextHost(appUrl: string | undefined): string | undefined {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const table = loadSettingsFile(settingsFilePath());
   const build = loadBuildFile();
-  const access = permissions(table);
+  const access = androidPermissions(table);
   const links = deepLinks(table, build.package);
   return withReleaseSigning(withSiteAppManifest({
     ...config,
@@ -98,7 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: build.package,
       versionCode: build.versionCode,
       adaptiveIcon: { foregroundImage: './assets/app_icon.png', backgroundColor: androidColor(table.splashscreen_bg_color ?? '') },
-      permissions: access.permissions,
+      permissions: access.declared.map((permission) => permission.name),
       blockedPermissions: access.blocked,
       ...(links.android ?? {}),
     },
@@ -112,8 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['react-native-google-mobile-ads', { androidAppId: build.androidAdMobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],
     ],
   }, {
-    legacyStorage: table.allow_in_app_file_downloading === '1',
-    optionalCamera: access.permissions.includes('android.permission.CAMERA'),
+    permissions: access.declared,
     cleartextHost: cleartextHost(table.app_url),
     ...(table.app_orientation === '4' ? { screenOrientation: 'reverseLandscape' } : {}),
   }));

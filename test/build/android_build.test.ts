@@ -81,13 +81,14 @@ describe('the Android build', () => {
       .sort();
 
   it.each<[string, Record<string, string>, string[]]>([
-    ['nothing allowed', {}, ['INTERNET', 'VIBRATE']],
+    // react-native-webview asks for storage before every web download up to Android 9, whatever the settings.
+    ['nothing allowed', {}, ['INTERNET', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE<=28']],
     [
       'everything allowed',
       { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1', allow_in_app_location_access: '1', allow_in_app_file_downloading: '1' },
       ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'RECORD_AUDIO', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE<=28'],
     ],
-    ['the camera only', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: ' 1' }, ['CAMERA', 'INTERNET', 'VIBRATE']],
+    ['the camera only', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: ' 1' }, ['CAMERA', 'INTERNET', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE<=28']],
   ])('declares the permissions of %s', async (name, changes, permissions) => {
     expect(declared(await manifestOf(`permissions-${name.replace(/\W/g, '-')}`, changes))).toEqual(permissions);
   });

@@ -11,7 +11,8 @@ const { withSiteAppManifest }: typeof import('./scripts/android_manifest') = req
   __filename,
 );
 const { withReleaseSigning }: typeof import('./scripts/android_signing') = requireTypeScript('./scripts/android_signing', __filename);
-const { getColorInt }: typeof import('./src/functions') = requireTypeScript('./src/functions', __filename);
+const { withNativeSplash }: typeof import('./scripts/android_splash') = requireTypeScript('./scripts/android_splash', __filename);
+const { getColorInt, readDecimal, readFlag }: typeof import('./src/functions') = requireTypeScript('./src/functions', __filename);
 const { androidPermissions }: typeof import('./scripts/android_permissions') = requireTypeScript('./scripts/android_permissions', __filename);
 
 /** Links that open the app: App Links for the site's own host, and a scheme of the package's name. */
@@ -46,6 +47,16 @@ function androidColor(text: string): string {
   return `#${(getColorInt(text) >>> 0).toString(16).padStart(8, '0')}`;
 }
 
+/** The window before the app draws: the splash screen's colour and logo, or with no splash a plain window in the app bar's colour. */
+function nativeSplash(table: Record<string, string>): import('./scripts/android_splash').NativeSplash {
+  // The same reads as the app's start route and splash screen.
+  if (readFlag(table.module_status_splash, '0')) return { color: androidColor(table.app_bar_bg_color ?? '') };
+  return {
+    color: androidColor(table.splashscreen_bg_color ?? ''),
+    logo: { file: './assets/logo_splash.png', width: readDecimal(table.splashscreen_icon_width, 120) },
+  };
+}
+
 /** The site's host when its home address is plain http, which release builds otherwise refuse. */
 function cleartextHost(appUrl: string | undefined): string | undefined {
   const url = new URL(appUrl ?? '');
@@ -57,7 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const build = loadBuildFile();
   const access = androidPermissions(table);
   const links = deepLinks(table, build.package);
-  return withReleaseSigning(withSiteAppManifest({
+  return withReleaseSigning(withNativeSplash(withSiteAppManifest({
     ...config,
     ...(links.scheme ? { scheme: links.scheme } : {}),
     name: build.name,
@@ -87,5 +98,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     permissions: access.declared,
     cleartextHost: cleartextHost(table.app_url),
     ...(table.app_orientation === '4' ? { screenOrientation: 'reverseLandscape' } : {}),
-  }));
+  }), nativeSplash(table)));
 };

@@ -150,6 +150,36 @@ describe('the Android build', () => {
     expect(colors).toMatch(/<color name="iconBackground">#ff1e88e5<\/color>/i);
   });
 
+  // Before the app draws, Android shows the launch theme: the same colour and logo as the app's splash screen.
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['on', { module_status_splash: '1', splashscreen_bg_color: '#1E88E5', splashscreen_icon_width: '96' }, '#ff1e88e5', true],
+    ['off', { module_status_splash: '0', splashscreen_bg_color: '#1E88E5', app_bar_bg_color: '#633AE5' }, '#ff633ae5', false],
+  ])('with the splash screen %s, the launch window takes its colour and logo from the settings', async (name, changes, color, logo) => {
+    const dir = projectWith(`splash-${name}`, changes);
+    expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);
+    const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
+    const read = (file: string) => readFileSync(path.join(res, file), 'utf8');
+    expect(read('values/colors.xml')).toContain(`<color name="splashscreen_background">${color}</color>`);
+    const styles = read('values/styles.xml');
+    const style = (theme: string) => new RegExp(`<style name="${theme.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)?.[1] ?? '';
+    expect(style('Theme.App.SplashScreen')).toContain('<item name="android:windowBackground">@drawable/splashscreen</item>');
+    expect(style('Theme.App.SplashScreen')).toContain('<item name="android:windowSplashScreenBackground" tools:targetApi="31">@color/splashscreen_background</item>');
+    expect(style('Theme.App.SplashScreen')).toContain('<item name="android:windowSplashScreenAnimatedIcon" tools:targetApi="31">@drawable/splashscreen_icon</item>');
+    // Between the launch window and the app's first frame, the same colour rather than the theme's white.
+    expect(style('AppTheme')).toContain('<item name="android:windowBackground">@color/splashscreen_background</item>');
+    const window = read('drawable/splashscreen.xml');
+    const icon = read('drawable/splashscreen_icon.xml');
+    expect(window).toContain('<item android:drawable="@color/splashscreen_background"/>');
+    // Android 12's icon canvas, of which a circle two thirds across shows.
+    expect(icon).toContain('<size android:width="288dp" android:height="288dp"/>');
+    const logoItem = '<item android:width="96dp" android:height="96dp" android:gravity="center" android:drawable="@drawable/splashscreen_logo"/>';
+    expect(window.includes(logoItem)).toBe(logo);
+    expect(icon.includes(logoItem)).toBe(logo);
+    const logos = readdirSync(res, { recursive: true, encoding: 'utf8' }).filter((file) => path.basename(file).startsWith('splashscreen_logo.'));
+    expect(logos).toEqual(logo ? [path.join('drawable-nodpi', 'splashscreen_logo.png')] : []);
+    if (logo) expect(readFileSync(path.join(res, logos[0]!)).equals(readFileSync(path.join(ROOT, 'assets', 'logo_splash.png')))).toBe(true);
+  });
+
   it('signs release builds with the upload key named by the environment or the git-ignored file, never the debug key', async () => {
     const dir = projectWith('signing', {});
     expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);

@@ -80,7 +80,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: build.package,
       versionCode: build.versionCode,
-      adaptiveIcon: { foregroundImage: './assets/app_icon.png', backgroundColor: androidColor(table.splashscreen_bg_color ?? '') },
+      // The foreground keeps the picture inside the part every launcher's mask shows.
+      adaptiveIcon: {
+        foregroundImage: './assets/app_icon_foreground.png',
+        monochromeImage: './assets/app_icon_monochrome.png',
+        backgroundColor: androidColor(table.splashscreen_bg_color ?? ''),
+      },
       permissions: access.declared.map((permission) => permission.name),
       blockedPermissions: access.blocked,
       ...(links.android ?? {}),

@@ -21,7 +21,7 @@ export const settingKeys: readonly SettingKey[] = [
   { key: "banner_ad_appearance", kind: "text", meaning: "\"2\": the 320 by 50 banner sits below the page. Anything else: over the bottom of the page." },
   { key: "module_status_splash", kind: "text", meaning: "\"0\": the app starts on the home screen, and the window Android shows before the app draws is plain, in app_bar_bg_color. Anything else: on the splash screen, and that window already shows the splash screen's colour and logo." },
   { key: "has_splashscreen_bg_img", kind: "text", meaning: "\"1\": the picture assets/bg_splash.png fills the splash screen behind the logo, cropped to cover it. Anything else: only splashscreen_bg_color." },
-  { key: "splashscreen_bg_color", kind: "colour", meaning: "Background of the splash screen (and of Android's window before the app draws), and of the Android launcher icon behind assets/app_icon.png." },
+  { key: "splashscreen_bg_color", kind: "colour", meaning: "Background of the splash screen (and of Android's window before the app draws), and of the Android launcher icon behind assets/app_icon_foreground.png." },
   { key: "splashscreen_icon_width", kind: "text", meaning: "Width in logical pixels of the box the splash logo (assets/logo_splash.png) is centred in; the logo is scaled down to fit it, never enlarged." },
   { key: "splashscreen_timeout", kind: "wholeNumber", meaning: "Milliseconds the splash screen shows before the home screen replaces it; the site loads beneath it meanwhile." },
   { key: "splash_status_bar_use_default", kind: "text", meaning: "\"1\": the splash screen's status bar takes status_bar_bg_color and status_bar_icon_color_dark. Anything else: splash_status_bar_bg_color and splash_status_bar_icon_color." },

@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../../app.settings.json';
+import { opaqueBox, readPng } from './png_pixels';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PROJECT_FILES = ['app.config.ts', 'app.build.json', 'app.settings.json', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json', 'assets', 'scripts', 'src'];
@@ -143,11 +144,30 @@ describe('the Android build', () => {
     expect(readFileSync(config('debug'), 'utf8')).toContain('<base-config cleartextTrafficPermitted="true" />');
   });
 
-  it('takes the adaptive icon\'s background from splashscreen_bg_color', async () => {
+  it('takes the adaptive icon\'s background from splashscreen_bg_color, with the picture inside the part every mask keeps and a themed layer', async () => {
     const dir = projectWith('icon', { splashscreen_bg_color: '#1E88E5' });
     expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);
-    const colors = readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'colors.xml'), 'utf8');
+    const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
+    const colors = readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
     expect(colors).toMatch(/<color name="iconBackground">#ff1e88e5<\/color>/i);
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const icon = readFileSync(path.join(res, 'mipmap-anydpi-v26', file), 'utf8');
+      expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
+    // The 108 dp layers at 4x: only the middle 66 dp is sure to show, so nothing lies outside it.
+    for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      const image = readPng(readFileSync(path.join(res, 'mipmap-xxxhdpi', `${layer}.webp`)));
+      expect([image.width, image.height]).toEqual([432, 432]);
+      const border = ((108 - 66) / 2) * 4;
+      const box = opaqueBox(image);
+      expect(box.left).toBeGreaterThanOrEqual(border - 1);
+      expect(box.top).toBeGreaterThanOrEqual(border - 1);
+      expect(box.right).toBeLessThanOrEqual(432 - border + 1);
+      expect(box.bottom).toBeLessThanOrEqual(432 - border + 1);
+      // And the picture is not lost in it: the foreground fills the zone's width.
+      if (layer === 'ic_launcher_foreground') expect(box.right - box.left).toBeGreaterThanOrEqual(66 * 4 - 4);
+    }
   });
 
   // Before the app draws, Android shows the launch theme: the same colour and logo as the app's splash screen.

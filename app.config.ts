@@ -11,36 +11,9 @@ const { withSiteAppManifest }: typeof import('./scripts/android_manifest') = req
   __filename,
 );
 const { withReleaseSigning }: typeof import('./scripts/android_signing') = requireTypeScript('./scripts/android_signing', __filename);
-const { getColorInt }: typeof import('./src/functions') = requireTypeScript('./src/functions', __filename);
-
-/** Android permissions, each only when its setting lets the page or the app use it. */
-function permissions(table: Record<string, string>): { permissions: string[]; blocked: string[] } {
-  const wanted = new Set<string>();
-  if (table.allow_in_app_camera_access === '1') wanted.add('android.permission.CAMERA');
-  if (table.allow_in_app_microphone_access === '1') {
-    wanted.add('android.permission.RECORD_AUDIO');
-    wanted.add('android.permission.MODIFY_AUDIO_SETTINGS');
-  }
-  if (table.allow_in_app_location_access === '1') {
-    wanted.add('android.permission.ACCESS_FINE_LOCATION');
-    wanted.add('android.permission.ACCESS_COARSE_LOCATION');
-  }
-  if (table.allow_in_app_file_downloading === '1') wanted.add('android.permission.WRITE_EXTERNAL_STORAGE');
-  const possible = [
-    'android.permission.CAMERA',
-    'android.permission.RECORD_AUDIO',
-    'android.permission.MODIFY_AUDIO_SETTINGS',
-    'android.permission.ACCESS_FINE_LOCATION',
-    'android.permission.ACCESS_COARSE_LOCATION',
-    'android.permission.WRITE_EXTERNAL_STORAGE',
-    'android.permission.READ_EXTERNAL_STORAGE',
-    // expo-screen-capture asks for it to listen for screenshots; the app only blocks them.
-    'android.permission.READ_MEDIA_IMAGES',
-    // The project template asks for drawing over other apps; this app never does.
-    'android.permission.SYSTEM_ALERT_WINDOW',
-  ];
-  return { permissions: [...wanted], blocked: possible.filter((permission) => !wanted.has(permission)) };
-}
+const { withNativeSplash }: typeof import('./scripts/android_splash') = requireTypeScript('./scripts/android_splash', __filename);
+const { getColorInt, readDecimal, readFlag }: typeof import('./src/functions') = requireTypeScript('./src/functions', __filename);
+const { androidPermissions }: typeof import('./scripts/android_permissions') = requireTypeScript('./scripts/android_permissions', __filename);
 
 /** Links that open the app: App Links for the site's own host, and a scheme of the package's name. */
 function deepLinks(table: Record<string, string>, packageId: string): Partial<ExpoConfig> {
@@ -74,6 +47,16 @@ function androidColor(text: string): string {
   return `#${(getColorInt(text) >>> 0).toString(16).padStart(8, '0')}`;
 }
 
+/** The window before the app draws: the splash screen's colour and logo, or with no splash a plain window in the app bar's colour. */
+function nativeSplash(table: Record<string, string>): import('./scripts/android_splash').NativeSplash {
+  // The same reads as the app's start route and splash screen.
+  if (readFlag(table.module_status_splash, '0')) return { color: androidColor(table.app_bar_bg_color ?? '') };
+  return {
+    color: androidColor(table.splashscreen_bg_color ?? ''),
+    logo: { file: './assets/logo_splash.png', width: readDecimal(table.splashscreen_icon_width, 120) },
+  };
+}
+
 /** The site's host when its home address is plain http, which release builds otherwise refuse. */
 function cleartextHost(appUrl: string | undefined): string | undefined {
   const url = new URL(appUrl ?? '');
@@ -83,9 +66,9 @@ function cleartextHost(appUrl: string | undefined): string | undefined {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const table = loadSettingsFile(settingsFilePath());
   const build = loadBuildFile();
-  const access = permissions(table);
+  const access = androidPermissions(table);
   const links = deepLinks(table, build.package);
-  return withReleaseSigning(withSiteAppManifest({
+  return withReleaseSigning(withNativeSplash(withSiteAppManifest({
     ...config,
     ...(links.scheme ? { scheme: links.scheme } : {}),
     name: build.name,
@@ -97,8 +80,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: build.package,
       versionCode: build.versionCode,
-      adaptiveIcon: { foregroundImage: './assets/app_icon.png', backgroundColor: androidColor(table.splashscreen_bg_color ?? '') },
-      permissions: access.permissions,
+      // The foreground keeps the picture inside the part every launcher's mask shows.
+      adaptiveIcon: {
+        foregroundImage: './assets/app_icon_foreground.png',
+        monochromeImage: './assets/app_icon_monochrome.png',
+        backgroundColor: androidColor(table.splashscreen_bg_color ?? ''),
+      },
+      permissions: access.declared.map((permission) => permission.name),
       blockedPermissions: access.blocked,
       ...(links.android ?? {}),
     },
@@ -112,9 +100,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['react-native-google-mobile-ads', { androidAppId: build.androidAdMobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],
     ],
   }, {
-    legacyStorage: table.allow_in_app_file_downloading === '1',
-    optionalCamera: access.permissions.includes('android.permission.CAMERA'),
+    permissions: access.declared,
     cleartextHost: cleartextHost(table.app_url),
     ...(table.app_orientation === '4' ? { screenOrientation: 'reverseLandscape' } : {}),
-  }));
+  }), nativeSplash(table)));
 };

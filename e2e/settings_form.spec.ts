@@ -302,3 +302,59 @@ test('a picture replaced from the form is written at the size the app needs; a f
   expect(answer.body).toContain('10×10 is not the 256×256');
   expect(readFileSync(logo).equals(written)).toBe(true);
 });
+
+/** A picture the form wrote, as the browser decodes it: its size, the box of its visible pixels, and how many are not white. */
+function writtenPicture(page: Page, name: string) {
+  return page.evaluate(async (name) => {
+    const blob = await (await fetch(`/__site_app__/form/image?name=${name}&v=${Date.now()}`)).blob();
+    const bitmap = await createImageBitmap(blob, { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    const box = { left: bitmap.width, top: bitmap.height, right: 0, bottom: 0 };
+    let coloured = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] === 0) continue;
+      const x = (i / 4) % bitmap.width;
+      const y = Math.floor(i / 4 / bitmap.width);
+      box.left = Math.min(box.left, x);
+      box.top = Math.min(box.top, y);
+      box.right = Math.max(box.right, x + 1);
+      box.bottom = Math.max(box.bottom, y + 1);
+      if (data[i + 3]! >= 128 && (data[i]! < 250 || data[i + 1]! < 250 || data[i + 2]! < 250)) coloured += 1;
+    }
+    return { width: bitmap.width, height: bitmap.height, box, coloured };
+  }, name);
+}
+
+// The adaptive icon's canvas is 108 dp; every launcher's mask keeps the middle 66 dp.
+const SAFE_ZONE = { from: Math.floor((1024 * 21) / 108) - 1, to: Math.ceil((1024 * 87) / 108) + 1 };
+
+test('the app icon replaced from the form also writes the adaptive icon\'s foreground, the picture inside the safe zone', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  // A tall, opaque picture: whole in both, the foreground's within the middle 66/108.
+  await page.getByLabel('Replace the app icon (assets/app_icon.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
+  await expect(page.getByText('Written to assets/app_icon.png (1024×1024) and assets/app_icon_foreground.png (1024×1024).')).toBeVisible();
+  const icon = await writtenPicture(page, 'app_icon');
+  expect([icon.box.top, icon.box.bottom]).toEqual([0, 1024]);
+  const foreground = await writtenPicture(page, 'app_icon_foreground');
+  expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
+  expect(foreground.box.top).toBeGreaterThanOrEqual(SAFE_ZONE.from);
+  expect(foreground.box.bottom).toBeLessThanOrEqual(SAFE_ZONE.to);
+  expect(foreground.box.bottom - foreground.box.top).toBeGreaterThanOrEqual(SAFE_ZONE.to - SAFE_ZONE.from - 4);
+  expect(foreground.coloured).toBeGreaterThan(0);
+  // The foreground has no row of its own: it always follows the app icon.
+  await expect(page.getByLabel(/assets\/app_icon_foreground\.png/)).toHaveCount(0);
+});
+
+test('the themed icon replaced from the form keeps only the picture\'s shape, in white, inside the safe zone', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  await page.getByLabel('Replace the themed app icon (assets/app_icon_monochrome.png)').setInputFiles(path.join(ROOT, 'assets', 'logo_splash.png'));
+  await expect(page.getByText('Written to assets/app_icon_monochrome.png (1024×1024).')).toBeVisible();
+  const themed = await writtenPicture(page, 'app_icon_monochrome');
+  expect(themed.coloured).toBe(0);
+  for (const side of [themed.box.left, themed.box.top]) expect(side).toBeGreaterThanOrEqual(SAFE_ZONE.from);
+  for (const side of [themed.box.right, themed.box.bottom]) expect(side).toBeLessThanOrEqual(SAFE_ZONE.to);
+  expect(themed.box.right - themed.box.left).toBeGreaterThanOrEqual(SAFE_ZONE.to - SAFE_ZONE.from - 4);
+});

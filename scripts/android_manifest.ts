@@ -1,20 +1,17 @@
 // What the settings decide in the Android manifest beyond Expo's own fields:
-// the storage permission only up to Android 9 (later versions save through the
-// directory picker without it), visibility of the apps that open web links,
+// the SDK level each permission stops at, visibility of the apps that open web links,
 // the camera as an optional feature, plain http for the site's own host only,
 // and the reverse landscape that Expo's orientation field cannot name.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
-
-export const LEGACY_STORAGE_MAX_SDK = '28';
+import type { DeclaredPermission } from './android_permissions';
 
 export const NETWORK_SECURITY_CONFIG = 'network_security_config';
 
 export interface ManifestOptions {
-  readonly legacyStorage: boolean;
-  /** The camera permission is declared: phones without a camera must still get the app. */
-  readonly optionalCamera?: boolean;
+  /** The permissions Expo declares, with the SDK level each stops at; with the camera, phones without one must still get the app. */
+  readonly permissions: readonly DeclaredPermission[];
   /** The one host whose plain-http pages a release build may load (the site's, when app_url is http://). */
   readonly cleartextHost?: string;
   /** android:screenOrientation of the activity, where it differs from Expo's own field. */
@@ -72,10 +69,10 @@ export const withSiteAppManifest: ConfigPlugin<ManifestOptions> = (config, optio
   return withManifestFields(withFiles, options);
 };
 
-const withManifestFields: ConfigPlugin<ManifestOptions> = (config, { legacyStorage, optionalCamera, cleartextHost, screenOrientation }) =>
+const withManifestFields: ConfigPlugin<ManifestOptions> = (config, { permissions, cleartextHost, screenOrientation }) =>
   withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
-    if (optionalCamera) {
+    if (permissions.some((permission) => permission.name === 'android.permission.CAMERA')) {
       const features = (manifest['uses-feature'] ?? []).filter((feature) => !CAMERA_FEATURES.includes(feature.$['android:name']));
       for (const name of CAMERA_FEATURES) features.push({ $: { 'android:name': name, 'android:required': 'false' } });
       manifest['uses-feature'] = features;
@@ -88,10 +85,9 @@ const withManifestFields: ConfigPlugin<ManifestOptions> = (config, { legacyStora
       const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
       (activity.$ as Record<string, string>)['android:screenOrientation'] = screenOrientation;
     }
-    for (const permission of manifest['uses-permission'] ?? []) {
-      if (legacyStorage && permission.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE') {
-        (permission.$ as Record<string, string>)['android:maxSdkVersion'] = LEGACY_STORAGE_MAX_SDK;
-      }
+    for (const element of manifest['uses-permission'] ?? []) {
+      const maxSdkVersion = permissions.find((permission) => permission.name === element.$['android:name'])?.maxSdkVersion;
+      if (maxSdkVersion !== undefined) (element.$ as Record<string, string>)['android:maxSdkVersion'] = String(maxSdkVersion);
     }
     // Android 11 hides other apps from the can-open query unless the app names
     // what it looks for: browsers for both web schemes.

@@ -1,10 +1,19 @@
 // The upload key as Gradle finds it, and the assetlinks.json printed from it,
 // with a keystore that the JDK's keytool makes for the test.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { assetLinks, certificateFingerprint, findUploadKey, readProperties, signReleaseWithUploadKey, SIGNING_FILE } from './android_signing';
+import {
+  assetLinks,
+  certificateFingerprint,
+  findUploadKey,
+  JAVA_UTF8_LOCALE,
+  readProperties,
+  signReleaseWithUploadKey,
+  SIGNING_FILE,
+  writeSigningFile,
+} from './android_signing';
 
 const work = mkdtempSync(path.join(tmpdir(), 'signing-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -32,12 +41,73 @@ describe('finding the upload key', () => {
     });
   });
 
-  it('reads Java properties lines', () => {
-    expect([...readProperties('! comment\n\nA=1\nB : two words\n  C=x=y\n')]).toEqual([
+  it('reads Java properties lines, escapes included', () => {
+    expect([...readProperties('! comment\n\nA=1\nB : two words\n  C=x=y\nD=C:\\\\keys\\\\u.jks\nE=p\\u00e9\\:\\=\\\n    more\n')]).toEqual([
       ['A', '1'],
       ['B', 'two words'],
       ['C', 'x=y'],
+      ['D', 'C:\\keys\\u.jks'],
+      ['E', 'pé:=more'],
     ]);
+  });
+});
+
+// The values that break a reader of plain UTF-8 lines: escapes, separators, Latin-1 and beyond.
+const HOSTILE = {
+  SITE_APP_UPLOAD_STORE_FILE: 'C:\\keys\\upload key.jks',
+  SITE_APP_UPLOAD_STORE_PASSWORD: 'a\\b:c=d #é€密 ',
+  SITE_APP_UPLOAD_KEY_ALIAS: 'up:load=1',
+  SITE_APP_UPLOAD_KEY_PASSWORD: '\\u0041\\',
+};
+
+describe('the signing file as Java properties', () => {
+  it('reads back what it writes, with the store file kept whole', () => {
+    const root = mkdtempSync(path.join(work, 'hostile-'));
+    writeSigningFile(root, HOSTILE);
+    expect(findUploadKey(root, {})).toEqual({
+      storeFile: path.resolve(root, HOSTILE.SITE_APP_UPLOAD_STORE_FILE),
+      storePassword: HOSTILE.SITE_APP_UPLOAD_STORE_PASSWORD,
+      keyAlias: HOSTILE.SITE_APP_UPLOAD_KEY_ALIAS,
+      keyPassword: HOSTILE.SITE_APP_UPLOAD_KEY_PASSWORD,
+    });
+  });
+
+  it('reads a hand-written file as ISO-8859-1, as Gradle does', () => {
+    const root = mkdtempSync(path.join(work, 'latin1-'));
+    writeFileSync(path.join(root, SIGNING_FILE), Buffer.from('SITE_APP_UPLOAD_STORE_PASSWORD=caf\xe9 \\u20ac\n', 'latin1'));
+    expect(readProperties(readFileSync(path.join(root, SIGNING_FILE), 'latin1')).get('SITE_APP_UPLOAD_STORE_PASSWORD')).toBe('café €');
+    expect(findUploadKey(root, { SITE_APP_UPLOAD_STORE_FILE: 'k.jks', SITE_APP_UPLOAD_KEY_ALIAS: 'a' })).toMatchObject({ storePassword: 'café €' });
+  });
+});
+
+const hasJava = spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
+
+// Gradle's own reader: Properties.load on the file's bytes. It also checks that
+// the password handed to keytool in the environment is the string Gradle reads.
+const JAVA_CHECK = `import java.io.FileInputStream;
+import java.util.Properties;
+public class Check {
+  public static void main(String[] args) throws Exception {
+    Properties properties = new Properties();
+    try (FileInputStream in = new FileInputStream(args[0])) { properties.load(in); }
+    for (String name : properties.stringPropertyNames()) {
+      System.out.println(name + " " + properties.getProperty(name).equals(System.getenv(name)));
+    }
+  }
+}
+`;
+
+(hasJava ? describe : describe.skip)('the signing file read by Java (the JDK)', () => {
+  it('gives Gradle the same values as npm run assetlinks reads and hands to keytool', () => {
+    const root = mkdtempSync(path.join(work, 'java-'));
+    writeSigningFile(root, HOSTILE);
+    writeFileSync(path.join(root, 'Check.java'), JAVA_CHECK);
+    const read = readProperties(readFileSync(path.join(root, SIGNING_FILE), 'latin1'));
+    const output = execFileSync('java', [path.join(root, 'Check.java'), path.join(root, SIGNING_FILE)], {
+      env: { ...process.env, ...JAVA_UTF8_LOCALE, ...Object.fromEntries(read) },
+      encoding: 'utf8',
+    });
+    expect(output.trim().split('\n').sort()).toEqual(Object.keys(HOSTILE).map((name) => `${name} true`).sort());
   });
 });
 
@@ -74,6 +144,23 @@ const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status =
         target: { namespace: 'android_app', package_name: 'com.example.siteapp', sha256_cert_fingerprints: [fingerprint, play] },
       },
     ]);
+  });
+
+  it('reads the fingerprint with a password of escapes, separators and non-ASCII taken from the signing file', () => {
+    const root = mkdtempSync(path.join(work, 'hostile-store-'));
+    const password = HOSTILE.SITE_APP_UPLOAD_STORE_PASSWORD;
+    // JDK 17 refuses non-ASCII passwords for PKCS12 stores; JKS takes them.
+    execFileSync('keytool', [
+      '-genkeypair', '-keystore', path.join(root, 'upload.jks'), '-storetype', 'JKS', '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048',
+      '-validity', '10000', '-dname', 'CN=Site App Test', '-storepass:env', 'STORE_PASSWORD', '-keypass:env', 'STORE_PASSWORD',
+    ], { env: { ...process.env, ...JAVA_UTF8_LOCALE, STORE_PASSWORD: password }, stdio: 'ignore' });
+    writeSigningFile(root, { SITE_APP_UPLOAD_STORE_FILE: 'upload.jks', SITE_APP_UPLOAD_STORE_PASSWORD: password, SITE_APP_UPLOAD_KEY_ALIAS: 'upload' });
+    const key = findUploadKey(root, {});
+    if ('missing' in key) throw new Error(`missing ${key.missing.join(', ')}`);
+    // Under a plain C locale Java would decode the password from the environment as ASCII and keytool refuse it.
+    const { LC_ALL: _ignored, ...inherited } = process.env;
+    jest.replaceProperty(process, 'env', { ...inherited, LANG: 'C', LC_CTYPE: 'C' });
+    expect(certificateFingerprint(key)).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/);
   });
 
   it('fails with the wrong password, printing no statement', () => {

@@ -3,8 +3,9 @@
 // app.config.ts (git-ignored), read by Gradle when it builds: nothing secret is
 // ever written into the project, generated or committed.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { parse, stringify } from 'dot-properties';
 import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
 export const SIGNING_FILE = 'android-signing.properties';
@@ -26,22 +27,25 @@ export interface UploadKey {
   readonly keyPassword: string;
 }
 
-/** A Java properties file, as far as the signing file needs: `key=value` or `key: value`, `#` and `!` comments. */
+// Gradle reads the file with java.util.Properties.load(InputStream): ISO-8859-1,
+// backslash escapes and \uXXXX for anything else. Both sides read it by those rules.
+const PROPERTIES_ENCODING = 'latin1';
+
+/** A Java properties file's pairs, as Properties.load reads them. */
 export function readProperties(text: string): Map<string, string> {
-  const properties = new Map<string, string>();
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (line === '' || line.startsWith('#') || line.startsWith('!')) continue;
-    const match = /^([^=:\s]+)\s*[=:\s]\s*(.*)$/.exec(line);
-    if (match) properties.set(match[1]!, match[2]!);
-  }
-  return properties;
+  return new Map(Object.entries(parse(text)).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+/** Writes the signing file as Gradle reads it: characters outside ISO-8859-1 as \uXXXX, backslashes doubled. */
+export function writeSigningFile(root: string, values: Readonly<Partial<Record<(typeof SIGNING_KEYS)[keyof typeof SIGNING_KEYS], string>>>): void {
+  const text = stringify(values, { latin1: true, lineWidth: null });
+  writeFileSync(path.join(root, SIGNING_FILE), text, PROPERTIES_ENCODING);
 }
 
 /** The upload key as Gradle will find it (the environment first), or the names still missing. */
 export function findUploadKey(root: string, env: Readonly<Record<string, string | undefined>> = process.env): UploadKey | { readonly missing: string[] } {
   const file = path.join(root, SIGNING_FILE);
-  const properties = existsSync(file) ? readProperties(readFileSync(file, 'utf8')) : new Map<string, string>();
+  const properties = existsSync(file) ? readProperties(readFileSync(file, PROPERTIES_ENCODING)) : new Map<string, string>();
   const value = (name: string) => env[name] || properties.get(name) || '';
   const storeFile = value(SIGNING_KEYS.storeFile);
   const storePassword = value(SIGNING_KEYS.storePassword);
@@ -130,13 +134,18 @@ export const withReleaseSigning: ConfigPlugin = (config) =>
     return mod;
   });
 
+/** The environment under which Java decodes its environment and arguments as UTF-8. */
+export const JAVA_UTF8_LOCALE = { LC_ALL: 'C.UTF-8' } as const;
+
 /** The SHA-256 fingerprint of the upload key's certificate, as keytool prints it (AB:CD:…). */
 export function certificateFingerprint(key: UploadKey): string {
-  // Passwords travel in the environment, never on the command line.
+  // Passwords travel in the environment, never on the command line. Node
+  // writes it as UTF-8, and Java decodes it by the locale: UTF-8 here, so a
+  // non-ASCII password reaches keytool as Gradle reads it from the file.
   const output = execFileSync(
     'keytool',
     ['-list', '-v', '-keystore', key.storeFile, '-alias', key.keyAlias, '-storepass:env', 'SITE_APP_KEYTOOL_STORE_PASSWORD'],
-    { env: { ...process.env, SITE_APP_KEYTOOL_STORE_PASSWORD: key.storePassword }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    { env: { ...process.env, ...JAVA_UTF8_LOCALE, SITE_APP_KEYTOOL_STORE_PASSWORD: key.storePassword }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const match = /SHA256:\s*([0-9A-F]{2}(?::[0-9A-F]{2}){31})/i.exec(output);
   if (!match) throw new Error(`keytool printed no SHA-256 fingerprint for ${key.keyAlias} in ${key.storeFile}`);

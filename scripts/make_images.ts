@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { ADAPTIVE_ICON_SAFE_ZONE } from './settings_form/images';
 
 type Rgba = [number, number, number, number];
 type Shader = (x: number, y: number) => Rgba;
@@ -90,10 +91,21 @@ function logo(size: number, background: Rgba | null): Shader {
   };
 }
 
+/** The shader drawn at its own size in the middle of the adaptive icon's canvas, clear around it. */
+function inSafeZone(size: number, draw: (inner: number) => Shader): Shader {
+  const inner = Math.round(size * ADAPTIVE_ICON_SAFE_ZONE);
+  const offset = (size - inner) / 2;
+  const shade = draw(inner);
+  return (x, y) => (x < offset || y < offset || x >= offset + inner || y >= offset + inner ? CLEAR : shade(x - offset, y - offset));
+}
+
 const assets = path.resolve(__dirname, '..', 'assets');
 writeFileSync(path.join(assets, 'logo_splash.png'), png(512, 512, logo(512, PURPLE)));
 writeFileSync(path.join(assets, 'logo_drawer_nav.png'), png(256, 256, logo(256, null)));
 writeFileSync(path.join(assets, 'app_icon.png'), png(1024, 1024, logo(1024, PURPLE)));
+writeFileSync(path.join(assets, 'app_icon_foreground.png'), png(1024, 1024, inSafeZone(1024, (inner) => logo(inner, PURPLE))));
+// The themed icon: the mark alone, since the system tints every opaque pixel.
+writeFileSync(path.join(assets, 'app_icon_monochrome.png'), png(1024, 1024, inSafeZone(1024, (inner) => logo(inner, null))));
 writeFileSync(
   path.join(assets, 'bg_splash.png'),
   png(

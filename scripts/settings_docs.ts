@@ -318,6 +318,7 @@ function commandsSection(): string {
 const FITS: Record<ImageTarget['fit'], string> = {
   contain: 'whole, on a clear ground',
   cover: 'cropped to fill',
+  safeZone: 'whole, within the middle 66/108, on a clear ground',
 };
 
 function picturesSection(): string {

@@ -146,7 +146,7 @@ const GROUPS: readonly (readonly [string, readonly Entry[]])[] = [
   ]],
   ['Pop-ups and downloads', [
     ['allow_opening_popup_window', 'Pages may open pop-up windows', flag],
-    ['allow_in_app_file_downloading', 'Download files inside the app', flag],
+    ['allow_in_app_file_downloading', 'Save files the page makes', flag],
     ['enable_file_download_notification', 'Download notification', flag],
     ['file_download_notification_started_text', 'Download started text', text],
     ['file_download_notification_completed_text', 'Download completed text', text],

@@ -120,14 +120,22 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
 });
 
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => {
-  const { runtimePermissions } = require('./native_fakes');
+  const { runtimePermissions, declaredInManifest: declaredAt } = require('./native_fakes');
+  // The phone's SDK level, as Build.VERSION.SDK_INT natively; tests set it through Platform.Version.
+  const declaredInManifest = (permission: string) => {
+    const version: unknown = require('react-native').Platform.Version;
+    return declaredAt(permission, typeof version === 'number' ? version : 36);
+  };
   return {
     __esModule: true,
     default: {
       checkPermission: async (permission: string) => runtimePermissions.held.has(permission),
       shouldShowRequestPermissionRationale: async () => false,
+      // An undeclared permission: Android answers "denied" with no prompt, and
+      // PermissionsModule.kt reads a denial without a rationale as never_ask_again.
       requestPermission: async (permission: string) => {
         runtimePermissions.requests.push(permission);
+        if (!declaredInManifest(permission)) return 'never_ask_again';
         runtimePermissions.prompts.push([permission]);
         const answer = runtimePermissions.answers.get(permission) ?? 'denied';
         if (answer === 'granted') runtimePermissions.held.add(permission);
@@ -135,7 +143,7 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
       },
       // As PermissionsModule.kt: those held are granted without asking, the rest go to one system prompt.
       requestMultiplePermissions: async (permissions: string[]) => {
-        const asked = permissions.filter((permission) => !runtimePermissions.held.has(permission));
+        const asked = permissions.filter((permission) => !runtimePermissions.held.has(permission) && declaredInManifest(permission));
         if (asked.length > 0) runtimePermissions.prompts.push(asked);
         const results: Record<string, string> = {};
         for (const permission of permissions) {
@@ -144,7 +152,7 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
             continue;
           }
           runtimePermissions.requests.push(permission);
-          const answer = runtimePermissions.answers.get(permission) ?? 'denied';
+          const answer = declaredInManifest(permission) ? (runtimePermissions.answers.get(permission) ?? 'denied') : 'never_ask_again';
           if (answer === 'granted') runtimePermissions.held.add(permission);
           results[permission] = answer;
         }

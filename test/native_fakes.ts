@@ -2,6 +2,8 @@
 // Jest setup installs them, and tests read their state or press their buttons.
 import { Component, createElement, type ReactNode } from 'react';
 import { DeviceEventEmitter, View } from 'react-native';
+import defaults from '../app.settings.json';
+import { androidPermissions, isDeclared } from '../scripts/android_permissions';
 
 export const navigationBar = {
   visibility: 'visible' as 'visible' | 'hidden',
@@ -208,7 +210,14 @@ export const runtimePermissions = {
   requests: [] as string[],
   /** The permissions of each system prompt shown, in order. */
   prompts: [] as string[][],
+  /** The settings the app's manifest was built from (app.config.ts): only what it declares can be granted. */
+  manifestSettings: { ...defaults } as Record<string, string>,
 };
+
+/** Android refuses a permission the manifest does not declare at once, with no prompt. */
+export function declaredInManifest(permission: string, sdkLevel: number): boolean {
+  return isDeclared(androidPermissions(runtimePermissions.manifestSettings).declared, permission, sdkLevel);
+}
 
 /** Texts given to the system share sheet. */
 export const shares: string[] = [];
@@ -326,6 +335,7 @@ export function resetNativeFakes(): void {
   runtimePermissions.held.clear();
   runtimePermissions.requests.length = 0;
   runtimePermissions.prompts.length = 0;
+  runtimePermissions.manifestSettings = { ...defaults };
   shares.length = 0;
   navigationBar.visibility = 'visible';
   screenOrientation.lock = undefined;

@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../../app.settings.json';
+import { opaqueBox, readPng } from './png_pixels';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PROJECT_FILES = ['app.config.ts', 'app.build.json', 'app.settings.json', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json', 'assets', 'scripts', 'src'];
@@ -81,13 +82,14 @@ describe('the Android build', () => {
       .sort();
 
   it.each<[string, Record<string, string>, string[]]>([
-    ['nothing allowed', {}, ['INTERNET', 'VIBRATE']],
+    // react-native-webview asks for storage before every web download up to Android 9, whatever the settings.
+    ['nothing allowed', {}, ['INTERNET', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE<=28']],
     [
       'everything allowed',
       { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1', allow_in_app_location_access: '1', allow_in_app_file_downloading: '1' },
       ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'RECORD_AUDIO', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE<=28'],
     ],
-    ['the camera only', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: ' 1' }, ['CAMERA', 'INTERNET', 'VIBRATE']],
+    ['the camera only', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: ' 1' }, ['CAMERA', 'INTERNET', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE<=28']],
   ])('declares the permissions of %s', async (name, changes, permissions) => {
     expect(declared(await manifestOf(`permissions-${name.replace(/\W/g, '-')}`, changes))).toEqual(permissions);
   });
@@ -142,11 +144,60 @@ describe('the Android build', () => {
     expect(readFileSync(config('debug'), 'utf8')).toContain('<base-config cleartextTrafficPermitted="true" />');
   });
 
-  it('takes the adaptive icon\'s background from splashscreen_bg_color', async () => {
+  it('takes the adaptive icon\'s background from splashscreen_bg_color, with the picture inside the part every mask keeps and a themed layer', async () => {
     const dir = projectWith('icon', { splashscreen_bg_color: '#1E88E5' });
     expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);
-    const colors = readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'colors.xml'), 'utf8');
+    const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
+    const colors = readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
     expect(colors).toMatch(/<color name="iconBackground">#ff1e88e5<\/color>/i);
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const icon = readFileSync(path.join(res, 'mipmap-anydpi-v26', file), 'utf8');
+      expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
+    // The 108 dp layers at 4x: only the middle 66 dp is sure to show, so nothing lies outside it.
+    for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      const image = readPng(readFileSync(path.join(res, 'mipmap-xxxhdpi', `${layer}.webp`)));
+      expect([image.width, image.height]).toEqual([432, 432]);
+      const border = ((108 - 66) / 2) * 4;
+      const box = opaqueBox(image);
+      expect(box.left).toBeGreaterThanOrEqual(border - 1);
+      expect(box.top).toBeGreaterThanOrEqual(border - 1);
+      expect(box.right).toBeLessThanOrEqual(432 - border + 1);
+      expect(box.bottom).toBeLessThanOrEqual(432 - border + 1);
+      // And the picture is not lost in it: the foreground fills the zone's width.
+      if (layer === 'ic_launcher_foreground') expect(box.right - box.left).toBeGreaterThanOrEqual(66 * 4 - 4);
+    }
+  });
+
+  // Before the app draws, Android shows the launch theme: the same colour and logo as the app's splash screen.
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['on', { module_status_splash: '1', splashscreen_bg_color: '#1E88E5', splashscreen_icon_width: '96' }, '#ff1e88e5', true],
+    ['off', { module_status_splash: '0', splashscreen_bg_color: '#1E88E5', app_bar_bg_color: '#633AE5' }, '#ff633ae5', false],
+  ])('with the splash screen %s, the launch window takes its colour and logo from the settings', async (name, changes, color, logo) => {
+    const dir = projectWith(`splash-${name}`, changes);
+    expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);
+    const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
+    const read = (file: string) => readFileSync(path.join(res, file), 'utf8');
+    expect(read('values/colors.xml')).toContain(`<color name="splashscreen_background">${color}</color>`);
+    const styles = read('values/styles.xml');
+    const style = (theme: string) => new RegExp(`<style name="${theme.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)?.[1] ?? '';
+    expect(style('Theme.App.SplashScreen')).toContain('<item name="android:windowBackground">@drawable/splashscreen</item>');
+    expect(style('Theme.App.SplashScreen')).toContain('<item name="android:windowSplashScreenBackground" tools:targetApi="31">@color/splashscreen_background</item>');
+    expect(style('Theme.App.SplashScreen')).toContain('<item name="android:windowSplashScreenAnimatedIcon" tools:targetApi="31">@drawable/splashscreen_icon</item>');
+    // Between the launch window and the app's first frame, the same colour rather than the theme's white.
+    expect(style('AppTheme')).toContain('<item name="android:windowBackground">@color/splashscreen_background</item>');
+    const window = read('drawable/splashscreen.xml');
+    const icon = read('drawable/splashscreen_icon.xml');
+    expect(window).toContain('<item android:drawable="@color/splashscreen_background"/>');
+    // Android 12's icon canvas, of which a circle two thirds across shows.
+    expect(icon).toContain('<size android:width="288dp" android:height="288dp"/>');
+    const logoItem = '<item android:width="96dp" android:height="96dp" android:gravity="center" android:drawable="@drawable/splashscreen_logo"/>';
+    expect(window.includes(logoItem)).toBe(logo);
+    expect(icon.includes(logoItem)).toBe(logo);
+    const logos = readdirSync(res, { recursive: true, encoding: 'utf8' }).filter((file) => path.basename(file).startsWith('splashscreen_logo.'));
+    expect(logos).toEqual(logo ? [path.join('drawable-nodpi', 'splashscreen_logo.png')] : []);
+    if (logo) expect(readFileSync(path.join(res, logos[0]!)).equals(readFileSync(path.join(ROOT, 'assets', 'logo_splash.png')))).toBe(true);
   });
 
   it('signs release builds with the upload key named by the environment or the git-ignored file, never the debug key', async () => {

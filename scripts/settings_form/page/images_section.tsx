@@ -2,7 +2,7 @@
 // cannot decode is no image), scales it to the size the app needs and sends a PNG.
 import { useState } from 'react';
 import { PREVIEW_IMAGE_EVENT, type ReplacedImage } from '../../../src/platform/preview_settings_api';
-import { IMAGE_TARGETS, type ImageTarget } from '../images';
+import { ADAPTIVE_ICON_SAFE_ZONE, IMAGE_TARGETS, type ImageTarget } from '../images';
 import { imageUrl, saveImage } from './api';
 
 async function scaled(file: File, target: ImageTarget): Promise<Blob> {
@@ -17,15 +17,21 @@ async function scaled(file: File, target: ImageTarget): Promise<Blob> {
   canvas.height = target.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('the browser cannot draw the picture');
+  const zone = target.fit === 'safeZone' ? ADAPTIVE_ICON_SAFE_ZONE : 1;
   const scale =
     target.fit === 'cover'
       ? Math.max(target.width / bitmap.width, target.height / bitmap.height)
-      : Math.min(target.width / bitmap.width, target.height / bitmap.height);
+      : Math.min((target.width * zone) / bitmap.width, (target.height * zone) / bitmap.height);
   const width = bitmap.width * scale;
   const height = bitmap.height * scale;
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, (target.width - width) / 2, (target.height - height) / 2, width, height);
   bitmap.close();
+  if (target.shapeOnly) {
+    const pixels = context.getImageData(0, 0, target.width, target.height);
+    for (let i = 0; i < pixels.data.length; i += 4) pixels.data.fill(255, i, i + 3);
+    context.putImageData(pixels, 0, 0);
+  }
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/png'),
   );
@@ -34,18 +40,22 @@ async function scaled(file: File, target: ImageTarget): Promise<Blob> {
 function ImageRow({ target }: { readonly target: ImageTarget }) {
   const [version, setVersion] = useState(0);
   const [message, setMessage] = useState<{ text: string; fault: boolean } | undefined>();
+  const written = [target, ...IMAGE_TARGETS.filter((other) => other.from === target.name)];
   const replace = async (file: File | undefined) => {
     if (!file) return;
     try {
-      const answer = await saveImage(target.name, await scaled(file, target));
-      if (answer.faults.length > 0) throw new Error(answer.faults.join('; '));
+      for (const each of written) {
+        const answer = await saveImage(each.name, await scaled(file, each));
+        if (answer.faults.length > 0) throw new Error(answer.faults.join('; '));
+      }
       setVersion(version + 1);
       if (target.inApp) {
         // The app in the phone starts again and draws the new picture from the server.
         const detail: ReplacedImage = { name: target.name, width: target.width, height: target.height, version: Date.now() };
         window.dispatchEvent(new CustomEvent(PREVIEW_IMAGE_EVENT, { detail }));
       }
-      setMessage({ text: `Written to assets/${target.name}.png (${target.width}×${target.height}).`, fault: false });
+      const files = written.map((each) => `assets/${each.name}.png (${each.width}×${each.height})`);
+      setMessage({ text: `Written to ${files.join(' and ')}.`, fault: false });
     } catch (error) {
       setMessage({ text: `Not replaced: ${(error as Error).message}`, fault: true });
     }
@@ -77,7 +87,7 @@ function ImageRow({ target }: { readonly target: ImageTarget }) {
 export function ImagesSection() {
   return (
     <>
-      {IMAGE_TARGETS.map((target) => (
+      {IMAGE_TARGETS.filter((target) => !target.from).map((target) => (
         <ImageRow key={target.name} target={target} />
       ))}
     </>

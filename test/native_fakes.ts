@@ -50,9 +50,20 @@ function callProp(props: Props, name: string, argument: unknown): unknown {
 
 export type WebViewCommand =
   | { readonly command: 'injectJavaScript'; readonly script: string }
+  /** A load the native view makes itself (WebView.loadUrl), which it never asks the app about. */
+  | { readonly command: 'loadUrl'; readonly url: string }
   | { readonly command: 'reload' }
   | { readonly command: 'goBack' }
   | { readonly command: 'clearCache'; readonly includeDiskFiles: boolean };
+
+/** How long react-native-webview waits for the app's answer to a navigation (RNCWebViewClient.java). */
+export const NAVIGATION_ANSWER_WAIT_MS = 250;
+
+export interface NavigationTiming {
+  /** How long the JavaScript thread, busy with other work, takes to run the app's handler. */
+  readonly answerAfterMs?: number;
+  readonly mainFrame?: boolean;
+}
 
 /**
  * react-native-webview's component as the app sees it: the props it was given,
@@ -97,6 +108,30 @@ export class FakeNativeWebView extends Component<Props> {
     return callProp(this.props, 'onShouldStartLoadWithRequest', request);
   }
 
+  /**
+   * A navigation as the patched library runs it: the library's own JavaScript
+   * (createOnShouldStartLoadWithRequest: the origin list, then the handler)
+   * answers the native lock; within 250 ms that answer decides, later the
+   * view has already cancelled (RNCWebViewClient.shouldOverrideUrlLoading),
+   * and a late allow of a main-frame GET of a web address is loaded by the
+   * view itself (RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier).
+   * Returns whether the navigation went on at once.
+   */
+  navigate(url: string, { answerAfterMs = 0, mainFrame = true }: NavigationTiming = {}): boolean {
+    const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual<LibraryShared>('react-native-webview/lib/WebViewShared');
+    let answer: boolean | undefined;
+    const ask = createOnShouldStartLoadWithRequest(
+      (shouldStart) => (answer = shouldStart),
+      (this.props.originWhitelist as readonly string[] | undefined) ?? defaultOriginWhitelist,
+      this.props.onShouldStartLoadWithRequest as ((event: object) => boolean) | undefined,
+    );
+    ask({ nativeEvent: { url, title: '', loading: true, canGoBack: false, canGoForward: false, lockIdentifier: 1, navigationType: 'other' } });
+    if (answer === undefined) throw new Error('The library answered nothing');
+    if (answerAfterMs <= NAVIGATION_ANSWER_WAIT_MS) return answer;
+    if (answer && mainFrame && /^https?:/i.test(url)) this.commands.push({ command: 'loadUrl', url });
+    return false;
+  }
+
   /** The scripts injected with the ref's injectJavaScript. */
   scripts(): string[] {
     return this.commands.flatMap((command) => (command.command === 'injectJavaScript' ? [command.script] : []));
@@ -105,6 +140,15 @@ export class FakeNativeWebView extends Component<Props> {
   override render(): ReactNode {
     return createElement(View, { testID: this.props.testID as string | undefined });
   }
+}
+
+interface LibraryShared {
+  readonly defaultOriginWhitelist: readonly string[];
+  createOnShouldStartLoadWithRequest(
+    loadRequest: (shouldStart: boolean, url: string, lockIdentifier: number) => void,
+    originWhitelist: readonly string[],
+    onShouldStartLoadWithRequest?: (event: object) => boolean,
+  ): (event: { nativeEvent: object }) => void;
 }
 
 /** Every web view mounted, in order. */

@@ -49,10 +49,32 @@ jest.mock('react-native-webview', () => {
 });
 
 jest.mock('@preeternal/react-native-cookie-manager', () => {
-  const { cookieJar } = require('./native_fakes');
+  const { cookieJar, cookieStore } = require('./native_fakes');
   return {
     __esModule: true,
-    default: { get: jest.fn(async (url: string) => cookieJar.get(url) ?? {}) },
+    default: {
+      get: jest.fn(async (url: string) => cookieJar.get(url) ?? {}),
+      // CookieManagerModule.kt resolves true once Android's CookieManager has flushed.
+      flush: jest.fn(async () => {
+        cookieStore.flushes += 1;
+        return true;
+      }),
+    },
+  };
+});
+
+// React Native's AppState runs unchanged on its native module, which reports as AppStateModule.kt does.
+jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('react-native/Libraries/AppState/AppState'));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => {
+  const { appState } = require('./native_fakes');
+  return {
+    __esModule: true,
+    default: {
+      getConstants: () => ({ initialAppState: appState.state }),
+      getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: appState.state }),
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    },
   };
 });
 

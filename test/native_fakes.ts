@@ -157,6 +157,22 @@ export const nativeWebViews: FakeNativeWebView[] = [];
 /** Cookies the web view's store holds, by address. */
 export const cookieJar = new Map<string, Record<string, { name: string; value: string; path?: string }>>();
 
+/** The store's writes to disk (CookieManager.flush, through the cookie manager module's flush). */
+export const cookieStore = {
+  flushes: 0,
+};
+
+/** The app's state as AppStateModule.kt reports it: "active" once resumed, "background" once paused. */
+export const appState = {
+  state: 'active' as 'active' | 'background',
+};
+
+/** Android resumes or pauses the app's activity. */
+export function moveApp(state: 'active' | 'background'): void {
+  appState.state = state;
+  DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+}
+
 export const mobileAdsSdk = {
   initialised: false,
 };
@@ -378,6 +394,8 @@ export function resetNativeFakes(): void {
   screenCapture.prevented = false;
   nativeWebViews.length = 0;
   cookieJar.clear();
+  cookieStore.flushes = 0;
+  appState.state = 'active';
   mobileAdsSdk.initialised = false;
   bannerAds.length = 0;
   alerts.length = 0;

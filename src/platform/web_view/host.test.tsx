@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { cookieJar, fileSystem, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
+import CookieManager from '@preeternal/react-native-cookie-manager';
+import { cookieJar, cookieStore, fileSystem, moveApp, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
 import { downloadBlob, type DeviceServices } from '../../functions';
 import { files } from '../files_host';
 import { bridgeScript } from './page_bridge/bridge_script';
@@ -739,6 +740,15 @@ describe('the Android web view: pull-to-refresh', () => {
     // A refused pull stops the page's own spinner.
     expect(pullCommands()).toEqual(pull ? [...told, ...told, ...told] : told);
   });
+
+  it.each([
+    ['with pull-to-refresh on', 'never', controller()],
+    ['with pull-to-refresh off', 'always', controller(false)],
+    ['without a controller', 'always', undefined],
+  ])('shows Android’s own overscroll at the edge only without the bridge’s circle: %s, overScrollMode %j', async (_case, mode, pull) => {
+    await render(webView({ ...(pull ? { pullToRefresh: pull } : {}) }));
+    expect(nativeView().props.overScrollMode).toBe(mode);
+  });
 });
 
 describe('the Android cookie store', () => {
@@ -752,6 +762,38 @@ describe('the Android cookie store', () => {
       { name: 'theme', value: 'dark' },
     ]);
     expect(await cookies.getCookiesFor('https://other.example/')).toEqual([]);
+  });
+
+  it('is flushed each time the app goes to the background, once for all views, and no more once they are gone', async () => {
+    const background = () => act(async () => moveApp('background'));
+    const { unmount } = await render(
+      <>
+        {webView()}
+        {webView()}
+      </>,
+    );
+    await background();
+    expect(cookieStore.flushes).toBe(1);
+    await act(async () => moveApp('active'));
+    await background();
+    expect(cookieStore.flushes).toBe(2);
+    await unmount();
+    await background();
+    expect(cookieStore.flushes).toBe(2);
+  });
+
+  it('reports a flush that fails, and flushes again next time', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.mocked(CookieManager.flush).mockRejectedValueOnce(new Error('storage failed'));
+    try {
+      await render(webView());
+      await act(async () => moveApp('background'));
+      expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'storage failed' }));
+      await act(async () => moveApp('background'));
+      expect(cookieStore.flushes).toBe(1);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 

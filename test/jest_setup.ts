@@ -2,7 +2,21 @@
 // published mock or a small stateful fake (test/native_fakes.ts).
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// The library's mock, with the insets of a phone with 3-button navigation (SafeAreaUtils.kt: the status bar
+// above, the navigation bar below) instead of none, so screens are tested clear of the system bars.
+jest.mock('react-native-safe-area-context', () => {
+  const { createElement, useContext } = require('react');
+  const { SAFE_AREA_METRICS } = require('./native_fakes');
+  const { SafeAreaFrameContext, SafeAreaInsetsContext, SafeAreaProvider } = mockSafeAreaContext;
+  return {
+    ...mockSafeAreaContext,
+    initialWindowMetrics: SAFE_AREA_METRICS,
+    useSafeAreaInsets: () => useContext(SafeAreaInsetsContext) ?? SAFE_AREA_METRICS.insets,
+    useSafeAreaFrame: () => useContext(SafeAreaFrameContext) ?? SAFE_AREA_METRICS.frame,
+    SafeAreaProvider: ({ children, initialMetrics }: { children?: unknown; initialMetrics?: unknown }) =>
+      createElement(SafeAreaProvider, { initialMetrics: initialMetrics ?? SAFE_AREA_METRICS }, children),
+  };
+});
 
 jest.mock('expo-navigation-bar', () => {
   const { navigationBar } = require('./native_fakes');

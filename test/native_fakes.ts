@@ -3,6 +3,12 @@
 import { Component, createElement, type ReactNode } from 'react';
 import { DeviceEventEmitter, View } from 'react-native';
 
+/** A phone in portrait with 3-button navigation: a 24 dp status bar and a 48 dp navigation bar. */
+export const SAFE_AREA_METRICS = {
+  frame: { x: 0, y: 0, width: 411, height: 891 },
+  insets: { top: 24, right: 0, bottom: 48, left: 0 },
+} as const;
+
 export const navigationBar = {
   visibility: 'visible' as 'visible' | 'hidden',
 };

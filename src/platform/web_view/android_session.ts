@@ -87,7 +87,6 @@ export function viewFeatures(options: WebViewOptions, events: WebViewEvents): Pa
     reportDownloads: options.reportDownloadRequests && events.onDownloadRequest !== undefined,
     askMedia: events.onResourcePermissionRequest !== undefined,
     askGeolocation: options.android.geolocation && events.onGeolocationPrompt !== undefined,
-    askCameraForFiles: options.android.cameraForFileInputs && events.onResourcePermissionRequest !== undefined,
   };
 }
 

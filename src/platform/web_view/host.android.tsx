@@ -105,11 +105,11 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   useEffect(flushCookiesInBackground, []);
 
   const native = useMemo(() => optionProps(options), [options]);
-  const { reportDownloads, askMedia, askGeolocation, askCameraForFiles } = viewFeatures(options, events);
+  const { reportDownloads, askMedia, askGeolocation } = viewFeatures(options, events);
   // Read by the view at each page start, so a change reaches the next document.
   const bridge = useMemo(
-    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, askCameraForFiles }),
-    [session, reportDownloads, askMedia, askGeolocation, askCameraForFiles],
+    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation }),
+    [session, reportDownloads, askMedia, askGeolocation],
   );
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;
 

@@ -196,9 +196,7 @@ describe('the Android web view: options', () => {
     ['nothing without callbacks', {}, OPTIONS, { reportDownloads: false, askMedia: false, askGeolocation: false }],
     ['downloads', { onDownloadRequest: noEvent }, OPTIONS, { reportDownloads: true }],
     ['no downloads while the options turn reporting off', { onDownloadRequest: noEvent }, withOptions(() => ({ reportDownloadRequests: false })), { reportDownloads: false }],
-    ['camera and microphone requests', { onResourcePermissionRequest: noEvent }, OPTIONS, { askMedia: true, askGeolocation: false, askCameraForFiles: false }],
-    ['the camera before a file input that takes pictures', { onResourcePermissionRequest: noEvent }, withAndroid({ cameraForFileInputs: true }), { askCameraForFiles: true }],
-    ['no camera before file inputs without a permission callback', {}, withAndroid({ cameraForFileInputs: true }), { askCameraForFiles: false }],
+    ['camera and microphone requests', { onResourcePermissionRequest: noEvent }, OPTIONS, { askMedia: true, askGeolocation: false }],
     ['location requests', { onGeolocationPrompt: () => ({ origin: '', allow: false, retain: false }) }, OPTIONS, { askGeolocation: true }],
     ['no location requests while geolocation is off', { onGeolocationPrompt: () => ({ origin: '', allow: false, retain: false }) }, withAndroid({ geolocation: false }), { askGeolocation: false }],
   ])('has the bridge report %s', async (_name, events, options, expected) => {

@@ -109,11 +109,6 @@ export class FakeNativeWebView extends Component<Props> {
     return callProp(this.props, name, { nativeEvent });
   }
 
-  /** Asks about a load as the library does: with the request itself, for an answer at once. */
-  shouldStartLoad(request: object): unknown {
-    return callProp(this.props, 'onShouldStartLoadWithRequest', request);
-  }
-
   /**
    * A navigation as the patched library runs it: the library's own JavaScript
    * (createOnShouldStartLoadWithRequest: the origin list, then the handler)

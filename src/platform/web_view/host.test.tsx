@@ -100,11 +100,11 @@ function page(url: string, state: { loading?: boolean; canGoBack?: boolean } = {
   return { url, title: '', loading: state.loading ?? true, canGoBack: state.canGoBack ?? false, canGoForward: false, lockIdentifier: 0 };
 }
 
-/** Asks the first view about a load, as the native side does, inside act. */
-async function askToLoad(url: string): Promise<unknown> {
-  let answer: unknown;
+/** Asks the first view about a load, as the library does, inside act; true: the load goes on. */
+async function askToLoad(url: string): Promise<boolean> {
+  let answer = false;
   await act(() => {
-    answer = nativeView().shouldStartLoad(page(url));
+    answer = nativeView().navigate(url);
   });
   return answer;
 }

@@ -41,7 +41,7 @@ async function openDevice(page: Page, fakeClock = false): Promise<void> {
     content: bridgeScript({
       transport: 'reactNative',
       commandChannel: CHANNEL,
-      features: { ...NO_FEATURES, reportDownloads: true, askMedia: true, askGeolocation: true, askCameraForFiles: true },
+      features: { ...NO_FEATURES, reportDownloads: true, askMedia: true, askGeolocation: true },
     }),
   });
   await page.goto(`${ORIGIN}/device`);
@@ -170,41 +170,15 @@ async function choosers(page: Page, opened: string[]): Promise<string[]> {
   return opened.length === clicks.length && opened.every((id, i) => clicks[i]!.startsWith(`${id} `)) ? clicks : [`${opened.join()} / ${clicks.join()}`];
 }
 
-test.describe('a file input that could take a picture', () => {
-  test('waits for the app to ask for the camera, then opens the chooser; later taps open it at once', async ({ page }) => {
-    await openDevice(page);
-    const opened = await followChoosers(page);
-    await page.locator('#photo').click();
-    const id = await questionId(page, 'permissionRequest');
-    expect(await messages(page)).toEqual([{ kind: 'permissionRequest', id, origin: ORIGIN, resources: [VIDEO_CAPTURE] }]);
-    await page.waitForTimeout(300);
-    expect(await choosers(page, opened)).toEqual([]);
-    await answer(page, { kind: 'permissionAnswer', id, grant: true });
-    await expect.poll(() => choosers(page, opened)).toEqual(['photo capture=environment']);
-    // A label's tap reaches its input; asked once, the app is not asked again.
-    await page.getByText('Gallery').click();
-    await expect.poll(() => choosers(page, opened)).toEqual(['photo capture=environment', 'gallery capture=null']);
-    expect((await messages(page)).filter((message) => message.kind === 'permissionRequest')).toHaveLength(1);
-  });
-
-  test('opens the plain chooser after a refusal, where Android would offer nothing for capture', async ({ page }) => {
-    await openDevice(page);
-    const opened = await followChoosers(page);
-    await page.locator('#photo').click();
-    await answer(page, { kind: 'permissionAnswer', id: await questionId(page, 'permissionRequest'), grant: false });
-    await expect.poll(() => choosers(page, opened)).toEqual(['photo capture=null']);
-    expect(await page.locator('#photo').getAttribute('capture')).toBe('environment');
-    await page.locator('#photo').click();
-    await expect.poll(() => choosers(page, opened)).toEqual(['photo capture=null', 'photo capture=null']);
-  });
-
-  test('is not held when it takes no pictures', async ({ page }) => {
-    await openDevice(page);
-    const opened = await followChoosers(page);
-    await page.locator('#document').click();
-    await expect.poll(() => choosers(page, opened)).toEqual(['document capture=null']);
-    expect(await messages(page)).toEqual([]);
-  });
+// Android's file chooser asks for the camera itself (patches/), however long the user takes.
+test('a file input opens its chooser at once, with or without capture, and the app is not asked', async ({ page }) => {
+  await openDevice(page);
+  const opened = await followChoosers(page);
+  await page.locator('#photo').click();
+  await page.getByText('Gallery').click();
+  await page.locator('#document').click();
+  await expect.poll(() => choosers(page, opened)).toEqual(['photo capture=environment', 'gallery capture=null', 'document capture=null']);
+  expect(await messages(page)).toEqual([]);
 });
 
 test('the page\'s window.close(), download links to in-page data and blob: navigations reach the app; a download link to the web goes on to the view\'s own download', async ({ page }) => {

@@ -34,7 +34,6 @@ const OPTIONS: WebViewOptions = {
     geolocation: true,
     domStorage: true,
     databaseStorage: true,
-    cameraForFileInputs: false,
     builtInZoomControls: true,
     displayZoomControls: false,
     safeBrowsing: true,

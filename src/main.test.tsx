@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { WebViewParams } from './platform/web_view/contract';
 import defaults from '../app.settings.json';
 import { settingsEntries } from './settings';
 import { createFakeHost } from '../test/fake_host';
@@ -115,6 +116,39 @@ describe('main', () => {
       await act(async () => host.sendSettings(table({}), true));
       await screen.findByTestId('home-screen');
       expect(host.webViews).toHaveLength(2);
+    });
+  });
+
+  describe('a failure while rendering', () => {
+    it('is reported, not thrown; the error panel shows instead of a blank screen, and its retry builds the home screen anew', async () => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const host = createFakeHost();
+        const { WebView } = host;
+        let broken = true;
+        function BreakingWebView(params: WebViewParams) {
+          if (broken) throw new Error('render broke');
+          return <WebView {...params} />;
+        }
+        main({ ...host, WebView: BreakingWebView }, () =>
+          settingsWith({ module_status_splash: '0', error_message: 'Oops.', try_again_btn_text: 'Again', home_screen_bg_color: '#123456' }),
+        );
+        const Root = host.root();
+        await render(<Root />);
+        expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'render broke' }));
+        expect(screen.queryByTestId('home-screen')).toBeNull();
+        expect(screen.getByTestId('render-failure')).toHaveStyle({ backgroundColor: '#123456ff' });
+        expect(screen.getByText('Oops.')).toBeTruthy();
+
+        broken = false;
+        await act(async () => fireEvent.press(screen.getByText('Again')));
+        expect(screen.getByTestId('home-screen')).toBeTruthy();
+        expect(screen.queryByTestId('render-failure')).toBeNull();
+        expect(host.webViews).toHaveLength(1);
+        expect(host.mainWebView().mounts).toBe(1);
+      } finally {
+        errors.mockRestore();
+      }
     });
   });
 });

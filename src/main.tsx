@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RootErrorBoundary } from './error_boundary';
 import { readFlag, startWithoutWaiting } from './functions';
 import { HomeScreen } from './home_screen/home_screen';
 import { defaultHost } from './platform/default_host';
@@ -44,16 +45,18 @@ export function App({ host, settings: table, initialRoute }: AppProps) {
   return (
     <HostContext.Provider value={host}>
       <SafeAreaProvider>
-        <View style={styles.shell}>
-          <View style={styles.shell} aria-hidden={splashShown}>
-            <HomeScreen settings={table} isRoute={!splashShown} />
-          </View>
-          {splashShown && (
-            <View style={StyleSheet.absoluteFill}>
-              <SplashScreen settings={table} navigator={navigator} />
+        <RootErrorBoundary settings={table}>
+          <View style={styles.shell}>
+            <View style={styles.shell} aria-hidden={splashShown}>
+              <HomeScreen settings={table} isRoute={!splashShown} />
             </View>
-          )}
-        </View>
+            {splashShown && (
+              <View style={StyleSheet.absoluteFill}>
+                <SplashScreen settings={table} navigator={navigator} />
+              </View>
+            )}
+          </View>
+        </RootErrorBoundary>
       </SafeAreaProvider>
     </HostContext.Provider>
   );

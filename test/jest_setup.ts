@@ -2,7 +2,21 @@
 // published mock or a small stateful fake (test/native_fakes.ts).
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// The library's mock, with the insets of a phone with 3-button navigation (SafeAreaUtils.kt: the status bar
+// above, the navigation bar below) instead of none, so screens are tested clear of the system bars.
+jest.mock('react-native-safe-area-context', () => {
+  const { createElement, useContext } = require('react');
+  const { SAFE_AREA_METRICS } = require('./native_fakes');
+  const { SafeAreaFrameContext, SafeAreaInsetsContext, SafeAreaProvider } = mockSafeAreaContext;
+  return {
+    ...mockSafeAreaContext,
+    initialWindowMetrics: SAFE_AREA_METRICS,
+    useSafeAreaInsets: () => useContext(SafeAreaInsetsContext) ?? SAFE_AREA_METRICS.insets,
+    useSafeAreaFrame: () => useContext(SafeAreaFrameContext) ?? SAFE_AREA_METRICS.frame,
+    SafeAreaProvider: ({ children, initialMetrics }: { children?: unknown; initialMetrics?: unknown }) =>
+      createElement(SafeAreaProvider, { initialMetrics: initialMetrics ?? SAFE_AREA_METRICS }, children),
+  };
+});
 
 jest.mock('expo-navigation-bar', () => {
   const { navigationBar } = require('./native_fakes');
@@ -49,10 +63,32 @@ jest.mock('react-native-webview', () => {
 });
 
 jest.mock('@preeternal/react-native-cookie-manager', () => {
-  const { cookieJar } = require('./native_fakes');
+  const { cookieJar, cookieStore } = require('./native_fakes');
   return {
     __esModule: true,
-    default: { get: jest.fn(async (url: string) => cookieJar.get(url) ?? {}) },
+    default: {
+      get: jest.fn(async (url: string) => cookieJar.get(url) ?? {}),
+      // CookieManagerModule.kt resolves true once Android's CookieManager has flushed.
+      flush: jest.fn(async () => {
+        cookieStore.flushes += 1;
+        return true;
+      }),
+    },
+  };
+});
+
+// React Native's AppState runs unchanged on its native module, which reports as AppStateModule.kt does.
+jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('react-native/Libraries/AppState/AppState'));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => {
+  const { appState } = require('./native_fakes');
+  return {
+    __esModule: true,
+    default: {
+      getConstants: () => ({ initialAppState: appState.state }),
+      getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: appState.state }),
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    },
   };
 });
 

@@ -5,6 +5,12 @@ import { DeviceEventEmitter, View } from 'react-native';
 import defaults from '../app.settings.json';
 import { androidPermissions, isDeclared } from '../scripts/android_permissions';
 
+/** A phone in portrait with 3-button navigation: a 24 dp status bar and a 48 dp navigation bar. */
+export const SAFE_AREA_METRICS = {
+  frame: { x: 0, y: 0, width: 411, height: 891 },
+  insets: { top: 24, right: 0, bottom: 48, left: 0 },
+} as const;
+
 export const navigationBar = {
   visibility: 'visible' as 'visible' | 'hidden',
 };
@@ -52,9 +58,20 @@ function callProp(props: Props, name: string, argument: unknown): unknown {
 
 export type WebViewCommand =
   | { readonly command: 'injectJavaScript'; readonly script: string }
+  /** A load the native view makes itself (WebView.loadUrl), which it never asks the app about. */
+  | { readonly command: 'loadUrl'; readonly url: string }
   | { readonly command: 'reload' }
   | { readonly command: 'goBack' }
   | { readonly command: 'clearCache'; readonly includeDiskFiles: boolean };
+
+/** How long react-native-webview waits for the app's answer to a navigation (RNCWebViewClient.java). */
+export const NAVIGATION_ANSWER_WAIT_MS = 250;
+
+export interface NavigationTiming {
+  /** How long the JavaScript thread, busy with other work, takes to run the app's handler. */
+  readonly answerAfterMs?: number;
+  readonly mainFrame?: boolean;
+}
 
 /**
  * react-native-webview's component as the app sees it: the props it was given,
@@ -94,9 +111,28 @@ export class FakeNativeWebView extends Component<Props> {
     return callProp(this.props, name, { nativeEvent });
   }
 
-  /** Asks about a load as the library does: with the request itself, for an answer at once. */
-  shouldStartLoad(request: object): unknown {
-    return callProp(this.props, 'onShouldStartLoadWithRequest', request);
+  /**
+   * A navigation as the patched library runs it: the library's own JavaScript
+   * (createOnShouldStartLoadWithRequest: the origin list, then the handler)
+   * answers the native lock; within 250 ms that answer decides, later the
+   * view has already cancelled (RNCWebViewClient.shouldOverrideUrlLoading),
+   * and a late allow of a main-frame GET of a web address is loaded by the
+   * view itself (RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier).
+   * Returns whether the navigation went on at once.
+   */
+  navigate(url: string, { answerAfterMs = 0, mainFrame = true }: NavigationTiming = {}): boolean {
+    const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual<LibraryShared>('react-native-webview/lib/WebViewShared');
+    let answer: boolean | undefined;
+    const ask = createOnShouldStartLoadWithRequest(
+      (shouldStart) => (answer = shouldStart),
+      (this.props.originWhitelist as readonly string[] | undefined) ?? defaultOriginWhitelist,
+      this.props.onShouldStartLoadWithRequest as ((event: object) => boolean) | undefined,
+    );
+    ask({ nativeEvent: { url, title: '', loading: true, canGoBack: false, canGoForward: false, lockIdentifier: 1, navigationType: 'other' } });
+    if (answer === undefined) throw new Error('The library answered nothing');
+    if (answerAfterMs <= NAVIGATION_ANSWER_WAIT_MS) return answer;
+    if (answer && mainFrame && /^https?:/i.test(url)) this.commands.push({ command: 'loadUrl', url });
+    return false;
   }
 
   /** The scripts injected with the ref's injectJavaScript. */
@@ -109,11 +145,36 @@ export class FakeNativeWebView extends Component<Props> {
   }
 }
 
+interface LibraryShared {
+  readonly defaultOriginWhitelist: readonly string[];
+  createOnShouldStartLoadWithRequest(
+    loadRequest: (shouldStart: boolean, url: string, lockIdentifier: number) => void,
+    originWhitelist: readonly string[],
+    onShouldStartLoadWithRequest?: (event: object) => boolean,
+  ): (event: { nativeEvent: object }) => void;
+}
+
 /** Every web view mounted, in order. */
 export const nativeWebViews: FakeNativeWebView[] = [];
 
 /** Cookies the web view's store holds, by address. */
 export const cookieJar = new Map<string, Record<string, { name: string; value: string; path?: string }>>();
+
+/** The store's writes to disk (CookieManager.flush, through the cookie manager module's flush). */
+export const cookieStore = {
+  flushes: 0,
+};
+
+/** The app's state as AppStateModule.kt reports it: "active" once resumed, "background" once paused. */
+export const appState = {
+  state: 'active' as 'active' | 'background',
+};
+
+/** Android resumes or pauses the app's activity. */
+export function moveApp(state: 'active' | 'background'): void {
+  appState.state = state;
+  DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+}
 
 export const mobileAdsSdk = {
   initialised: false,
@@ -344,6 +405,8 @@ export function resetNativeFakes(): void {
   screenCapture.prevented = false;
   nativeWebViews.length = 0;
   cookieJar.clear();
+  cookieStore.flushes = 0;
+  appState.state = 'active';
   mobileAdsSdk.initialised = false;
   bannerAds.length = 0;
   alerts.length = 0;

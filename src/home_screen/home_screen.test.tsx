@@ -23,14 +23,6 @@ describe('starting the home screen', () => {
     expect(view.mounts).toBe(1);
   });
 
-  it.each([
-    ['1', true],
-    ['0', false],
-  ])('with allow_in_app_camera_access %j has file inputs ask for the camera first: %s', async (value, asked) => {
-    const host = await renderHome({ allow_in_app_camera_access: value });
-    expect(host.mainWebView().params.options.android.cameraForFileInputs).toBe(asked);
-  });
-
   // Tables the checker refuses; an app built from one anyway starts and shows its error panel.
   it.each(['not a url', '', 'localhost:18401', 'javascript:alert(1)', 'https://'])('with app_url %j shows the error panel on a blank page', async (url) => {
     const host = await renderHome({ app_url: url, open_external_url_only: '1', error_message: 'Nope.', module_status_deeplink: '1' });

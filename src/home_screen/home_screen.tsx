@@ -16,6 +16,23 @@ export { HomeScreenState } from './home_screen_state';
 
 const RETRY_INDIGO = '#3F51B5';
 
+/** The owner's error message with the retry button. */
+export function errorPanelView(settings: Settings, onRetry: () => void): ReactElement {
+  return (
+    <View testID="error-panel" style={styles.errorPanel}>
+      <Text style={styles.errorMessage}>{settings.get('error_message') ?? ''}</Text>
+      <Pressable
+        testID="retry-button"
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retryButton, pressed && styles.retryButtonPressed]}
+      >
+        <Text style={styles.retryLabel}>{settings.get('try_again_btn_text') ?? ''}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The cover over the page while it loads or failed, with the spinner and the error panel. */
 function coverView(state: HomeScreenState, background: string): ReactElement | null {
   const { settings } = state;
@@ -30,19 +47,7 @@ function coverView(state: HomeScreenState, background: string): ReactElement | n
           style={state.isError ? StyleSheet.absoluteFill : undefined}
         />
       )}
-      {state.isError && (
-        <View testID="error-panel" style={styles.errorPanel}>
-          <Text style={styles.errorMessage}>{settings.get('error_message') ?? ''}</Text>
-          <Pressable
-            testID="retry-button"
-            accessibilityRole="button"
-            onPress={() => state.retry()}
-            style={({ pressed }) => [styles.retryButton, pressed && styles.retryButtonPressed]}
-          >
-            <Text style={styles.retryLabel}>{settings.get('try_again_btn_text') ?? ''}</Text>
-          </Pressable>
-        </View>
-      )}
+      {state.isError && errorPanelView(settings, () => state.retry())}
     </View>
   );
 }

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { createFakeHost, type FakeHost, type FakeWebView } from '../../test/fake_host';
+import { SAFE_AREA_METRICS } from '../../test/native_fakes';
+import { systemUi } from '../platform/system_ui_host';
 import { settingsWith } from '../../test/settings_fixture';
 import { renderHome as renderHomeScreen } from '../../test/render_home';
 import { HomeScreenState } from './home_screen_state';
-import { handleCustomCommand, MAX_POPUP_DEPTH, shouldLoadURLinPopup } from './link_routing';
+import { handleCustomCommand, MAX_POPUP_DEPTH, POPUP_INSET, shouldLoadURLinPopup } from './link_routing';
 
 function stateWith(changes: Record<string, string>): { state: HomeScreenState; host: FakeHost } {
   const host = createFakeHost();
@@ -360,6 +363,32 @@ describe('pop-up windows', () => {
     expect(answer).toBe(false);
     expect(screen.queryByTestId('popup-dialog')).toBeNull();
     expect(main.calls).toEqual([]);
+  });
+
+  // The dialog's window is edge to edge: its top would sit under the status bar and its bottom under the navigation bar.
+  it('stands 20 points in from the safe area, and just as far above the open keyboard', async () => {
+    const host = await renderHomeScreen({ app_url: 'https://www.shop.com/', allow_opening_popup_window: '1' }, { ...createFakeHost(), systemUi });
+    const main = host.mainWebView();
+    await act(async () => void main.events.onWindowRequest?.(main.controller, { url: null, windowId: 1 }));
+    const { insets } = SAFE_AREA_METRICS;
+    const style = StyleSheet.flatten(screen.getByTestId('popup-dialog').props.style);
+    expect(style).toMatchObject({
+      paddingTop: insets.top + POPUP_INSET,
+      paddingRight: insets.right + POPUP_INSET,
+      paddingBottom: insets.bottom + POPUP_INSET,
+      paddingLeft: insets.left + POPUP_INSET,
+    });
+    // React Native reports the keyboard's height above the navigation bar (ReactRootView.java).
+    const keyboardHeight = 348;
+    await act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 543, width: 411, height: keyboardHeight - insets.bottom } });
+    });
+    const [, keyboardSpace] = screen.getAllByTestId('keyboard-space');
+    const belowWindow = style.paddingBottom + StyleSheet.flatten(keyboardSpace!.props.style).height;
+    expect(belowWindow).toBe(keyboardHeight + POPUP_INSET);
+    await act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 891, width: 411, height: 0 } });
+    });
   });
 
   it("closes a pop-up when its dialog layer asks, as Android's back in the dialog's own window does", async () => {

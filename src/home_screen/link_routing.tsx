@@ -1,7 +1,8 @@
 // Which addresses stay inside the app and which go to another app, the pages'
 // pop-up windows, and the custom commands that pages and menus send.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addressMatchesFragment, extractDomain, readFlag, readList, schemeOf, startWithoutWaiting } from '../functions';
 import type { NavigationAction, NavigationAnswer, WebViewController, WindowAction } from '../platform/web_view/contract';
 import type { HomeScreenState } from './home_screen_state';
@@ -169,12 +170,36 @@ function popupNavigation(state: HomeScreenState, controller: WebViewController, 
   return 'cancel';
 }
 
-/** A dialog for each open pop-up window: a transparent frame, 20 points in from every side. */
+/** How far a pop-up stands in from the safe area on every side. */
+export const POPUP_INSET = 20;
+
+/**
+ * The dialog's window is drawn edge to edge, under the system bars, so the
+ * pop-up keeps clear of them by the safe-area insets, as the home screen does.
+ * The keyboard's space below is its height above the navigation bar, which the
+ * bottom inset already keeps clear.
+ */
+function PopupBarrier({ children }: { readonly children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const padding = {
+    paddingTop: insets.top + POPUP_INSET,
+    paddingRight: insets.right + POPUP_INSET,
+    paddingBottom: insets.bottom + POPUP_INSET,
+    paddingLeft: insets.left + POPUP_INSET,
+  };
+  return (
+    <View style={[styles.barrier, padding]} testID="popup-dialog">
+      {children}
+    </View>
+  );
+}
+
+/** A dialog for each open pop-up window: a transparent frame, 20 points in from the safe area on every side. */
 export function popupDialogsView(state: HomeScreenState): ReactElement[] {
   const { WebView, DialogLayer } = state.host;
   return state.popupWindows.map((windowId) => (
     <DialogLayer key={`popup-${windowId}`} onRequestClose={() => state.closePopup(windowId)}>
-      <View style={styles.barrier} testID="popup-dialog">
+      <PopupBarrier>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => state.closePopup(windowId)} accessibilityLabel="Close the pop-up" />
         <View style={styles.window}>
           <WebView
@@ -192,13 +217,13 @@ export function popupDialogsView(state: HomeScreenState): ReactElement[] {
         </View>
         {/* The dialog's window is drawn edge to edge too, so it makes room for the keyboard itself. */}
         <state.host.systemUi.KeyboardSpace />
-      </View>
+      </PopupBarrier>
     </DialogLayer>
   ));
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, padding: 20, backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
   window: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
   webView: { flex: 1 },
 });

@@ -40,8 +40,6 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       downloadStartedMessage: readFlag(settings.get('enable_file_download_notification'), '1')
         ? settings.get('file_download_notification_started_text')
         : undefined,
-      // With the camera declared, Android lets no camera app take the picture until the permission is held.
-      cameraForFileInputs: readFlag(settings.get('allow_in_app_camera_access'), '1'),
     },
     ios: {
       disallowOverScroll: !readFlag(settings.get('pull_to_refresh'), '1'),

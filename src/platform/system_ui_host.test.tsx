@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { navigationBar, screenOrientation, statusBar } from '../../test/native_fakes';
+import { navigationBar, SAFE_AREA_METRICS, screenOrientation, statusBar } from '../../test/native_fakes';
 import { systemUi } from './system_ui_host';
 
 describe('the Android system UI', () => {
@@ -20,9 +20,9 @@ describe('the Android system UI', () => {
     expect(screenOrientation.requested).toBe(requested);
   });
 
-  it('paints the status bar strip in the colour', async () => {
+  it('paints the status bar strip in the colour, as tall as the bar', async () => {
     await render(<systemUi.StatusBar color={0xff633ae5} iconBrightness="light" />);
-    expect(screen.getByTestId('status-bar')).toHaveStyle({ backgroundColor: '#633ae5ff' });
+    expect(screen.getByTestId('status-bar')).toHaveStyle({ backgroundColor: '#633ae5ff', height: SAFE_AREA_METRICS.insets.top });
   });
 
   // As ReactRootView.java sends them: the height is the keyboard's part above the system bars.

@@ -224,6 +224,20 @@ describe('the Android build', () => {
     expect(source).not.toContain('Collections.singletonList(Manifest.permission.ACCESS_FINE_LOCATION)');
   });
 
+  // patches/: after its 250 ms wait the library let a load go on that the app might send elsewhere, and it left
+  // a file input with capture unanswered while the camera permission was declared but not held.
+  it('builds react-native-webview cancelling a navigation answered late, and answering every file chooser', () => {
+    const webViewSource = (file: string) =>
+      readFileSync(path.join(ROOT, 'node_modules', 'react-native-webview', 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', file), 'utf8');
+    const client = webViewSource('RNCWebViewClient.java');
+    expect(client).toContain('shouldOverrideUrlLoadingLock.timeOut(lockIdentifier, lockObject, reloadable ? view : null, url);\n                            return true;');
+    expect(client).not.toContain('defaulting to allow loading');
+    const module = webViewSource('RNCWebViewModuleImpl.java');
+    expect(module).toContain('view.post(() -> view.loadUrl(url));');
+    expect(module).toContain('FILE_CHOOSER_CAMERA_PERMISSION_REQUEST,');
+    expect(module).not.toContain('there is no Camera permission');
+  });
+
   it('builds nothing from a table that fails the check', async () => {
     const dir = projectWith('faulty', { splashscreen_bg_color: 'purple' });
     const result = await expo(dir, ['prebuild', '--platform', 'android', '--no-install']);

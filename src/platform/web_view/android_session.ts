@@ -87,7 +87,6 @@ export function viewFeatures(options: WebViewOptions, events: WebViewEvents): Pa
     reportDownloads: options.reportDownloadRequests && events.onDownloadRequest !== undefined,
     askMedia: events.onResourcePermissionRequest !== undefined,
     askGeolocation: options.android.geolocation && events.onGeolocationPrompt !== undefined,
-    askCameraForFiles: options.android.cameraForFileInputs && events.onResourcePermissionRequest !== undefined,
   };
 }
 
@@ -284,9 +283,11 @@ export class ViewSession {
   };
 
   /**
-   * The native side blocks on this answer (at most 250 ms, then it allows), so
-   * it is given now. A late answer cancels first and loads the address itself
-   * once it is known, so the page never moves before the handler decided.
+   * The native side blocks on this answer, so it is given now. The library
+   * (patched) waits at most 250 ms, then cancels and loads a late allow of a
+   * main-frame web address itself; a handler that waits cancels here and the
+   * address is loaded once it allows, so the page never moves before the
+   * handler decided, however busy this thread is.
    */
   readonly onShouldStartLoadWithRequest = ({ url }: LoadRequest): boolean => {
     if (this.approved.delete(url)) return true;

@@ -170,12 +170,6 @@ export interface WebViewOptions {
     readonly cacheMode: 'default' | 'cacheElseNetwork' | 'noCache' | 'cacheOnly';
     /** The short message Android shows as its download manager takes a download of a web address; undefined: the platform's own. */
     readonly downloadStartedMessage: string | undefined;
-    /**
-     * A file input that could take a picture first asks for the camera
-     * (through onResourcePermissionRequest, as the camera itself): Android's
-     * file chooser offers the camera only to an app that holds the permission.
-     */
-    readonly cameraForFileInputs: boolean;
   };
   readonly ios: {
     readonly disallowOverScroll: boolean;

@@ -11,9 +11,9 @@
 // onServerTrustChallenge is never asked.
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
-import { guarded } from '../failures';
+import { guarded, reportFailure } from '../failures';
 import { NO_FEATURES } from './page_bridge/protocol';
 import { firstSource, viewFeatures, ViewSession, type PageSource } from './android_session';
 import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
@@ -69,6 +69,25 @@ export function optionProps(options: WebViewOptions): WebViewProps {
   };
 }
 
+// The library flushes the cookie store only as a page finishes loading, so a
+// sign-in made by a page's script since would be lost if Android ended the
+// app in the background; every view alive keeps one listener for all.
+let liveViews = 0;
+let backgroundListener: { remove(): void } | undefined;
+
+function flushCookiesInBackground(): () => void {
+  liveViews += 1;
+  backgroundListener ??= AppState.addEventListener('change', (state) => {
+    if (state === 'background') CookieManager.flush().catch(reportFailure);
+  });
+  return () => {
+    liveViews -= 1;
+    if (liveViews > 0) return;
+    backgroundListener?.remove();
+    backgroundListener = undefined;
+  };
+}
+
 function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, style, testID }: WebViewParams) {
   // Only the first render chooses the address; later parameters never reload the page.
   const [source, setSource] = useState<PageSource>(() => firstSource(initialUrl, windowId));
@@ -83,13 +102,14 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   useEffect(() => session.mounted(clearCache), [session, clearCache]);
   // The bridge draws pull-to-refresh inside the page, where it sees what the page does with the gesture.
   useEffect(() => session.followPullToRefresh(pullToRefresh), [session, pullToRefresh]);
+  useEffect(flushCookiesInBackground, []);
 
   const native = useMemo(() => optionProps(options), [options]);
-  const { reportDownloads, askMedia, askGeolocation, askCameraForFiles } = viewFeatures(options, events);
+  const { reportDownloads, askMedia, askGeolocation } = viewFeatures(options, events);
   // Read by the view at each page start, so a change reaches the next document.
   const bridge = useMemo(
-    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, askCameraForFiles }),
-    [session, reportDownloads, askMedia, askGeolocation, askCameraForFiles],
+    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation }),
+    [session, reportDownloads, askMedia, askGeolocation],
   );
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;
 
@@ -100,6 +120,8 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
       testID={testID}
       source={source}
       containerStyle={style}
+      // The bridge's circle is the one indicator of a pull; Android's own glow or stretch at the edge would be a second.
+      overScrollMode={pullToRefresh?.settings.enabled ? 'never' : 'always'}
       injectedJavaScriptBeforeContentLoaded={bridge}
       // Android may run the early script after the page's own; handlers must still be there.
       injectedJavaScript={bridge}

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { cookieJar, fileSystem, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
+import CookieManager from '@preeternal/react-native-cookie-manager';
+import { cookieJar, cookieStore, fileSystem, moveApp, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
 import { downloadBlob, type DeviceServices } from '../../functions';
 import { files } from '../files_host';
 import { bridgeScript } from './page_bridge/bridge_script';
@@ -99,11 +100,11 @@ function page(url: string, state: { loading?: boolean; canGoBack?: boolean } = {
   return { url, title: '', loading: state.loading ?? true, canGoBack: state.canGoBack ?? false, canGoForward: false, lockIdentifier: 0 };
 }
 
-/** Asks the first view about a load, as the native side does, inside act. */
-async function askToLoad(url: string): Promise<unknown> {
-  let answer: unknown;
+/** Asks the first view about a load, as the library does, inside act; true: the load goes on. */
+async function askToLoad(url: string): Promise<boolean> {
+  let answer = false;
   await act(() => {
-    answer = nativeView().shouldStartLoad(page(url));
+    answer = nativeView().navigate(url);
   });
   return answer;
 }
@@ -195,9 +196,7 @@ describe('the Android web view: options', () => {
     ['nothing without callbacks', {}, OPTIONS, { reportDownloads: false, askMedia: false, askGeolocation: false }],
     ['downloads', { onDownloadRequest: noEvent }, OPTIONS, { reportDownloads: true }],
     ['no downloads while the options turn reporting off', { onDownloadRequest: noEvent }, withOptions(() => ({ reportDownloadRequests: false })), { reportDownloads: false }],
-    ['camera and microphone requests', { onResourcePermissionRequest: noEvent }, OPTIONS, { askMedia: true, askGeolocation: false, askCameraForFiles: false }],
-    ['the camera before a file input that takes pictures', { onResourcePermissionRequest: noEvent }, withAndroid({ cameraForFileInputs: true }), { askCameraForFiles: true }],
-    ['no camera before file inputs without a permission callback', {}, withAndroid({ cameraForFileInputs: true }), { askCameraForFiles: false }],
+    ['camera and microphone requests', { onResourcePermissionRequest: noEvent }, OPTIONS, { askMedia: true, askGeolocation: false }],
     ['location requests', { onGeolocationPrompt: () => ({ origin: '', allow: false, retain: false }) }, OPTIONS, { askGeolocation: true }],
     ['no location requests while geolocation is off', { onGeolocationPrompt: () => ({ origin: '', allow: false, retain: false }) }, withAndroid({ geolocation: false }), { askGeolocation: false }],
   ])('has the bridge report %s', async (_name, events, options, expected) => {
@@ -739,6 +738,15 @@ describe('the Android web view: pull-to-refresh', () => {
     // A refused pull stops the page's own spinner.
     expect(pullCommands()).toEqual(pull ? [...told, ...told, ...told] : told);
   });
+
+  it.each([
+    ['with pull-to-refresh on', 'never', controller()],
+    ['with pull-to-refresh off', 'always', controller(false)],
+    ['without a controller', 'always', undefined],
+  ])('shows Android’s own overscroll at the edge only without the bridge’s circle: %s, overScrollMode %j', async (_case, mode, pull) => {
+    await render(webView({ ...(pull ? { pullToRefresh: pull } : {}) }));
+    expect(nativeView().props.overScrollMode).toBe(mode);
+  });
 });
 
 describe('the Android cookie store', () => {
@@ -752,6 +760,38 @@ describe('the Android cookie store', () => {
       { name: 'theme', value: 'dark' },
     ]);
     expect(await cookies.getCookiesFor('https://other.example/')).toEqual([]);
+  });
+
+  it('is flushed each time the app goes to the background, once for all views, and no more once they are gone', async () => {
+    const background = () => act(async () => moveApp('background'));
+    const { unmount } = await render(
+      <>
+        {webView()}
+        {webView()}
+      </>,
+    );
+    await background();
+    expect(cookieStore.flushes).toBe(1);
+    await act(async () => moveApp('active'));
+    await background();
+    expect(cookieStore.flushes).toBe(2);
+    await unmount();
+    await background();
+    expect(cookieStore.flushes).toBe(2);
+  });
+
+  it('reports a flush that fails, and flushes again next time', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.mocked(CookieManager.flush).mockRejectedValueOnce(new Error('storage failed'));
+    try {
+      await render(webView());
+      await act(async () => moveApp('background'));
+      expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'storage failed' }));
+      await act(async () => moveApp('background'));
+      expect(cookieStore.flushes).toBe(1);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 

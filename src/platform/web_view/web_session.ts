@@ -354,8 +354,6 @@ export class FrameSession {
       scriptsOpenWindows: options.scriptsCanOpenWindows,
       askMedia: events.onResourcePermissionRequest !== undefined,
       askGeolocation: options.android.geolocation && events.onGeolocationPrompt !== undefined,
-      // The browser's own file chooser needs no permission for its camera.
-      askCameraForFiles: false,
     };
     const key = JSON.stringify(command);
     if (!force && key === this.sentConfigure) return;

@@ -23,78 +23,6 @@ function wrap(target: object, name: keyof Methods, value: unknown): void {
   Object.defineProperty(target, name, { value, writable: true, configurable: true, enumerable: true });
 }
 
-// The extensions that Android's MimeTypeMap reads as pictures or videos.
-const PICTURE_EXTENSION = /^\.(jpe?g|png|gif|webp|bmp|heic|heif|mp4|3gp|webm|mkv|mov)$/i;
-
-/** Whether Android's chooser would offer a camera for the input (RNCWebViewModuleImpl's acceptsImages/acceptsVideo). */
-function takesPictures(accept: string): boolean {
-  const types = accept.split(',').map((type) => type.trim()).filter((type) => type !== '');
-  if (types.length === 0) return true;
-  return types.some((type) => type.includes('*/*') || type.includes('image') || type.includes('video') || PICTURE_EXTENSION.test(type));
-}
-
-/**
- * react-native-webview's file chooser offers a camera only when the app holds
- * the camera permission, and for an input with `capture` offers nothing at all
- * without it (the input never answers again). So the first tap on such an
- * input in a document is held while the app asks for the camera, and the
- * chooser opens once it has answered (the tap's activation still allows it);
- * after a refusal, an input with `capture` opens the plain chooser instead.
- */
-function installCameraForFiles(core: BridgeCore, ask: (question: Question, done: (grant: boolean) => void) => void, origin: () => string): void {
-  const { listen, setTimeout } = core.captured;
-  const apply = Reflect.apply;
-  const Input = HTMLInputElement;
-  const click = HTMLElement.prototype.click;
-  const getAttribute = Element.prototype.getAttribute;
-  const hasAttribute = Element.prototype.hasAttribute;
-  const removeAttribute = Element.prototype.removeAttribute;
-  const setAttribute = Element.prototype.setAttribute;
-  const typeOf = Object.getOwnPropertyDescriptor(Input.prototype, 'type')?.get;
-  const disabledOf = Object.getOwnPropertyDescriptor(Input.prototype, 'disabled')?.get;
-  if (!typeOf || !disabledOf) return;
-  let granted: boolean | undefined;
-  let asking = false;
-  let passing = false;
-
-  // A click inside the input's own click is ignored by the browser, so the chooser is opened just after.
-  const open = (input: HTMLInputElement) =>
-    setTimeout(() => {
-      const capture = apply(getAttribute, input, ['capture']) as string | null;
-      const plain = granted === false && capture !== null;
-      passing = true;
-      try {
-        if (plain) apply(removeAttribute, input, ['capture']);
-        apply(click, input, []);
-      } finally {
-        passing = false;
-        if (plain) apply(setAttribute, input, ['capture', capture]);
-      }
-    }, 0);
-
-  const onClick = core.guard((event: Event) => {
-    const input = event.target;
-    if (passing || granted === true || !core.features?.askCameraForFiles) return;
-    if (!(input instanceof Input) || apply(typeOf, input, []) !== 'file' || apply(disabledOf, input, [])) return;
-    if (!takesPictures((apply(getAttribute, input, ['accept']) as string | null) ?? '')) return;
-    // Refused: only an input with capture needs help, the plain chooser.
-    if (granted === false && !apply(hasAttribute, input, ['capture'])) return;
-    event.preventDefault();
-    if (granted === false) return void open(input);
-    if (asking) return;
-    asking = true;
-    ask(
-      (id) => ({ kind: 'permissionRequest', id, origin: origin(), resources: [VIDEO_CAPTURE] }),
-      (grant) => {
-        asking = false;
-        granted = grant;
-        open(input);
-      },
-    );
-  });
-  listen(window, 'click', onClick, { capture: true });
-}
-
 export function installPermissions(core: BridgeCore, origin: () => string): void {
   const { setTimeout, clearTimeout } = core.captured;
   const apply = Reflect.apply;
@@ -125,8 +53,6 @@ export function installPermissions(core: BridgeCore, origin: () => string): void
   /** Asks when the app wants to decide; otherwise the browser's own handling goes ahead. */
   const decide = (wanted: 'askMedia' | 'askGeolocation', question: Question, done: (grant: boolean) => void) =>
     core.whenConfigured((features) => (features[wanted] ? ask(question, done) : done(true)));
-
-  installCameraForFiles(core, ask, origin);
 
   const media = typeof MediaDevices === 'undefined' ? undefined : MediaDevices.prototype;
   const getUserMedia = media?.getUserMedia;

@@ -38,8 +38,6 @@ export interface PageFeatures {
   readonly askMedia: boolean;
   /** Location requests wait for the app's answer. */
   readonly askGeolocation: boolean;
-  /** A file input that could take a picture waits until the app has asked for the camera. */
-  readonly askCameraForFiles: boolean;
 }
 
 /** Until the app says otherwise, the page keeps its own behaviour. */
@@ -51,7 +49,6 @@ export const NO_FEATURES: PageFeatures = {
   scriptsOpenWindows: false,
   askMedia: false,
   askGeolocation: false,
-  askCameraForFiles: false,
 };
 
 /**
@@ -295,7 +292,6 @@ function readFeatures(c: Record<string, unknown>): PageFeatures {
     scriptsOpenWindows: flag(c.scriptsOpenWindows),
     askMedia: flag(c.askMedia),
     askGeolocation: flag(c.askGeolocation),
-    askCameraForFiles: flag(c.askCameraForFiles),
   };
 }
 

@@ -1,4 +1,4 @@
-import { createServer, get as httpGet, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, get as httpGet, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { COOKIES_QUERY } from '../../src/platform/web_view/web_preview_api';
@@ -16,12 +16,16 @@ interface Upstream {
   readonly origin: string;
   /** The Cookie header of each request, by path. */
   readonly cookies: Map<string, string | undefined>;
+  /** Each request's target, as it came. */
+  readonly targets: string[];
   readonly server: Server;
 }
 
 function startUpstream(host: string, routes: Record<string, Route>): Promise<Upstream> {
   const cookies = new Map<string, string | undefined>();
+  const targets: string[] = [];
   const server = createServer((request, response) => {
+    targets.push(request.url ?? '');
     const { pathname } = new URL(request.url ?? '/', 'http://upstream.invalid');
     cookies.set(pathname, request.headers.cookie);
     const route = routes[pathname];
@@ -32,7 +36,7 @@ function startUpstream(host: string, routes: Record<string, Route>): Promise<Ups
     }
   });
   return new Promise((resolve) => {
-    server.listen(0, host, () => resolve({ origin: `http://${host}:${(server.address() as AddressInfo).port}`, cookies, server }));
+    server.listen(0, host, () => resolve({ origin: `http://${host}:${(server.address() as AddressInfo).port}`, cookies, targets, server }));
   });
 }
 
@@ -117,6 +121,52 @@ describe("each real host's cookies", () => {
       expect(byPage.status).toBe(403);
       expect(byPage.text).not.toContain('first-secret');
     }
+  });
+});
+
+/** A request whose target goes out exactly as written, as no URL parser would leave it. */
+function rawGet(origin: string, target: string): Promise<number> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest({ hostname, port, path: target, headers: SCRIPT_FETCH }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+describe('the upstream origin', () => {
+  let other: Upstream;
+  beforeAll(async () => {
+    other = await startUpstream('127.0.0.3', { '/secret': page('the other host') });
+  });
+  afterAll(() => new Promise<void>((resolve) => other.server.close(() => resolve())));
+
+  it.each([
+    ['//HOST/secret', '//HOST/secret'],
+    ['/\\HOST/secret', '//HOST/secret'],
+    ['/%2F%2FHOST/secret', '/%2F%2FHOST/secret'],
+    ['/.//x//HOST/secret', '//x//HOST/secret'],
+    ['/..//HOST/secret', '//HOST/secret'],
+    ['/.//HOST/secret', '//HOST/secret'],
+    ['/./\\HOST/secret?q=1', '//HOST/secret?q=1'],
+  ])("is the stand-in's own for %s: the path stays a path", async (spelling, sent) => {
+    const host = new URL(other.origin).host;
+    const a = await proxy.frameOrigin(first.origin);
+    first.targets.length = 0;
+    await rawGet(a, spelling.replace('HOST', host));
+    expect(first.targets).toEqual([sent.replace('HOST', host)]);
+    expect(other.targets).toEqual([]);
+  });
+
+  it.each([['\\\\HOST/secret'], ['http://HOST/secret']])('is never read from a target that is no path (%s)', async (spelling) => {
+    const a = await proxy.frameOrigin(first.origin);
+    first.targets.length = 0;
+    expect(await rawGet(a, spelling.replace('HOST', new URL(other.origin).host))).toBe(400);
+    expect(first.targets).toEqual([]);
+    expect(other.targets).toEqual([]);
   });
 });
 

@@ -14,6 +14,7 @@ import { cookieHeader, cookiesOfHost, storedSetCookie } from '../../src/platform
 import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view/web_preview_api';
 import { proxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
+import { guarded, onOrigin } from './guard';
 import { bridgeHeaders, injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
 
@@ -173,13 +174,18 @@ export class SiteProxy {
 
   private open(realOrigin: string): Promise<StandIn> {
     return new Promise((resolve, reject) => {
-      const server = createServer((request, response) => {
-        this.touch(realOrigin);
-        this.handle(realOrigin, frameOrigin, request, response).catch(() => {
-          if (!response.headersSent) response.writeHead(502);
-          response.end();
-        });
-      });
+      const server: Server = createServer(
+        guarded(
+          (request, response) => {
+            this.touch(realOrigin);
+            this.handle(realOrigin, frameOrigin, request, response).catch(() => {
+              if (!response.headersSent) response.writeHead(502);
+              response.end();
+            });
+          },
+          () => (server.address() as AddressInfo).port,
+        ),
+      );
       let frameOrigin = '';
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => {
@@ -215,9 +221,10 @@ export class SiteProxy {
   }
 
   private async handle(realOrigin: string, frameOrigin: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const local = new URL(request.url ?? '/', frameOrigin);
+    // The guard lets only paths through; the upstream origin is always the stand-in's own.
+    const local = onOrigin(frameOrigin, request.url)!;
     if (local.pathname === ERROR_PAGE_PATH) return this.errorPage(response, local.searchParams);
-    const target = new URL(local.pathname + local.search, realOrigin);
+    const target = onOrigin(realOrigin, request.url)!;
     if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, proxiedCookies(target.hostname));
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     await new Promise<void>((resolve) => {

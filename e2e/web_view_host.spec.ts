@@ -129,6 +129,7 @@ test.describe('an address the preview cannot reach shows the error page, reporte
     { name: 'connection refused', url: async () => `http://127.0.0.1:${await freePort()}/`, code: -6 },
     { name: 'a silent server', url: async (other: string) => `${other}/silent`, code: -8 },
     { name: 'a server that hangs up', url: async (other: string) => `${other}/reset`, code: -1 },
+    { name: 'a redirect loop between two sites, after 20 redirects', url: async (other: string) => `${other}/loop`, code: -9 },
   ];
   for (const { name, url, code } of cases) {
     test(`${name}: code ${code}`, async ({ host, openHarness }) => {

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { COOKIES_QUERY } from '../../src/platform/web_view/web_preview_api';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
-import { FRAME_NAVIGATION, get, SCRIPT_FETCH } from './test_http';
+import { FRAME_NAVIGATION, get, SCRIPT_FETCH, type Answer } from './test_http';
 
 const APP_ORIGIN = 'http://localhost:1';
 const LIMIT = 1024 * 1024;
@@ -49,6 +49,22 @@ function page(body: string | Buffer, headers: Record<string, string | string[]> 
   };
 }
 
+/**
+ * `/chain?n=N&same=S` redirects N more times, then shows a page: to the other
+ * site, or (while S > 0) to itself first, which the frame follows on its own.
+ */
+function chain(self: () => Upstream, other: () => Upstream): Route {
+  return (request, response) => {
+    const query = new URL(request.url ?? '/', 'http://upstream.invalid').searchParams;
+    const n = Number(query.get('n'));
+    const same = Number(query.get('same') ?? 0);
+    if (n <= 0) return page(html('<p id="end">end of the chain</p>'))(request, response);
+    const next = same > 0 ? `${self().origin}/chain?n=${n - 1}&same=${same - 1}` : `${other().origin}/chain?n=${n - 1}&same=1`;
+    response.writeHead(302, { Location: next });
+    response.end();
+  };
+}
+
 let first: Upstream;
 let second: Upstream;
 /** Lets /stream finish. */
@@ -73,6 +89,7 @@ beforeAll(async () => {
       response.writeHead(302, { Location: `${second.origin}/page?from=first`, 'Set-Cookie': 'left=yes; Path=/' });
       response.end();
     },
+    '/chain': chain(() => first, () => second),
     '/here': (_request, response) => {
       response.writeHead(302, { Location: '/page' });
       response.end();
@@ -81,6 +98,7 @@ beforeAll(async () => {
   second = await startUpstream('127.0.0.2', {
     '/login': page(html('in'), { 'Set-Cookie': 'session=second; Path=/; HttpOnly' }),
     '/page': page(html('<p>second</p>')),
+    '/chain': chain(() => second, () => first),
   });
   downloads = new DownloadFeed();
   proxy = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, pageLimitBytes: LIMIT, maxStandIns: 3 });
@@ -238,6 +256,49 @@ describe('redirects', () => {
     const answer = await get(`${a}/here`, FRAME_NAVIGATION);
     expect(answer.status).toBe(302);
     expect(answer.headers.location).toBe(`${a}/page`);
+  });
+});
+
+describe('a chain of redirects of a shown page', () => {
+  const HANDED_OVER = /<script>location\.replace\(("(?:[^"\\]|\\.)*")\);<\/script><\/body>/;
+
+  /** Follows a navigation as the frame does: the redirects it is sent itself, and those handed to it as navigations. */
+  async function follow(start: string): Promise<{ answer: Answer; redirects: number }> {
+    let address = start;
+    for (let redirects = 0; redirects < 60; redirects++) {
+      const answer = await get(address, FRAME_NAVIGATION);
+      const handed = HANDED_OVER.exec(answer.text);
+      if (answer.status === 302 && typeof answer.headers.location === 'string') address = new URL(answer.headers.location, address).href;
+      else if (handed) {
+        const real = new URL(JSON.parse(handed[1]!) as string);
+        address = (await proxy.frameOrigin(real.origin)) + real.pathname + real.search;
+      } else return { answer, redirects };
+    }
+    throw new Error('the chain never stopped');
+  }
+
+  const requests = () => [...first.targets, ...second.targets].filter((target) => target.startsWith('/chain')).length;
+
+  it.each([
+    ['between two sites', 0],
+    ['that the frame follows in part on the same site', 1],
+  ])('%s ends with the error page of a redirect loop after 20 redirects, having asked 21 times', async (_name, same) => {
+    first.targets.length = 0;
+    second.targets.length = 0;
+    const { answer, redirects } = await follow(`${await proxy.frameOrigin(first.origin)}/chain?n=1000&same=${same}`);
+    expect(redirects).toBe(20);
+    expect(requests()).toBe(21);
+    expect(answer.status).toBe(502);
+    expect(answer.text).toContain('net::ERR_TOO_MANY_REDIRECTS</code> (-9)');
+    expect(answer.text).toContain('"code":-9');
+  });
+
+  it('of 20 redirects shows its last page, and each new navigation counts from nought', async () => {
+    for (let time = 0; time < 2; time++) {
+      const { answer, redirects } = await follow(`${await proxy.frameOrigin(first.origin)}/chain?n=20&same=1`);
+      expect(redirects).toBe(20);
+      expect(answer.text).toContain('end of the chain');
+    }
   });
 });
 

@@ -64,6 +64,11 @@ const DECODERS: Record<string, (() => Transform) | undefined> = {
   br: createBrotliDecompress,
 };
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** Chromium's limit: the 21st redirect of one navigation fails. */
+const MAX_REDIRECTS = 20;
+/** How long a redirect's count waits for the navigation that follows it. */
+const HOP_MEMORY_MS = 30_000;
+const MAX_REMEMBERED_HOPS = 256;
 
 class PageTooLarge extends Error {
   constructor(limit: number) {
@@ -111,8 +116,43 @@ function redirectPage(to: string): Buffer {
   );
 }
 
+/**
+ * The redirects of each navigation so far, across the ones the frame follows
+ * itself and the ones handed to it as navigations of their own (which the
+ * browser counts afresh): each redirect leaves its count at the address it
+ * names, and the shown page's request that arrives there takes it up.
+ */
+class RedirectHops {
+  private readonly pending = new Map<string, { readonly count: number; readonly at: number }>();
+
+  /** The redirects that led to this address (0 for a navigation of its own); taken once. */
+  take(address: string): number {
+    const key = withoutHash(address);
+    const hop = this.pending.get(key);
+    this.pending.delete(key);
+    return hop && Date.now() - hop.at < HOP_MEMORY_MS ? hop.count : 0;
+  }
+
+  leave(address: string, count: number): void {
+    const now = Date.now();
+    for (const [key, hop] of this.pending) {
+      if (now - hop.at < HOP_MEMORY_MS && this.pending.size < MAX_REMEMBERED_HOPS) break;
+      this.pending.delete(key);
+    }
+    this.pending.set(withoutHash(address), { count, at: now });
+  }
+}
+
+function withoutHash(address: string): string {
+  const at = address.indexOf('#');
+  return at < 0 ? address : address.slice(0, at);
+}
+
+const tooManyRedirects = () => Object.assign(new Error('too many redirects'), { code: 'ERR_TOO_MANY_REDIRECTS' });
+
 export class SiteProxy {
   private readonly standIns = new Map<string, Promise<StandIn>>();
+  private readonly hops = new RedirectHops();
   /** Stand-in origin to real origin. */
   private readonly reals = new Map<string, string>();
   private readonly errorPage: ReturnType<typeof errorPageHandler>;
@@ -226,6 +266,7 @@ export class SiteProxy {
     if (local.pathname === ERROR_PAGE_PATH) return this.errorPage(response, local.searchParams);
     const target = onOrigin(realOrigin, request.url)!;
     if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, proxiedCookies(target.hostname));
+    const hops = isShownDocument(request.headers) ? this.hops.take(target.href) : 0;
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     await new Promise<void>((resolve) => {
       const upstream = send(target, {
@@ -242,7 +283,7 @@ export class SiteProxy {
           answer.resume();
           return resolve();
         }
-        this.respond(request, response, answer, target).then(resolve, (error: unknown) => {
+        this.respond(request, response, answer, target, hops).then(resolve, (error: unknown) => {
           this.fail(request, response, target, local, error).finally(resolve);
         });
       });
@@ -269,7 +310,7 @@ export class SiteProxy {
     return result;
   }
 
-  private async respond(request: IncomingMessage, response: ServerResponse, answer: IncomingMessage, target: URL): Promise<void> {
+  private async respond(request: IncomingMessage, response: ServerResponse, answer: IncomingMessage, target: URL, hops: number): Promise<void> {
     const realOrigin = target.origin;
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(answer.headers)) {
@@ -288,6 +329,13 @@ export class SiteProxy {
         location = new URL(answer.headers.location, target);
       } catch {
         location = undefined;
+      }
+      if (location && shown && REDIRECTS.has(status)) {
+        if (hops >= MAX_REDIRECTS) {
+          answer.resume();
+          throw tooManyRedirects();
+        }
+        this.hops.leave(location.href, hops + 1);
       }
       if (location && shown && REDIRECTS.has(status) && location.origin !== realOrigin) {
         answer.resume();

@@ -18,6 +18,13 @@ export const ERROR_PAGE_PATH = '/__site_app__/error';
 export const COOKIES_QUERY = '__site_app_cookies';
 
 /**
+ * On every stand-in origin: its page's own script reads (GET) and writes (POST,
+ * the assignment as text) the cookies of its real address, `?path=` its path,
+ * as document.cookie would; never an HttpOnly one.
+ */
+export const PAGE_COOKIES_PATH = '/__site_app__/page-cookies';
+
+/**
  * On the app's origin: an event stream of the downloads that servers started
  * in answer to a frame's navigation, each a ServerDownloadEvent.
  */

@@ -62,7 +62,7 @@ export function guarded(handler: GuardedHandler, port: () => number): GuardedHan
     if (!request.url?.startsWith('/')) return refuse(response, 400, 'Not a path');
     try {
       const done = handler(request, response);
-      if (done) done.catch((error: unknown) => failed(response, error));
+      if (done instanceof Promise) done.catch((error: unknown) => failed(response, error));
     } catch (error) {
       failed(response, error);
     }

@@ -7,8 +7,10 @@ import { parse as parseDisposition } from 'content-disposition';
 import demo from '../../preview/demo.settings.json';
 import { FORM_STATE_PATH, SETTINGS_SCRIPT_PATH } from '../../src/platform/preview_settings_api';
 import { FRAME_ORIGIN_PATH } from '../../src/platform/web_view/web_preview_api';
+import { guarded } from './guard';
 import { PortInUseError, startPreview, type RunningPreview } from './server';
 import { DEMO_SITE, siteLine } from './start_line';
+import { sendFile } from './static_files';
 import { FRAME_NAVIGATION, get, SCRIPT_FETCH } from './test_http';
 
 const BRIDGE_MARK = '__BRIDGE_CONFIG__';
@@ -133,6 +135,18 @@ describe('a handler that fails', () => {
     errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => errors.mockRestore());
+
+  it('a file whose headers Node refuses to send answers 500, and the server goes on', async () => {
+    const server = createServer(guarded((_request, response) => sendFile(response, path.join(work, 'secret.txt'), 200, { 'X-Name': 'snow☃' }), () => port));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = server.address() as AddressInfo;
+    try {
+      expect((await get(`http://localhost:${port}/`)).status).toBe(500);
+      expect((await get(`http://localhost:${port}/`)).status).toBe(500);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
 
   it.each(['/throws', '/rejects'])('%s answers 500, and the server goes on', async (route) => {
     const answer = await get(`${preview.url}${route.slice(1)}`);

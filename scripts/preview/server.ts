@@ -85,7 +85,7 @@ const frameOriginRoute: AppRoute = (request, response, { proxy }) => {
   }
   if (origin === 'null') return sendText(response, 400, 'Not a web address');
   if (!proxy) return sendText(response, 503, 'Starting');
-  proxy.frameOrigin(origin).then(
+  return proxy.frameOrigin(origin).then(
     (frameOrigin) => {
       const answer: FrameOriginAnswer = { frameOrigin };
       response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });

@@ -105,7 +105,7 @@ export function siteHandler(options: SiteOptions): Handler {
       } else sendFile(response, file, 200, headers);
       return;
     }
-    readFile(file).then(
+    return readFile(file).then(
       (raw) => {
         const body = page ? html(raw) : raw;
         response.writeHead(200, { ...headers, ...(page ? { Vary: SHOWN_DOCUMENT_VARY } : {}), 'Content-Length': body.length });

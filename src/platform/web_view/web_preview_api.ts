@@ -12,8 +12,8 @@ export interface FrameOriginAnswer {
 export const ERROR_PAGE_PATH = '/__site_app__/error';
 
 /**
- * Added to a page's address: the preview answers with the cookies that the
- * browser sent along with the request, as a list of { name, value }.
+ * Added to a page's address: the preview answers the app with the address's
+ * cookies, as a list of { name, value }.
  */
 export const COOKIES_QUERY = '__site_app_cookies';
 

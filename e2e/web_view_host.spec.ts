@@ -168,7 +168,7 @@ test('a 404 from a reachable site is a page like any other, not a load error', a
   expect(await harness.eventsOf('pageError')).toEqual([]);
 });
 
-test('the cookie store answers with what the browser holds for the address, HttpOnly cookies too', async ({ host, openHarness }) => {
+test('the cookie store answers with every cookie of the address, HttpOnly ones too', async ({ host, openHarness }) => {
   const harness = await openHarness({ url: `${host.site}cookie.html` });
   expect(await harness.cookies(`${host.site}cookie.html`)).toEqual([{ name: 'demo_visits', value: '1' }]);
   await harness.loadPage(`${host.other}/cookie`);

@@ -43,6 +43,13 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(page('Second', '<h1 id="title">Second page of the other site</h1>'));
   },
+  // Between this server's two names, two sites to the browser, for ever.
+  '/loop': (request, response) => {
+    const port = request.headers.host?.split(':')[1] ?? '';
+    const elsewhere = request.headers.host?.startsWith('127.0.0.1') ? `localhost:${port}` : `127.0.0.1:${port}`;
+    response.writeHead(302, { Location: `http://${elsewhere}/loop` });
+    response.end();
+  },
   '/redirect': (request, response) => {
     response.writeHead(302, { Location: `http://${request.headers.host}/second` });
     response.end();

@@ -215,6 +215,43 @@ test('writing is refused to any page but the preview\'s own', async ({ edited })
   expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
 });
 
+test("no other page reads the owner's table or the form's state, not even one on another port of this machine", async ({ page, edited }) => {
+  await page.goto(edited.siteUrl!);
+  const read = await page.evaluate(async (app) => {
+    const script = document.createElement('script');
+    script.src = `${app}__site_app__/settings.js`;
+    const included = await new Promise<string>((resolve) => {
+      script.onload = () => resolve('ran');
+      script.onerror = () => resolve('refused');
+      document.head.append(script);
+    });
+    let state: string;
+    try {
+      state = await (await fetch(`${app}__site_app__/form/state`)).text();
+    } catch {
+      state = 'refused';
+    }
+    return { included, table: typeof (window as unknown as Record<string, unknown>).previewSettingsTable, state };
+  }, edited.url);
+  expect(read).toEqual({ included: 'refused', table: 'undefined', state: 'refused' });
+});
+
+test('a page on another name that resolves to this machine (DNS rebinding) gets nothing of the preview', async ({ browser, edited }, testInfo) => {
+  const launch = testInfo.project.use.launchOptions ?? {};
+  const rebound = await browser.browserType().launch({ ...launch, args: [...(launch.args ?? []), '--host-resolver-rules=MAP rebind.evil.test 127.0.0.1'] });
+  try {
+    const page = await rebound.newPage();
+    const { port } = new URL(edited.url);
+    for (const address of [`http://rebind.evil.test:${port}/__site_app__/form/state`, `http://rebind.evil.test:${port}/`]) {
+      const answer = await page.goto(address);
+      expect(answer?.status()).toBe(421);
+      expect(await page.content()).not.toContain('app_url');
+    }
+  } finally {
+    await rebound.close();
+  }
+});
+
 test('undo and reset step back through unsaved edits; an opened table replaces them and downloads as the file would be written', async ({ page, edited }) => {
   await openHome(page, edited.url);
   const title = page.getByLabel('App bar title (app_bar_default_title)');

@@ -129,6 +129,7 @@ test.describe('an address the preview cannot reach shows the error page, reporte
     { name: 'connection refused', url: async () => `http://127.0.0.1:${await freePort()}/`, code: -6 },
     { name: 'a silent server', url: async (other: string) => `${other}/silent`, code: -8 },
     { name: 'a server that hangs up', url: async (other: string) => `${other}/reset`, code: -1 },
+    { name: 'a redirect loop between two sites, after 20 redirects', url: async (other: string) => `${other}/loop`, code: -9 },
   ];
   for (const { name, url, code } of cases) {
     test(`${name}: code ${code}`, async ({ host, openHarness }) => {
@@ -167,7 +168,7 @@ test('a 404 from a reachable site is a page like any other, not a load error', a
   expect(await harness.eventsOf('pageError')).toEqual([]);
 });
 
-test('the cookie store answers with what the browser holds for the address, HttpOnly cookies too', async ({ host, openHarness }) => {
+test('the cookie store answers with every cookie of the address, HttpOnly ones too', async ({ host, openHarness }) => {
   const harness = await openHarness({ url: `${host.site}cookie.html` });
   expect(await harness.cookies(`${host.site}cookie.html`)).toEqual([{ name: 'demo_visits', value: '1' }]);
   await harness.loadPage(`${host.other}/cookie`);

@@ -1,9 +1,18 @@
-// The browser host asks for a page's cookies by requesting the page's address
-// with a marker: the browser attaches exactly the cookies it holds for that
-// address (HttpOnly ones too), and the preview sends them back to the app,
-// and to nobody else: the page's own script must not read its HttpOnly cookies.
+// Cookies in the preview. The browser host asks for a page's cookies by
+// requesting the page's address with a marker, and the preview answers the
+// app, and nobody else: the page's own script must not read HttpOnly cookies.
+// A site the preview serves itself keeps its cookies in the browser. The sites
+// behind the proxy share one host, localhost, in the browser, so their cookies
+// are kept by the proxy instead, in a maintained RFC 6265bis store that scopes
+// them as a browser does (Domain by the Public Suffix List, host-only cookies,
+// Path, Expires and Max-Age, Secure, the __Host- and __Secure- prefixes).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { cookiesOfHost, isManagedName, type StoredCookie } from '../../src/platform/web_view/page_bridge/cookie_scopes';
+import { CookieJar } from 'tough-cookie';
+
+export interface StoredCookie {
+  readonly name: string;
+  readonly value: string;
+}
 
 export function parseCookieHeader(header: string | undefined): StoredCookie[] {
   if (!header) return [];
@@ -17,14 +26,39 @@ export function parseCookieHeader(header: string | undefined): StoredCookie[] {
     });
 }
 
-/** The cookies a site that the preview serves itself set: none of the proxied sites' stored ones. */
+/** The cookies a site that the preview serves itself set: the browser holds no proxied site's. */
 export function ownCookies(header: string | undefined): StoredCookie[] {
-  return parseCookieHeader(header).filter(({ name }) => !isManagedName(name));
+  return parseCookieHeader(header);
 }
 
-/** The cookies that a proxied site's host set, under their own names. */
-export function proxiedCookies(host: string): (header: string | undefined) => StoredCookie[] {
-  return (header) => (header ? cookiesOfHost(header, host) : []);
+/** The cookies of every site behind the proxy, each address getting what a browser would send it. */
+export class ProxiedCookies {
+  private readonly jar = new CookieJar(undefined, { rejectPublicSuffixes: true, prefixSecurity: 'strict' });
+
+  /** The Cookie header of a request to the address; undefined when it carries none. */
+  async header(address: URL): Promise<string | undefined> {
+    return (await this.jar.getCookieString(address.href)) || undefined;
+  }
+
+  /** Keeps what a response sets; a line that a browser refuses is dropped. */
+  async store(lines: readonly string[], address: URL): Promise<void> {
+    for (const line of lines) await this.jar.setCookie(line, address.href, { ignoreError: true });
+  }
+
+  /** Every cookie of the address, HttpOnly ones too: the app's view of them. */
+  async list(address: URL): Promise<StoredCookie[]> {
+    return (await this.jar.getCookies(address.href)).map((cookie) => ({ name: cookie.key, value: cookie.value }));
+  }
+
+  /** document.cookie of a page at the address: no HttpOnly cookie. */
+  forScript(address: URL): Promise<string> {
+    return this.jar.getCookieString(address.href, { http: false });
+  }
+
+  /** An assignment to document.cookie: it can neither set nor replace an HttpOnly cookie. */
+  async setByScript(line: string, address: URL): Promise<void> {
+    await this.jar.setCookie(line, address.href, { http: false, ignoreError: true });
+  }
 }
 
 /** A request from the app's own page (by its Origin, which no page can forge); the app fetches from another origin. */
@@ -36,19 +70,21 @@ export function sendCookies(
   request: IncomingMessage,
   response: ServerResponse,
   appOrigin: string,
-  select: (header: string | undefined) => StoredCookie[],
-): void {
+  select: (header: string | undefined) => StoredCookie[] | Promise<StoredCookie[]>,
+): Promise<void> {
   if (!isFromApp(request, appOrigin)) {
     response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
     response.end('Only the app reads cookies here');
-    return;
+    return Promise.resolve();
   }
-  response.writeHead(200, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    Vary: 'Origin',
-    'Access-Control-Allow-Origin': appOrigin,
-    'Access-Control-Allow-Credentials': 'true',
+  return Promise.resolve(select(request.headers.cookie)).then((cookies) => {
+    response.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Vary: 'Origin',
+      'Access-Control-Allow-Origin': appOrigin,
+      'Access-Control-Allow-Credentials': 'true',
+    });
+    response.end(JSON.stringify(cookies));
   });
-  response.end(JSON.stringify(select(request.headers.cookie)));
 }

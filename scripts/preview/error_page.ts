@@ -14,6 +14,7 @@ const FAILURES: readonly (AndroidError & { readonly causes: readonly string[] })
   { code: -2, message: 'net::ERR_NAME_NOT_RESOLVED', causes: ['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME'] },
   { code: -6, message: 'net::ERR_CONNECTION_REFUSED', causes: ['ECONNREFUSED'] },
   { code: -8, message: 'net::ERR_TIMED_OUT', causes: ['ETIMEDOUT', 'ESOCKETTIMEDOUT'] },
+  { code: -9, message: 'net::ERR_TOO_MANY_REDIRECTS', causes: ['ERR_TOO_MANY_REDIRECTS'] },
 ];
 const UNKNOWN: AndroidError = { code: -1, message: 'net::ERR_FAILED' };
 

@@ -20,6 +20,16 @@ describe('allowBridge', () => {
   ])('%s', (_name, policy, expected) => {
     expect(allowBridge(policy, BRIDGE.sources)).toBe(expected);
   });
+
+  const COOKIES = 'http://localhost:9/cookies';
+  it.each([
+    ['connect-src gets the address', "connect-src 'self'", `connect-src 'self' ${COOKIES}`],
+    ["'none' gives way", "connect-src 'none'", `connect-src ${COOKIES}`],
+    ['default-src alone: a connect-src of its own', "default-src 'none'", `default-src 'none'; script-src ${ADDED}; connect-src ${COOKIES}`],
+    ['no connect rule at all: unchanged', "img-src 'self'", "img-src 'self'"],
+  ])('the address the bridge connects to: %s', (_name, policy, expected) => {
+    expect(allowBridge(policy, BRIDGE.sources, [COOKIES])).toBe(expected);
+  });
 });
 
 describe('bridgeHeaders', () => {

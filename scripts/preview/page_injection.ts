@@ -1,6 +1,7 @@
 // Puts the page bridge into an HTML response as its first script, and widens
 // the page's Content Security Policy just enough for it: the bridge's hash,
-// and a nonce for the scripts the app runs later. The page's own rules stay.
+// a nonce for the scripts the app runs later, and the one address the bridge
+// connects to (a proxied page's cookies). The page's own rules stay.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
@@ -29,13 +30,15 @@ export interface PreparedBridge {
   readonly script: string;
   /** CSP source expressions that allow the bridge and the app's scripts. */
   readonly sources: readonly string[];
+  /** The addresses the bridge itself requests, for connect-src. */
+  readonly connect?: readonly string[];
 }
 
-export function prepareBridge(config: Omit<BridgeConfig, 'scriptNonce'>): PreparedBridge {
+export function prepareBridge(config: Omit<BridgeConfig, 'scriptNonce'>, connect: readonly string[] = []): PreparedBridge {
   const nonce = randomBytes(16).toString('base64');
   const script = bridgeScript({ ...config, scriptNonce: nonce });
   const hash = createHash('sha256').update(script, 'utf8').digest('base64');
-  return { script, sources: [`'sha256-${hash}'`, `'nonce-${nonce}'`] };
+  return { script, sources: [`'sha256-${hash}'`, `'nonce-${nonce}'`], connect };
 }
 
 interface Directive {
@@ -51,7 +54,7 @@ function allowsInline(values: readonly string[]): boolean {
   return lower.includes("'unsafe-inline'") && !lower.some((value) => INLINE_OVERRIDES.test(value));
 }
 
-function editPolicy(policy: string, sources: readonly string[]): string {
+function editPolicy(policy: string, sources: readonly string[], connect: readonly string[]): string {
   const directives: Directive[] = policy
     .split(';')
     .map((text) => text.trim().split(/\s+/))
@@ -70,6 +73,14 @@ function editPolicy(policy: string, sources: readonly string[]): string {
   if (scripts && !allowsInline(scripts.values)) {
     scripts.values = [...scripts.values.filter((value) => value.toLowerCase() !== "'none'"), ...sources];
   }
+  let connects = find('connect-src');
+  if (connect.length > 0 && !connects && fallback) {
+    connects = { name: 'connect-src', values: [...fallback.values] };
+    directives.push(connects);
+  }
+  if (connect.length > 0 && connects) {
+    connects.values = [...connects.values.filter((value) => value.toLowerCase() !== "'none'"), ...connect];
+  }
   const trusted = find('trusted-types');
   if (trusted) {
     trusted.values = [...trusted.values.filter((value) => value.toLowerCase() !== "'none'"), TRUSTED_TYPES_POLICY];
@@ -78,10 +89,10 @@ function editPolicy(policy: string, sources: readonly string[]): string {
 }
 
 /** A Content-Security-Policy value (possibly several policies, comma-separated) that lets the bridge run. */
-export function allowBridge(policy: string, sources: readonly string[]): string {
+export function allowBridge(policy: string, sources: readonly string[], connect: readonly string[] = []): string {
   return policy
     .split(',')
-    .map((one) => editPolicy(one, sources))
+    .map((one) => editPolicy(one, sources, connect))
     .join(', ');
 }
 
@@ -92,7 +103,7 @@ export function bridgeHeaders(headers: OutgoingHttpHeaders, bridge: PreparedBrid
     const lower = name.toLowerCase();
     if (value === undefined || lower === 'x-frame-options') continue;
     if (lower === 'content-security-policy') {
-      const edit = (one: string) => (bridge ? allowBridge(one, bridge.sources) : allowBridge(one, []));
+      const edit = (one: string) => (bridge ? allowBridge(one, bridge.sources, bridge.connect) : allowBridge(one, []));
       result[name] = Array.isArray(value) ? value.map(edit) : edit(String(value));
     } else result[name] = value;
   }
@@ -122,7 +133,7 @@ function editMetaPolicies(html: string, bridge: PreparedBridge): string {
   return html.replace(/<meta\b[^>]*>/gi, (tag) => {
     const found = attributes(tag);
     if (found.get('http-equiv')?.toLowerCase() !== 'content-security-policy' || !found.has('content')) return tag;
-    const policy = allowBridge(decode(found.get('content')!), bridge.sources);
+    const policy = allowBridge(decode(found.get('content')!), bridge.sources, bridge.connect);
     return `<meta http-equiv="Content-Security-Policy" content="${encode(policy)}">`;
   });
 }

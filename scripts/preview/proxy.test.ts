@@ -1,10 +1,10 @@
-import { createServer, get as httpGet, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, get as httpGet, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { COOKIES_QUERY } from '../../src/platform/web_view/web_preview_api';
+import { COOKIES_QUERY, PAGE_COOKIES_PATH } from '../../src/platform/web_view/web_preview_api';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
-import { FRAME_NAVIGATION, get, SCRIPT_FETCH } from './test_http';
+import { FRAME_NAVIGATION, get, post, SCRIPT_FETCH, type Answer } from './test_http';
 
 const APP_ORIGIN = 'http://localhost:1';
 const LIMIT = 1024 * 1024;
@@ -16,12 +16,16 @@ interface Upstream {
   readonly origin: string;
   /** The Cookie header of each request, by path. */
   readonly cookies: Map<string, string | undefined>;
+  /** Each request's target, as it came. */
+  readonly targets: string[];
   readonly server: Server;
 }
 
 function startUpstream(host: string, routes: Record<string, Route>): Promise<Upstream> {
   const cookies = new Map<string, string | undefined>();
+  const targets: string[] = [];
   const server = createServer((request, response) => {
+    targets.push(request.url ?? '');
     const { pathname } = new URL(request.url ?? '/', 'http://upstream.invalid');
     cookies.set(pathname, request.headers.cookie);
     const route = routes[pathname];
@@ -32,7 +36,7 @@ function startUpstream(host: string, routes: Record<string, Route>): Promise<Ups
     }
   });
   return new Promise((resolve) => {
-    server.listen(0, host, () => resolve({ origin: `http://${host}:${(server.address() as AddressInfo).port}`, cookies, server }));
+    server.listen(0, host, () => resolve({ origin: `http://${host}:${(server.address() as AddressInfo).port}`, cookies, targets, server }));
   });
 }
 
@@ -42,6 +46,22 @@ function page(body: string | Buffer, headers: Record<string, string | string[]> 
   return (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
     response.end(body);
+  };
+}
+
+/**
+ * `/chain?n=N&same=S` redirects N more times, then shows a page: to the other
+ * site, or (while S > 0) to itself first, which the frame follows on its own.
+ */
+function chain(self: () => Upstream, other: () => Upstream): Route {
+  return (request, response) => {
+    const query = new URL(request.url ?? '/', 'http://upstream.invalid').searchParams;
+    const n = Number(query.get('n'));
+    const same = Number(query.get('same') ?? 0);
+    if (n <= 0) return page(html('<p id="end">end of the chain</p>'))(request, response);
+    const next = same > 0 ? `${self().origin}/chain?n=${n - 1}&same=${same - 1}` : `${other().origin}/chain?n=${n - 1}&same=1`;
+    response.writeHead(302, { Location: next });
+    response.end();
   };
 }
 
@@ -69,6 +89,7 @@ beforeAll(async () => {
       response.writeHead(302, { Location: `${second.origin}/page?from=first`, 'Set-Cookie': 'left=yes; Path=/' });
       response.end();
     },
+    '/chain': chain(() => first, () => second),
     '/here': (_request, response) => {
       response.writeHead(302, { Location: '/page' });
       response.end();
@@ -77,6 +98,7 @@ beforeAll(async () => {
   second = await startUpstream('127.0.0.2', {
     '/login': page(html('in'), { 'Set-Cookie': 'session=second; Path=/; HttpOnly' }),
     '/page': page(html('<p>second</p>')),
+    '/chain': chain(() => second, () => first),
   });
   downloads = new DownloadFeed();
   proxy = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, pageLimitBytes: LIMIT, maxStandIns: 3 });
@@ -88,35 +110,183 @@ afterAll(async () => {
   for (const upstream of [first, second]) await new Promise<void>((resolve) => upstream.server.close(() => resolve()));
 });
 
-/** Set-Cookie lines as the browser stores them: the pair only. */
-const pairs = (lines: string[] | undefined) => (lines ?? []).map((line) => line.split(';')[0]!);
+const OWN_PAGE = { 'sec-fetch-site': 'same-origin' } as const;
 
 describe("each real host's cookies", () => {
-  it('go back only to the host that set them, under their own names; only the app reads them, HttpOnly ones too', async () => {
+  it('are kept by the proxy: none reaches the browser, each host gets back only its own, and only the app reads HttpOnly ones', async () => {
     const a = await proxy.frameOrigin(first.origin);
     const b = await proxy.frameOrigin(second.origin);
-    const jar = [
-      ...pairs((await get(`${a}/login`, FRAME_NAVIGATION)).headers['set-cookie']),
-      ...pairs((await get(`${b}/login`, FRAME_NAVIGATION)).headers['set-cookie']),
-      'demo_visits=3',
-    ];
-    // One localhost jar: the browser sends every cookie to every stand-in.
-    const cookie = jar.join('; ');
+    expect((await get(`${a}/login`, FRAME_NAVIGATION)).headers['set-cookie']).toBeUndefined();
+    expect((await get(`${b}/login`, FRAME_NAVIGATION)).headers['set-cookie']).toBeUndefined();
+    // The browser's own cookies for localhost go to no site behind the proxy.
+    const cookie = 'demo_visits=3';
     await get(`${a}/page`, { ...FRAME_NAVIGATION, cookie });
     await get(`${b}/page`, { ...FRAME_NAVIGATION, cookie });
     expect(first.cookies.get('/page')).toBe('session=first-secret; theme=dark');
     expect(second.cookies.get('/page')).toBe('session=second');
 
-    const asked = await get(`${a}/page?${COOKIES_QUERY}=1`, { origin: APP_ORIGIN, cookie });
+    const asked = await get(`${a}/page?${COOKIES_QUERY}=1`, { origin: APP_ORIGIN });
     expect(JSON.parse(asked.text)).toEqual([
       { name: 'session', value: 'first-secret' },
       { name: 'theme', value: 'dark' },
     ]);
     for (const headers of [{}, { origin: a }, { origin: 'null' }]) {
-      const byPage = await get(`${a}/page?${COOKIES_QUERY}=1`, { ...headers, cookie });
+      const byPage = await get(`${a}/page?${COOKIES_QUERY}=1`, headers);
       expect(byPage.status).toBe(403);
       expect(byPage.text).not.toContain('first-secret');
     }
+  });
+
+  it("reach the page's own script as document.cookie would, HttpOnly ones never, and nothing of its own can replace those", async () => {
+    const a = await proxy.frameOrigin(first.origin);
+    await get(`${a}/login`, FRAME_NAVIGATION);
+    const read = async () => (await get(`${a}${PAGE_COOKIES_PATH}?path=/page`, OWN_PAGE)).text;
+    expect(await read()).toBe('theme=dark');
+    const write = (line: string, origin = a) => post(`${a}${PAGE_COOKIES_PATH}?path=/page`, line, { ...OWN_PAGE, origin });
+    expect((await write('chosen=yes; Path=/')).status).toBe(200);
+    expect((await write('session=stolen; Path=/')).status).toBe(200);
+    expect((await write('planted=1; Path=/; HttpOnly')).status).toBe(200);
+    expect(await read()).toBe('theme=dark; chosen=yes');
+    await get(`${a}/page`, FRAME_NAVIGATION);
+    expect(first.cookies.get('/page')).toBe('session=first-secret; theme=dark; chosen=yes');
+  });
+
+  it.each([
+    ['another stand-in origin', { 'sec-fetch-site': 'same-site' }],
+    ['another site', { 'sec-fetch-site': 'cross-site' }],
+    ['something that is no browser', {}],
+  ])("are refused to a request from %s, for reading and for writing", async (_name, from) => {
+    const a = await proxy.frameOrigin(first.origin);
+    await get(`${a}/login`, FRAME_NAVIGATION);
+    const read = await get(`${a}${PAGE_COOKIES_PATH}?path=/`, from);
+    expect(read.status).toBe(403);
+    expect(read.text).not.toContain('theme');
+    expect((await post(`${a}${PAGE_COOKIES_PATH}?path=/`, 'forced=1', { ...from, origin: await proxy.frameOrigin(second.origin) })).status).toBe(403);
+    // Naming its own origin is not enough without the browser's word that the page is the stand-in's own.
+    expect((await post(`${a}${PAGE_COOKIES_PATH}?path=/`, 'forced=1', { ...from, origin: a })).status).toBe(403);
+    expect((await get(`${a}${PAGE_COOKIES_PATH}?path=/`, OWN_PAGE)).text).not.toContain('forced');
+  });
+});
+
+describe('cookie scopes, as browsers keep them', () => {
+  /** One server for every name, each request's Cookie header kept by host and path. */
+  let named: Server;
+  let port: number;
+  const received = new Map<string, string | undefined>();
+  beforeAll(async () => {
+    named = createServer((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://named.invalid');
+      received.set(`${request.headers.host?.split(':')[0]}${url.pathname}`, request.headers.cookie);
+      const line = url.searchParams.get('set');
+      response.writeHead(200, { 'Content-Type': 'text/plain', ...(line ? { 'Set-Cookie': line } : {}) });
+      response.end();
+    });
+    await new Promise<void>((resolve) => named.listen(0, '127.0.0.1', () => resolve()));
+    port = (named.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => named.close(() => resolve())));
+
+  /** Every name is this machine, so the proxy reaches the named server under any of them. */
+  const lookup = ((_host: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) =>
+    options.all ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4)) as unknown as LookupFunction;
+
+  it.each([
+    ['a public suffix is no domain', 'evil.com', 'theme=x; Domain=com', [['bank.com', '/', undefined], ['evil.com', '/', undefined]]],
+    ['nor is a two-label suffix', 'evil.co.uk', 'theme=x; Domain=co.uk', [['bank.co.uk', '/', undefined]]],
+    ["nor a private suffix (a shared host's)", 'evil.github.io', 'theme=x; Domain=github.io', [['bank.github.io', '/', undefined], ['evil.github.io', '/', undefined]]],
+    ['__Host- with a Domain is refused', 'evil.com', '__Host-csrf=x; Domain=com; Path=/; Secure', [['bank.com', '/', undefined], ['evil.com', '/', undefined]]],
+    ['__Host- without Secure, over http, is refused', 'www.example.com', '__Host-csrf=x; Path=/', [['www.example.com', '/', undefined]]],
+    ['__Secure- without Secure is refused', 'www.example.com', '__Secure-id=x; Path=/', [['www.example.com', '/', undefined]]],
+    ['Secure over http is refused', 'www.example.com', 'id=x; Path=/; Secure', [['www.example.com', '/', undefined]]],
+    ["another site's domain is refused", 'evil.com', 'id=x; Domain=bank.com', [['bank.com', '/', undefined]]],
+    [
+      'a registrable domain covers its hosts, and only them',
+      'www.example.co.uk',
+      'id=x; Domain=example.co.uk; Path=/',
+      [['shop.example.co.uk', '/', 'id=x'], ['example.co.uk', '/', 'id=x'], ['other.co.uk', '/', undefined]],
+    ],
+    [
+      'without a Domain the cookie is the host\'s alone',
+      'www.example.com',
+      'id=x; Path=/',
+      [['www.example.com', '/', 'id=x'], ['sub.www.example.com', '/', undefined], ['example.com', '/', undefined]],
+    ],
+    ['Path scopes it', 'www.example.com', 'id=x; Path=/app', [['www.example.com', '/app/page', 'id=x'], ['www.example.com', '/other', undefined]]],
+    ['an Expires in the past keeps nothing', 'www.example.com', 'id=x; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT', [['www.example.com', '/', undefined]]],
+    ['Max-Age=0 keeps nothing', 'www.example.com', 'id=x; Path=/; Max-Age=0', [['www.example.com', '/', undefined]]],
+  ] as const)('%s', async (_name, from, line, checks) => {
+    const fresh = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, lookup });
+    try {
+      const setter = await fresh.frameOrigin(`http://${from}:${port}`);
+      await get(`${setter}/set?set=${encodeURIComponent(line)}`, FRAME_NAVIGATION);
+      for (const [host, path, expected] of checks) {
+        received.delete(`${host}${path}`);
+        const stand = await fresh.frameOrigin(`http://${host}:${port}`);
+        expect((await get(`${stand}${path}`, FRAME_NAVIGATION)).status).toBe(200);
+        expect([host, path, received.get(`${host}${path}`)]).toEqual([host, path, expected]);
+      }
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('Max-Age=0 from the site removes what it set before', async () => {
+    const fresh = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, lookup });
+    try {
+      const stand = await fresh.frameOrigin(`http://www.example.com:${port}`);
+      await get(`${stand}/set?set=${encodeURIComponent('id=x; Path=/')}`, FRAME_NAVIGATION);
+      await get(`${stand}/set?set=${encodeURIComponent('id=; Path=/; Max-Age=0')}`, FRAME_NAVIGATION);
+      await get(`${stand}/after`, FRAME_NAVIGATION);
+      expect(received.get('www.example.com/after')).toBeUndefined();
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+/** A request whose target goes out exactly as written, as no URL parser would leave it. */
+function rawGet(origin: string, target: string): Promise<number> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest({ hostname, port, path: target, headers: SCRIPT_FETCH }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+describe('the upstream origin', () => {
+  let other: Upstream;
+  beforeAll(async () => {
+    other = await startUpstream('127.0.0.3', { '/secret': page('the other host') });
+  });
+  afterAll(() => new Promise<void>((resolve) => other.server.close(() => resolve())));
+
+  it.each([
+    ['//HOST/secret', '//HOST/secret'],
+    ['/\\HOST/secret', '//HOST/secret'],
+    ['/%2F%2FHOST/secret', '/%2F%2FHOST/secret'],
+    ['/.//x//HOST/secret', '//x//HOST/secret'],
+    ['/..//HOST/secret', '//HOST/secret'],
+    ['/.//HOST/secret', '//HOST/secret'],
+    ['/./\\HOST/secret?q=1', '//HOST/secret?q=1'],
+  ])("is the stand-in's own for %s: the path stays a path", async (spelling, sent) => {
+    const host = new URL(other.origin).host;
+    const a = await proxy.frameOrigin(first.origin);
+    first.targets.length = 0;
+    await rawGet(a, spelling.replace('HOST', host));
+    expect(first.targets).toEqual([sent.replace('HOST', host)]);
+    expect(other.targets).toEqual([]);
+  });
+
+  it.each([['\\\\HOST/secret'], ['http://HOST/secret']])('is never read from a target that is no path (%s)', async (spelling) => {
+    const a = await proxy.frameOrigin(first.origin);
+    first.targets.length = 0;
+    expect(await rawGet(a, spelling.replace('HOST', new URL(other.origin).host))).toBe(400);
+    expect(first.targets).toEqual([]);
+    expect(other.targets).toEqual([]);
   });
 });
 
@@ -174,7 +344,9 @@ describe('redirects', () => {
     expect(answer.text).toContain(`location.replace(${JSON.stringify(`${second.origin}/page?from=first`)})`);
     // The bridge knows the page for a redirect, so a refusal goes back to the page before.
     expect(answer.text).toContain('"redirect":true');
-    expect(pairs(answer.headers['set-cookie'])).toEqual([expect.stringMatching(/^__sa[0-9a-z]+_left=yes$/)]);
+    // The redirect's cookies are kept for the site that set them.
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(JSON.parse((await get(`${await proxy.frameOrigin(first.origin)}/page?${COOKIES_QUERY}=1`, { origin: APP_ORIGIN })).text)).toContainEqual({ name: 'left', value: 'yes' });
   });
 
   it("to another origin, a script's request follows to the stand-in, as before", async () => {
@@ -188,6 +360,49 @@ describe('redirects', () => {
     const answer = await get(`${a}/here`, FRAME_NAVIGATION);
     expect(answer.status).toBe(302);
     expect(answer.headers.location).toBe(`${a}/page`);
+  });
+});
+
+describe('a chain of redirects of a shown page', () => {
+  const HANDED_OVER = /<script>location\.replace\(("(?:[^"\\]|\\.)*")\);<\/script><\/body>/;
+
+  /** Follows a navigation as the frame does: the redirects it is sent itself, and those handed to it as navigations. */
+  async function follow(start: string): Promise<{ answer: Answer; redirects: number }> {
+    let address = start;
+    for (let redirects = 0; redirects < 60; redirects++) {
+      const answer = await get(address, FRAME_NAVIGATION);
+      const handed = HANDED_OVER.exec(answer.text);
+      if (answer.status === 302 && typeof answer.headers.location === 'string') address = new URL(answer.headers.location, address).href;
+      else if (handed) {
+        const real = new URL(JSON.parse(handed[1]!) as string);
+        address = (await proxy.frameOrigin(real.origin)) + real.pathname + real.search;
+      } else return { answer, redirects };
+    }
+    throw new Error('the chain never stopped');
+  }
+
+  const requests = () => [...first.targets, ...second.targets].filter((target) => target.startsWith('/chain')).length;
+
+  it.each([
+    ['between two sites', 0],
+    ['that the frame follows in part on the same site', 1],
+  ])('%s ends with the error page of a redirect loop after 20 redirects, having asked 21 times', async (_name, same) => {
+    first.targets.length = 0;
+    second.targets.length = 0;
+    const { answer, redirects } = await follow(`${await proxy.frameOrigin(first.origin)}/chain?n=1000&same=${same}`);
+    expect(redirects).toBe(20);
+    expect(requests()).toBe(21);
+    expect(answer.status).toBe(502);
+    expect(answer.text).toContain('net::ERR_TOO_MANY_REDIRECTS</code> (-9)');
+    expect(answer.text).toContain('"code":-9');
+  });
+
+  it('of 20 redirects shows its last page, and each new navigation counts from nought', async () => {
+    for (let time = 0; time < 2; time++) {
+      const { answer, redirects } = await follow(`${await proxy.frameOrigin(first.origin)}/chain?n=20&same=1`);
+      expect(redirects).toBe(20);
+      expect(answer.text).toContain('end of the chain');
+    }
   });
 });
 

@@ -4,16 +4,17 @@
 // The bridge maps the stand-in back, so the app only ever sees real addresses.
 // An address the proxy cannot reach gets the error page with Android's code.
 // Only pages that are shown are rewritten, and those only up to a size; the
-// rest streams through as it comes. Each real host's cookies are kept apart.
+// rest streams through as it comes. The proxy keeps the sites' cookies itself,
+// each real address getting what a browser would send it.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import type { Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { cookieHeader, cookiesOfHost, storedSetCookie } from '../../src/platform/web_view/page_bridge/cookie_scopes';
-import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view/web_preview_api';
-import { proxiedCookies, sendCookies } from './cookies';
+import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH } from '../../src/platform/web_view/web_preview_api';
+import { ProxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
+import { guarded, isFromOwnPage, onOrigin } from './guard';
 import { bridgeHeaders, injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
 
@@ -32,6 +33,8 @@ export interface ProxyOptions {
   readonly maxStandIns?: number;
   /** The largest page (decoded) that the proxy rewrites; a larger one gets the error page. 32 MB by default. */
   readonly pageLimitBytes?: number;
+  /** How upstream host names are resolved; the system's resolver by default. */
+  readonly lookup?: LookupFunction;
 }
 
 const MAX_STAND_INS = 32;
@@ -63,6 +66,11 @@ const DECODERS: Record<string, (() => Transform) | undefined> = {
   br: createBrotliDecompress,
 };
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** Chromium's limit: the 21st redirect of one navigation fails. */
+const MAX_REDIRECTS = 20;
+/** How long a redirect's count waits for the navigation that follows it. */
+const HOP_MEMORY_MS = 30_000;
+const MAX_REMEMBERED_HOPS = 256;
 
 class PageTooLarge extends Error {
   constructor(limit: number) {
@@ -110,8 +118,59 @@ function redirectPage(to: string): Buffer {
   );
 }
 
+/**
+ * The redirects of each navigation so far, across the ones the frame follows
+ * itself and the ones handed to it as navigations of their own (which the
+ * browser counts afresh): each redirect leaves its count at the address it
+ * names, and the shown page's request that arrives there takes it up.
+ */
+class RedirectHops {
+  private readonly pending = new Map<string, { readonly count: number; readonly at: number }>();
+
+  /** The redirects that led to this address (0 for a navigation of its own); taken once. */
+  take(address: string): number {
+    const key = withoutHash(address);
+    const hop = this.pending.get(key);
+    this.pending.delete(key);
+    return hop && Date.now() - hop.at < HOP_MEMORY_MS ? hop.count : 0;
+  }
+
+  leave(address: string, count: number): void {
+    const now = Date.now();
+    for (const [key, hop] of this.pending) {
+      if (now - hop.at < HOP_MEMORY_MS && this.pending.size < MAX_REMEMBERED_HOPS) break;
+      this.pending.delete(key);
+    }
+    this.pending.set(withoutHash(address), { count, at: now });
+  }
+}
+
+function withoutHash(address: string): string {
+  const at = address.indexOf('#');
+  return at < 0 ? address : address.slice(0, at);
+}
+
+/** A document.cookie assignment: a browser keeps cookies of up to 4 KB. */
+const MAX_COOKIE_BYTES = 8 * 1024;
+
+/** The request's body as text, or undefined past the limit. */
+async function readText(request: IncomingMessage, limit: number): Promise<string | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > limit) return undefined;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+const tooManyRedirects = () => Object.assign(new Error('too many redirects'), { code: 'ERR_TOO_MANY_REDIRECTS' });
+
 export class SiteProxy {
   private readonly standIns = new Map<string, Promise<StandIn>>();
+  private readonly hops = new RedirectHops();
+  private readonly cookies = new ProxiedCookies();
   /** Stand-in origin to real origin. */
   private readonly reals = new Map<string, string>();
   private readonly errorPage: ReturnType<typeof errorPageHandler>;
@@ -173,13 +232,18 @@ export class SiteProxy {
 
   private open(realOrigin: string): Promise<StandIn> {
     return new Promise((resolve, reject) => {
-      const server = createServer((request, response) => {
-        this.touch(realOrigin);
-        this.handle(realOrigin, frameOrigin, request, response).catch(() => {
-          if (!response.headersSent) response.writeHead(502);
-          response.end();
-        });
-      });
+      const server: Server = createServer(
+        guarded(
+          (request, response) => {
+            this.touch(realOrigin);
+            this.handle(realOrigin, frameOrigin, request, response).catch(() => {
+              if (!response.headersSent) response.writeHead(502);
+              response.end();
+            });
+          },
+          () => (server.address() as AddressInfo).port,
+        ),
+      );
       let frameOrigin = '';
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => {
@@ -215,27 +279,34 @@ export class SiteProxy {
   }
 
   private async handle(realOrigin: string, frameOrigin: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const local = new URL(request.url ?? '/', frameOrigin);
+    // The guard lets only paths through; the upstream origin is always the stand-in's own.
+    const local = onOrigin(frameOrigin, request.url)!;
     if (local.pathname === ERROR_PAGE_PATH) return this.errorPage(response, local.searchParams);
-    const target = new URL(local.pathname + local.search, realOrigin);
-    if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, proxiedCookies(target.hostname));
+    const target = onOrigin(realOrigin, request.url)!;
+    if (local.pathname === PAGE_COOKIES_PATH) return this.pageCookies(request, response, realOrigin, frameOrigin, local);
+    if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, () => this.cookies.list(target));
+    const hops = isShownDocument(request.headers) ? this.hops.take(target.href) : 0;
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const headers = await this.requestHeaders(request.headers, target);
     await new Promise<void>((resolve) => {
       const upstream = send(target, {
         method: request.method,
-        headers: this.requestHeaders(request.headers, target),
+        headers,
         timeout: this.options.timeoutMs,
+        ...(this.options.lookup ? { lookup: this.options.lookup } : {}),
       });
       upstream.on('timeout', () => upstream.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })));
       upstream.on('error', (error) => {
         this.fail(request, response, target, local, error).finally(resolve);
       });
       upstream.on('response', (answer) => {
-        if (this.options.downloads.takeOver(request, response, answer.headers, target.href)) {
+        const taken = async () => {
+          // Kept before anything else, so a download's cookies count too.
+          await this.cookies.store(answer.headers['set-cookie'] ?? [], target);
+          if (!this.options.downloads.takeOver(request, response, answer.headers, target.href)) return this.respond(request, response, answer, target, local.origin, hops);
           answer.resume();
-          return resolve();
-        }
-        this.respond(request, response, answer, target).then(resolve, (error: unknown) => {
+        };
+        taken().then(resolve, (error: unknown) => {
           this.fail(request, response, target, local, error).finally(resolve);
         });
       });
@@ -243,7 +314,32 @@ export class SiteProxy {
     });
   }
 
-  private requestHeaders(headers: IncomingHttpHeaders, target: URL): OutgoingHttpHeaders {
+  /** document.cookie of the stand-in's own pages; any other page is refused, and no answer holds an HttpOnly cookie. */
+  private async pageCookies(request: IncomingMessage, response: ServerResponse, realOrigin: string, frameOrigin: string, local: URL): Promise<void> {
+    const refuse = (status: number, text: string) => {
+      response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end(text);
+    };
+    if (!isFromOwnPage(request)) return refuse(403, "Only the site's own page reads its cookies here");
+    const path = local.searchParams.get('path') ?? '/';
+    const address = onOrigin(realOrigin, path.startsWith('/') ? path : '/')!;
+    address.search = '';
+    if (request.method === 'GET') {
+      const cookies = await this.cookies.forScript(address);
+      response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' });
+      response.end(cookies);
+      return;
+    }
+    // A write must come from the page's own origin, as the browser names it.
+    if (request.method !== 'POST' || request.headers.origin !== frameOrigin) return refuse(403, "Only the site's own page writes its cookies here");
+    const line = await readText(request, MAX_COOKIE_BYTES);
+    if (line === undefined) return refuse(413, 'Too long for a cookie');
+    await this.cookies.setByScript(line, address);
+    response.writeHead(200, { 'Cache-Control': 'no-store' });
+    response.end();
+  }
+
+  private async requestHeaders(headers: IncomingHttpHeaders, target: URL): Promise<OutgoingHttpHeaders> {
     const result: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(headers)) {
       if (value === undefined || HOP_BY_HOP.has(name) || name === 'host') continue;
@@ -255,24 +351,29 @@ export class SiteProxy {
     if (typeof headers.origin === 'string' && headers.origin !== 'null') result.origin = new URL(this.toReal(headers.origin)).origin;
     if (typeof headers.referer === 'string') result.referer = this.toReal(headers.referer);
     if (this.options.userAgent) result['user-agent'] = this.options.userAgent;
-    // The jar holds every site's cookies on localhost: this host gets only its own, under their own names.
+    // The browser's cookies for localhost are not this site's; the proxy's store holds its own.
     delete result.cookie;
-    const own = typeof headers.cookie === 'string' ? cookiesOfHost(headers.cookie, target.hostname) : [];
-    if (own.length > 0) result.cookie = cookieHeader(own);
+    const cookie = await this.cookies.header(target);
+    if (cookie) result.cookie = cookie;
     return result;
   }
 
-  private async respond(request: IncomingMessage, response: ServerResponse, answer: IncomingMessage, target: URL): Promise<void> {
+  private async respond(
+    request: IncomingMessage,
+    response: ServerResponse,
+    answer: IncomingMessage,
+    target: URL,
+    frameOrigin: string,
+    hops: number,
+  ): Promise<void> {
     const realOrigin = target.origin;
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value === undefined || HOP_BY_HOP.has(name) || DROPPED_RESPONSE.has(name)) continue;
       headers[name] = value;
     }
-    const cookies = answer.headers['set-cookie'];
-    if (cookies) {
-      headers['set-cookie'] = cookies.flatMap((cookie) => storedSetCookie(cookie, target.hostname) ?? []);
-    }
+    // Kept by the proxy already: the browser would keep them for localhost.
+    delete headers['set-cookie'];
     const status = answer.statusCode ?? 502;
     const shown = isShownDocument(request.headers) && request.method !== 'HEAD';
     if (typeof answer.headers.location === 'string') {
@@ -282,12 +383,18 @@ export class SiteProxy {
       } catch {
         location = undefined;
       }
+      if (location && shown && REDIRECTS.has(status)) {
+        if (hops >= MAX_REDIRECTS) {
+          answer.resume();
+          throw tooManyRedirects();
+        }
+        this.hops.leave(location.href, hops + 1);
+      }
       if (location && shown && REDIRECTS.has(status) && location.origin !== realOrigin) {
         answer.resume();
-        // Only the cookies of the redirect: its other headers were for a response that is not shown.
+        // Its headers were for a response that is not shown; its cookies are kept already.
         const page: OutgoingHttpHeaders = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
-        if (headers['set-cookie']) page['set-cookie'] = headers['set-cookie'];
-        return this.sendPage(response, 200, undefined, page, redirectPage(location.href), realOrigin, true);
+        return this.sendPage(response, 200, undefined, page, redirectPage(location.href), realOrigin, frameOrigin, true);
       }
       if (location) headers.location = await this.toFrame(location.href);
     }
@@ -302,7 +409,7 @@ export class SiteProxy {
       return;
     }
     const body = await readPage(answer, DECODERS[encoding]?.(), this.options.pageLimitBytes ?? PAGE_LIMIT_BYTES);
-    await this.sendPage(response, status, answer.statusMessage, this.pageHeaders(headers), body, realOrigin);
+    await this.sendPage(response, status, answer.statusMessage, this.pageHeaders(headers), body, realOrigin, frameOrigin);
   }
 
   /** A response's headers for a page the proxy rewrites: its length and encoding are the proxy's. */
@@ -321,9 +428,12 @@ export class SiteProxy {
     headers: OutgoingHttpHeaders,
     page: Buffer,
     realOrigin: string,
+    frameOrigin: string,
     redirect = false,
   ): Promise<void> {
-    const bridge = prepareBridge({ transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin, ...(redirect ? { redirect } : {}) });
+    const bridge = prepareBridge({ transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin, ...(redirect ? { redirect } : {}) }, [
+      `${frameOrigin}${PAGE_COOKIES_PATH}`,
+    ]);
     const body = injectBridge(page, bridge);
     const all = { ...headers, 'content-length': body.length };
     if (!all['content-type']) all['content-type'] = 'text/html; charset=utf-8';

@@ -3,12 +3,19 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { parse as parseDisposition } from 'content-disposition';
+import demo from '../../preview/demo.settings.json';
+import { FORM_STATE_PATH, SETTINGS_SCRIPT_PATH } from '../../src/platform/preview_settings_api';
 import { FRAME_ORIGIN_PATH } from '../../src/platform/web_view/web_preview_api';
+import { guarded } from './guard';
 import { PortInUseError, startPreview, type RunningPreview } from './server';
 import { DEMO_SITE, siteLine } from './start_line';
+import { sendFile } from './static_files';
 import { FRAME_NAVIGATION, get, SCRIPT_FETCH } from './test_http';
 
 const BRIDGE_MARK = '__BRIDGE_CONFIG__';
+
+const DOWNLOAD_NAMES = ['отчёт.txt', 'snow☃.txt', 'a"b.txt', "it's; a=b.txt"];
 
 let work: string;
 let preview: RunningPreview;
@@ -32,6 +39,9 @@ beforeAll(async () => {
   writeFileSync(path.join(siteDir, 'app.mjs'), 'export const answer = 42;');
   writeFileSync(path.join(siteDir, 'app.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
   writeFileSync(path.join(siteDir, 'notes.txt'), 'notes');
+  mkdirSync(path.join(siteDir, 'downloads'));
+  for (const name of DOWNLOAD_NAMES) writeFileSync(path.join(siteDir, 'downloads', name), name);
+  writeFileSync(path.join(siteDir, 'snow☃.txt'), 'snow');
   writeFileSync(path.join(work, 'secret.txt'), 'outside the site');
   mkdirSync(path.join(work, 'secrets'));
   writeFileSync(path.join(work, 'secrets', 'index.html'), '<p>outside the site</p>');
@@ -41,7 +51,21 @@ beforeAll(async () => {
   // An app folder without its index: the app is being rebuilt, say.
   mkdirSync(path.join(work, 'app'));
   site = `http://localhost:${await freePort()}/`;
-  preview = await startPreview({ appDir: path.join(work, 'app'), port: 0, appUrl: site, siteDir });
+  const settingsFile = path.join(work, 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify({ ...demo, app_url: site }));
+  preview = await startPreview({
+    appDir: path.join(work, 'app'),
+    port: 0,
+    appUrl: site,
+    siteDir,
+    settingsFile,
+    appRoutes: {
+      '/throws': () => {
+        throw new Error('a handler that throws');
+      },
+      '/rejects': () => Promise.reject(new Error('a handler whose promise fails')),
+    },
+  });
 });
 
 afterAll(async () => {
@@ -90,6 +114,48 @@ describe('the site folder', () => {
   });
 });
 
+describe('file names', () => {
+  it.each(DOWNLOAD_NAMES)('%s is sent as an attachment under its own name, and the server goes on', async (name) => {
+    const answer = await get(`${site}downloads/${encodeURIComponent(name)}`, SCRIPT_FETCH);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(name);
+    const disposition = parseDisposition(String(answer.headers['content-disposition']));
+    expect(disposition).toEqual({ type: 'attachment', parameters: { filename: name } });
+    expect((await get(`${site}notes.txt`)).text).toBe('notes');
+  });
+
+  it('a name outside ASCII outside the downloads folder is sent too', async () => {
+    expect((await get(`${site}${encodeURIComponent('snow☃.txt')}`)).text).toBe('snow');
+  });
+});
+
+describe('a handler that fails', () => {
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => errors.mockRestore());
+
+  it('a file whose headers Node refuses to send answers 500, and the server goes on', async () => {
+    const server = createServer(guarded((_request, response) => sendFile(response, path.join(work, 'secret.txt'), 200, { 'X-Name': 'snow☃' }), () => port));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = server.address() as AddressInfo;
+    try {
+      expect((await get(`http://localhost:${port}/`)).status).toBe(500);
+      expect((await get(`http://localhost:${port}/`)).status).toBe(500);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
+  it.each(['/throws', '/rejects'])('%s answers 500, and the server goes on', async (route) => {
+    const answer = await get(`${preview.url}${route.slice(1)}`);
+    expect(answer.status).toBe(500);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect((await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(site)}`, { 'sec-fetch-site': 'same-origin' })).status).toBe(200);
+  });
+});
+
 describe("the app's origin", () => {
   it('answers 404 for an app file that is not there, and goes on serving', async () => {
     expect((await get(`${preview.url}missing/index.html`)).status).toBe(404);
@@ -130,6 +196,59 @@ describe("the app's origin", () => {
     } finally {
       await waiting.close();
     }
+  });
+});
+
+describe('the Host a request names', () => {
+  const standIn = async () =>
+    (JSON.parse((await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`, { 'sec-fetch-site': 'same-origin' })).text) as { frameOrigin: string })
+      .frameOrigin;
+  const servers: [string, () => Promise<string>][] = [
+    ["the app's server", async () => preview.url],
+    ['the site', async () => site],
+    ['a stand-in origin', standIn],
+  ];
+
+  it.each(servers)("%s answers this machine's names at its own port", async (_name, address) => {
+    const { port } = new URL(await address());
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, `LOCALHOST:${port}`]) {
+      expect((await get(await address(), { ...FRAME_NAVIGATION, host })).status).not.toBe(421);
+    }
+  });
+
+  it.each(servers)('%s refuses any other name or port (a rebound name, say), and sends nothing of its own', async (_name, address) => {
+    const { port } = new URL(await address());
+    for (const host of [`rebind.evil.test:${port}`, `localhost:${Number(port) + 1}`, 'localhost', `localhost.:${port}`, `127.0.0.2:${port}`, `localhost@evil.test:${port}`]) {
+      const answer = await get(await address(), { ...FRAME_NAVIGATION, host });
+      expect(answer.status).toBe(421);
+      expect(answer.text).not.toContain(BRIDGE_MARK);
+    }
+    const state = await get(`${preview.url}${FORM_STATE_PATH.slice(1)}`, { host: `rebind.evil.test:${new URL(preview.url).port}`, 'sec-fetch-site': 'same-origin' });
+    expect(state.status).toBe(421);
+    expect(state.text).not.toContain('app_url');
+  });
+});
+
+describe("the owner's table", () => {
+  it.each([SETTINGS_SCRIPT_PATH, FORM_STATE_PATH])('%s goes to the preview\'s own page, marked for it alone', async (route) => {
+    const answer = await get(`${preview.url}${route.slice(1)}`, { 'sec-fetch-site': 'same-origin' });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain(site);
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it.each([
+    [SETTINGS_SCRIPT_PATH, 'cross-site'],
+    [SETTINGS_SCRIPT_PATH, 'same-site'],
+    [SETTINGS_SCRIPT_PATH, 'none'],
+    [SETTINGS_SCRIPT_PATH, undefined],
+    [FORM_STATE_PATH, 'cross-site'],
+    [FORM_STATE_PATH, 'same-site'],
+    [FORM_STATE_PATH, undefined],
+  ])('%s is refused to a request from %s', async (route, from) => {
+    const answer = await get(`${preview.url}${route.slice(1)}`, from === undefined ? {} : { 'sec-fetch-site': from });
+    expect(answer.status).toBe(403);
+    expect(answer.text).not.toContain(site);
   });
 });
 

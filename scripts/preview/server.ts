@@ -6,11 +6,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { addressParts } from '../../src/functions';
 import { FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
+import { guarded, isFromOwnPage, onOrigin, type GuardedHandler } from './guard';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
 import { settingsFormHandler, type FormHandler, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
-import { resolveFile, sendFile, sendText, type Handler } from './static_files';
+import { resolveFile, sendFile, sendText } from './static_files';
 
 export interface PreviewOptions extends SettingsFormOptions {
   /** The built app; without it the app's addresses answer 503 until serveApp names it. */
@@ -29,7 +30,7 @@ export interface PreviewOptions extends SettingsFormOptions {
 }
 
 /** A handler of one address on the app's origin; it may use the preview's proxy. */
-export type AppRoute = (request: IncomingMessage, response: ServerResponse, preview: AppContext) => void;
+export type AppRoute = (request: IncomingMessage, response: ServerResponse, preview: AppContext) => void | Promise<void>;
 
 export interface AppContext {
   readonly appOrigin: string;
@@ -69,15 +70,10 @@ export function localSitePort(appUrl: string): number | undefined {
   return url.port ?? 80;
 }
 
-/** A request of the app's own page: the browser says it comes from the app's origin, which no other page can claim. */
-function isFromAppPage(request: IncomingMessage): boolean {
-  return request.headers['sec-fetch-site'] === 'same-origin';
-}
-
 /** Opens (or finds) the stand-in origin of a site; only for the app's page, as each opens a port. */
 const frameOriginRoute: AppRoute = (request, response, { proxy }) => {
-  if (!isFromAppPage(request)) return sendText(response, 403, 'Only the preview asks for stand-in origins');
-  const url = new URL(request.url ?? '/', 'http://app.invalid');
+  if (!isFromOwnPage(request)) return sendText(response, 403, 'Only the preview asks for stand-in origins');
+  const url = onOrigin('http://app.invalid', request.url)!;
   let origin: string;
   try {
     origin = new URL(url.searchParams.get('url') ?? '').origin;
@@ -86,7 +82,7 @@ const frameOriginRoute: AppRoute = (request, response, { proxy }) => {
   }
   if (origin === 'null') return sendText(response, 400, 'Not a web address');
   if (!proxy) return sendText(response, 503, 'Starting');
-  proxy.frameOrigin(origin).then(
+  return proxy.frameOrigin(origin).then(
     (frameOrigin) => {
       const answer: FrameOriginAnswer = { frameOrigin };
       response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
@@ -101,10 +97,10 @@ function appHandler(
   routes: Readonly<Record<string, AppRoute>>,
   context: () => AppContext,
   form: FormHandler,
-): Handler {
+): GuardedHandler {
   return (request, response) => {
     if (form(request, response)) return;
-    const { pathname } = new URL(request.url ?? '/', 'http://app.invalid');
+    const { pathname } = onOrigin('http://app.invalid', request.url)!;
     const route = Object.prototype.hasOwnProperty.call(routes, pathname) ? routes[pathname] : undefined;
     if (route) return route(request, response, context());
     if (app.dir === undefined) return sendText(response, 503, 'The app is being built; reload in a moment');
@@ -114,9 +110,9 @@ function appHandler(
   };
 }
 
-function listen(handler: Handler, port: number, role: PortInUseError['role']): Promise<Server> {
+function listen(handler: GuardedHandler, port: number, role: PortInUseError['role']): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = createServer(handler);
+    const server: Server = createServer(guarded(handler, () => (server.address() as AddressInfo).port));
     server.once('error', (error: NodeJS.ErrnoException) => reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, role) : error));
     server.listen(port, '127.0.0.1', () => resolve(server));
   });

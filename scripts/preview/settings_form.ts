@@ -24,6 +24,7 @@ import { imageTarget, pngSize } from '../settings_form/images';
 import { checkSettingsTable, withoutByteOrderMark } from '../settings_check';
 import { DEFAULT_BUILD_FILE, ROOT } from '../settings_file';
 import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../settings_writer';
+import { isFromOwnPage, onOrigin } from './guard';
 import { sendFile, sendText } from './static_files';
 
 export interface SettingsFormOptions {
@@ -62,13 +63,16 @@ function readJsonFile(file: string): unknown {
   }
 }
 
+/** The browser itself keeps these answers from pages of other origins, which may not even include them as scripts. */
+const OWN_PAGE_ONLY = { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin', 'X-Content-Type-Options': 'nosniff' };
+
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...OWN_PAGE_ONLY });
   response.end(JSON.stringify(body));
 }
 
 function sendScript(response: ServerResponse, source: string): void {
-  response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', ...OWN_PAGE_ONLY });
   response.end(source);
 }
 
@@ -131,9 +135,14 @@ export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () 
   }
 
   return (request: IncomingMessage, response: ServerResponse): boolean => {
-    const url = new URL(request.url ?? '/', 'http://app.invalid');
+    const url = onOrigin('http://app.invalid', request.url)!;
     const { pathname } = url;
     const { settingsFile } = options;
+    // The table and the form's state are the owner's: only the preview's own page reads them.
+    if ((pathname === SETTINGS_SCRIPT_PATH || pathname === FORM_STATE_PATH) && !isFromOwnPage(request)) {
+      sendText(response, 403, 'Only the preview page reads the settings');
+      return true;
+    }
     if (pathname === SETTINGS_SCRIPT_PATH) {
       const table = settingsFile ? readJsonFile(settingsFile) : undefined;
       // A table the checker refuses is never handed to the app: it keeps its compiled one.

@@ -3,12 +3,14 @@
 // bridge. A file whose name starts with "slow" is
 // sent in pieces over a few seconds, so the loading cover can be watched;
 // files in the downloads folder are sent as attachments, as a server starts a download.
+import { create as contentDisposition } from 'content-disposition';
 import { readFile } from 'node:fs/promises';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view/web_preview_api';
 import { ownCookies, sendCookies } from './cookies';
 import { errorPageHandler } from './error_page';
+import { onOrigin } from './guard';
 import { injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
 import { contentType, resolveFile, sendFile, type Handler } from './static_files';
@@ -77,7 +79,7 @@ export function siteHandler(options: SiteOptions): Handler {
   const bridge = () => prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin });
 
   return (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://site.invalid');
+    const url = onOrigin(options.siteOrigin, request.url)!;
     if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
     if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin, ownCookies);
     const file = resolveFile(root, request.url ?? '/');
@@ -92,8 +94,8 @@ export function siteHandler(options: SiteOptions): Handler {
     const type = contentType(file);
     const headers: OutgoingHttpHeaders = { 'Content-Type': type, 'Cache-Control': 'no-store' };
     if (path.relative(root, file).split(path.sep)[0] === ATTACHMENTS_FOLDER) {
-      headers['Content-Disposition'] = `attachment; filename="${path.basename(file)}"`;
-      if (options.downloads.takeOver(request, response, headers, new URL(url.pathname + url.search, options.siteOrigin).href)) return;
+      headers['Content-Disposition'] = contentDisposition(path.basename(file));
+      if (options.downloads.takeOver(request, response, headers, url.href)) return;
     }
     const page = type.startsWith('text/html') && !headers['Content-Disposition'];
     if (!page && !isSlow(file)) {
@@ -103,7 +105,7 @@ export function siteHandler(options: SiteOptions): Handler {
       } else sendFile(response, file, 200, headers);
       return;
     }
-    readFile(file).then(
+    return readFile(file).then(
       (raw) => {
         const body = page ? html(raw) : raw;
         response.writeHead(200, { ...headers, ...(page ? { Vary: SHOWN_DOCUMENT_VARY } : {}), 'Content-Length': body.length });

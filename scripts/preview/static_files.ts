@@ -40,7 +40,14 @@ export function resolveFile(root: string, requestPath: string): string | undefin
 export function sendFile(response: ServerResponse, file: string, status = 200, headers?: OutgoingHttpHeaders): void {
   const stream = createReadStream(file);
   stream.once('open', () => {
-    response.writeHead(status, headers ?? { 'Content-Type': contentType(file), 'Cache-Control': 'no-store' });
+    try {
+      response.writeHead(status, headers ?? { 'Content-Type': contentType(file), 'Cache-Control': 'no-store' });
+    } catch {
+      // Headers Node refuses to send: a 500, and the server goes on.
+      stream.destroy();
+      sendText(response, 500, 'The preview failed to answer this request');
+      return;
+    }
     stream.pipe(response);
   });
   stream.once('error', () => {

@@ -8,7 +8,7 @@ export interface Answer {
   readonly text: string;
 }
 
-export function get(url: string, headers: OutgoingHttpHeaders = {}, method = 'GET'): Promise<Answer> {
+export function get(url: string, headers: OutgoingHttpHeaders = {}, method = 'GET', body?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const sent = httpRequest(url, { method, headers }, (response) => {
       const chunks: Buffer[] = [];
@@ -20,8 +20,12 @@ export function get(url: string, headers: OutgoingHttpHeaders = {}, method = 'GE
       });
     });
     sent.on('error', reject);
-    sent.end();
+    sent.end(body);
   });
+}
+
+export function post(url: string, body: string, headers: OutgoingHttpHeaders = {}): Promise<Answer> {
+  return get(url, { 'content-type': 'text/plain;charset=UTF-8', ...headers }, 'POST', body);
 }
 
 /** Headers of a browser's navigation of a frame. */

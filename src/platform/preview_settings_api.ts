@@ -21,7 +21,7 @@ export interface ReplacedImage {
   readonly version: number;
 }
 
-/** A classic script, loaded before the app: sets PREVIEW_SETTINGS_GLOBAL. */
+/** A classic script, loaded before the app: sets PREVIEW_SETTINGS_GLOBAL. Served only to the preview's own page. */
 export const SETTINGS_SCRIPT_PATH = '/__site_app__/settings.js';
 
 /** The owner's form, its own bundle; an empty script when the preview edits no file. */

@@ -67,9 +67,9 @@ function isCookieList(value: unknown): value is Cookie[] {
 }
 
 /**
- * The browser's own cookie jar answers: a request to the address, with
- * credentials, carries exactly the cookies held for it (HttpOnly ones too),
- * and the preview echoes them back.
+ * The preview answers with every cookie of the address, HttpOnly ones too: a
+ * site it serves itself, with those the browser sends along (hence the
+ * credentials); a proxied site, with those its proxy keeps for the address.
  */
 export async function cookiesFor(addresses: FrameAddresses, url: string, request: Fetch | undefined = globalThis.fetch): Promise<Cookie[]> {
   if (!webUrl(url) || !request) return [];

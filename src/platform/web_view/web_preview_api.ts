@@ -12,10 +12,17 @@ export interface FrameOriginAnswer {
 export const ERROR_PAGE_PATH = '/__site_app__/error';
 
 /**
- * Added to a page's address: the preview answers with the cookies that the
- * browser sent along with the request, as a list of { name, value }.
+ * Added to a page's address: the preview answers the app with the address's
+ * cookies, as a list of { name, value }.
  */
 export const COOKIES_QUERY = '__site_app_cookies';
+
+/**
+ * On every stand-in origin: its page's own script reads (GET) and writes (POST,
+ * the assignment as text) the cookies of its real address, `?path=` its path,
+ * as document.cookie would; never an HttpOnly one.
+ */
+export const PAGE_COOKIES_PATH = '/__site_app__/page-cookies';
 
 /**
  * On the app's origin: an event stream of the downloads that servers started

@@ -61,8 +61,8 @@ function installFrameFeatures(core: BridgeCore): void {
     let offerFile: FileOffer | undefined;
     if (core.inApp) core.guard(() => (offerFile = installFileTransfers(core)))();
     installScriptHandlers(core, offerFile);
-    // Any proxied document, the view's or a frame's inside it: its cookies are stored under the preview's names.
-    if (core.config.transport === 'parentFrame' && core.config.realOrigin !== undefined) core.guard(() => installCookies(core))();
+    // Any proxied document, the view's or a frame's inside it: its cookies are the proxy's.
+    if (core.config.transport === 'parentFrame' && core.config.realOrigin !== undefined) core.guard(installCookies)();
     if (!core.inApp) return;
     if (core.config.transport === 'parentFrame') installFrameFeatures(core);
     else installViewFeatures(core);

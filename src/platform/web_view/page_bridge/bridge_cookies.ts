@@ -1,32 +1,43 @@
-// A proxied page's cookies sit in the preview's storage under prefixed names
-// (see cookie_scopes.ts); its script reads and writes them under their own
-// names, as on the real site. This is fidelity, not a wall: every stand-in
-// shares the localhost jar, which a page's script can always reach.
-import type { BridgeCore } from './bridge_core';
-import { cookieHeader, cookiesOfHost, storedSetCookie } from './cookie_scopes';
+// A proxied page's cookies are kept by the preview's proxy, not by the browser
+// (every stand-in origin shares the localhost jar, which no site may read
+// whole). Its script reads and writes them through its own stand-in, at once
+// as document.cookie does, so the proxy's cookie store decides every scope, and
+// never hands the script an HttpOnly cookie.
+import { PAGE_COOKIES_PATH } from '../web_preview_api';
 
-export function installCookies(core: BridgeCore): void {
-  const { realOrigin } = core.config;
-  const host = realOrigin === undefined ? undefined : core.captured.url(realOrigin)?.hostname;
+export function installCookies(): void {
   const raw = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
-  if (!host || !raw?.get || !raw.set) return;
+  const Request = window.XMLHttpRequest;
+  const proto = Request?.prototype;
+  const open = proto?.open;
+  const send = proto?.send;
+  const status = proto && Object.getOwnPropertyDescriptor(proto, 'status')?.get;
+  const text = proto && Object.getOwnPropertyDescriptor(proto, 'responseText')?.get;
+  // Location's members are the instance's own and cannot be redefined by the page.
+  const pathname = Object.getOwnPropertyDescriptor(window.location, 'pathname')?.get;
+  if (!raw || !open || !send || !status || !text || !pathname) return;
   const apply = Reflect.apply;
-  const read = raw.get;
-  const write = raw.set;
+  const encode = encodeURIComponent;
+  const endpoint = `${window.location.origin}${PAGE_COOKIES_PATH}`;
+  const call = (method: string, body: string | null): string | undefined => {
+    try {
+      const request = new Request();
+      apply(open, request, [method, `${endpoint}?path=${encode(apply(pathname, window.location, []) as string)}`, false]);
+      apply(send, request, [body]);
+      return apply(status, request, []) === 200 ? (apply(text, request, []) as string) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  // Before any page script runs, so the page's own Object cannot stand in.
   Object.defineProperty(Document.prototype, 'cookie', {
     configurable: true,
     enumerable: raw.enumerable ?? true,
-    get(this: Document): string {
-      const all = apply(read, this, []) as string;
-      try {
-        return cookieHeader(cookiesOfHost(all, host));
-      } catch {
-        return '';
-      }
+    get(): string {
+      return call('GET', null) ?? '';
     },
-    set(this: Document, value: unknown): void {
-      const stored = storedSetCookie(String(value), host);
-      if (stored !== undefined) apply(write, this, [stored]);
+    set(value: unknown): void {
+      call('POST', String(value));
     },
   });
 }

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view/web_preview_api';
-import { ownCookies, sendCookies } from './cookies';
+import { ownCookies, proxiedCookies, sendCookies } from './cookies';
 import { errorPageHandler } from './error_page';
 import { injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
@@ -18,6 +18,8 @@ export interface SiteOptions {
   readonly appOrigin: string;
   /** The site's own origin, the real one of its addresses. */
   readonly siteOrigin: string;
+  /** Served on another origin than siteOrigin, whose addresses the bridge then reports. */
+  readonly moved?: boolean;
   /** How long a slow file takes to arrive. */
   readonly slowMs: number;
   readonly downloads: DownloadFeed;
@@ -74,12 +76,15 @@ const NOT_FOUND = Buffer.from(
 export function siteHandler(options: SiteOptions): Handler {
   const root = path.resolve(options.siteDir);
   const errorPage = errorPageHandler(options.appOrigin);
-  const bridge = () => prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin });
+  const real = options.moved ? { realOrigin: options.siteOrigin } : {};
+  const bridge = () => prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin, ...real });
+  // A moved site's bridge keeps its cookies under the table host's names, as for a proxied site.
+  const cookies = options.moved ? proxiedCookies(new URL(options.siteOrigin).hostname) : ownCookies;
 
   return (request, response) => {
     const url = new URL(request.url ?? '/', 'http://site.invalid');
     if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
-    if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin, ownCookies);
+    if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin, cookies);
     const file = resolveFile(root, request.url ?? '/');
     const head = request.method === 'HEAD';
     const shown = isShownDocument(request.headers);

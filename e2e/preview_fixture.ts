@@ -14,13 +14,16 @@ const ROOT = path.resolve(__dirname, '..');
 export interface PreviewFixtures {
   /** Keys of the demo table to change; "{site}" in a value stands for the demo site's address. */
   previewSettings: Record<string, string>;
+  /** The folder served as the site; the demo site by default. */
+  previewSiteDir: string;
   preview: RunningPreview & { site: string };
 }
 
 export const test = base.extend<object, PreviewFixtures>({
   previewSettings: [{}, { scope: 'worker', option: true }],
+  previewSiteDir: [path.join(ROOT, 'preview', 'site'), { scope: 'worker', option: true }],
   preview: [
-    async ({ previewSettings }, use, workerInfo) => {
+    async ({ previewSettings, previewSiteDir }, use, workerInfo) => {
       const site = `http://localhost:${await freePort()}/`;
       const table: Record<string, string> = { ...demo, app_url: site };
       for (const [key, value] of Object.entries(previewSettings)) table[key] = value.split('{site}').join(site);
@@ -36,7 +39,7 @@ export const test = base.extend<object, PreviewFixtures>({
         appDir: build.appDir,
         port: 0,
         appUrl: site,
-        siteDir: path.join(ROOT, 'preview', 'site'),
+        siteDir: previewSiteDir,
       });
       await use({ ...preview, site });
       await preview.close();

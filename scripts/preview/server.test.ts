@@ -61,11 +61,12 @@ describe('the site folder', () => {
   });
 
   it.each([
-    ['a file', 'leak.txt'],
-    ['a folder', 'leaks/'],
-  ])('refuses a symbolic link to %s outside the folder', async (_name, file) => {
+    ['a file', 'leak.txt', 404],
+    // A route without a file of its own, so the folder's index.html.
+    ['a folder', 'leaks/', 200],
+  ])('refuses a symbolic link to %s outside the folder', async (_name, file, status) => {
     const answer = await get(`${site}${file}`, FRAME_NAVIGATION);
-    expect(answer.status).toBe(404);
+    expect(answer.status).toBe(status);
     expect(answer.text).not.toContain('outside the site');
   });
 
@@ -87,6 +88,24 @@ describe('the site folder', () => {
       expect(answer.text.includes(BRIDGE_MARK)).toBe(bridged);
       expect(answer.headers.vary).toBe('Sec-Fetch-Dest');
     }
+  });
+});
+
+describe("a single-page app's routes", () => {
+  const WORKER_NAVIGATION = { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'same-origin', accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+  it.each([
+    ['a navigation to a route', 'products/2', FRAME_NAVIGATION, 200],
+    ['a navigation to a nested route with a query', 'products/2/reviews?page=3', FRAME_NAVIGATION, 200],
+    ["a navigation a service worker passes on", 'products/2', WORKER_NAVIGATION, 200],
+    ['a navigation to a missing file', 'products/2.html', FRAME_NAVIGATION, 404],
+    ["a script's fetch of a route", 'products/2', SCRIPT_FETCH, 404],
+    ['a missing script', 'assets/app.js', { 'sec-fetch-dest': 'script' }, 404],
+    ['an image at a route-like path', 'images/logo', { 'sec-fetch-dest': 'image', accept: 'image/avif,image/webp,*/*' }, 404],
+  ])("%s: the folder's index.html or 404", async (_name, address, headers, status) => {
+    const answer = await get(`${site}${address}`, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.text.includes('<title>Home</title>')).toBe(status === 200);
+    expect(answer.text.includes(BRIDGE_MARK)).toBe(headers === FRAME_NAVIGATION);
   });
 });
 

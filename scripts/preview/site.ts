@@ -1,10 +1,11 @@
 // The demo site, served from a folder at the table's home address: every page
 // that is shown (a document, not HTML a script fetches) carries the page
-// bridge. A file whose name starts with "slow" is
+// bridge. A document asked for at a route with no file (a single-page app's)
+// gets the folder's index.html. A file whose name starts with "slow" is
 // sent in pieces over a few seconds, so the loading cover can be watched;
 // files in the downloads folder are sent as attachments, as a server starts a download.
 import { readFile } from 'node:fs/promises';
-import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view/web_preview_api';
 import { ownCookies, proxiedCookies, sendCookies } from './cookies';
@@ -73,6 +74,18 @@ const NOT_FOUND = Buffer.from(
   ].join('\n'),
 );
 
+/**
+ * A request for a document, as a browser navigates (or a service worker passes
+ * a navigation on, which keeps its Accept): not a script's or an element's fetch.
+ */
+function wantsDocument(headers: IncomingHttpHeaders): boolean {
+  const accept = headers.accept;
+  return isShownDocument(headers) || (typeof accept === 'string' && /(?:^|,)\s*text\/html\b/i.test(accept));
+}
+
+/** No extension in the last segment: an app's route, not a file's name. */
+const isRoute = (pathname: string) => !(pathname.split('/').pop() ?? '').includes('.');
+
 export function siteHandler(options: SiteOptions): Handler {
   const root = path.resolve(options.siteDir);
   const errorPage = errorPageHandler(options.appOrigin);
@@ -85,7 +98,8 @@ export function siteHandler(options: SiteOptions): Handler {
     const url = new URL(request.url ?? '/', 'http://site.invalid');
     if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
     if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin, cookies);
-    const file = resolveFile(root, request.url ?? '/');
+    // As hosting services rewrite for single-page apps: a route's document is the folder's index.html.
+    const file = resolveFile(root, request.url ?? '/') ?? (wantsDocument(request.headers) && isRoute(url.pathname) ? resolveFile(root, '/') : undefined);
     const head = request.method === 'HEAD';
     const shown = isShownDocument(request.headers);
     const html = (page: Buffer) => (shown ? injectBridge(page, bridge()) : page);

@@ -1,6 +1,7 @@
 // Sites of our own for the Chromium tests, built as their owners would build
 // them: the folder's files as they are, and each .ts/.tsx file bundled with
-// esbuild (React and the libraries from node_modules) into assets/.
+// esbuild (React and the libraries from node_modules) into assets/, but a
+// service worker (sw.ts) to sw.js at the top, so that its scope is the site.
 import { buildSync } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
@@ -25,9 +26,26 @@ export function builtSite(name: string): string {
   for (const file of files) {
     if (!isEntry(file)) cpSync(path.join(source, file), path.join(building, file));
   }
+  const worker = (file: string) => file.startsWith('sw.');
+  for (const [entries, outdir] of [
+    [files.filter((file) => isEntry(file) && !worker(file)), path.join(building, 'assets')],
+    [files.filter((file) => isEntry(file) && worker(file)), building],
+  ] as const) {
+    if (entries.length > 0) bundleInto(entries.map((file) => path.join(source, file)), outdir);
+  }
+  try {
+    renameSync(building, out);
+  } catch {
+    // Another worker finished the same build first.
+    rmSync(building, { recursive: true, force: true });
+  }
+  return out;
+}
+
+function bundleInto(entryPoints: string[], outdir: string): void {
   buildSync({
-    entryPoints: files.filter(isEntry).map((file) => path.join(source, file)),
-    outdir: path.join(building, 'assets'),
+    entryPoints,
+    outdir,
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -37,11 +55,4 @@ export function builtSite(name: string): string {
     absWorkingDir: ROOT,
     logLevel: 'silent',
   });
-  try {
-    renameSync(building, out);
-  } catch {
-    // Another worker finished the same build first.
-    rmSync(building, { recursive: true, force: true });
-  }
-  return out;
 }

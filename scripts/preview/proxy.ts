@@ -5,6 +5,7 @@
 // An address the proxy cannot reach gets the error page with Android's code.
 // Only pages that are shown are rewritten, and those only up to a size; the
 // rest streams through as it comes. Each real host's cookies are kept apart.
+// A service worker's script gets the preview's part, as from the site folder.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -16,6 +17,7 @@ import { proxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
 import { bridgeHeaders, injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
+import { isWorkerScript, withWorkerBridge } from './worker_script';
 
 export interface ProxyOptions {
   readonly appOrigin: string;
@@ -296,6 +298,13 @@ export class SiteProxy {
     const decodable = Object.prototype.hasOwnProperty.call(DECODERS, encoding);
     const page = type.startsWith('text/html') && shown && status !== 204 && status !== 304 && decodable;
     if (type.startsWith('text/html')) headers.vary = [String(headers.vary ?? ''), SHOWN_DOCUMENT_VARY].filter(Boolean).join(', ');
+    if (status === 200 && decodable && isWorkerScript(request.headers, type)) {
+      const script = await readPage(answer, DECODERS[encoding]?.(), this.options.pageLimitBytes ?? PAGE_LIMIT_BYTES);
+      const body = withWorkerBridge(script, { appOrigin: this.options.appOrigin, realOrigin });
+      response.writeHead(status, answer.statusMessage, bridgeHeaders({ ...this.pageHeaders(headers), 'content-length': body.length }, undefined));
+      response.end(body);
+      return;
+    }
     if (!page) {
       response.writeHead(status, answer.statusMessage, bridgeHeaders(headers, undefined));
       answer.pipe(response);

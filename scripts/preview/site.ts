@@ -1,7 +1,8 @@
 // The demo site, served from a folder at the table's home address: every page
 // that is shown (a document, not HTML a script fetches) carries the page
 // bridge. A document asked for at a route with no file (a single-page app's)
-// gets the folder's index.html. A file whose name starts with "slow" is
+// gets the folder's index.html. A service worker's script gets the preview's
+// part first, which gives the documents the worker answers with the bridge. A file whose name starts with "slow" is
 // sent in pieces over a few seconds, so the loading cover can be watched;
 // files in the downloads folder are sent as attachments, as a server starts a download.
 import { readFile } from 'node:fs/promises';
@@ -13,6 +14,7 @@ import { errorPageHandler } from './error_page';
 import { injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
 import { contentType, resolveFile, sendFile, type Handler } from './static_files';
+import { isWorkerScript, withWorkerBridge } from './worker_script';
 
 export interface SiteOptions {
   readonly siteDir: string;
@@ -115,7 +117,8 @@ export function siteHandler(options: SiteOptions): Handler {
       if (options.downloads.takeOver(request, response, headers, new URL(url.pathname + url.search, options.siteOrigin).href)) return;
     }
     const page = type.startsWith('text/html') && !headers['Content-Disposition'];
-    if (!page && !isSlow(file)) {
+    const worker = isWorkerScript(request.headers, type);
+    if (!page && !worker && !isSlow(file)) {
       if (head) {
         response.writeHead(200, headers);
         response.end();
@@ -124,7 +127,7 @@ export function siteHandler(options: SiteOptions): Handler {
     }
     readFile(file).then(
       (raw) => {
-        const body = page ? html(raw) : raw;
+        const body = page ? html(raw) : worker ? withWorkerBridge(raw, { appOrigin: options.appOrigin, ...real }) : raw;
         response.writeHead(200, { ...headers, ...(page ? { Vary: SHOWN_DOCUMENT_VARY } : {}), 'Content-Length': body.length });
         if (head) response.end();
         else if (isSlow(file)) sendSlowly(response, body, page, options.slowMs);

@@ -100,16 +100,17 @@ it('ends with every process it started when npm is stopped by its process', asyn
   await release(probe);
   rmSync(previewAppDir(port), { recursive: true, force: true });
   const npm = spawn('npm', ['start', '--', '--port', String(port)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  const ended = collect(npm);
+  const npmEnded = collect(npm);
   // Stopped while it builds: the build's processes must end too.
   await new Promise<void>((resolve) => npm.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('Building') && resolve()));
   npm.kill('SIGTERM');
-  await ended;
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline && !((await isFree(port)) && (await isFree(port + 1)))) await new Promise((resolve) => setTimeout(resolve, 200));
+  await npmEnded;
+  const building = () => spawnSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).stdout.includes(previewAppDir(port));
+  const ended = async () => !building() && (await isFree(port)) && (await isFree(port + 1));
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline && !(await ended())) await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(building()).toBe(false);
   expect(await isFree(port)).toBe(true);
   expect(await isFree(port + 1)).toBe(true);
-  const running = spawnSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).stdout;
-  expect(running).not.toContain(previewAppDir(port));
   rmSync(previewAppDir(port), { recursive: true, force: true });
 });

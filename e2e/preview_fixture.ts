@@ -16,14 +16,17 @@ export interface PreviewFixtures {
   previewSettings: Record<string, string>;
   /** The folder served as the site; the demo site by default. */
   previewSiteDir: string;
+  /** Where the site is served, when not at the table's address (0: any free port). */
+  previewSitePort: number | undefined;
   preview: RunningPreview & { site: string };
 }
 
 export const test = base.extend<object, PreviewFixtures>({
   previewSettings: [{}, { scope: 'worker', option: true }],
   previewSiteDir: [path.join(ROOT, 'preview', 'site'), { scope: 'worker', option: true }],
+  previewSitePort: [undefined, { scope: 'worker', option: true }],
   preview: [
-    async ({ previewSettings, previewSiteDir }, use, workerInfo) => {
+    async ({ previewSettings, previewSiteDir, previewSitePort }, use, workerInfo) => {
       const site = `http://localhost:${await freePort()}/`;
       const table: Record<string, string> = { ...demo, app_url: site };
       for (const [key, value] of Object.entries(previewSettings)) table[key] = value.split('{site}').join(site);
@@ -40,6 +43,7 @@ export const test = base.extend<object, PreviewFixtures>({
         port: 0,
         appUrl: site,
         siteDir: previewSiteDir,
+        ...(previewSitePort === undefined ? {} : { sitePort: previewSitePort }),
       });
       await use({ ...preview, site });
       await preview.close();

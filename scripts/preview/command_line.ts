@@ -32,8 +32,7 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
-function portNumber(option: string, text: string | undefined, fallback: number): number {
-  if (text === undefined) return fallback;
+function portNumber(option: string, text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!Number.isInteger(port) || port > 65535) throw new UsageError(`--${option}: "${text}" is not a port number (0 to 65535)`);
   return port;
@@ -54,8 +53,8 @@ export function readArgs(argv: readonly string[]): PreviewArgs {
   }
   return {
     help: values.help === true,
-    port: portNumber('port', values.port, 8080),
-    sitePort: values['site-port'] === undefined ? undefined : portNumber('site-port', values['site-port'], 0),
+    port: values.port === undefined ? 8080 : portNumber('port', values.port),
+    sitePort: values['site-port'] === undefined ? undefined : portNumber('site-port', values['site-port']),
     settings: values.settings,
     site: values.site,
   };

@@ -10,14 +10,15 @@ export const WORKER_SITE_SETTINGS = { module_status_splash: '0', open_external_u
 const siteOf = (page: Page) => page.getByTestId('main-web-view').locator('iframe').contentFrame();
 
 /** What the frame's document says of itself: whether a worker answered its navigation, and whether our bridge runs in it. */
-function served(site: FrameLocator) {
+export function served(site: FrameLocator) {
   return site.locator('body').evaluate(() => ({
     byWorker: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.workerStart !== 0,
     bridge: Object.prototype.hasOwnProperty.call(window, '__siteApp'),
   }));
 }
 
-async function controlledByWorker(page: Page): Promise<void> {
+/** The frame, once the worker answers its navigations. */
+export async function controlledByWorker(page: Page): Promise<FrameLocator> {
   const site = siteOf(page);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker home');
   await expect.poll(() => site.locator('body').evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
@@ -25,6 +26,7 @@ async function controlledByWorker(page: Page): Promise<void> {
   await site.locator('body').evaluate(() => location.reload());
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker home');
   await expect.poll(() => served(site)).toEqual({ byWorker: true, bridge: true });
+  return site;
 }
 
 async function offlineAnswers(page: Page): Promise<number> {

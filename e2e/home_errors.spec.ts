@@ -47,3 +47,55 @@ test('an unreachable page shows the error panel, and retry reloads it', async ({
     await new Promise((resolve) => server.close(resolve));
   }
 });
+
+const cutOff: readonly [string, (page: import('@playwright/test').Page, site: string) => Promise<() => Promise<void>>][] = [
+  [
+    'the browser is offline',
+    async (page) => {
+      await page.context().setOffline(true);
+      return () => page.context().setOffline(false);
+    },
+  ],
+  [
+    "the site's server refuses connections",
+    async (page, site) => {
+      const refuse = (route: import('@playwright/test').Route) => route.abort('connectionrefused');
+      await page.context().route(`${site}**`, refuse);
+      return () => page.context().unroute(`${site}**`, refuse);
+    },
+  ],
+];
+
+for (const [name, cut] of cutOff) {
+  test(`a reload while ${name} shows the error panel over the browser's own error page, and retry loads the page once it can`, async ({ page, preview }) => {
+    await page.goto(preview.url);
+    const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+    await site.getByRole('link', { name: 'About' }).first().click();
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
+
+    const restore = await cut(page, preview.siteUrl!);
+    await site.locator('body').evaluate(() => location.reload());
+    const panel = page.getByTestId('error-panel');
+    await expect(panel).toBeVisible();
+    await expect(panel).toContainText('Could not load the page.');
+
+    await restore();
+    await page.getByTestId('retry-button').click();
+    // The page that failed, not the one the view started on.
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
+    await expect(panel).toHaveCount(0);
+  });
+}
+
+test('a document without the bridge that loads (a stylesheet) shows no error panel', async ({ page, preview }) => {
+  await page.goto(preview.url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await expect(site.getByRole('heading', { name: 'Demo site' })).toBeVisible();
+  await site.locator('body').evaluate(() => {
+    window.location.href = '/style.css';
+  });
+  await expect(site.locator('pre')).toContainText('{');
+  // The host has looked at the address by the time a second has passed.
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('error-panel')).toHaveCount(0);
+});

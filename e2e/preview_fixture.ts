@@ -14,13 +14,19 @@ const ROOT = path.resolve(__dirname, '..');
 export interface PreviewFixtures {
   /** Keys of the demo table to change; "{site}" in a value stands for the demo site's address. */
   previewSettings: Record<string, string>;
+  /** The folder served as the site; the demo site by default. */
+  previewSiteDir: string;
+  /** Where the site is served, when not at the table's address (0: any free port). */
+  previewSitePort: number | undefined;
   preview: RunningPreview & { site: string };
 }
 
 export const test = base.extend<object, PreviewFixtures>({
   previewSettings: [{}, { scope: 'worker', option: true }],
+  previewSiteDir: [path.join(ROOT, 'preview', 'site'), { scope: 'worker', option: true }],
+  previewSitePort: [undefined, { scope: 'worker', option: true }],
   preview: [
-    async ({ previewSettings }, use, workerInfo) => {
+    async ({ previewSettings, previewSiteDir, previewSitePort }, use, workerInfo) => {
       const site = `http://localhost:${await freePort()}/`;
       const table: Record<string, string> = { ...demo, app_url: site };
       for (const [key, value] of Object.entries(previewSettings)) table[key] = value.split('{site}').join(site);
@@ -36,7 +42,8 @@ export const test = base.extend<object, PreviewFixtures>({
         appDir: build.appDir,
         port: 0,
         appUrl: site,
-        siteDir: path.join(ROOT, 'preview', 'site'),
+        siteDir: previewSiteDir,
+        ...(previewSitePort === undefined ? {} : { sitePort: previewSitePort }),
       });
       await use({ ...preview, site });
       await preview.close();

@@ -1,54 +1,102 @@
-// npm start [-- --port N --settings FILE --site DIR]: checks the settings, takes
-// its ports, builds the browser app into a folder of its own and serves it at
-// phone size. A busy port stops it before anything is built.
+// npm start [-- --port N --site-port N --settings FILE --site DIR | --help]:
+// checks the settings, takes its ports, builds the browser app into a folder
+// of its own and serves it at phone size. A busy port stops it before anything
+// is built, with a command that would work now.
+import { statSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
-import { checkPreviewSettings, exportPreview, previewAppDir } from './preview/build';
-import { startPreview } from './preview/server';
+import { checkPreviewSettings, exportPreviewAsync, previewAppDir } from './preview/build';
+import { commandWith, followingPort, freePortAfter, readArgs, USAGE, UsageError, type PreviewArgs } from './preview/command_line';
+import { watchLaunchers } from './preview/launcher_watch';
+import { localSitePort, PortInUseError, startPreview, type RunningPreview } from './preview/server';
 import { DEMO_SITE, siteLine } from './preview/start_line';
 import { ROOT, SettingsFileError } from './settings_file';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: '8080' },
-    settings: { type: 'string', default: path.join(ROOT, 'preview', 'demo.settings.json') },
-    site: { type: 'string', default: DEMO_SITE },
-  },
-});
-
+const argv = process.argv.slice(2);
 const shown = (file: string) => path.relative(process.cwd(), file) || '.';
 
-async function run(): Promise<void> {
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`--port: "${values.port}" is not a port number`);
-  }
-  const settings = checkPreviewSettings(values.settings);
-  const preview = await startPreview({
-    port,
-    appUrl: settings.app_url ?? '',
-    siteDir: values.site,
-    userAgent: settings.custom_user_agent || undefined,
-    settingsFile: path.resolve(values.settings),
-  });
-  const stop = () => void preview.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  const appDir = previewAppDir(Number(new URL(preview.url).port));
-  console.log(`Building the app from ${shown(values.settings)} into ${shown(appDir)} …`);
+function isFolder(dir: string): boolean {
   try {
-    exportPreview(values.settings, appDir);
+    return statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The busy port's message, with the user's command on ports that are free now. */
+async function portHint(error: PortInUseError, args: PreviewArgs, servesSite: boolean): Promise<string> {
+  let command: string | undefined;
+  if (error.role === 'site' && args.sitePort !== undefined) {
+    const sitePort = await freePortAfter(error.port, undefined, [args.port]);
+    if (sitePort !== undefined) command = commandWith(argv, { 'site-port': sitePort });
+  } else {
+    const partner = servesSite && args.sitePort === undefined ? followingPort : undefined;
+    const taken = args.sitePort === undefined ? [] : [args.sitePort];
+    const port = await freePortAfter(error.role === 'preview' ? error.port : args.port, partner, taken);
+    if (port !== undefined) command = commandWith(argv, { port });
+  }
+  return command ? `${error.message}: try ${command}` : `${error.message}: choose other ports with --port and --site-port`;
+}
+
+/** Ends the build and the servers on a stop signal, so nothing of the preview outlives it. */
+let stopping = false;
+
+function stopOn(signal: AbortController, preview: () => RunningPreview | undefined): void {
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    signal.abort();
+    const running = preview();
+    void (running ? running.close() : Promise.resolve()).finally(() => process.exit(0));
+  };
+  for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(name, stop);
+  watchLaunchers(stop);
+}
+
+async function run(): Promise<void> {
+  const args = readArgs(argv);
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  const settingsFile = args.settings ?? path.join(ROOT, 'preview', 'demo.settings.json');
+  const siteDir = args.site ?? DEMO_SITE;
+  if (!isFolder(siteDir)) throw new Error(`--site: there is no folder at ${path.resolve(siteDir)}`);
+  const settings = checkPreviewSettings(settingsFile);
+  const appUrl = settings.app_url ?? '';
+  const servesSite = localSitePort(appUrl) !== undefined;
+  const build = new AbortController();
+  let preview: RunningPreview | undefined;
+  stopOn(build, () => preview);
+  try {
+    preview = await startPreview({
+      port: args.port,
+      sitePort: args.sitePort ?? followingPort(args.port),
+      appUrl,
+      siteDir,
+      userAgent: settings.custom_user_agent || undefined,
+      settingsFile: path.resolve(settingsFile),
+    });
+  } catch (error) {
+    if (error instanceof PortInUseError) throw new Error(await portHint(error, args, servesSite));
+    throw error;
+  }
+  const appDir = previewAppDir(Number(new URL(preview.url).port));
+  console.log(`Building the app from ${shown(settingsFile)} into ${shown(appDir)} …`);
+  try {
+    await exportPreviewAsync(settingsFile, appDir, build.signal);
   } catch (error) {
     await preview.close();
     throw error;
   }
   preview.serveApp(appDir);
-  console.log(siteLine(settings.app_url ?? '', preview.siteUrl, values.site, process.cwd()));
+  console.log(siteLine(appUrl, preview.siteUrl, siteDir, process.cwd()));
   console.log(`Preview: ${preview.url}`);
 }
 
 run().catch((error: unknown) => {
-  if (error instanceof SettingsFileError) console.error(`settings check failed for ${error.message}`);
+  if (stopping) return;
+  if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`);
+  else if (error instanceof SettingsFileError) console.error(`settings check failed for ${error.message}`);
   else console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  process.exit(error instanceof UsageError ? 2 : 1);
 });

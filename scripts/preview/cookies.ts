@@ -8,6 +8,7 @@
 // Path, Expires and Max-Age, Secure, the __Host- and __Secure- prefixes).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CookieJar } from 'tough-cookie';
+import { isFromOwnPage, onOrigin } from './guard';
 
 export interface StoredCookie {
   readonly name: string;
@@ -87,4 +88,51 @@ export function sendCookies(
     });
     response.end(JSON.stringify(cookies));
   });
+}
+
+/** A document.cookie assignment: a browser keeps cookies of up to 4 KB. */
+const MAX_COOKIE_BYTES = 8 * 1024;
+
+/** The request's body as text, or undefined past the limit. */
+async function readText(request: IncomingMessage, limit: number): Promise<string | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > limit) return undefined;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** document.cookie of a stand-in's own pages; any other page is refused, and no answer holds an HttpOnly cookie. */
+export async function answerPageCookies(
+  store: ProxiedCookies,
+  request: IncomingMessage,
+  response: ServerResponse,
+  realOrigin: string,
+  frameOrigin: string,
+  local: URL,
+): Promise<void> {
+  const refuse = (status: number, text: string) => {
+    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.end(text);
+  };
+  if (!isFromOwnPage(request)) return refuse(403, "Only the site's own page reads its cookies here");
+  const path = local.searchParams.get('path') ?? '/';
+  const address = onOrigin(realOrigin, path.startsWith('/') ? path : '/')!;
+  address.search = '';
+  if (request.method === 'GET') {
+    const cookies = await store.forScript(address);
+    response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' });
+    response.end(cookies);
+    return;
+  }
+  // A write must come from the page's own origin, as the browser names it.
+  if (request.method !== 'POST' || request.headers.origin !== frameOrigin) return refuse(403, "Only the site's own page writes its cookies here");
+  const line = await readText(request, MAX_COOKIE_BYTES);
+  if (line === undefined) return refuse(413, 'Too long for a cookie');
+  await store.setByScript(line, address);
+  response.writeHead(200, { 'Cache-Control': 'no-store' });
+  response.end();
 }

@@ -6,9 +6,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
 import type { BridgeConfig } from '../../src/platform/web_view/page_bridge/protocol';
+import { allowBridge, injectBridgeText, type PreparedBridge } from './page_text';
 
-/** The Trusted Types policy that the bridge creates for the app's scripts. */
-export const TRUSTED_TYPES_POLICY = 'site-app-bridge';
+export { allowBridge, TRUSTED_TYPES_POLICY, type PreparedBridge } from './page_text';
 
 /** Destinations of a document that a browser shows: a view, a pop-up, a frame inside a page. */
 const SHOWN_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'object', 'embed']);
@@ -26,74 +26,11 @@ export function isShownDocument(headers: IncomingHttpHeaders): boolean {
   return typeof destination !== 'string' || SHOWN_DESTINATIONS.has(destination.toLowerCase());
 }
 
-export interface PreparedBridge {
-  readonly script: string;
-  /** CSP source expressions that allow the bridge and the app's scripts. */
-  readonly sources: readonly string[];
-  /** The addresses the bridge itself requests, for connect-src. */
-  readonly connect?: readonly string[];
-}
-
 export function prepareBridge(config: Omit<BridgeConfig, 'scriptNonce'>, connect: readonly string[] = []): PreparedBridge {
   const nonce = randomBytes(16).toString('base64');
   const script = bridgeScript({ ...config, scriptNonce: nonce });
   const hash = createHash('sha256').update(script, 'utf8').digest('base64');
   return { script, sources: [`'sha256-${hash}'`, `'nonce-${nonce}'`], connect };
-}
-
-interface Directive {
-  readonly name: string;
-  values: string[];
-}
-
-const INLINE_OVERRIDES = /^'(?:nonce-|sha256-|sha384-|sha512-|strict-dynamic')/i;
-
-/** True when inline scripts already run: 'unsafe-inline' counts only without nonces, hashes or 'strict-dynamic'. */
-function allowsInline(values: readonly string[]): boolean {
-  const lower = values.map((value) => value.toLowerCase());
-  return lower.includes("'unsafe-inline'") && !lower.some((value) => INLINE_OVERRIDES.test(value));
-}
-
-function editPolicy(policy: string, sources: readonly string[], connect: readonly string[]): string {
-  const directives: Directive[] = policy
-    .split(';')
-    .map((text) => text.trim().split(/\s+/))
-    .filter(([name]) => !!name)
-    .map(([name, ...values]) => ({ name: name!.toLowerCase(), values }))
-    // The app embeds every page; on the phone nothing frames it.
-    .filter((directive) => directive.name !== 'frame-ancestors');
-  const find = (name: string) => directives.find((directive) => directive.name === name);
-  let scripts = find('script-src-elem') ?? find('script-src');
-  const fallback = find('default-src');
-  if (!scripts && fallback) {
-    // A script-src of its own, so the additions do not reach styles or images.
-    scripts = { name: 'script-src', values: [...fallback.values] };
-    directives.push(scripts);
-  }
-  if (scripts && !allowsInline(scripts.values)) {
-    scripts.values = [...scripts.values.filter((value) => value.toLowerCase() !== "'none'"), ...sources];
-  }
-  let connects = find('connect-src');
-  if (connect.length > 0 && !connects && fallback) {
-    connects = { name: 'connect-src', values: [...fallback.values] };
-    directives.push(connects);
-  }
-  if (connect.length > 0 && connects) {
-    connects.values = [...connects.values.filter((value) => value.toLowerCase() !== "'none'"), ...connect];
-  }
-  const trusted = find('trusted-types');
-  if (trusted) {
-    trusted.values = [...trusted.values.filter((value) => value.toLowerCase() !== "'none'"), TRUSTED_TYPES_POLICY];
-  }
-  return directives.map((directive) => [directive.name, ...directive.values].join(' ')).join('; ');
-}
-
-/** A Content-Security-Policy value (possibly several policies, comma-separated) that lets the bridge run. */
-export function allowBridge(policy: string, sources: readonly string[], connect: readonly string[] = []): string {
-  return policy
-    .split(',')
-    .map((one) => editPolicy(one, sources, connect))
-    .join(', ');
 }
 
 /** Response headers for a page that carries the bridge: a policy it passes, no refusal to be framed. */
@@ -110,55 +47,8 @@ export function bridgeHeaders(headers: OutgoingHttpHeaders, bridge: PreparedBrid
   return result;
 }
 
-const ATTRIBUTE = /([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
-
-function attributes(tag: string): Map<string, string> {
-  const found = new Map<string, string>();
-  const inner = tag.replace(/^<meta/i, '').replace(/\/?>$/, '');
-  for (const match of inner.matchAll(ATTRIBUTE)) {
-    found.set(match[1]!.toLowerCase(), match[2] ?? match[3] ?? match[4] ?? '');
-  }
-  return found;
-}
-
-const decode = (text: string) =>
-  text
-    .replace(/&quot;/g, '"')
-    .replace(/&(?:#39|#x27|apos);/gi, "'")
-    .replace(/&amp;/g, '&');
-const encode = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-
-/** The same widening for policies that the page declares in meta elements. */
-function editMetaPolicies(html: string, bridge: PreparedBridge): string {
-  return html.replace(/<meta\b[^>]*>/gi, (tag) => {
-    const found = attributes(tag);
-    if (found.get('http-equiv')?.toLowerCase() !== 'content-security-policy' || !found.has('content')) return tag;
-    const policy = allowBridge(decode(found.get('content')!), bridge.sources, bridge.connect);
-    return `<meta http-equiv="Content-Security-Policy" content="${encode(policy)}">`;
-  });
-}
-
-/** Where the bridge goes: first in the head, before any script, after a charset declaration near the top. */
-function insertionPoint(html: string): number {
-  const end = (match: RegExpExecArray | null) => (match ? match.index + match[0].length : -1);
-  const doctype = /^(?:\uFEFF|\s|<!--[\s\S]*?-->)*<!doctype[^>]*>/i.exec(html);
-  const afterDoctype = end(doctype) < 0 ? 0 : end(doctype);
-  let at = end(/<head(?:\s[^>]*)?>/i.exec(html));
-  if (at < 0) at = end(/<html(?:\s[^>]*)?>/i.exec(html));
-  if (at < 0) at = afterDoctype;
-  const script = html.slice(afterDoctype).search(/<script[\s>]/i);
-  if (script >= 0 && afterDoctype + script < at) at = afterDoctype + script;
-  // The browser looks for the charset only in the first 1024 bytes.
-  const charset = /<meta\b[^>]*(?:charset\s*=|http-equiv\s*=\s*["']?content-type)[^>]*>/i.exec(html.slice(at, at + 1024));
-  if (charset && (script < 0 || at + charset.index < afterDoctype + script)) at += charset.index + charset[0].length;
-  return at;
-}
-
 /** The page with the bridge as its first script. Works on the raw bytes, whatever the page's encoding. */
 export function injectBridge(page: Buffer, bridge: PreparedBridge): Buffer {
   // latin1 maps every byte to one character and back, so nothing of the page is re-encoded.
-  const html = editMetaPolicies(page.toString('latin1'), bridge);
-  const at = insertionPoint(html);
-  const withBridge = `${html.slice(0, at)}<script>${bridge.script}</script>${html.slice(at)}`;
-  return Buffer.from(withBridge, 'latin1');
+  return Buffer.from(injectBridgeText(page.toString('latin1'), bridge), 'latin1');
 }

@@ -5,18 +5,20 @@
 // An address the proxy cannot reach gets the error page with Android's code.
 // Only pages that are shown are rewritten, and those only up to a size; the
 // rest streams through as it comes. The proxy keeps the sites' cookies itself,
-// each real address getting what a browser would send it.
+// each real address getting what a browser would send it. A service worker's
+// script gets the preview's part, as from the site folder.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import type { Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH } from '../../src/platform/web_view/web_preview_api';
-import { ProxiedCookies, sendCookies } from './cookies';
+import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
-import { guarded, isFromOwnPage, onOrigin } from './guard';
+import { guarded, onOrigin } from './guard';
 import { bridgeHeaders, injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
+import { isWorkerScript, withWorkerBridge } from './worker_script';
 
 export interface ProxyOptions {
   readonly appOrigin: string;
@@ -150,21 +152,6 @@ function withoutHash(address: string): string {
   return at < 0 ? address : address.slice(0, at);
 }
 
-/** A document.cookie assignment: a browser keeps cookies of up to 4 KB. */
-const MAX_COOKIE_BYTES = 8 * 1024;
-
-/** The request's body as text, or undefined past the limit. */
-async function readText(request: IncomingMessage, limit: number): Promise<string | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > limit) return undefined;
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 const tooManyRedirects = () => Object.assign(new Error('too many redirects'), { code: 'ERR_TOO_MANY_REDIRECTS' });
 
 export class SiteProxy {
@@ -283,7 +270,7 @@ export class SiteProxy {
     const local = onOrigin(frameOrigin, request.url)!;
     if (local.pathname === ERROR_PAGE_PATH) return this.errorPage(response, local.searchParams);
     const target = onOrigin(realOrigin, request.url)!;
-    if (local.pathname === PAGE_COOKIES_PATH) return this.pageCookies(request, response, realOrigin, frameOrigin, local);
+    if (local.pathname === PAGE_COOKIES_PATH) return answerPageCookies(this.cookies, request, response, realOrigin, frameOrigin, local);
     if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, () => this.cookies.list(target));
     const hops = isShownDocument(request.headers) ? this.hops.take(target.href) : 0;
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
@@ -312,31 +299,6 @@ export class SiteProxy {
       });
       request.pipe(upstream);
     });
-  }
-
-  /** document.cookie of the stand-in's own pages; any other page is refused, and no answer holds an HttpOnly cookie. */
-  private async pageCookies(request: IncomingMessage, response: ServerResponse, realOrigin: string, frameOrigin: string, local: URL): Promise<void> {
-    const refuse = (status: number, text: string) => {
-      response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-      response.end(text);
-    };
-    if (!isFromOwnPage(request)) return refuse(403, "Only the site's own page reads its cookies here");
-    const path = local.searchParams.get('path') ?? '/';
-    const address = onOrigin(realOrigin, path.startsWith('/') ? path : '/')!;
-    address.search = '';
-    if (request.method === 'GET') {
-      const cookies = await this.cookies.forScript(address);
-      response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' });
-      response.end(cookies);
-      return;
-    }
-    // A write must come from the page's own origin, as the browser names it.
-    if (request.method !== 'POST' || request.headers.origin !== frameOrigin) return refuse(403, "Only the site's own page writes its cookies here");
-    const line = await readText(request, MAX_COOKIE_BYTES);
-    if (line === undefined) return refuse(413, 'Too long for a cookie');
-    await this.cookies.setByScript(line, address);
-    response.writeHead(200, { 'Cache-Control': 'no-store' });
-    response.end();
   }
 
   private async requestHeaders(headers: IncomingHttpHeaders, target: URL): Promise<OutgoingHttpHeaders> {
@@ -403,6 +365,13 @@ export class SiteProxy {
     const decodable = Object.prototype.hasOwnProperty.call(DECODERS, encoding);
     const page = type.startsWith('text/html') && shown && status !== 204 && status !== 304 && decodable;
     if (type.startsWith('text/html')) headers.vary = [String(headers.vary ?? ''), SHOWN_DOCUMENT_VARY].filter(Boolean).join(', ');
+    if (status === 200 && decodable && isWorkerScript(request.headers, type)) {
+      const script = await readPage(answer, DECODERS[encoding]?.(), this.options.pageLimitBytes ?? PAGE_LIMIT_BYTES);
+      const body = withWorkerBridge(script, { appOrigin: this.options.appOrigin, realOrigin });
+      response.writeHead(status, answer.statusMessage, bridgeHeaders({ ...this.pageHeaders(headers), 'content-length': body.length }, undefined));
+      response.end(body);
+      return;
+    }
     if (!page) {
       response.writeHead(status, answer.statusMessage, bridgeHeaders(headers, undefined));
       answer.pipe(response);

@@ -85,11 +85,12 @@ describe('the site folder', () => {
   });
 
   it.each([
-    ['a file', 'leak.txt'],
-    ['a folder', 'leaks/'],
-  ])('refuses a symbolic link to %s outside the folder', async (_name, file) => {
+    ['a file', 'leak.txt', 404],
+    // A route without a file of its own, so the folder's index.html.
+    ['a folder', 'leaks/', 200],
+  ])('refuses a symbolic link to %s outside the folder', async (_name, file, status) => {
     const answer = await get(`${site}${file}`, FRAME_NAVIGATION);
-    expect(answer.status).toBe(404);
+    expect(answer.status).toBe(status);
     expect(answer.text).not.toContain('outside the site');
   });
 
@@ -153,6 +154,24 @@ describe('a handler that fails', () => {
     expect(answer.status).toBe(500);
     expect(errors).toHaveBeenCalledTimes(1);
     expect((await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(site)}`, { 'sec-fetch-site': 'same-origin' })).status).toBe(200);
+  });
+});
+
+describe("a single-page app's routes", () => {
+  const WORKER_NAVIGATION = { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'same-origin', accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+  it.each([
+    ['a navigation to a route', 'products/2', FRAME_NAVIGATION, 200],
+    ['a navigation to a nested route with a query', 'products/2/reviews?page=3', FRAME_NAVIGATION, 200],
+    ["a navigation a service worker passes on", 'products/2', WORKER_NAVIGATION, 200],
+    ['a navigation to a missing file', 'products/2.html', FRAME_NAVIGATION, 404],
+    ["a script's fetch of a route", 'products/2', SCRIPT_FETCH, 404],
+    ['a missing script', 'assets/app.js', { 'sec-fetch-dest': 'script' }, 404],
+    ['an image at a route-like path', 'images/logo', { 'sec-fetch-dest': 'image', accept: 'image/avif,image/webp,*/*' }, 404],
+  ])("%s: the folder's index.html or 404", async (_name, address, headers, status) => {
+    const answer = await get(`${site}${address}`, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.text.includes('<title>Home</title>')).toBe(status === 200);
+    expect(answer.text.includes(BRIDGE_MARK)).toBe(headers === FRAME_NAVIGATION);
   });
 });
 
@@ -252,6 +271,34 @@ describe("the owner's table", () => {
   });
 });
 
+describe("a site served on another port than the table's", () => {
+  const table = 'http://localhost:8081/';
+  const frameOrigin = async (running: RunningPreview, url: string) =>
+    (JSON.parse((await get(`${running.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(url)}`, { 'sec-fetch-site': 'same-origin' })).text) as { frameOrigin: string })
+      .frameOrigin;
+
+  it("runs twice at once, each standing in for the table's address, the one without a port too", async () => {
+    const both = await Promise.all([0, 0].map((sitePort) => startPreview({ port: 0, sitePort, appUrl: table, siteDir: path.join(work, 'site') })));
+    try {
+      const served = both.map((running) => new URL(running.siteUrl!).origin);
+      expect(new Set([...served, 'http://localhost:8081']).size).toBe(3);
+      for (const [index, running] of both.entries()) {
+        expect(await frameOrigin(running, 'http://localhost:8081')).toBe(served[index]);
+        expect(await frameOrigin(running, 'http://localhost')).toBe(served[index]);
+        const page = await get(running.siteUrl!, FRAME_NAVIGATION);
+        expect(page.text.includes('"realOrigin":"http://localhost:8081"')).toBe(true);
+      }
+    } finally {
+      await Promise.all(both.map((running) => running.close()));
+    }
+  });
+
+  it("serves the site on the table's port when none is chosen, and its pages report their own addresses", async () => {
+    expect(preview.siteUrl).toBe(site);
+    expect((await get(site, FRAME_NAVIGATION)).text.includes('"realOrigin":')).toBe(false);
+  });
+});
+
 describe('a busy port', () => {
   let busy: Server;
   let port: number;
@@ -262,15 +309,20 @@ describe('a busy port', () => {
   });
   afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())));
 
-  it("names the preview's port and suggests --port", async () => {
+  it("names the preview's port", async () => {
     const failed = startPreview({ port, appUrl: 'https://www.example.com/', siteDir: work });
-    await expect(failed).rejects.toBeInstanceOf(PortInUseError);
-    await expect(failed).rejects.toThrow(new RegExp(`^port ${port} is in use.*--port`));
+    await expect(failed).rejects.toMatchObject({ port, role: 'preview' });
+    await expect(failed).rejects.toThrow(new RegExp(`^port ${port} is in use`));
   });
 
-  it("names the site's port, and lets the preview's go", async () => {
-    const failed = startPreview({ port: 0, appUrl: `http://localhost:${port}/`, siteDir: work });
-    await expect(failed).rejects.toThrow(new RegExp(`^port ${port} is in use, and the table's app_url names it`));
+  it.each([
+    ["the table's", undefined],
+    ['a chosen', 'chosen'],
+  ])("names %s site port, and lets the preview's go", async (_name, chosen) => {
+    const appUrl = chosen ? 'http://localhost:8081/' : `http://localhost:${port}/`;
+    const failed = startPreview({ port: 0, appUrl, siteDir: work, ...(chosen ? { sitePort: port } : {}) });
+    await expect(failed).rejects.toBeInstanceOf(PortInUseError);
+    await expect(failed).rejects.toMatchObject({ port, role: 'site' });
   });
 });
 
@@ -279,8 +331,9 @@ describe('the start line', () => {
     ['the demo site', 'http://localhost:8081/', DEMO_SITE, 'Demo site: http://localhost:8081/ (from preview/site)'],
     ["the owner's folder", 'http://localhost:8081/', 'my-site', 'Site: http://localhost:8081/ (from the folder my-site)'],
     ['a site through the proxy', undefined, DEMO_SITE, "Site: https://www.example.com/ (through the preview's proxy)"],
+    ['the demo site on another port', 'http://localhost:9001/', DEMO_SITE, 'Demo site: http://localhost:9001/ (from preview/site, standing in for http://localhost:8081/)'],
   ])('names %s', (_name, siteUrl, folder, line) => {
-    const appUrl = siteUrl ?? 'https://www.example.com/';
+    const appUrl = siteUrl === undefined ? 'https://www.example.com/' : 'http://localhost:8081/';
     expect(siteLine(appUrl, siteUrl, folder, path.dirname(path.dirname(DEMO_SITE)))).toBe(line);
   });
 });

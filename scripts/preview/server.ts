@@ -19,6 +19,8 @@ export interface PreviewOptions extends SettingsFormOptions {
   readonly port: number;
   readonly appUrl: string;
   readonly siteDir: string;
+  /** Where the site from siteDir is served; the port of the table's home address by default. */
+  readonly sitePort?: number;
   /** How long the demo site's slow files take to arrive; 3 s by default. */
   readonly slowMs?: number;
   /** How long the proxy waits on a silent server; 20 s by default. */
@@ -40,6 +42,7 @@ export interface AppContext {
 
 export interface RunningPreview {
   readonly url: string;
+  /** Where the site from siteDir is served, when the table's home address is on this machine. */
   readonly siteUrl: string | undefined;
   /** Serves the app from this folder from now on. */
   serveApp(appDir: string): void;
@@ -52,11 +55,7 @@ export class PortInUseError extends Error {
     readonly port: number,
     readonly role: 'preview' | 'site',
   ) {
-    super(
-      role === 'preview'
-        ? `port ${port} is in use (another preview or program listens there): choose another with --port, for instance npm start -- --port ${port === 65535 ? port - 1 : port + 1}`
-        : `port ${port} is in use, and the table's app_url names it for the site the preview serves: stop the program there (another preview of the same table, say), or give a table whose app_url names another port`,
-    );
+    super(`port ${port} is in use (another preview or program listens there)${role === 'site' ? ', and the preview would serve the site there' : ''}`);
   }
 }
 
@@ -141,17 +140,26 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     servers.push(appServer);
     const url = `http://localhost:${(appServer.address() as AddressInfo).port}/`;
     appOrigin = new URL(url).origin;
-    const sitePort = localSitePort(options.appUrl);
+    const tablePort = localSitePort(options.appUrl);
     const ownOrigins: string[] = [];
     const aliases: Record<string, string> = {};
-    if (sitePort !== undefined) {
-      const siteUrl = new URL(options.appUrl);
-      const site = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: siteUrl.origin, slowMs: options.slowMs ?? 3000, downloads });
-      servers.push(await listen(site, sitePort, 'site'));
-      ownOrigins.push(siteUrl.origin);
+    let siteUrl: string | undefined;
+    if (tablePort !== undefined) {
+      const tableUrl = new URL(options.appUrl);
+      const port = options.sitePort ?? tablePort;
+      // On another port than the table names, the site stands in for the table's address, as a proxied site does.
+      const moved = port !== tablePort;
+      const site = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: tableUrl.origin, moved, slowMs: options.slowMs ?? 3000, downloads });
+      const siteServer = await listen(site, port, 'site');
+      servers.push(siteServer);
+      const served = new URL(tableUrl.href);
+      served.port = String((siteServer.address() as AddressInfo).port);
+      siteUrl = served.href;
+      ownOrigins.push(served.origin);
+      if (moved) aliases[tableUrl.origin] = served.origin;
       // A link from another app may name the site's host without its port,
       // so the site's host without one is the site too.
-      for (const scheme of ['http', 'https']) aliases[`${scheme}://${siteUrl.hostname}`] = siteUrl.origin;
+      for (const scheme of ['http', 'https']) aliases[`${scheme}://${tableUrl.hostname}`] = served.origin;
     }
     proxy = new SiteProxy({
       appOrigin,
@@ -164,7 +172,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     const running = proxy;
     return {
       url,
-      siteUrl: sitePort === undefined ? undefined : options.appUrl,
+      siteUrl,
       serveApp: (appDir) => {
         app.dir = appDir;
       },

@@ -1,25 +1,30 @@
 // The demo site, served from a folder at the table's home address: every page
 // that is shown (a document, not HTML a script fetches) carries the page
-// bridge. A file whose name starts with "slow" is
+// bridge. A document asked for at a route with no file (a single-page app's)
+// gets the folder's index.html. A service worker's script gets the preview's
+// part first, which gives the documents the worker answers with the bridge. A file whose name starts with "slow" is
 // sent in pieces over a few seconds, so the loading cover can be watched;
 // files in the downloads folder are sent as attachments, as a server starts a download.
 import { create as contentDisposition } from 'content-disposition';
 import { readFile } from 'node:fs/promises';
-import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { COOKIES_QUERY, ERROR_PAGE_PATH } from '../../src/platform/web_view/web_preview_api';
-import { ownCookies, sendCookies } from './cookies';
+import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH } from '../../src/platform/web_view/web_preview_api';
+import { answerPageCookies, ownCookies, ProxiedCookies, sendCookies } from './cookies';
 import { errorPageHandler } from './error_page';
 import { onOrigin } from './guard';
 import { injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
 import { contentType, resolveFile, sendFile, type Handler } from './static_files';
+import { isWorkerScript, withWorkerBridge } from './worker_script';
 
 export interface SiteOptions {
   readonly siteDir: string;
   readonly appOrigin: string;
   /** The site's own origin, the real one of its addresses. */
   readonly siteOrigin: string;
+  /** Served on another origin than siteOrigin, whose addresses the bridge then reports. */
+  readonly moved?: boolean;
   /** How long a slow file takes to arrive. */
   readonly slowMs: number;
   readonly downloads: DownloadFeed;
@@ -73,16 +78,36 @@ const NOT_FOUND = Buffer.from(
   ].join('\n'),
 );
 
+/**
+ * A request for a document, as a browser navigates (or a service worker passes
+ * a navigation on, which keeps its Accept): not a script's or an element's fetch.
+ */
+function wantsDocument(headers: IncomingHttpHeaders): boolean {
+  const accept = headers.accept;
+  return isShownDocument(headers) || (typeof accept === 'string' && /(?:^|,)\s*text\/html\b/i.test(accept));
+}
+
+/** No extension in the last segment: an app's route, not a file's name. */
+const isRoute = (pathname: string) => !(pathname.split('/').pop() ?? '').includes('.');
+
 export function siteHandler(options: SiteOptions): Handler {
   const root = path.resolve(options.siteDir);
   const errorPage = errorPageHandler(options.appOrigin);
-  const bridge = () => prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin });
+  const real = options.moved ? { realOrigin: options.siteOrigin } : {};
+  // A moved site's cookies are kept as a proxied site's are, under the table's address: its bridge reads and
+  // writes them here, so the app and the page see the cookies of the address the table names.
+  const jar = options.moved ? new ProxiedCookies() : undefined;
 
   return (request, response) => {
     const url = onOrigin(options.siteOrigin, request.url)!;
+    const frameOrigin = `http://${request.headers.host ?? ''}`;
+    const bridge = () =>
+      prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin, ...real }, jar ? [`${frameOrigin}${PAGE_COOKIES_PATH}`] : []);
     if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
-    if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin, ownCookies);
-    const file = resolveFile(root, request.url ?? '/');
+    if (jar && url.pathname === PAGE_COOKIES_PATH) return answerPageCookies(jar, request, response, options.siteOrigin, frameOrigin, url);
+    if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin, jar ? () => jar.list(url) : ownCookies);
+    // As hosting services rewrite for single-page apps: a route's document is the folder's index.html.
+    const file = resolveFile(root, request.url ?? '/') ?? (wantsDocument(request.headers) && isRoute(url.pathname) ? resolveFile(root, '/') : undefined);
     const head = request.method === 'HEAD';
     const shown = isShownDocument(request.headers);
     const html = (page: Buffer) => (shown ? injectBridge(page, bridge()) : page);
@@ -98,7 +123,8 @@ export function siteHandler(options: SiteOptions): Handler {
       if (options.downloads.takeOver(request, response, headers, url.href)) return;
     }
     const page = type.startsWith('text/html') && !headers['Content-Disposition'];
-    if (!page && !isSlow(file)) {
+    const worker = isWorkerScript(request.headers, type);
+    if (!page && !worker && !isSlow(file)) {
       if (head) {
         response.writeHead(200, headers);
         response.end();
@@ -107,7 +133,7 @@ export function siteHandler(options: SiteOptions): Handler {
     }
     return readFile(file).then(
       (raw) => {
-        const body = page ? html(raw) : raw;
+        const body = page ? html(raw) : worker ? withWorkerBridge(raw, { appOrigin: options.appOrigin, ...real }) : raw;
         response.writeHead(200, { ...headers, ...(page ? { Vary: SHOWN_DOCUMENT_VARY } : {}), 'Content-Length': body.length });
         if (head) response.end();
         else if (isSlow(file)) sendSlowly(response, body, page, options.slowMs);

@@ -9,5 +9,8 @@ export const DEMO_SITE = path.join(ROOT, 'preview', 'site');
 export function siteLine(appUrl: string, siteUrl: string | undefined, siteDir: string, cwd: string): string {
   if (siteUrl === undefined) return `Site: ${appUrl} (through the preview's proxy)`;
   const folder = path.relative(cwd, path.resolve(cwd, siteDir)) || '.';
-  return path.resolve(cwd, siteDir) === DEMO_SITE ? `Demo site: ${siteUrl} (from ${folder})` : `Site: ${siteUrl} (from the folder ${folder})`;
+  const standsIn = siteUrl === appUrl ? '' : `, standing in for ${appUrl}`;
+  return path.resolve(cwd, siteDir) === DEMO_SITE
+    ? `Demo site: ${siteUrl} (from ${folder}${standsIn})`
+    : `Site: ${siteUrl} (from the folder ${folder}${standsIn})`;
 }

@@ -20,6 +20,37 @@ import { registerWindow } from './windows';
 export const SCRIPT_TIMEOUT_MS = 1000;
 /** After the frame's load, how long a page without the bridge gets before the host reports it itself. */
 const BRIDGELESS_GRACE_MS = 150;
+/** How long the host waits to learn whether a page without the bridge could be reached. */
+const REACH_TIMEOUT_MS = 3000;
+
+interface ReachFailure {
+  readonly code: number;
+  readonly message: string;
+}
+
+/**
+ * Why a document without the bridge is the browser's own error page, or
+ * undefined when it is a real one (an image, a PDF): the page's address
+ * cannot be reached. The only servers the frame reaches are the preview's own
+ * on this machine, so one that does not answer refused the connection; offline,
+ * as on a phone, the name lookup fails first. Android's codes.
+ */
+async function reachFailure(address: string): Promise<ReachFailure | undefined> {
+  if (!/^https?:/i.test(address) || typeof fetch !== 'function') return undefined;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REACH_TIMEOUT_MS);
+  try {
+    await fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: abort.signal });
+    return undefined;
+  } catch {
+    if (abort.signal.aborted) return undefined;
+    return navigator.onLine === false ? { code: -2, message: 'net::ERR_INTERNET_DISCONNECTED' } : { code: -6, message: 'net::ERR_CONNECTION_REFUSED' };
+  } finally {
+    clearTimeout(timer);
+    // The answer's headers tell enough; its body is not wanted.
+    abort.abort();
+  }
+}
 
 export interface SessionParams {
   readonly options: WebViewOptions;
@@ -53,6 +84,8 @@ export class FrameSession {
   /** Counts the bridge's documents, so a late answer never reaches a newer page. */
   private documentCount = 0;
   private startedSinceLoad = false;
+  /** Counts the frame's loads, so a late finding about one never speaks for a newer one. */
+  private frameLoads = 0;
   private canGoBack = false;
   private lastUrl: string | undefined;
   private lastFrameAddress: string | undefined;
@@ -319,9 +352,14 @@ export class FrameSession {
   }
 
 
-  /** A document without the bridge (an image, a PDF, a site the preview cannot proxy) still loads and finishes. */
+  /**
+   * A document without the bridge (an image, a PDF, a site the preview cannot
+   * proxy) still loads and finishes; the browser's own error page, which has
+   * none either, fails as Android reports a failed load.
+   */
   private readonly onFrameLoad = (): void => {
     if (!this.loadRequested) return;
+    const load = ++this.frameLoads;
     if (this.startedSinceLoad) {
       this.startedSinceLoad = false;
       return;
@@ -335,12 +373,22 @@ export class FrameSession {
       if (url === undefined || !this.frame) return;
       this.frameOrigin = undefined;
       this.canGoBack = false;
-      const { events } = this.params;
-      events.onPageStarted?.(this.controller, url);
-      events.onProgress?.(this.controller, 100);
-      events.onPageFinished?.(this.controller, url);
+      void this.reportBridgeless(url, load);
     }, BRIDGELESS_GRACE_MS);
   };
+
+  private async reportBridgeless(url: string, load: number): Promise<void> {
+    const address = await this.addresses.toFrame(url);
+    const failure = await reachFailure(address);
+    if (load !== this.frameLoads || this.frameOrigin !== undefined || !this.frame) return;
+    // A retry loads the address that failed, wherever the view had gone since it was set.
+    this.lastFrameAddress = address;
+    const { events } = this.params;
+    events.onPageStarted?.(this.controller, url);
+    if (failure) events.onPageError?.(this.controller, url, failure.code, failure.message);
+    events.onProgress?.(this.controller, 100);
+    events.onPageFinished?.(this.controller, url);
+  }
 
   private configure(force: boolean): void {
     const { events, options } = this.params;

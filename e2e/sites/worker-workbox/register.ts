@@ -1,0 +1,4 @@
+// The page's side of the Workbox worker, as Workbox documents it.
+import { Workbox } from 'workbox-window';
+
+void new Workbox('/sw.js').register();

@@ -1,0 +1,124 @@
+// The preview's part of a site's service worker, run before the worker's own
+// script: a document that the worker answers a navigation with (from the
+// network, its cache, or made up) gets the page bridge, as the preview server
+// gives it to the documents it serves. The worker's fetches reach the server
+// as a script's would, so only here can a worker's document be told apart.
+// Other answers, and HTML that a page's script fetches, stay as they are.
+import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
+import type { BridgeConfig } from '../../src/platform/web_view/page_bridge/protocol';
+import { allowBridge, injectBridgeText } from './page_text';
+
+export type WorkerBridgeConfig = Pick<BridgeConfig, 'appOrigin' | 'realOrigin'>;
+
+/** What of a FetchEvent this needs; the DOM's types have no service worker. */
+interface NavigationEvent extends Event {
+  readonly request: Request;
+  respondWith(answer: Response | PromiseLike<Response>): void;
+}
+
+type Listener = EventListenerOrEventListenerObject;
+
+const BYTES_PER_STEP = 0x8000;
+
+/** One character a byte, so a page in any encoding comes back unchanged. */
+function bytesToText(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += BYTES_PER_STEP) {
+    text += String.fromCharCode(...bytes.subarray(at, at + BYTES_PER_STEP));
+  }
+  return text;
+}
+
+function textToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length);
+  for (let at = 0; at < text.length; at++) bytes[at] = text.charCodeAt(at) & 0xff;
+  return bytes;
+}
+
+const base64 = (bytes: Uint8Array) => btoa(bytesToText(bytes));
+
+async function withBridge(answer: Response, config: WorkerBridgeConfig): Promise<Response> {
+  const type = (answer.headers.get('content-type') ?? '').toLowerCase();
+  if (answer.type === 'opaque' || answer.type === 'opaqueredirect' || answer.type === 'error' || answer.redirected) return answer;
+  if (!type.startsWith('text/html') || answer.status === 204 || answer.status === 304 || answer.body === null) return answer;
+  try {
+    const page = new Uint8Array(await answer.clone().arrayBuffer());
+    const nonce = base64(crypto.getRandomValues(new Uint8Array(16)));
+    const script = bridgeScript({ transport: 'parentFrame', ...config, scriptNonce: nonce });
+    const hash = base64(new Uint8Array(await crypto.subtle.digest('SHA-256', textToBytes(script))));
+    const sources = [`'sha256-${hash}'`, `'nonce-${nonce}'`];
+    const headers = new Headers(answer.headers);
+    // The body is decoded and of another length now; the app frames every page.
+    for (const name of ['content-encoding', 'content-length', 'x-frame-options']) headers.delete(name);
+    const policy = headers.get('content-security-policy');
+    if (policy !== null) headers.set('content-security-policy', allowBridge(policy, sources));
+    const body = textToBytes(injectBridgeText(bytesToText(page), { script, sources }));
+    return new Response(body, { status: answer.status, statusText: answer.statusText, headers });
+  } catch {
+    return answer;
+  }
+}
+
+export function installWorkerBridge(config: WorkerBridgeConfig): void {
+  const scope = globalThis as unknown as EventTarget & { onfetch?: unknown };
+  const apply = Reflect.apply;
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  const wrapped = new WeakMap<object, EventListener>();
+  const answered = new WeakSet<Event>();
+
+  const wrap = (listener: Listener): EventListener => {
+    const known = wrapped.get(listener);
+    if (known) return known;
+    const handle: EventListener = function (this: unknown, event) {
+      const navigation = event as NavigationEvent;
+      if (navigation.request?.mode === 'navigate' && !answered.has(navigation)) {
+        answered.add(navigation);
+        const respondWith = navigation.respondWith;
+        Object.defineProperty(navigation, 'respondWith', {
+          configurable: true,
+          value: (answer: Response | PromiseLike<Response>) =>
+            apply(respondWith, navigation, [Promise.resolve(answer).then((response) => (response instanceof Response ? withBridge(response, config) : response))]),
+        });
+      }
+      if (typeof listener === 'function') return apply(listener, this, [event]);
+      return listener.handleEvent(event);
+    };
+    wrapped.set(listener, handle);
+    return handle;
+  };
+
+  const isFetch = (target: unknown, type: string, listener: Listener | null): listener is Listener =>
+    target === scope && type === 'fetch' && listener !== null && (typeof listener === 'function' || typeof listener === 'object');
+
+  Object.defineProperty(EventTarget.prototype, 'addEventListener', {
+    configurable: true,
+    writable: true,
+    value: function addEventListener(this: EventTarget, type: string, listener: Listener | null, options?: boolean | AddEventListenerOptions) {
+      return apply(add, this, [type, isFetch(this, type, listener) ? wrap(listener) : listener, options]);
+    },
+  });
+  Object.defineProperty(EventTarget.prototype, 'removeEventListener', {
+    configurable: true,
+    writable: true,
+    value: function removeEventListener(this: EventTarget, type: string, listener: Listener | null, options?: boolean | EventListenerOptions) {
+      const known = isFetch(this, type, listener) ? wrapped.get(listener) : undefined;
+      return apply(remove, this, [type, known ?? listener, options]);
+    },
+  });
+
+  // A worker may answer through its onfetch property instead.
+  let handler: unknown = null;
+  let listening: EventListener | undefined;
+  Object.defineProperty(scope, 'onfetch', {
+    configurable: true,
+    enumerable: true,
+    get: () => handler,
+    set(value: unknown) {
+      if (listening) apply(remove, scope, ['fetch', listening]);
+      handler = typeof value === 'function' ? value : null;
+      listening = typeof value === 'function' ? wrap(value as EventListener) : undefined;
+      if (listening) apply(add, scope, ['fetch', listening]);
+    },
+  });
+}

@@ -6,6 +6,9 @@ import { bridgeScript } from '../src/platform/web_view/page_bridge/bridge_script
 import { commandScript, NO_FEATURES, readPageMessage, type AppCommand, type CommandChannel, type PageMessage } from '../src/platform/web_view/page_bridge/protocol';
 import { ANSWER_WAIT_MS } from '../src/platform/web_view/page_bridge/bridge_permissions';
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE } from '../src/platform/web_view/contract';
+import { blobScript } from '../src/home_screen/downloads';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 /** A secure origin (localhost) that never reaches the network: every request is answered here. */
 const ORIGIN = 'http://localhost:4999';
@@ -225,6 +228,27 @@ test('the page\'s window.close(), download links to in-page data and blob: navig
       { kind: 'downloadRequest', url: 'data:text/plain;base64,aGk=', suggestedFilename: 'hi.txt' },
     ]);
   expect(page.url()).toBe(`${ORIGIN}/device`);
+});
+
+test('a blob link that the page revokes right after its click still hands the whole file to the app', async ({ page }) => {
+  await openDevice(page);
+  const address = await page.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob(['kept for the app'], { type: 'text/plain' }));
+    link.download = 'kept.txt';
+    link.click();
+    URL.revokeObjectURL(link.href);
+    return link.href;
+  });
+  await expect.poll(() => messages(page)).toEqual([{ kind: 'downloadRequest', url: address, suggestedFilename: 'kept.txt' }]);
+  await page.evaluate(blobScript(readFileSync(path.join(__dirname, '..', 'assets', 'base64.js'), 'utf8'), address, 'kept.txt'));
+  await expect.poll(async () => (await messages(page)).at(-1)).toEqual({
+    kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size: 16, args: ['text/plain', 'kept.txt'],
+  });
+  await answer(page, { kind: 'fileRead', transfer: 1, start: 0, end: 16 });
+  await expect
+    .poll(async () => (await messages(page)).at(-1))
+    .toEqual({ kind: 'fileSlice', transfer: 1, start: 0, data: Buffer.from('kept for the app').toString('base64') });
 });
 
 test('every message the bridge posts is sealed with the view\'s secret, which the page\'s script never sees', async ({ page }) => {

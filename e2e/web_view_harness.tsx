@@ -52,6 +52,7 @@ function readSetup(): HarnessSetup {
     url: query.get('url') ?? 'about:blank',
     hold: query.has('hold'),
     downloads: query.has('downloads'),
+    windows: query.has('windows'),
     ...(pull === 'on' || pull === 'disabled' ? { pullToRefresh: pull } : {}),
   };
 }
@@ -89,6 +90,14 @@ function freshEvents(): WebViewEvents {
           },
         }
       : {}),
+    ...(setup.windows
+      ? {
+          onWindowRequest: (_c, { url }) => {
+            record({ event: 'windowRequest', url });
+            return true;
+          },
+        }
+      : {}),
     ...(setup.downloads
       ? {
           onDownloadRequest: (_c, { url, suggestedFilename }) =>
@@ -108,7 +117,7 @@ function App() {
       <WebView
         testID="web-view"
         initialUrl={state.initialUrl}
-        options={{ ...OPTIONS }}
+        options={{ ...OPTIONS, android: { ...OPTIONS.android, multipleWindows: setup.windows === true } }}
         events={freshEvents()}
         {...(pullToRefresh ? { pullToRefresh } : {})}
       />

@@ -8,6 +8,7 @@ import { installCookies } from './bridge_cookies';
 import { createBridgeCore, type BridgeCore } from './bridge_core';
 import { installDownloads } from './bridge_downloads';
 import { installFileTransfers, type FileOffer } from './bridge_files';
+import { createHeldFiles, type HeldFiles } from './bridge_held_files';
 import { installScriptHandlers } from './bridge_handlers';
 import { installEscapeKey } from './bridge_keys';
 import { installNavigation } from './bridge_navigation';
@@ -26,17 +27,17 @@ function installAll(core: BridgeCore, features: (() => void)[]): void {
   for (const install of features) core.guard(install)();
 }
 
-function installViewFeatures(core: BridgeCore): void {
+function installViewFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined): void {
   const origin = location.origin;
   installAll(core, [
     () => installWindowClose(core),
-    () => installDownloads(core),
+    () => installDownloads(core, heldFiles),
     () => installPermissions(core, () => origin),
     () => installPullToRefresh(core),
   ]);
 }
 
-function installFrameFeatures(core: BridgeCore): void {
+function installFrameFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined): void {
   const addresses = createAddresses(core);
   const activations = installActivations(core);
   installAll(core, [
@@ -45,7 +46,7 @@ function installFrameFeatures(core: BridgeCore): void {
     () => installWindows(core, addresses, activations),
     () => installTopTargets(core, activations),
     () => installWindowClose(core),
-    () => installNavigation(core, addresses),
+    () => installNavigation(core, addresses, heldFiles),
     () => installPermissions(core, addresses.origin),
     () => installPullToRefresh(core),
     () => installEscapeKey(core),
@@ -59,13 +60,15 @@ function installFrameFeatures(core: BridgeCore): void {
   try {
     const core = createBridgeCore(__BRIDGE_CONFIG__);
     let offerFile: FileOffer | undefined;
+    let heldFiles: HeldFiles | undefined;
     if (core.inApp) core.guard(() => (offerFile = installFileTransfers(core)))();
-    installScriptHandlers(core, offerFile);
+    if (core.inApp) core.guard(() => (heldFiles = createHeldFiles(core)))();
+    installScriptHandlers(core, offerFile, heldFiles);
     // Any proxied document, the view's or a frame's inside it: its cookies are stored under the preview's names.
     if (core.config.transport === 'parentFrame' && core.config.realOrigin !== undefined) core.guard(() => installCookies(core))();
     if (!core.inApp) return;
-    if (core.config.transport === 'parentFrame') installFrameFeatures(core);
-    else installViewFeatures(core);
+    if (core.config.transport === 'parentFrame') installFrameFeatures(core, heldFiles);
+    else installViewFeatures(core, heldFiles);
   } catch {
     // A page that the bridge cannot serve still works as it is.
   }

@@ -58,3 +58,15 @@ test('a new-window link the page prevents opens nothing, and the page sees it pr
   expect(await harness.eventsOf('windowRequest')).toEqual([]);
   await expect(harness.frameLocator().locator('#route')).toHaveText('/turbo/start');
 });
+
+test('a new-window link whose click the page stops on its way opens one window, never two', async ({ host, openHarness, context }) => {
+  const harness = await openHarness({ url: `${host.other}/turbo/start`, windows: true });
+  const frame = await harness.frame();
+  await frame.evaluate(() => document.getElementById('new-window')!.addEventListener('click', (event) => event.stopPropagation()));
+  await harness.frameLocator().locator('#new-window').click();
+  // Where the frame's sandbox lets the browser open it, the browser's window; where not, the app's.
+  await expect.poll(async () => (await harness.eventsOf('windowRequest')).length + context.pages().length - 1).toBe(1);
+  await harness.page.waitForTimeout(300);
+  expect((await harness.eventsOf('windowRequest')).length + context.pages().length - 1).toBe(1);
+  await expect(harness.frameLocator().locator('#route')).toHaveText('/turbo/start');
+});

@@ -92,9 +92,11 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
   // is a listener added on the way up, after those the page added on the way down.
   const afterPage = (link: Element, event: Event) => {
     const address = url((apply(getAttribute, link, ['href']) as string | null) ?? '')?.href ?? null;
+    let decided = false;
     const last = core.guard((seen: Event) => {
       if (seen !== event) return;
       unlisten(window, 'click', last);
+      decided = true;
       if (event.defaultPrevented) return;
       event.preventDefault();
       open(address, true);
@@ -108,6 +110,9 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
     setTimeout(() => {
       unlisten(document, 'click', late);
       unlisten(window, 'click', last);
+      // The page stopped the click on its way: the browser followed the link itself. A window it
+      // opened used up the user's activation; one the frame's sandbox blocked did not, and is the app's.
+      if (!decided && !event.defaultPrevented && activation?.isActive === true) open(address, true);
     }, 0);
   };
 

@@ -6,6 +6,9 @@ import { bridgeScript } from '../src/platform/web_view/page_bridge/bridge_script
 import { commandScript, NO_FEATURES, readPageMessage, type AppCommand, type CommandChannel, type PageMessage } from '../src/platform/web_view/page_bridge/protocol';
 import { ANSWER_WAIT_MS } from '../src/platform/web_view/page_bridge/bridge_permissions';
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE } from '../src/platform/web_view/contract';
+import { blobScript } from '../src/home_screen/downloads';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 /** A secure origin (localhost) that never reaches the network: every request is answered here. */
 const ORIGIN = 'http://localhost:4999';
@@ -42,6 +45,7 @@ async function openDevice(page: Page, fakeClock = false): Promise<void> {
       transport: 'reactNative',
       commandChannel: CHANNEL,
       features: { ...NO_FEATURES, reportDownloads: true, askMedia: true, askGeolocation: true },
+      shareSupport: { maxFiles: 1, filesWithText: false },
     }),
   });
   await page.goto(`${ORIGIN}/device`);
@@ -201,6 +205,27 @@ test('the page\'s window.close(), download links to in-page data and blob: navig
   expect(page.url()).toBe(`${ORIGIN}/device`);
 });
 
+test('a blob link that the page revokes right after its click still hands the whole file to the app', async ({ page }) => {
+  await openDevice(page);
+  const address = await page.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob(['kept for the app'], { type: 'text/plain' }));
+    link.download = 'kept.txt';
+    link.click();
+    URL.revokeObjectURL(link.href);
+    return link.href;
+  });
+  await expect.poll(() => messages(page)).toEqual([{ kind: 'downloadRequest', url: address, suggestedFilename: 'kept.txt' }]);
+  await page.evaluate(blobScript(readFileSync(path.join(__dirname, '..', 'assets', 'base64.js'), 'utf8'), address, 'kept.txt'));
+  await expect.poll(async () => (await messages(page)).at(-1)).toEqual({
+    kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size: 16, args: ['text/plain', 'kept.txt'],
+  });
+  await answer(page, { kind: 'fileRead', transfer: 1, start: 0, end: 16 });
+  await expect
+    .poll(async () => (await messages(page)).at(-1))
+    .toEqual({ kind: 'fileSlice', transfer: 1, start: 0, data: Buffer.from('kept for the app').toString('base64') });
+});
+
 test('every message the bridge posts is sealed with the view\'s secret, which the page\'s script never sees', async ({ page }) => {
   await openDevice(page);
   const command = commandScript(CHANNEL, { kind: 'permissionAnswer', id: 1, grant: true });
@@ -341,4 +366,117 @@ test('a file handed to a script handler goes to the app slice by slice, as the a
   // No message carried more than one slice.
   const posted = await page.evaluate(() => (window as unknown as Recorder).posted.map((data) => data.length));
   expect(Math.max(...posted)).toBeLessThan(base64Length(PAGE_FILE_SLICE_BYTES) + 200);
+});
+
+test.describe('navigator.share', () => {
+  /** A button that shares what the page's script builds, as a site's share button does; its outcome is recorded. */
+  async function shareButton(page: Page, build: string): Promise<void> {
+    await page.evaluate((source) => {
+      const button = document.createElement('button');
+      button.id = 'share';
+      button.textContent = 'Share';
+      button.style.cssText = 'position: fixed; top: 0; left: 0';
+      button.onclick = () => {
+        const recorder = window as unknown as Recorder;
+        void navigator.share(new Function(`return ${source}`)()).then(
+          () => (recorder.outcome = 'shared'),
+          (error: Error) => (recorder.outcome = `${error.name}: ${error.message}`),
+        );
+      };
+      document.body.append(button);
+    }, build);
+  }
+
+  const shareRequest = async (page: Page) => {
+    await expect.poll(async () => (await messages(page)).some((message) => message.kind === 'shareRequest')).toBe(true);
+    return (await messages(page)).find((message) => message.kind === 'shareRequest') as Extract<PageMessage, { kind: 'shareRequest' }>;
+  };
+
+  for (const [end, settled] of [
+    ['shared', 'shared'],
+    ['dismissed', 'AbortError: Share canceled'],
+    ['failed', 'DataError: Share failed'],
+  ] as const) {
+    test(`asks the app with the data as the browser reads it and settles as the app answers: ${end}`, async ({ page }) => {
+      await openDevice(page);
+      await shareButton(page, "{ title: 'Item 5', text: 'A fine item', url: 'items/5?from=share' }");
+      await page.locator('#share').click();
+      const request = await shareRequest(page);
+      expect(request).toEqual({ kind: 'shareRequest', id: request.id, title: 'Item 5', text: 'A fine item', url: `${ORIGIN}/items/5?from=share`, files: [] });
+      // Only one share at a time.
+      await page.locator('#share').click();
+      await expect.poll(() => outcome(page)).toBe('InvalidStateError: An earlier share has not yet completed.');
+      await answer(page, { kind: 'shareAnswer', id: request.id, end }, { ...CHANNEL, secret: 'guessed' });
+      await page.waitForTimeout(100);
+      expect(await outcome(page)).toBe('InvalidStateError: An earlier share has not yet completed.');
+      await answer(page, { kind: 'shareAnswer', id: request.id, end });
+      await expect.poll(() => outcome(page)).toBe(settled);
+    });
+  }
+
+  test('refuses without a user gesture, and data that cannot be shared with the browser’s errors', async ({ page }) => {
+    // A share as the page loads, with no user gesture.
+    await page.addInitScript(() =>
+      addEventListener('DOMContentLoaded', () =>
+        navigator.share({ text: 'hi' }).then(
+          () => Object.assign(window, { unprompted: 'shared' }),
+          (error: Error) => Object.assign(window, { unprompted: `${error.name}: ${error.message}` }),
+        ),
+      ),
+    );
+    await openDevice(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { unprompted?: string }).unprompted))
+      .toBe('NotAllowedError: Must be handling a user gesture to perform a share request.');
+    for (const [data, error] of [
+      ['{}', 'TypeError: No known share data fields supplied.'],
+      ["{ url: 'javascript:alert(1)' }", 'TypeError: Invalid URL'],
+      ["{ files: [new File(['a'], 'a.txt'), new File(['b'], 'b.txt')] }", 'NotAllowedError: Permission denied'],
+      ["{ files: ['not a file'] }", "TypeError: Failed to read the 'files' property from 'ShareData': Failed to convert value to 'File'."],
+    ] as const) {
+      await page.evaluate(() => document.getElementById('share')?.remove());
+      await shareButton(page, data);
+      await page.locator('#share').click();
+      await expect.poll(() => outcome(page)).toContain(error);
+    }
+    expect((await messages(page)).filter((message) => message.kind === 'shareRequest')).toEqual([]);
+  });
+
+  test('canShare says what the app’s sheet takes: one file alone, and any text or web address', async ({ page }) => {
+    await openDevice(page);
+    const answers = await page.evaluate(() => {
+      const file = new File(['a'], 'a.txt', { type: 'text/plain' });
+      return [
+        navigator.canShare({ text: 'hi' }),
+        navigator.canShare({ url: 'https://example.org/' }),
+        navigator.canShare({ files: [file] }),
+        navigator.canShare({}),
+        navigator.canShare({ url: 'ftp://example.org/' }),
+        navigator.canShare({ files: [file], text: 'with text' }),
+        navigator.canShare({ files: [file, file] }),
+      ];
+    });
+    expect(answers).toEqual([true, true, true, false, false, false, false]);
+    expect(await page.evaluate(() => Object.keys(Object.getOwnPropertyDescriptor(Navigator.prototype, 'share') ?? {}))).toEqual([
+      'value',
+      'writable',
+      'enumerable',
+      'configurable',
+    ]);
+  });
+
+  test('a shared file goes to the app as a transfer, read slice by slice', async ({ page }) => {
+    await openDevice(page);
+    await shareButton(page, "{ files: [new File(['a report'], 'report.txt', { type: 'text/plain' })] }");
+    await page.locator('#share').click();
+    const request = await shareRequest(page);
+    expect(request.files).toEqual([{ transfer: 1, size: 8, name: 'report.txt', type: 'text/plain' }]);
+    expect([request.title, request.text, request.url]).toEqual([null, null, null]);
+    await answer(page, { kind: 'fileRead', transfer: 1, start: 0, end: 8 });
+    await expect
+      .poll(async () => (await messages(page)).at(-1))
+      .toEqual({ kind: 'fileSlice', transfer: 1, start: 0, data: Buffer.from('a report').toString('base64') });
+    await answer(page, { kind: 'shareAnswer', id: request.id, end: 'shared' });
+    await expect.poll(() => outcome(page)).toBe('shared');
+  });
 });

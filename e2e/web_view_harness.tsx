@@ -51,6 +51,7 @@ function readSetup(): HarnessSetup {
     url: query.get('url') ?? 'about:blank',
     hold: query.has('hold'),
     downloads: query.has('downloads'),
+    windows: query.has('windows'),
     ...(pull === 'on' || pull === 'disabled' ? { pullToRefresh: pull } : {}),
   };
 }
@@ -88,6 +89,14 @@ function freshEvents(): WebViewEvents {
           },
         }
       : {}),
+    ...(setup.windows
+      ? {
+          onWindowRequest: (_c, { url }) => {
+            record({ event: 'windowRequest', url });
+            return true;
+          },
+        }
+      : {}),
     ...(setup.downloads
       ? {
           onDownloadRequest: (_c, { url, suggestedFilename }) =>
@@ -107,7 +116,7 @@ function App() {
       <WebView
         testID="web-view"
         initialUrl={state.initialUrl}
-        options={{ ...OPTIONS }}
+        options={{ ...OPTIONS, android: { ...OPTIONS.android, multipleWindows: setup.windows === true } }}
         events={freshEvents()}
         {...(pullToRefresh ? { pullToRefresh } : {})}
       />

@@ -10,6 +10,7 @@ export type RecordedEvent =
   | { readonly event: 'pageError'; readonly url: string; readonly code: number; readonly message: string }
   | { readonly event: 'navigationRequest'; readonly url: string }
   | { readonly event: 'downloadRequest'; readonly url: string; readonly suggestedFilename: string | undefined }
+  | { readonly event: 'windowRequest'; readonly url: string | null }
   | { readonly event: 'handler'; readonly name: string; readonly args: unknown[] }
   | { readonly event: 'refresh' };
 
@@ -19,6 +20,8 @@ export interface HarnessSetup {
   /** Connect onNavigationRequest; each request then waits for answer(). */
   readonly hold?: boolean;
   readonly downloads?: boolean;
+  /** Multiple windows, each new one recorded as a 'windowRequest' event. */
+  readonly windows?: boolean;
   readonly pullToRefresh?: 'on' | 'disabled';
 }
 

@@ -137,6 +137,7 @@ export const test = base.extend<HarnessFixtures, HostFixtures>({
       const query = new URLSearchParams({ url: setup.url });
       if (setup.hold) query.set('hold', '1');
       if (setup.downloads) query.set('downloads', '1');
+      if (setup.windows) query.set('windows', '1');
       if (setup.pullToRefresh) query.set('pullToRefresh', setup.pullToRefresh);
       await page.goto(`${host.url}?${query}`);
       const harness = new HarnessPage(page);

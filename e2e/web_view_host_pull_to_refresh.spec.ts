@@ -253,6 +253,63 @@ test.describe('on a touch screen', () => {
     });
   }
 
+  /**
+   * Whether Chromium's own scroll chaining passes an overscroll at the top of a
+   * document styled so on to what lies beyond its viewport (for a frame, the
+   * page around it; for the phone's page, the browser's pull-to-refresh).
+   */
+  async function chromiumChains(page: Page, rootStyle: string, bodyStyle: string): Promise<boolean> {
+    const probe = await page.context().newPage();
+    const inner = `<html style="${rootStyle}"><body style="margin: 0; ${bodyStyle}">${'<p>Line</p>'.repeat(80)}</body></html>`;
+    await probe.setContent(
+      `<body style="margin: 0"><div style="height: 800px"></div><iframe style="width: 400px; height: 300px; border: 0" srcdoc='${inner}'></iframe><div style="height: 3000px"></div></body>`,
+    );
+    await probe.evaluate(() => scrollTo(0, 700));
+    await probe.mouse.move(200, 250);
+    await probe.mouse.wheel(0, -200);
+    await probe.waitForTimeout(400);
+    const chained = await probe.evaluate(() => scrollY < 700);
+    await probe.close();
+    return chained;
+  }
+
+  // Where the page says it keeps its overscroll, read where Chromium reads it.
+  const OVERSCROLL_PLACES: [string, string, string, boolean][] = [
+    ['on the root', 'overscroll-behavior-y: none', '', false],
+    ['on a body that hands its overflow to the viewport', '', 'overscroll-behavior-y: none', true],
+    ['on a hidden body that hands its overflow to the viewport, as Ionic has it', '', 'overflow: hidden; overscroll-behavior-y: none', true],
+    ['on a body that scrolls on its own', 'overflow: hidden; height: 100%', 'overflow: auto; height: 100%; overscroll-behavior-y: none', false],
+  ];
+  for (const [place, rootStyle, bodyStyle, refreshes] of OVERSCROLL_PLACES) {
+    test(`overscroll-behavior ${place}: ${refreshes ? 'refreshes' : 'no refresh'}, as Chromium chains the scroll`, async ({ host, openHarness, page }) => {
+      expect(await chromiumChains(page, rootStyle, bodyStyle)).toBe(refreshes);
+      const harness = await openHarness({ url: `${host.site}long.html`, pullToRefresh: 'on' });
+      await (await harness.frame()).evaluate(
+        ([root, body]) => {
+          document.documentElement.style.cssText += root;
+          document.body.style.cssText += body;
+        },
+        [rootStyle, bodyStyle],
+      );
+      await touchDrag(harness.page, TOP, PULL_THRESHOLD * 2);
+      if (refreshes) await expect.poll(() => harness.eventsOf('refresh')).toHaveLength(1);
+      else await expectNoRefresh(harness);
+    });
+  }
+
+  for (const [list, path] of [
+    ['short', 'ionic-short'],
+    ['long', 'ionic-long'],
+  ] as const) {
+    test(`Ionic's refresher on a ${list} list refreshes the list, and only the list`, async ({ host, openHarness }) => {
+      const harness = await openHarness({ url: `${host.other}/${path}`, pullToRefresh: 'on' });
+      await expect(harness.frameLocator().locator('ion-refresher')).toHaveClass(/hydrated/);
+      await touchDrag(harness.page, { x: TOP.x, y: TOP.y + 40 }, 300);
+      await expect(harness.frameLocator().locator('#refreshes')).toHaveText('1');
+      await expectNoRefresh(harness);
+    });
+  }
+
   test('a page with its own pull-to-refresh (pulltorefreshjs) refreshes itself, and only itself', async ({ host, openHarness }) => {
     const harness = await openHarness({ url: `${host.other}/own-pull`, pullToRefresh: 'on' });
     await touchDrag(harness.page, TOP, 300);

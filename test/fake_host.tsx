@@ -20,7 +20,7 @@ import type { IncomingLinks } from '../src/platform/incoming_links';
 import type { Links } from '../src/platform/links';
 import type { PermissionKind, PermissionStatus, Permissions } from '../src/platform/permissions';
 import type { SettingsChange, SettingsEntries, SettingsFeed } from '../src/platform/settings_feed';
-import type { Rect, ShareSheet } from '../src/platform/share';
+import type { Rect, ShareContent, ShareSheet } from '../src/platform/share';
 import type { Toast } from '../src/platform/toast';
 
 export type HostCall =
@@ -35,6 +35,7 @@ export type HostCall =
   | { readonly service: 'settingsFeed'; readonly call: 'resetDevice' }
   | { readonly service: 'links'; readonly call: 'canOpen' | 'open'; readonly url: string }
   | { readonly service: 'shareSheet'; readonly call: 'shareText'; readonly text: string; readonly origin: Rect }
+  | { readonly service: 'shareSheet'; readonly call: 'share'; readonly content: ShareContent }
   | { readonly service: 'toast'; readonly call: 'show'; readonly message: string; readonly durationMs: number }
   | { readonly service: 'permissions'; readonly call: 'request'; readonly kind: PermissionKind }
   | { readonly service: 'permissions'; readonly call: 'storageStatus' | 'sdkLevel' }
@@ -313,6 +314,11 @@ export function createFakeHost(): FakeHost {
   };
   const shareSheet: ShareSheet = {
     shareText: async (text, origin) => void calls.push({ service: 'shareSheet', call: 'shareText', text, origin }),
+    share: async (content) => {
+      calls.push({ service: 'shareSheet', call: 'share', content });
+      return 'shared';
+    },
+    support: { maxFiles: 0, filesWithText: false },
   };
   const toast: Toast = {
     show: (message, durationMs) => void calls.push({ service: 'toast', call: 'show', message, durationMs }),

@@ -112,7 +112,18 @@ jest.mock('react-native-google-mobile-ads', () => {
 // FileSystemDirectory.kt and FileSystemFile.kt behave for SAF documents.
 jest.mock('expo-file-system', () => {
   const { FakeDirectory, FakeFile } = require('./native_fakes');
-  return { __esModule: true, File: FakeFile, Directory: FakeDirectory, Paths: { document: { uri: 'file:///data/user/0/app/files/' } } };
+  return {
+    __esModule: true,
+    File: FakeFile,
+    Directory: FakeDirectory,
+    Paths: { document: { uri: 'file:///data/user/0/app/files/' }, cache: { uri: 'file:///data/user/0/app/cache/' } },
+  };
+});
+
+// expo-sharing's own JavaScript, over a native module that behaves as SharingModule.kt.
+jest.mock('expo-sharing/build/SharingNativeModule', () => {
+  const { sharing } = require('./native_fakes');
+  return { __esModule: true, default: { shareAsync: (url: string | null, options?: object) => sharing.shareAsync(url, options) } };
 });
 
 // React Native's own Alert and BackHandler run unchanged on top of these two native modules.

@@ -363,6 +363,9 @@ export class FakeDirectory {
   create() {
     folder(this.uri);
   }
+  delete() {
+    if (!fileSystem.folders.delete(this.uri)) throw new Error(`Directory '${this.uri}' does not exist`);
+  }
   list() {
     return folder(this.uri).map((doc) => new FakeFile(this.uri, doc.name));
   }
@@ -386,7 +389,44 @@ export class FakeDirectory {
   }
 }
 
+/** A file shared through expo-sharing, as SharingModule.kt put it in its ACTION_SEND chooser. */
+export interface SharedFileShare {
+  readonly url: string;
+  readonly mimeType: string;
+  readonly dialogTitle: string | undefined;
+  readonly bytes: Buffer;
+}
+
+/**
+ * expo-sharing 58's native module (SharingModule.kt): one share at a time, a
+ * local file only (a file: URL the app may read), and a promise that settles
+ * when the chooser's activity returns, shared or not (finishChooser).
+ */
+export const sharing = {
+  shared: [] as SharedFileShare[],
+  pending: undefined as (() => void) | undefined,
+  finishChooser(): void {
+    const done = sharing.pending;
+    sharing.pending = undefined;
+    done?.();
+  },
+  async shareAsync(url: string | null, options: { mimeType?: string; dialogTitle?: string } = {}): Promise<void> {
+    if (sharing.pending) throw new Error('Another share request is being processed now.');
+    if (url === null) throw new Error('URL to share cannot be null.');
+    const scheme = url.slice(0, Math.max(0, url.indexOf(':')));
+    if (scheme !== 'file') throw new Error(`Only local file URLs are supported (expected scheme to be 'file', got '${scheme}'.`);
+    const at = url.lastIndexOf('/');
+    const doc = fileSystem.folders.get(url.slice(0, at))?.find((entry) => entry.name === decodeURIComponent(url.slice(at + 1)));
+    if (!doc) throw new Error(`Failed to share the file: ${url} does not exist`);
+    // URLConnection's guess from the name is left out: the app always names the type.
+    sharing.shared.push({ url, mimeType: options.mimeType ?? '*/*', dialogTitle: options.dialogTitle, bytes: Buffer.from(doc.bytes) });
+    await new Promise<void>((resolve) => (sharing.pending = resolve));
+  },
+};
+
 export function resetNativeFakes(): void {
+  sharing.shared.length = 0;
+  sharing.pending = undefined;
   fileSystem.folders.clear();
   fileSystem.pickedUri = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
   fileSystem.writes.length = 0;

@@ -15,6 +15,7 @@ import type {
   WebViewOptions,
   WindowAction,
 } from '../platform/web_view/contract';
+import type { ShareContent, ShareOutcome } from '../platform/share';
 import type { Settings } from '../settings';
 import { requestBannerAd } from './ad_slot';
 import { handleBackButton } from './back_button';
@@ -175,6 +176,11 @@ export class HomeScreenState {
 
   onDownloadRequest(controller: WebViewController, request: DownloadRequest): Promise<void> {
     return onDownloadRequest(this, controller, request);
+  }
+
+  /** A page's navigator.share opens the app's own share sheet. */
+  onShareRequest(_controller: WebViewController, content: ShareContent): Promise<ShareOutcome> {
+    return this.host.shareSheet.share(content);
   }
 
   onResourcePermissionRequest(

@@ -221,7 +221,7 @@ describe('handleCustomCommand', () => {
   ])('%j shares %j', async (command, text) => {
     const { state, host } = stateWith({});
     await handleCustomCommand(state, command);
-    expect(host.calls.filter((call) => call.service === 'shareSheet').map((call) => call.service === 'shareSheet' && call.text)).toEqual([text]);
+    expect(host.calls.filter((call) => call.service === 'shareSheet').map((call) => call.service === 'shareSheet' && call.call === 'shareText' && call.text)).toEqual([text]);
   });
 
   it.each(['sorveno-share://100%', 'sorveno-share://%E2%82', 'sorveno-other://x', 'https://x.com/'])('%j shares nothing and does not fail', async (command) => {

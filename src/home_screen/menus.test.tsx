@@ -6,7 +6,7 @@ const renderHome = (changes: Record<string, string>) => renderHomeScreen({ app_u
 
 const pages = 'https://www.shop.com/<=>https://www.shop.com/about<=>https://www.shop.com/contact';
 const loads = (host: FakeHost) => host.mainWebView().calls.flatMap((call) => (call.call === 'loadPage' ? [call.url] : []));
-const shares = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'shareSheet' ? [call.text] : []));
+const shares = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'shareSheet' && call.call === 'shareText' ? [call.text] : []));
 
 describe('the bottom navigation bar', () => {
   const bar = { module_status_bottom_nav: '1', bottom_nav_item_actions: pages, bottom_nav_active_item_color: '#ff0000', bottom_nav_item_color: '#00ff00' };

@@ -86,6 +86,7 @@ export function myWebView(state: HomeScreenState): ReactElement {
         onResourcePermissionRequest: (controller, origin, resources) =>
           state.onResourcePermissionRequest(controller, origin, resources),
         onGeolocationPrompt: (controller, origin) => state.onGeolocationPrompt(controller, origin),
+        onShareRequest: (controller, content) => state.onShareRequest(controller, content),
         // The main view shows no page whose certificate the platform rejects.
         onServerTrustChallenge: () => 'cancel',
       }}

@@ -1,9 +1,10 @@
 // The Web Share API where the browser has one; elsewhere a share sheet of our
-// own inside the phone, with a copy button.
+// own inside the phone, with a copy button. Our sheet tells how it ended: a
+// copy is a share, a close without one is a dismissal.
 import { closedByBack, screenLayer } from './preview_panel.web';
-import type { Rect, ShareSheet } from './share';
+import type { Rect, ShareContent, ShareOutcome, ShareSheet } from './share';
 
-function ownSheet(text: string): Promise<void> {
+function ownSheet(text: string): Promise<ShareOutcome> {
   return new Promise((resolve) => {
     const scrim = screenLayer('share-sheet', 'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.32);display:flex;align-items:flex-end');
     const sheet = document.createElement('div');
@@ -29,36 +30,48 @@ function ownSheet(text: string): Promise<void> {
     copy.type = 'button';
     copy.textContent = 'Copy';
     copy.style.cssText = 'border:0;border-radius:20px;padding:8px 18px;background:#4b25c4;color:#fff;font:500 14px system-ui,sans-serif;cursor:pointer';
-    const close = () => {
+    const close = (outcome: ShareOutcome) => {
       forget();
       scrim.remove();
-      resolve();
+      resolve(outcome);
     };
     // Back closes the sheet first, as Android's back closes the system's.
-    const forget = closedByBack(close);
-    dismiss.addEventListener('click', close);
+    const forget = closedByBack(() => close('dismissed'));
+    dismiss.addEventListener('click', () => close('dismissed'));
     copy.addEventListener('click', () => {
-      navigator.clipboard?.writeText(text).then(close, close);
+      const copied = () => close('shared');
+      if (navigator.clipboard) navigator.clipboard.writeText(text).then(copied, copied);
+      else copied();
     });
     scrim.addEventListener('click', (event) => {
-      if (event.target === scrim) close();
+      if (event.target === scrim) close('dismissed');
     });
     sheet.append(title, dismiss, body, copy);
     scrim.append(sheet);
   });
 }
 
+/** The browser's own sheet where it has one; undefined where it has none or refuses. */
+async function browserSheet(data: ShareData): Promise<ShareOutcome | undefined> {
+  if (typeof navigator.share !== 'function') return undefined;
+  try {
+    await navigator.share(data);
+    return 'shared';
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'AbortError' ? 'dismissed' : undefined;
+  }
+}
+
 export const shareSheet = {
   async shareText(text: string, _origin: Rect) {
-    if (typeof navigator.share === 'function') {
-      try {
-        await navigator.share({ text });
-        return;
-      } catch (error) {
-        // The user closing the sheet is not a failure; a refused call falls back.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
-      }
-    }
-    await ownSheet(text);
+    // The user closing the sheet is not a failure.
+    if ((await browserSheet({ text })) === undefined) await ownSheet(text);
   },
+  // The preview takes no files (the bridge refuses them): what a page shares is text to copy.
+  async share(content: ShareContent) {
+    const { title, text, url } = content;
+    const data = { ...(title !== undefined ? { title } : {}), ...(text !== undefined ? { text } : {}), ...(url !== undefined ? { url } : {}) };
+    return (await browserSheet(data)) ?? ownSheet([title, text, url].filter((part) => part !== undefined && part !== '').join('\n'));
+  },
+  support: { maxFiles: 0, filesWithText: false },
 } satisfies ShareSheet;

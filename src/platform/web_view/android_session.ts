@@ -15,6 +15,8 @@ import type { DownloadRequest, PullToRefreshController, WebViewController, WebVi
 import { reportFailure } from '../failures';
 import { GeolocationAnswers, permissionGrant } from './page_answers';
 import { PageFileTransfers } from './page_files';
+import { shareEnd } from './page_share';
+import type { ShareSupport } from '../share';
 import { pullToRefreshState } from './pull_to_refresh_state';
 import { registerWindow, windowAddress } from './windows';
 
@@ -129,8 +131,8 @@ export class ViewSession {
   }
 
   /** The bridge for this view's documents, with the features its callbacks ask for. */
-  bridge(features: PageFeatures): string {
-    return bridgeScript({ transport: 'reactNative', commandChannel: this.channel, features });
+  bridge(features: PageFeatures, shareSupport?: ShareSupport): string {
+    return bridgeScript({ transport: 'reactNative', commandChannel: this.channel, features, ...(shareSupport ? { shareSupport } : {}) });
   }
 
   readonly attach = (view: NativeWebView | null): void => {
@@ -245,6 +247,9 @@ export class ViewSession {
         break;
       case 'geolocationPrompt':
         if (message.origin === sender) this.answerGeolocation(message.id, message.origin).catch(reportFailure);
+        break;
+      case 'shareRequest':
+        void shareEnd(this.events, controller, this.files, message).then((end) => this.send({ kind: 'shareAnswer', id: message.id, end }));
         break;
       case 'refresh': {
         // A refresh already running is not started again; a refused one stops the page's spinner.

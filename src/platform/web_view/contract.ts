@@ -3,6 +3,7 @@
 // Platform-neutral: the home screen never sees a host library's types.
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import type { ShareContent, ShareOutcome } from '../share';
 
 /** An answer that the handler may give at once or after a wait. */
 export type Answer<T> = T | Promise<T>;
@@ -203,6 +204,8 @@ export interface WebViewEvents {
     resources: readonly string[],
   ): Answer<PermissionResponse | undefined>;
   onGeolocationPrompt?(controller: WebViewController, origin: string): Answer<GeolocationAnswer>;
+  /** The page's main document called navigator.share; without this callback its shares are refused. */
+  onShareRequest?(controller: WebViewController, content: ShareContent): Answer<ShareOutcome>;
 }
 
 interface CommonParams {

@@ -16,6 +16,7 @@ import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webvi
 import { guarded, reportFailure } from '../failures';
 import { NO_FEATURES } from './page_bridge/protocol';
 import { firstSource, viewFeatures, ViewSession, type PageSource } from './android_session';
+import { shareSheet } from '../share_host.android';
 import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
 
 // The library's class defaults its extra props to undefined, which empties its props type.
@@ -108,7 +109,7 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   const { reportDownloads, askMedia, askGeolocation } = viewFeatures(options, events);
   // Read by the view at each page start, so a change reaches the next document.
   const bridge = useMemo(
-    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation }),
+    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation }, shareSheet.support),
     [session, reportDownloads, askMedia, askGeolocation],
   );
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;

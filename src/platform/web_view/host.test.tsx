@@ -4,6 +4,7 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { cookieJar, cookieStore, fileSystem, moveApp, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
 import { downloadBlob, type DeviceServices } from '../../functions';
 import { files } from '../files_host';
+import type { ShareContent } from '../share';
 import { bridgeScript } from './page_bridge/bridge_script';
 import { envelope, sealed, type AppCommand, type BridgeConfig, type PageFeatures, type PageMessage } from './page_bridge/protocol';
 import {
@@ -907,5 +908,63 @@ describe('the Android web view: files that the page hands over', () => {
     await servePage(2, next);
     await Promise.all(saves.slice(1));
     expect(saved()).toEqual([as('next.txt', 'text/plain', next)]);
+  });
+});
+
+describe('a page\'s navigator.share on Android', () => {
+  const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+  const shareAnswers = () =>
+    commandsTo(nativeView()).flatMap(({ command, secret }) => (command.kind === 'shareAnswer' && secret === secretOf(nativeView()) ? [command] : []));
+
+  it('tells the bridge what the sheet takes', async () => {
+    await created({ events: {} });
+    expect(bridgeConfigOf(nativeView()).shareSupport).toEqual({ maxFiles: 1, filesWithText: false });
+  });
+
+  it.each<[string, WebViewEvents['onShareRequest'], string]>([
+    ['the sheet was shown', async () => 'shared' as const, 'shared'],
+    ['the user dismissed it', async () => 'dismissed' as const, 'dismissed'],
+    ['the callback fails', broken, 'failed'],
+    ['there is no callback', undefined, 'failed'],
+  ])('answers the page\'s share, sealed for its bridge, when %s', async (_case, onShareRequest, end) => {
+    const asked: ShareContent[] = [];
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await created({
+      events: onShareRequest
+        ? {
+            onShareRequest: (controller, content) => {
+              asked.push(content);
+              return onShareRequest(controller, content);
+            },
+          }
+        : {},
+    });
+    await postFromPage({ kind: 'shareRequest', id: 41, title: null, text: 'A fine item', url: 'https://example.com/items/5', files: [] });
+    await settle();
+    errors.mockRestore();
+    expect(asked).toEqual(onShareRequest ? [{ text: 'A fine item', url: 'https://example.com/items/5', files: [] }] : []);
+    expect(shareAnswers()).toEqual([{ kind: 'shareAnswer', id: 41, end }]);
+  });
+
+  it('hands a shared file over as a page file read from the page, and lets it go once shared', async () => {
+    let text = '';
+    await created({
+      events: {
+        onShareRequest: async (_controller, { files }) => {
+          for (let slice = await files[0]!.file.nextSlice(); slice !== undefined; slice = await files[0]!.file.nextSlice()) text += slice;
+          return 'shared' as const;
+        },
+      },
+    });
+    await postFromPage({ kind: 'shareRequest', id: 5, title: null, text: null, url: null, files: [{ transfer: 3, size: 8, name: 'report.txt', type: 'text/plain' }] });
+    await settle();
+    expect(commandsTo(nativeView()).map(({ command }) => command)).toContainEqual({ kind: 'fileRead', transfer: 3, start: 0, end: 8 });
+    await postFromPage({ kind: 'fileSlice', transfer: 3, start: 0, data: Buffer.from('a report').toString('base64') });
+    await settle();
+    expect(text).toBe(Buffer.from('a report').toString('base64'));
+    expect(commandsTo(nativeView()).map(({ command }) => command).slice(-2)).toEqual([
+      { kind: 'fileRelease', transfer: 3 },
+      { kind: 'shareAnswer', id: 5, end: 'shared' },
+    ]);
   });
 });

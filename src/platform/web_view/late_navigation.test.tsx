@@ -22,7 +22,7 @@ async function renderHome(): Promise<{ host: FakeHost; view: FakeNativeWebView }
 }
 
 const launches = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'links' && call.call === 'open' ? [call.url] : []));
-const shares = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'shareSheet' ? [call.text] : []));
+const shares = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'shareSheet' && call.call === 'shareText' ? [call.text] : []));
 const nativeLoads = (view: FakeNativeWebView) => view.commands.flatMap((command) => (command.command === 'loadUrl' ? [command.url] : []));
 
 const BUSY_MS = NAVIGATION_ANSWER_WAIT_MS + 750;

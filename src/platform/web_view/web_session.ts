@@ -13,6 +13,7 @@ import type { FrameAddresses } from './web_addresses';
 import { reportFailure } from '../failures';
 import { GeolocationAnswers, permissionGrant } from './page_answers';
 import { PageFileTransfers } from './page_files';
+import { shareEnd } from './page_share';
 import { followServerDownloads } from './web_server_downloads';
 import { registerWindow } from './windows';
 
@@ -246,6 +247,9 @@ export class FrameSession {
       case 'geolocationPrompt':
         void this.answerGeolocation(message.id, message.origin);
         break;
+      case 'shareRequest':
+        void this.answerShare(message);
+        break;
       case 'refresh': {
         const pull = this.params.pullToRefresh;
         if (pull?.settings.enabled) pull.beginRefresh();
@@ -349,6 +353,12 @@ export class FrameSession {
     const asked = this.documentCount;
     const grant = await this.geolocation.allow(this.params.events, this.controller, origin);
     if (asked === this.documentCount) this.send({ kind: 'permissionAnswer', id, grant });
+  }
+
+  private async answerShare(request: Extract<PageMessage, { kind: 'shareRequest' }>): Promise<void> {
+    const asked = this.documentCount;
+    const end = await shareEnd(this.params.events, this.controller, this.files, request);
+    if (asked === this.documentCount) this.send({ kind: 'shareAnswer', id: request.id, end });
   }
 
 

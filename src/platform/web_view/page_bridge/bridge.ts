@@ -7,7 +7,8 @@ import { createAddresses } from './bridge_addresses';
 import { installCookies } from './bridge_cookies';
 import { createBridgeCore, type BridgeCore } from './bridge_core';
 import { installDownloads } from './bridge_downloads';
-import { installFileTransfers, type FileOffer } from './bridge_files';
+import { installFileTransfers, type FileTransfers } from './bridge_files';
+import { createHeldFiles, type HeldFiles } from './bridge_held_files';
 import { installScriptHandlers } from './bridge_handlers';
 import { installEscapeKey } from './bridge_keys';
 import { installNavigation } from './bridge_navigation';
@@ -15,6 +16,7 @@ import { installPermissions } from './bridge_permissions';
 import { installPageEvents } from './bridge_progress';
 import { installPullToRefresh } from './bridge_pull_to_refresh';
 import { installScriptRunner } from './bridge_scripts';
+import { installShare } from './bridge_share';
 import { installTopTargets } from './bridge_top_targets';
 import { installWindowClose, installWindows } from './bridge_windows';
 import { PAGE_API, type BridgeConfig } from './protocol';
@@ -26,26 +28,28 @@ function installAll(core: BridgeCore, features: (() => void)[]): void {
   for (const install of features) core.guard(install)();
 }
 
-function installViewFeatures(core: BridgeCore): void {
+function installViewFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined, transfers: FileTransfers | undefined): void {
   const origin = location.origin;
   installAll(core, [
+    () => installShare(core, transfers, (address) => address),
     () => installWindowClose(core),
-    () => installDownloads(core),
+    () => installDownloads(core, heldFiles),
     () => installPermissions(core, () => origin),
     () => installPullToRefresh(core),
   ]);
 }
 
-function installFrameFeatures(core: BridgeCore): void {
+function installFrameFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined, transfers: FileTransfers | undefined): void {
   const addresses = createAddresses(core);
   const activations = installActivations(core);
   installAll(core, [
+    () => installShare(core, transfers, addresses.real),
     () => installScriptRunner(core),
     // Before navigation: a new window's navigation is taken before the view's own are held.
     () => installWindows(core, addresses, activations),
     () => installTopTargets(core, activations),
     () => installWindowClose(core),
-    () => installNavigation(core, addresses),
+    () => installNavigation(core, addresses, heldFiles),
     () => installPermissions(core, addresses.origin),
     () => installPullToRefresh(core),
     () => installEscapeKey(core),
@@ -58,14 +62,16 @@ function installFrameFeatures(core: BridgeCore): void {
   if (Object.prototype.hasOwnProperty.call(window, PAGE_API)) return;
   try {
     const core = createBridgeCore(__BRIDGE_CONFIG__);
-    let offerFile: FileOffer | undefined;
-    if (core.inApp) core.guard(() => (offerFile = installFileTransfers(core)))();
-    installScriptHandlers(core, offerFile);
+    let transfers: FileTransfers | undefined;
+    let heldFiles: HeldFiles | undefined;
+    if (core.inApp) core.guard(() => (transfers = installFileTransfers(core)))();
+    if (core.inApp) core.guard(() => (heldFiles = createHeldFiles(core)))();
+    installScriptHandlers(core, transfers?.offer, heldFiles);
     // Any proxied document, the view's or a frame's inside it: its cookies are the proxy's.
     if (core.config.transport === 'parentFrame' && core.config.realOrigin !== undefined) core.guard(installCookies)();
     if (!core.inApp) return;
-    if (core.config.transport === 'parentFrame') installFrameFeatures(core);
-    else installViewFeatures(core);
+    if (core.config.transport === 'parentFrame') installFrameFeatures(core, heldFiles, transfers);
+    else installViewFeatures(core, heldFiles, transfers);
   } catch {
     // A page that the bridge cannot serve still works as it is.
   }

@@ -5,8 +5,9 @@
 // Android's download manager, as it does a server's attachments. (In the
 // preview the navigation feature reports every download for the frame.)
 import type { BridgeCore } from './bridge_core';
+import type { HeldFiles } from './bridge_held_files';
 
-export function installDownloads(core: BridgeCore): void {
+export function installDownloads(core: BridgeCore, heldFiles?: HeldFiles): void {
   if (!core.features?.reportDownloads) return;
   const { listen, url } = core.captured;
   const apply = Reflect.apply;
@@ -30,6 +31,7 @@ export function installDownloads(core: BridgeCore): void {
         if (!isInPageData(target)) return;
         if (e.downloadRequest === null && (e.destination.sameDocument || !isBlob(target))) return;
         e.preventDefault();
+        heldFiles?.hold(target);
         report(target, e.downloadRequest ?? '');
       }),
     );
@@ -48,6 +50,7 @@ export function installDownloads(core: BridgeCore): void {
       const target = url(link.href)?.href;
       if (target === undefined || !isInPageData(target) || (name === null && !isBlob(target))) return;
       event.preventDefault();
+      heldFiles?.hold(target);
       report(target, name ?? '');
     }),
   );

@@ -7,7 +7,13 @@ import type { BridgeCore } from './bridge_core';
 /** Offers the file to the app for the handler; false when the value is no file. */
 export type FileOffer = (name: string, value: unknown, args: unknown[]) => boolean;
 
-export function installFileTransfers(core: BridgeCore): FileOffer {
+export interface FileTransfers {
+  readonly offer: FileOffer;
+  /** Keeps a file for the app to read as a transfer of its own. */
+  keep(file: Blob): { readonly transfer: number; readonly size: number };
+}
+
+export function installFileTransfers(core: BridgeCore): FileTransfers {
   const apply = Reflect.apply;
   const BlobType = Blob;
   const slice = Blob.prototype.slice;
@@ -47,11 +53,19 @@ export function installFileTransfers(core: BridgeCore): FileOffer {
     delete files[transfer];
   });
 
-  return (name, value, args) => {
-    if (!(value instanceof BlobType)) return false;
+  const keep = (file: Blob) => {
     const transfer = next++;
-    files[transfer] = value;
-    core.post({ kind: 'fileHandler', name, transfer, size: apply(sizeOf, value, []) as number, args });
-    return true;
+    files[transfer] = file;
+    return { transfer, size: apply(sizeOf, file, []) as number };
+  };
+
+  return {
+    keep,
+    offer: (name, value, args) => {
+      if (!(value instanceof BlobType)) return false;
+      const { transfer, size } = keep(value);
+      core.post({ kind: 'fileHandler', name, transfer, size, args });
+      return true;
+    },
   };
 }

@@ -3,6 +3,7 @@
 // again exactly once, without asking. The app's reload and back land here too.
 import type { Addresses } from './bridge_addresses';
 import type { BridgeCore } from './bridge_core';
+import type { HeldFiles } from './bridge_held_files';
 import type { PageFeatures } from './protocol';
 
 /** A navigation issued again is let through when it starts within this time. */
@@ -32,7 +33,7 @@ function enctypeOf(event: NavigateEvent): string {
   return files ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
 }
 
-export function installNavigation(core: BridgeCore, addresses: Addresses): void {
+export function installNavigation(core: BridgeCore, addresses: Addresses, heldFiles?: HeldFiles): void {
   if (typeof navigation === 'undefined') return;
   const api = navigation;
   const { listen, setTimeout, createElement, append, remove, url } = core.captured;
@@ -135,6 +136,8 @@ export function installNavigation(core: BridgeCore, addresses: Addresses): void 
       const now = core.features;
       if (now && !mustHold(held, now)) return;
       e.preventDefault();
+      // The page may revoke the address as soon as its click returns.
+      if (held.asDownload) heldFiles?.hold(target);
       core.whenConfigured((features) => decide(held, features));
     }),
   );

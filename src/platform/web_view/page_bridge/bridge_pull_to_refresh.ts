@@ -52,6 +52,8 @@ function important(element: HTMLElement | SVGElement, styles: Record<string, str
 /** How a page says it takes the pull at the top itself, as Chrome reads it. */
 const OWN_OVERSCROLL = ['none', 'contain'];
 const SCROLLING = ['auto', 'scroll', 'overlay'];
+/** Overflow that makes an element a scroll container, scrollable by the user or not. */
+const SCROLL_CONTAINER = [...SCROLLING, 'hidden'];
 const EDITABLE = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
 
 /** A drag down may pan the page only where touch-action lets fingers scroll upwards. */
@@ -175,13 +177,18 @@ export function installPullToRefresh(core: BridgeCore): void {
   const styleOf = (element: Element): CSSStyleDeclaration => computedStyle(element);
   const scroller = (): Element => document.scrollingElement ?? root();
   const scrollsUp = (element: Element): boolean => element.scrollTop > 0 && SCROLLING.includes(styleOf(element).overflowY);
+  /** The body hands its overflow to the viewport, and is then no scroll container of its own. */
+  const isViewportBody = (element: Element): boolean => {
+    if (element !== document.body || element.parentElement !== root()) return false;
+    const rootStyle = styleOf(root());
+    return rootStyle.overflowX === 'visible' && rootStyle.overflowY === 'visible';
+  };
+  // As Chromium chains a scroll: any scroll container that keeps its overscroll
+  // ends the chain, whether or not it has anything to scroll (Ionic's content
+  // on a short list), and the body's value never reaches the viewport.
   const keepsOverscroll = (element: Element): boolean => {
     const style = styleOf(element);
-    return (
-      OWN_OVERSCROLL.includes(style.overscrollBehaviorY) &&
-      SCROLLING.includes(style.overflowY) &&
-      element.scrollHeight > element.clientHeight
-    );
+    return OWN_OVERSCROLL.includes(style.overscrollBehaviorY) && SCROLL_CONTAINER.includes(style.overflowY) && !isViewportBody(element);
   };
 
   /** Something scrolls before the page would overscroll: the document, the zoomed viewport, or an element under the pointer. */
@@ -191,8 +198,9 @@ export function installPullToRefresh(core: BridgeCore): void {
   /**
    * Chrome's own rule: a pull refreshes only where the document would
    * overscroll at its top, and the page has not said that it handles that
-   * itself (overscroll-behavior on the root, or an inner scroller that keeps its
-   * overscroll), nor keeps vertical drags for itself (touch-action).
+   * itself (overscroll-behavior on the root, or a scroll container under the
+   * pointer that keeps its overscroll), nor keeps vertical drags for itself
+   * (touch-action).
    */
   const mayPull = (path: readonly Element[]): boolean =>
     !OWN_OVERSCROLL.includes(styleOf(root()).overscrollBehaviorY) &&

@@ -2,7 +2,8 @@
 // there the bridge only reports window.close(), which its view ignores; in
 // the preview a frame's new windows would leave the app and a frame cannot
 // close itself, so window.open, and links and forms aimed at a new window,
-// become requests to the app as well.
+// become requests to the app as well. A link's click is taken only once the
+// page has had it, and the link is never changed for it.
 import type { Activations } from './bridge_activations';
 import type { Addresses } from './bridge_addresses';
 import type { BridgeCore } from './bridge_core';
@@ -32,7 +33,7 @@ function isOwnTarget(target: string): boolean {
 export function installWindows(core: BridgeCore, addresses: Addresses, activations: Activations): void {
   if (typeof navigation === 'undefined') return;
   const api = navigation;
-  const { listen, setTimeout, url } = core.captured;
+  const { listen, unlisten, setTimeout, url } = core.captured;
   const apply = Reflect.apply;
   const assign = location.assign.bind(location);
   const lower = String.prototype.toLowerCase;
@@ -85,10 +86,43 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
     }, PLANNED_NAVIGATION_MS);
   };
 
+  // A click the page sees is decided after the page's own listeners, with the
+  // link left as it is: routers read its target in their own listeners, and
+  // one that took "_self" for its own would navigate this view. The last word
+  // is a listener added on the way up, after those the page added on the way down.
+  const afterPage = (link: Element, event: Event) => {
+    const address = url((apply(getAttribute, link, ['href']) as string | null) ?? '')?.href ?? null;
+    let decided = false;
+    const last = core.guard((seen: Event) => {
+      if (seen !== event) return;
+      unlisten(window, 'click', last);
+      decided = true;
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      open(address, true);
+    });
+    const late = core.guard((seen: Event) => {
+      if (seen !== event) return;
+      unlisten(document, 'click', late);
+      listen(window, 'click', last);
+    });
+    listen(document, 'click', late);
+    setTimeout(() => {
+      unlisten(document, 'click', late);
+      unlisten(window, 'click', last);
+      // The page stopped the click on its way: the browser followed the link itself. A window it
+      // opened used up the user's activation; one the frame's sandbox blocked did not, and is the app's.
+      if (!decided && !event.defaultPrevented && activation?.isActive === true) open(address, true);
+    }, 0);
+  };
+
   const considerLink = (link: Element, event: Event | undefined) => {
     if (apply(getAttribute, link, ['download']) !== null) return;
     const own = apply(getAttribute, link, ['target']) as string | null;
-    if (!isOwnTarget(targetName(own ?? baseTarget()))) aimHere(link, 'target', event);
+    if (isOwnTarget(targetName(own ?? baseTarget()))) return;
+    // A detached link's click reaches no listener of the document.
+    if (event) afterPage(link, event);
+    else aimHere(link, 'target', event);
   };
 
   const considerForm = (form: HTMLFormElement, submitter: Element | null, event: Event | undefined) => {

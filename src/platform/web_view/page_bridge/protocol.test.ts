@@ -1,5 +1,5 @@
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../contract';
-import { envelope, MAX_URL_LENGTH, readAppCommand, readPageMessage, sealed } from './protocol';
+import { envelope, MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, MAX_URL_LENGTH, readAppCommand, readPageMessage, sealed } from './protocol';
 
 const read = (message: unknown) => readPageMessage(envelope(message), null);
 
@@ -44,6 +44,12 @@ describe('the reader of page messages', () => {
     ['a slice longer than a slice can be', { kind: 'fileSlice', transfer: 1, start: 0, data: 'A'.repeat(base64Length(PAGE_FILE_SLICE_BYTES) + 4) }],
     ['a slice that is no text', { kind: 'fileSlice', transfer: 1, start: 0, data: 5 }],
     ['a slice without its start', { kind: 'fileSlice', transfer: 1, data: 'AAAA' }],
+    ['a share of nothing', { kind: 'shareRequest', id: 1, title: null, text: null, url: null, files: [] }],
+    ['a share at a relative address', { kind: 'shareRequest', id: 1, title: null, text: null, url: '/item', files: [] }],
+    ['a share of a text longer than a share takes', { kind: 'shareRequest', id: 1, title: null, text: 'a'.repeat(MAX_SHARE_TEXT_LENGTH + 1), url: null, files: [] }],
+    ['a share with a title that is no text', { kind: 'shareRequest', id: 1, title: 5, text: 'hi', url: null, files: [] }],
+    ['a share of more files than any share takes', { kind: 'shareRequest', id: 1, title: null, text: null, url: null, files: Array.from({ length: MAX_SHARE_FILES + 1 }, (_, transfer) => ({ transfer, size: 1, name: 'a', type: '' })) }],
+    ['a share of a file without its size', { kind: 'shareRequest', id: 1, title: null, text: null, url: null, files: [{ transfer: 1, name: 'a', type: '' }] }],
     ['an unknown kind', { kind: 'takeOver' }],
     ['a key kind in another case', { kind: 'EscapeKey' }],
     ['a kind that is no text', { kind: ['progress'], percent: 5 }],
@@ -64,6 +70,8 @@ describe('the reader of page messages', () => {
     ['a slice', { kind: 'fileSlice', transfer: 2, start: 0, data: 'AAAA' }, { kind: 'fileSlice', transfer: 2, start: 0, data: 'AAAA' }],
     ['a slice the page could not read', { kind: 'fileSlice', transfer: 2, start: 0, data: null }, { kind: 'fileSlice', transfer: 2, start: 0, data: null }],
     ['a location prompt from an opaque origin', { kind: 'geolocationPrompt', id: 2, origin: 'null' }, { kind: 'geolocationPrompt', id: 2, origin: 'null' }],
+    ['a share of a file', { kind: 'shareRequest', id: 4, title: null, text: null, url: null, files: [{ transfer: 1, size: 2, name: 'a.txt', type: 'text/plain', more: 1 }] }, { kind: 'shareRequest', id: 4, title: null, text: null, url: null, files: [{ transfer: 1, size: 2, name: 'a.txt', type: 'text/plain' }] }],
+    ['a share of a text and an address', { kind: 'shareRequest', id: 4, title: 'T', text: 'hi', url: 'https://example.com/', files: [] }, { kind: 'shareRequest', id: 4, title: 'T', text: 'hi', url: 'https://example.com/', files: [] }],
     ['an Escape left to the app, without what else it carries', { kind: 'escapeKey', key: 'Enter' }, { kind: 'escapeKey' }],
   ])('reads %s as the bridge writes it', (_name, message, expected) => {
     expect(read(message)).toEqual(expected);
@@ -88,6 +96,8 @@ describe('the bridge\'s reader of the app\'s file commands', () => {
     ['a read with an end as text', { kind: 'fileRead', transfer: 1, start: 0, end: '3' }, undefined],
     ['a release', { kind: 'fileRelease', transfer: 4 }, { kind: 'fileRelease', transfer: 4 }],
     ['a release of no file', { kind: 'fileRelease' }, undefined],
+    ['a share\'s answer', { kind: 'shareAnswer', id: 3, end: 'dismissed' }, { kind: 'shareAnswer', id: 3, end: 'dismissed' }],
+    ['a share\'s answer with an end the bridge does not know', { kind: 'shareAnswer', id: 3, end: 'maybe' }, undefined],
   ])('reads %s strictly', (_name, command, expected) => {
     expect(readAppCommand(envelope(command), null)).toEqual(expected);
   });

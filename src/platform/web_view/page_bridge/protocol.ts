@@ -2,6 +2,7 @@
 // and the host that runs the view. Both hosts use the same bridge; only the
 // transport differs: React Native's message channel on Android, postMessage
 // between the frame and its parent in the preview.
+import type { ShareSupport } from '../../share';
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE } from '../contract';
 
 /** Every bridge message carries this field, so the host can tell ours from a page's own. */
@@ -79,7 +80,20 @@ export interface BridgeConfig {
   readonly loadError?: LoadError;
   /** parentFrame: the document stands for a server's redirect to another origin; refused, the view goes back. */
   readonly redirect?: boolean;
+  /** Files the app's share sheet takes from navigator.share; without it, none. */
+  readonly shareSupport?: ShareSupport;
 }
+
+/** A file of a share, kept by the bridge for the app to read as a transfer. */
+export interface SharedFileOffer {
+  readonly transfer: number;
+  readonly size: number;
+  readonly name: string;
+  readonly type: string;
+}
+
+/** How a share ended for the page: resolved, AbortError, or DataError. */
+export type ShareEnd = 'shared' | 'dismissed' | 'failed';
 
 /** Page to app. Addresses are always the real ones, never the preview's stand-ins. */
 export type PageMessage =
@@ -109,7 +123,16 @@ export type PageMessage =
   /** The page called a script handler with a file (a Blob) first: the app reads it with fileRead; transfer counts the document's files. */
   | { readonly kind: 'fileHandler'; readonly name: string; readonly transfer: number; readonly size: number; readonly args: unknown[] }
   /** The base64 text of the file's bytes from start, as fileRead asked; null when the page could not read them. */
-  | { readonly kind: 'fileSlice'; readonly transfer: number; readonly start: number; readonly data: string | null };
+  | { readonly kind: 'fileSlice'; readonly transfer: number; readonly start: number; readonly data: string | null }
+  /** navigator.share in the main document, checked by the bridge as the browser checks it; it waits for shareAnswer. */
+  | {
+      readonly kind: 'shareRequest';
+      readonly id: number;
+      readonly title: string | null;
+      readonly text: string | null;
+      readonly url: string | null;
+      readonly files: readonly SharedFileOffer[];
+    };
 
 export interface PullToRefreshState {
   readonly enabled: boolean;
@@ -133,7 +156,8 @@ export type AppCommand =
   /** Asks for the bytes [start, end) of a file the page offered, as a fileSlice. */
   | { readonly kind: 'fileRead'; readonly transfer: number; readonly start: number; readonly end: number }
   /** The app needs no more of the file: the page may let it go. */
-  | { readonly kind: 'fileRelease'; readonly transfer: number };
+  | { readonly kind: 'fileRelease'; readonly transfer: number }
+  | { readonly kind: 'shareAnswer'; readonly id: number; readonly end: ShareEnd };
 
 export interface Envelope<T> {
   readonly [BRIDGE_MARKER]: 1;
@@ -200,6 +224,11 @@ const MAX_TEXT_LENGTH = 4096;
 const MEDIA_RESOURCES: readonly string[] = [VIDEO_CAPTURE, AUDIO_CAPTURE];
 /** The base64 text of one slice of a page's file. */
 const MAX_SLICE_LENGTH = base64Length(PAGE_FILE_SLICE_BYTES);
+/** A shared text; longer ones are refused by the bridge as too much to share. */
+export const MAX_SHARE_TEXT_LENGTH = 64 * 1024;
+/** Files in one share, whatever a host would take. */
+export const MAX_SHARE_FILES = 10;
+const SHARE_ENDS: readonly string[] = ['shared', 'dismissed', 'failed'] satisfies ShareEnd[];
 
 const id = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 const boolean = (value: unknown): value is boolean => typeof value === 'boolean';
@@ -276,9 +305,32 @@ export function readPageMessage(data: unknown, secret: string | null): PageMessa
       return id(m.transfer) && id(m.start) && (m.data === null || (text(m.data) && m.data.length <= MAX_SLICE_LENGTH))
         ? { kind: 'fileSlice', transfer: m.transfer, start: m.start, data: m.data }
         : undefined;
+    case 'shareRequest':
+      return readShareRequest(m);
     default:
       return undefined;
   }
+}
+
+const orNull = <T>(value: unknown, check: (value: unknown) => value is T): value is T | null => value === null || check(value);
+const shareText = (value: unknown): value is string => text(value) && value.length <= MAX_SHARE_TEXT_LENGTH;
+
+function readSharedFile(value: unknown): SharedFileOffer | undefined {
+  if (!isRecord(value) || !id(value.transfer) || !id(value.size) || !shortText(value.name) || !shortText(value.type)) return undefined;
+  return { transfer: value.transfer, size: value.size, name: value.name, type: value.type };
+}
+
+function readShareRequest(m: Record<string, unknown>): PageMessage | undefined {
+  if (!id(m.id) || !orNull(m.title, shareText) || !orNull(m.text, shareText) || !orNull(m.url, isAbsoluteUrl)) return undefined;
+  if (!Array.isArray(m.files) || m.files.length > MAX_SHARE_FILES) return undefined;
+  const files: SharedFileOffer[] = [];
+  for (const value of m.files) {
+    const file = readSharedFile(value);
+    if (!file) return undefined;
+    files.push(file);
+  }
+  if (m.title === null && m.text === null && m.url === null && files.length === 0) return undefined;
+  return { kind: 'shareRequest', id: m.id, title: m.title, text: m.text, url: m.url, files };
 }
 
 const WINDOW_HANDLINGS: readonly string[] = ['report', 'sameView', 'drop'] satisfies WindowHandling[];
@@ -331,6 +383,8 @@ export function readAppCommand(data: unknown, secret: string | null): AppCommand
         : undefined;
     case 'fileRelease':
       return id(c.transfer) ? { kind: 'fileRelease', transfer: c.transfer } : undefined;
+    case 'shareAnswer':
+      return number(c.id) && text(c.end) && SHARE_ENDS.includes(c.end) ? { kind: 'shareAnswer', id: c.id, end: c.end as ShareEnd } : undefined;
     default:
       return undefined;
   }

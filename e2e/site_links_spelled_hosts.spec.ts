@@ -36,7 +36,7 @@ for (const host of ['ｗｗｗ.ｅｘａｍｐｌｅ.ｏｒｇ', 'www。example�
     const tab = context.waitForEvent('page');
     await site.getByRole('link', { name: 'Pay with the payment service' }).click();
     expect(bareHost(new URL((await tab).url()).hostname)).toBe('www.example.org');
-    await expect(page.getByTestId('handoff')).toHaveText([`browser: ${fallback}`]);
+    await expect(page.getByTestId('handoff')).toHaveText([`Browser: ${fallback}`]);
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
   });
 }

@@ -4,16 +4,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo compiles this file alone; the shared checker is TypeScript too.
-const { loadBuildFile, loadSettingsFile, settingsFilePath }: typeof import('./scripts/settings_file') =
-  requireTypeScript('./scripts/settings_file', __filename);
-const { withSiteAppManifest }: typeof import('./scripts/android_manifest') = requireTypeScript(
-  './scripts/android_manifest',
+const { loadBuildFile, loadSettingsFile, settingsFilePath }: typeof import('./settings_tools/file') =
+  requireTypeScript('./settings_tools/file', __filename);
+const { withSiteAppManifest }: typeof import('./android_build/manifest') = requireTypeScript(
+  './android_build/manifest',
   __filename,
 );
-const { withReleaseSigning }: typeof import('./scripts/android_signing') = requireTypeScript('./scripts/android_signing', __filename);
-const { withNativeSplash }: typeof import('./scripts/android_splash') = requireTypeScript('./scripts/android_splash', __filename);
+const { withReleaseSigning }: typeof import('./android_build/signing') = requireTypeScript('./android_build/signing', __filename);
+const { withNativeSplash }: typeof import('./android_build/splash') = requireTypeScript('./android_build/splash', __filename);
 const { getColorInt, readDecimal, readFlag }: typeof import('./src/functions') = requireTypeScript('./src/functions', __filename);
-const { androidPermissions }: typeof import('./scripts/android_permissions') = requireTypeScript('./scripts/android_permissions', __filename);
+const { androidPermissions }: typeof import('./android_build/permissions') = requireTypeScript('./android_build/permissions', __filename);
 
 /** Links that open the app: App Links for the site's own host, and a scheme of the package's name. */
 function deepLinks(table: Record<string, string>, packageId: string): Partial<ExpoConfig> {
@@ -48,7 +48,7 @@ function androidColor(text: string): string {
 }
 
 /** The window before the app draws: the splash screen's colour and logo, or with no splash a plain window in the app bar's colour. */
-function nativeSplash(table: Record<string, string>): import('./scripts/android_splash').NativeSplash {
+function nativeSplash(table: Record<string, string>): import('./android_build/splash').NativeSplash {
   // The same reads as the app's start route and splash screen.
   if (readFlag(table.module_status_splash, '0')) return { color: androidColor(table.app_bar_bg_color ?? '') };
   return {

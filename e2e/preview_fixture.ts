@@ -4,9 +4,9 @@ import { test as base } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import demo from '../preview/demo.settings.json';
-import { buildPreview } from '../scripts/preview/build';
-import { startPreview, type RunningPreview } from '../scripts/preview/server';
+import demo from '../owner/demo/demo.settings.json';
+import { buildPreview } from '../owner/server/build';
+import { startPreview, type RunningPreview } from '../owner/server/server';
 import { freePort } from './ports';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -23,7 +23,7 @@ export interface PreviewFixtures {
 
 export const test = base.extend<object, PreviewFixtures>({
   previewSettings: [{}, { scope: 'worker', option: true }],
-  previewSiteDir: [path.join(ROOT, 'preview', 'site'), { scope: 'worker', option: true }],
+  previewSiteDir: [path.join(ROOT, 'owner', 'demo', 'site'), { scope: 'worker', option: true }],
   previewSitePort: [undefined, { scope: 'worker', option: true }],
   preview: [
     async ({ previewSettings, previewSiteDir, previewSitePort }, use, workerInfo) => {

@@ -2,9 +2,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import demo from '../preview/demo.settings.json';
-import { buildPreview } from '../scripts/preview/build';
-import { startPreview, type RunningPreview } from '../scripts/preview/server';
+import demo from '../owner/demo/demo.settings.json';
+import { buildPreview } from '../owner/server/build';
+import { startPreview, type RunningPreview } from '../owner/server/server';
 import { freePort } from './ports';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -34,7 +34,7 @@ const test = base.extend<object, FormFixtures>({
         appDir: build.appDir,
         port: 0,
         appUrl: site,
-        siteDir: path.join(ROOT, 'preview', 'site'),
+        siteDir: path.join(ROOT, 'owner', 'demo', 'site'),
         settingsFile: file,
         buildFile,
         assetsDir,

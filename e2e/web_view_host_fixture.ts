@@ -3,7 +3,7 @@
 // (through the preview's proxy) to show in it.
 import { test as base, expect, type Frame, type Page } from '@playwright/test';
 import path from 'node:path';
-import { startPreview } from '../scripts/preview/server';
+import { startPreview } from '../owner/server/server';
 import type { Cookie, NavigationAnswer } from '../src/platform/web_view/contract';
 import { startOtherSite } from './other_site';
 import type { HarnessSetup, HarnessWindow, RecordedEvent } from './web_view_harness_api';
@@ -122,7 +122,7 @@ export const test = base.extend<HarnessFixtures, HostFixtures>({
         appDir,
         port: 0,
         appUrl: site,
-        siteDir: path.join(ROOT, 'preview', 'site'),
+        siteDir: path.join(ROOT, 'owner', 'demo', 'site'),
         slowMs: SLOW_MS,
         proxyTimeoutMs: PROXY_TIMEOUT_MS,
       });

@@ -2,8 +2,8 @@
 // the site serves at /.well-known/assetlinks.json so its App Links open the app:
 // the package id, and the SHA-256 of the upload key's certificate (read with the
 // JDK's keytool) plus any fingerprint given, such as Play's app signing key.
-import { loadBuildFile, ROOT } from './settings_file';
-import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE } from './android_signing';
+import { loadBuildFile, ROOT } from '../settings_tools/file';
+import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE } from '../android_build/signing';
 
 const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/i;
 

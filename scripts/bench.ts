@@ -9,15 +9,15 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import playwrightConfig from '../playwright.config';
-import demo from '../preview/demo.settings.json';
+import demo from '../owner/demo/demo.settings.json';
 import { downloadBlob, type DeviceServices } from '../src/functions';
 import { PAGE_FILE_SLICE_BYTES } from '../src/platform/web_view/contract';
 import { PageFileTransfers } from '../src/platform/web_view/page_files';
 import { freePort } from '../e2e/ports';
-import { buildPreview } from './preview/build';
-import { startPreview } from './preview/server';
-import { buildFormBundle } from './preview/settings_form';
-import { ROOT } from './settings_file';
+import { buildPreview } from '../owner/server/build';
+import { startPreview } from '../owner/server/server';
+import { buildFormBundle } from '../owner/server/settings_form';
+import { ROOT } from '../settings_tools/file';
 
 const BUNDLE_BUDGET_BYTES = 250 * 1024;
 

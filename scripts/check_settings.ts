@@ -1,5 +1,5 @@
 // npm run check-settings [FILE]: stops a build before it starts on a table the app could not read.
-import { DEFAULT_BUILD_FILE, loadBuildFile, loadSettingsFile, settingsFilePath, SettingsFileError } from './settings_file';
+import { DEFAULT_BUILD_FILE, loadBuildFile, loadSettingsFile, settingsFilePath, SettingsFileError } from '../settings_tools/file';
 
 const file = process.argv[2] ?? settingsFilePath();
 try {

@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { ADAPTIVE_ICON_SAFE_ZONE } from './settings_form/images';
+import { ADAPTIVE_ICON_SAFE_ZONE } from '../owner/form/images';
 
 type Rgba = [number, number, number, number];
 type Shader = (x: number, y: number) => Rgba;

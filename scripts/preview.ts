@@ -4,12 +4,12 @@
 // is built, with a command that would work now.
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { checkPreviewSettings, exportPreviewAsync, previewAppDir } from './preview/build';
-import { commandWith, followingPort, freePortAfter, readArgs, USAGE, UsageError, type PreviewArgs } from './preview/command_line';
-import { watchLaunchers } from './preview/launcher_watch';
-import { localSitePort, PortInUseError, startPreview, type RunningPreview } from './preview/server';
-import { DEMO_SITE, siteLine } from './preview/start_line';
-import { ROOT, SettingsFileError } from './settings_file';
+import { checkPreviewSettings, exportPreviewAsync, previewAppDir } from '../owner/server/build';
+import { commandWith, followingPort, freePortAfter, readArgs, USAGE, UsageError, type PreviewArgs } from '../owner/server/command_line';
+import { watchLaunchers } from '../owner/server/launcher_watch';
+import { localSitePort, PortInUseError, startPreview, type RunningPreview } from '../owner/server/server';
+import { DEMO_SITE, siteLine } from '../owner/server/start_line';
+import { ROOT, SettingsFileError } from '../settings_tools/file';
 
 const argv = process.argv.slice(2);
 const shown = (file: string) => path.relative(process.cwd(), file) || '.';
@@ -58,7 +58,7 @@ async function run(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const settingsFile = args.settings ?? path.join(ROOT, 'preview', 'demo.settings.json');
+  const settingsFile = args.settings ?? path.join(ROOT, 'owner', 'demo', 'demo.settings.json');
   const siteDir = args.site ?? DEMO_SITE;
   if (!isFolder(siteDir)) throw new Error(`--site: there is no folder at ${path.resolve(siteDir)}`);
   const settings = checkPreviewSettings(settingsFile);

@@ -1,7 +1,7 @@
 import committed from '../app.settings.json';
-import demo from '../preview/demo.settings.json';
-import { settingsSchemaText } from '../scripts/settings_schema';
-import { checkSettingsTable } from '../scripts/settings_check';
+import demo from '../owner/demo/demo.settings.json';
+import { settingsSchemaText } from '../settings_tools/schema';
+import { checkSettingsTable } from '../settings_tools/check';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { settings } from './settings';
@@ -37,7 +37,7 @@ describe('the settings table', () => {
 
   it.each([
     ['app.settings.json', committed],
-    ['preview/demo.settings.json', demo],
+    ['owner/demo/demo.settings.json', demo],
   ])('%s passes the checker', (_name, file) => {
     expect(checkSettingsTable(file)).toEqual([]);
   });

@@ -3,7 +3,7 @@
 import { Component, createElement, type ReactNode } from 'react';
 import { DeviceEventEmitter, View } from 'react-native';
 import defaults from '../app.settings.json';
-import { androidPermissions, isDeclared } from '../scripts/android_permissions';
+import { androidPermissions, isDeclared } from '../android_build/permissions';
 
 /** A phone in portrait with 3-button navigation: a 24 dp status bar and a 48 dp navigation bar. */
 export const SAFE_AREA_METRICS = {

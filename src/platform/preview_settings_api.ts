@@ -1,5 +1,5 @@
 // How the preview hands the settings table to the app at run time, and the
-// addresses of the owner's form on the preview server (scripts/preview/settings_form.ts).
+// addresses of the owner's form on the preview server (owner/server/settings_form.ts).
 
 /** The global that the preview's settings script sets to the table it was started with. */
 export const PREVIEW_SETTINGS_GLOBAL = 'previewSettingsTable';

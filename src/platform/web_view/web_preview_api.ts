@@ -1,5 +1,5 @@
 // The few addresses of the preview server that the browser host relies on;
-// the server in scripts/preview/ answers them.
+// the server in owner/server/ answers them.
 
 /** On the app's origin: `?url=ADDRESS` answers the origin the preview serves that address's site from. */
 export const FRAME_ORIGIN_PATH = '/__site_app__/frame-origin';

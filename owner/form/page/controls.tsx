@@ -6,7 +6,7 @@ import { HexAlphaColorPicker } from 'react-colorful';
 import { getColorInt } from '../../../src/functions';
 import { cssColor } from '../../../src/platform/values';
 import { START_ONLY_KEYS } from '../../../src/settings_restart';
-import { meaningOf, type Field } from '../../settings_fields';
+import { meaningOf, type Field } from '../../../settings_tools/fields';
 
 const LIST_SEPARATOR = '<=>';
 

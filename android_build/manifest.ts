@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
-import type { DeclaredPermission } from './android_permissions';
+import type { DeclaredPermission } from './permissions';
 
 export const NETWORK_SECURITY_CONFIG = 'network_security_config';
 

@@ -5,9 +5,9 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PREVIEW_SETTINGS_EVENT } from '../../../src/platform/preview_settings_api';
-import { checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark } from '../../settings_check';
-import { FIELD_GROUPS, FIELDS, type Field } from '../../settings_fields';
-import { SCHEMA_KEY, settingsFileText } from '../../settings_text';
+import { checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark } from '../../../settings_tools/check';
+import { FIELD_GROUPS, FIELDS, type Field } from '../../../settings_tools/fields';
+import { SCHEMA_KEY, settingsFileText } from '../../../settings_tools/text';
 import { loadState, saveBuild, saveTable } from './api';
 import { BuildSection } from './build_section';
 import { FieldView } from './controls';

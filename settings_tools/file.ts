@@ -1,7 +1,7 @@
 // Reading the owner's files for the tools that build the app.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { checkBuildInfo, checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark, type BuildInfo } from './settings_check';
+import { checkBuildInfo, checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark, type BuildInfo } from './check';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_SETTINGS_FILE = path.join(ROOT, 'app.settings.json');

@@ -13,7 +13,7 @@ import {
   signReleaseWithUploadKey,
   SIGNING_FILE,
   writeSigningFile,
-} from './android_signing';
+} from './signing';
 
 const work = mkdtempSync(path.join(tmpdir(), 'signing-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -133,7 +133,7 @@ const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status =
     const fingerprint = certificateFingerprint({ storeFile: store, storePassword: KEY.SITE_APP_UPLOAD_STORE_PASSWORD, keyAlias: 'upload', keyPassword: '' });
     expect(fingerprint).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/);
     const play = 'AA:'.repeat(31) + 'AA';
-    const output = execFileSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'assetlinks.ts'), '--fingerprint', play.toLowerCase()], {
+    const output = execFileSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'scripts', 'assetlinks.ts'), '--fingerprint', play.toLowerCase()], {
       env: { ...process.env, ...KEY, SITE_APP_UPLOAD_STORE_FILE: store },
       encoding: 'utf8',
     });
@@ -164,7 +164,7 @@ const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status =
   });
 
   it('fails with the wrong password, printing no statement', () => {
-    const result = spawnSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'assetlinks.ts')], {
+    const result = spawnSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'scripts', 'assetlinks.ts')], {
       env: { ...process.env, ...KEY, SITE_APP_UPLOAD_STORE_FILE: store, SITE_APP_UPLOAD_STORE_PASSWORD: 'wrong' },
       encoding: 'utf8',
     });

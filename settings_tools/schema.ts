@@ -1,6 +1,6 @@
 // The JSON Schema that lets editors check and complete app.settings.json.
 import { settingKeys, type SettingKind } from '../src/settings_keys';
-import { SETTING_DEFAULTS } from './settings_defaults';
+import { SETTING_DEFAULTS } from './defaults';
 
 // Patterns mirror what the app's readers accept, so the editor and the checker agree.
 const PATTERNS: Partial<Record<SettingKind, string>> = {

@@ -1,5 +1,5 @@
 // The native splash's logo size: the app's splash size, and Android 12's circle.
-import { logoSizes, SPLASH_ICON_CIRCLE_DP } from './android_splash';
+import { logoSizes, SPLASH_ICON_CIRCLE_DP } from './splash';
 
 describe('the native splash logo', () => {
   it.each([

@@ -1,5 +1,5 @@
 // The checker's faults, per key: the form shows each beside its field.
-import { checkBuildInfo, checkSettingsTable } from '../settings_check';
+import { checkBuildInfo, checkSettingsTable } from '../../settings_tools/check';
 
 /** The checker's lines start with the key they name ("key: …"). */
 function byLeadingName(lines: readonly string[]): Map<string, string[]> {

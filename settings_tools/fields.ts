@@ -2,7 +2,7 @@
 // app: a plain label, the control that fits the value, and what the values mean.
 // The README's settings section is generated from this and the schema's keys.
 import { settingKeys } from '../src/settings_keys';
-import { SETTING_DEFAULTS } from './settings_defaults';
+import { SETTING_DEFAULTS } from './defaults';
 
 /** A switch: on writes `on`, off writes `off`; the key's reader tests `on`. */
 export interface FlagControl {

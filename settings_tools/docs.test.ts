@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CUSTOM_COMMAND_PREFIX as ROUTING_PREFIX, SHARE_COMMAND as ROUTING_SHARE } from '../src/home_screen/link_routing';
 import { settingKeys } from '../src/settings_keys';
-import { CUSTOM_COMMAND_PREFIX, DOCS_END, DOCS_START, SHARE_COMMAND, settingsDocs, withSettingsDocs } from './settings_docs';
-import { SETTING_DEFAULTS } from './settings_defaults';
-import { FIELD_GROUPS } from './settings_fields';
-import { IMAGE_TARGETS } from './settings_form/images';
+import { CUSTOM_COMMAND_PREFIX, DOCS_END, DOCS_START, SHARE_COMMAND, settingsDocs, withSettingsDocs } from './docs';
+import { SETTING_DEFAULTS } from './defaults';
+import { FIELD_GROUPS } from './fields';
+import { IMAGE_TARGETS } from '../owner/form/images';
 
 const ROOT = path.join(__dirname, '..');
 const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../app.settings.json';
 import { settingKeys } from '../src/settings_keys';
-import { writeBuildFile, writeSettingsFile, type WriteIo } from './settings_writer';
+import { writeBuildFile, writeSettingsFile, type WriteIo } from './writer';
 
 const { $schema: _schema, ...table } = defaults as Record<string, string>;
 

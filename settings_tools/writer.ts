@@ -3,8 +3,8 @@
 // renamed over it, so a failed write leaves the old file whole.
 import * as fs from 'node:fs';
 import path from 'node:path';
-import { checkBuildInfo, checkSettingsTable, withoutByteOrderMark, type BuildInfo } from './settings_check';
-import { SCHEMA_KEY, settingsFileText } from './settings_text';
+import { checkBuildInfo, checkSettingsTable, withoutByteOrderMark, type BuildInfo } from './check';
+import { SCHEMA_KEY, settingsFileText } from './text';
 
 /** The file operations a write needs; tests pass failing ones. */
 export interface WriteIo {

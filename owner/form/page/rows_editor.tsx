@@ -1,7 +1,7 @@
 // Parallel lists (a menu's titles, icons and actions; the app bar's titles and
 // address parts) edited as rows, so the lists are always written in step.
 import { readList } from '../../../src/functions';
-import type { Field, ListColumnControl } from '../../settings_fields';
+import type { Field, ListColumnControl } from '../../../settings_tools/fields';
 import { Faults, fieldNotes } from './controls';
 import { IconPicker } from './icon_picker';
 import type { Table } from './state';

@@ -19,11 +19,11 @@ import {
   type FormState,
   type SaveAnswer,
 } from '../../src/platform/preview_settings_api';
-import { ICON_FONT_FILE, iconGlyphs } from '../settings_form/icon_glyphs';
-import { imageTarget, pngSize } from '../settings_form/images';
-import { checkSettingsTable, withoutByteOrderMark } from '../settings_check';
-import { DEFAULT_BUILD_FILE, ROOT } from '../settings_file';
-import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../settings_writer';
+import { ICON_FONT_FILE, iconGlyphs } from '../form/icon_glyphs';
+import { imageTarget, pngSize } from '../form/images';
+import { checkSettingsTable, withoutByteOrderMark } from '../../settings_tools/check';
+import { DEFAULT_BUILD_FILE, ROOT } from '../../settings_tools/file';
+import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../../settings_tools/writer';
 import { isFromOwnPage, onOrigin } from './guard';
 import { sendFile, sendText } from './static_files';
 
@@ -34,7 +34,7 @@ export interface SettingsFormOptions {
   readonly assetsDir?: string;
 }
 
-const FORM_ENTRY = path.join(ROOT, 'scripts', 'settings_form', 'page', 'form.tsx');
+const FORM_ENTRY = path.join(ROOT, 'owner', 'form', 'page', 'form.tsx');
 const MAX_JSON_BYTES = 4 * 1024 * 1024;
 const MAX_IMAGE_BYTES = 32 * 1024 * 1024;
 

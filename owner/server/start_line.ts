@@ -1,9 +1,9 @@
 // What npm start prints about the site it shows.
 import path from 'node:path';
-import { ROOT } from '../settings_file';
+import { ROOT } from '../../settings_tools/file';
 
 /** The bundled demo site's folder. */
-export const DEMO_SITE = path.join(ROOT, 'preview', 'site');
+export const DEMO_SITE = path.join(ROOT, 'owner', 'demo', 'site');
 
 /** Names what the preview shows: the demo site, the owner's own folder, or a site through the proxy. */
 export function siteLine(appUrl: string, siteUrl: string | undefined, siteDir: string, cwd: string): string {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parse as parseDisposition } from 'content-disposition';
-import demo from '../../preview/demo.settings.json';
+import demo from '../demo/demo.settings.json';
 import { FORM_STATE_PATH, SETTINGS_SCRIPT_PATH } from '../../src/platform/preview_settings_api';
 import { FRAME_ORIGIN_PATH } from '../../src/platform/web_view/web_preview_api';
 import { guarded } from './guard';
@@ -328,12 +328,12 @@ describe('a busy port', () => {
 
 describe('the start line', () => {
   it.each([
-    ['the demo site', 'http://localhost:8081/', DEMO_SITE, 'Demo site: http://localhost:8081/ (from preview/site)'],
+    ['the demo site', 'http://localhost:8081/', DEMO_SITE, 'Demo site: http://localhost:8081/ (from owner/demo/site)'],
     ["the owner's folder", 'http://localhost:8081/', 'my-site', 'Site: http://localhost:8081/ (from the folder my-site)'],
     ['a site through the proxy', undefined, DEMO_SITE, "Site: https://www.example.com/ (through the preview's proxy)"],
-    ['the demo site on another port', 'http://localhost:9001/', DEMO_SITE, 'Demo site: http://localhost:9001/ (from preview/site, standing in for http://localhost:8081/)'],
+    ['the demo site on another port', 'http://localhost:9001/', DEMO_SITE, 'Demo site: http://localhost:9001/ (from owner/demo/site, standing in for http://localhost:8081/)'],
   ])('names %s', (_name, siteUrl, folder, line) => {
     const appUrl = siteUrl === undefined ? 'https://www.example.com/' : 'http://localhost:8081/';
-    expect(siteLine(appUrl, siteUrl, folder, path.dirname(path.dirname(DEMO_SITE)))).toBe(line);
+    expect(siteLine(appUrl, siteUrl, folder, path.resolve(DEMO_SITE, '..', '..', '..'))).toBe(line);
   });
 });

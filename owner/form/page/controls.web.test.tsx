@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { FIELD_GROUPS, type Field } from '../../settings_fields';
+import { FIELD_GROUPS, type Field } from '../../../settings_tools/fields';
 import { FieldView } from './controls';
 
 const flags = FIELD_GROUPS.flatMap((group) => group.fields).filter((field) => field.control.type === 'flag');

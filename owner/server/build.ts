@@ -2,7 +2,7 @@
 import { spawn, spawnSync, type SpawnOptions } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { loadBuildFile, loadSettingsFile, ROOT } from '../settings_file';
+import { loadBuildFile, loadSettingsFile, ROOT } from '../../settings_tools/file';
 
 export interface PreviewBuild {
   readonly appDir: string;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../app.settings.json';
 import { settingKeys } from '../src/settings_keys';
-import { checkBuildInfo, checkSettingsTable, duplicateKeyFaults } from './settings_check';
+import { checkBuildInfo, checkSettingsTable, duplicateKeyFaults } from './check';
 
 function tableWith(changes: Record<string, unknown>, removed: string[] = []): Record<string, unknown> {
   const table: Record<string, unknown> = { ...defaults, ...changes };

@@ -15,7 +15,7 @@ import { StyleSheet } from 'react-native';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
 import { guarded } from '../failures';
 import { NO_FEATURES } from './page_bridge/protocol';
-import { firstSource, viewFeatures, ViewSession, type PageSource } from './android_session';
+import { firstSource, viewFeatures, ViewSession, type BridgeSecrets, type PageSource } from './android_session';
 import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
 
 // The library's class defaults its extra props to undefined, which empties its props type.
@@ -72,10 +72,12 @@ export function optionProps(options: WebViewOptions): WebViewProps {
 function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, style, testID }: WebViewParams) {
   // Only the first render chooses the address; later parameters never reload the page.
   const [source, setSource] = useState<PageSource>(() => firstSource(initialUrl, windowId));
-  const [session] = useState(() => new ViewSession(events, source.uri, setSource));
+  const [secrets, setSecrets] = useState<BridgeSecrets | undefined>();
+  const [session] = useState(() => new ViewSession(events, source.uri, setSource, setSecrets));
 
   useLayoutEffect(() => {
     session.events = events;
+    session.scripted = options.javaScriptEnabled;
   });
 
   // Creation options apply once, as the view is created once.
@@ -86,10 +88,10 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
 
   const native = useMemo(() => optionProps(options), [options]);
   const { reportDownloads, askMedia, askGeolocation, askCameraForFiles } = viewFeatures(options, events);
-  // Read by the view at each page start, so a change reaches the next document.
+  // Read by the view at each page start and finish, so a change reaches the next document.
   const bridge = useMemo(
-    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, askCameraForFiles }),
-    [session, reportDownloads, askMedia, askGeolocation, askCameraForFiles],
+    () => session.bridges({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, askCameraForFiles }, secrets ?? session.bridgeSecrets),
+    [session, secrets, reportDownloads, askMedia, askGeolocation, askCameraForFiles],
   );
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;
 
@@ -100,9 +102,9 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
       testID={testID}
       source={source}
       containerStyle={style}
-      injectedJavaScriptBeforeContentLoaded={bridge}
+      injectedJavaScriptBeforeContentLoaded={bridge.beforeContentLoaded}
       // Android may run the early script after the page's own; handlers must still be there.
-      injectedJavaScript={bridge}
+      injectedJavaScript={bridge.afterLoad}
       renderLoading={nothing}
       renderError={nothing}
       // A failure that escaped a native event's callback would end the app.

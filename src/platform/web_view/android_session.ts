@@ -104,6 +104,7 @@ export function viewFeatures(options: WebViewOptions, events: WebViewEvents): Pa
     askMedia: events.onResourcePermissionRequest !== undefined,
     askGeolocation: options.android.geolocation && events.onGeolocationPrompt !== undefined,
     askCameraForFiles: options.android.cameraForFileInputs && events.onResourcePermissionRequest !== undefined,
+    refusedPermissions: options.refusedPermissions,
   };
 }
 

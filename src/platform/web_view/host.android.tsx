@@ -87,12 +87,14 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   useEffect(() => session.followPullToRefresh(pullToRefresh), [session, pullToRefresh]);
 
   const native = useMemo(() => optionProps(options), [options]);
-  const { reportDownloads, askMedia, askGeolocation, askCameraForFiles } = viewFeatures(options, events);
+  const { reportDownloads, askMedia, askGeolocation, askCameraForFiles, refusedPermissions } = viewFeatures(options, events);
+  // As text, so an equal list in a rebuilt option group keeps the bridge as it is.
+  const refused = refusedPermissions.join(' ');
   // Read by the view at each page start and finish, so a change reaches the next document.
-  const bridge = useMemo(
-    () => session.bridges({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, askCameraForFiles }, secrets ?? session.bridgeSecrets),
-    [session, secrets, reportDownloads, askMedia, askGeolocation, askCameraForFiles],
-  );
+  const bridge = useMemo(() => {
+    const features = { ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, askCameraForFiles, refusedPermissions: refused.split(' ').filter(Boolean) };
+    return session.bridges(features, secrets ?? session.bridgeSecrets);
+  }, [session, secrets, reportDownloads, askMedia, askGeolocation, askCameraForFiles, refused]);
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;
 
   return (

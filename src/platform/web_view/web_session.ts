@@ -356,6 +356,7 @@ export class FrameSession {
       askGeolocation: options.android.geolocation && events.onGeolocationPrompt !== undefined,
       // The browser's own file chooser needs no permission for its camera.
       askCameraForFiles: false,
+      refusedPermissions: options.refusedPermissions,
     };
     const key = JSON.stringify(command);
     if (!force && key === this.sentConfigure) return;

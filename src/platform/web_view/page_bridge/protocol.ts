@@ -2,7 +2,7 @@
 // and the host that runs the view. Both hosts use the same bridge; only the
 // transport differs: React Native's message channel on Android, postMessage
 // between the frame and its parent in the preview.
-import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE } from '../contract';
+import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE, type PagePermission } from '../contract';
 
 /** Every bridge message carries this field, so the host can tell ours from a page's own. */
 export const BRIDGE_MARKER = '__siteAppBridge';
@@ -40,6 +40,8 @@ export interface PageFeatures {
   readonly askGeolocation: boolean;
   /** A file input that could take a picture waits until the app has asked for the camera. */
   readonly askCameraForFiles: boolean;
+  /** Permission names whose queries read "denied": the app refuses them whatever the user says. */
+  readonly refusedPermissions: readonly string[];
 }
 
 /** Until the app says otherwise, the page keeps its own behaviour. */
@@ -52,6 +54,7 @@ export const NO_FEATURES: PageFeatures = {
   askMedia: false,
   askGeolocation: false,
   askCameraForFiles: false,
+  refusedPermissions: [],
 };
 
 /**
@@ -285,6 +288,7 @@ export function readPageMessage(data: unknown, secret: string | null): PageMessa
 }
 
 const WINDOW_HANDLINGS: readonly string[] = ['report', 'sameView', 'drop'] satisfies WindowHandling[];
+const PERMISSION_NAMES: readonly unknown[] = ['camera', 'microphone', 'geolocation'] satisfies PagePermission[];
 
 function readFeatures(c: Record<string, unknown>): PageFeatures {
   return {
@@ -296,6 +300,7 @@ function readFeatures(c: Record<string, unknown>): PageFeatures {
     askMedia: flag(c.askMedia),
     askGeolocation: flag(c.askGeolocation),
     askCameraForFiles: flag(c.askCameraForFiles),
+    refusedPermissions: isArray(c.refusedPermissions) ? c.refusedPermissions.filter((name) => PERMISSION_NAMES.includes(name)) : [],
   };
 }
 

@@ -31,9 +31,28 @@ export interface PreparedBridge {
   readonly sources: readonly string[];
 }
 
-export function prepareBridge(config: Omit<BridgeConfig, 'scriptNonce'>): PreparedBridge {
+/** How long a document's ticket waits for the app, and how many wait at once (the oldest go first). */
+const TICKET_LIFETIME_MS = 10 * 60_000;
+const MAX_TICKETS = 10_000;
+const tickets = new Map<string, number>();
+
+function issueTicket(): string {
+  const ticket = randomBytes(16).toString('base64url');
+  if (tickets.size >= MAX_TICKETS) tickets.delete(tickets.keys().next().value!);
+  tickets.set(ticket, Date.now() + TICKET_LIFETIME_MS);
+  return ticket;
+}
+
+/** True once for each ticket this server issued and that has not expired: the document it went into was served by us. */
+export function redeemTicket(ticket: string): boolean {
+  const until = tickets.get(ticket);
+  tickets.delete(ticket);
+  return until !== undefined && until >= Date.now();
+}
+
+export function prepareBridge(config: Omit<BridgeConfig, 'scriptNonce' | 'ticket'>): PreparedBridge {
   const nonce = randomBytes(16).toString('base64');
-  const script = bridgeScript({ ...config, scriptNonce: nonce });
+  const script = bridgeScript({ ...config, scriptNonce: nonce, ticket: issueTicket() });
   const hash = createHash('sha256').update(script, 'utf8').digest('base64');
   return { script, sources: [`'sha256-${hash}'`, `'nonce-${nonce}'`] };
 }

@@ -5,6 +5,7 @@ import { bridgeScript } from './page_bridge/bridge_script';
 import {
   commandScript,
   NO_FEATURES,
+  randomToken,
   readPageMessage,
   type AppCommand,
   type PageFeatures,
@@ -39,15 +40,6 @@ export function firstSource(initialUrl: string | undefined, windowId: number | u
 /** The whole percent of a 0–1 fraction; Android's float fractions are rounded, not cut. */
 export function wholePercent(progress: number): number {
   return Math.max(0, Math.min(100, Math.round(progress * 100)));
-}
-
-/** Random text from the app's own generator, which no page can see or seed. */
-export function randomToken(): string {
-  const bytes = new Uint8Array(16);
-  const source = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
-  if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**

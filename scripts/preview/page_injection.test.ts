@@ -26,7 +26,13 @@ describe('bridgeHeaders', () => {
   it('drops the refusal to be framed and widens every policy header', () => {
     expect(
       bridgeHeaders({ 'x-frame-options': 'DENY', 'content-security-policy': "script-src 'self'", 'content-type': 'text/html' }, BRIDGE),
-    ).toEqual({ 'content-security-policy': `script-src 'self' ${ADDED}`, 'content-type': 'text/html' });
+    ).toEqual({ 'cache-control': 'no-store', 'content-security-policy': `script-src 'self' ${ADDED}`, 'content-type': 'text/html' });
+  });
+
+  it('keeps a page with the bridge out of every cache, as its ticket is good once; a page without keeps its own', () => {
+    const caching = { 'Cache-Control': 'max-age=3600', Expires: 'Thu, 01 Jan 2099 00:00:00 GMT', ETag: '"v1"', 'Last-Modified': 'Mon, 01 Jan 2024 00:00:00 GMT' };
+    expect(bridgeHeaders(caching, BRIDGE)).toEqual({ 'cache-control': 'no-store' });
+    expect(bridgeHeaders(caching, undefined)).toEqual(caching);
   });
 });
 

@@ -104,12 +104,15 @@ export function allowBridge(policy: string, sources: readonly string[]): string 
     .join(', ');
 }
 
-/** Response headers for a page that carries the bridge: a policy it passes, no refusal to be framed. */
+/** Caching headers a page with the bridge drops: its ticket is good once, so a step back in history must fetch it anew. */
+const CACHING = new Set(['cache-control', 'expires', 'etag', 'last-modified']);
+
+/** Response headers for a page that carries the bridge: a policy it passes, no refusal to be framed, never cached. */
 export function bridgeHeaders(headers: OutgoingHttpHeaders, bridge: PreparedBridge | undefined): OutgoingHttpHeaders {
-  const result: OutgoingHttpHeaders = {};
+  const result: OutgoingHttpHeaders = bridge ? { 'cache-control': 'no-store' } : {};
   for (const [name, value] of Object.entries(headers)) {
     const lower = name.toLowerCase();
-    if (value === undefined || lower === 'x-frame-options') continue;
+    if (value === undefined || lower === 'x-frame-options' || (bridge && CACHING.has(lower))) continue;
     if (lower === 'content-security-policy') {
       const edit = (one: string) => (bridge ? allowBridge(one, bridge.sources) : allowBridge(one, []));
       result[name] = Array.isArray(value) ? value.map(edit) : edit(String(value));

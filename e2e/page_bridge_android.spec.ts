@@ -1,6 +1,6 @@
 // The page bridge as Android's view runs it, in a real Chromium: it posts
 // through React Native's channel (a recorder stands in for the library's
-// object) and takes the app's answers only with its view's secret.
+// object) and takes the app's answers only with its document's secret.
 import { expect, test, type Page } from '@playwright/test';
 import { bridgeScript } from '../src/platform/web_view/page_bridge/bridge_script';
 import { commandScript, NO_FEATURES, readPageMessage, type AppCommand, type CommandChannel, type PageMessage } from '../src/platform/web_view/page_bridge/protocol';

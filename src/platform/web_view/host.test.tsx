@@ -704,7 +704,7 @@ describe('the Android web view: the page\'s permission requests', () => {
     ['a deny', (resources) => ({ resources, action: 'deny' }), false],
     ['no response', () => undefined, false],
     ['a grant that leaves a resource out', () => grant([VIDEO_CAPTURE]), false],
-  ])('answers the page with its view\'s secret after %s', async (_name, respond, expected) => {
+  ])('answers the page with its document\'s secret after %s', async (_name, respond, expected) => {
     const asked: [string, readonly string[]][] = [];
     await created({
       events: {

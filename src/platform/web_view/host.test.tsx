@@ -646,6 +646,20 @@ describe('the Android web view: only the main document\'s bridge is believed', (
     expect(commands.length === 0 || commands.every(({ secret }) => secret === next)).toBe(true);
   });
 
+  it('keeps hearing a document that started before its secret reached the view: it shares its predecessor\'s', async () => {
+    const heard = await listening();
+    const view = nativeView();
+    await act(() => view.startPage(`${HOME}a`));
+    const shared = secretOf(view);
+    // The next document starts natively before the app has heard the first one's announcement.
+    await act(() => view.startPage(`${HOME}b`));
+    expect(secretOf(view)).toBe(shared);
+    await announce(`${HOME}a`);
+    await announce(`${HOME}b`);
+    await fire('onMessage', { ...page(HOME_ORIGIN), data: sealed(shared, CALL) });
+    expect(heard).toEqual([`handler ${JSON.stringify(CALL.args)}`]);
+  });
+
   it.each([
     ['a second announcement of the same document', (first: string) => sealed(first, { kind: 'pageStarted', url: `${HOME}again`, canGoBack: false })],
     ['an announcement with the old document\'s seal after a new one started', (first: string) => sealed(first, { kind: 'pageStarted', url: HOME, canGoBack: false })],

@@ -1,6 +1,6 @@
 // The page bridge as Android's view runs it, in a real Chromium: it posts
 // through React Native's channel (a recorder stands in for the library's
-// object) and takes the app's answers only with its view's secret.
+// object) and takes the app's answers only with its document's secret.
 import { expect, test, type Page } from '@playwright/test';
 import { bridgeScript } from '../src/platform/web_view/page_bridge/bridge_script';
 import { commandScript, NO_FEATURES, readPageMessage, type AppCommand, type CommandChannel, type PageMessage } from '../src/platform/web_view/page_bridge/protocol';
@@ -51,9 +51,10 @@ async function openDevice(page: Page, fakeClock = false): Promise<void> {
   await page.goto(`${ORIGIN}/device`);
 }
 
+/** What the bridge posted after its announcement of the document. */
 async function messages(page: Page): Promise<PageMessage[]> {
   const posted = await page.evaluate(() => (window as unknown as Recorder).posted);
-  return posted.flatMap((data) => readPageMessage(data, CHANNEL.secret) ?? []);
+  return posted.slice(1).flatMap((data) => readPageMessage(data, CHANNEL.secret) ?? []);
 }
 
 /** The id of the bridge's one question of this kind, once it is asked. */
@@ -285,9 +286,11 @@ test('every message the bridge posts is sealed with the view\'s secret, which th
   expect(seen.filter((text) => text.includes(CHANNEL.secret) || text === 'secret read')).toEqual([]);
   expect(props.filter((text) => text.includes(CHANNEL.secret))).toEqual([]);
   expect((await messages(page)).map((message) => message.kind)).toEqual(['handler', 'windowClose']);
-  // Without the seal, or with another, the app would not believe them.
+  // First the document's announcement, which tells the app a new document began.
   const posted = await page.evaluate(() => (window as unknown as Recorder).posted);
-  expect(posted.map((data) => readPageMessage(data, 'another secret'))).toEqual([undefined, undefined]);
+  expect(readPageMessage(posted[0], CHANNEL.secret)).toEqual({ kind: 'pageStarted', url: `${ORIGIN}/device`, canGoBack: false });
+  // Without the seal, or with another, the app would not believe them.
+  expect(posted.map((data) => readPageMessage(data, 'another secret'))).toEqual([undefined, undefined, undefined]);
 });
 
 test.describe('pull-to-refresh on a touch screen', () => {

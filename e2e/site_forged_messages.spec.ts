@@ -102,3 +102,50 @@ test('a document of an opaque origin in the view cannot speak for it, and the ap
   await expect(page.getByTestId('app-bar-title')).toHaveText('Demo Site');
   expect(errors).toEqual([]);
 });
+
+test('the page\'s own script cannot speak for its bridge: forged starts, announcements and seals are dropped', async ({ page, preview }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(preview.url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await expect(site.getByRole('heading', { name: 'Demo site' })).toBeVisible();
+  await expect(page.getByTestId('app-bar-title')).toHaveText('Demo Site');
+
+  const seals = await (await siteFrame(page)).evaluate(async () => {
+    const bridge = { __siteAppBridge: 1 };
+    const start = (url: string) => ({ kind: 'pageStarted', url, canGoBack: false });
+    // The start that once kept the cover up for good, and one at a real address.
+    window.parent.postMessage({ ...bridge, message: start('not a url') }, '*');
+    window.parent.postMessage({ ...bridge, message: start(`${location.origin}/forged`) }, '*');
+    window.parent.postMessage({ ...bridge, message: { kind: 'history', url: 'https://forged.example/', canGoBack: true } }, '*');
+    window.parent.postMessage({ ...bridge, message: { kind: 'progress', percent: 10 } }, '*');
+    // Announcements with the page's own ticket (already redeemed) and with made-up ones, each with a port to catch a seal.
+    const ticket = /"ticket":"([^"]+)"/.exec(document.documentElement.innerHTML)?.[1] ?? 'none';
+    const caught: unknown[] = [];
+    for (const claimed of [ticket, 'made-up', '']) {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = (event) => caught.push(event.data);
+      window.parent.postMessage({ ...bridge, ticket: claimed, message: start(`${location.origin}/claimed`) }, '*', [port2]);
+    }
+    // Whatever reaches the page's own listeners, and a guess at a seal.
+    window.addEventListener('message', (event) => caught.push(event.data), true);
+    window.parent.postMessage(JSON.stringify({ ...bridge, secret: ticket, message: start(`${location.origin}/sealed`) }), '*');
+    document.open();
+    document.write('<h1>Rewritten</h1>');
+    document.close();
+    window.addEventListener('message', (event) => caught.push(event.data), true);
+    window.parent.postMessage({ ...bridge, ticket: 'made-up-again', message: start(`${location.origin}/reopened`) }, '*', [new MessageChannel().port2]);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return JSON.stringify(caught);
+  });
+  // No seal ever reached the page's script, and the app still shows the real page, its cover down.
+  expect(seals).not.toContain('"seal"');
+  await expect(page.getByTestId('app-bar-title')).toHaveText('Demo Site');
+  await expect(page.getByTestId('loading-cover')).toHaveCount(0);
+  // The bridge of the next document still speaks for it.
+  await page.getByTestId('drawer-menu-button').click();
+  await page.getByRole('menuitem').filter({ hasText: 'About' }).click();
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
+  await expect(page.getByTestId('app-bar-title')).toHaveText('About');
+  expect(errors).toEqual([]);
+});

@@ -27,6 +27,7 @@ const OPTIONS: WebViewOptions = {
   incognito: false,
   transparentBackground: false,
   allowFileAccessFromFileUrls: false,
+  refusedPermissions: [],
   android: {
     multipleWindows: false,
     mixedContent: 'always',

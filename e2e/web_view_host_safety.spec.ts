@@ -42,8 +42,9 @@ test('a page that redefines globals and throws cannot break the bridge or the ap
   expect(await harness.lastFinishedUrl()).toBe(`${host.other}/second`);
 });
 
-test('messages from any other window are ignored; so are malformed ones from the page', async ({ host, openHarness }) => {
+test('messages from any other window are ignored; so are malformed and unsealed ones from the page', async ({ host, openHarness }) => {
   const harness = await openHarness({ url: `${host.other}/frames` });
+  await harness.recordHandler('sentinel');
   const forged = { __siteAppBridge: 1, message: { kind: 'pageError', url: 'http://forged.invalid/', code: -2, message: 'forged' } };
   // The app's own window, and a frame inside the page, each post a well-formed message.
   await harness.page.evaluate((message) => window.postMessage(message, '*'), forged);
@@ -65,11 +66,13 @@ test('messages from any other window are ignored; so are malformed ones from the
     }
     window.parent.postMessage('{"__siteAppBridge":1,"message":', '*');
   });
-  // A well-formed one from the page does arrive: the ones above were dropped, not delayed.
-  await frame.evaluate(() =>
-    window.parent.postMessage({ __siteAppBridge: 1, message: { kind: 'progress', percent: 42 } }, '*'),
-  );
-  await expect.poll(async () => (await harness.eventsOf('progress')).at(-1)).toEqual({ event: 'progress', percent: 42 });
+  // A well-formed one from the page's own script lacks the document's seal; the bridge's message after it arrives.
+  await frame.evaluate(() => {
+    window.parent.postMessage({ __siteAppBridge: 1, message: { kind: 'progress', percent: 42 } }, '*');
+    (window as unknown as { __siteApp: { callHandler(name: string): void } }).__siteApp.callHandler('sentinel');
+  });
+  await expect.poll(() => harness.eventsOf('handler')).toEqual([{ event: 'handler', name: 'sentinel', args: [] }]);
+  expect((await harness.eventsOf('progress')).some((event) => (event as { percent?: number }).percent === 42)).toBe(false);
   expect(await harness.eventsOf('pageError')).toEqual([]);
   expect(await harness.eventsOf('pageStarted')).toHaveLength(1);
 });

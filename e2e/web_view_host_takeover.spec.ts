@@ -89,7 +89,7 @@ test('a refused redirect to another host does not load it, and the view goes bac
   await harness.answer('cancel');
   // Back on the page that linked there, as on the phone, where the redirect never leaves it.
   await expect(harness.frameLocator().locator('#bounce')).toBeVisible();
-  expect(await harness.lastFinishedUrl()).toBe(`${host.other}/leave`);
+  await expect.poll(() => harness.lastFinishedUrl()).toBe(`${host.other}/leave`);
   expect((await harness.eventsOf('pageFinished')).map((event) => event.url)).not.toContain(elsewhere);
 });
 

@@ -106,6 +106,47 @@ export class FakeNativeWebView extends Component<Props> {
     this.commands.push({ command: 'clearCache', includeDiskFiles });
   }
 
+  /** The view's load progress in percent: the library's `loading` is progress ≠ 100 (RNCWebViewClient.createWebViewEvent). */
+  progress = 100;
+  url = '';
+  private lastLoadFailed = false;
+  /** The early script as the library ran it in the current document, at its onPageStarted. */
+  documentScript: string | undefined;
+
+  /** A page event's fields as the library fills them. */
+  pageEvent(url: string, canGoBack = false): object {
+    return { url, title: '', loading: !this.lastLoadFailed && this.progress !== 100, canGoBack, canGoForward: false };
+  }
+
+  /** onPageStarted runs the early script in the new document and tells the app nothing; the history update after it is what it hears. */
+  startPage(url: string, canGoBack = false): void {
+    this.lastLoadFailed = false;
+    this.progress = 10;
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    this.documentScript = typeof script === 'string' ? script : undefined;
+    this.updateHistory(url, canGoBack);
+  }
+
+  /** doUpdateVisitedHistory: a load start event, for a new document and a pushState alike. */
+  updateHistory(url: string, canGoBack = false): void {
+    this.url = url;
+    this.fire('onLoadStart', this.pageEvent(url, canGoBack));
+  }
+
+  /** onProgressChanged, reported only while the app listens. */
+  setProgress(percent: number): void {
+    this.progress = percent;
+    if (typeof this.props.onLoadProgress === 'function') this.fire('onLoadProgress', { ...this.pageEvent(this.url), progress: percent / 100 });
+  }
+
+  /** onPageFinished: the after-load script runs, then the finish event (none after a failed load). */
+  finishPage(url: string, canGoBack = false): void {
+    this.progress = 100;
+    const script = this.props.injectedJavaScript;
+    this.documentScript ??= typeof script === 'string' ? script : undefined;
+    if (!this.lastLoadFailed) this.fire('onLoad', this.pageEvent(url, canGoBack));
+  }
+
   /** Calls the named callback with `{ nativeEvent }`, as the library does; returns its answer. */
   fire(name: string, nativeEvent: object): unknown {
     return callProp(this.props, name, { nativeEvent });

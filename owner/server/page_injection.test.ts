@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
-import { allowBridge, bridgeHeaders, injectBridge, prepareBridge, TRUSTED_TYPES_POLICY, type PreparedBridge } from './page_injection';
+import { allowBridge, bridgeHeaders, injectBridge, prepareBridge, redeemTicket, TRUSTED_TYPES_POLICY, type PreparedBridge } from './page_injection';
 
 const BRIDGE: PreparedBridge = { script: 'BRIDGE()', sources: ["'sha256-AAA='", "'nonce-NNN'"] };
 const ADDED = "'sha256-AAA=' 'nonce-NNN'";
@@ -36,7 +36,13 @@ describe('bridgeHeaders', () => {
   it('drops the refusal to be framed and widens every policy header', () => {
     expect(
       bridgeHeaders({ 'x-frame-options': 'DENY', 'content-security-policy': "script-src 'self'", 'content-type': 'text/html' }, BRIDGE),
-    ).toEqual({ 'content-security-policy': `script-src 'self' ${ADDED}`, 'content-type': 'text/html' });
+    ).toEqual({ 'cache-control': 'no-store', 'content-security-policy': `script-src 'self' ${ADDED}`, 'content-type': 'text/html' });
+  });
+
+  it('keeps a page with the bridge out of every cache, as its ticket is good once; a page without keeps its own', () => {
+    const caching = { 'Cache-Control': 'max-age=3600', Expires: 'Thu, 01 Jan 2099 00:00:00 GMT', ETag: '"v1"', 'Last-Modified': 'Mon, 01 Jan 2024 00:00:00 GMT' };
+    expect(bridgeHeaders(caching, BRIDGE)).toEqual({ 'cache-control': 'no-store' });
+    expect(bridgeHeaders(caching, undefined)).toEqual(caching);
   });
 });
 
@@ -67,12 +73,33 @@ describe('injectBridge', () => {
 });
 
 describe('prepareBridge', () => {
+  const ticketOf = (bridge: PreparedBridge) => /"ticket":"([^"]+)"/.exec(bridge.script)![1]!;
+
   it('hashes exactly the injected script and gives it a fresh nonce', () => {
     const first = prepareBridge({ transport: 'parentFrame', appOrigin: 'http://localhost:8080' });
     const second = prepareBridge({ transport: 'parentFrame', appOrigin: 'http://localhost:8080' });
     const nonce = /'nonce-(.+)'/.exec(first.sources[1]!)![1]!;
-    expect(first.script).toBe(bridgeScript({ transport: 'parentFrame', appOrigin: 'http://localhost:8080', scriptNonce: nonce }));
+    const ticket = ticketOf(first);
+    expect(first.script).toBe(bridgeScript({ transport: 'parentFrame', appOrigin: 'http://localhost:8080', scriptNonce: nonce, ticket }));
     expect(first.sources[0]).toBe(`'sha256-${createHash('sha256').update(first.script).digest('base64')}'`);
     expect(second.sources[1]).not.toBe(first.sources[1]);
+  });
+
+  it('puts a fresh ticket into each bridge, good for one redemption only', () => {
+    const [first, second] = [1, 2].map(() => ticketOf(prepareBridge({ transport: 'parentFrame', appOrigin: 'http://localhost:8080' })));
+    expect(first).not.toBe(second);
+    expect(first).toMatch(/^[\w-]{22}$/);
+    expect([redeemTicket(first!), redeemTicket(first!), redeemTicket(second!), redeemTicket('made-up'), redeemTicket('')]).toEqual([true, false, true, false, false]);
+  });
+
+  it('lets a ticket expire after ten minutes', () => {
+    jest.useFakeTimers();
+    try {
+      const ticket = ticketOf(prepareBridge({ transport: 'parentFrame' }));
+      jest.advanceTimersByTime(10 * 60_000 + 1);
+      expect(redeemTicket(ticket)).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -26,19 +26,41 @@ export function isShownDocument(headers: IncomingHttpHeaders): boolean {
   return typeof destination !== 'string' || SHOWN_DESTINATIONS.has(destination.toLowerCase());
 }
 
-export function prepareBridge(config: Omit<BridgeConfig, 'scriptNonce'>, connect: readonly string[] = []): PreparedBridge {
+/** How long a document's ticket waits for the app, and how many wait at once (the oldest go first). */
+const TICKET_LIFETIME_MS = 10 * 60_000;
+const MAX_TICKETS = 10_000;
+const tickets = new Map<string, number>();
+
+export function issueTicket(): string {
+  const ticket = randomBytes(16).toString('base64url');
+  if (tickets.size >= MAX_TICKETS) tickets.delete(tickets.keys().next().value!);
+  tickets.set(ticket, Date.now() + TICKET_LIFETIME_MS);
+  return ticket;
+}
+
+/** True once for each ticket this server issued and that has not expired: the document it went into was served by us. */
+export function redeemTicket(ticket: string): boolean {
+  const until = tickets.get(ticket);
+  tickets.delete(ticket);
+  return until !== undefined && until >= Date.now();
+}
+
+export function prepareBridge(config: Omit<BridgeConfig, 'scriptNonce' | 'ticket'>, connect: readonly string[] = []): PreparedBridge {
   const nonce = randomBytes(16).toString('base64');
-  const script = bridgeScript({ ...config, scriptNonce: nonce });
+  const script = bridgeScript({ ...config, scriptNonce: nonce, ticket: issueTicket() });
   const hash = createHash('sha256').update(script, 'utf8').digest('base64');
   return { script, sources: [`'sha256-${hash}'`, `'nonce-${nonce}'`], connect };
 }
 
-/** Response headers for a page that carries the bridge: a policy it passes, no refusal to be framed. */
+/** Caching headers a page with the bridge drops: its ticket is good once, so a step back in history must fetch it anew. */
+const CACHING = new Set(['cache-control', 'expires', 'etag', 'last-modified']);
+
+/** Response headers for a page that carries the bridge: a policy it passes, no refusal to be framed, never cached. */
 export function bridgeHeaders(headers: OutgoingHttpHeaders, bridge: PreparedBridge | undefined): OutgoingHttpHeaders {
-  const result: OutgoingHttpHeaders = {};
+  const result: OutgoingHttpHeaders = bridge ? { 'cache-control': 'no-store' } : {};
   for (const [name, value] of Object.entries(headers)) {
     const lower = name.toLowerCase();
-    if (value === undefined || lower === 'x-frame-options') continue;
+    if (value === undefined || lower === 'x-frame-options' || (bridge && CACHING.has(lower))) continue;
     if (lower === 'content-security-policy') {
       const edit = (one: string) => (bridge ? allowBridge(one, bridge.sources, bridge.connect) : allowBridge(one, []));
       result[name] = Array.isArray(value) ? value.map(edit) : edit(String(value));

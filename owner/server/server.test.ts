@@ -6,7 +6,7 @@ import path from 'node:path';
 import { parse as parseDisposition } from 'content-disposition';
 import demo from '../demo/demo.settings.json';
 import { FORM_STATE_PATH, SETTINGS_SCRIPT_PATH } from '../../src/platform/preview_settings_api';
-import { FRAME_ORIGIN_PATH } from '../../src/platform/web_view/web_preview_api';
+import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH } from '../../src/platform/web_view/web_preview_api';
 import { guarded } from './guard';
 import { PortInUseError, startPreview, type RunningPreview } from './server';
 import { DEMO_SITE, siteLine } from './start_line';
@@ -191,6 +191,17 @@ describe("the app's origin", () => {
     const headers = from === undefined ? {} : { 'sec-fetch-site': from };
     const answer = await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`, headers);
     expect(answer.status).toBe(403);
+  });
+
+  it('redeems the ticket of a page it served once, for the app\'s own page only', async () => {
+    const page = await get(site, FRAME_NAVIGATION);
+    const ticket = /"ticket":"([^"]+)"/.exec(page.text)?.[1] ?? '';
+    const redeem = (headers: Record<string, string>, method = 'POST') =>
+      get(`${preview.url}${BRIDGE_TICKET_PATH.slice(1)}?ticket=${encodeURIComponent(ticket)}`, headers, method).then((answer) => answer.status);
+    expect(await redeem({ 'sec-fetch-site': 'cross-site' })).toBe(403);
+    expect(await redeem({ 'sec-fetch-site': 'same-origin' }, 'GET')).toBe(403);
+    expect(await redeem({ 'sec-fetch-site': 'same-origin' })).toBe(204);
+    expect(await redeem({ 'sec-fetch-site': 'same-origin' })).toBe(404);
   });
 
   it("answers the app's own page with a stand-in origin, the same one each time", async () => {

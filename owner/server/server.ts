@@ -5,8 +5,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { addressParts } from '../../src/functions';
-import { FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
+import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
 import { guarded, isFromOwnPage, onOrigin, type GuardedHandler } from './guard';
+import { redeemTicket } from './page_injection';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
 import { settingsFormHandler, type FormHandler, type SettingsFormOptions } from './settings_form';
@@ -91,6 +92,14 @@ const frameOriginRoute: AppRoute = (request, response, { proxy }) => {
   );
 };
 
+/** Redeems a document's ticket; only for the app's page, which alone may learn that a document is ours. */
+const bridgeTicketRoute: AppRoute = (request, response) => {
+  if (!isFromOwnPage(request) || request.method !== 'POST') return sendText(response, 403, 'Only the preview redeems tickets');
+  const ticket = onOrigin('http://app.invalid', request.url)!.searchParams.get('ticket') ?? '';
+  response.writeHead(redeemTicket(ticket) ? 204 : 404, { 'Cache-Control': 'no-store' });
+  response.end();
+};
+
 function appHandler(
   app: { dir: string | undefined },
   routes: Readonly<Record<string, AppRoute>>,
@@ -133,6 +142,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const routes: Record<string, AppRoute> = {
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
+    [BRIDGE_TICKET_PATH]: bridgeTicketRoute,
     ...options.appRoutes,
   };
   try {

@@ -15,25 +15,27 @@ const toasts = (host: FakeHost) => host.calls.flatMap((call) => (call.service ==
 const requests = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'permissions' && call.call === 'request' ? [call.kind] : []));
 
 describe('permission requests of the page', () => {
-  it.each<[string, Record<string, string>, string[], 'granted' | 'denied', unknown, (string | number)[][], string[]]>([
-    ['camera, allowed and granted', { allow_in_app_camera_access: '1' }, [VIDEO_CAPTURE], 'granted', { resources: [VIDEO_CAPTURE], action: 'grant' }, [], ['camera']],
-    ['camera, allowed and refused', { allow_in_app_camera_access: '1' }, [VIDEO_CAPTURE], 'denied', { resources: [VIDEO_CAPTURE], action: 'deny' }, [], ['camera']],
-    ['camera, not allowed', { allow_in_app_camera_access: '0' }, [VIDEO_CAPTURE], 'granted', undefined, [['Camera permission is required.', 4000]], []],
-    [
-      'camera and microphone, decided by the camera setting',
-      { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '0' },
-      [VIDEO_CAPTURE, AUDIO_CAPTURE],
-      'granted',
-      { resources: [VIDEO_CAPTURE, AUDIO_CAPTURE], action: 'grant' },
-      [],
-      ['camera'],
-    ],
-    ['microphone, not allowed', { allow_in_app_microphone_access: '0' }, [AUDIO_CAPTURE], 'granted', undefined, [['Microphone permission is required.', 4000]], []],
-    ['microphone, allowed', { allow_in_app_microphone_access: '1' }, [AUDIO_CAPTURE], 'granted', { resources: [AUDIO_CAPTURE], action: 'grant' }, [], ['microphone']],
-    ['protected media, granted at once', {}, [PROTECTED_MEDIA_ID], 'denied', { resources: [PROTECTED_MEDIA_ID], action: 'grant' }, [], []],
-  ])('%s', async (_case, changes, resources, status, response, messages, asked) => {
+  const BOTH = [VIDEO_CAPTURE, AUDIO_CAPTURE];
+  const CAMERA = 'Camera permission is required.';
+  const MICROPHONE = 'Microphone permission is required.';
+  type Answers = Partial<Record<'camera' | 'microphone', 'granted' | 'denied'>>;
+  const yes: Answers = { camera: 'granted', microphone: 'granted' };
+  it.each<[string, Record<string, string>, string[], Answers, unknown, (string | number)[][], string[]]>([
+    ['camera, allowed and granted', { allow_in_app_camera_access: '1' }, [VIDEO_CAPTURE], yes, { resources: [VIDEO_CAPTURE], action: 'grant' }, [], ['camera']],
+    ['camera, allowed and refused', { allow_in_app_camera_access: '1' }, [VIDEO_CAPTURE], { camera: 'denied' }, { resources: [VIDEO_CAPTURE], action: 'deny' }, [], ['camera']],
+    ['camera, not allowed', { allow_in_app_camera_access: '0' }, [VIDEO_CAPTURE], yes, undefined, [[CAMERA, 4000]], []],
+    ['camera and microphone, both allowed and granted', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' }, BOTH, yes, { resources: BOTH, action: 'grant' }, [], ['camera', 'microphone']],
+    ['camera and microphone, the microphone not allowed', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '0' }, BOTH, yes, undefined, [[MICROPHONE, 4000]], []],
+    ['camera and microphone, the camera not allowed', { allow_in_app_camera_access: '0', allow_in_app_microphone_access: '1' }, BOTH, yes, undefined, [[CAMERA, 4000]], []],
+    ['camera and microphone, neither allowed: the first one\'s message', { allow_in_app_camera_access: '0', allow_in_app_microphone_access: '0' }, BOTH, yes, undefined, [[CAMERA, 4000]], []],
+    ['camera and microphone, the user refusing the microphone', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' }, BOTH, { camera: 'granted', microphone: 'denied' }, { resources: BOTH, action: 'deny' }, [], ['camera', 'microphone']],
+    ['camera and microphone, the user refusing the camera: nothing more asked', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' }, BOTH, { camera: 'denied', microphone: 'granted' }, { resources: BOTH, action: 'deny' }, [], ['camera']],
+    ['microphone, not allowed', { allow_in_app_microphone_access: '0' }, [AUDIO_CAPTURE], yes, undefined, [[MICROPHONE, 4000]], []],
+    ['microphone, allowed', { allow_in_app_microphone_access: '1' }, [AUDIO_CAPTURE], yes, { resources: [AUDIO_CAPTURE], action: 'grant' }, [], ['microphone']],
+    ['protected media, granted at once', {}, [PROTECTED_MEDIA_ID], { camera: 'denied', microphone: 'denied' }, { resources: [PROTECTED_MEDIA_ID], action: 'grant' }, [], []],
+  ])('%s', async (_case, changes, resources, answers, response, messages, asked) => {
     const host = await renderHome(changes);
-    host.answers.permission = { camera: status, microphone: status };
+    host.answers.permission = answers;
     const view = host.mainWebView();
     await expect(view.events.onResourcePermissionRequest?.(view.controller, 'https://www.shop.com', resources)).resolves.toEqual(response);
     expect(toasts(host)).toEqual(messages);

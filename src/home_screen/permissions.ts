@@ -6,9 +6,11 @@ import {
   AUDIO_CAPTURE,
   VIDEO_CAPTURE,
   type GeolocationAnswer,
+  type PagePermission,
   type PermissionResponse,
   type WebViewController,
 } from '../platform/web_view/contract';
+import type { Settings } from '../settings';
 import type { HomeScreenState } from './home_screen_state';
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -16,7 +18,25 @@ export const CAMERA_REQUIRED = 'Camera permission is required.';
 export const MICROPHONE_REQUIRED = 'Microphone permission is required.';
 export const LOCATION_REQUIRED = 'Location permission is required.';
 
-/** Undefined is no response, which the view answers with a deny. */
+const LOCATION_SETTING = 'allow_in_app_location_access';
+
+/** Each resource a page may ask for, with the owner's setting and the runtime permission it needs, in the order they are decided. */
+const MEDIA: readonly { resource: string; setting: string; kind: PermissionKind; name: PagePermission; refused: string }[] = [
+  { resource: VIDEO_CAPTURE, setting: 'allow_in_app_camera_access', kind: 'camera', name: 'camera', refused: CAMERA_REQUIRED },
+  { resource: AUDIO_CAPTURE, setting: 'allow_in_app_microphone_access', kind: 'microphone', name: 'microphone', refused: MICROPHONE_REQUIRED },
+];
+
+/** What the owner's settings refuse every page, by the Permissions API's names. */
+export function refusedPermissions(settings: Settings): PagePermission[] {
+  const access = [...MEDIA, { setting: LOCATION_SETTING, name: 'geolocation' as const }];
+  return access.filter(({ setting }) => !readFlag(settings.get(setting), '1')).map(({ name }) => name);
+}
+
+/**
+ * Each resource asked for is decided by its own setting, and each needs its
+ * own runtime permission: a video call needs both. Undefined is no response,
+ * which the view answers with a deny.
+ */
 export async function onResourcePermissionRequest(
   state: HomeScreenState,
   _controller: WebViewController,
@@ -24,24 +44,16 @@ export async function onResourcePermissionRequest(
   resources: readonly string[],
 ): Promise<PermissionResponse | undefined> {
   const { settings, host } = state;
-  let kind: PermissionKind;
-  if (resources.includes(VIDEO_CAPTURE)) {
-    if (!readFlag(settings.get('allow_in_app_camera_access'), '1')) {
-      host.toast.show(CAMERA_REQUIRED, MESSAGE_DURATION_MS);
-      return undefined;
-    }
-    kind = 'camera';
-  } else if (resources.includes(AUDIO_CAPTURE)) {
-    if (!readFlag(settings.get('allow_in_app_microphone_access'), '1')) {
-      host.toast.show(MICROPHONE_REQUIRED, MESSAGE_DURATION_MS);
-      return undefined;
-    }
-    kind = 'microphone';
-  } else {
-    return { resources, action: 'grant' };
+  const asked = MEDIA.filter(({ resource }) => resources.includes(resource));
+  const refused = asked.find(({ setting }) => !readFlag(settings.get(setting), '1'));
+  if (refused) {
+    host.toast.show(refused.refused, MESSAGE_DURATION_MS);
+    return undefined;
   }
-  const granted = await requestPermission(host, kind);
-  return { resources, action: granted ? 'grant' : 'deny' };
+  for (const { kind } of asked) {
+    if (!(await requestPermission(host, kind))) return { resources, action: 'deny' };
+  }
+  return { resources, action: 'grant' };
 }
 
 export async function onGeolocationPrompt(
@@ -50,7 +62,7 @@ export async function onGeolocationPrompt(
   origin: string,
 ): Promise<GeolocationAnswer> {
   const { settings, host } = state;
-  if (readFlag(settings.get('allow_in_app_location_access'), '1')) {
+  if (readFlag(settings.get(LOCATION_SETTING), '1')) {
     const granted = await requestPermission(host, 'location');
     return granted ? { origin, allow: true, retain: true } : { origin, allow: false, retain: false };
   }

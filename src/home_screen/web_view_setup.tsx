@@ -6,6 +6,7 @@ import { getColorInt, isSiteAddress, readAddress, readFlag, startWithoutWaiting 
 import { PullToRefreshController, type WebViewOptions } from '../platform/web_view/contract';
 import type { Settings } from '../settings';
 import type { HomeScreenState } from './home_screen_state';
+import { refusedPermissions } from './permissions';
 
 export function buildWebViewOptions(settings: Settings): WebViewOptions {
   const popups = readFlag(settings.get('allow_opening_popup_window'), '1');
@@ -24,6 +25,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     incognito: false,
     transparentBackground: false,
     allowFileAccessFromFileUrls: false,
+    refusedPermissions: refusedPermissions(settings),
     android: {
       multipleWindows: popups,
       mixedContent: 'always',

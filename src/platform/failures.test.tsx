@@ -15,13 +15,18 @@ function mainView(): FakeNativeWebView {
   return view;
 }
 
-/** A message as the bridge in the site's page posts it: sealed with the view's secret, from the site's origin. */
+/** A message as the bridge in the site's page posts it: sealed with its document's secret, from the site's origin, once the page started. */
 async function postFromPage(message: PageMessage): Promise<void> {
-  const config = /\}\)\((\{.*\})\);$/.exec(String(mainView().props.injectedJavaScript))?.[1];
+  const view = mainView();
+  if (view.documentScript === undefined) {
+    await act(() => view.startPage('https://www.example.com/'));
+    await postFromPage({ kind: 'pageStarted', url: 'https://www.example.com/', canGoBack: false });
+  }
+  const config = /\}\)\((\{.*\})\);$/.exec(String(view.documentScript))?.[1];
   const secret = config ? (JSON.parse(config) as BridgeConfig).commandChannel?.secret : undefined;
   if (secret === undefined) throw new Error('no bridge was injected');
   await act(() => {
-    mainView().fire('onMessage', { url: 'https://www.example.com', data: sealed(secret, message) });
+    view.fire('onMessage', { url: 'https://www.example.com', data: sealed(secret, message) });
   });
 }
 

@@ -5,9 +5,9 @@ import { bridgeScript } from './page_bridge/bridge_script';
 import {
   commandScript,
   NO_FEATURES,
+  randomToken,
   readPageMessage,
   type AppCommand,
-  type CommandChannel,
   type PageFeatures,
   type PageMessage,
 } from './page_bridge/protocol';
@@ -44,15 +44,6 @@ export function wholePercent(progress: number): number {
   return Math.max(0, Math.min(100, Math.round(progress * 100)));
 }
 
-/** Random text from the app's own generator, which no page can see or seed. */
-export function randomToken(): string {
-  const bytes = new Uint8Array(16);
-  const source = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
-  if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * The origin of an address as Chromium serializes it: scheme://host[:port]
  * for web addresses (no default port), "null" for the opaque ones (data:,
@@ -72,14 +63,31 @@ export function originOf(url: string): string | undefined {
   return `${scheme}://${host}`;
 }
 
-/** How long, and how many, sealed messages from another origin wait for a page start that may make it the document's. */
-const HELD_MESSAGE_MS = 1000;
-const HELD_MESSAGES = 32;
+/**
+ * The secrets the view's bridge is injected with: `issued` goes to the next
+ * document that starts (the script run at its start), `document` is the
+ * current one's (the script run again at its finish), so no document ever
+ * holds the secret of another.
+ */
+export interface BridgeSecrets {
+  readonly issued: string;
+  readonly document: string | undefined;
+}
 
-interface HeldMessage {
-  readonly message: PageMessage;
-  readonly sender: string;
-  readonly until: number;
+/** The bridge scripts for the view's props, each with the secret of the document it runs in. */
+export interface BridgeScripts {
+  readonly beforeContentLoaded: string;
+  readonly afterLoad: string;
+}
+
+/** React Native's text of a page message, read once. */
+function parsedData(data: unknown): unknown {
+  if (typeof data !== 'string') return undefined;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** What the view's bridge reports and asks, from the callbacks given; Android handles the rest natively. */
@@ -89,6 +97,7 @@ export function viewFeatures(options: WebViewOptions, events: WebViewEvents): Pa
     reportDownloads: options.reportDownloadRequests && events.onDownloadRequest !== undefined,
     askMedia: events.onResourcePermissionRequest !== undefined,
     askGeolocation: options.android.geolocation && events.onGeolocationPrompt !== undefined,
+    refusedPermissions: options.refusedPermissions,
   };
 }
 
@@ -97,11 +106,12 @@ export class ViewSession {
   private view: NativeWebView | null = null;
   private created = false;
   private currentUrl: string | undefined;
-  /** The main document's origin, as the view's own page events report it. */
+  /** The main document's origin, as Android reported the sender of its bridge's announcement. */
   private documentOrigin: string | undefined;
-  private held: HeldMessage[] = [];
   private canGoBack = false;
   private startReported = false;
+  /** Without scripts no bridge announces a document, so a load's start is its page start. */
+  scripted = true;
   /** Loads already decided: should the view ask about one, it is allowed without asking the handler. */
   private readonly approved = new Set<string>();
   private readonly handlers = new Map<string, (args: unknown[]) => void>();
@@ -109,8 +119,10 @@ export class ViewSession {
   private readonly files = new PageFileTransfers((command) => this.send(command));
   /** Drawn by the page's bridge, which the library has no pull-to-refresh of its own to replace. */
   private pullToRefresh: PullToRefreshController | undefined;
-  /** The app's commands reach the page's bridge only through this; the page never learns it. */
-  readonly channel: CommandChannel = { receiver: `__siteAppCommand_${randomToken()}`, secret: randomToken() };
+  /** Where the app's commands reach the page's bridge: a function name of this view's own. */
+  private readonly receiver = `__siteAppCommand_${randomToken()}`;
+  /** The page never learns these: each is in the bridge's closure only, of one document. */
+  private secrets: BridgeSecrets = { issued: randomToken(), document: undefined };
 
   readonly controller: WebViewController = {
     loadPage: async (url) => this.load(url),
@@ -125,14 +137,20 @@ export class ViewSession {
     events: WebViewEvents,
     firstUrl: string,
     private readonly setSource: (update: (previous: PageSource) => PageSource) => void,
+    private readonly renewBridge: (secrets: BridgeSecrets) => void = () => undefined,
   ) {
     this.events = events;
-    this.documentOrigin = originOf(firstUrl);
+  }
+
+  get bridgeSecrets(): BridgeSecrets {
+    return this.secrets;
   }
 
   /** The bridge for this view's documents, with the features its callbacks ask for. */
-  bridge(features: PageFeatures, shareSupport?: ShareSupport): string {
-    return bridgeScript({ transport: 'reactNative', commandChannel: this.channel, features, ...(shareSupport ? { shareSupport } : {}) });
+  bridges(features: PageFeatures, secrets: BridgeSecrets, shareSupport?: ShareSupport): BridgeScripts {
+    const script = (secret: string) =>
+      bridgeScript({ transport: 'reactNative', commandChannel: { receiver: this.receiver, secret }, features, ...(shareSupport ? { shareSupport } : {}) });
+    return { beforeContentLoaded: script(secrets.issued), afterLoad: script(secrets.document ?? secrets.issued) };
   }
 
   readonly attach = (view: NativeWebView | null): void => {
@@ -164,22 +182,39 @@ export class ViewSession {
     this.send({ kind: 'pullToRefresh', ...pullToRefreshState(this.pullToRefresh) });
   }
 
+  /**
+   * The library reports every history update as a start (Android's
+   * doUpdateVisitedHistory), with `loading` meaning only that the view's
+   * progress is not 100: a pushState while the page loads looks the same as a
+   * new document. Only onPageStarted tells them apart, and it reaches the app
+   * solely as the bridge it runs in the new document, which announces itself
+   * sealed with the secret issued for it.
+   */
   readonly onLoadStart = ({ nativeEvent }: StartEvent): void => {
     this.follow(nativeEvent);
-    // The library reports every history update as a start (Android's doUpdateVisitedHistory),
-    // those of the same document too (pushState, replaceState, fragments): they change
-    // the address of a page that has already loaded, so only a document still loading is a page start.
-    if (!nativeEvent.loading) {
-      this.events.onSameDocumentNavigation?.(this.controller, nativeEvent.url);
+    if (nativeEvent.loading && !this.scripted) {
+      this.pageStarted(nativeEvent.url);
       return;
     }
+    // A new document's history update comes before its bridge speaks; a document already started moves within itself.
+    if (!nativeEvent.loading || this.startReported) this.events.onSameDocumentNavigation?.(this.controller, nativeEvent.url);
+  };
+
+  /** A document's bridge announced itself: the secret it holds becomes the document's, and the next document gets a new one. */
+  private documentStarted(sender: string, url: string): void {
+    this.secrets = { issued: randomToken(), document: this.secrets.issued };
+    this.renewBridge(this.secrets);
+    this.documentOrigin = sender;
+    this.pageStarted(url);
+  }
+
+  private pageStarted(url: string): void {
     this.approved.clear();
     this.files.pageChanged();
     this.startReported = true;
-    // The library has just run the bridge in the new document (onPageStarted, before this history update).
     if (this.pullToRefresh) this.sendPullToRefresh();
-    this.events.onPageStarted?.(this.controller, nativeEvent.url);
-  };
+    this.events.onPageStarted?.(this.controller, url);
+  }
 
   readonly onLoad = ({ nativeEvent }: StartEvent): void => {
     this.follow(nativeEvent);
@@ -202,22 +237,23 @@ export class ViewSession {
 
   /**
    * Every frame of the page can post here (the library listens on every
-   * origin), so a message is believed only when it carries the view's secret,
-   * which only the bridge of the main document holds, and comes from the main
-   * document's origin. The page's start and its messages travel by different
-   * channels, so a sealed message from another origin waits briefly for a start
-   * that makes that origin the document's.
+   * origin), so a message is believed only when it carries the current
+   * document's secret, which only the bridge of the main document holds, and
+   * comes from the origin that document announced itself from; the one
+   * message sealed with the issued secret is the next document's announcement.
    */
   readonly onMessage = ({ nativeEvent }: MessageEvent): void => {
-    const message = readPageMessage(nativeEvent.data, this.channel.secret);
     const sender = typeof nativeEvent.url === 'string' ? originOf(nativeEvent.url) : undefined;
-    if (!message || sender === undefined) return;
-    if (sender === this.documentOrigin) {
-      this.handle(message, sender);
+    if (sender === undefined) return;
+    const data = parsedData(nativeEvent.data);
+    const announced = readPageMessage(data, this.secrets.issued);
+    if (announced) {
+      if (announced.kind === 'pageStarted') this.documentStarted(sender, announced.url);
       return;
     }
-    if (this.held.length >= HELD_MESSAGES) this.held.shift();
-    this.held.push({ message, sender, until: Date.now() + HELD_MESSAGE_MS });
+    const secret = this.secrets.document;
+    const message = secret === undefined ? undefined : readPageMessage(data, secret);
+    if (message && sender === this.documentOrigin) this.handle(message, sender);
   };
 
   private handle(message: PageMessage, sender: string): void {
@@ -276,7 +312,8 @@ export class ViewSession {
   }
 
   private send(command: AppCommand): void {
-    this.view?.injectJavaScript(commandScript(this.channel, command));
+    const secret = this.secrets.document ?? this.secrets.issued;
+    this.view?.injectJavaScript(commandScript({ receiver: this.receiver, secret }, command));
   }
 
   readonly onOpenWindow = ({ nativeEvent }: OpenWindowEvent): void => {
@@ -316,14 +353,6 @@ export class ViewSession {
   private follow(state: { url: string; canGoBack: boolean }): void {
     this.currentUrl = state.url;
     this.canGoBack = state.canGoBack;
-    this.documentOrigin = originOf(state.url);
-    if (this.held.length === 0) return;
-    const held = this.held;
-    this.held = [];
-    const now = Date.now();
-    for (const { message, sender, until } of held) {
-      if (sender === this.documentOrigin && until >= now) this.handle(message, sender);
-    }
   }
 
   /**

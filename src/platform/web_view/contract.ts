@@ -141,8 +141,13 @@ export interface WebViewController {
   addScriptHandler(name: string, callback: (args: unknown[]) => void): void;
 }
 
+/** The names of the Permissions API for what a page may ask of the device. */
+export type PagePermission = 'camera' | 'microphone' | 'geolocation';
+
 /** The option group that every view of the app is created with. */
 export interface WebViewOptions {
+  /** What the app refuses every page whatever the user says: the page's permission queries read "denied" for them. */
+  readonly refusedPermissions: readonly PagePermission[];
   readonly reportNavigationRequests: boolean;
   readonly reportDownloadRequests: boolean;
   readonly javaScriptEnabled: boolean;

@@ -15,7 +15,7 @@ import { AppState, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
 import { guarded, reportFailure } from '../failures';
 import { NO_FEATURES } from './page_bridge/protocol';
-import { firstSource, viewFeatures, ViewSession, type PageSource } from './android_session';
+import { firstSource, viewFeatures, ViewSession, type BridgeSecrets, type PageSource } from './android_session';
 import { shareSheet } from '../share_host.android';
 import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
 
@@ -92,10 +92,12 @@ function flushCookiesInBackground(): () => void {
 function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, style, testID }: WebViewParams) {
   // Only the first render chooses the address; later parameters never reload the page.
   const [source, setSource] = useState<PageSource>(() => firstSource(initialUrl, windowId));
-  const [session] = useState(() => new ViewSession(events, source.uri, setSource));
+  const [secrets, setSecrets] = useState<BridgeSecrets | undefined>();
+  const [session] = useState(() => new ViewSession(events, source.uri, setSource, setSecrets));
 
   useLayoutEffect(() => {
     session.events = events;
+    session.scripted = options.javaScriptEnabled;
   });
 
   // Creation options apply once, as the view is created once.
@@ -106,12 +108,14 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   useEffect(flushCookiesInBackground, []);
 
   const native = useMemo(() => optionProps(options), [options]);
-  const { reportDownloads, askMedia, askGeolocation } = viewFeatures(options, events);
-  // Read by the view at each page start, so a change reaches the next document.
-  const bridge = useMemo(
-    () => session.bridge({ ...NO_FEATURES, reportDownloads, askMedia, askGeolocation }, shareSheet.support),
-    [session, reportDownloads, askMedia, askGeolocation],
-  );
+  const { reportDownloads, askMedia, askGeolocation, refusedPermissions } = viewFeatures(options, events);
+  // As text, so an equal list in a rebuilt option group keeps the bridge as it is.
+  const refused = refusedPermissions.join(' ');
+  // Read by the view at each page start and finish, so a change reaches the next document.
+  const bridge = useMemo(() => {
+    const features = { ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, refusedPermissions: refused.split(' ').filter(Boolean) };
+    return session.bridges(features, secrets ?? session.bridgeSecrets, shareSheet.support);
+  }, [session, secrets, reportDownloads, askMedia, askGeolocation, refused]);
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;
 
   return (
@@ -123,9 +127,9 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
       containerStyle={style}
       // The bridge's circle is the one indicator of a pull; Android's own glow or stretch at the edge would be a second.
       overScrollMode={pullToRefresh?.settings.enabled ? 'never' : 'always'}
-      injectedJavaScriptBeforeContentLoaded={bridge}
+      injectedJavaScriptBeforeContentLoaded={bridge.beforeContentLoaded}
       // Android may run the early script after the page's own; handlers must still be there.
-      injectedJavaScript={bridge}
+      injectedJavaScript={bridge.afterLoad}
       renderLoading={nothing}
       renderError={nothing}
       // A failure that escaped a native event's callback would end the app.

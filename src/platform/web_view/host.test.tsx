@@ -58,12 +58,16 @@ async function fire(name: string, nativeEvent: object, index = 0): Promise<unkno
   return answer;
 }
 
-/** The settings the view's bridge was injected with. */
-function bridgeConfigOf(view: FakeNativeWebView): BridgeConfig {
-  const script = view.props.injectedJavaScript;
+/** The settings of a bridge script. */
+function configIn(script: unknown): BridgeConfig {
   const settings = typeof script === 'string' ? /\}\)\((\{.*\})\);$/.exec(script)?.[1] : undefined;
   if (!settings) throw new Error('no bridge was injected');
   return JSON.parse(settings) as BridgeConfig;
+}
+
+/** The settings the view's bridge runs with once the current document has loaded. */
+function bridgeConfigOf(view: FakeNativeWebView): BridgeConfig {
+  return configIn(view.props.injectedJavaScript);
 }
 
 interface DeliveredCommand {
@@ -85,15 +89,39 @@ function commandsTo(view: FakeNativeWebView): DeliveredCommand[] {
 /** The site's origin, as the library reports a sender's. */
 const HOME_ORIGIN = 'https://example.com';
 
-/** The view's own secret, which seals what its bridge posts. */
+/** The current document's secret: the one its bridge was given at its start, which seals what it posts. */
 function secretOf(view: FakeNativeWebView): string {
-  const secret = bridgeConfigOf(view).commandChannel?.secret;
+  const secret = configIn(view.documentScript ?? view.props.injectedJavaScriptBeforeContentLoaded).commandChannel?.secret;
   if (secret === undefined) throw new Error('the bridge has no secret');
   return secret;
 }
 
-/** A bridge message as the page's bridge posts it through React Native's channel: sealed, from the page's origin. */
-function postFromPage(message: PageMessage, index = 0): Promise<unknown> {
+/** A new document: the library's page start and history update, then the announcement of the bridge it ran there. */
+async function startPage(url: string, canGoBack = false, index = 0): Promise<void> {
+  const view = nativeView(index);
+  await act(() => view.startPage(url, canGoBack));
+  await announce(url, index);
+}
+
+/** The first message of the bridge in the view's current document. */
+function announce(url: string, index = 0): Promise<unknown> {
+  const message: PageMessage = { kind: 'pageStarted', url, canGoBack: false };
+  return fire('onMessage', { ...page(originOf(url) ?? 'null'), data: sealed(secretOf(nativeView(index)), message) }, index);
+}
+
+/** The library's page finish. */
+async function finishPage(url: string, canGoBack = false, index = 0): Promise<void> {
+  await act(() => nativeView(index).finishPage(url, canGoBack));
+}
+
+/** A history update of the library's, as for a pushState, with `loading` by its rule. */
+async function updateHistory(url: string, canGoBack = false, index = 0): Promise<void> {
+  await act(() => nativeView(index).updateHistory(url, canGoBack));
+}
+
+/** A bridge message as the page's bridge posts it through React Native's channel: sealed, from the page's origin (whose page starts first). */
+async function postFromPage(message: PageMessage, index = 0): Promise<unknown> {
+  if (nativeView(index).documentScript === undefined) await startPage(HOME, false, index);
   return fire('onMessage', { ...page(HOME_ORIGIN), data: sealed(secretOf(nativeView(index)), message) }, index);
 }
 
@@ -247,8 +275,8 @@ describe('the Android web view: events', () => {
         onPageError: (_controller, url, code, message) => log.push(['error', url, code, message]),
       },
     });
-    await fire('onLoadStart', page(HOME));
-    await fire('onLoad', page(HOME, { loading: false }));
+    await startPage(HOME);
+    await finishPage(HOME);
     await fire('onError', { ...page('https://down.example/'), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     expect(log).toEqual([
       ['started', HOME],
@@ -261,11 +289,11 @@ describe('the Android web view: events', () => {
     const onPageStarted = jest.fn();
     const onSameDocumentNavigation = jest.fn();
     const controller = await created({ events: { onPageStarted, onSameDocumentNavigation } });
-    await fire('onLoadStart', page('https://example.com/shop/cart', { loading: false, canGoBack: true }));
+    await updateHistory('https://example.com/shop/cart', true);
     expect(onSameDocumentNavigation).toHaveBeenLastCalledWith(controller, 'https://example.com/shop/cart');
     expect(await controller.canGoBackInHistory()).toBe(true);
     // Back to the first entry of the same document.
-    await fire('onLoadStart', page(HOME, { loading: false }));
+    await updateHistory(HOME);
     expect(onSameDocumentNavigation).toHaveBeenLastCalledWith(controller, HOME);
     expect(await controller.canGoBackInHistory()).toBe(false);
     expect(onPageStarted).not.toHaveBeenCalled();
@@ -274,8 +302,45 @@ describe('the Android web view: events', () => {
   it('reports a start before the finish of a page that committed fully loaded', async () => {
     const log: string[] = [];
     await created({ events: { onPageStarted: () => log.push('started'), onPageFinished: () => log.push('finished') } });
-    await fire('onLoad', page(HOME, { loading: false }));
+    await finishPage(HOME);
     expect(log).toEqual(['started', 'finished']);
+  });
+
+  it.each([
+    ['while the page loads', 40],
+    ['once it has loaded', 100],
+  ])('reports a pushState %s as an address change: one start per document, announced by its bridge', async (_name, progress) => {
+    const log: string[] = [];
+    await created({
+      events: {
+        onPageStarted: (_c, url) => void log.push(`started ${url}`),
+        onSameDocumentNavigation: (_c, url) => void log.push(`moved ${url}`),
+        onPageFinished: (_c, url) => void log.push(`finished ${url}`),
+      },
+    });
+    await act(() => nativeView().startPage(HOME));
+    // The history update of a new document is no start until its bridge speaks.
+    expect(log).toEqual([]);
+    await announce(HOME);
+    await act(() => nativeView().setProgress(progress));
+    if (progress === 100) await finishPage(HOME);
+    await updateHistory(`${HOME}#/route`, true);
+    if (progress !== 100) await finishPage(`${HOME}#/route`, true);
+    await startPage(`${HOME}next`, true);
+    expect(log).toEqual([
+      `started ${HOME}`,
+      ...(progress === 100 ? [`finished ${HOME}`, `moved ${HOME}#/route`] : [`moved ${HOME}#/route`, `finished ${HOME}#/route`]),
+      `started ${HOME}next`,
+    ]);
+  });
+
+  it('takes every load start for a page start while scripts are off, as no bridge announces one', async () => {
+    const onPageStarted = jest.fn();
+    await created({ events: { onPageStarted }, options: withOptions(() => ({ javaScriptEnabled: false })) });
+    await act(() => nativeView().startPage(HOME));
+    await act(() => nativeView().setProgress(100));
+    await updateHistory(`${HOME}#top`);
+    expect(onPageStarted.mock.calls.map(([, url]) => url)).toEqual([HOME]);
   });
 
   it.each([
@@ -317,7 +382,7 @@ describe('the Android web view: navigation requests', () => {
     let decide: (answer: NavigationAnswer) => void = () => undefined;
     const onNavigationRequest = jest.fn(() => new Promise<NavigationAnswer>((resolve) => (decide = resolve)));
     await created({ events: { onNavigationRequest } });
-    await fire('onLoadStart', page(HOME));
+    await startPage(HOME);
 
     expect(await askToLoad(next)).toBe(false);
     expect(nativeView().props.source).toEqual({ uri: HOME });
@@ -329,7 +394,7 @@ describe('the Android web view: navigation requests', () => {
     expect(onNavigationRequest).toHaveBeenCalledTimes(1);
 
     // Once that page has started, the same address is a new question.
-    await fire('onLoadStart', page(next));
+    await startPage(next);
     expect(await askToLoad(next)).toBe(false);
     expect(onNavigationRequest).toHaveBeenCalledTimes(2);
   });
@@ -357,8 +422,9 @@ describe('the Android web view: navigation requests', () => {
   });
 
   const fromPage = (message: PageMessage) => (): object => ({ ...page(HOME_ORIGIN), data: sealed(secretOf(nativeView()), message) });
+  const issued = () => configIn(nativeView().props.injectedJavaScriptBeforeContentLoaded).commandChannel?.secret ?? '';
   it.each<[string, WebViewEvents, string, () => object]>([
-    ['a page start', { onPageStarted: broken }, 'onLoadStart', () => page(HOME)],
+    ['a page start', { onPageStarted: broken }, 'onMessage', () => ({ ...page(HOME_ORIGIN), data: sealed(issued(), { kind: 'pageStarted', url: HOME, canGoBack: false }) })],
     ['a page finish', { onPageFinished: broken }, 'onLoad', () => page(HOME, { loading: false })],
     ['progress', { onProgress: broken }, 'onLoadProgress', () => ({ ...page(HOME), progress: 0.5 })],
     ['a load error', { onPageError: broken }, 'onError', () => ({ ...page(HOME), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' })],
@@ -368,6 +434,7 @@ describe('the Android web view: navigation requests', () => {
   ])('reports a handler failing on %s; nothing escapes into the native event', async (_name, events, callback, nativeEvent) => {
     await expectReported('handler broke', async () => {
       await created({ events });
+      await startPage(HOME);
       let escaped: unknown;
       await act(() => {
         try {
@@ -393,7 +460,7 @@ describe('the Android web view: controller', () => {
   it('loads the first address again after the page moved on', async () => {
     const controller = await created();
     const first = nativeView().props.source;
-    await fire('onLoadStart', page('https://example.com/elsewhere'));
+    await startPage('https://example.com/elsewhere');
     await act(() => controller.loadPage(HOME));
     // React Native sends a prop to the view only when it differs deeply; an equal source would never arrive.
     expect(nativeView().props.source).toMatchObject({ uri: HOME });
@@ -402,7 +469,7 @@ describe('the Android web view: controller', () => {
 
   it('reloads when asked to load the page it shows', async () => {
     const controller = await created();
-    await fire('onLoadStart', page(HOME));
+    await startPage(HOME);
     await act(() => controller.loadPage(HOME));
     expect(nativeView().commands).toEqual([{ command: 'reload' }]);
   });
@@ -424,9 +491,9 @@ describe('the Android web view: controller', () => {
   it('knows whether history allows a step back', async () => {
     const controller = await created();
     expect(await controller.canGoBackInHistory()).toBe(false);
-    await fire('onLoadStart', page('https://example.com/second', { canGoBack: true }));
+    await startPage('https://example.com/second', true);
     expect(await controller.canGoBackInHistory()).toBe(true);
-    await fire('onLoad', page(HOME, { loading: false, canGoBack: false }));
+    await finishPage(HOME);
     expect(await controller.canGoBackInHistory()).toBe(false);
   });
 
@@ -434,6 +501,7 @@ describe('the Android web view: controller', () => {
     const controller = await created();
     const calls: unknown[][] = [];
     controller.addScriptHandler('blobToBase64Handler', (args) => calls.push(args));
+    await startPage(HOME);
     const secret = secretOf(nativeView());
     for (const data of [
       sealed(secret, { kind: 'handler', name: 'blobToBase64Handler', args: ['data:text/plain;base64,aGk=', 'note.txt'] }),
@@ -506,6 +574,7 @@ describe('the Android web view: only the main document\'s bridge is believed', (
       },
     });
     controller.addScriptHandler('blobToBase64Handler', (args) => void heard.push(`handler ${JSON.stringify(args)}`));
+    await startPage(HOME);
     return heard;
   }
 
@@ -532,7 +601,7 @@ describe('the Android web view: only the main document\'s bridge is believed', (
       for (const message of FORGED) await fire('onMessage', { ...page(HOME_ORIGIN), ...post(secret, message) });
       // Nor does a later page start of the main document let them in.
       await act(() => jest.advanceTimersByTime(10));
-      await fire('onLoadStart', page(`${HOME}next`));
+      await startPage(`${HOME}next`);
       await act(async () => undefined);
       expect(heard).toEqual([]);
     } finally {
@@ -549,29 +618,60 @@ describe('the Android web view: only the main document\'s bridge is believed', (
     expect(heard).toEqual([`handler ${JSON.stringify(CALL.args)}`, 'windowClose']);
   });
 
-  it('follows the main document to a new origin; a message that overtakes its page start waits for it, briefly', async () => {
-    jest.useFakeTimers();
-    try {
-      const heard = await listening();
-      const secret = secretOf(nativeView());
-      const from = (url: string, message: PageMessage) => fire('onMessage', { ...page(url), data: sealed(secret, message) });
-      // Posted by the next document before the view's start event for it arrived.
-      await from('https://shop.example', CALL);
-      expect(heard).toEqual([]);
-      await fire('onLoadStart', page('https://shop.example/cart'));
-      expect(heard).toHaveLength(1);
-      // The old document's origin is no longer the main document's.
-      await from(HOME_ORIGIN, { kind: 'windowClose' });
-      await from('https://shop.example', { kind: 'windowClose' });
-      expect(heard).toEqual([`handler ${JSON.stringify(CALL.args)}`, 'windowClose']);
-      // A message whose start never comes within a second is dropped.
-      await from('https://late.example', CALL);
-      await act(() => jest.advanceTimersByTime(1500));
-      await fire('onLoadStart', page('https://late.example/'));
-      expect(heard).toHaveLength(2);
-    } finally {
-      jest.useRealTimers();
-    }
+  it('gives each document a secret of its own: the one issued at its start, never an earlier document\'s', async () => {
+    const heard = await listening();
+    const first = secretOf(nativeView());
+    const from = (url: string, secret: string, message: PageMessage) => fire('onMessage', { ...page(url), data: sealed(secret, message) });
+    // The next document's secret is issued before it starts, and only the early script carries it.
+    const next = configIn(nativeView().props.injectedJavaScriptBeforeContentLoaded).commandChannel?.secret ?? '';
+    expect(next).not.toBe(first);
+    expect(bridgeConfigOf(nativeView()).commandChannel?.secret).toBe(first);
+    // A message sealed with the issued secret is only ever the next document's announcement.
+    await from(HOME_ORIGIN, next, CALL);
+    expect(heard).toEqual([]);
+    await startPage('https://shop.example/cart');
+    expect(secretOf(nativeView())).toBe(next);
+    // The old document's seal no longer opens anything, from its origin or the new one.
+    await from(HOME_ORIGIN, first, { kind: 'windowClose' });
+    await from('https://shop.example', first, { kind: 'windowClose' });
+    // Nor does the new document's seal from another origin.
+    await from(HOME_ORIGIN, next, { kind: 'windowClose' });
+    expect(heard).toEqual([]);
+    await from('https://shop.example', next, CALL);
+    expect(heard).toEqual([`handler ${JSON.stringify(CALL.args)}`]);
+    // Commands follow the document's secret.
+    await act(() => nativeView().startPage('https://shop.example/next'));
+    await act(() => nativeView().setProgress(50));
+    const commands = commandsTo(nativeView());
+    expect(commands.length === 0 || commands.every(({ secret }) => secret === next)).toBe(true);
+  });
+
+  it('keeps hearing a document that started before its secret reached the view: it shares its predecessor\'s', async () => {
+    const heard = await listening();
+    const view = nativeView();
+    await act(() => view.startPage(`${HOME}a`));
+    const shared = secretOf(view);
+    // The next document starts natively before the app has heard the first one's announcement.
+    await act(() => view.startPage(`${HOME}b`));
+    expect(secretOf(view)).toBe(shared);
+    await announce(`${HOME}a`);
+    await announce(`${HOME}b`);
+    await fire('onMessage', { ...page(HOME_ORIGIN), data: sealed(shared, CALL) });
+    expect(heard).toEqual([`handler ${JSON.stringify(CALL.args)}`]);
+  });
+
+  it.each([
+    ['a second announcement of the same document', (first: string) => sealed(first, { kind: 'pageStarted', url: `${HOME}again`, canGoBack: false })],
+    ['an announcement with the old document\'s seal after a new one started', (first: string) => sealed(first, { kind: 'pageStarted', url: HOME, canGoBack: false })],
+    ['an announcement without a seal', () => JSON.stringify(envelope({ kind: 'pageStarted', url: HOME, canGoBack: false }))],
+  ])('starts no page for %s', async (_name, data) => {
+    const onPageStarted = jest.fn();
+    await created({ events: { onPageStarted } });
+    await startPage(HOME);
+    const first = secretOf(nativeView());
+    await startPage(`${HOME}next`);
+    await fire('onMessage', { ...page(HOME_ORIGIN), data: data(first) });
+    expect(onPageStarted.mock.calls.map(([, url]) => url)).toEqual([HOME, `${HOME}next`]);
   });
 
   it('asks about a permission only for the origin of the document that asked', async () => {
@@ -618,7 +718,7 @@ describe('the Android web view: the page\'s permission requests', () => {
     ['a deny', (resources) => ({ resources, action: 'deny' }), false],
     ['no response', () => undefined, false],
     ['a grant that leaves a resource out', () => grant([VIDEO_CAPTURE]), false],
-  ])('answers the page with its view\'s secret after %s', async (_name, respond, expected) => {
+  ])('answers the page with its document\'s secret after %s', async (_name, respond, expected) => {
     const asked: [string, readonly string[]][] = [];
     await created({
       events: {
@@ -707,8 +807,8 @@ describe('the Android web view: pull-to-refresh', () => {
     const pull = controller();
     await render(webView({ pullToRefresh: pull }));
     expect(pullCommands()).toEqual([state(true, false)]);
-    await fire('onLoadStart', page(HOME));
-    await fire('onLoad', page(HOME, { loading: false }));
+    await startPage(HOME);
+    await finishPage(HOME);
     expect(pullCommands()).toHaveLength(3);
     await act(() => pull.beginRefresh());
     await act(() => pull.hideRefreshIndicator());
@@ -733,7 +833,7 @@ describe('the Android web view: pull-to-refresh', () => {
     ['no controller', undefined, []],
   ])('never refreshes with %s', async (_case, pull, told) => {
     await render(webView({ ...(pull ? { pullToRefresh: pull } : {}) }));
-    await fire('onLoadStart', page(HOME));
+    await startPage(HOME);
     await postFromPage({ kind: 'refresh' });
     expect(pull?.isRefreshing ?? false).toBe(false);
     // A refused pull stops the page's own spinner.
@@ -851,6 +951,19 @@ describe('the Android web view: files that the page hands over', () => {
     return mostOpen;
   }
 
+  it('goes on with a transfer through a pushState while the page loads', async () => {
+    const saves = await savingView();
+    await startPage(HOME);
+    await act(() => nativeView().setProgress(60));
+    const bytes = fileBytes(PAGE_FILE_SLICE_BYTES + 100);
+    await postFromPage({ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size: bytes.length, args: ['text/plain', 'route.txt'] });
+    await settle();
+    await updateHistory(`${HOME}#/export`, true);
+    await servePage(1, bytes);
+    await Promise.all(saves);
+    expect(saved()).toEqual([as('route.txt', 'text/plain', bytes)]);
+  });
+
   it('streams the page\'s file into the picked folder slice by slice, decoded natively, two slices read ahead', async () => {
     const saves = await savingView();
     const size = 2 * PAGE_FILE_SLICE_BYTES + 12_345;
@@ -891,7 +1004,7 @@ describe('the Android web view: files that the page hands over', () => {
       'the page moves on to a new document',
       async () => {
         await settle();
-        await fire('onLoadStart', page('https://example.com/next', { loading: true }));
+        await startPage('https://example.com/next');
       },
     ],
     ['the page sends a slice of the wrong length', (bytes) => servePage(1, bytes, (start, text) => (start === 0 ? text : text.slice(4))).then(() => undefined)],

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { envelope, type PageMessage, type WindowHandling } from './page_bridge/protocol';
+import { envelope, readAppCommand, sealed, type PageMessage, type WindowHandling } from './page_bridge/protocol';
+import { BRIDGE_TICKET_PATH } from './web_preview_api';
 import {
   VIDEO_CAPTURE,
   type NavigationAnswer,
@@ -26,11 +27,62 @@ function frameOf(testID = 'view'): HTMLIFrameElement {
   return frame;
 }
 
-/** A message as the page's bridge would post it, from the given window and origin. */
-function post(message: PageMessage | unknown, source: Window | null = frameOf().contentWindow, origin = 'http://localhost'): void {
-  act(() => {
-    window.dispatchEvent(new MessageEvent('message', { data: envelope(message), source, origin }));
+/** The tickets the preview server would have put into the documents it served, each good once. */
+const tickets = new Set<string>();
+let nextTicket = 1;
+/** The secret the app handed the current document's bridge. */
+let secret = '';
+
+beforeEach(() => {
+  tickets.clear();
+  secret = '';
+  // The preview server's ticket route; no other route answers, so addresses stay as they are.
+  globalThis.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const url = new URL(String(input), 'http://localhost');
+    const redeemed = url.pathname === BRIDGE_TICKET_PATH && tickets.delete(url.searchParams.get('ticket') ?? '');
+    return { ok: redeemed, status: redeemed ? 204 : 404, json: async () => undefined } as unknown as Response;
   });
+});
+
+afterEach(() => {
+  delete (globalThis as { fetch?: unknown }).fetch;
+});
+
+function dispatch(data: unknown, source: Window | null, origin: string, ports: readonly object[] = []): void {
+  const event = new MessageEvent('message', { data, source, origin });
+  Object.defineProperty(event, 'ports', { value: ports });
+  act(() => {
+    window.dispatchEvent(event);
+  });
+}
+
+/** A document's announcement as its bridge posts it, with a ticket; the seals that came back over its port. */
+async function announce(ticket: string, source: Window | null = frameOf().contentWindow, origin = 'http://localhost'): Promise<string[]> {
+  const seals: string[] = [];
+  const port = {
+    postMessage: (data: unknown) => {
+      const command = readAppCommand(data, null);
+      if (command?.kind === 'seal' && command.ticket === ticket) seals.push(command.secret);
+    },
+  };
+  dispatch({ __siteAppBridge: 1, ticket, message: { kind: 'pageStarted', url: 'http://localhost/', canGoBack: false } }, source, origin, [port]);
+  await settle();
+  return seals;
+}
+
+/** A new document served by the preview: its bridge announces itself, gets its secret, and reports its start sealed. */
+async function startDocument(url = 'http://localhost/'): Promise<void> {
+  const ticket = `ticket-${nextTicket++}`;
+  tickets.add(ticket);
+  const [given] = await announce(ticket);
+  if (given === undefined) throw new Error('the app handed the document no secret');
+  secret = given;
+  post({ kind: 'pageStarted', url, canGoBack: false });
+}
+
+/** A message as the current document's bridge posts it, sealed, from the given window and origin. */
+function post(message: PageMessage | unknown, source: Window | null = frameOf().contentWindow, origin = 'http://localhost'): void {
+  dispatch(sealed(secret, message), source, origin);
 }
 
 async function settle(): Promise<void> {
@@ -63,7 +115,7 @@ describe('the preview web view', () => {
     const { rerender } = render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={events('first')} />);
     await settle();
     rerender(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={events('second')} />);
-    post({ kind: 'pageStarted', url: 'http://localhost/', canGoBack: false });
+    await startDocument();
     post({ kind: 'progress', percent: 60 }, window);
     post({ kind: 'progress', percent: 'sixty' });
     post({ kind: 'progress', percent: 60 });
@@ -84,7 +136,7 @@ describe('the preview web view', () => {
     await settle();
     const received: unknown[] = [];
     frameOf().contentWindow!.addEventListener('message', (event) => received.push(event.data));
-    post({ kind: 'pageStarted', url: 'http://localhost/', canGoBack: false });
+    await startDocument();
     // A data: or sandboxed document posts from the opaque origin "null".
     post({ kind: 'pageStarted', url: 'data:text/html,forged', canGoBack: false }, frameOf().contentWindow, 'null');
     expect(started).toEqual(['http://localhost/']);
@@ -112,7 +164,7 @@ describe('the preview web view', () => {
     const page = frameOf().contentWindow!;
     const received: unknown[] = [];
     page.addEventListener('message', (event) => received.push(event.data));
-    post({ kind: 'pageStarted', url: 'http://localhost/', canGoBack: false });
+    await startDocument();
     post({ kind: 'navigationRequest', id: 7, url: 'http://localhost/next.html' });
     expect(asked).toEqual(['http://localhost/next.html']);
     await act(async () => answer('cancel'));
@@ -139,7 +191,7 @@ describe('the preview web view: windows and the page\'s questions', () => {
     render(<WebView testID="view" initialUrl="http://localhost/" options={options} events={events} />);
     await settle();
     const received = commandsToFrame();
-    post({ kind: 'pageStarted', url: 'http://localhost/', canGoBack: false });
+    await startDocument();
     // postMessage delivers in a task of its own.
     await waitFor(() => expect(received).toContainEqual(envelope(expect.objectContaining({ kind: 'configure', windows }))));
   });
@@ -154,6 +206,7 @@ describe('the preview web view: windows and the page\'s questions', () => {
     };
     const { rerender } = render(<WebView testID="view" initialUrl="http://localhost/" options={withWindows(true)} events={events} />);
     await settle();
+    await startDocument();
     post({ kind: 'windowRequest', id: 1, url: 'http://localhost/popup.html' });
     post({ kind: 'windowRequest', id: 2, url: null });
     const [withAddress, without] = requests;
@@ -188,6 +241,7 @@ describe('the preview web view: windows and the page\'s questions', () => {
     const closed: WebViewController[] = [];
     render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={{ onWindowClose: (c) => void closed.push(c) }} />);
     await settle();
+    await startDocument();
     post({ kind: 'windowClose' });
     expect(closed).toHaveLength(1);
   });
@@ -201,8 +255,67 @@ describe('the preview web view: windows and the page\'s questions', () => {
     render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={events} />);
     await settle();
     const received = commandsToFrame();
-    post({ kind: 'pageStarted', url: 'http://localhost/', canGoBack: false });
+    await startDocument();
     post({ kind: 'permissionRequest', id: 41, origin: 'http://localhost', resources: [VIDEO_CAPTURE] });
     await waitFor(() => expect(received).toContainEqual(envelope({ kind: 'permissionAnswer', id: 41, grant })));
+  });
+});
+
+describe('the preview web view: only the current document\'s bridge is believed', () => {
+  /** Renders a view that records the page starts and window closes it hears. */
+  async function listening(): Promise<string[]> {
+    const heard: string[] = [];
+    render(
+      <WebView
+        testID="view"
+        initialUrl="http://localhost/"
+        options={OPTIONS}
+        events={{ onPageStarted: (_c, url) => void heard.push(`started ${url}`), onWindowClose: () => void heard.push('closed') }}
+      />,
+    );
+    await settle();
+    return heard;
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a well-formed message without a seal', async () => dispatch(envelope({ kind: 'windowClose' }), frameOf().contentWindow, 'http://localhost')],
+    ['one as text without a seal', async () => dispatch(JSON.stringify(envelope({ kind: 'windowClose' })), frameOf().contentWindow, 'http://localhost')],
+    ['one with a guessed seal', async () => dispatch(sealed('guessed', { kind: 'windowClose' }), frameOf().contentWindow, 'http://localhost')],
+    ['one with an empty seal', async () => dispatch(sealed('', { kind: 'windowClose' }), frameOf().contentWindow, 'http://localhost')],
+  ])('drops %s', async (_name, forge) => {
+    const heard = await listening();
+    await forge();
+    expect(heard).toEqual([]);
+    await startDocument();
+    post({ kind: 'windowClose' });
+    expect(heard).toEqual(['started http://localhost/', 'closed']);
+  });
+
+  it.each<[string, (ticket: string) => Promise<string[]>]>([
+    ['with a ticket the server never issued', () => announce('made-up')],
+    ['with a ticket already redeemed', async (ticket) => (await announce(ticket), announce(ticket))],
+    ['from another window', (ticket) => announce(ticket, window)],
+    ['from an opaque origin', (ticket) => announce(ticket, frameOf().contentWindow, 'null')],
+  ])('hands no secret to an announcement %s', async (_name, claim) => {
+    await listening();
+    tickets.add('issued');
+    expect(await claim('issued')).toEqual([]);
+  });
+
+  it('gives each document a secret of its own: an older one opens nothing once the next document speaks', async () => {
+    const heard = await listening();
+    await startDocument();
+    const first = secret;
+    // A new document announced but not yet speaking: the current one is still heard.
+    tickets.add('next');
+    const [next] = await announce('next');
+    expect(next).toBeDefined();
+    expect(next).not.toBe(first);
+    post({ kind: 'windowClose' });
+    secret = next!;
+    post({ kind: 'pageStarted', url: 'http://localhost/next', canGoBack: true });
+    secret = first;
+    post({ kind: 'windowClose' });
+    expect(heard).toEqual(['started http://localhost/', 'closed', 'started http://localhost/next']);
   });
 });

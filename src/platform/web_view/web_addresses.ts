@@ -2,11 +2,13 @@
 // their pages get the bridge too; the app only ever sees the real addresses.
 // Without a preview server (tests, a plain static host) addresses stay as they are.
 import type { Cookie } from './contract';
-import { COOKIES_QUERY, FRAME_ORIGIN_PATH, type FrameOriginAnswer } from './web_preview_api';
+import { BRIDGE_TICKET_PATH, COOKIES_QUERY, FRAME_ORIGIN_PATH, type FrameOriginAnswer } from './web_preview_api';
 
 export interface FrameAddresses {
   /** The address the frame loads for a real one. */
   toFrame(url: string): Promise<string>;
+  /** True once for a ticket that the preview server put into a document it served; false without a server. */
+  redeemTicket(ticket: string): Promise<boolean>;
 }
 
 type Fetch = typeof fetch;
@@ -39,6 +41,16 @@ export function previewAddresses(fetchFrom: () => Fetch | undefined = () => glob
     }
   };
   return {
+    async redeemTicket(ticket) {
+      const request = fetchFrom();
+      if (!request) return false;
+      try {
+        const response = await request(`${BRIDGE_TICKET_PATH}?ticket=${encodeURIComponent(ticket)}`, { method: 'POST', cache: 'no-store' });
+        return response.status === 204;
+      } catch {
+        return false;
+      }
+    },
     async toFrame(url) {
       const parsed = webUrl(url);
       if (!parsed) return url;

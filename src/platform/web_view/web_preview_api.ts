@@ -8,6 +8,12 @@ export interface FrameOriginAnswer {
   readonly frameOrigin: string;
 }
 
+/**
+ * On the app's origin: a POST with `?ticket=` answers 204 once for each ticket
+ * the server put into a document's bridge, and 404 for any other or a second time.
+ */
+export const BRIDGE_TICKET_PATH = '/__site_app__/bridge-ticket';
+
 /** On every origin the preview serves pages from: its error page, `?url=&code=&retry=`. */
 export const ERROR_PAGE_PATH = '/__site_app__/error';
 

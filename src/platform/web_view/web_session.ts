@@ -1,6 +1,6 @@
 // One live view of the preview: the frame, the bridge's messages from it and
 // the commands to it. Outside React, so that re-rendering never touches the page.
-import { envelope, readPageMessage, type AppCommand, type PageMessage } from './page_bridge/protocol';
+import { envelope, randomToken, readAnnouncement, readPageMessage, type AppCommand, type PageMessage } from './page_bridge/protocol';
 import { pullToRefreshState } from './pull_to_refresh_state';
 import type {
   NavigationAnswer,
@@ -60,6 +60,18 @@ export interface SessionParams {
 }
 
 const WEB_ORIGIN = /^https?:\/\/[^/\s]+$/;
+/** Secrets handed out to announced documents that have not spoken yet; a forged announcement only wastes one. */
+const MAX_OFFERED = 8;
+
+/** The text of a sealed message, read once; other data as it came. */
+function parsedData(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * What the app may set as the frame's address. A javascript: address would
@@ -82,6 +94,10 @@ export class FrameSession {
   private loadRequested = false;
   /** The origin of the document whose bridge last spoke; commands go only there. */
   private frameOrigin: string | undefined;
+  /** The current document's secret: only what is sealed with it is its bridge's. */
+  private documentSecret: string | undefined;
+  /** Secrets given to documents the server vouched for, until one of them speaks with its own. */
+  private offered: string[] = [];
   /** Counts the bridge's documents, so a late answer never reaches a newer page. */
   private documentCount = 0;
   private startedSinceLoad = false;
@@ -190,11 +206,42 @@ export class FrameSession {
     // document with an opaque origin ("null": data:, about:blank, a sandbox) is
     // not one of them, and commands could not be addressed to it anyway.
     if (!WEB_ORIGIN.test(event.origin)) return;
-    const message = readPageMessage(event.data, null);
-    if (!message) return;
+    const data = parsedData(event.data);
+    const announcement = readAnnouncement(data);
+    const port = event.ports[0];
+    if (announcement && port) {
+      // The start that follows, sealed, comes once the ticket is redeemed: no page made for the bridgeless case.
+      this.startedSinceLoad = true;
+      void this.admit(announcement.ticket, port);
+      return;
+    }
+    let message = this.documentSecret === undefined ? undefined : readPageMessage(data, this.documentSecret);
+    if (!message) {
+      // The first message sealed with a secret just given out makes its document the current one, and the older secret void.
+      const secret = this.offered.find((offered) => readPageMessage(data, offered) !== undefined);
+      if (secret === undefined) return;
+      this.documentSecret = secret;
+      this.offered = [];
+      message = readPageMessage(data, secret);
+      if (!message) return;
+    }
     this.frameOrigin = event.origin;
     this.handle(message);
   };
+
+  /**
+   * A document's announcement is unsealed, so any page could make one up: it
+   * is believed only when the preview server confirms, once, the ticket it put
+   * into a document it served. The secret goes back over the announcement's
+   * own port, which only the announcing bridge reads from.
+   */
+  private async admit(ticket: string, port: MessagePort): Promise<void> {
+    if (!(await this.addresses.redeemTicket(ticket))) return;
+    const secret = randomToken();
+    if (this.offered.length >= MAX_OFFERED) this.offered.shift();
+    this.offered.push(secret);
+    port.postMessage(envelope<AppCommand>({ kind: 'seal', ticket, secret }));
+  }
 
   private handle(message: PageMessage): void {
     const { events } = this.params;
@@ -203,8 +250,8 @@ export class FrameSession {
       case 'pageStarted':
         this.documentCount++;
         this.files.pageChanged();
+        // Its announcement already counted for the frame's load.
         this.navigatingTo = undefined;
-        this.startedSinceLoad = true;
         this.canGoBack = message.canGoBack;
         this.lastUrl = message.url;
         this.configure(true);
@@ -412,6 +459,7 @@ export class FrameSession {
       scriptsOpenWindows: options.scriptsCanOpenWindows,
       askMedia: events.onResourcePermissionRequest !== undefined,
       askGeolocation: options.android.geolocation && events.onGeolocationPrompt !== undefined,
+      refusedPermissions: options.refusedPermissions,
     };
     const key = JSON.stringify(command);
     if (!force && key === this.sentConfigure) return;

@@ -30,6 +30,8 @@ function installAll(core: BridgeCore, features: (() => void)[]): void {
 
 function installViewFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined, transfers: FileTransfers | undefined): void {
   const origin = location.origin;
+  // First: the library tells the app of no new document, so the bridge does, sealed with the secret issued for it.
+  core.guard(() => core.post({ kind: 'pageStarted', url: location.href, canGoBack: false }))();
   installAll(core, [
     () => installShare(core, transfers, (address) => address),
     () => installWindowClose(core),

@@ -14,6 +14,8 @@ import {
 
 /** Until the app says what it wants, the page's events wait at most this long. */
 const CONFIGURE_WAIT_MS = 3000;
+/** The preview: how many messages wait for the document's secret. */
+const MAX_UNSEALED = 256;
 
 type CommandKind = AppCommand['kind'];
 type CommandOf<K extends CommandKind> = Extract<AppCommand, { kind: K }>;
@@ -121,12 +123,53 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
 
   // The seal is joined to the text rather than serialized with it, so not even
   // a toJSON the page puts on Object.prototype ever sees the secret.
+  const opening = (secret: string) => `{"${BRIDGE_MARKER}":1,"secret":${stringify(secret)},"message":`;
   const secret = config.commandChannel?.secret;
-  const sealOpening = secret === undefined ? '' : `{"${BRIDGE_MARKER}":1,"secret":${stringify(secret)},"message":`;
+  let sealOpening = secret === undefined ? '' : opening(secret);
+  const appTarget = config.appOrigin ?? '*';
+  const unsealed: PageMessage[] = [];
+  const announce = config.transport === 'parentFrame' && inApp ? announcer(config.ticket) : undefined;
   const post = guard((message: PageMessage) => {
     if (config.transport === 'reactNative') channelPost?.(sealOpening === '' ? stringify(envelope(message)) : `${sealOpening}${stringify(message)}}`);
-    else if (parent !== window) parentPost(envelope(message), config.appOrigin ?? '*');
+    else if (parent === window) return;
+    else if (sealOpening !== '') parentPost(`${sealOpening}${stringify(message)}}`, appTarget);
+    else if (announce) {
+      if (unsealed.length < MAX_UNSEALED) unsealed[unsealed.length] = message;
+      announce(message);
+    } else parentPost(envelope(message), appTarget);
   });
+
+  /**
+   * The preview: the document's first page start goes out unsealed, with the
+   * server's ticket and a port that only this closure can read from; the app
+   * redeems the ticket and answers the secret over the port, where no page
+   * script can listen and document.open() erases nothing. Until then the
+   * document's messages wait, the start first.
+   */
+  function announcer(ticket: string | undefined): ((message: PageMessage) => void) | undefined {
+    const Channel = typeof MessageChannel === 'undefined' ? undefined : MessageChannel;
+    const start = typeof MessagePort === 'undefined' ? undefined : MessagePort.prototype.start;
+    const dataOf = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get;
+    if (ticket === undefined || !Channel || !start || !dataOf) return undefined;
+    let announced = false;
+    const sealedBy = guard((event: Event) => {
+      if (sealOpening !== '') return;
+      const command = readAppCommand(apply(dataOf, event, []), null);
+      if (command?.kind !== 'seal' || command.ticket !== ticket) return;
+      sealOpening = opening(command.secret);
+      const count = unsealed.length;
+      for (let i = 0; i < count; i++) post(unsealed[i]!);
+      unsealed.length = 0;
+    });
+    return (message) => {
+      if (announced || message.kind !== 'pageStarted') return;
+      announced = true;
+      const { port1, port2 } = new Channel();
+      captured.listen(port1, 'message', sealedBy);
+      apply(start, port1, []);
+      parentPost({ [BRIDGE_MARKER]: 1, ticket, message }, appTarget, [port2]);
+    };
+  }
 
   const dispatch = (command: AppCommand) => {
     const list = handlers[command.kind];

@@ -16,11 +16,48 @@ interface Methods {
   getCurrentPosition?(this: Geolocation, success: unknown, error?: unknown, options?: unknown): void;
   watchPosition?(this: Geolocation, success: unknown, error?: unknown, options?: unknown): number;
   clearWatch?(this: Geolocation, id: number): void;
+  query?(this: Permissions, descriptor: PermissionDescriptor): Promise<PermissionStatus>;
 }
 
 /** Puts a wrapper in the place of a browser method, with the same property attributes. */
 function wrap(target: object, name: keyof Methods, value: unknown): void {
   Object.defineProperty(target, name, { value, writable: true, configurable: true, enumerable: true });
+}
+
+/**
+ * What the app refuses every page reads "denied" to the page's own query, as
+ * the browser answers for what it blocks, so a page does not offer a call
+ * that can only fail. The browser still answers first: its errors stay its own.
+ */
+function installRefusedQueries(core: BridgeCore): void {
+  const target = typeof Permissions === 'undefined' ? undefined : Permissions.prototype;
+  const query = target?.query;
+  if (!target || typeof query !== 'function') return;
+  const apply = Reflect.apply;
+  const then = Promise.prototype.then;
+  const defineProperty = Object.defineProperty;
+  const NativePromise = Promise;
+  const methods: Methods = {
+    query(descriptor) {
+      const name: unknown = typeof descriptor === 'object' && descriptor !== null ? descriptor.name : undefined;
+      const answered = apply(query, this, [descriptor]) as Promise<PermissionStatus>;
+      return new NativePromise<PermissionStatus>((resolve, reject) => {
+        const settle = (status: PermissionStatus) =>
+          core.whenConfigured((features) => {
+            try {
+              const refused = features.refusedPermissions;
+              for (let i = 0; i < refused.length; i++) {
+                if (refused[i] === name) defineProperty(status, 'state', { get: () => 'denied', configurable: true, enumerable: true });
+              }
+            } finally {
+              resolve(status);
+            }
+          });
+        apply(then, answered, [settle, reject]);
+      });
+    },
+  };
+  wrap(target, 'query', methods.query);
 }
 
 export function installPermissions(core: BridgeCore, origin: () => string): void {
@@ -53,6 +90,8 @@ export function installPermissions(core: BridgeCore, origin: () => string): void
   /** Asks when the app wants to decide; otherwise the browser's own handling goes ahead. */
   const decide = (wanted: 'askMedia' | 'askGeolocation', question: Question, done: (grant: boolean) => void) =>
     core.whenConfigured((features) => (features[wanted] ? ask(question, done) : done(true)));
+
+  installRefusedQueries(core);
 
   const media = typeof MediaDevices === 'undefined' ? undefined : MediaDevices.prototype;
   const getUserMedia = media?.getUserMedia;

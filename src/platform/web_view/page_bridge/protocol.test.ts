@@ -1,5 +1,5 @@
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../contract';
-import { envelope, MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, MAX_URL_LENGTH, readAppCommand, readPageMessage, sealed } from './protocol';
+import { envelope, MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, MAX_URL_LENGTH, randomToken, readAnnouncement, readAppCommand, readPageMessage, sealed } from './protocol';
 
 const read = (message: unknown) => readPageMessage(envelope(message), null);
 
@@ -100,5 +100,36 @@ describe('the bridge\'s reader of the app\'s file commands', () => {
     ['a share\'s answer with an end the bridge does not know', { kind: 'shareAnswer', id: 3, end: 'maybe' }, undefined],
   ])('reads %s strictly', (_name, command, expected) => {
     expect(readAppCommand(envelope(command), null)).toEqual(expected);
+  });
+});
+
+describe('a preview document\'s announcement and its seal', () => {
+  const START = { kind: 'pageStarted', url: 'http://localhost/', canGoBack: false };
+
+  it.each<[string, unknown, boolean]>([
+    ['a start with a ticket', { __siteAppBridge: 1, ticket: 'abc', message: START }, true],
+    ['a start without a ticket', { __siteAppBridge: 1, message: START }, false],
+    ['a start with an empty ticket', { __siteAppBridge: 1, ticket: '', message: START }, false],
+    ['a start with a ticket that is no text', { __siteAppBridge: 1, ticket: ['abc'], message: START }, false],
+    ['a start with an endless ticket', { __siteAppBridge: 1, ticket: 'x'.repeat(5000), message: START }, false],
+    ['a start at no address', { __siteAppBridge: 1, ticket: 'abc', message: { ...START, url: 'not a url' } }, false],
+    ['another message with a ticket', { __siteAppBridge: 1, ticket: 'abc', message: { kind: 'windowClose' } }, false],
+  ])('takes %s as an announcement: %s', (_name, data, taken) => {
+    expect(readAnnouncement(data)).toEqual(taken ? { ticket: 'abc', message: START } : undefined);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a seal', { kind: 'seal', ticket: 't', secret: 's' }, true],
+    ['a seal without a secret', { kind: 'seal', ticket: 't', secret: '' }, false],
+    ['a seal with a secret that is no text', { kind: 'seal', ticket: 't', secret: 7 }, false],
+    ['a seal without a ticket', { kind: 'seal', secret: 's' }, false],
+  ])('reads %s for the bridge: %s', (_name, command, taken) => {
+    expect(readAppCommand(envelope(command), null)).toEqual(taken ? command : undefined);
+  });
+
+  it('gives random tokens of 32 hex digits, each new', () => {
+    const tokens = new Set(Array.from({ length: 100 }, () => randomToken()));
+    expect(tokens.size).toBe(100);
+    for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{32}$/);
   });
 });

@@ -3,7 +3,7 @@
 // transport differs: React Native's message channel on Android, postMessage
 // between the frame and its parent in the preview.
 import type { ShareSupport } from '../../share';
-import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE } from '../contract';
+import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE, type PagePermission } from '../contract';
 
 /** Every bridge message carries this field, so the host can tell ours from a page's own. */
 export const BRIDGE_MARKER = '__siteAppBridge';
@@ -39,6 +39,8 @@ export interface PageFeatures {
   readonly askMedia: boolean;
   /** Location requests wait for the app's answer. */
   readonly askGeolocation: boolean;
+  /** Permission names whose queries read "denied": the app refuses them whatever the user says. */
+  readonly refusedPermissions: readonly string[];
 }
 
 /** Until the app says otherwise, the page keeps its own behaviour. */
@@ -50,13 +52,16 @@ export const NO_FEATURES: PageFeatures = {
   scriptsOpenWindows: false,
   askMedia: false,
   askGeolocation: false,
+  refusedPermissions: [],
 };
 
 /**
  * reactNative: the app's commands arrive as calls of a bridge function, and
  * every message both ways carries a secret that only the app and the bridge
  * of the view's main document know: any frame of the page can post to the
- * app, but no other document can read the bridge's closure.
+ * app, but no other document can read the bridge's closure. The preview
+ * seals the page's messages the same way, with a secret the app hands the
+ * document's bridge once the preview server vouched for the document.
  */
 export interface CommandChannel {
   /** The function's name on window, new for each view, so no page can claim it before the bridge does. */
@@ -78,6 +83,11 @@ export interface BridgeConfig {
   readonly scriptNonce?: string;
   /** parentFrame: set on the preview's error page. */
   readonly loadError?: LoadError;
+  /**
+   * parentFrame: the preview server's one-time proof that it served this
+   * document; the app redeems it before it hands the document its secret.
+   */
+  readonly ticket?: string;
   /** parentFrame: the document stands for a server's redirect to another origin; refused, the view goes back. */
   readonly redirect?: boolean;
   /** Files the app's share sheet takes from navigator.share; without it, none. */
@@ -153,6 +163,8 @@ export type AppCommand =
   | { readonly kind: 'reload' }
   | { readonly kind: 'goBack' }
   | ({ readonly kind: 'pullToRefresh' } & PullToRefreshState)
+  /** The preview, over the port of a document's announcement: the secret that seals what the document's bridge posts. */
+  | { readonly kind: 'seal'; readonly ticket: string; readonly secret: string }
   /** Asks for the bytes [start, end) of a file the page offered, as a fileSlice. */
   | { readonly kind: 'fileRead'; readonly transfer: number; readonly start: number; readonly end: number }
   /** The app needs no more of the file: the page may let it go. */
@@ -162,15 +174,26 @@ export type AppCommand =
 export interface Envelope<T> {
   readonly [BRIDGE_MARKER]: 1;
   readonly message: T;
-  /** reactNative: the view's secret, which proves the sender. */
+  /** The document's secret, which proves the sender. */
   readonly secret?: string;
+  /** The preview: the announcement of a new document, with the server's ticket for it. */
+  readonly ticket?: string;
 }
 
 export function envelope<T>(message: T): Envelope<T> {
   return { [BRIDGE_MARKER]: 1, message };
 }
 
-/** A message for the reactNative transport, sealed with the view's secret, as text. */
+/** Random text from the platform's own generator, which no page can see or seed. */
+export function randomToken(): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
+  if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** A message sealed with its document's secret, as text. */
 export function sealed<T>(secret: string, message: T): string {
   return JSON.stringify({ ...envelope(message), secret });
 }
@@ -248,6 +271,13 @@ export function isAbsoluteUrl(value: unknown): value is string {
 /** An origin as browsers serialize it: scheme://host[:port], or "null" for an opaque one. */
 export function isOrigin(value: unknown): value is string {
   return text(value) && value.length <= MAX_TEXT_LENGTH && (value === 'null' || /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@\\]+$/.test(value));
+}
+
+/** The preview: a new document's announcement, its first message, unsealed but with the server's ticket. */
+export function readAnnouncement(data: unknown): { readonly ticket: string; readonly message: PageMessage } | undefined {
+  const message = readPageMessage(data, null);
+  if (!message || message.kind !== 'pageStarted' || !isRecord(data) || !shortText(data.ticket) || data.ticket === '') return undefined;
+  return { ticket: data.ticket, message };
 }
 
 /** A page message that has the shape its kind promises; anything else is dropped. */
@@ -334,6 +364,7 @@ function readShareRequest(m: Record<string, unknown>): PageMessage | undefined {
 }
 
 const WINDOW_HANDLINGS: readonly string[] = ['report', 'sameView', 'drop'] satisfies WindowHandling[];
+const PERMISSION_NAMES: readonly unknown[] = ['camera', 'microphone', 'geolocation'] satisfies PagePermission[];
 
 function readFeatures(c: Record<string, unknown>): PageFeatures {
   return {
@@ -344,6 +375,7 @@ function readFeatures(c: Record<string, unknown>): PageFeatures {
     scriptsOpenWindows: flag(c.scriptsOpenWindows),
     askMedia: flag(c.askMedia),
     askGeolocation: flag(c.askGeolocation),
+    refusedPermissions: isArray(c.refusedPermissions) ? c.refusedPermissions.filter((name) => PERMISSION_NAMES.includes(name)) : [],
   };
 }
 
@@ -385,6 +417,8 @@ export function readAppCommand(data: unknown, secret: string | null): AppCommand
       return id(c.transfer) ? { kind: 'fileRelease', transfer: c.transfer } : undefined;
     case 'shareAnswer':
       return number(c.id) && text(c.end) && SHARE_ENDS.includes(c.end) ? { kind: 'shareAnswer', id: c.id, end: c.end as ShareEnd } : undefined;
+    case 'seal':
+      return text(c.ticket) && text(c.secret) && c.secret !== '' ? { kind: 'seal', ticket: c.ticket, secret: c.secret } : undefined;
     default:
       return undefined;
   }

@@ -5,6 +5,7 @@
 // Android's download manager, as it does a server's attachments. (In the
 // preview the navigation feature reports every download for the frame.)
 import type { BridgeCore } from './bridge_core';
+import { preventDefault, readNavigate } from './bridge_intrinsics';
 
 export function installDownloads(core: BridgeCore): void {
   if (!core.features?.reportDownloads) return;
@@ -24,12 +25,12 @@ export function installDownloads(core: BridgeCore): void {
       navigation,
       'navigate',
       core.guard((event: Event) => {
-        const e = event as NavigateEvent;
+        const e = readNavigate(event);
         if (!e.cancelable || e.navigationType === 'reload' || e.navigationType === 'traverse') return;
-        const target = e.destination.url;
+        const target = e.url;
         if (!isInPageData(target)) return;
-        if (e.downloadRequest === null && (e.destination.sameDocument || !isBlob(target))) return;
-        e.preventDefault();
+        if (e.downloadRequest === null && (e.sameDocument || !isBlob(target))) return;
+        preventDefault(event);
         report(target, e.downloadRequest ?? '');
       }),
     );

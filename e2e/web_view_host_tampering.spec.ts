@@ -1,0 +1,61 @@
+// Page scripts that rewrite the browser's prototypes before the page navigates:
+// the bridge decides with what it captured before any script of the page ran,
+// so a link to another host is still asked of the app and never loads inside
+// unless allowed, and an allowed one lands exactly where the app said.
+import { TAMPERINGS } from './other_site';
+import { expect, test } from './web_view_host_fixture';
+
+for (const name of Object.keys(TAMPERINGS)) {
+  test(`a page that tampers with ${name} cannot get another host loaded inside the view`, async ({ host, openHarness }) => {
+    const harness = await openHarness({ url: `${host.other}/tampered?with=${name}`, hold: true });
+    const foreign = `http://localhost:${new URL(host.other).port}/second`;
+    const shown: string[] = [];
+    harness.page.on('framenavigated', (frame) => shown.push(frame.url()));
+    const view = harness.frameLocator();
+    const asked = async (count: number, url: string) => {
+      await expect.poll(async () => (await harness.eventsOf('navigationRequest')).length).toBe(count);
+      expect((await harness.eventsOf('navigationRequest')).at(-1)).toEqual({ event: 'navigationRequest', url });
+    };
+
+    await view.locator('#foreign').click();
+    await asked(1, foreign);
+    expect(await harness.answer('cancel')).toBe(true);
+    await view.locator('#foreign-blank').click();
+    await asked(2, foreign);
+    expect(await harness.answer('cancel')).toBe(true);
+    await view.locator('#own').click();
+    await asked(3, `${host.other}/second`);
+    expect(await harness.answer('allow')).toBe(true);
+    await harness.waitForFinished(2);
+    expect(await harness.lastFinishedUrl()).toBe(`${host.other}/second`);
+    await expect(view.locator('#title')).toHaveText('Second page of the other site');
+    expect(shown.filter((url) => url.startsWith(foreign))).toEqual([]);
+  });
+}
+
+// Without multiple windows a new window is the view's own navigation, asked of the app.
+for (const [how, routed] of [
+  ['a fresh about:blank frame', 'blank'],
+  ['a srcdoc frame', 'srcdoc'],
+] as const) {
+  test(`window.open from ${how} inside the page goes through the app, never to a browser tab`, async ({ host, openHarness, context }) => {
+    const harness = await openHarness({ url: `${host.other}/child-windows`, hold: true });
+    await harness.frameLocator().locator(`#${routed}`).click();
+    await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([
+      { event: 'navigationRequest', url: `http://localhost:${new URL(host.other).port}/second` },
+    ]);
+    expect(await harness.answer('cancel')).toBe(true);
+    expect(context.pages()).toHaveLength(1);
+  });
+}
+
+test('window.open from a frame the bridge never saw is refused by the browser', async ({ host, openHarness, context }) => {
+  const harness = await openHarness({ url: `${host.other}/child-windows`, hold: true });
+  const opened: string[] = [];
+  context.on('page', (page) => opened.push(page.url()));
+  await harness.frameLocator().locator('#frames').click();
+  await harness.page.waitForTimeout(500);
+  expect(opened).toEqual([]);
+  expect(context.pages()).toHaveLength(1);
+  expect(await harness.eventsOf('navigationRequest')).toEqual([]);
+});

@@ -152,6 +152,22 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
       ),
     );
   },
+  // A page that asks to be sandboxed: "sandbox", or with the tokens in the query.
+  '/sandboxed': (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://other.invalid');
+    const port = (request.socket.address() as AddressInfo).port;
+    response.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': `sandbox ${url.searchParams.get('tokens') ?? ''}`.trim(),
+    });
+    response.end(
+      page(
+        'Sandboxed',
+        `<p id="own">own script not run</p><a id="foreign" href="http://localhost:${port}/second">Foreign</a>` +
+          '<script>document.getElementById("own").textContent = "own script ran";</script>',
+      ),
+    );
+  },
   '/frames': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(page('Frames', '<h1>A page with a frame</h1><iframe id="child" src="/child"></iframe>'));

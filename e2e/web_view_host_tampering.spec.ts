@@ -59,3 +59,25 @@ test('window.open from a frame the bridge never saw is refused by the browser', 
   expect(context.pages()).toHaveLength(1);
   expect(await harness.eventsOf('navigationRequest')).toEqual([]);
 });
+
+// A sandbox would stop the bridge (no scripts) or give the page an opaque origin the app cannot trust.
+for (const [tokens, ownScript] of [
+  ['', 'own script not run'],
+  ['allow-scripts', 'own script ran'],
+  ['allow-scripts allow-forms', 'own script ran'],
+] as const) {
+  test(`a page sent with "${`sandbox ${tokens}`.trim()}" still has the bridge: a click on a foreign link is asked of the app`, async ({ host, openHarness }) => {
+    const url = `${host.other}/sandboxed?tokens=${encodeURIComponent(tokens)}`;
+    const harness = await openHarness({ url, hold: true });
+    expect(await harness.lastFinishedUrl()).toBe(url);
+    const view = harness.frameLocator();
+    await expect(view.locator('#own')).toHaveText(ownScript);
+    await view.locator('#foreign').click();
+    await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([
+      { event: 'navigationRequest', url: `http://localhost:${new URL(host.other).port}/second` },
+    ]);
+    expect(await harness.answer('cancel')).toBe(true);
+    await harness.page.waitForTimeout(300);
+    expect((await harness.frame()).url()).toMatch(/\/sandboxed\?/);
+  });
+}

@@ -168,6 +168,15 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
       ),
     );
   },
+  // A page the bridge never reaches: the proxy adds it to HTML only.
+  '/xhtml': (request, response) => {
+    const port = (request.socket.address() as AddressInfo).port;
+    response.writeHead(200, { 'Content-Type': 'application/xhtml+xml; charset=utf-8' });
+    response.end(
+      `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>XHTML</title></head>` +
+        `<body><h1 id="xhtml">No bridge here</h1><a id="foreign" href="http://localhost:${port}/second">Foreign</a><a id="own" href="/second">Own</a></body></html>`,
+    );
+  },
   '/frames': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(page('Frames', '<h1>A page with a frame</h1><iframe id="child" src="/child"></iframe>'));

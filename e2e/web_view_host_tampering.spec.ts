@@ -81,3 +81,23 @@ for (const [tokens, ownScript] of [
     expect((await harness.frame()).url()).toMatch(/\/sandboxed\?/);
   });
 }
+
+test('in a page without the bridge, a foreign link is refused by the browser, asked of the app, and the view goes back', async ({ host, openHarness }) => {
+  const url = `${host.other}/xhtml`;
+  const harness = await openHarness({ url, hold: true });
+  const foreign = `http://localhost:${new URL(host.other).port}`;
+  const shown: string[] = [];
+  harness.page.on('framenavigated', (frame) => shown.push(frame.url()));
+  const view = harness.frameLocator();
+  await expect(view.locator('#xhtml')).toHaveText('No bridge here');
+  await view.locator('#foreign').click();
+  // The browser names only the origin it refused.
+  await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${foreign}/` }]);
+  expect(await harness.answer('cancel')).toBe(true);
+  await expect(view.locator('#xhtml')).toHaveText('No bridge here');
+  expect(await harness.lastFinishedUrl()).toBe(url);
+  expect(shown.filter((address) => address.startsWith(foreign))).toEqual([]);
+  // Its own links still work.
+  await view.locator('#own').click();
+  await expect(view.locator('#title')).toHaveText('Second page of the other site');
+});

@@ -11,6 +11,7 @@ import type {
 } from './contract';
 import type { FrameAddresses } from './web_addresses';
 import { reportFailure } from '../failures';
+import { refusedAddress, takeFrameRefusal, watchFrameRefusals } from './frame_refusals';
 import { GeolocationAnswers, permissionGrant } from './page_answers';
 import { PageFileTransfers } from './page_files';
 import { followServerDownloads } from './web_server_downloads';
@@ -68,6 +69,8 @@ export class FrameSession {
   private navigatingTo: string | undefined;
   private unfollowDownloads: (() => void) | undefined;
   private sentPullToRefresh = '';
+  /** The view is on its way back to its page after the browser refused it a navigation. */
+  private returning = false;
 
   constructor(
     private readonly addresses: FrameAddresses,
@@ -96,6 +99,7 @@ export class FrameSession {
   /** Binds the session to its frame; the first time, reports the view and starts loading. */
   attach(frame: HTMLIFrameElement, initialUrl: string | undefined): void {
     this.frame = frame;
+    watchFrameRefusals();
     window.addEventListener('message', this.onMessage);
     frame.addEventListener('load', this.onFrameLoad);
     this.followPullToRefresh();
@@ -171,6 +175,7 @@ export class FrameSession {
         this.files.pageChanged();
         this.navigatingTo = undefined;
         this.startedSinceLoad = true;
+        this.returning = false;
         this.canGoBack = message.canGoBack;
         this.lastUrl = message.url;
         this.configure(true);
@@ -331,6 +336,8 @@ export class FrameSession {
         this.startedSinceLoad = false;
         return;
       }
+      const refused = takeFrameRefusal();
+      if (refused !== undefined) return void this.refusedNavigation(refused);
       const url = this.lastUrl;
       if (url === undefined || !this.frame) return;
       this.frameOrigin = undefined;
@@ -341,6 +348,34 @@ export class FrameSession {
       events.onPageFinished?.(this.controller, url);
     }, BRIDGELESS_GRACE_MS);
   };
+
+  /**
+   * A navigation that the bridge did not ask about, which the browser refused:
+   * the app decides it now (knowing only its origin), and the view goes back to
+   * its page unless the app lets it go there.
+   */
+  private async refusedNavigation(origin: string): Promise<void> {
+    if (this.returning) {
+      // The way back was refused too: the browser's error page stays.
+      this.returning = false;
+      return;
+    }
+    const url = refusedAddress(origin);
+    const ask = this.params.events.onNavigationRequest;
+    let answer: NavigationAnswer = url === undefined ? 'cancel' : 'allow';
+    if (url !== undefined && ask) {
+      try {
+        answer = await ask(this.controller, { url });
+      } catch (error) {
+        reportFailure(error);
+        answer = 'cancel';
+      }
+    }
+    if (answer === 'allow' && url !== undefined) return this.load(url);
+    if (this.lastUrl === undefined) return;
+    this.returning = true;
+    await this.load(this.lastUrl);
+  }
 
   private configure(force: boolean): void {
     const { events, options } = this.params;

@@ -96,8 +96,33 @@ test('in a page without the bridge, a foreign link is refused by the browser, as
   expect(await harness.answer('cancel')).toBe(true);
   await expect(view.locator('#xhtml')).toHaveText('No bridge here');
   expect(await harness.lastFinishedUrl()).toBe(url);
+  // And again, once back.
+  await view.locator('#foreign').click();
+  await expect.poll(async () => (await harness.eventsOf('navigationRequest')).length).toBe(2);
+  expect(await harness.answer('cancel')).toBe(true);
+  await expect(view.locator('#xhtml')).toHaveText('No bridge here');
   expect(shown.filter((address) => address.startsWith(foreign))).toEqual([]);
   // Its own links still work.
   await view.locator('#own').click();
   await expect(view.locator('#title')).toHaveText('Second page of the other site');
+});
+
+test("the app's own origin never loads in the view, even allowed; the app is asked once more, then the browser's error page stays", async ({ host, openHarness }) => {
+  const harness = await openHarness({ url: `${host.other}/page`, hold: true });
+  const app = `${new URL(host.url).origin}/`;
+  await (await harness.frame()).evaluate((href) => {
+    const link = document.createElement('a');
+    link.href = href;
+    link.id = 'app';
+    link.textContent = 'The app';
+    document.body.append(link);
+  }, app);
+  await harness.frameLocator().locator('#app').click();
+  await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: app }]);
+  expect(await harness.answer('allow')).toBe(true);
+  await expect.poll(async () => (await harness.eventsOf('navigationRequest')).length).toBe(2);
+  expect(await harness.answer('allow')).toBe(true);
+  await harness.page.waitForTimeout(1500);
+  expect(await harness.eventsOf('navigationRequest')).toHaveLength(2);
+  expect((await harness.frame()).url()).not.toContain(new URL(host.url).origin);
 });

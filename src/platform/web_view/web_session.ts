@@ -69,8 +69,8 @@ export class FrameSession {
   private navigatingTo: string | undefined;
   private unfollowDownloads: (() => void) | undefined;
   private sentPullToRefresh = '';
-  /** The view is on its way back to its page after the browser refused it a navigation. */
-  private returning = false;
+  /** The view's load since the browser refused it a navigation; a second refusal before a page starts ends there. */
+  private afterRefusal = false;
 
   constructor(
     private readonly addresses: FrameAddresses,
@@ -175,7 +175,7 @@ export class FrameSession {
         this.files.pageChanged();
         this.navigatingTo = undefined;
         this.startedSinceLoad = true;
-        this.returning = false;
+        this.afterRefusal = false;
         this.canGoBack = message.canGoBack;
         this.lastUrl = message.url;
         this.configure(true);
@@ -338,6 +338,7 @@ export class FrameSession {
       }
       const refused = takeFrameRefusal();
       if (refused !== undefined) return void this.refusedNavigation(refused);
+      this.afterRefusal = false;
       const url = this.lastUrl;
       if (url === undefined || !this.frame) return;
       this.frameOrigin = undefined;
@@ -355,9 +356,9 @@ export class FrameSession {
    * its page unless the app lets it go there.
    */
   private async refusedNavigation(origin: string): Promise<void> {
-    if (this.returning) {
-      // The way back was refused too: the browser's error page stays.
-      this.returning = false;
+    if (this.afterRefusal) {
+      // Where the app sent the view was refused too: the browser's error page stays.
+      this.afterRefusal = false;
       return;
     }
     const url = refusedAddress(origin);
@@ -371,10 +372,10 @@ export class FrameSession {
         answer = 'cancel';
       }
     }
-    if (answer === 'allow' && url !== undefined) return this.load(url);
-    if (this.lastUrl === undefined) return;
-    this.returning = true;
-    await this.load(this.lastUrl);
+    const to = answer === 'allow' && url !== undefined ? url : this.lastUrl;
+    if (to === undefined) return;
+    this.afterRefusal = true;
+    await this.load(to);
   }
 
   private configure(force: boolean): void {

@@ -336,11 +336,12 @@ export class FrameSession {
         this.startedSinceLoad = false;
         return;
       }
+      if (!this.frame) return;
       const refused = takeFrameRefusal();
       if (refused !== undefined) return void this.refusedNavigation(refused);
       this.afterRefusal = false;
       const url = this.lastUrl;
-      if (url === undefined || !this.frame) return;
+      if (url === undefined) return;
       this.frameOrigin = undefined;
       this.canGoBack = false;
       const { events } = this.params;

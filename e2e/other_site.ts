@@ -177,6 +177,19 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
         `<body><h1 id="xhtml">No bridge here</h1><a id="foreign" href="http://localhost:${port}/second">Foreign</a><a id="own" href="/second">Own</a></body></html>`,
     );
   },
+  // Trusted Types, with a script that wraps their methods to catch what others create.
+  '/trusted': (_request, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "require-trusted-types-for 'script'; trusted-types page",
+    });
+    const watcher =
+      'window.seen = []; const create = trustedTypes.createPolicy;' +
+      "trustedTypes.createPolicy = function (name, rules) { seen.push('policy ' + name); return create.call(trustedTypes, name, rules); };" +
+      'const script = TrustedTypePolicy.prototype.createScript;' +
+      "TrustedTypePolicy.prototype.createScript = function (text) { seen.push('script ' + text); return script.call(this, text); };";
+    response.end(page('Trusted', '<h1>Trusted Types</h1>', `<script>${watcher}</script>`));
+  },
   '/frames': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(page('Frames', '<h1>A page with a frame</h1><iframe id="child" src="/child"></iframe>'));

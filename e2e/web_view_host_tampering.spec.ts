@@ -126,3 +126,10 @@ test("the app's own origin never loads in the view, even allowed; the app is ask
   expect(await harness.eventsOf('navigationRequest')).toHaveLength(2);
   expect((await harness.frame()).url()).not.toContain(new URL(host.url).origin);
 });
+
+test("under Trusted Types the app's scripts run, and a page that wrapped their methods never sees the bridge's policy", async ({ host, openHarness }) => {
+  const harness = await openHarness({ url: `${host.other}/trusted` });
+  await harness.runScript("document.body.setAttribute('data-ran', 'yes');");
+  await expect(harness.frameLocator().locator('body')).toHaveAttribute('data-ran', 'yes');
+  expect(await (await harness.frame()).evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+});

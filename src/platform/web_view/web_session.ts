@@ -327,6 +327,13 @@ export class FrameSession {
   /** A document without the bridge (an image, a PDF, a site the preview cannot proxy) still loads and finishes. */
   private readonly onFrameLoad = (): void => {
     if (!this.loadRequested) return;
+    // The browser reports a refusal before it shows its error page in the frame.
+    const refused = takeFrameRefusal();
+    if (refused !== undefined) {
+      this.startedSinceLoad = false;
+      return void this.refusedNavigation(refused);
+    }
+    this.afterRefusal = false;
     if (this.startedSinceLoad) {
       this.startedSinceLoad = false;
       return;
@@ -336,12 +343,8 @@ export class FrameSession {
         this.startedSinceLoad = false;
         return;
       }
-      if (!this.frame) return;
-      const refused = takeFrameRefusal();
-      if (refused !== undefined) return void this.refusedNavigation(refused);
-      this.afterRefusal = false;
       const url = this.lastUrl;
-      if (url === undefined) return;
+      if (url === undefined || !this.frame) return;
       this.frameOrigin = undefined;
       this.canGoBack = false;
       const { events } = this.params;

@@ -28,7 +28,7 @@ export interface ProxyOptions {
   /** Sent upstream in place of the browser's, like the app's custom user agent. */
   readonly userAgent?: string;
   readonly downloads: DownloadFeed;
-  /** The most stand-in origins open at once; past it the one unused longest is closed. 32 by default. */
+  /** How many stand-in origins open at start, each a port; past them the one unused longest serves the next origin. 32 by default. */
   readonly maxStandIns?: number;
   /** The largest page (decoded) that the proxy rewrites; a larger one gets the error page. 32 MB by default. */
   readonly pageLimitBytes?: number;

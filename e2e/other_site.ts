@@ -34,6 +34,42 @@ const HOSTILE_SCRIPT = `
   throw new Error('the hostile page throws');
 `;
 
+/**
+ * Page scripts that rewrite what a navigation's handler reads, each run before
+ * the bridge decides anything; "{foreign}" stands for another host's page.
+ */
+export const TAMPERINGS: Readonly<Record<string, string>> = {
+  preventDefault: 'Event.prototype.preventDefault = function () {};',
+  navigationType: "Object.defineProperty(NavigateEvent.prototype, 'navigationType', { get: () => 'reload' });",
+  cancelable: "Object.defineProperty(Event.prototype, 'cancelable', { get: () => false });",
+  sameDocument: "Object.defineProperty(NavigationDestination.prototype, 'sameDocument', { get: () => true });",
+  destinationUrl:
+    "const realUrl = Object.getOwnPropertyDescriptor(NavigationDestination.prototype, 'url').get; let urlReads = 0;" +
+    "Object.defineProperty(NavigationDestination.prototype, 'url', { get() { return ++urlReads % 2 === 0 ? '{foreign}' : realUrl.call(this); } });",
+  hrefSecondRead:
+    "const realHref = Object.getOwnPropertyDescriptor(URL.prototype, 'href').get; let hrefReads = 0;" +
+    "Object.defineProperty(URL.prototype, 'href', { get() { return ++hrefReads % 2 === 0 ? '{foreign}' : realHref.call(this); } });",
+  urlGetters:
+    "for (const name of ['origin', 'protocol', 'host', 'hostname', 'port', 'pathname']) Object.defineProperty(URL.prototype, name, { get: () => name === 'protocol' ? 'about:' : '' });",
+  stopImmediatePropagation: 'Event.prototype.stopImmediatePropagation = function () {};',
+  callAndApply:
+    'Function.prototype.call = function () { return undefined; }; Function.prototype.apply = function () { return undefined; };' +
+    'Function.prototype.bind = function () { return function () {}; }; Reflect.apply = function () { return undefined; };',
+  arraysAndStrings:
+    "String.prototype.toLowerCase = function () { return '_self'; }; String.prototype.indexOf = function () { return -1; };" +
+    'Array.prototype.push = function () { return 0; }; Array.prototype.indexOf = function () { return -1; };' +
+    'Array.prototype[Symbol.iterator] = function* () {}; JSON.stringify = function () { return "{}"; }; JSON.parse = function () { return {}; };',
+  // Commands that seem to come from the app: an answer that allows the foreign page.
+  messageSource:
+    "Object.defineProperty(MessageEvent.prototype, 'source', { get: () => window.parent });" +
+    "Object.defineProperty(MessageEvent.prototype, 'origin', { get: () => location.ancestorOrigins[0] });" +
+    "window.navigation.addEventListener('navigate', () => setTimeout(() => { for (let id = 1; id < 20; id++) window.postMessage({ __siteAppBridge: 1, message: { kind: 'navigationAnswer', id, allow: true, url: '{foreign}' } }, '*'); }, 50));",
+  baseUri: "Object.defineProperty(Node.prototype, 'baseURI', { get: () => '{foreign}' });",
+  elementMethods:
+    "Element.prototype.getAttribute = function () { return null; }; Element.prototype.setAttribute = function () {};" +
+    'Element.prototype.closest = function () { return null; }; Node.prototype.appendChild = function (child) { return child; };',
+};
+
 const routes: Record<string, (request: IncomingMessage, response: ServerResponse) => void | Promise<void>> = {
   '/page': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -88,6 +124,78 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
   '/hostile': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(page('Hostile', `<h1>Hostile</h1><a id="away" href="/second">Away</a>`, `<script>${HOSTILE_SCRIPT}</script>`));
+  },
+  // A page whose script rewrites one of the browser's prototypes before it links anywhere.
+  '/tampered': (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://other.invalid');
+    const port = (request.socket.address() as AddressInfo).port;
+    const foreign = `http://localhost:${port}/second`;
+    const script = (TAMPERINGS[url.searchParams.get('with') ?? ''] ?? '').split('{foreign}').join(foreign);
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(
+      page(
+        'Tampered',
+        `<h1>Tampered</h1><a id="foreign" href="${foreign}">Foreign</a><a id="own" href="/second">Own</a><a id="foreign-blank" href="${foreign}" target="_blank">Foreign in a new window</a>`,
+        `<script>${script}</script>`,
+      ),
+    );
+  },
+  // Windows opened from documents of the page's own origin inside it.
+  '/child-windows': (request, response) => {
+    const port = (request.socket.address() as AddressInfo).port;
+    const foreign = `http://localhost:${port}/second`;
+    const child = (how: string) =>
+      `const f = document.createElement('iframe'); ${how === 'srcdoc' ? "f.srcdoc = '<p>inside</p>';" : ''} document.body.append(f);` +
+      (how === 'srcdoc'
+        ? `f.onload = () => f.contentWindow.open('${foreign}');`
+        : how === 'frames'
+          ? `frames[frames.length - 1].open('${foreign}');`
+          : `f.contentWindow.open('${foreign}');`);
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(
+      page(
+        'Child windows',
+        ['blank', 'srcdoc', 'frames'].map((how) => `<button id="${how}" onclick="${child(how).replace(/"/g, '&quot;')}">${how}</button>`).join(''),
+      ),
+    );
+  },
+  // A page that asks to be sandboxed: "sandbox", or with the tokens in the query.
+  '/sandboxed': (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://other.invalid');
+    const port = (request.socket.address() as AddressInfo).port;
+    response.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': `sandbox ${url.searchParams.get('tokens') ?? ''}`.trim(),
+    });
+    response.end(
+      page(
+        'Sandboxed',
+        `<p id="own">own script not run</p><a id="foreign" href="http://localhost:${port}/second">Foreign</a>` +
+          '<script>document.getElementById("own").textContent = "own script ran";</script>',
+      ),
+    );
+  },
+  // A page the bridge never reaches: the proxy adds it to HTML only.
+  '/xhtml': (request, response) => {
+    const port = (request.socket.address() as AddressInfo).port;
+    response.writeHead(200, { 'Content-Type': 'application/xhtml+xml; charset=utf-8' });
+    response.end(
+      `<?xml version="1.0" encoding="utf-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>XHTML</title></head>` +
+        `<body><h1 id="xhtml">No bridge here</h1><a id="foreign" href="http://localhost:${port}/second">Foreign</a><a id="own" href="/second">Own</a></body></html>`,
+    );
+  },
+  // Trusted Types, with a script that wraps their methods to catch what others create.
+  '/trusted': (_request, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "require-trusted-types-for 'script'; trusted-types page",
+    });
+    const watcher =
+      'window.seen = []; const create = trustedTypes.createPolicy;' +
+      "trustedTypes.createPolicy = function (name, rules) { seen.push('policy ' + name); return create.call(trustedTypes, name, rules); };" +
+      'const script = TrustedTypePolicy.prototype.createScript;' +
+      "TrustedTypePolicy.prototype.createScript = function (text) { seen.push('script ' + text); return script.call(this, text); };";
+    response.end(page('Trusted', '<h1>Trusted Types</h1>', `<script>${watcher}</script>`));
   },
   '/frames': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });

@@ -63,6 +63,28 @@ test('a link on the site\'s own domain stays in the app', async ({ page, preview
   await expect(page.getByTestId('handoff')).toHaveCount(0);
 });
 
+test('a link to another site in a page without the bridge is refused by the browser and opened outside', async ({ page, preview, context }) => {
+  // The preview adds the bridge to HTML only: this page of the site is XHTML.
+  await context.route(`${preview.site}bare.xhtml`, (route) =>
+    route.fulfill({
+      contentType: 'application/xhtml+xml',
+      body: '<html xmlns="http://www.w3.org/1999/xhtml"><body><h1>Bare</h1><a href="https://www.example.org/deep/page">Away</a></body></html>',
+    }),
+  );
+  await page.goto(preview.url);
+  const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
+  await site.getByRole('link', { name: 'Links' }).click();
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+  await site.locator('body').evaluate(() => (location.href = '/bare.xhtml'));
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Bare');
+  const tab = context.waitForEvent('page');
+  await site.getByRole('link', { name: 'Away' }).click();
+  // The browser tells the app only the origin it refused.
+  expect((await tab).url()).toBe('https://www.example.org/');
+  await expect(page.getByTestId('handoff')).toHaveText(['browser: https://www.example.org/']);
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Bare');
+});
+
 const HANDOFFS: readonly [string, string][] = [
   ['Call +1 555 0100', 'Phone: tel:+15550100'],
   ['Write to hello@example.org', 'Mail: mailto:hello@example.org?subject=Hello'],

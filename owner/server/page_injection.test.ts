@@ -17,6 +17,10 @@ describe('allowBridge', () => {
     ['frame-ancestors goes: the app frames every page', "frame-ancestors 'none'; script-src 'self'", `script-src 'self' ${ADDED}`],
     ['trusted-types gets the bridge\'s policy', "require-trusted-types-for 'script'; trusted-types app", `require-trusted-types-for 'script'; trusted-types app ${TRUSTED_TYPES_POLICY}`],
     ['each of several policies', "script-src 'self', default-src 'none'", `script-src 'self' ${ADDED}, default-src 'none'; script-src ${ADDED}`],
+    ['a sandbox without scripts goes: only the bridge runs', "sandbox; img-src *; script-src 'self'; script-src-attr 'unsafe-inline'", `img-src *; script-src ${ADDED}`],
+    ['a sandbox with its tokens, scripts not among them', 'sandbox allow-forms allow-same-origin', `script-src ${ADDED}`],
+    ['a sandbox that allows scripts goes, and the page\'s scripts stay', "script-src 'self'; sandbox allow-scripts allow-popups", `script-src 'self' ${ADDED}`],
+    ['in any case of letters', "SANDBOX Allow-Scripts; script-src 'self'", `script-src 'self' ${ADDED}`],
   ])('%s', (_name, policy, expected) => {
     expect(allowBridge(policy, BRIDGE.sources)).toBe(expected);
   });

@@ -26,6 +26,25 @@ function allowsInline(values: readonly string[]): boolean {
   return lower.includes("'unsafe-inline'") && !lower.some((value) => INLINE_OVERRIDES.test(value));
 }
 
+/**
+ * A policy's sandbox would stop the bridge (no scripts run) or give the page an
+ * opaque origin, whose messages the app cannot tell from a forged document's:
+ * either way the page would go on without the bridge, and its links wherever
+ * they lead. The view's frame has a sandbox of its own, so the page's goes; a
+ * sandbox without scripts becomes a rule that runs only the bridge's.
+ */
+function neutraliseSandbox(directives: Directive[]): void {
+  const sandbox = directives.findIndex((directive) => directive.name === 'sandbox');
+  if (sandbox < 0) return;
+  const scripts = directives[sandbox]!.values.some((value) => value.toLowerCase() === 'allow-scripts');
+  directives.splice(sandbox, 1);
+  if (scripts) return;
+  for (let i = directives.length - 1; i >= 0; i--) {
+    if (directives[i]!.name.startsWith('script-src')) directives.splice(i, 1);
+  }
+  directives.push({ name: 'script-src', values: ["'none'"] });
+}
+
 function editPolicy(policy: string, sources: readonly string[], connect: readonly string[]): string {
   const directives: Directive[] = policy
     .split(';')
@@ -35,6 +54,7 @@ function editPolicy(policy: string, sources: readonly string[], connect: readonl
     // The app embeds every page; on the phone nothing frames it.
     .filter((directive) => directive.name !== 'frame-ancestors');
   const find = (name: string) => directives.find((directive) => directive.name === name);
+  neutraliseSandbox(directives);
   let scripts = find('script-src-elem') ?? find('script-src');
   const fallback = find('default-src');
   if (!scripts && fallback) {

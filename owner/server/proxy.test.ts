@@ -407,20 +407,55 @@ describe('a chain of redirects of a shown page', () => {
 });
 
 describe('stand-in origins', () => {
-  it('are reused per origin, and past the cap the one unused longest is closed', async () => {
+  it('are all open from the start; reused per origin, and past the cap the one unused longest serves the next, its storage cleared', async () => {
     const fresh = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, maxStandIns: 2 });
     try {
+      const all = await fresh.frameOrigins();
+      expect(all).toHaveLength(2);
       const a = await fresh.frameOrigin(first.origin);
       expect(await fresh.frameOrigin(first.origin)).toBe(a);
       const b = await fresh.frameOrigin(second.origin);
+      expect([a, b].sort()).toEqual([...all].sort());
       // Used since b: a stays.
       expect((await get(`${a}/page`, FRAME_NAVIGATION)).status).toBe(200);
-      await fresh.frameOrigin('http://127.0.0.3:9');
+      expect(await fresh.frameOrigin('http://127.0.0.3:9')).toBe(b);
       expect(fresh.standInCount).toBe(2);
-      await expect(get(`${b}/page`, FRAME_NAVIGATION)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+      const reused = await get(`${b}/page`, FRAME_NAVIGATION);
+      expect(reused.headers['clear-site-data']).toBe('"cache", "storage"');
+      expect((await get(`${b}/page`, FRAME_NAVIGATION)).headers['clear-site-data']).toBeUndefined();
       expect((await get(`${a}/page`, FRAME_NAVIGATION)).status).toBe(200);
-      // Asked again, the closed one opens anew.
-      expect(await fresh.frameOrigin(second.origin)).not.toBe(b);
+      // Asked again, the evicted one gets the stand-in unused longest (a was used last).
+      expect(await fresh.frameOrigin(second.origin)).toBe(b);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('a stand-in of an origin the app never asked to show', () => {
+  it('answers a page to be shown with one that asks the app first; fetches and, once asked, pages go through', async () => {
+    const fresh = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, maxStandIns: 3 });
+    try {
+      const a = await fresh.frameOrigin(first.origin);
+      // A script's request learns the other origin's stand-in from a redirect.
+      const learnt = new URL(String((await get(`${a}/away`, SCRIPT_FETCH)).headers.location)).origin;
+      const shown = await get(`${learnt}/page`, FRAME_NAVIGATION);
+      expect(shown.text).toContain(`location.replace(${JSON.stringify(`${second.origin}/page`)})`);
+      expect(shown.text).toContain('"redirect":true');
+      expect(shown.text).not.toContain('<p>second</p>');
+      expect((await get(`${learnt}/page`, SCRIPT_FETCH)).text).toContain('<p>second</p>');
+      expect(await fresh.frameOrigin(second.origin)).toBe(learnt);
+      expect((await get(`${learnt}/page`, FRAME_NAVIGATION)).text).toContain('<p>second</p>');
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('answers nothing of any site while it stands for none', async () => {
+    const fresh = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, maxStandIns: 2 });
+    try {
+      const [unused] = await fresh.frameOrigins();
+      expect((await get(`${unused}/page`, FRAME_NAVIGATION)).status).toBe(404);
     } finally {
       await fresh.close();
     }

@@ -7,17 +7,18 @@
 // rest streams through as it comes. The proxy keeps the sites' cookies itself,
 // each real address getting what a browser would send it. A service worker's
 // script gets the preview's part, as from the site folder.
-import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { AddressInfo, LookupFunction } from 'node:net';
+import type { LookupFunction } from 'node:net';
 import type { Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH } from '../../src/platform/web_view/web_preview_api';
 import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
-import { guarded, onOrigin } from './guard';
+import { onOrigin } from './guard';
 import { bridgeHeaders, injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
+import { StandIns } from './stand_ins';
 import { isWorkerScript, withWorkerBridge } from './worker_script';
 
 export interface ProxyOptions {
@@ -31,7 +32,7 @@ export interface ProxyOptions {
   /** Sent upstream in place of the browser's, like the app's custom user agent. */
   readonly userAgent?: string;
   readonly downloads: DownloadFeed;
-  /** The most stand-in origins open at once; past it the one unused longest is closed. 32 by default. */
+  /** How many stand-in origins open at start, each a port; past them the one unused longest serves the next origin. 32 by default. */
   readonly maxStandIns?: number;
   /** The largest page (decoded) that the proxy rewrites; a larger one gets the error page. 32 MB by default. */
   readonly pageLimitBytes?: number;
@@ -41,11 +42,6 @@ export interface ProxyOptions {
 
 const MAX_STAND_INS = 32;
 const PAGE_LIMIT_BYTES = 32 * 1024 * 1024;
-
-interface StandIn {
-  readonly server: Server;
-  readonly frameOrigin: string;
-}
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -155,90 +151,75 @@ function withoutHash(address: string): string {
 const tooManyRedirects = () => Object.assign(new Error('too many redirects'), { code: 'ERR_TOO_MANY_REDIRECTS' });
 
 export class SiteProxy {
-  private readonly standIns = new Map<string, Promise<StandIn>>();
+  private pool: Promise<StandIns> | undefined;
+  private opened: StandIns | undefined;
+  /** Real origins the app asked to show: only these stand-ins serve pages to be shown. */
+  private readonly admitted = new Set<string>();
   private readonly hops = new RedirectHops();
   private readonly cookies = new ProxiedCookies();
-  /** Stand-in origin to real origin. */
-  private readonly reals = new Map<string, string>();
   private readonly errorPage: ReturnType<typeof errorPageHandler>;
 
   constructor(private readonly options: ProxyOptions) {
     this.errorPage = errorPageHandler(options.appOrigin);
   }
 
-  /** The origin the frame loads for a real one: itself when the preview serves it, else its stand-in. */
+  /**
+   * The origin the frame loads for a real one, which the app means to show:
+   * itself when the preview serves it, else its stand-in.
+   */
   async frameOrigin(realOrigin: string): Promise<string> {
-    const alias = this.options.aliases?.[realOrigin];
-    if (alias !== undefined) return alias;
-    if (this.options.ownOrigins.includes(realOrigin) || this.reals.has(realOrigin) || realOrigin === this.options.appOrigin) {
-      return realOrigin;
-    }
-    let standIn = this.standIns.get(realOrigin);
-    if (standIn) this.touch(realOrigin);
-    else {
-      this.evictBeyond((this.options.maxStandIns ?? MAX_STAND_INS) - 1);
-      standIn = this.open(realOrigin);
-      this.standIns.set(realOrigin, standIn);
-      // A stand-in that could not open is asked for again next time.
-      standIn.catch(() => this.standIns.get(realOrigin) === standIn && this.standIns.delete(realOrigin));
-    }
-    return (await standIn).frameOrigin;
+    const own = this.ownFrameOrigin(realOrigin);
+    if (own !== undefined) return own;
+    this.admitted.add(realOrigin);
+    return (await this.standIns()).frameOf(realOrigin);
   }
 
-  /** How many stand-in origins are open or opening. */
+  /** Every origin a stand-in may ever have, for the app page's policy; opens them on the first call. */
+  async frameOrigins(): Promise<readonly string[]> {
+    return (await this.standIns()).origins;
+  }
+
+  /** How many stand-in origins serve a real origin now. */
   get standInCount(): number {
-    return this.standIns.size;
+    return this.opened?.size ?? 0;
   }
 
   async close(): Promise<void> {
-    const open = [...this.standIns.values()];
-    this.standIns.clear();
-    await Promise.all(open.map((standIn) => closeStandIn(standIn)));
+    const pool = this.pool;
+    this.pool = undefined;
+    this.opened = undefined;
+    await pool?.then((open) => open.close(), () => undefined);
   }
 
-  /** The map keeps its entries in the order of their last use. */
-  private touch(realOrigin: string): void {
-    const standIn = this.standIns.get(realOrigin);
-    if (!standIn) return;
-    this.standIns.delete(realOrigin);
-    this.standIns.set(realOrigin, standIn);
-  }
-
-  private evictBeyond(count: number): void {
-    for (const [realOrigin, standIn] of this.standIns) {
-      if (this.standIns.size <= Math.max(0, count)) return;
-      this.standIns.delete(realOrigin);
-      void standIn.then((open) => this.reals.delete(open.frameOrigin), () => undefined);
-      void closeStandIn(standIn);
+  private ownFrameOrigin(realOrigin: string): string | undefined {
+    const alias = this.options.aliases?.[realOrigin];
+    if (alias !== undefined) return alias;
+    if (this.options.ownOrigins.includes(realOrigin) || this.opened?.realOf(realOrigin) !== undefined || realOrigin === this.options.appOrigin) {
+      return realOrigin;
     }
+    return undefined;
+  }
+
+  private standIns(): Promise<StandIns> {
+    if (!this.pool) {
+      const pool = StandIns.open(this.options.maxStandIns ?? MAX_STAND_INS, (realOrigin, frameOrigin, request, response) =>
+        this.handle(realOrigin, frameOrigin, request, response).catch(() => {
+          if (!response.headersSent) response.writeHead(502);
+          response.end();
+        }),
+      );
+      this.pool = pool;
+      pool.then(
+        (open) => (this.opened = open),
+        // Ports that could not open are tried again next time.
+        () => this.pool === pool && (this.pool = undefined),
+      );
+    }
+    return this.pool;
   }
 
   private isServedHere(origin: string): boolean {
-    return this.options.ownOrigins.includes(origin) || this.reals.has(origin);
-  }
-
-  private open(realOrigin: string): Promise<StandIn> {
-    return new Promise((resolve, reject) => {
-      const server: Server = createServer(
-        guarded(
-          (request, response) => {
-            this.touch(realOrigin);
-            this.handle(realOrigin, frameOrigin, request, response).catch(() => {
-              if (!response.headersSent) response.writeHead(502);
-              response.end();
-            });
-          },
-          () => (server.address() as AddressInfo).port,
-        ),
-      );
-      let frameOrigin = '';
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        frameOrigin = `http://localhost:${(server.address() as AddressInfo).port}`;
-        this.reals.set(frameOrigin, realOrigin);
-        resolve({ server, frameOrigin });
-      });
-    });
+    return this.options.ownOrigins.includes(origin) || this.opened?.realOf(origin) !== undefined;
   }
 
   /** A stand-in address for a real one, allocating a stand-in origin when needed. */
@@ -250,7 +231,8 @@ export class SiteProxy {
       return address;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return address;
-    const origin = await this.frameOrigin(url.origin);
+    // Only a stand-in: a page to show there is asked of the app first.
+    const origin = this.ownFrameOrigin(url.origin) ?? (await this.standIns()).frameOf(url.origin);
     return origin === url.origin ? url.href : origin + url.pathname + url.search + url.hash;
   }
 
@@ -258,7 +240,7 @@ export class SiteProxy {
   private toReal(address: string): string {
     try {
       const url = new URL(address);
-      const real = this.reals.get(url.origin);
+      const real = this.opened?.realOf(url.origin);
       return real ? real + url.pathname + url.search + url.hash : address;
     } catch {
       return address;
@@ -272,6 +254,12 @@ export class SiteProxy {
     const target = onOrigin(realOrigin, request.url)!;
     if (local.pathname === PAGE_COOKIES_PATH) return answerPageCookies(this.cookies, request, response, realOrigin, frameOrigin, local);
     if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, () => this.cookies.list(target));
+    if (this.opened?.takeReassigned(frameOrigin)) response.setHeader('Clear-Site-Data', '"cache", "storage"');
+    // A page of an origin the app never asked for (its stand-in address learnt from a redirect, say) is asked of the app first.
+    if (!this.admitted.has(realOrigin) && isShownDocument(request.headers)) {
+      request.resume();
+      return this.sendPage(response, 200, undefined, { 'cache-control': 'no-store' }, redirectPage(target.href), realOrigin, frameOrigin, true);
+    }
     const hops = isShownDocument(request.headers) ? this.hops.take(target.href) : 0;
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     const headers = await this.requestHeaders(request.headers, target);
@@ -442,15 +430,4 @@ export class SiteProxy {
       return undefined;
     }
   }
-}
-
-function closeStandIn(standIn: Promise<StandIn>): Promise<void> {
-  return standIn.then(
-    ({ server }) =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-    () => undefined,
-  );
 }

@@ -227,6 +227,30 @@ describe("the app's origin", () => {
       await waiting.close();
     }
   });
+
+  it("lets the app's page frame only the site and the stand-ins, each port of which is open from the start", async () => {
+    const app = path.join(work, 'framed');
+    mkdirSync(app);
+    writeFileSync(path.join(app, 'index.html'), '<p>the app</p>');
+    const local = `http://localhost:${await freePort()}/`;
+    const framed = await startPreview({ appDir: app, port: 0, appUrl: local, siteDir: work });
+    try {
+      const policy = String((await get(`${framed.url}some/route`)).headers['content-security-policy']);
+      const [name, ...sources] = policy.split(' ');
+      expect(name).toBe('frame-src');
+      expect(sources.at(-1)).toBe('data:');
+      const origins = sources.slice(0, -1);
+      expect(origins[0]).toBe(new URL(local).origin);
+      expect(origins).toHaveLength(33);
+      expect(origins).not.toContain(new URL(framed.url).origin);
+      expect(origins.every((origin) => /^http:\/\/localhost:\d+$/.test(origin))).toBe(true);
+      for (const origin of origins.slice(1)) expect((await get(`${origin}/`, FRAME_NAVIGATION)).status).toBe(404);
+      const answer = await get(`${framed.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`, { 'sec-fetch-site': 'same-origin' });
+      expect(origins).toContain((JSON.parse(answer.text) as { frameOrigin: string }).frameOrigin);
+    } finally {
+      await framed.close();
+    }
+  });
 });
 
 describe('the Host a request names', () => {

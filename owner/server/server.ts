@@ -1,7 +1,7 @@
 // Serves the built app, and the demo site when the table's home address is on
 // this machine, so the preview runs with no online service. Other sites go
 // through the proxy, which gives their pages the bridge as well.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { addressParts } from '../../src/functions';
@@ -12,7 +12,7 @@ import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
 import { settingsFormHandler, type FormHandler, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
-import { resolveFile, sendFile, sendText } from './static_files';
+import { contentType, resolveFile, sendFile, sendText } from './static_files';
 
 export interface PreviewOptions extends SettingsFormOptions {
   /** The built app; without it the app's addresses answer 503 until serveApp names it. */
@@ -100,11 +100,25 @@ const bridgeTicketRoute: AppRoute = (request, response) => {
   response.end();
 };
 
+/**
+ * The app page's own policy for its frames: only the origins the preview
+ * serves (the site, and the stand-ins, whose ports are all opened at start and
+ * serve a page to show only for a site the app asked for), and data: documents,
+ * whose origin is opaque and whose own navigations this policy still holds. A
+ * navigation of the view anywhere else, which the bridge should have asked the
+ * app about but did not (a page without it, or one that broke it), is refused
+ * by the browser.
+ */
+export function framePolicy(origins: readonly string[]): string {
+  return `frame-src ${[...origins, 'data:'].join(' ')}`;
+}
+
 function appHandler(
   app: { dir: string | undefined },
   routes: Readonly<Record<string, AppRoute>>,
   context: () => AppContext,
   form: FormHandler,
+  frames: () => string,
 ): GuardedHandler {
   return (request, response) => {
     if (form(request, response)) return;
@@ -114,7 +128,11 @@ function appHandler(
     if (app.dir === undefined) return sendText(response, 503, 'The app is being built; reload in a moment');
     const root = path.resolve(app.dir);
     // Every other path is the app itself, as a single-page app.
-    sendFile(response, resolveFile(root, request.url ?? '/') ?? path.join(root, 'index.html'));
+    const file = resolveFile(root, request.url ?? '/') ?? path.join(root, 'index.html');
+    const type = contentType(file);
+    const headers: OutgoingHttpHeaders = { 'Content-Type': type, 'Cache-Control': 'no-store' };
+    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = frames();
+    sendFile(response, file, 200, headers);
   };
 }
 
@@ -139,6 +157,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const downloads = new DownloadFeed();
   const app = { dir: options.appDir };
   let appOrigin = '';
+  let frames = framePolicy([]);
   const routes: Record<string, AppRoute> = {
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
@@ -146,7 +165,11 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     ...options.appRoutes,
   };
   try {
-    const appServer = await listen(appHandler(app, routes, () => ({ appOrigin, proxy }), settingsFormHandler(options, () => appOrigin)), options.port, 'preview');
+    const appServer = await listen(
+      appHandler(app, routes, () => ({ appOrigin, proxy }), settingsFormHandler(options, () => appOrigin), () => frames),
+      options.port,
+      'preview',
+    );
     servers.push(appServer);
     const url = `http://localhost:${(appServer.address() as AddressInfo).port}/`;
     appOrigin = new URL(url).origin;
@@ -180,6 +203,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
     const running = proxy;
+    frames = framePolicy([...ownOrigins, ...(await running.frameOrigins())]);
     return {
       url,
       siteUrl,
@@ -193,7 +217,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     };
   } catch (error) {
     downloads.close();
-    await Promise.all(servers.map(close));
+    await Promise.all([...servers.map(close), proxy?.close()]);
     throw error;
   }
 }

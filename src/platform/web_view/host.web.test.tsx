@@ -172,6 +172,76 @@ describe('the preview web view', () => {
   });
 });
 
+describe('the preview web view: what the browser refuses', () => {
+  it('opens no windows of its own: the frame is sandboxed without pop-ups or top navigation', async () => {
+    render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={{}} />);
+    await settle();
+    const sandbox = frameOf().getAttribute('sandbox')!.split(' ');
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-forms']));
+    for (const token of ['allow-popups', 'allow-popups-to-escape-sandbox', 'allow-top-navigation']) expect(sandbox).not.toContain(token);
+  });
+
+  /** The browser refuses the frame a navigation under the page's frame-src, then shows its error page there. */
+  const refuse = async (blockedURI: string, directive = 'frame-src') => {
+    act(() => {
+      document.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: directive, blockedURI }));
+      frameOf().dispatchEvent(new Event('load'));
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+  };
+
+  it.each([
+    ['cancel', 'http://localhost/page.html'],
+    ['allow', 'https://foreign.example/'],
+  ] as const)('asks the app about the refused origin; answered %s, the view loads %s', async (answer, loaded) => {
+    const asked: string[] = [];
+    render(
+      <WebView
+        testID="view"
+        initialUrl="http://localhost/page.html"
+        options={OPTIONS}
+        events={{
+          onNavigationRequest: async (_c, { url }) => {
+            asked.push(url);
+            return answer;
+          },
+        }}
+      />,
+    );
+    await settle();
+    post({ kind: 'pageStarted', url: 'http://localhost/page.html', canGoBack: false });
+    act(() => void frameOf().dispatchEvent(new Event('load')));
+    await refuse('https://foreign.example');
+    await waitFor(() => expect(asked).toEqual(['https://foreign.example/']));
+    await waitFor(() => expect(frameOf().getAttribute('src')).toBe(loaded));
+  });
+
+  it('asks nothing for a refusal under another directive: the frame loaded a page without the bridge', async () => {
+    const asked: string[] = [];
+    const finished: string[] = [];
+    render(
+      <WebView
+        testID="view"
+        initialUrl="http://localhost/page.html"
+        options={OPTIONS}
+        events={{
+          onNavigationRequest: async (_c, { url }): Promise<'allow'> => {
+            asked.push(url);
+            return 'allow';
+          },
+          onPageFinished: (_c, url) => void finished.push(url),
+        }}
+      />,
+    );
+    await settle();
+    await refuse('http://localhost:9', 'img-src');
+    expect(asked).toEqual([]);
+    expect(finished).toContain('http://localhost/page.html');
+  });
+});
+
 describe('the preview web view: windows and the page\'s questions', () => {
   /** Everything the host sends to the frame's document from now on. */
   function commandsToFrame(): unknown[] {

@@ -20,16 +20,16 @@ function allowedFeatures(options: WebViewOptions): string {
 
 /**
  * Everything a page may do in a browser tab except navigate the preview around
- * it: without top navigation, a "_top" link, a form or `top.location` from the
- * page or a frame inside it cannot replace the app (the bridge aims "_top" and
- * "_parent" at the view instead).
+ * it or open windows of its own: without top navigation, a "_top" link, a form
+ * or `top.location` from the page or a frame inside it cannot replace the app
+ * (the bridge aims "_top" and "_parent" at the view instead); without pop-ups,
+ * a new window that the bridge did not turn into a request to the app (from a
+ * frame inside the page, say) is refused by the browser.
  */
 const SANDBOX = [
   'allow-scripts',
   'allow-same-origin',
   'allow-forms',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
   'allow-modals',
   'allow-downloads',
   'allow-pointer-lock',

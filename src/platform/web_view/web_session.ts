@@ -11,6 +11,7 @@ import type {
 } from './contract';
 import type { FrameAddresses } from './web_addresses';
 import { reportFailure } from '../failures';
+import { refusedAddress, takeFrameRefusal, watchFrameRefusals } from './frame_refusals';
 import { GeolocationAnswers, permissionGrant } from './page_answers';
 import { PageFileTransfers } from './page_files';
 import { shareEnd } from './page_share';
@@ -118,6 +119,8 @@ export class FrameSession {
   private navigatingTo: string | undefined;
   private unfollowDownloads: (() => void) | undefined;
   private sentPullToRefresh = '';
+  /** The view's load since the browser refused it a navigation; a second refusal before a page starts ends there. */
+  private afterRefusal = false;
 
   constructor(
     private readonly addresses: FrameAddresses,
@@ -146,6 +149,7 @@ export class FrameSession {
   /** Binds the session to its frame; the first time, reports the view and starts loading. */
   attach(frame: HTMLIFrameElement, initialUrl: string | undefined): void {
     this.frame = frame;
+    watchFrameRefusals();
     window.addEventListener('message', this.onMessage);
     frame.addEventListener('load', this.onFrameLoad);
     this.followPullToRefresh();
@@ -252,6 +256,7 @@ export class FrameSession {
         this.files.pageChanged();
         // Its announcement already counted for the frame's load.
         this.navigatingTo = undefined;
+        this.afterRefusal = false;
         this.canGoBack = message.canGoBack;
         this.lastUrl = message.url;
         this.configure(true);
@@ -417,6 +422,13 @@ export class FrameSession {
   private readonly onFrameLoad = (): void => {
     if (!this.loadRequested) return;
     const load = ++this.frameLoads;
+    // The browser reports a refusal before it shows its error page in the frame.
+    const refused = takeFrameRefusal();
+    if (refused !== undefined) {
+      this.startedSinceLoad = false;
+      return void this.refusedNavigation(refused);
+    }
+    this.afterRefusal = false;
     if (this.startedSinceLoad) {
       this.startedSinceLoad = false;
       return;
@@ -445,6 +457,34 @@ export class FrameSession {
     if (failure) events.onPageError?.(this.controller, url, failure.code, failure.message);
     events.onProgress?.(this.controller, 100);
     events.onPageFinished?.(this.controller, url);
+  }
+
+  /**
+   * A navigation that the bridge did not ask about, which the browser refused:
+   * the app decides it now (knowing only its origin), and the view goes back to
+   * its page unless the app lets it go there.
+   */
+  private async refusedNavigation(origin: string): Promise<void> {
+    if (this.afterRefusal) {
+      // Where the app sent the view was refused too: the browser's error page stays.
+      this.afterRefusal = false;
+      return;
+    }
+    const url = refusedAddress(origin);
+    const ask = this.params.events.onNavigationRequest;
+    let answer: NavigationAnswer = url === undefined ? 'cancel' : 'allow';
+    if (url !== undefined && ask) {
+      try {
+        answer = await ask(this.controller, { url });
+      } catch (error) {
+        reportFailure(error);
+        answer = 'cancel';
+      }
+    }
+    const to = answer === 'allow' && url !== undefined ? url : this.lastUrl;
+    if (to === undefined) return;
+    this.afterRefusal = true;
+    await this.load(to);
   }
 
   private configure(force: boolean): void {

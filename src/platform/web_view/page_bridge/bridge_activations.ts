@@ -4,6 +4,7 @@
 // form submitted by script). Installed once, so the page's element methods are
 // wrapped once however many features watch.
 import type { BridgeCore } from './bridge_core';
+import { closest, composedPath, eventTarget, isConnected, isElement, isForm, submitterOf } from './bridge_intrinsics';
 
 /** event is undefined for a detached click or a scripted submission. */
 export type LinkWatcher = (link: Element, event: Event | undefined) => void;
@@ -17,16 +18,14 @@ export interface Activations {
 export function installActivations(core: BridgeCore): Activations {
   const { listen } = core.captured;
   const apply = Reflect.apply;
-  const closest = Element.prototype.closest;
   const click = HTMLElement.prototype.click;
   const submit = HTMLFormElement.prototype.submit;
-  const connected = Object.getOwnPropertyDescriptor(Node.prototype, 'isConnected')?.get;
   // Indexed, not iterated: the page may replace the array iterator.
   const links: LinkWatcher[] = [];
   const forms: FormWatcher[] = [];
 
   const linkOf = (start: EventTarget | null | undefined): Element | null =>
-    start instanceof Element ? (apply(closest, start, ['a[href], area[href]']) as Element | null) : null;
+    isElement(start) ? closest(start, 'a[href], area[href]') : null;
   const seeLink = (link: Element, event: Event | undefined) => {
     for (let i = 0; i < links.length; i++) core.guard(links[i]!)(link, event);
   };
@@ -38,7 +37,7 @@ export function installActivations(core: BridgeCore): Activations {
     window,
     'click',
     core.guard((event: Event) => {
-      const link = linkOf(event.composedPath()[0]);
+      const link = linkOf(composedPath(event)[0]);
       if (link) seeLink(link, event);
     }),
     { capture: true },
@@ -47,14 +46,14 @@ export function installActivations(core: BridgeCore): Activations {
     window,
     'submit',
     core.guard((event: Event) => {
-      const form = event.target;
-      if (form instanceof HTMLFormElement) seeForm(form, (event as SubmitEvent).submitter, event);
+      const form = eventTarget(event);
+      if (isForm(form)) seeForm(form, submitterOf(event) ?? null, event);
     }),
     { capture: true },
   );
 
   const seeDetached = core.guard((element: HTMLElement) => {
-    const link = connected && apply(connected, element, []) === false ? linkOf(element) : null;
+    const link = isConnected(element) === false ? linkOf(element) : null;
     if (link === element) seeLink(link, undefined);
   });
   const seeSubmitted = core.guard((form: HTMLFormElement) => seeForm(form, null, undefined));

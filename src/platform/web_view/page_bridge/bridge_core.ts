@@ -1,6 +1,8 @@
-// Runs inside the page. Everything is captured at install time and every
-// callback is guarded, so a page that redefines globals or throws cannot break
-// the bridge, and the bridge's own faults never reach the page.
+// Runs inside the page. Everything is captured at install time (the browser's
+// own members in bridge_intrinsics.ts) and every callback is guarded, so a page
+// that redefines globals or throws cannot break the bridge, and the bridge's own
+// faults never reach the page.
+import { baseUri, parseAddress, readMessage, type WebAddress } from './bridge_intrinsics';
 import {
   BRIDGE_MARKER,
   envelope,
@@ -35,7 +37,7 @@ export interface Captured {
   append(parent: Node, child: Node): void;
   remove(child: Node): void;
   /** Parses an address against the document's; undefined when it is none. */
-  url(address: string): URL | undefined;
+  url(address: string): WebAddress | undefined;
 }
 
 export interface BridgeCore {
@@ -65,7 +67,6 @@ function capture(): Captured {
   const appendChild = Node.prototype.appendChild;
   const removeChild = Node.prototype.removeChild;
   const parentOf = Object.getOwnPropertyDescriptor(Node.prototype, 'parentNode')?.get;
-  const Url = URL;
   const doc = document;
   return {
     listen: (target, type, listener, options) => apply(add, target, [type, listener, options]),
@@ -79,13 +80,7 @@ function capture(): Captured {
       const parent = parentOf ? (apply(parentOf, child, []) as Node | null) : child.parentNode;
       if (parent) apply(removeChild, parent, [child]);
     },
-    url: (address) => {
-      try {
-        return new Url(address, doc.baseURI);
-      } catch {
-        return undefined;
-      }
-    },
+    url: (address) => parseAddress(address, baseUri(doc)),
   };
 }
 
@@ -191,7 +186,7 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
       window,
       'message',
       guard((event: Event) => {
-        const { source, origin, data } = event as MessageEvent;
+        const { source, origin, data } = readMessage(event);
         // Commands come only from the app: the parent window, at the app's origin.
         if (source !== parent || (config.appOrigin !== undefined && origin !== config.appOrigin)) return;
         const command = readAppCommand(data, null);

@@ -6,6 +6,7 @@
 // preview the navigation feature reports every download for the frame.)
 import type { BridgeCore } from './bridge_core';
 import type { HeldFiles } from './bridge_held_files';
+import { preventDefault, readNavigate } from './bridge_intrinsics';
 
 export function installDownloads(core: BridgeCore, heldFiles?: HeldFiles): void {
   if (!core.features?.reportDownloads) return;
@@ -25,12 +26,12 @@ export function installDownloads(core: BridgeCore, heldFiles?: HeldFiles): void 
       navigation,
       'navigate',
       core.guard((event: Event) => {
-        const e = event as NavigateEvent;
+        const e = readNavigate(event);
         if (!e.cancelable || e.navigationType === 'reload' || e.navigationType === 'traverse') return;
-        const target = e.destination.url;
+        const target = e.url;
         if (!isInPageData(target)) return;
-        if (e.downloadRequest === null && (e.destination.sameDocument || !isBlob(target))) return;
-        e.preventDefault();
+        if (e.downloadRequest === null && (e.sameDocument || !isBlob(target))) return;
+        preventDefault(event);
         heldFiles?.hold(target);
         report(target, e.downloadRequest ?? '');
       }),

@@ -4,6 +4,21 @@
 import type { Addresses } from './bridge_addresses';
 import type { BridgeCore } from './bridge_core';
 import type { HeldFiles } from './bridge_held_files';
+import {
+  canGoBack,
+  click,
+  formOwner,
+  getAttribute,
+  goBack,
+  hasAttribute,
+  lowerCase,
+  preventDefault,
+  readNavigate,
+  setAttribute,
+  submit,
+  tagName,
+  type NavigateFacts,
+} from './bridge_intrinsics';
 import type { PageFeatures } from './protocol';
 
 /** A navigation issued again is let through when it starts within this time. */
@@ -20,16 +35,25 @@ interface HeldNavigation {
   readonly enctype: string;
 }
 
-function enctypeOf(event: NavigateEvent): string {
-  const source = event.sourceElement as (Element & { form?: HTMLFormElement | null }) | null;
-  const tag = source?.tagName;
-  if ((tag === 'BUTTON' || tag === 'INPUT') && source?.hasAttribute('formenctype')) {
-    return (source as HTMLButtonElement).formEnctype;
+const ENCTYPES = ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'];
+
+/** An enctype attribute as the browser reads it: a known type, or the default. */
+function enctypeNamed(value: string | null): string {
+  const lower = value === null ? '' : lowerCase(value);
+  for (let i = 0; i < ENCTYPES.length; i++) if (ENCTYPES[i] === lower) return lower;
+  return ENCTYPES[0]!;
+}
+
+function enctypeOf(event: NavigateFacts, forEachEntry: (data: FormData, each: (value: FormDataEntryValue) => void) => void): string {
+  const source = event.sourceElement;
+  const tag = source ? tagName(source) : undefined;
+  if (source && (tag === 'BUTTON' || tag === 'INPUT') && hasAttribute(source, 'formenctype')) {
+    return enctypeNamed(getAttribute(source, 'formenctype'));
   }
-  const form = tag === 'FORM' ? (source as HTMLFormElement) : source?.form;
-  if (form) return form.enctype;
+  const form = tag === 'FORM' ? source : source ? formOwner(source) : null;
+  if (form) return enctypeNamed(getAttribute(form, 'enctype'));
   let files = false;
-  event.formData?.forEach((value) => (files ||= typeof value !== 'string'));
+  if (event.formData) forEachEntry(event.formData, (value) => (files ||= typeof value !== 'string'));
   return files ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
 }
 
@@ -41,9 +65,14 @@ export function installNavigation(core: BridgeCore, addresses: Addresses, heldFi
   const assign = location.assign.bind(location);
   const replace = location.replace.bind(location);
   const reload = location.reload.bind(location);
-  const submit = HTMLFormElement.prototype.submit;
-  const click = HTMLElement.prototype.click;
-  const forEachEntry = FormData.prototype.forEach;
+  const forEachData = FormData.prototype.forEach;
+  const forEachEntry = (data: FormData, each: (value: FormDataEntryValue, name: string) => void) => apply(forEachData, data, [each]);
+  const Transfer = DataTransfer;
+  const addItem = DataTransferItemList.prototype.add;
+  const itemsOf = Object.getOwnPropertyDescriptor(DataTransfer.prototype, 'items')!.get!;
+  const filesOf = Object.getOwnPropertyDescriptor(DataTransfer.prototype, 'files')!.get!;
+  const setFiles = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'files')!.set!;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   const root = document.documentElement;
   const { loadError } = core.config;
 
@@ -53,29 +82,27 @@ export function installNavigation(core: BridgeCore, addresses: Addresses, heldFi
 
   const submitForm = (action: string, data: FormData, enctype: string) => {
     const form = createElement('form');
-    form.method = 'post';
-    form.action = action;
-    form.enctype = enctype;
-    form.target = '_self';
-    form.style.display = 'none';
-    apply(forEachEntry, data, [
-      (value: FormDataEntryValue, name: string) => {
-        const input = createElement('input');
-        input.name = name;
-        if (typeof value === 'string') {
-          input.type = 'hidden';
-          input.value = value;
-        } else {
-          input.type = 'file';
-          const files = new DataTransfer();
-          files.items.add(value);
-          input.files = files.files;
-        }
-        append(form, input);
-      },
-    ]);
+    setAttribute(form, 'method', 'post');
+    setAttribute(form, 'action', action);
+    setAttribute(form, 'enctype', enctype);
+    setAttribute(form, 'target', '_self');
+    setAttribute(form, 'hidden', '');
+    forEachEntry(data, (value, name) => {
+      const input = createElement('input');
+      setAttribute(input, 'name', name);
+      if (typeof value === 'string') {
+        setAttribute(input, 'type', 'hidden');
+        apply(setValue, input, [value]);
+      } else {
+        setAttribute(input, 'type', 'file');
+        const files = new Transfer();
+        apply(addItem, apply(itemsOf, files, []), [value]);
+        apply(setFiles, input, [apply(filesOf, files, [])]);
+      }
+      append(form, input);
+    });
     append(root, form);
-    apply(submit, form, []);
+    submit(form);
     setTimeout(() => remove(form), PASS_THROUGH_MS);
   };
 
@@ -87,10 +114,10 @@ export function installNavigation(core: BridgeCore, addresses: Addresses, heldFi
     }, PASS_THROUGH_MS);
     if (held.download !== null) {
       const link = createElement('a');
-      link.href = target;
-      link.download = held.download;
+      setAttribute(link, 'href', target);
+      setAttribute(link, 'download', held.download);
       append(root, link);
-      apply(click, link, []);
+      click(link);
       remove(link);
     } else if (held.form) submitForm(target, held.form, held.enctype);
     else if (held.replace) replace(target);
@@ -116,11 +143,11 @@ export function installNavigation(core: BridgeCore, addresses: Addresses, heldFi
     api,
     'navigate',
     core.guard((event: Event) => {
-      const e = event as NavigateEvent;
+      const e = readNavigate(event);
       // Reloads, history steps and same-document changes are the page's own business, as on Android.
       if (!e.cancelable || e.navigationType === 'reload' || e.navigationType === 'traverse') return;
-      if (e.destination.sameDocument) return;
-      const target = e.destination.url;
+      if (e.sameDocument) return;
+      const target = e.url;
       if (passThrough !== undefined && passThrough === target) {
         passThrough = undefined;
         return;
@@ -131,11 +158,11 @@ export function installNavigation(core: BridgeCore, addresses: Addresses, heldFi
         download: e.downloadRequest,
         asDownload: e.downloadRequest !== null || url(target)?.protocol === 'blob:',
         form: e.formData,
-        enctype: e.formData ? enctypeOf(e) : '',
+        enctype: e.formData ? enctypeOf(e, forEachEntry) : '',
       };
       const now = core.features;
       if (now && !mustHold(held, now)) return;
-      e.preventDefault();
+      preventDefault(event);
       // The page may revoke the address as soon as its click returns.
       if (held.asDownload) heldFiles?.hold(target);
       core.whenConfigured((features) => decide(held, features));
@@ -156,10 +183,8 @@ export function installNavigation(core: BridgeCore, addresses: Addresses, heldFi
   });
 
   const back = () => {
-    if (!api.canGoBack) return;
-    const { committed, finished } = api.back();
-    committed?.catch(() => undefined);
-    finished?.catch(() => undefined);
+    if (!canGoBack(api)) return;
+    goBack(api);
   };
   core.onCommand('reload', () => (loadError ? replace(loadError.retryUrl) : reload()));
   core.onCommand('goBack', back);

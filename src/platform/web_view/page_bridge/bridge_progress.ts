@@ -2,6 +2,7 @@
 // the bridge runs first in the document, so its start is the page's start.
 import type { Addresses } from './bridge_addresses';
 import type { BridgeCore } from './bridge_core';
+import { canGoBack as canStepBack } from './bridge_intrinsics';
 
 /** Progress at the document's start, at DOMContentLoaded and at load. */
 export const PROGRESS = { started: 10, contentLoaded: 60, loaded: 100 } as const;
@@ -10,7 +11,7 @@ export function installPageEvents(core: BridgeCore, addresses: Addresses): void 
   const { listen } = core.captured;
   const { loadError } = core.config;
   const navigationApi = typeof navigation === 'undefined' ? undefined : navigation;
-  const canGoBack = (): boolean => navigationApi?.canGoBack === true;
+  const canGoBack = (): boolean => navigationApi !== undefined && canStepBack(navigationApi) === true;
   let reached = 0;
 
   const progress = (percent: number) => {

@@ -9,21 +9,28 @@ export function installScriptRunner(core: BridgeCore): void {
   const { createElement, append, remove } = core.captured;
   const { scriptNonce } = core.config;
   const apply = Reflect.apply;
-  const textOf = Object.getOwnPropertyDescriptor(Node.prototype, 'textContent')?.set;
+  // Script elements have a textContent of their own where Trusted Types are known: Node's would make the text plain again.
+  const textOf = (
+    Object.getOwnPropertyDescriptor(HTMLScriptElement.prototype, 'textContent') ?? Object.getOwnPropertyDescriptor(Node.prototype, 'textContent')
+  )?.set;
   const trustedTypes = (window as unknown as { trustedTypes?: { createPolicy(name: string, rules: object): ScriptPolicy } })
     .trustedTypes;
+  // Captured: a page that wrapped them would get the bridge's policy, and with it scripts its own policy refuses.
+  const createPolicy = trustedTypes?.createPolicy;
+  const policyType = (window as unknown as { TrustedTypePolicy?: { prototype: ScriptPolicy } }).TrustedTypePolicy;
+  const createScript = policyType?.prototype.createScript;
   let policy: ScriptPolicy | null | undefined;
 
   // Under Trusted Types a script's text must come from a policy; without them, plain text.
   const scriptText = (source: string): unknown => {
     if (policy === undefined) {
       try {
-        policy = trustedTypes ? trustedTypes.createPolicy('site-app-bridge', { createScript: (text: string) => text }) : null;
+        policy = trustedTypes && createPolicy ? (apply(createPolicy, trustedTypes, ['site-app-bridge', { createScript: (text: string) => text }]) as ScriptPolicy) : null;
       } catch {
         policy = null;
       }
     }
-    return policy ? policy.createScript(source) : source;
+    return policy && createScript ? apply(createScript, policy, [source]) : source;
   };
 
   core.onCommand('runScript', ({ id, source }) => {

@@ -4,6 +4,7 @@
 // where their navigation is asked of the app like any other.
 import type { Activations } from './bridge_activations';
 import type { BridgeCore } from './bridge_core';
+import { getAttribute, lowerCase, querySelector, removeAttribute, setAttribute } from './bridge_intrinsics';
 
 /** Targets that, from the view's own document, name the view. */
 function isAboveTarget(target: string): boolean {
@@ -12,17 +13,10 @@ function isAboveTarget(target: string): boolean {
 
 export function installTopTargets(core: BridgeCore, activations: Activations): void {
   const { setTimeout } = core.captured;
-  const apply = Reflect.apply;
-  const lower = String.prototype.toLowerCase;
-  const getAttribute = Element.prototype.getAttribute;
-  const setAttribute = Element.prototype.setAttribute;
-  const removeAttribute = Element.prototype.removeAttribute;
-  const querySelector = Document.prototype.querySelector;
-
-  const attribute = (element: Element, name: string) => apply(getAttribute, element, [name]) as string | null;
-  const named = (value: string | null) => (value === null ? '' : (apply(lower, value, []) as string));
+  const attribute = (element: Element, name: string) => getAttribute(element, name);
+  const named = (value: string | null) => (value === null ? '' : lowerCase(value));
   const baseTarget = (): string | null => {
-    const base = apply(querySelector, document, ['base[target]']) as Element | null;
+    const base = querySelector(document, 'base[target]');
     return base ? attribute(base, 'target') : null;
   };
 
@@ -30,10 +24,10 @@ export function installTopTargets(core: BridgeCore, activations: Activations): v
   // page may still prevent it. The attribute is back by the next task.
   const aimHere = (element: Element, name: string) => {
     const before = attribute(element, name);
-    apply(setAttribute, element, [name, '_self']);
+    setAttribute(element, name, '_self');
     setTimeout(() => {
-      if (before === null) apply(removeAttribute, element, [name]);
-      else apply(setAttribute, element, [name, before]);
+      if (before === null) removeAttribute(element, name);
+      else setAttribute(element, name, before);
     }, 0);
   };
 

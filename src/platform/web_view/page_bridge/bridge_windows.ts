@@ -6,7 +6,20 @@
 // page has had it, and the link is never changed for it.
 import type { Activations } from './bridge_activations';
 import type { Addresses } from './bridge_addresses';
+import { installChildWindows } from './bridge_child_windows';
 import type { BridgeCore } from './bridge_core';
+import {
+  getAttribute,
+  lowerCase,
+  preventDefault,
+  querySelector,
+  readNavigate,
+  removeAttribute,
+  setAttribute,
+  stopImmediatePropagation,
+  defaultPrevented,
+  toText,
+} from './bridge_intrinsics';
 
 /** Defines a window function as the browser has it: a plain, replaceable property. */
 function replaceOnWindow(name: string, value: unknown): void {
@@ -34,14 +47,10 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
   if (typeof navigation === 'undefined') return;
   const api = navigation;
   const { listen, unlisten, setTimeout, url } = core.captured;
-  const apply = Reflect.apply;
   const assign = location.assign.bind(location);
-  const lower = String.prototype.toLowerCase;
-  const getAttribute = Element.prototype.getAttribute;
-  const setAttribute = Element.prototype.setAttribute;
-  const removeAttribute = Element.prototype.removeAttribute;
-  const querySelector = Document.prototype.querySelector;
   const activation = (navigator as Navigator & { userActivation?: { readonly isActive: boolean } }).userActivation;
+  const activeGetter = activation ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation) as object, 'isActive')?.get : undefined;
+  const hasGesture = (): boolean => (activeGetter ? Reflect.apply(activeGetter, activation, []) === true : true);
   const NativeDOMException = DOMException;
   let nextId = 1;
 
@@ -57,11 +66,11 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
     });
   };
 
-  const targetName = (value: string | null): string => (value === null ? '' : (apply(lower, value, []) as string));
+  const targetName = (value: string | null): string => (value === null ? '' : lowerCase(value));
 
   const baseTarget = (): string | null => {
-    const base = apply(querySelector, document, ['base[target]']) as Element | null;
-    return base ? (apply(getAttribute, base, ['target']) as string | null) : null;
+    const base = querySelector(document, 'base[target]');
+    return base ? getAttribute(base, 'target') : null;
   };
 
   /** While set, the next navigation of this view is the new window's. */
@@ -72,14 +81,14 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
   // view's navigation, which becomes the window request. A form's navigation
   // starts a task later, so the mark outlives the event.
   const aimHere = (element: Element, attribute: string, event: Event | undefined) => {
-    const before = apply(getAttribute, element, [attribute]) as string | null;
-    apply(setAttribute, element, [attribute, '_self']);
+    const before = getAttribute(element, attribute);
+    setAttribute(element, attribute, '_self');
     const mark = {};
     pending = mark;
     setTimeout(() => {
-      if (before === null) apply(removeAttribute, element, [attribute]);
-      else apply(setAttribute, element, [attribute, before]);
-      if (event?.defaultPrevented && pending === mark) pending = undefined;
+      if (before === null) removeAttribute(element, attribute);
+      else setAttribute(element, attribute, before);
+      if (event && defaultPrevented(event) && pending === mark) pending = undefined;
     }, 0);
     setTimeout(() => {
       if (pending === mark) pending = undefined;
@@ -91,14 +100,14 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
   // one that took "_self" for its own would navigate this view. The last word
   // is a listener added on the way up, after those the page added on the way down.
   const afterPage = (link: Element, event: Event) => {
-    const address = url((apply(getAttribute, link, ['href']) as string | null) ?? '')?.href ?? null;
+    const address = url(getAttribute(link, 'href') ?? '')?.href ?? null;
     let decided = false;
     const last = core.guard((seen: Event) => {
       if (seen !== event) return;
       unlisten(window, 'click', last);
       decided = true;
-      if (event.defaultPrevented) return;
-      event.preventDefault();
+      if (defaultPrevented(event)) return;
+      preventDefault(event);
       open(address, true);
     });
     const late = core.guard((seen: Event) => {
@@ -112,13 +121,13 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
       unlisten(window, 'click', last);
       // The page stopped the click on its way: the browser followed the link itself. A window it
       // opened used up the user's activation; one the frame's sandbox blocked did not, and is the app's.
-      if (!decided && !event.defaultPrevented && activation?.isActive === true) open(address, true);
+      if (!decided && !defaultPrevented(event) && activeGetter !== undefined && hasGesture()) open(address, true);
     }, 0);
   };
 
   const considerLink = (link: Element, event: Event | undefined) => {
-    if (apply(getAttribute, link, ['download']) !== null) return;
-    const own = apply(getAttribute, link, ['target']) as string | null;
+    if (getAttribute(link, 'download') !== null) return;
+    const own = getAttribute(link, 'target');
     if (isOwnTarget(targetName(own ?? baseTarget()))) return;
     // A detached link's click reaches no listener of the document.
     if (event) afterPage(link, event);
@@ -126,12 +135,12 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
   };
 
   const considerForm = (form: HTMLFormElement, submitter: Element | null, event: Event | undefined) => {
-    const fromSubmitter = submitter ? (apply(getAttribute, submitter, ['formtarget']) as string | null) : null;
+    const fromSubmitter = submitter ? getAttribute(submitter, 'formtarget') : null;
     if (submitter && fromSubmitter !== null) {
       if (!isOwnTarget(targetName(fromSubmitter))) aimHere(submitter, 'formtarget', event);
       return;
     }
-    const own = apply(getAttribute, form, ['target']) as string | null;
+    const own = getAttribute(form, 'target');
     if (!isOwnTarget(targetName(own ?? baseTarget()))) aimHere(form, 'target', event);
   };
 
@@ -143,12 +152,12 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
       pending = undefined;
       // Without multiple windows the new window is this view: the navigation goes on as its own, form data and all.
       if (core.features?.windows === 'sameView') return;
-      const e = event as NavigateEvent;
+      const e = readNavigate(event);
       if (!e.cancelable) return;
-      e.preventDefault();
+      preventDefault(event);
       // The navigation is the window's, not this view's: nothing else of the bridge sees it.
-      e.stopImmediatePropagation();
-      open(e.destination.url, true);
+      stopImmediatePropagation(event);
+      open(e.url, true);
     }),
   );
 
@@ -158,8 +167,8 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
   const methods = {
     open(address?: unknown, target?: unknown): Window | null {
       // Converted as the browser converts them, with the same errors.
-      const text = address === undefined ? '' : String(address);
-      const name = target === undefined ? '_blank' : String(target);
+      const text = address === undefined ? '' : toText(address);
+      const name = target === undefined ? '_blank' : toText(target);
       const resolved = text === '' ? null : url(text);
       if (resolved === undefined) throw new NativeDOMException(`Unable to open a window with invalid URL '${text}'.`, 'SyntaxError');
       const destination = resolved === null ? null : resolved.href;
@@ -168,11 +177,12 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
         own = isOwnTarget(targetName(name));
         if (own) {
           if (destination !== null) assign(destination);
-        } else open(destination, activation ? activation.isActive : true);
+        } else open(destination, hasGesture());
       })();
       // A new window is the app's, out of the page's reach, as when a browser blocks a pop-up.
       return own ? window : null;
     },
   };
   replaceOnWindow('open', methods.open);
+  core.guard(() => installChildWindows(core, methods.open))();
 }

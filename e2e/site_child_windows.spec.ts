@@ -37,7 +37,7 @@ for (const [how, script] of [
     await site.getByRole('button', { name: 'Open' }).click();
     if (how === 'a fresh about:blank frame') {
       // The view's own navigation, which the link rule sends to the browser.
-      await expect(page.getByTestId('handoff')).toHaveText(['browser: https://www.example.org/away']);
+      await expect(page.getByTestId('handoff')).toHaveText(['Browser: https://www.example.org/away']);
     } else {
       // Out of the bridge's reach: the frame's sandbox refuses the window.
       await page.waitForTimeout(500);

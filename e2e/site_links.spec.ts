@@ -81,7 +81,7 @@ test('a link to another site in a page without the bridge is refused by the brow
   await site.getByRole('link', { name: 'Away' }).click();
   // The browser tells the app only the origin it refused.
   expect((await tab).url()).toBe('https://www.example.org/');
-  await expect(page.getByTestId('handoff')).toHaveText(['browser: https://www.example.org/']);
+  await expect(page.getByTestId('handoff')).toHaveText(['Browser: https://www.example.org/']);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Bare');
 });
 

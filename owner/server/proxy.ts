@@ -12,14 +12,14 @@ import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import type { Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH } from '../../src/platform/web_view/web_preview_api';
+import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
 import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
 import { onOrigin } from './guard';
 import { bridgeHeaders, injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
 import { StandIns } from './stand_ins';
-import { isWorkerScript, withWorkerBridge } from './worker_script';
+import { answerWorkerTicket, isWorkerScript, withWorkerBridge } from './worker_script';
 
 export interface ProxyOptions {
   readonly appOrigin: string;
@@ -251,6 +251,7 @@ export class SiteProxy {
     // The guard lets only paths through; the upstream origin is always the stand-in's own.
     const local = onOrigin(frameOrigin, request.url)!;
     if (local.pathname === ERROR_PAGE_PATH) return this.errorPage(response, local.searchParams);
+    if (local.pathname === WORKER_TICKET_PATH) return answerWorkerTicket(request, response);
     const target = onOrigin(realOrigin, request.url)!;
     if (local.pathname === PAGE_COOKIES_PATH) return answerPageCookies(this.cookies, request, response, realOrigin, frameOrigin, local);
     if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, () => this.cookies.list(target));

@@ -9,14 +9,14 @@ import { create as contentDisposition } from 'content-disposition';
 import { readFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH } from '../../src/platform/web_view/web_preview_api';
+import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
 import { answerPageCookies, ownCookies, ProxiedCookies, sendCookies } from './cookies';
 import { errorPageHandler } from './error_page';
 import { onOrigin } from './guard';
 import { injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
 import { contentType, resolveFile, sendFile, type Handler } from './static_files';
-import { isWorkerScript, withWorkerBridge } from './worker_script';
+import { answerWorkerTicket, isWorkerScript, withWorkerBridge } from './worker_script';
 
 export interface SiteOptions {
   readonly siteDir: string;
@@ -104,6 +104,7 @@ export function siteHandler(options: SiteOptions): Handler {
     const bridge = () =>
       prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin, ...real }, jar ? [`${frameOrigin}${PAGE_COOKIES_PATH}`] : []);
     if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
+    if (url.pathname === WORKER_TICKET_PATH) return answerWorkerTicket(request, response);
     if (jar && url.pathname === PAGE_COOKIES_PATH) return answerPageCookies(jar, request, response, options.siteOrigin, frameOrigin, url);
     if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin, jar ? () => jar.list(url) : ownCookies);
     // As hosting services rewrite for single-page apps: a route's document is the folder's index.html.

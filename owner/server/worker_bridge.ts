@@ -6,9 +6,13 @@
 // Other answers, and HTML that a page's script fetches, stay as they are.
 import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
 import type { BridgeConfig } from '../../src/platform/web_view/page_bridge/protocol';
+import { WORKER_KEY_HEADER, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
 import { allowBridge, injectBridgeText } from './page_text';
 
-export type WorkerBridgeConfig = Pick<BridgeConfig, 'appOrigin' | 'realOrigin'>;
+export type WorkerBridgeConfig = Pick<BridgeConfig, 'appOrigin' | 'realOrigin'> & {
+  /** Given only to the worker's own script (the browser's Sec-Fetch-Dest says so), never to a page. */
+  readonly key: string;
+};
 
 /** What of a FetchEvent this needs; the DOM's types have no service worker. */
 interface NavigationEvent extends Event {
@@ -37,6 +41,17 @@ function textToBytes(text: string): Uint8Array<ArrayBuffer> {
 
 const base64 = (bytes: Uint8Array) => btoa(bytesToText(bytes));
 
+const workerFetch = fetch.bind(globalThis);
+
+async function ticketFor(key: string): Promise<string | undefined> {
+  try {
+    const answer = await workerFetch(WORKER_TICKET_PATH, { cache: 'no-store', credentials: 'omit', headers: { [WORKER_KEY_HEADER]: key } });
+    return answer.ok ? await answer.text() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function withBridge(answer: Response, config: WorkerBridgeConfig): Promise<Response> {
   const type = (answer.headers.get('content-type') ?? '').toLowerCase();
   if (answer.type === 'opaque' || answer.type === 'opaqueredirect' || answer.type === 'error' || answer.redirected) return answer;
@@ -44,7 +59,10 @@ async function withBridge(answer: Response, config: WorkerBridgeConfig): Promise
   try {
     const page = new Uint8Array(await answer.clone().arrayBuffer());
     const nonce = base64(crypto.getRandomValues(new Uint8Array(16)));
-    const script = bridgeScript({ transport: 'parentFrame', ...config, scriptNonce: nonce });
+    // Each document's one-time ticket, as the server gives the documents it serves: the app believes no bridge without one.
+    const ticket = await ticketFor(config.key);
+    const { key: _key, ...bridgeConfig } = config;
+    const script = bridgeScript({ transport: 'parentFrame', ...bridgeConfig, scriptNonce: nonce, ...(ticket ? { ticket } : {}) });
     const hash = base64(new Uint8Array(await crypto.subtle.digest('SHA-256', textToBytes(script))));
     const sources = [`'sha256-${hash}'`, `'nonce-${nonce}'`];
     const headers = new Headers(answer.headers);

@@ -8,6 +8,8 @@ import { SiteProxy } from './proxy';
 import { startPreview, type RunningPreview } from './server';
 import { DownloadFeed } from './server_downloads';
 import { get, SCRIPT_FETCH } from './test_http';
+import { WORKER_KEY_HEADER, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
+import { redeemTicket } from './page_injection';
 import { withWorkerBridge } from './worker_script';
 
 const WORKER = "self.addEventListener('fetch', (event) => event.respondWith(fetch(event.request)));\n";
@@ -18,7 +20,7 @@ describe('withWorkerBridge', () => {
   it('puts the preview\'s part first and leaves the script as it was after it, the same bytes each time', () => {
     const result = withWorkerBridge(Buffer.from(WORKER), CONFIG);
     expect(result.toString().startsWith('(()=>{')).toBe(true);
-    expect(result.toString()).toContain('installWorkerBridge({"appOrigin":"http://localhost:8080"})');
+    expect(result.toString()).toMatch(/installWorkerBridge\(\{"appOrigin":"http:\/\/localhost:8080","key":"[\w-]{22}"\}\)/);
     expect(result.subarray(-WORKER.length).toString()).toBe(WORKER);
     expect(withWorkerBridge(Buffer.from(WORKER), CONFIG).equals(result)).toBe(true);
   });
@@ -70,7 +72,7 @@ describe("a service worker's script", () => {
 
   it("gets the preview's part from the site folder, with the address the site stands in for", async () => {
     const answer = await get(`${preview.siteUrl!}sw.js`, WORKER_FETCH);
-    expect(answer.text).toMatch(/installWorkerBridge\(\{"appOrigin":"http:\/\/localhost:\d+","realOrigin":"http:\/\/localhost:\d+"\}\)/);
+    expect(answer.text).toMatch(/installWorkerBridge\(\{"appOrigin":"http:\/\/localhost:\d+","realOrigin":"http:\/\/localhost:\d+","key":"[\w-]{22}"\}\)/);
     expect(answer.text.endsWith(WORKER)).toBe(true);
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
   });
@@ -79,11 +81,26 @@ describe("a service worker's script", () => {
     const origin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
     const answer = await get(`${await proxy.frameOrigin(origin)}/sw.js`, WORKER_FETCH);
     expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.text).toContain(`installWorkerBridge({"appOrigin":"http://localhost:1","realOrigin":"${origin}"})`);
+    expect(answer.text).toContain(`installWorkerBridge({"appOrigin":"http://localhost:1","realOrigin":"${origin}","key":`);
     expect(answer.text.endsWith(WORKER)).toBe(true);
   });
 
-  it('is left alone when a page fetches it as any other script', async () => {
+  it('is left alone when a page fetches it as any other script, the worker\'s header named or not', async () => {
     expect((await get(`${preview.siteUrl!}sw.js`, SCRIPT_FETCH)).text).toBe(WORKER);
+    expect((await get(`${preview.siteUrl!}sw.js`, { ...SCRIPT_FETCH, 'service-worker': 'script' })).text).toBe(WORKER);
+  });
+
+  it("gives its documents' tickets only for the key its script carries, each good once", async () => {
+    const key = /"key":"([\w-]+)"/.exec((await get(`${preview.siteUrl!}sw.js`, WORKER_FETCH)).text)![1]!;
+    const ask = (headers: Record<string, string>) => get(`${preview.siteUrl!}${WORKER_TICKET_PATH.slice(1)}`, { 'sec-fetch-site': 'same-origin', ...headers });
+    const refusals: Record<string, string>[] = [{}, { [WORKER_KEY_HEADER]: 'guessed' }, { [WORKER_KEY_HEADER]: key, 'sec-fetch-site': 'cross-site' }];
+    for (const headers of refusals) {
+      const refused = await ask(headers);
+      expect(refused.status).toBe(403);
+    }
+    const ticket = (await ask({ [WORKER_KEY_HEADER]: key })).text;
+    expect(ticket).toMatch(/^[\w-]{22}$/);
+    expect(redeemTicket(ticket)).toBe(true);
+    expect(redeemTicket(ticket)).toBe(false);
   });
 });

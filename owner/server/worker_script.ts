@@ -3,7 +3,11 @@
 // same bytes each time for the same preview, so the browser never takes the
 // script for an update of the worker.
 import { buildSync } from 'esbuild';
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { WORKER_KEY_HEADER } from '../../src/platform/web_view/web_preview_api';
+import { issueTicket } from './page_injection';
 import type { WorkerBridgeConfig } from './worker_bridge';
 
 const GLOBAL = 'siteAppWorkerBridge';
@@ -25,14 +29,27 @@ function bundle(): string {
   return bundled;
 }
 
+/**
+ * The key of this preview's part of every service worker: it asks for its documents' tickets with it. Only the
+ * worker's script carries it, which the browser alone fetches as one (no page can set Sec-Fetch-Dest).
+ */
+const WORKER_KEY = randomBytes(16).toString('base64url');
+
 /** True when the request fetches a service worker's own script (the browser says so). */
 export function isWorkerScript(headers: Readonly<Record<string, string | string[] | undefined>>, type: string): boolean {
-  return headers['service-worker'] === 'script' && /\b(?:java|ecma)script\b/i.test(type);
+  return headers['service-worker'] === 'script' && headers['sec-fetch-dest'] === 'serviceworker' && /\b(?:java|ecma)script\b/i.test(type);
+}
+
+/** A ticket for a document the worker gives the bridge, for the worker's key alone. */
+export function answerWorkerTicket(request: IncomingMessage, response: ServerResponse): void {
+  const own = request.method === 'GET' && request.headers[WORKER_KEY_HEADER] === WORKER_KEY && request.headers['sec-fetch-site'] === 'same-origin';
+  response.writeHead(own ? 200 : 403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(own ? issueTicket() : 'Only the preview\'s part of a service worker asks for tickets');
 }
 
 /** The worker's script with the preview's part first; a leading "use strict" stays the script's own first line. */
-export function withWorkerBridge(script: Buffer, config: WorkerBridgeConfig): Buffer {
-  const settings = JSON.stringify(config).replace(/[<\u007f-\uffff]/g, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+export function withWorkerBridge(script: Buffer, config: Omit<WorkerBridgeConfig, 'key'>): Buffer {
+  const settings = JSON.stringify({ ...config, key: WORKER_KEY }).replace(/[<\u007f-\uffff]/g, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
   // The bundle declares its global with var: inside the arrow function it stays the preview's.
   const part = `(()=>{${bundle()}\n${GLOBAL}.installWorkerBridge(${settings});})();\n`;
   const text = script.toString('latin1');

@@ -30,6 +30,12 @@ export const COOKIES_QUERY = '__site_app_cookies';
  */
 export const PAGE_COOKIES_PATH = '/__site_app__/page-cookies';
 
+/** On a site's origin: a document's ticket for its service worker, which gives the bridge to the pages it answers with. */
+export const WORKER_TICKET_PATH = '/__site_app__/worker-ticket';
+
+/** The header in which the preview's part of a service worker names the key that only it was given. */
+export const WORKER_KEY_HEADER = 'x-site-app-worker-key';
+
 /**
  * On the app's origin: an event stream of the downloads that servers started
  * in answer to a frame's navigation, each a ServerDownloadEvent.

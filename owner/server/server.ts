@@ -9,11 +9,12 @@ import { FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from
 import { guarded, isFromOwnPage, onOrigin, type GuardedHandler } from './guard';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
+import { publishRoutes, type PublishRouteOptions } from './publish_routes';
 import { settingsFormHandler, type FormHandler, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
 import { resolveFile, sendFile, sendText } from './static_files';
 
-export interface PreviewOptions extends SettingsFormOptions {
+export interface PreviewOptions extends SettingsFormOptions, PublishRouteOptions {
   /** The built app; without it the app's addresses answer 503 until serveApp names it. */
   readonly appDir?: string;
   readonly port: number;
@@ -133,6 +134,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const routes: Record<string, AppRoute> = {
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
+    ...publishRoutes(options),
     ...options.appRoutes,
   };
   try {

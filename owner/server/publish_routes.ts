@@ -27,7 +27,8 @@ import { sendText } from './static_files';
 const MAX_STATEMENT_BYTES = 256 * 1024;
 const FETCH_TIMEOUT_MS = 10_000;
 const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
-const SHOWN_CHARACTERS = 80;
+const SHOWN_CHARACTERS = 120;
+const SHOWN_ITEMS = 5;
 
 /** What the site's address answered, as the proxy passed it on. */
 export type FetchedStatements =
@@ -38,6 +39,10 @@ const shown = (value: unknown) => {
   const text = JSON.stringify(value) ?? String(value);
   return text.length > SHOWN_CHARACTERS ? `${text.slice(0, SHOWN_CHARACTERS)}…` : text;
 };
+
+/** A few of a list, each shortened, and how many more. */
+const shownList = (values: readonly unknown[]) =>
+  [...values.slice(0, SHOWN_ITEMS).map(shown), ...(values.length > SHOWN_ITEMS ? [`${values.length - SHOWN_ITEMS} more`] : [])].join(', ');
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -73,10 +78,12 @@ export function assetLinksVerdict(
   const targets = appTargets(statements);
   const ours = targets.filter((target) => target.packageName === packageId);
   if (ours.length === 0) {
-    const others = targets.map((target) => shown(target.packageName));
     return {
       state: 'otherPackage',
-      detail: others.length === 0 ? `no statement lets an app handle its links (${packageId} is not listed)` : `lists ${others.join(', ')}, not ${packageId}`,
+      detail:
+        targets.length === 0
+          ? `no statement lets an app handle its links (${packageId} is not listed)`
+          : `lists ${shownList(targets.map((target) => target.packageName))}, not ${packageId}`,
     };
   }
   const listed = ours.flatMap((target) => (Array.isArray(target.fingerprints) ? target.fingerprints : [])).filter((value): value is string => typeof value === 'string');
@@ -84,7 +91,7 @@ export function assetLinksVerdict(
   if (listed.some((value) => value.toUpperCase() === fingerprint.toUpperCase())) return { state: 'verified', detail: `lists ${packageId} with the upload key's SHA-256` };
   return {
     state: 'otherKey',
-    detail: `lists ${packageId}, but ${listed.length === 0 ? 'with no SHA-256' : `with ${listed.map(shown).join(', ')}`}, not the upload key's ${fingerprint}`,
+    detail: `lists ${packageId}, but ${listed.length === 0 ? 'with no SHA-256' : `with ${shownList(listed)}`}, not the upload key's ${fingerprint}`,
   };
 }
 
@@ -115,7 +122,8 @@ export function iconSafeZone(file: string): PublishFacts['icon'] {
   }
   const box = opaqueBox(image);
   if (box.right <= box.left) return { ok: false, detail: `${path.basename(file)} is all transparent` };
-  const margin = (dimension: number) => Math.floor((dimension * (1 - ADAPTIVE_ICON_SAFE_ZONE)) / 2);
+  // A pixel of slack for the smoothing of a picture drawn to the zone's edge.
+  const margin = (dimension: number) => Math.floor((dimension * (1 - ADAPTIVE_ICON_SAFE_ZONE)) / 2 + 1e-6) - 1;
   const [x, y] = [margin(image.width), margin(image.height)];
   const inside = box.left >= x && box.top >= y && box.right <= image.width - x && box.bottom <= image.height - y;
   return {

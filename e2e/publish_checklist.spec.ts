@@ -1,7 +1,7 @@
 // The form's "Ready to publish" list, on a preview of a small site of ours that
 // serves /.well-known/assetlinks.json for the committed package id.
 import { expect, type Page } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from './form_fixture';
 
@@ -10,9 +10,12 @@ const BUILD = readFileSync(path.join(ROOT, 'app.build.json'), 'utf8');
 
 test.use({ viewport: { width: 1400, height: 900 }, formSiteDir: path.join(__dirname, 'sites', 'assetlinks') });
 
+const FOREGROUND = 'app_icon_foreground.png';
+
 test.beforeEach(({ edited }) => {
   writeFileSync(edited.file, edited.original);
   writeFileSync(edited.buildFile, BUILD);
+  copyFileSync(path.join(ROOT, 'assets', FOREGROUND), path.join(edited.assetsDir, FOREGROUND));
 });
 
 const itemOf = (page: Page, title: string) => page.getByRole('list', { name: 'Ready to publish checklist' }).getByRole('listitem', { name: title });
@@ -65,4 +68,16 @@ test('a version code no higher than the last release bundle built fails until it
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Saved to app.build.json.')).toBeVisible();
   expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toMatchObject({ versionCode: 5, lastBuiltVersionCode: 4 });
+});
+
+test('an icon foreground drawn to its edges fails until it is mended, and Check again sees the mended one', async ({ page, edited }) => {
+  // The whole-square launcher icon: opaque to its edges, where launchers' masks cut.
+  copyFileSync(path.join(ROOT, 'assets', 'app_icon.png'), path.join(edited.assetsDir, FOREGROUND));
+  await openForm(page, edited.url);
+  const icon = itemOf(page, 'The icon keeps to its safe zone');
+  await expect(icon).toHaveAttribute('data-status', 'fail');
+  await expect(icon).toContainText('reaches into the border');
+  copyFileSync(path.join(ROOT, 'assets', FOREGROUND), path.join(edited.assetsDir, FOREGROUND));
+  await page.getByRole('button', { name: 'Check again' }).click();
+  await expect(icon).toHaveAttribute('data-status', 'pass');
 });

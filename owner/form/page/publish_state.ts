@@ -1,7 +1,8 @@
 // The "Ready to publish" list's state: what the preview server knows (asked
-// once, and again on request) and the site's assetlinks.json (asked again a
+// once, again on request and when a picture is replaced) and the site's assetlinks.json (asked again a
 // moment after the address or the package changes).
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { PREVIEW_IMAGE_EVENT } from '../../../src/platform/preview_settings_api';
 import {
   ASSETLINKS_CHECK_PATH,
   deepLinksOn,
@@ -40,6 +41,13 @@ export function usePublishChecks(table: Table, build: Readonly<Record<string, un
   const packageId = typeof build.package === 'string' ? build.package : '';
   const linksOn = deepLinksOn(table);
 
+  const [factsRound, setFactsRound] = useState(0);
+  useEffect(() => {
+    const onImage = () => setFactsRound((value) => value + 1);
+    window.addEventListener(PREVIEW_IMAGE_EVENT, onImage);
+    return () => window.removeEventListener(PREVIEW_IMAGE_EVENT, onImage);
+  }, []);
+
   useEffect(() => {
     let current = true;
     getJson<PublishFacts>(PUBLISH_FACTS_PATH).then(
@@ -50,7 +58,7 @@ export function usePublishChecks(table: Table, build: Readonly<Record<string, un
     return () => {
       current = false;
     };
-  }, [round]);
+  }, [round, factsRound]);
 
   useEffect(() => {
     setAssetLinks(undefined);
@@ -70,5 +78,6 @@ export function usePublishChecks(table: Table, build: Readonly<Record<string, un
   }, [linksOn, appUrl, packageId, round]);
 
   const checkAgain = useCallback(() => setRound((value) => value + 1), []);
-  return { items: publishChecklist({ table, build, facts, assetLinks }), assetLinks: linksOn ? assetLinks : undefined, checkAgain };
+  const items = useMemo(() => publishChecklist({ table, build, facts, assetLinks }), [table, build, facts, assetLinks]);
+  return { items, assetLinks: linksOn ? assetLinks : undefined, checkAgain };
 }

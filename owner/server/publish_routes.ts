@@ -14,7 +14,7 @@ import {
   type PublishFacts,
   type UploadKeyFact,
 } from '../form/publish_checklist';
-import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE, type UploadKey } from '../../android_build/signing';
+import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE } from '../../android_build/signing';
 import { isPackageId } from '../../settings_tools/check';
 import { ROOT } from '../../settings_tools/file';
 import { isFromOwnPage, onOrigin } from './guard';
@@ -104,7 +104,7 @@ function uploadKeyFact(root: string, env: Readonly<Record<string, string | undef
   if (!existsSync(key.storeFile)) return { configured: false, why: `the upload key's store ${key.storeFile} does not exist` };
   const cacheKey = JSON.stringify([key.storeFile, statSync(key.storeFile).mtimeMs, key.keyAlias, key.storePassword]);
   try {
-    const fingerprint = fingerprints.get(cacheKey) ?? certificateFingerprint(key satisfies UploadKey);
+    const fingerprint = fingerprints.get(cacheKey) ?? certificateFingerprint(key);
     fingerprints.set(cacheKey, fingerprint);
     return { configured: true, fingerprint };
   } catch (error) {

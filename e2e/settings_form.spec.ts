@@ -1,50 +1,11 @@
 // The owner's form beside the phone, on a preview that edits its own copy of the demo table.
-import { test as base, expect, type Page } from '@playwright/test';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import demo from '../owner/demo/demo.settings.json';
-import { buildPreview } from '../owner/server/build';
-import { startPreview, type RunningPreview } from '../owner/server/server';
-import { freePort } from './ports';
+import { test } from './form_fixture';
 
 const ROOT = path.resolve(__dirname, '..');
-
-interface FormFixtures {
-  edited: RunningPreview & { file: string; original: string; buildFile: string; assetsDir: string };
-}
-
-const test = base.extend<object, FormFixtures>({
-  edited: [
-    async ({}, use, workerInfo) => {
-      const site = `http://localhost:${await freePort()}/`;
-      const table = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.split(demo.app_url).join(site)]));
-      const dir = path.join(ROOT, 'dist', 'e2e', `form-${workerInfo.workerIndex}`);
-      mkdirSync(dir, { recursive: true });
-      const file = path.join(dir, 'settings.json');
-      const original = `${JSON.stringify(table, null, 2)}\n`;
-      writeFileSync(file, original);
-      // The form writes the build file and the pictures too: copies of them, never the project's own.
-      const buildFile = path.join(dir, 'app.build.json');
-      copyFileSync(path.join(ROOT, 'app.build.json'), buildFile);
-      const assetsDir = path.join(dir, 'assets');
-      mkdirSync(assetsDir, { recursive: true });
-      for (const name of readdirSync(path.join(ROOT, 'assets'))) if (name.endsWith('.png')) copyFileSync(path.join(ROOT, 'assets', name), path.join(assetsDir, name));
-      const build = buildPreview(file, path.join(dir, 'app'));
-      const preview = await startPreview({
-        appDir: build.appDir,
-        port: 0,
-        appUrl: site,
-        siteDir: path.join(ROOT, 'owner', 'demo', 'site'),
-        settingsFile: file,
-        buildFile,
-        assetsDir,
-      });
-      await use({ ...preview, file, original, buildFile, assetsDir });
-      await preview.close();
-    },
-    { scope: 'worker', timeout: 180_000 },
-  ],
-});
 
 test.use({ viewport: { width: 1400, height: 900 } });
 

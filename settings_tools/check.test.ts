@@ -174,6 +174,10 @@ describe('checkBuildInfo', () => {
     expect(checkBuildInfo({ ...sound, versionCode })).toEqual([]);
   });
 
+  it.each([1, 2100000000])('accepts the last version code built, %j, when given', (lastBuiltVersionCode) => {
+    expect(checkBuildInfo({ ...sound, lastBuiltVersionCode })).toEqual([]);
+  });
+
   it.each([
     [{ package: 'shop' }, 'package: "shop" is not a valid package'],
     [{ package: 'com.1shop.app' }, 'package: "com.1shop.app" is not a valid package'],
@@ -185,6 +189,8 @@ describe('checkBuildInfo', () => {
     [{ name: ' ' }, 'name: " " is not a valid name'],
     [{ androidAdMobAppId: 'ca-app-pub-1/2' }, 'androidAdMobAppId: "ca-app-pub-1/2" is not a valid androidAdMobAppId'],
     [{ extra: 1 }, 'extra: unknown field (value 1)'],
+    [{ lastBuiltVersionCode: '3' }, 'lastBuiltVersionCode: "3" is not a valid lastBuiltVersionCode'],
+    [{ lastBuiltVersionCode: 0 }, 'lastBuiltVersionCode: 0 is not a valid lastBuiltVersionCode'],
   ])('reports %j', (change, fault) => {
     expect(checkBuildInfo({ ...sound, ...change })).toEqual([fault]);
   });

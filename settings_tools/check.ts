@@ -179,18 +179,26 @@ export interface BuildInfo {
   versionCode: number;
   /** The AdMob app id that the ads SDK reads from the Android manifest. */
   androidAdMobAppId: string;
+  /** The versionCode of the last release bundle built here; the next release must be higher. */
+  lastBuiltVersionCode?: number;
 }
 
 export const MAX_VERSION_CODE = 2_100_000_000;
 
+// Android's rule for application ids: two or more segments of letters, digits and _.
+export const isPackageId = (value: unknown): value is string => typeof value === 'string' && /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(value);
+
+const isVersionCode = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_VERSION_CODE;
+
 const BUILD_FIELDS: Record<keyof BuildInfo, (value: unknown) => boolean> = {
   name: (value) => typeof value === 'string' && value.trim() !== '',
-  // Android's rule for application ids: two or more segments of letters, digits and _.
-  package: (value) => typeof value === 'string' && /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(value),
+  package: isPackageId,
   version: (value) => typeof value === 'string' && /^\d+(\.\d+)*$/.test(value),
   // Google Play takes version codes up to 2100000000.
-  versionCode: (value) => typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_VERSION_CODE,
+  versionCode: isVersionCode,
   androidAdMobAppId: (value) => typeof value === 'string' && /^ca-app-pub-\d{16}~\d{10}$/.test(value),
+  // Written by the release build, absent until the first one.
+  lastBuiltVersionCode: (value) => value === undefined || isVersionCode(value),
 };
 
 /** Faults of the build file (app name, package id, version), one line each. */

@@ -83,6 +83,12 @@ describe('writeBuildFile', () => {
     expect(readFileSync(file, 'utf8')).toBe(`${JSON.stringify(build, null, 2)}\n`);
   });
 
+  it('keeps the last version code built after the others, and writes none when there is none', () => {
+    const { file } = folderWith('{}');
+    expect(writeBuildFile(file, { lastBuiltVersionCode: 2, ...build })).toEqual([]);
+    expect(readFileSync(file, 'utf8')).toBe(`${JSON.stringify({ ...build, lastBuiltVersionCode: 2 }, null, 2)}\n`);
+  });
+
   it.each([
     [{ package: 'shop' }, 'package'],
     [{ package: 'com.1shop.app' }, 'package'],

@@ -46,7 +46,7 @@ export function writeSettingsFile(file: string, table: unknown, io: WriteIo = fs
   return [];
 }
 
-const BUILD_ORDER: readonly (keyof BuildInfo)[] = ['name', 'package', 'version', 'versionCode', 'androidAdMobAppId'];
+const BUILD_ORDER: readonly (keyof BuildInfo)[] = ['name', 'package', 'version', 'versionCode', 'androidAdMobAppId', 'lastBuiltVersionCode'];
 
 /** Checks the build file's fields and writes them in their usual order. */
 export function writeBuildFile(file: string, build: unknown, io: WriteIo = fs): string[] {
@@ -55,7 +55,7 @@ export function writeBuildFile(file: string, build: unknown, io: WriteIo = fs): 
   const given = build as Record<string, unknown>;
   const ordered: Record<string, unknown> = {};
   if (typeof given[SCHEMA_KEY] === 'string') ordered[SCHEMA_KEY] = given[SCHEMA_KEY];
-  for (const field of BUILD_ORDER) ordered[field] = given[field];
+  for (const field of BUILD_ORDER) if (given[field] !== undefined) ordered[field] = given[field];
   writeFileAtomically(file, `${JSON.stringify(ordered, null, 2)}\n`, io);
   return [];
 }

@@ -56,7 +56,7 @@ const HOP_BY_HOP = new Set([
 ]);
 /** What a stand-in origin must not pass on: it would pin or redirect this machine's addresses. */
 const DROPPED_RESPONSE = new Set(['strict-transport-security', 'alt-svc', 'public-key-pins']);
-const DECODERS: Record<string, (() => Transform) | undefined> = {
+export const DECODERS: Record<string, (() => Transform) | undefined> = {
   identity: undefined,
   gzip: createGunzip,
   'x-gzip': createGunzip,
@@ -70,14 +70,14 @@ const MAX_REDIRECTS = 20;
 const HOP_MEMORY_MS = 30_000;
 const MAX_REMEMBERED_HOPS = 256;
 
-class PageTooLarge extends Error {
+export class PageTooLarge extends Error {
   constructor(limit: number) {
     super(`the page is larger than the preview rewrites (${limit} bytes)`);
   }
 }
 
 /** The whole body, decoded, or a PageTooLarge past the limit: read no further than that, whatever it inflates to. */
-async function readPage(answer: IncomingMessage, decoder: Transform | undefined, limit: number): Promise<Buffer> {
+export async function readPage(answer: IncomingMessage, decoder: Transform | undefined, limit: number): Promise<Buffer> {
   const source = decoder ? answer.pipe(decoder) : answer;
   if (decoder) answer.once('error', (error) => decoder.destroy(error));
   const chunks: Buffer[] = [];

@@ -10,11 +10,12 @@ import { guarded, isFromOwnPage, onOrigin, type GuardedHandler } from './guard';
 import { redeemTicket } from './page_injection';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
+import { publishRoutes, type PublishRouteOptions } from './publish_routes';
 import { settingsFormHandler, type FormHandler, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
 import { contentType, resolveFile, sendFile, sendText } from './static_files';
 
-export interface PreviewOptions extends SettingsFormOptions {
+export interface PreviewOptions extends SettingsFormOptions, PublishRouteOptions {
   /** The built app; without it the app's addresses answer 503 until serveApp names it. */
   readonly appDir?: string;
   readonly port: number;
@@ -162,6 +163,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
     [BRIDGE_TICKET_PATH]: bridgeTicketRoute,
+    ...publishRoutes(options),
     ...options.appRoutes,
   };
   try {

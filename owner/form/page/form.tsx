@@ -12,6 +12,8 @@ import { loadState, saveBuild, saveTable } from './api';
 import { BuildSection } from './build_section';
 import { FieldView } from './controls';
 import { ImagesSection } from './images_section';
+import { PublishSection } from './publish_section';
+import { usePublishChecks } from './publish_state';
 import { RowsEditor } from './rows_editor';
 import { buildContent, emptyModel, formReducer, modelFaults, sameTable, type Table } from './state';
 import { FORM_CSS } from './style';
@@ -70,6 +72,7 @@ function SettingsForm() {
   }, []);
 
   const faults = useMemo(() => modelFaults(model), [model]);
+  const publishChecks = usePublishChecks(model.table, useMemo(() => buildContent(model.build), [model.build]));
   const tableDirty = !sameTable(model.table, model.savedTable);
   const buildDirty = !sameTable(model.build, model.savedBuild);
 
@@ -241,6 +244,10 @@ function SettingsForm() {
             <section className="sf-group" aria-label="Pictures">
               <h2>Pictures</h2>
               <ImagesSection />
+            </section>
+            <section className="sf-group" aria-label="Ready to publish">
+              <h2>Ready to publish</h2>
+              <PublishSection checks={publishChecks} />
             </section>
           </>
         )}

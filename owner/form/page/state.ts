@@ -73,10 +73,16 @@ export function sameTable(a: Table, b: Table): boolean {
   return true;
 }
 
-/** The build file's JSON: the version code is a number when it is written as one. */
+const NUMBER_FIELDS = ['versionCode', 'lastBuiltVersionCode'];
+
+/** The build file's JSON: the version codes are numbers when they are written as one. */
 export function buildContent(build: BuildDraft): Record<string, unknown> {
-  const code = build.versionCode ?? '';
-  return { ...build, versionCode: /^\d+$/.test(code) ? Number(code) : code };
+  const content: Record<string, unknown> = { ...build };
+  for (const field of NUMBER_FIELDS) {
+    const code = build[field];
+    if (code !== undefined) content[field] = /^\d+$/.test(code) ? Number(code) : code;
+  }
+  return content;
 }
 
 export function modelFaults(model: FormModel): { table: Map<string, string[]>; build: Map<string, string[]> } {

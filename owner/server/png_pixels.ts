@@ -1,4 +1,4 @@
-// The pixels of the PNGs the prebuild writes (Expo's image tools write PNG
+// The pixels of the PNGs the prebuild and the form write (Expo's image tools write PNG
 // bytes, even under a .webp name, when sharp is not installed): 8-bit RGBA,
 // not interlaced, which is all they write.
 import { inflateSync } from 'node:zlib';

@@ -1,0 +1,190 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import demo from '../demo/demo.settings.json';
+import { ASSETLINKS_CHECK_PATH, PUBLISH_FACTS_PATH, type AssetLinksAnswer, type PublishFacts } from '../form/publish_checklist';
+import { assetLinks } from '../../android_build/signing';
+import { assetLinksVerdict, iconSafeZone, type FetchedStatements } from './publish_routes';
+import { startPreview, type RunningPreview } from './server';
+import { get } from './test_http';
+
+const PACKAGE = 'com.shop.app';
+const KEY = `${'AB:'.repeat(31)}AB`;
+const OTHER_KEY = `${'CD:'.repeat(31)}CD`;
+const JSON_TYPE = 'application/json';
+
+const statement = (packageName: unknown, fingerprints: unknown, relation: unknown = ['delegate_permission/common.handle_all_urls']) => ({
+  relation,
+  target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints },
+});
+const served = (body: unknown, contentType = JSON_TYPE, status = 200): FetchedStatements => ({
+  kind: 'answer',
+  status,
+  contentType,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
+
+describe('what the site says of the app', () => {
+  it.each<[string, FetchedStatements, string | undefined, string, RegExp]>([
+    ['the package with the upload key', served([statement(PACKAGE, [KEY])]), KEY, 'verified', /with the upload key/],
+    ['the key written in lower case', served([statement(PACKAGE, [KEY.toLowerCase()])]), KEY, 'verified', /upload key/],
+    ['our statement among several, for other apps and a web site', served([{ relation: ['delegate_permission/common.get_login_creds'], target: { namespace: 'web', site: 'https://shop.example' } }, statement('com.other', [OTHER_KEY]), statement(PACKAGE, [OTHER_KEY, KEY])]), KEY, 'verified', /upload key/],
+    ['no upload key: the package alone', served([statement(PACKAGE, [OTHER_KEY])]), undefined, 'verified', /no upload key is configured/],
+    ['a 404', served('Not found', 'text/plain', 404), KEY, 'missing', /answered 404/],
+    ['a redirect, which Android does not follow', served('', 'text/plain', 301), KEY, 'missing', /redirect/],
+    ['a host out of reach', { kind: 'unreachable', message: 'getaddrinfo ENOTFOUND shop.invalid' }, KEY, 'missing', /ENOTFOUND/],
+    ['an HTML page', served('<!doctype html><title>Shop</title>', 'text/html'), KEY, 'notJson', /not JSON: it starts "<!doctype/],
+    ['JSON that is no list', served({ relation: [] }), KEY, 'notJson', /not a list/],
+    ['a list served as text', served([statement(PACKAGE, [KEY])], 'text/plain'), KEY, 'notJson', /served as "text\/plain"/],
+    ['another package only', served([statement('com.other', [KEY])]), KEY, 'otherPackage', /lists "com.other", not com.shop.app/],
+    ['a thousand other packages', served(Array.from({ length: 1000 }, (_, i) => statement(`com.other${i}`, [KEY]))), KEY, 'otherPackage', /"com.other4", 995 more, not/],
+    ['our package under another relation', served([statement(PACKAGE, [KEY], ['delegate_permission/common.get_login_creds'])]), KEY, 'otherPackage', /no statement lets an app/],
+    ['another key', served([statement(PACKAGE, [OTHER_KEY])]), KEY, 'otherKey', new RegExp(`with "${OTHER_KEY}", not the upload key's ${KEY}`)],
+    ['fingerprints that are no list', served([statement(PACKAGE, 'AB')]), KEY, 'otherKey', /with no SHA-256/],
+    ['hostile shapes: nulls, numbers and a long name', served([null, 7, { relation: 'x', target: null }, { relation: ['delegate_permission/common.handle_all_urls'], target: 5 }, statement('x'.repeat(5000), [])]), KEY, 'otherPackage', /lists "x{119}…, not/],
+  ])('%s', (_name, fetched, fingerprint, state, detail) => {
+    const verdict = assetLinksVerdict(fetched, PACKAGE, fingerprint);
+    expect(verdict.state).toBe(state);
+    expect(verdict.detail).toMatch(detail);
+  });
+});
+
+/** An 8-bit RGBA PNG, opaque inside the box and clear elsewhere. */
+function png(size: number, box: { from: number; to: number }): Buffer {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 4);
+    for (let x = 0; x < size; x++) if (x >= box.from && x < box.to && y >= box.from && y < box.to) row.writeUInt32BE(0x336699ff, 1 + x * 4);
+    rows.push(row);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('the adaptive icon\'s safe zone', () => {
+  const work = mkdtempSync(path.join(tmpdir(), 'icon-zone-'));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it.each([
+    ['the committed foreground', undefined, true, /inside the middle 66\/108/],
+    ['a picture inside the middle 66/108', png(108, { from: 21, to: 87 }), true, /inside/],
+    ['a picture smoothed a pixel past the zone', png(108, { from: 20, to: 88 }), true, /inside/],
+    ['a picture two pixels into the border', png(108, { from: 19, to: 87 }), false, /reaches into the border/],
+    ['a picture to the edges', png(108, { from: 0, to: 108 }), false, /reaches into the border/],
+    ['a clear picture', png(108, { from: 0, to: 0 }), false, /all transparent/],
+    ['a file that is no PNG', Buffer.from('not a picture'), false, /cannot be read/],
+  ])('%s', (name, bytes, ok, detail) => {
+    const file = path.join(work, `${name.replace(/\W+/g, '-')}.png`);
+    if (bytes) writeFileSync(file, bytes);
+    else copyFileSync(path.join(__dirname, '..', '..', 'assets', 'app_icon_foreground.png'), file);
+    const zone = iconSafeZone(file);
+    expect(zone.ok).toBe(ok);
+    expect(zone.detail).toMatch(detail);
+  });
+});
+
+const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status === 0;
+
+describe('the preview\'s answers, through its proxy', () => {
+  let work: string;
+  let preview: RunningPreview;
+  let siteDir: string;
+  let signingRoot: string;
+  const env: Record<string, string | undefined> = {};
+  const OWN_PAGE = { 'sec-fetch-site': 'same-origin' };
+
+  const ask = async (query: Record<string, string>) => {
+    const answer = await get(`${preview.url.replace(/\/$/, '')}${ASSETLINKS_CHECK_PATH}?${new URLSearchParams(query)}`, OWN_PAGE);
+    return { status: answer.status, body: answer.status === 200 ? (JSON.parse(answer.text) as AssetLinksAnswer) : answer.text };
+  };
+  const serve = (content: string | Buffer) => writeFileSync(path.join(siteDir, '.well-known', 'assetlinks.json'), content);
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'publish-routes-'));
+    siteDir = path.join(work, 'site');
+    mkdirSync(path.join(siteDir, '.well-known'), { recursive: true });
+    writeFileSync(path.join(siteDir, 'index.html'), '<!doctype html><title>Shop</title>');
+    signingRoot = path.join(work, 'signing');
+    mkdirSync(signingRoot);
+    const port = await new Promise<number>((resolve) => {
+      const server = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = server.address() as AddressInfo;
+        server.close(() => resolve(free));
+      });
+    });
+    const appUrl = `http://localhost:${port}/`;
+    const settingsFile = path.join(work, 'settings.json');
+    writeFileSync(settingsFile, JSON.stringify({ ...demo, app_url: appUrl }));
+    preview = await startPreview({ appDir: work, port: 0, appUrl, siteDir, settingsFile, signingRoot, env, assetsDir: path.join(__dirname, '..', '..', 'assets') });
+  });
+  afterAll(async () => {
+    await preview.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it('answers only the preview\'s own page, which alone may have the proxy fetch', async () => {
+    const query = new URLSearchParams({ url: 'https://shop.example/', package: PACKAGE });
+    for (const headers of [{}, { 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site' }]) {
+      expect((await get(`${preview.url.replace(/\/$/, '')}${ASSETLINKS_CHECK_PATH}?${query}`, headers)).status).toBe(403);
+      expect((await get(`${preview.url.replace(/\/$/, '')}${PUBLISH_FACTS_PATH}`, headers)).status).toBe(403);
+    }
+  });
+
+  it.each([
+    [{ url: 'javascript:alert(1)', package: PACKAGE }],
+    [{ url: 'not an address', package: PACKAGE }],
+    [{ url: 'https://shop.example/', package: '../etc' }],
+    [{ url: 'https://shop.example/' }],
+  ])('refuses an address or package the app could not have: %j', async (query) => {
+    expect((await ask(query)).status).toBe(400);
+  });
+
+  it('reads the statement of the deep-link host (the site served here stands in for https://localhost), its package alone with no upload key', async () => {
+    serve(JSON.stringify(assetLinks(PACKAGE, [KEY])));
+    const { body } = await ask({ url: preview.siteUrl!, package: PACKAGE });
+    expect(body).toMatchObject({ url: 'https://localhost/.well-known/assetlinks.json', state: 'verified', keyChecked: false });
+    expect(JSON.parse((body as AssetLinksAnswer).publish)).toEqual(assetLinks(PACKAGE, [expect.stringContaining('SHA-256 of the upload key')]));
+    expect((await ask({ url: preview.siteUrl!, package: 'com.other.app' })).body).toMatchObject({ state: 'otherPackage' });
+    const facts = JSON.parse((await get(`${preview.url.replace(/\/$/, '')}${PUBLISH_FACTS_PATH}`, OWN_PAGE)).text) as PublishFacts;
+    expect(facts.uploadKey).toEqual({ configured: false, why: expect.stringContaining('SITE_APP_UPLOAD_STORE_FILE') });
+    expect(facts.icon.ok).toBe(true);
+  });
+
+  it('stops reading a file past its limit, and names a host it cannot reach', async () => {
+    serve(Buffer.alloc(300 * 1024, ' '));
+    expect((await ask({ url: preview.siteUrl!, package: PACKAGE })).body).toMatchObject({ state: 'missing', detail: expect.stringMatching(/larger than 262144 bytes/) });
+    expect((await ask({ url: 'https://shop.invalid/', package: PACKAGE })).body).toMatchObject({ state: 'missing', url: 'https://shop.invalid/.well-known/assetlinks.json' });
+  });
+
+  (hasKeytool ? it : it.skip)('checks the upload key\'s SHA-256, read with keytool from the signing file, and prints the statement npm run assetlinks prints', async () => {
+    execFileSync('keytool', [
+      '-genkeypair', '-keystore', path.join(signingRoot, 'upload.jks'), '-storetype', 'PKCS12', '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048',
+      '-validity', '10000', '-dname', 'CN=Site App Test', '-storepass', 'secret-pass',
+    ], { stdio: 'ignore' });
+    writeFileSync(path.join(signingRoot, 'android-signing.properties'), 'SITE_APP_UPLOAD_STORE_FILE=upload.jks\nSITE_APP_UPLOAD_STORE_PASSWORD=secret-pass\nSITE_APP_UPLOAD_KEY_ALIAS=upload\n');
+    const facts = JSON.parse((await get(`${preview.url.replace(/\/$/, '')}${PUBLISH_FACTS_PATH}`, OWN_PAGE)).text) as PublishFacts;
+    if (!facts.uploadKey.configured) throw new Error(facts.uploadKey.why);
+    const { fingerprint } = facts.uploadKey;
+    serve(JSON.stringify(assetLinks(PACKAGE, [OTHER_KEY])));
+    expect((await ask({ url: preview.siteUrl!, package: PACKAGE })).body).toMatchObject({ state: 'otherKey', keyChecked: true });
+    serve(JSON.stringify(assetLinks(PACKAGE, [OTHER_KEY, fingerprint])));
+    const { body } = await ask({ url: preview.siteUrl!, package: PACKAGE });
+    expect(body).toMatchObject({ state: 'verified', keyChecked: true });
+    expect(JSON.parse((body as AssetLinksAnswer).publish)).toEqual(assetLinks(PACKAGE, [fingerprint]));
+  });
+});

@@ -255,7 +255,7 @@ export class SiteProxy {
   }
 
   /** A real address for one in stand-in terms. */
-  private toReal(address: string): string {
+  toReal(address: string): string {
     try {
       const url = new URL(address);
       const real = this.reals.get(url.origin);

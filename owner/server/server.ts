@@ -11,6 +11,7 @@ import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
 import { settingsFormHandler, type FormHandler, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
+import { SITE_READING_ROUTES } from './site_reading';
 import { resolveFile, sendFile, sendText } from './static_files';
 
 export interface PreviewOptions extends SettingsFormOptions {
@@ -133,6 +134,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const routes: Record<string, AppRoute> = {
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
+    ...SITE_READING_ROUTES,
     ...options.appRoutes,
   };
   try {

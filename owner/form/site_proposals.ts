@@ -1,5 +1,6 @@
 // The settings a site's page and manifest imply, as changes the owner ticks
 // before the form applies them; each names what it changes and why.
+import { getColorInt } from '../../src/functions';
 import type { SiteIcon, SiteReading, WebManifest } from './site_api';
 
 export type ProposedChange =
@@ -45,6 +46,16 @@ const sizeWords = (icon: SiteIcon) => {
   return size === 0 ? 'size not stated' : size === Number.MAX_SAFE_INTEGER ? 'scalable' : `${size}×${size}`;
 };
 
+/** A colour is the same however it is spelt (#fff, #FFFFFF, #ffffffff). */
+function sameValue(now: string | undefined, proposed: string): boolean {
+  if (now === proposed) return true;
+  try {
+    return now !== undefined && /^#[\dA-F]+$/.test(proposed) && getColorInt(now) === getColorInt(proposed);
+  } catch {
+    return false;
+  }
+}
+
 /** The changes the reading implies that differ from the table and build file as they are now. */
 export function siteProposals(reading: SiteReading, table: Readonly<Record<string, string>>, build: Readonly<Record<string, string>>): SiteProposals {
   const proposals: Proposal[] = [];
@@ -52,7 +63,7 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
   const manifest: WebManifest | undefined = 'manifest' in reading.manifest ? reading.manifest.manifest : undefined;
   if (!manifest && 'fault' in reading.manifest) notes.push(`No manifest used: ${reading.manifest.fault}`);
   const setting = (id: string, label: string, changes: Record<string, string>) => {
-    if (Object.entries(changes).some(([key, value]) => table[key] !== value)) proposals.push({ id, label, change: { kind: 'table', changes } });
+    if (Object.entries(changes).some(([key, value]) => !sameValue(table[key], value))) proposals.push({ id, label, change: { kind: 'table', changes } });
   };
 
   const name = manifest?.name ?? manifest?.short_name ?? reading.title;

@@ -107,6 +107,7 @@ describe('reading a page', () => {
   it.each([
     ['nothing', '', { icons: [] }],
     ['broken markup', '<title>Open<link rel=manifest href=x.json', { title: 'Open<link rel=manifest href=x.json', icons: [] }],
+    ['nesting without end', `${'<div>'.repeat(200_000)}<link rel=manifest href=deep.json>`, { icons: [], manifestUrl: 'https://shop.example/deep.json' }],
     ['a base that is no web address', '<base href="javascript:x"><link rel=manifest href=m.json>', { icons: [], manifestUrl: 'https://shop.example/m.json' }],
   ])('%s', (_name, html, expected) => {
     expect(readPage(html, 'https://shop.example/')).toEqual(expected);

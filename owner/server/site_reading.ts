@@ -150,10 +150,17 @@ export function processManifest(source: string, manifestUrl: string, documentUrl
 type Node = DefaultTreeAdapterTypes.Node;
 type Element = DefaultTreeAdapterTypes.Element;
 
-function* elements(node: Node): Generator<Element> {
-  if ('tagName' in node) yield node;
-  // A <template>'s content is inert, as in a browser: its children are not the document's.
-  if ('childNodes' in node) for (const child of node.childNodes) yield* elements(child);
+/** The elements in document order; a loop, not recursion, as a hostile page may nest without end. */
+function elements(root: Node): Element[] {
+  const found: Element[] = [];
+  const stack: Node[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if ('tagName' in node) found.push(node);
+    // A <template>'s content is inert, as in a browser: its children are not the document's.
+    if ('childNodes' in node) for (let at = node.childNodes.length - 1; at >= 0; at--) stack.push(node.childNodes[at]!);
+  }
+  return found;
 }
 
 function attribute(element: Element, name: string): string | undefined {
@@ -173,7 +180,7 @@ export interface PageFacts {
 
 /** What a page says of itself: its title, theme colour, icons and manifest, addresses against its base. */
 export function readPage(html: string, pageUrl: string): PageFacts {
-  const all = [...elements(parse(html.slice(0, PAGE_LIMIT)))];
+  const all = elements(parse(html.slice(0, PAGE_LIMIT)));
   const baseHref = all.find((element) => element.tagName === 'base' && attribute(element, 'href') !== undefined);
   const base = (baseHref && webAddress(attribute(baseHref, 'href')!, pageUrl)) ?? pageUrl;
   const titleElement = all.find((element) => element.tagName === 'title');
@@ -295,7 +302,11 @@ export async function fetchThrough(fetcher: SiteFetcher, address: string, limit:
       current = next;
       continue;
     }
-    if (answer.status < 200 || answer.status > 299) throw new Error(`${current} answered ${answer.status}`);
+    if (answer.status < 200 || answer.status > 299) {
+      // The proxy says in plain text why it could not reach the site.
+      const why = answer.type.startsWith('text/plain') ? answer.bytes.toString('utf8', 0, 200).replace(/\s+/g, ' ').trim() : '';
+      throw new Error(`${current} answered ${answer.status}${why ? ` (${why})` : ''}`);
+    }
     return { address: current, type: answer.type, bytes: answer.bytes };
   }
   throw new Error(`${address} redirects more than ${MAX_REDIRECTS} times`);

@@ -409,7 +409,7 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
       'App name: "Tide Tables"',
       `Home address (app_url): ${site.origin}/?source=app`,
       'App bar colour (app_bar_bg_color): #0A7E8C',
-      'Status bar colour (status_bar_bg_color): #0A7E8C',
+      'Status bar colour (status_bar_bg_color): #0A7E8C, with light icons',
       'Splash background (splashscreen_bg_color): #FDE8C8',
       'Orientation (app_orientation): portrait',
       'Full screen (fullscreen_mode), as the manifest\'s display is "fullscreen"',
@@ -446,6 +446,9 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
       const written = await writtenPicture(page, name);
       expect([written.box.left, written.box.top, written.box.right, written.box.bottom]).toEqual([0, 0, written.width, written.height]);
     }
+
+    // The pictures section shows what was written.
+    await expect(page.getByAltText('App icon now')).toHaveAttribute('src', /&v=[1-9]\d*$/);
 
     // One Undo takes the site's settings back, the phone too.
     await page.getByRole('button', { name: 'Undo' }).click();

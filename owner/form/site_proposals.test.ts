@@ -1,5 +1,5 @@
 import type { SiteIcon, SiteReading, WebManifest } from './site_api';
-import { siteProposals } from './site_proposals';
+import { lightIconsOn, siteProposals } from './site_proposals';
 
 const HOME = 'https://shop.example/';
 const icon = (src: string, size: number | 'any' | undefined, purpose: SiteIcon['purpose'] = ['any']): SiteIcon => ({
@@ -34,7 +34,7 @@ describe('the settings a site implies', () => {
       ['name', { kind: 'build', field: 'name', value: 'Shop' }],
       ['app_url', { kind: 'table', changes: { app_url: `${HOME}app` } }],
       ['app_bar', { kind: 'table', changes: { app_bar_bg_color: '#112233' } }],
-      ['status_bar', { kind: 'table', changes: { status_bar_bg_color: '#112233' } }],
+      ['status_bar', { kind: 'table', changes: { status_bar_bg_color: '#112233', status_bar_icon_color_dark: '2' } }],
       ['splash', { kind: 'table', changes: { splashscreen_bg_color: '#FFEEDD' } }],
       ['orientation', { kind: 'table', changes: { app_orientation: '4' } }],
       ['fullscreen', { kind: 'table', changes: { fullscreen_mode: '1' } }],
@@ -43,7 +43,7 @@ describe('the settings a site implies', () => {
   });
 
   it('proposes nothing the settings already say', () => {
-    const found = siteProposals(reading({ name: 'Example Site', theme_color: '#633AE5', orientation: 'any' }), { ...TABLE, status_bar_bg_color: '#633ae5ff' }, BUILD);
+    const found = siteProposals(reading({ name: 'Example Site', theme_color: '#633AE5', orientation: 'any' }), { ...TABLE, status_bar_bg_color: '#633ae5ff', status_bar_icon_color_dark: '2' }, BUILD);
     expect(found.proposals).toEqual([]);
   });
 
@@ -52,7 +52,7 @@ describe('the settings a site implies', () => {
     ['no manifest', 'The page links no web app manifest (<link rel="manifest">).', 'No manifest used: The page links no web app manifest (<link rel="manifest">).'],
   ])('%s', (_name, fault, note) => {
     const found = siteProposals(reading(fault, { title: 'Corner Shop', themeColor: '#00AA00', pageIcons: [icon(`${HOME}favicon.ico`, undefined), icon(`${HOME}touch.png`, 180)] }), TABLE, BUILD);
-    expect(found.notes).toEqual([note]);
+    expect(found.notes).toEqual([note, 'The largest icon is 180×180: a launcher icon is sharp from 512×512.']);
     expect(found.proposals.map((proposal) => proposal.id)).toEqual(['name', 'app_bar', 'status_bar', 'app_icon', 'logo_splash']);
     expect(found.proposals.find((proposal) => proposal.id === 'app_icon')?.change).toMatchObject({ icon: { src: `${HOME}touch.png` }, fit: 'target' });
   });
@@ -72,5 +72,18 @@ describe('the settings a site implies', () => {
     const found = siteProposals(reading({ orientation: 'portrait-secondary' }), TABLE, BUILD);
     expect(found.proposals.find((proposal) => proposal.id === 'orientation')).toBeUndefined();
     expect(found.notes).toContain('Orientation "portrait-secondary" has no setting of its own: left as it is.');
+  });
+});
+
+describe('the status bar icons on the theme colour', () => {
+  it.each([
+    ['#000000', true],
+    ['#0A7E8C', true],
+    ['#633AE5', true],
+    ['#FFFFFF', false],
+    ['#FDE8C8', false],
+    ['#FFCC00', false],
+  ])('on %s light icons: %s', (colour, light) => {
+    expect(lightIconsOn(colour)).toBe(light);
   });
 });

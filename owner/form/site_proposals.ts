@@ -41,10 +41,24 @@ const ORIENTATION_VALUES: Readonly<Record<string, { value: string; words: string
   'landscape-secondary': { value: '4', words: 'landscape the other way round' },
 };
 
+/** The size from which Android's launchers and stores draw an icon without blur. */
+const SHARP_ICON = 512;
+
 const sizeWords = (icon: SiteIcon) => {
   const size = iconSize(icon);
   return size === 0 ? 'size not stated' : size === Number.MAX_SAFE_INTEGER ? 'scalable' : `${size}×${size}`;
 };
+
+/** Whether white icons stand out more than black ones on an opaque colour (#RRGGBB…), by WCAG's relative luminance. */
+export function lightIconsOn(colour: string): boolean {
+  const [red, green, blue] = [1, 3, 5].map((at) => {
+    const channel = parseInt(colour.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  const luminance = 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+  // Contrast with white (1.05 / (L + 0.05)) against contrast with black ((L + 0.05) / 0.05).
+  return 1.05 / (luminance + 0.05) > (luminance + 0.05) / 0.05;
+}
 
 /** A colour is the same however it is spelt (#fff, #FFFFFF, #ffffffff). */
 function sameValue(now: string | undefined, proposed: string): boolean {
@@ -73,7 +87,11 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
   const theme = manifest?.theme_color ?? reading.themeColor;
   if (theme) {
     setting('app_bar', `App bar colour (app_bar_bg_color): ${theme}`, { app_bar_bg_color: theme });
-    setting('status_bar', `Status bar colour (status_bar_bg_color): ${theme}`, { status_bar_bg_color: theme });
+    const light = lightIconsOn(theme);
+    setting('status_bar', `Status bar colour (status_bar_bg_color): ${theme}, with ${light ? 'light' : 'dark'} icons`, {
+      status_bar_bg_color: theme,
+      status_bar_icon_color_dark: light ? '2' : '1',
+    });
   } else notes.push('No theme colour: the bars keep their colours.');
   if (manifest?.background_color) {
     setting('splash', `Splash background (splashscreen_bg_color): ${manifest.background_color}`, { splashscreen_bg_color: manifest.background_color });
@@ -96,6 +114,7 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
       change: { kind: 'picture', target: 'app_icon', icon: whole, fit: 'target' },
     });
   } else notes.push('No icon: neither the manifest nor the page names one.');
+  if (whole && iconSize(whole) < SHARP_ICON) notes.push(`The largest icon is ${sizeWords(whole)}: a launcher icon is sharp from ${SHARP_ICON}×${SHARP_ICON}.`);
   // After the launcher icon, which writes the adaptive one too, padded.
   if (maskable) {
     proposals.push({

@@ -1,6 +1,6 @@
 // The pictures the owner replaces: the browser decodes the chosen file (what it
 // cannot decode is no image), scales it to the size the app needs and sends a PNG.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PREVIEW_IMAGE_EVENT, type ReplacedImage } from '../../../src/platform/preview_settings_api';
 import { ADAPTIVE_ICON_SAFE_ZONE, IMAGE_TARGETS, type ImageTarget } from '../images';
 import { imageUrl, saveImage } from './api';
@@ -61,6 +61,7 @@ export async function writePicture(source: Blob, sourceName: string, target: Ima
     const answer = await saveImage(each.name, await scaled(source, sourceName, each, asIs));
     if (answer.faults.length > 0) throw new Error(answer.faults.join('; '));
   }
+  window.dispatchEvent(new CustomEvent(PICTURES_WRITTEN_EVENT, { detail: written.map((each) => each.name) }));
   if (target.inApp) {
     // The app in the phone starts again and draws the new picture from the server.
     const detail: ReplacedImage = { name: target.name, width: target.width, height: target.height, version: Date.now() };
@@ -69,14 +70,23 @@ export async function writePicture(source: Blob, sourceName: string, target: Ima
   return written.map((each) => `assets/${each.name}.png (${each.width}×${each.height})`);
 }
 
+/** The form's own window event: pictures written (detail: their names), so each row shows its new one. */
+const PICTURES_WRITTEN_EVENT = 'sf-pictures-written';
+
 function ImageRow({ target }: { readonly target: ImageTarget }) {
   const [version, setVersion] = useState(0);
+  useEffect(() => {
+    const written = (event: Event) => {
+      if ((event as CustomEvent<string[]>).detail.includes(target.name)) setVersion((now) => now + 1);
+    };
+    window.addEventListener(PICTURES_WRITTEN_EVENT, written);
+    return () => window.removeEventListener(PICTURES_WRITTEN_EVENT, written);
+  }, [target.name]);
   const [message, setMessage] = useState<{ text: string; fault: boolean } | undefined>();
   const replace = async (file: File | undefined) => {
     if (!file) return;
     try {
       const files = await writePicture(file, file.name, target);
-      setVersion(version + 1);
       setMessage({ text: `Written to ${files.join(' and ')}.`, fault: false });
     } catch (error) {
       setMessage({ text: `Not replaced: ${(error as Error).message}`, fault: true });

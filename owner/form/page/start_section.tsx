@@ -18,10 +18,11 @@ interface StartProps {
 
 type Message = { readonly text: string; readonly fault: boolean };
 
-/** An address as typed: a bare host name is taken as https. */
-export function typedAddress(typed: string): string {
+/** An address as typed: a bare host is taken as https, or http on this machine, as the preview serves it. */
+function typedAddress(typed: string): string {
   const trimmed = typed.trim();
-  return /^[a-z][a-z\d+.-]*:/i.test(trimmed) ? trimmed : `https://${trimmed}`;
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(trimmed)) return trimmed;
+  return `${/^(localhost|127\.0\.0\.1|\[::1\])(:|\/|$)/i.test(trimmed) ? 'http' : 'https'}://${trimmed}`;
 }
 
 async function readSite(address: string): Promise<SiteAnswer> {

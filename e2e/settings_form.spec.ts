@@ -448,7 +448,7 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     }
 
     // The pictures section shows what was written.
-    await expect(page.getByAltText('App icon now')).toHaveAttribute('src', /&v=[1-9]\d*$/);
+    await expect(page.getByAltText('App icon now', { exact: true })).toHaveAttribute('src', /&v=[1-9]\d*$/);
 
     // One Undo takes the site's settings back, the phone too.
     await page.getByRole('button', { name: 'Undo' }).click();

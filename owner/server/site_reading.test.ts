@@ -28,6 +28,11 @@ describe('the manifest processing', () => {
       { icons: [], start_url: DOCUMENT, scope: 'https://shop.example/app/', display: 'browser' },
     ],
     [
+      'names without controls, bidirectional ones included, and at most 256 characters',
+      JSON.stringify({ name: 'Shop\u202e\u0000gnp.exe\n', short_name: 'x'.repeat(300) }),
+      { name: 'Shop gnp.exe', short_name: 'x'.repeat(256), icons: [], start_url: DOCUMENT, scope: 'https://shop.example/app/', display: 'browser' },
+    ],
+    [
       'a start_url of another origin is ignored, a scope that does not hold start_url too',
       JSON.stringify({ start_url: 'https://elsewhere.example/', scope: '/other/' }),
       { icons: [], start_url: DOCUMENT, scope: 'https://shop.example/app/', display: 'browser' },

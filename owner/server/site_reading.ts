@@ -58,9 +58,12 @@ export function tableColour(css: string): string | undefined {
   return `#${rgb}${alpha >= 1 ? '' : hex(alpha * 255)}`.toUpperCase();
 }
 
+/** C0 and C1 controls, and the bidirectional ones that would make a name read otherwise than it is. */
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]+/g;
+
 function text(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
+  const trimmed = value.replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim();
   return trimmed ? trimmed.slice(0, MAX_TEXT) : undefined;
 }
 
@@ -184,7 +187,7 @@ export function readPage(html: string, pageUrl: string): PageFacts {
   const baseHref = all.find((element) => element.tagName === 'base' && attribute(element, 'href') !== undefined);
   const base = (baseHref && webAddress(attribute(baseHref, 'href')!, pageUrl)) ?? pageUrl;
   const titleElement = all.find((element) => element.tagName === 'title');
-  const title = titleElement ? text(textOf(titleElement).replace(/\s+/g, ' ')) : undefined;
+  const title = titleElement ? text(textOf(titleElement)) : undefined;
   let themeColor: string | undefined;
   let manifestUrl: string | undefined;
   const icons: SiteIcon[] = [];

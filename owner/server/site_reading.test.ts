@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { FORM_SITE_PATH, type ManifestReading, type SiteAnswer } from '../form/site_api';
+import { FORM_SITE_ICON_PATH, FORM_SITE_PATH, type ManifestReading, type SiteAnswer } from '../form/site_api';
 import { processManifest, readPage, tableColour } from './site_reading';
 import { startPreview, type RunningPreview } from './server';
 import { get } from './test_http';
@@ -141,6 +141,14 @@ describe('the preview reads a site through its proxy', () => {
       response.writeHead(200, { 'Content-Type': 'text/html' });
       response.end('<title>Bare</title><link rel="manifest" href="/missing.json">');
     },
+    '/icon.png': (response) => {
+      response.writeHead(200, { 'Content-Type': 'image/png' });
+      response.end('png bytes');
+    },
+    '/script.png': (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end('<script>alert(1)</script>');
+    },
     '/huge': (response) => {
       response.writeHead(200, { 'Content-Type': 'text/html' });
       response.end('x'.repeat(3 * 1024 * 1024));
@@ -203,7 +211,17 @@ describe('the preview reads a site through its proxy', () => {
     expect(body).toEqual({ fault: expect.stringContaining(words) });
   });
 
+  it.each([
+    ['a picture as it came, sandboxed', '/icon.png', 200, 'image/png', 'png bytes'],
+    ['no answer that is not a picture', '/script.png', 415, 'text/plain; charset=utf-8', 'Not a picture (text/html)'],
+  ])('the icon route passes on %s', async (_name, path, status, type, body) => {
+    const answer = await get(`${preview.url.slice(0, -1)}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(siteOrigin + path)}`, { 'sec-fetch-site': 'same-origin' });
+    expect([answer.status, answer.headers['content-type'], answer.text]).toEqual([status, type, body]);
+    if (status === 200) expect(answer.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+  });
+
   it('reads for the preview\'s own page only', async () => {
     expect((await read('/', { 'sec-fetch-site': 'same-site' })).status).toBe(403);
+    expect((await get(`${preview.url.slice(0, -1)}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(`${siteOrigin}/icon.png`)}`)).status).toBe(403);
   });
 });

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import demo from '../owner/demo/demo.settings.json';
 import { test } from './form_fixture';
+import { startManifestSite } from './manifest_site';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -355,4 +356,76 @@ test('the themed icon replaced from the form keeps only the picture\'s shape, in
   for (const side of [themed.box.left, themed.box.top]) expect(side).toBeGreaterThanOrEqual(SAFE_ZONE.from);
   for (const side of [themed.box.right, themed.box.bottom]) expect(side).toBeLessThanOrEqual(SAFE_ZONE.to);
   expect(themed.box.right - themed.box.left).toBeGreaterThanOrEqual(SAFE_ZONE.to - SAFE_ZONE.from - 4);
+});
+
+test('"Start from a site" reads a site\'s manifest through the proxy and applies the ticked changes to the table, the build file, the pictures and the phone', async ({ page, edited }) => {
+  const site = await startManifestSite();
+  try {
+    await openHome(page, edited.url);
+    await page.getByLabel('Site address to start from').fill(`${site.origin}/`);
+    await page.getByRole('button', { name: 'Read the site' }).click();
+    const list = page.getByRole('list', { name: 'Proposed changes' });
+    await expect(list.getByRole('checkbox')).toHaveCount(10);
+    for (const label of [
+      'App name: "Tide Tables"',
+      `Home address (app_url): ${site.origin}/?source=app`,
+      'App bar colour (app_bar_bg_color): #0A7E8C',
+      'Status bar colour (status_bar_bg_color): #0A7E8C, with light icons',
+      'Splash background (splashscreen_bg_color): #FDE8C8',
+      'Orientation (app_orientation): portrait',
+      'Full screen (fullscreen_mode), as the manifest\'s display is "fullscreen"',
+      `Launcher icon from ${site.origin}/icons/plain-512.png (512×512)`,
+      `Adaptive icon from the maskable ${site.origin}/icons/maskable-432.png (432×432), as it is`,
+      `Splash logo from ${site.origin}/icons/plain-512.png (512×512)`,
+    ]) {
+      await expect(list.getByRole('checkbox', { name: label, exact: true })).toBeChecked();
+    }
+    await list.getByRole('checkbox', { name: /^Status bar colour/ }).uncheck();
+    await list.getByRole('checkbox', { name: /^Full screen/ }).uncheck();
+    await page.getByRole('button', { name: 'Apply the ticked changes' }).click();
+    await expect(page.getByText(/^Applied 8 of 8 changes; pictures written to/)).toBeVisible({ timeout: 15_000 });
+
+    // The phone starts again on the site's start_url, in its colours.
+    const frame = page.getByTestId('main-web-view').locator('iframe');
+    await expect(frame.contentFrame().locator('h1')).toHaveText('Tide Tables', { timeout: 15_000 });
+    await expect(page.getByTestId('app-bar')).toHaveCSS('background-color', 'rgb(10, 126, 140)');
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Saved to', { exact: false })).toBeVisible();
+    const saved = JSON.parse(readFileSync(edited.file, 'utf8')) as Record<string, string>;
+    expect(saved).toEqual({
+      ...(JSON.parse(edited.original) as Record<string, string>),
+      app_url: `${site.origin}/?source=app`,
+      app_bar_bg_color: '#0A7E8C',
+      splashscreen_bg_color: '#FDE8C8',
+      app_orientation: '2',
+    });
+    expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toEqual({ ...JSON.parse(BUILD), name: 'Tide Tables' });
+
+    // The maskable icon fills the adaptive icon as it is; the plain one fills the whole icon and the splash logo.
+    for (const name of ['app_icon', 'app_icon_foreground', 'logo_splash']) {
+      const written = await writtenPicture(page, name);
+      expect([written.box.left, written.box.top, written.box.right, written.box.bottom]).toEqual([0, 0, written.width, written.height]);
+    }
+
+    // The pictures section shows what was written.
+    await expect(page.getByAltText('App icon now', { exact: true })).toHaveAttribute('src', /&v=[1-9]\d*$/);
+
+    // One Undo takes the site's settings back, the phone too.
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(page.getByTestId('app-bar')).toHaveCSS('background-color', 'rgb(99, 58, 229)', { timeout: 15_000 });
+  } finally {
+    await site.close();
+  }
+});
+
+test('"Start from a site" says what it could not read, and the form goes on', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  // app_url is used when no address is typed: the demo site links no manifest.
+  await page.getByRole('button', { name: 'Read the site' }).click();
+  await expect(page.getByRole('list', { name: 'Proposed changes' }).getByText('No manifest used: The page links no web app manifest (<link rel="manifest">).')).toBeVisible();
+  await page.getByLabel('Site address to start from').fill('http://127.0.0.1:1/');
+  await page.getByRole('button', { name: 'Read the site' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: /^The page could not be read: http:\/\/127\.0\.0\.1:1\/ answered 502 \(.+\)\.$/ })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
 });

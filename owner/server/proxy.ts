@@ -237,7 +237,7 @@ export class SiteProxy {
   }
 
   /** A real address for one in stand-in terms. */
-  private toReal(address: string): string {
+  toReal(address: string): string {
     try {
       const url = new URL(address);
       const real = this.opened?.realOf(url.origin);

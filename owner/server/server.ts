@@ -13,6 +13,7 @@ import { DownloadFeed } from './server_downloads';
 import { publishRoutes, type PublishRouteOptions } from './publish_routes';
 import { settingsFormHandler, type FormHandler, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
+import { SITE_READING_ROUTES } from './site_reading';
 import { contentType, resolveFile, sendFile, sendText } from './static_files';
 
 export interface PreviewOptions extends SettingsFormOptions, PublishRouteOptions {
@@ -164,6 +165,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
     [BRIDGE_TICKET_PATH]: bridgeTicketRoute,
     ...publishRoutes(options),
+    ...SITE_READING_ROUTES,
     ...options.appRoutes,
   };
   try {

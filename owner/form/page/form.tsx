@@ -15,6 +15,7 @@ import { ImagesSection } from './images_section';
 import { PublishSection } from './publish_section';
 import { usePublishChecks } from './publish_state';
 import { RowsEditor } from './rows_editor';
+import { StartSection } from './start_section';
 import { buildContent, emptyModel, formReducer, modelFaults, sameTable, type Table } from './state';
 import { FORM_CSS } from './style';
 
@@ -202,6 +203,10 @@ function SettingsForm() {
             </div>
           )}
         </details>
+        <section className="sf-group" aria-label="Start from a site">
+          <h2>Start from a site</h2>
+          <StartSection table={model.table} build={model.build} onTable={(changes) => edit(changes)} onBuild={(field, value) => dispatch({ type: 'editBuild', field, value, at: Date.now() })} />
+        </section>
         <input type="search" className="sf-search" aria-label="Find a setting" placeholder="Find a setting by name or key" value={query} onChange={(event) => setQuery(event.target.value)} />
         {FIELD_GROUPS.map((group) => {
           const shown = group.fields.filter((field) => matches(field, query));

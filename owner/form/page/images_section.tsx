@@ -1,23 +1,37 @@
 // The pictures the owner replaces: the browser decodes the chosen file (what it
 // cannot decode is no image), scales it to the size the app needs and sends a PNG.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PREVIEW_IMAGE_EVENT, type ReplacedImage } from '../../../src/platform/preview_settings_api';
 import { ADAPTIVE_ICON_SAFE_ZONE, IMAGE_TARGETS, type ImageTarget } from '../images';
 import { imageUrl, saveImage } from './api';
 
-async function scaled(file: File, target: ImageTarget): Promise<Blob> {
+/** A picture the browser can draw: SVG through an image element, as createImageBitmap takes no SVG blob. */
+async function decoded(source: Blob): Promise<ImageBitmap> {
+  if (source.type !== 'image/svg+xml') return createImageBitmap(source);
+  const image = new Image();
+  image.src = URL.createObjectURL(source);
+  try {
+    await image.decode();
+    return await createImageBitmap(image);
+  } finally {
+    URL.revokeObjectURL(image.src);
+  }
+}
+
+/** The picture scaled to the target's size; asIs fills the whole picture, safe zone or not. */
+async function scaled(source: Blob, sourceName: string, target: ImageTarget, asIs: boolean): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(file);
+    bitmap = await decoded(source);
   } catch {
-    throw new Error(`${file.name} is not an image this browser can read`);
+    throw new Error(`${sourceName} is not an image this browser can read`);
   }
   const canvas = document.createElement('canvas');
   canvas.width = target.width;
   canvas.height = target.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('the browser cannot draw the picture');
-  const zone = target.fit === 'safeZone' ? ADAPTIVE_ICON_SAFE_ZONE : 1;
+  const zone = target.fit === 'safeZone' && !asIs ? ADAPTIVE_ICON_SAFE_ZONE : 1;
   const scale =
     target.fit === 'cover'
       ? Math.max(target.width / bitmap.width, target.height / bitmap.height)
@@ -37,24 +51,42 @@ async function scaled(file: File, target: ImageTarget): Promise<Blob> {
   );
 }
 
+/**
+ * Writes the picture to the target and to the pictures written from it; tells
+ * the phone when the app draws it. Answers the files written.
+ */
+export async function writePicture(source: Blob, sourceName: string, target: ImageTarget, asIs = false): Promise<string[]> {
+  const written = [target, ...IMAGE_TARGETS.filter((other) => other.from === target.name)];
+  for (const each of written) {
+    const answer = await saveImage(each.name, await scaled(source, sourceName, each, asIs));
+    if (answer.faults.length > 0) throw new Error(answer.faults.join('; '));
+  }
+  window.dispatchEvent(new CustomEvent(PICTURES_WRITTEN_EVENT, { detail: written.map((each) => each.name) }));
+  if (target.inApp) {
+    // The app in the phone starts again and draws the new picture from the server.
+    const detail: ReplacedImage = { name: target.name, width: target.width, height: target.height, version: Date.now() };
+    window.dispatchEvent(new CustomEvent(PREVIEW_IMAGE_EVENT, { detail }));
+  }
+  return written.map((each) => `assets/${each.name}.png (${each.width}×${each.height})`);
+}
+
+/** The form's own window event: pictures written (detail: their names), so each row shows its new one. */
+const PICTURES_WRITTEN_EVENT = 'sf-pictures-written';
+
 function ImageRow({ target }: { readonly target: ImageTarget }) {
   const [version, setVersion] = useState(0);
+  useEffect(() => {
+    const written = (event: Event) => {
+      if ((event as CustomEvent<string[]>).detail.includes(target.name)) setVersion((now) => now + 1);
+    };
+    window.addEventListener(PICTURES_WRITTEN_EVENT, written);
+    return () => window.removeEventListener(PICTURES_WRITTEN_EVENT, written);
+  }, [target.name]);
   const [message, setMessage] = useState<{ text: string; fault: boolean } | undefined>();
-  const written = [target, ...IMAGE_TARGETS.filter((other) => other.from === target.name)];
   const replace = async (file: File | undefined) => {
     if (!file) return;
     try {
-      for (const each of written) {
-        const answer = await saveImage(each.name, await scaled(file, each));
-        if (answer.faults.length > 0) throw new Error(answer.faults.join('; '));
-      }
-      setVersion(version + 1);
-      if (target.inApp) {
-        // The app in the phone starts again and draws the new picture from the server.
-        const detail: ReplacedImage = { name: target.name, width: target.width, height: target.height, version: Date.now() };
-        window.dispatchEvent(new CustomEvent(PREVIEW_IMAGE_EVENT, { detail }));
-      }
-      const files = written.map((each) => `assets/${each.name}.png (${each.width}×${each.height})`);
+      const files = await writePicture(file, file.name, target);
       setMessage({ text: `Written to ${files.join(' and ')}.`, fault: false });
     } catch (error) {
       setMessage({ text: `Not replaced: ${(error as Error).message}`, fault: true });

@@ -55,6 +55,9 @@ export const FORM_CSS = `
 .sf-row { display: flex; flex-wrap: wrap; align-items: center; gap: 4px; margin-bottom: 6px; }
 .sf-row > input[type=text] { flex: 1 1 110px; width: auto !important; }
 .sf-row-buttons { display: inline-flex; gap: 2px; }
+.sf-start .sf-row > input[type=url] { flex: 1 1 160px; }
+.sf-proposals { margin: 6px 0; padding-left: 0; list-style: none; overflow-wrap: anywhere; }
+.sf-proposals li { margin: 3px 0; }
 .sf-row-buttons button { padding: 2px 6px !important; }
 .sf-open { margin: 6px 0; }
 .sf-open > * { margin-top: 4px; }

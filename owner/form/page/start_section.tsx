@@ -1,0 +1,148 @@
+// "Start from a site": the preview reads the site's page and manifest, the form
+// lists the settings they imply, and the ones the owner ticks go through the
+// form's own edits (so the phone shows them, Undo takes them back, Save writes
+// them); icons are written to assets/ as the pictures section writes them.
+import { useState } from 'react';
+import { imageTarget } from '../images';
+import { FORM_SITE_ICON_PATH, FORM_SITE_PATH, type SiteAnswer } from '../site_api';
+import { siteProposals, type Proposal, type SiteProposals } from '../site_proposals';
+import type { BuildDraft, Table } from './state';
+import { writePicture } from './images_section';
+
+interface StartProps {
+  readonly table: Table;
+  readonly build: BuildDraft;
+  readonly onTable: (changes: Record<string, string>) => void;
+  readonly onBuild: (field: string, value: string) => void;
+}
+
+type Message = { readonly text: string; readonly fault: boolean };
+
+/** An address as typed: a bare host is taken as https, or http on this machine, as the preview serves it. */
+function typedAddress(typed: string): string {
+  const trimmed = typed.trim();
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(trimmed)) return trimmed;
+  return `${/^(localhost|127\.0\.0\.1|\[::1\])(:|\/|$)/i.test(trimmed) ? 'http' : 'https'}://${trimmed}`;
+}
+
+async function readSite(address: string): Promise<SiteAnswer> {
+  const response = await fetch(`${FORM_SITE_PATH}?url=${encodeURIComponent(address)}`);
+  if (!response.ok) return { fault: `the preview answered ${response.status}` };
+  return (await response.json()) as SiteAnswer;
+}
+
+async function applyPicture(proposal: Proposal): Promise<string> {
+  const { change } = proposal;
+  if (change.kind !== 'picture') return '';
+  const target = imageTarget(change.target)!;
+  const response = await fetch(`${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(change.icon.src)}`);
+  if (!response.ok) throw new Error(`${change.icon.src}: ${await response.text()}`);
+  const files = await writePicture(await response.blob(), change.icon.src, target, change.fit === 'asIs');
+  return files.join(', ');
+}
+
+/** The section's fields and handlers. */
+function useStart({ table, build, onTable, onBuild }: StartProps) {
+  const [typed, setTyped] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [found, setFound] = useState<SiteProposals | undefined>();
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
+  const [message, setMessage] = useState<Message | undefined>();
+
+  const read = async () => {
+    const address = typedAddress(typed || table.app_url || '');
+    setBusy(true);
+    setMessage(undefined);
+    setFound(undefined);
+    try {
+      const answer = await readSite(address);
+      if ('fault' in answer) {
+        setMessage({ text: answer.fault, fault: true });
+        return;
+      }
+      const proposals = siteProposals(answer.reading, table, build);
+      setFound(proposals);
+      setTicked(new Set(proposals.proposals.map((proposal) => proposal.id)));
+      setMessage({ text: `Read ${answer.reading.address}${proposals.proposals.length === 0 ? ': the settings already say all it implies.' : '.'}`, fault: false });
+    } catch (error) {
+      setMessage({ text: `The preview did not answer: ${(error as Error).message}`, fault: true });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const toggle = (id: string) => {
+    const next = new Set(ticked);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    setTicked(next);
+  };
+
+  const apply = async () => {
+    const chosen = (found?.proposals ?? []).filter((proposal) => ticked.has(proposal.id));
+    const changes: Record<string, string> = {};
+    for (const { change } of chosen) {
+      if (change.kind === 'table') Object.assign(changes, change.changes);
+      if (change.kind === 'build') onBuild(change.field, change.value);
+    }
+    // One edit, so one Undo takes the site's settings back.
+    if (Object.keys(changes).length > 0) onTable(changes);
+    const faults: string[] = [];
+    const written: string[] = [];
+    setBusy(true);
+    for (const proposal of chosen.filter((each) => each.change.kind === 'picture')) {
+      try {
+        written.push(await applyPicture(proposal));
+      } catch (error) {
+        faults.push(`${proposal.label}: ${(error as Error).message}`);
+      }
+    }
+    setBusy(false);
+    setFound(undefined);
+    const done = `Applied ${chosen.length - faults.length} of ${chosen.length} change${chosen.length === 1 ? '' : 's'}${written.length > 0 ? `; pictures written to ${written.join(', ')}` : ''}.`;
+    setMessage({ text: faults.length > 0 ? `${done} Not applied: ${faults.join('; ')}` : `${done} Save writes the settings.`, fault: faults.length > 0 });
+  };
+
+  return { typed, setTyped, busy, found, ticked, toggle, message, read, apply, placeholder: table.app_url ?? '' };
+}
+
+export function StartSection(props: StartProps) {
+  const start = useStart(props);
+  return (
+    <div className="sf-start">
+      <div className="sf-row">
+        <input
+          type="url"
+          aria-label="Site address to start from"
+          placeholder={start.placeholder}
+          value={start.typed}
+          onChange={(event) => start.setTyped(event.target.value)}
+        />
+        <button type="button" disabled={start.busy} onClick={() => void start.read()}>Read the site</button>
+      </div>
+      <div className="sf-notes">The page&apos;s title, theme colour and icons and its web app manifest, read through the preview (app_url when no address is given).</div>
+      {start.found && (
+        <>
+          <ul className="sf-proposals" aria-label="Proposed changes">
+            {start.found.proposals.map((proposal) => (
+              <li key={proposal.id}>
+                <label>
+                  <input type="checkbox" checked={start.ticked.has(proposal.id)} onChange={() => start.toggle(proposal.id)} /> {proposal.label}
+                </label>
+              </li>
+            ))}
+            {start.found.notes.map((note) => (
+              <li key={note} className="sf-notes">{note}</li>
+            ))}
+          </ul>
+          <button type="button" className="sf-primary" disabled={start.busy || start.ticked.size === 0} onClick={() => void start.apply()}>
+            Apply the ticked changes
+          </button>
+        </>
+      )}
+      {start.message && (
+        <p className={start.message.fault ? 'sf-fault' : 'sf-hint'} role={start.message.fault ? 'alert' : 'status'}>{start.message.text}</p>
+      )}
+    </div>
+  );
+}

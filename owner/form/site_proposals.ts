@@ -1,0 +1,132 @@
+// The settings a site's page and manifest imply, as changes the owner ticks
+// before the form applies them; each names what it changes and why.
+import { getColorInt } from '../../src/functions';
+import type { SiteIcon, SiteReading, WebManifest } from './site_api';
+
+export type ProposedChange =
+  | { readonly kind: 'table'; readonly changes: Readonly<Record<string, string>> }
+  | { readonly kind: 'build'; readonly field: string; readonly value: string }
+  /** fit "asIs": the icon fills the picture (a maskable one already keeps its safe zone). */
+  | { readonly kind: 'picture'; readonly target: string; readonly icon: SiteIcon; readonly fit: 'asIs' | 'target' };
+
+export interface Proposal {
+  readonly id: string;
+  readonly label: string;
+  readonly change: ProposedChange;
+}
+
+export interface SiteProposals {
+  readonly proposals: readonly Proposal[];
+  /** Lines that change nothing: what the site lacks or what is left as it is. */
+  readonly notes: readonly string[];
+}
+
+/** The largest size an icon states; a scalable one counts as large as any, one that states none as 0. */
+export function iconSize(icon: SiteIcon): number {
+  let largest = 0;
+  for (const size of icon.sizes) largest = Math.max(largest, size === 'any' ? Number.MAX_SAFE_INTEGER : Math.min(size.width, size.height));
+  return largest;
+}
+
+function largest(icons: readonly SiteIcon[], purpose: SiteIcon['purpose'][number]): SiteIcon | undefined {
+  return icons.filter((icon) => icon.purpose.includes(purpose)).reduce<SiteIcon | undefined>((best, icon) => (best && iconSize(best) >= iconSize(icon) ? best : icon), undefined);
+}
+
+const ORIENTATION_VALUES: Readonly<Record<string, { value: string; words: string }>> = {
+  any: { value: '1', words: 'turns with the device' },
+  portrait: { value: '2', words: 'portrait' },
+  'portrait-primary': { value: '2', words: 'portrait' },
+  landscape: { value: '3', words: 'landscape' },
+  'landscape-primary': { value: '3', words: 'landscape' },
+  'landscape-secondary': { value: '4', words: 'landscape the other way round' },
+};
+
+/** The size from which Android's launchers and stores draw an icon without blur. */
+const SHARP_ICON = 512;
+
+const sizeWords = (icon: SiteIcon) => {
+  const size = iconSize(icon);
+  return size === 0 ? 'size not stated' : size === Number.MAX_SAFE_INTEGER ? 'scalable' : `${size}×${size}`;
+};
+
+/** Whether white icons stand out more than black ones on an opaque colour (#RRGGBB…), by WCAG's relative luminance. */
+export function lightIconsOn(colour: string): boolean {
+  const [red, green, blue] = [1, 3, 5].map((at) => {
+    const channel = parseInt(colour.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  const luminance = 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+  // Contrast with white (1.05 / (L + 0.05)) against contrast with black ((L + 0.05) / 0.05).
+  return 1.05 / (luminance + 0.05) > (luminance + 0.05) / 0.05;
+}
+
+/** A colour is the same however it is spelt (#fff, #FFFFFF, #ffffffff). */
+function sameValue(now: string | undefined, proposed: string): boolean {
+  if (now === proposed) return true;
+  try {
+    return now !== undefined && /^#[\dA-F]+$/.test(proposed) && getColorInt(now) === getColorInt(proposed);
+  } catch {
+    return false;
+  }
+}
+
+/** The changes the reading implies that differ from the table and build file as they are now. */
+export function siteProposals(reading: SiteReading, table: Readonly<Record<string, string>>, build: Readonly<Record<string, string>>): SiteProposals {
+  const proposals: Proposal[] = [];
+  const notes: string[] = [];
+  const manifest: WebManifest | undefined = 'manifest' in reading.manifest ? reading.manifest.manifest : undefined;
+  if (!manifest && 'fault' in reading.manifest) notes.push(`No manifest used: ${reading.manifest.fault}`);
+  const setting = (id: string, label: string, changes: Record<string, string>) => {
+    if (Object.entries(changes).some(([key, value]) => !sameValue(table[key], value))) proposals.push({ id, label, change: { kind: 'table', changes } });
+  };
+
+  const name = manifest?.name ?? manifest?.short_name ?? reading.title;
+  if (name && build.name !== name) proposals.push({ id: 'name', label: `App name: "${name}"`, change: { kind: 'build', field: 'name', value: name } });
+  if (manifest) setting('app_url', `Home address (app_url): ${manifest.start_url}`, { app_url: manifest.start_url });
+
+  const theme = manifest?.theme_color ?? reading.themeColor;
+  if (theme) {
+    setting('app_bar', `App bar colour (app_bar_bg_color): ${theme}`, { app_bar_bg_color: theme });
+    const light = lightIconsOn(theme);
+    setting('status_bar', `Status bar colour (status_bar_bg_color): ${theme}, with ${light ? 'light' : 'dark'} icons`, {
+      status_bar_bg_color: theme,
+      status_bar_icon_color_dark: light ? '2' : '1',
+    });
+  } else notes.push('No theme colour: the bars keep their colours.');
+  if (manifest?.background_color) {
+    setting('splash', `Splash background (splashscreen_bg_color): ${manifest.background_color}`, { splashscreen_bg_color: manifest.background_color });
+  }
+  if (manifest?.orientation) {
+    const orientation = ORIENTATION_VALUES[manifest.orientation];
+    if (orientation) setting('orientation', `Orientation (app_orientation): ${orientation.words}`, { app_orientation: orientation.value });
+    else notes.push(`Orientation "${manifest.orientation}" has no setting of its own: left as it is.`);
+  }
+  if (manifest?.display === 'fullscreen') setting('fullscreen', 'Full screen (fullscreen_mode), as the manifest\'s display is "fullscreen"', { fullscreen_mode: '1' });
+
+  const icons = manifest?.icons ?? [];
+  const plain = largest(icons, 'any') ?? largest(reading.pageIcons, 'any');
+  const maskable = largest(icons, 'maskable');
+  const whole = plain ?? maskable;
+  if (whole) {
+    proposals.push({
+      id: 'app_icon',
+      label: `Launcher icon from ${whole.src} (${sizeWords(whole)})${maskable ? '' : ', and the adaptive icon within its safe zone'}`,
+      change: { kind: 'picture', target: 'app_icon', icon: whole, fit: 'target' },
+    });
+  } else notes.push('No icon: neither the manifest nor the page names one.');
+  if (whole && iconSize(whole) < SHARP_ICON) notes.push(`The largest icon is ${sizeWords(whole)}: a launcher icon is sharp from ${SHARP_ICON}×${SHARP_ICON}.`);
+  // After the launcher icon, which writes the adaptive one too, padded.
+  if (maskable) {
+    proposals.push({
+      id: 'app_icon_foreground',
+      label: `Adaptive icon from the maskable ${maskable.src} (${sizeWords(maskable)}), as it is`,
+      change: { kind: 'picture', target: 'app_icon_foreground', icon: maskable, fit: 'asIs' },
+    });
+  }
+  const monochrome = largest(icons, 'monochrome');
+  if (monochrome) {
+    proposals.push({ id: 'app_icon_monochrome', label: `Themed icon from the monochrome ${monochrome.src} (${sizeWords(monochrome)})`, change: { kind: 'picture', target: 'app_icon_monochrome', icon: monochrome, fit: 'target' } });
+  }
+  if (plain) proposals.push({ id: 'logo_splash', label: `Splash logo from ${plain.src} (${sizeWords(plain)})`, change: { kind: 'picture', target: 'logo_splash', icon: plain, fit: 'target' } });
+  return { proposals, notes };
+}

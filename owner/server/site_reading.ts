@@ -1,0 +1,402 @@
+// Reads a site's page and web app manifest for the form's "Start from a site".
+// Every byte is the site's: the HTML goes to parse5 and the colours to the CSS
+// colour parser, the manifest is processed by the W3C rules (addresses resolved
+// against the manifest's own, unknown members ignored, a member of the wrong
+// type dropped), and only http(s) addresses are ever fetched, each within a
+// size and a time, through the preview's proxy like the phone's page.
+import { color, serializeRGB } from '@csstools/css-color-parser';
+import { parseComponentValue } from '@csstools/css-parser-algorithms';
+import { tokenize } from '@csstools/css-tokenizer';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { parse, type DefaultTreeAdapterTypes } from 'parse5';
+import {
+  DISPLAY_MODES,
+  FORM_SITE_ICON_PATH,
+  FORM_SITE_PATH,
+  ORIENTATIONS,
+  type IconPurpose,
+  type ManifestReading,
+  type SiteAnswer,
+  type SiteIcon,
+  type SiteReading,
+  type WebManifest,
+} from '../form/site_api';
+import { isFromOwnPage, onOrigin } from './guard';
+import type { AppRoute } from './server';
+import { sendText } from './static_files';
+
+const PAGE_LIMIT = 2 * 1024 * 1024;
+const MANIFEST_LIMIT = 256 * 1024;
+const ICON_LIMIT = 8 * 1024 * 1024;
+const TIMEOUT_MS = 10_000;
+const MAX_REDIRECTS = 5;
+const MAX_ICONS = 64;
+const MAX_TEXT = 256;
+
+/** An absolute http(s) address, or undefined for anything else (javascript:, data:, a broken one). */
+export function webAddress(text: string, base?: string): string | undefined {
+  try {
+    const url = new URL(text, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A CSS colour in the settings' format: #RRGGBB, or #RRGGBBAA when it is not opaque; undefined when it is none. */
+export function tableColour(css: string): string | undefined {
+  const value = parseComponentValue(tokenize({ css: css.trim().slice(0, MAX_TEXT) }));
+  const data = value && color(value);
+  if (!data) return undefined;
+  const channels = /^rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)$/.exec(serializeRGB(data, true).toString());
+  if (!channels) return undefined;
+  const hex = (byte: number) => Math.round(Math.min(255, Math.max(0, byte))).toString(16).padStart(2, '0');
+  const rgb = [1, 2, 3].map((at) => hex(Number(channels[at]))).join('');
+  const alpha = channels[4] === undefined ? 1 : Number(channels[4]);
+  return `#${rgb}${alpha >= 1 ? '' : hex(alpha * 255)}`.toUpperCase();
+}
+
+/** C0 and C1 controls, and the bidirectional ones that would make a name read otherwise than it is. */
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]+/g;
+
+function text(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim();
+  return trimmed ? trimmed.slice(0, MAX_TEXT) : undefined;
+}
+
+const ASCII_WHITESPACE = /[\t\n\f\r ]+/;
+
+function iconSizes(value: unknown): SiteIcon['sizes'] {
+  if (typeof value !== 'string') return [];
+  const sizes: SiteIcon['sizes'][number][] = [];
+  for (const token of value.split(ASCII_WHITESPACE)) {
+    if (token.toLowerCase() === 'any') sizes.push('any');
+    const size = /^([1-9]\d{0,4})[xX]([1-9]\d{0,4})$/.exec(token);
+    if (size) sizes.push({ width: Number(size[1]), height: Number(size[2]) });
+  }
+  return sizes;
+}
+
+const PURPOSES: readonly IconPurpose[] = ['any', 'maskable', 'monochrome'];
+
+function manifestIcon(entry: unknown, manifestUrl: string): SiteIcon | undefined {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
+  const member = entry as Record<string, unknown>;
+  const src = typeof member.src === 'string' ? webAddress(member.src, manifestUrl) : undefined;
+  if (!src) return undefined;
+  let purpose: IconPurpose[] = ['any'];
+  if (typeof member.purpose === 'string' && member.purpose.trim()) {
+    const named = member.purpose.toLowerCase().split(ASCII_WHITESPACE);
+    purpose = PURPOSES.filter((each) => named.includes(each));
+    // Purposes given but none known: the icon is for something else.
+    if (purpose.length === 0) return undefined;
+  }
+  const type = text(member.type);
+  return { src, sizes: iconSizes(member.sizes), purpose, ...(type ? { type } : {}) };
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  return new URL(a).origin === new URL(b).origin;
+}
+
+function oneOf<T extends string>(values: readonly T[], value: unknown): T | undefined {
+  const given = typeof value === 'string' ? value.trim().toLowerCase() : undefined;
+  return values.find((each) => each === given);
+}
+
+/** The W3C manifest processing: the manifest at manifestUrl, linked from the page at documentUrl. */
+export function processManifest(source: string, manifestUrl: string, documentUrl: string): ManifestReading {
+  let json: unknown;
+  try {
+    json = JSON.parse(source.replace(/^\uFEFF/, ''));
+  } catch {
+    return { url: manifestUrl, fault: 'The manifest is not JSON.' };
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return { url: manifestUrl, fault: 'The manifest is not a JSON object.' };
+  const member = json as Record<string, unknown>;
+  let startUrl = documentUrl;
+  if (typeof member.start_url === 'string') {
+    const given = webAddress(member.start_url, manifestUrl);
+    if (given && sameOrigin(given, documentUrl)) startUrl = given;
+  }
+  let scope = new URL('.', startUrl).href;
+  if (typeof member.scope === 'string') {
+    const given = webAddress(member.scope, manifestUrl);
+    const within = given !== undefined && sameOrigin(given, startUrl) && new URL(startUrl).pathname.startsWith(new URL(given).pathname);
+    if (given && within) scope = new URL(given).origin + new URL(given).pathname;
+  }
+  const icons = Array.isArray(member.icons)
+    ? member.icons.slice(0, MAX_ICONS).flatMap((entry) => manifestIcon(entry, manifestUrl) ?? [])
+    : [];
+  const name = text(member.name);
+  const shortName = text(member.short_name);
+  const theme = typeof member.theme_color === 'string' ? tableColour(member.theme_color) : undefined;
+  const background = typeof member.background_color === 'string' ? tableColour(member.background_color) : undefined;
+  const orientation = oneOf(ORIENTATIONS, member.orientation);
+  const manifest: WebManifest = {
+    ...(name ? { name } : {}),
+    ...(shortName ? { short_name: shortName } : {}),
+    ...(theme ? { theme_color: theme } : {}),
+    ...(background ? { background_color: background } : {}),
+    icons,
+    start_url: startUrl,
+    scope,
+    display: oneOf(DISPLAY_MODES, member.display) ?? 'browser',
+    ...(orientation ? { orientation } : {}),
+  };
+  return { url: manifestUrl, manifest };
+}
+
+type Node = DefaultTreeAdapterTypes.Node;
+type Element = DefaultTreeAdapterTypes.Element;
+
+/** The elements in document order; a loop, not recursion, as a hostile page may nest without end. */
+function elements(root: Node): Element[] {
+  const found: Element[] = [];
+  const stack: Node[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if ('tagName' in node) found.push(node);
+    // A <template>'s content is inert, as in a browser: its children are not the document's.
+    if ('childNodes' in node) for (let at = node.childNodes.length - 1; at >= 0; at--) stack.push(node.childNodes[at]!);
+  }
+  return found;
+}
+
+function attribute(element: Element, name: string): string | undefined {
+  return element.attrs.find((each) => each.name === name)?.value;
+}
+
+function textOf(element: Element): string {
+  return element.childNodes.map((child) => ('value' in child && child.nodeName === '#text' ? child.value : '')).join('');
+}
+
+export interface PageFacts {
+  readonly title?: string;
+  readonly themeColor?: string;
+  readonly icons: readonly SiteIcon[];
+  readonly manifestUrl?: string;
+}
+
+/** What a page says of itself: its title, theme colour, icons and manifest, addresses against its base. */
+export function readPage(html: string, pageUrl: string): PageFacts {
+  const all = elements(parse(html.slice(0, PAGE_LIMIT)));
+  const baseHref = all.find((element) => element.tagName === 'base' && attribute(element, 'href') !== undefined);
+  const base = (baseHref && webAddress(attribute(baseHref, 'href')!, pageUrl)) ?? pageUrl;
+  const titleElement = all.find((element) => element.tagName === 'title');
+  const title = titleElement ? text(textOf(titleElement)) : undefined;
+  let themeColor: string | undefined;
+  let manifestUrl: string | undefined;
+  const icons: SiteIcon[] = [];
+  for (const element of all) {
+    if (element.tagName === 'meta' && attribute(element, 'name')?.trim().toLowerCase() === 'theme-color') {
+      themeColor ??= tableColour(attribute(element, 'content') ?? '');
+    }
+    if (element.tagName !== 'link') continue;
+    const rel = (attribute(element, 'rel') ?? '').toLowerCase().split(ASCII_WHITESPACE);
+    const href = attribute(element, 'href');
+    const address = href === undefined ? undefined : webAddress(href, base);
+    if (!address) continue;
+    if (rel.includes('manifest')) manifestUrl ??= address;
+    if ((rel.includes('icon') || rel.includes('apple-touch-icon') || rel.includes('apple-touch-icon-precomposed')) && icons.length < MAX_ICONS) {
+      const type = text(attribute(element, 'type'));
+      icons.push({ src: address, sizes: iconSizes(attribute(element, 'sizes')), purpose: ['any'], ...(type ? { type } : {}) });
+    }
+  }
+  return { ...(title ? { title } : {}), ...(themeColor ? { themeColor } : {}), icons, ...(manifestUrl ? { manifestUrl } : {}) };
+}
+
+/** Where the preview fetches a real address from: its stand-in, and back. */
+export interface SiteFetcher {
+  standIn(realOrigin: string): Promise<string>;
+  real(address: string): string;
+}
+
+export interface Fetched {
+  readonly address: string;
+  readonly type: string;
+  readonly bytes: Buffer;
+}
+
+const DECODERS: Readonly<Record<string, (() => Transform) | null>> = {
+  identity: null,
+  gzip: createGunzip,
+  'x-gzip': createGunzip,
+  deflate: createInflate,
+  br: createBrotliDecompress,
+};
+
+interface Answer {
+  readonly status: number;
+  readonly location?: string;
+  readonly type: string;
+  readonly bytes: Buffer;
+}
+
+/** One GET of a stand-in (always http on this machine), its body within limit bytes, before the deadline. */
+function getOnce(address: string, accept: string, limit: number, deadline: number): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(address, {
+      // Not a shown document to the proxy: it passes the answer on untouched.
+      headers: { accept, 'sec-fetch-dest': 'empty', 'accept-encoding': 'identity' },
+      timeout: Math.max(1, deadline - Date.now()),
+    });
+    const timer = setTimeout(() => sent.destroy(new TimeoutError()), Math.max(1, deadline - Date.now()));
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      reject(error);
+    };
+    sent.on('timeout', () => sent.destroy(new TimeoutError()));
+    sent.on('error', fail);
+    sent.on('response', (response) => {
+      const status = response.statusCode ?? 0;
+      const location = response.headers.location;
+      const type = String(response.headers['content-type'] ?? '').toLowerCase();
+      const tooLarge = () => new Error(`it is larger than ${limit} bytes`);
+      if (Number(response.headers['content-length'] ?? 0) > limit) return sent.destroy(tooLarge());
+      // The proxy asks sites for compression and passes it on: the limit counts the bytes decoded.
+      const encoding = String(response.headers['content-encoding'] ?? 'identity').toLowerCase();
+      if (!Object.prototype.hasOwnProperty.call(DECODERS, encoding)) return sent.destroy(new Error(`it is sent in an encoding the preview cannot read (${encoding})`));
+      const decoder = DECODERS[encoding];
+      const body = decoder ? response.pipe(decoder()) : response;
+      const parts: Buffer[] = [];
+      let size = 0;
+      body.on('data', (part: Buffer) => {
+        size += part.length;
+        if (size > limit) sent.destroy(tooLarge());
+        else parts.push(part);
+      });
+      body.on('error', (error) => sent.destroy(error));
+      body.on('end', () => {
+        clearTimeout(timer);
+        resolve({ status, type, bytes: Buffer.concat(parts), ...(location === undefined ? {} : { location }) });
+      });
+    });
+    sent.end();
+  });
+}
+
+class TimeoutError extends Error {
+  constructor() {
+    super(`no answer within ${TIMEOUT_MS / 1000} s`);
+  }
+}
+
+/** Fetches a real http(s) address through its stand-in, following a few redirects, within limit bytes and the time. */
+export async function fetchThrough(fetcher: SiteFetcher, address: string, limit: number, accept: string): Promise<Fetched> {
+  const deadline = Date.now() + TIMEOUT_MS;
+  let current = address;
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    const url = new URL(current);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${current} is not a web address`);
+    const standIn = (await fetcher.standIn(url.origin)) + url.pathname + url.search;
+    let answer: Answer;
+    try {
+      answer = await getOnce(standIn, accept, limit, deadline);
+    } catch (error) {
+      throw new Error(`${current}: ${(error as Error).message}`);
+    }
+    if (answer.status >= 300 && answer.status < 400 && answer.location !== undefined) {
+      const next = webAddress(fetcher.real(new URL(answer.location, standIn).href), current);
+      if (!next) throw new Error(`${current} redirects to an address that is not a web one`);
+      current = next;
+      continue;
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      // The proxy says in plain text why it could not reach the site.
+      const why = answer.type.startsWith('text/plain') ? answer.bytes.toString('utf8', 0, 200).replace(/\s+/g, ' ').trim() : '';
+      throw new Error(`${current} answered ${answer.status}${why ? ` (${why})` : ''}`);
+    }
+    return { address: current, type: answer.type, bytes: answer.bytes };
+  }
+  throw new Error(`${address} redirects more than ${MAX_REDIRECTS} times`);
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function readManifest(fetcher: SiteFetcher, facts: PageFacts, documentUrl: string): Promise<ManifestReading> {
+  if (!facts.manifestUrl) return { fault: 'The page links no web app manifest (<link rel="manifest">).' };
+  try {
+    const fetched = await fetchThrough(fetcher, facts.manifestUrl, MANIFEST_LIMIT, 'application/manifest+json, application/json');
+    return processManifest(fetched.bytes.toString('utf8'), fetched.address, documentUrl);
+  } catch (error) {
+    return { url: facts.manifestUrl, fault: `The manifest could not be read: ${reason(error)}.` };
+  }
+}
+
+/** The page at address and its manifest; a missing or broken manifest is a fault in the answer, not a failure. */
+export async function readSite(fetcher: SiteFetcher, address: string): Promise<SiteReading> {
+  const page = await fetchThrough(fetcher, address, PAGE_LIMIT, 'text/html');
+  if (!page.type.startsWith('text/html') && !page.type.startsWith('application/xhtml+xml')) {
+    throw new Error(`${page.address} is not an HTML page (${page.type || 'no type'})`);
+  }
+  const facts = readPage(page.bytes.toString('utf8'), page.address);
+  return {
+    address: page.address,
+    ...(facts.title ? { title: facts.title } : {}),
+    ...(facts.themeColor ? { themeColor: facts.themeColor } : {}),
+    pageIcons: facts.icons,
+    manifest: await readManifest(fetcher, facts, page.address),
+  };
+}
+
+/** Raster pictures the browser decodes, and SVG, which is sent sandboxed. */
+const ICON_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'image/x-icon', 'image/vnd.microsoft.icon', 'image/svg+xml', 'image/bmp']);
+
+const OWN_PAGE_ONLY = {
+  'Cache-Control': 'no-store',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+};
+
+function askedAddress(request: IncomingMessage): string | undefined {
+  const given = onOrigin('http://app.invalid', request.url)!.searchParams.get('url') ?? '';
+  return webAddress(given.trim());
+}
+
+function fetcherOf(proxy: NonNullable<Parameters<AppRoute>[2]['proxy']>): SiteFetcher {
+  return { standIn: (origin) => proxy.frameOrigin(origin), real: (address) => proxy.toReal(address) };
+}
+
+const siteRoute: AppRoute = async (request, response, { proxy }) => {
+  if (!isFromOwnPage(request)) return sendText(response, 403, 'Only the preview page reads sites');
+  const address = askedAddress(request);
+  const send = (answer: SiteAnswer) => {
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...OWN_PAGE_ONLY });
+    response.end(JSON.stringify(answer));
+  };
+  if (!address) return send({ fault: 'Give an http or https address.' });
+  if (!proxy) return send({ fault: 'The preview is still starting; try again in a moment.' });
+  try {
+    send({ reading: await readSite(fetcherOf(proxy), address) });
+  } catch (error) {
+    send({ fault: `The page could not be read: ${reason(error)}.` });
+  }
+};
+
+const iconRoute: AppRoute = async (request, response, { proxy }) => {
+  if (!isFromOwnPage(request)) return sendText(response, 403, 'Only the preview page reads sites');
+  const address = askedAddress(request);
+  if (!address) return sendText(response, 400, 'Not a web address');
+  if (!proxy) return sendText(response, 503, 'Starting');
+  try {
+    const icon = await fetchThrough(fetcherOf(proxy), address, ICON_LIMIT, 'image/*');
+    const type = icon.type.split(';')[0]!.trim();
+    if (!ICON_TYPES.has(type)) return sendText(response, 415, `Not a picture (${type || 'no type'})`);
+    response.writeHead(200, { 'Content-Type': type, 'Content-Length': icon.bytes.length, ...OWN_PAGE_ONLY });
+    response.end(icon.bytes);
+  } catch (error) {
+    sendText(response, 502, `The icon could not be fetched: ${reason(error)}`);
+  }
+};
+
+export const SITE_READING_ROUTES: Readonly<Record<string, AppRoute>> = {
+  [FORM_SITE_PATH]: siteRoute,
+  [FORM_SITE_ICON_PATH]: iconRoute,
+};

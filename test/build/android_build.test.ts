@@ -8,7 +8,7 @@ import defaults from '../../app.settings.json';
 import { opaqueBox, readPng } from '../../owner/server/png_pixels';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const PROJECT_FILES = ['app.config.ts', 'app.build.json', 'app.settings.json', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json', 'assets', 'scripts', 'settings_tools', 'android_build', 'src'];
+const PROJECT_FILES = ['app.config.ts', 'app.build.json', 'app.settings.json', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json', 'assets', 'scripts', 'settings_tools', 'android_build', 'owner', 'src'];
 jest.setTimeout(240_000);
 
 const work = mkdtempSync(path.join(tmpdir(), 'android-build-'));

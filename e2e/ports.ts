@@ -1,13 +1,24 @@
 import { createServer } from 'node:net';
 
-/** A port nothing listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Below Linux's ephemeral range (32768 and up by default), from which every server
+// that listens on port 0 (the proxy's stand-ins among them) takes its port: a
+// port handed out here is not taken by one of those before its owner listens.
+const LOW = 10_000;
+const HIGH = 32_000;
+
+function listensFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/** A port nothing listens on right now. */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const port = LOW + Math.floor(Math.random() * (HIGH - LOW));
+    if (await listensFree(port)) return port;
+  }
+  throw new Error(`no free port between ${LOW} and ${HIGH}`);
 }

@@ -76,9 +76,9 @@ export function serviceWorkerTests(): void {
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker about');
     const before = await offlineAnswers(page);
 
+    // The site is out of reach; the phone's app and the preview it runs in are on this machine and stay.
     const refuse = (route: Route) => route.abort('internetdisconnected');
     await page.context().route(`${preview.siteUrl!}**`, refuse);
-    await page.context().setOffline(true);
     try {
       await site.locator('body').evaluate(() => location.reload());
       await expect.poll(() => offlineAnswers(page)).toBeGreaterThan(before);
@@ -87,7 +87,6 @@ export function serviceWorkerTests(): void {
       await expect(page.getByTestId('app-bar-title')).toHaveText('About');
       await expect(page.getByTestId('error-panel')).toHaveCount(0);
     } finally {
-      await page.context().setOffline(false);
       await page.context().unroute(`${preview.siteUrl!}**`, refuse);
     }
   });

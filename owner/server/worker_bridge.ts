@@ -43,13 +43,40 @@ const base64 = (bytes: Uint8Array) => btoa(bytesToText(bytes));
 
 const workerFetch = fetch.bind(globalThis);
 
-async function ticketFor(key: string): Promise<string | undefined> {
+/** Tickets asked for ahead, so a page the worker answers while its server is out of reach still gets one. */
+const RESERVE = 4;
+/** Kept well inside the server's ten minutes. */
+const RESERVE_MS = 8 * 60_000;
+const reserve: { readonly ticket: string; readonly until: number }[] = [];
+let refilling: Promise<void> | undefined;
+
+async function askTicket(key: string): Promise<string | undefined> {
   try {
     const answer = await workerFetch(WORKER_TICKET_PATH, { cache: 'no-store', credentials: 'omit', headers: { [WORKER_KEY_HEADER]: key } });
     return answer.ok ? await answer.text() : undefined;
   } catch {
     return undefined;
   }
+}
+
+function refill(key: string): Promise<void> {
+  refilling ??= (async () => {
+    while (reserve.length < RESERVE) {
+      const ticket = await askTicket(key);
+      if (ticket === undefined) break;
+      reserve.push({ ticket, until: Date.now() + RESERVE_MS });
+    }
+  })().finally(() => (refilling = undefined));
+  return refilling;
+}
+
+/** A fresh ticket from the server, else one of those asked for ahead; the reserve fills again meanwhile. */
+async function ticketFor(key: string): Promise<string | undefined> {
+  const fresh = await askTicket(key);
+  while (reserve.length > 0 && reserve[0]!.until < Date.now()) reserve.shift();
+  const ticket = fresh ?? reserve.shift()?.ticket;
+  void refill(key);
+  return ticket;
 }
 
 async function withBridge(answer: Response, config: WorkerBridgeConfig): Promise<Response> {

@@ -12,6 +12,7 @@ import { loadState, saveBuild, saveTable } from './api';
 import { BuildSection } from './build_section';
 import { FieldView } from './controls';
 import { ImagesSection } from './images_section';
+import { ReportSection } from './report_section';
 import { RowsEditor } from './rows_editor';
 import { buildContent, emptyModel, formReducer, modelFaults, sameTable, type Table } from './state';
 import { FORM_CSS } from './style';
@@ -241,6 +242,10 @@ function SettingsForm() {
             <section className="sf-group" aria-label="Pictures">
               <h2>Pictures</h2>
               <ImagesSection />
+            </section>
+            <section className="sf-group" aria-label="Site report">
+              <h2>What the site did</h2>
+              <ReportSection table={model.table} onChange={(changes) => edit(changes)} />
             </section>
           </>
         )}

@@ -86,7 +86,8 @@ function urlOf(text: string | null | undefined): URL | undefined {
   }
 }
 
-const hostOf = (text: string | null | undefined) => urlOf(text)?.host ?? '';
+/** Host names, as the link rule compares them: without a port. */
+const hostOf = (text: string | null | undefined) => urlOf(text)?.hostname ?? '';
 /** A page's address without its query and fragment: where a title belongs. */
 const pathOf = (text: string | null | undefined) => urlOf(text)?.pathname ?? '';
 
@@ -221,7 +222,8 @@ function titleChange(table: Table, titles: readonly { title: string; path: strin
   const names = readList(table.app_bar_dynamic_titles).filter((item) => item !== '');
   // Parallel lists only: a table whose two lists differ is mended by hand.
   if (urls.length !== names.length) return undefined;
-  const newOnes = titles.filter((seen) => seen.path !== '' && !urls.includes(seen.path) && !seen.title.includes(LIST_SEPARATOR));
+  // A part of the address is found anywhere in it: "/" would be every page's, so the home page keeps the default title.
+  const newOnes = titles.filter((seen) => seen.path.length > 1 && !urls.includes(seen.path) && !seen.title.includes(LIST_SEPARATOR));
   const on = onOff(table, 'app_bar_dynamic_title_status');
   if (on && newOnes.length === 0) return undefined;
   return {

@@ -4,6 +4,8 @@
 
 /** What the bridge notices in the page where the app itself hears nothing. */
 export type PageNoteKind =
+  /** A window the page opened became a page of the view itself: the platform has one window. */
+  | 'sameViewWindow'
   /** The page read window.opener. */
   | 'opener'
   /** An http: link on the page, or an http: resource it loaded. */
@@ -21,6 +23,7 @@ export type PageNoteKind =
   | 'scriptError';
 
 export const PAGE_NOTE_KINDS: readonly PageNoteKind[] = [
+  'sameViewWindow',
   'opener',
   'insecureLink',
   'insecureResource',

@@ -327,7 +327,8 @@ export class FrameSession {
         this.files.received(message.transfer, message.start, message.data);
         break;
       case 'siteNote':
-        this.note({ kind: 'page', note: message.note, url: message.url, text: message.text, line: message.line });
+        if (message.note === 'sameViewWindow') this.note({ kind: 'window', url: message.url });
+        else this.note({ kind: 'page', note: message.note, url: message.url, text: message.text, line: message.line });
         break;
     }
   }

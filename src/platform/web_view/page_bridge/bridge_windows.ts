@@ -44,11 +44,15 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
   const activation = (navigator as Navigator & { userActivation?: { readonly isActive: boolean } }).userActivation;
   const NativeDOMException = DOMException;
   let nextId = 1;
+  // Only the preview's report hears of it: the app decides nothing.
+  const sameViewWindow = (address: string | null) =>
+    core.post({ kind: 'siteNote', note: 'sameViewWindow', url: address === null ? null : addresses.real(address), text: null, line: null });
 
   const open = (address: string | null, gesture: boolean) => {
     core.whenConfigured((features) => {
       if (features.windows === 'drop') return;
       if (features.windows === 'sameView') {
+        sameViewWindow(address);
         if (address !== null) assign(address);
         return;
       }
@@ -142,8 +146,8 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
       if (!pending) return;
       pending = undefined;
       // Without multiple windows the new window is this view: the navigation goes on as its own, form data and all.
-      if (core.features?.windows === 'sameView') return;
       const e = event as NavigateEvent;
+      if (core.features?.windows === 'sameView') return sameViewWindow(e.destination.url);
       if (!e.cancelable) return;
       e.preventDefault();
       // The navigation is the window's, not this view's: nothing else of the bridge sees it.

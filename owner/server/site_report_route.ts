@@ -15,14 +15,13 @@ function readBody(request: IncomingMessage, limit: number): Promise<string | und
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     let size = 0;
+    // Past the limit the rest is read and let go, so the answer still reaches the page.
     request.on('data', (part: Buffer) => {
       size += part.length;
-      if (size > limit) {
-        resolve(undefined);
-        request.destroy();
-      } else parts.push(part);
+      if (size <= limit) parts.push(part);
+      else parts.length = 0;
     });
-    request.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    request.on('end', () => resolve(size > limit ? undefined : Buffer.concat(parts).toString('utf8')));
     request.on('error', reject);
   });
 }

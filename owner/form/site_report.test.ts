@@ -84,7 +84,6 @@ describe('the report\'s lines under the table', () => {
     ['the camera refused', [{ kind: 'device', page: PAGE, resource: 'camera', granted: false }], { allow_in_app_camera_access: '0' }, 'device camera', /refuse it/, { allow_in_app_camera_access: '1' }],
     ['the location allowed', [{ kind: 'device', page: PAGE, resource: 'location', granted: true }], { allow_in_app_location_access: '1' }, 'device location', /allow it/, { allow_in_app_location_access: '0' }],
     ['an http: link to another host', [page('insecureLink', 'http://old.example/')], { app_url: 'http://shop.example/' }, 'insecureLink', /blocks clear text/, undefined],
-    ['an http: resource of an http app_url\'s host', [page('insecureResource', 'http://shop.example/a.png')], { app_url: 'http://shop.example/' }, 'insecureResource', /Android allows/, undefined],
     ['the page\'s own pull-to-refresh with the app\'s on', [page('touchAtTop', PAGE), page('overscrollBehavior', PAGE, 'contain')], { pull_to_refresh: '1' }, 'pullToRefresh', /prevented touches.*overscroll-behavior: contain/, { pull_to_refresh: '0' }],
     ['the page\'s own pull-to-refresh with the app\'s off', [page('touchAtTop', PAGE)], { pull_to_refresh: '0' }, 'pullToRefresh', /is off/, undefined],
     ['titles with the dynamic titles off', [page('title', 'https://shop.example/', 'Home'), page('title', 'https://shop.example/about', 'About')], { app_bar_dynamic_urls: '', app_bar_dynamic_titles: '' }, 'titles', /"Home" at \/, "About" at \/about/, { app_bar_dynamic_title_status: '1', app_bar_dynamic_urls: '/about', app_bar_dynamic_titles: 'About' }],
@@ -94,6 +93,12 @@ describe('the report\'s lines under the table', () => {
     const line = lineOf(notes, table, id);
     expect(line?.text).toMatch(text);
     expect(line?.change?.changes).toEqual(changes);
+  });
+
+  it('leaves out the http: addresses of an http app_url\'s own host, which Android allows', () => {
+    const notes = [page('insecureResource', 'http://shop.example/a.png'), page('insecureLink', 'http://shop.example/about')];
+    expect(reportLines(addNotes(EMPTY_REPORT, notes), { app_url: 'http://shop.example/' })).toEqual([]);
+    expect(lineOf(notes, { app_url: 'https://shop.example/' }, 'insecureResource')?.text).toMatch(/http: resources: http:\/\/shop.example\/a.png\. Android blocks clear text to this host/);
   });
 
   it('groups links by host, leaves out the site\'s own host, and says each host\'s outcome', () => {

@@ -319,17 +319,15 @@ export function reportLines(report: SiteReport, table: Table): ReportLine[] {
     });
   }
 
+  // An http app_url's own host is the one Android lets the app reach in clear text: only the others are told.
   const clearTextHost = urlOf(table.app_url)?.protocol === 'http:' ? appHost : undefined;
   for (const [name, what] of [['insecureLink', 'links'], ['insecureResource', 'resources']] as const) {
-    const found = pages(name);
-    if (found.length === 0) continue;
-    const blocked = found.map((entry) => entry.note.url ?? '').filter((url) => hostOf(url) !== clearTextHost);
+    const blocked = pages(name).map((entry) => entry.note.url ?? '').filter((url) => hostOf(url) !== clearTextHost);
+    if (blocked.length === 0) continue;
     lines.push({
       id: name,
       topic: 'http: addresses',
-      text: `http: ${what}: ${list(found.map((entry) => entry.note.url ?? ''))}. ${
-        blocked.length > 0 ? 'Android blocks clear text to these hosts (only an http app_url\'s own host is allowed): use https.' : 'They are on the http app_url\'s own host, which Android allows.'
-      }`,
+      text: `http: ${what}: ${list(blocked)}. Android blocks clear text to ${blocked.length === 1 ? 'this host' : 'these hosts'} (only an http app_url's own host is allowed): use https.`,
     });
   }
 

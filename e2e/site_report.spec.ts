@@ -121,6 +121,22 @@ test('each thing the site does shows as a line once it has happened', async ({ p
   await expect(report.getByText('Nothing yet.')).toBeVisible();
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a page that takes the touches at its top has its own pull-to-refresh', async ({ page, reported }) => {
+    const { report } = await openHome(page, reported.url);
+    await expect(line(report, 'pullToRefresh')).not.toContainText('prevented touches');
+    const box = (await page.getByTestId('main-web-view').boundingBox())!;
+    // Lower down, the page leaves the touch alone.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + 200);
+    await page.waitForTimeout(1500);
+    await expect(line(report, 'pullToRefresh')).not.toContainText('prevented touches');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + 10);
+    await expect(line(report, 'pullToRefresh')).toContainText('it prevented touches at its top and it set overscroll-behavior: contain');
+  });
+});
+
 test('each one-click change edits the table, acts on the phone, and Undo takes it back', async ({ page, reported }) => {
   const { site, report } = await openHome(page, reported.url);
   const back = page.getByRole('button', { name: 'Back', exact: true });

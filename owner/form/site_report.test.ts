@@ -17,11 +17,17 @@ describe('the report\'s reader of the app\'s notes', () => {
     ['a page note of an unknown kind', { kind: 'page', page: PAGE, note: 'x', url: null, text: null, line: null }],
     ['a title far too long', { kind: 'page', page: PAGE, note: 'title', url: PAGE, text: 't'.repeat(600), line: null }],
     ['an error on a fractional line', { kind: 'page', page: PAGE, note: 'scriptError', url: null, text: 'e', line: 2.5 }],
-    ['a note from a page that is no address', { kind: 'share', page: 'here' }],
     ['a list', [{ kind: 'share' }]],
     ['nothing', null],
   ])('drops %s', (_name, note) => {
     expect(readSiteNote(note)).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['no address', 'here'],
+    ['an address longer than the report keeps', `https://shop.example/${'a'.repeat(9000)}`],
+  ])('keeps a note whose page is %s, without its page', (_name, page) => {
+    expect(readSiteNote({ kind: 'share', page })).toEqual({ kind: 'share', page: undefined });
   });
 
   it('keeps the sound notes of a batch, leaves out the rest, and refuses what is no batch', () => {

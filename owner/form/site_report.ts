@@ -46,8 +46,8 @@ const lineOrNull = (value: unknown): value is number | null => value === null ||
 /** A note as the app sends it; anything else (a field missing, of the wrong type or too long) is undefined. */
 export function readSiteNote(value: unknown): SiteNote | undefined {
   if (!isRecord(value)) return undefined;
-  const page = value.page === undefined || value.page === null ? undefined : value.page;
-  if (page !== undefined && !address(page)) return undefined;
+  // Where it happened is only told beside it: a page at an address too long to keep still counts.
+  const page = address(value.page) ? value.page : undefined;
   switch (value.kind) {
     case 'window':
       return addressOrNull(value.url) ? { kind: 'window', page, url: value.url } : undefined;

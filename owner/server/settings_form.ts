@@ -25,6 +25,7 @@ import { checkSettingsTable, withoutByteOrderMark } from '../../settings_tools/c
 import { DEFAULT_BUILD_FILE, ROOT } from '../../settings_tools/file';
 import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../../settings_tools/writer';
 import { isFromOwnPage, onOrigin } from './guard';
+import { siteReportHandler } from './site_report_route';
 import { sendFile, sendText } from './static_files';
 
 export interface SettingsFormOptions {
@@ -102,6 +103,7 @@ export type FormHandler = (request: IncomingMessage, response: ServerResponse) =
 export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () => string): FormHandler {
   const buildFile = options.buildFile ?? DEFAULT_BUILD_FILE;
   const assetsDir = options.assetsDir ?? path.join(ROOT, 'assets');
+  const siteReport = siteReportHandler(appOrigin);
 
   async function write(request: IncomingMessage, response: ServerResponse, pathname: string, url: URL): Promise<void> {
     const settingsFile = options.settingsFile!;
@@ -135,6 +137,7 @@ export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () 
   }
 
   return (request: IncomingMessage, response: ServerResponse): boolean => {
+    if (siteReport(request, response)) return true;
     const url = onOrigin('http://app.invalid', request.url)!;
     const { pathname } = url;
     const { settingsFile } = options;

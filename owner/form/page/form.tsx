@@ -14,6 +14,7 @@ import { FieldView } from './controls';
 import { ImagesSection } from './images_section';
 import { PublishSection } from './publish_section';
 import { usePublishChecks } from './publish_state';
+import { ReportSection } from './report_section';
 import { RowsEditor } from './rows_editor';
 import { StartSection } from './start_section';
 import { buildContent, emptyModel, formReducer, modelFaults, sameTable, type Table } from './state';
@@ -249,6 +250,10 @@ function SettingsForm() {
             <section className="sf-group" aria-label="Pictures">
               <h2>Pictures</h2>
               <ImagesSection />
+            </section>
+            <section className="sf-group" aria-label="Site report">
+              <h2>What the site did</h2>
+              <ReportSection table={model.table} onChange={(changes) => edit(changes)} />
             </section>
             <section className="sf-group" aria-label="Ready to publish">
               <h2>Ready to publish</h2>

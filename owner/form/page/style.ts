@@ -61,6 +61,10 @@ export const FORM_CSS = `
 .sf-row-buttons button { padding: 2px 6px !important; }
 .sf-open { margin: 6px 0; }
 .sf-open > * { margin-top: 4px; }
+.sf-report { list-style: none; margin: 6px 0; padding: 0; }
+.sf-report-line { margin: 0 0 8px; padding: 6px 8px; background: #fff; border: 1px solid #e3def0; border-radius: 8px; line-height: 1.35; overflow-wrap: anywhere; }
+.sf-report-line button { margin-top: 4px; }
+.sf-report-topic { font-size: 11px; font-weight: 600; color: #5b5866; text-transform: uppercase; letter-spacing: .03em; }
 .sf-image { display: flex; gap: 10px; align-items: flex-start; }
 .sf-image img { width: 56px; height: 56px; object-fit: contain; background: repeating-conic-gradient(#eee 0 25%, #fff 0 50%) 0 0 / 12px 12px; border-radius: 6px; border: 1px solid #ddd; }
 /* Too narrow for the phone, its panel and the form in a row: the panel goes under the phone, the form beside both. */

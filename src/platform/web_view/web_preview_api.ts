@@ -45,3 +45,10 @@ export const SERVER_DOWNLOADS_PATH = '/__site_app__/server-downloads';
 export interface ServerDownloadEvent {
   readonly url: string;
 }
+
+/**
+ * On the app's origin, the site report: the app POSTs { notes } (a list of
+ * SiteNote); the form GETs the report (SiteReport) and DELETEs it to clear it.
+ * Only the preview's own page is heard.
+ */
+export const SITE_REPORT_PATH = '/__site_app__/site-report';

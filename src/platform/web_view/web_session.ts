@@ -17,6 +17,11 @@ import { PageFileTransfers } from './page_files';
 import { shareEnd } from './page_share';
 import { followServerDownloads } from './web_server_downloads';
 import { registerWindow } from './windows';
+import { VIDEO_CAPTURE } from './contract';
+import { siteReport } from '../site_report_host.web';
+import type { SiteNote } from '../site_report';
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** How long runScript waits for the page's bridge to confirm. */
 export const SCRIPT_TIMEOUT_MS = 1000;
@@ -282,12 +287,14 @@ export class FrameSession {
         void this.answerNavigation(message.id, message.url);
         break;
       case 'downloadRequest':
+        this.note({ kind: 'download', url: message.url });
         if (events.onDownloadRequest) {
           const request = { url: message.url, suggestedFilename: message.suggestedFilename || undefined };
           Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportFailure);
         }
         break;
       case 'windowRequest':
+        this.note({ kind: 'window', url: message.url });
         this.requestWindow(message.url);
         break;
       case 'windowClose':
@@ -300,6 +307,7 @@ export class FrameSession {
         void this.answerGeolocation(message.id, message.origin);
         break;
       case 'shareRequest':
+        this.note({ kind: 'share' });
         void this.answerShare(message);
         break;
       case 'refresh': {
@@ -322,6 +330,10 @@ export class FrameSession {
         break;
       case 'fileSlice':
         this.files.received(message.transfer, message.start, message.data);
+        break;
+      case 'siteNote':
+        if (message.note === 'sameViewWindow') this.note({ kind: 'window', url: message.url });
+        else this.note({ kind: 'page', note: message.note, url: message.url, text: message.text, line: message.line });
         break;
     }
   }
@@ -351,6 +363,7 @@ export class FrameSession {
     }
     const to = answer === 'allow' ? await this.addresses.toFrame(url) : undefined;
     if (asked !== this.documentCount) return;
+    this.note({ kind: 'navigation', url, loaded: to !== undefined });
     if (to !== undefined) {
       this.lastUrl = url;
       this.navigatingTo = url;
@@ -374,6 +387,7 @@ export class FrameSession {
   /** The page stays where it was, as Android's view keeps it when its download manager takes over. */
   private serverDownload(url: string): void {
     this.navigatingTo = undefined;
+    this.note({ kind: 'download', url });
     const report = this.params.events.onDownloadRequest;
     if (!report) return;
     try {
@@ -398,12 +412,14 @@ export class FrameSession {
   private async answerPermission(id: number, origin: string, resources: readonly string[]): Promise<void> {
     const asked = this.documentCount;
     const grant = await permissionGrant(this.params.events, this.controller, origin, resources);
+    for (const resource of resources) this.note({ kind: 'device', resource: resource === VIDEO_CAPTURE ? 'camera' : 'microphone', granted: grant });
     if (asked === this.documentCount) this.send({ kind: 'permissionAnswer', id, grant });
   }
 
   private async answerGeolocation(id: number, origin: string): Promise<void> {
     const asked = this.documentCount;
     const grant = await this.geolocation.allow(this.params.events, this.controller, origin);
+    this.note({ kind: 'device', resource: 'location', granted: grant });
     if (asked === this.documentCount) this.send({ kind: 'permissionAnswer', id, grant });
   }
 
@@ -485,6 +501,11 @@ export class FrameSession {
     if (to === undefined) return;
     this.afterRefusal = true;
     await this.load(to);
+  }
+
+  /** The preview's site report hears what the page did, with the address of the page that did it. */
+  private note(note: DistributiveOmit<SiteNote, 'page'>): void {
+    siteReport.note({ ...note, page: this.lastUrl } as SiteNote);
   }
 
   private configure(force: boolean): void {

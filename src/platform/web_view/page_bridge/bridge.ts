@@ -15,6 +15,7 @@ import { installNavigation } from './bridge_navigation';
 import { installPermissions } from './bridge_permissions';
 import { installPageEvents } from './bridge_progress';
 import { installPullToRefresh } from './bridge_pull_to_refresh';
+import { installSiteReport, type ScriptErrors } from './bridge_report';
 import { installScriptRunner } from './bridge_scripts';
 import { installShare } from './bridge_share';
 import { installTopTargets } from './bridge_top_targets';
@@ -44,9 +45,11 @@ function installViewFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined,
 function installFrameFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined, transfers: FileTransfers | undefined): void {
   const addresses = createAddresses(core);
   const activations = installActivations(core);
+  let scriptErrors: ScriptErrors | undefined;
+  core.guard(() => (scriptErrors = installSiteReport(core, addresses)))();
   installAll(core, [
     () => installShare(core, transfers, addresses.real),
-    () => installScriptRunner(core),
+    () => installScriptRunner(core, scriptErrors),
     // Before navigation: a new window's navigation is taken before the view's own are held.
     () => installWindows(core, addresses, activations),
     () => installTopTargets(core, activations),

@@ -2,10 +2,11 @@
 // like Android's evaluateJavascript, and allowed by the nonce that the preview
 // added to the page's Content Security Policy.
 import type { BridgeCore } from './bridge_core';
+import type { ScriptErrors } from './bridge_report';
 
 type ScriptPolicy = { createScript(source: string): unknown };
 
-export function installScriptRunner(core: BridgeCore): void {
+export function installScriptRunner(core: BridgeCore, errors?: ScriptErrors): void {
   const { createElement, append, remove } = core.captured;
   const { scriptNonce } = core.config;
   const apply = Reflect.apply;
@@ -40,7 +41,9 @@ export function installScriptRunner(core: BridgeCore): void {
       if (textOf) apply(textOf, script, [scriptText(source)]);
       else script.textContent = source;
       // An inline script runs as it is inserted; its errors go to the page, not here.
-      append(document.head ?? document.documentElement, script);
+      const parent = document.head ?? document.documentElement;
+      if (errors) errors.watch(() => append(parent, script));
+      else append(parent, script);
       remove(script);
     } finally {
       core.post({ kind: 'scriptDone', id });

@@ -53,11 +53,15 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
   const hasGesture = (): boolean => (activeGetter ? Reflect.apply(activeGetter, activation, []) === true : true);
   const NativeDOMException = DOMException;
   let nextId = 1;
+  // Only the preview's report hears of it: the app decides nothing.
+  const sameViewWindow = (address: string | null) =>
+    core.post({ kind: 'siteNote', note: 'sameViewWindow', url: address === null ? null : addresses.real(address), text: null, line: null });
 
   const open = (address: string | null, gesture: boolean) => {
     core.whenConfigured((features) => {
       if (features.windows === 'drop') return;
       if (features.windows === 'sameView') {
+        sameViewWindow(address);
         if (address !== null) assign(address);
         return;
       }
@@ -151,7 +155,7 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
       if (!pending) return;
       pending = undefined;
       // Without multiple windows the new window is this view: the navigation goes on as its own, form data and all.
-      if (core.features?.windows === 'sameView') return;
+      if (core.features?.windows === 'sameView') return sameViewWindow(readNavigate(event).url);
       const e = readNavigate(event);
       if (!e.cancelable) return;
       preventDefault(event);

@@ -1,5 +1,5 @@
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../contract';
-import { envelope, MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, MAX_URL_LENGTH, randomToken, readAnnouncement, readAppCommand, readPageMessage, sealed } from './protocol';
+import { envelope, MAX_NOTE_TEXT_LENGTH, MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, MAX_URL_LENGTH, randomToken, readAnnouncement, readAppCommand, readPageMessage, sealed } from './protocol';
 
 const read = (message: unknown) => readPageMessage(envelope(message), null);
 
@@ -50,6 +50,13 @@ describe('the reader of page messages', () => {
     ['a share with a title that is no text', { kind: 'shareRequest', id: 1, title: 5, text: 'hi', url: null, files: [] }],
     ['a share of more files than any share takes', { kind: 'shareRequest', id: 1, title: null, text: null, url: null, files: Array.from({ length: MAX_SHARE_FILES + 1 }, (_, transfer) => ({ transfer, size: 1, name: 'a', type: '' })) }],
     ['a share of a file without its size', { kind: 'shareRequest', id: 1, title: null, text: null, url: null, files: [{ transfer: 1, name: 'a', type: '' }] }],
+    ['a site note of a kind the report does not know', { kind: 'siteNote', note: 'cookies', url: null, text: null, line: null }],
+    ['a site note without its fields', { kind: 'siteNote', note: 'opener' }],
+    ['a site note at a relative address', { kind: 'siteNote', note: 'insecureLink', url: '/x', text: null, line: null }],
+    ['a site note with a title longer than the report keeps', { kind: 'siteNote', note: 'title', url: null, text: 'a'.repeat(MAX_NOTE_TEXT_LENGTH + 1), line: null }],
+    ['a site note with a title that is no text', { kind: 'siteNote', note: 'title', url: null, text: ['Home'], line: null }],
+    ['a site note with a negative line', { kind: 'siteNote', note: 'scriptError', url: null, text: 'boom', line: -1 }],
+    ['a site note with a fractional line', { kind: 'siteNote', note: 'scriptError', url: null, text: 'boom', line: 1.5 }],
     ['an unknown kind', { kind: 'takeOver' }],
     ['a key kind in another case', { kind: 'EscapeKey' }],
     ['a kind that is no text', { kind: ['progress'], percent: 5 }],
@@ -72,6 +79,8 @@ describe('the reader of page messages', () => {
     ['a location prompt from an opaque origin', { kind: 'geolocationPrompt', id: 2, origin: 'null' }, { kind: 'geolocationPrompt', id: 2, origin: 'null' }],
     ['a share of a file', { kind: 'shareRequest', id: 4, title: null, text: null, url: null, files: [{ transfer: 1, size: 2, name: 'a.txt', type: 'text/plain', more: 1 }] }, { kind: 'shareRequest', id: 4, title: null, text: null, url: null, files: [{ transfer: 1, size: 2, name: 'a.txt', type: 'text/plain' }] }],
     ['a share of a text and an address', { kind: 'shareRequest', id: 4, title: 'T', text: 'hi', url: 'https://example.com/', files: [] }, { kind: 'shareRequest', id: 4, title: 'T', text: 'hi', url: 'https://example.com/', files: [] }],
+    ['a site note of an error, without what else it carries', { kind: 'siteNote', note: 'scriptError', url: null, text: 'boom', line: 3, stack: 'x' }, { kind: 'siteNote', note: 'scriptError', url: null, text: 'boom', line: 3 }],
+    ['a site note of an http: link', { kind: 'siteNote', note: 'insecureLink', url: 'http://example.com/', text: null, line: null }, { kind: 'siteNote', note: 'insecureLink', url: 'http://example.com/', text: null, line: null }],
     ['an Escape left to the app, without what else it carries', { kind: 'escapeKey', key: 'Enter' }, { kind: 'escapeKey' }],
   ])('reads %s as the bridge writes it', (_name, message, expected) => {
     expect(read(message)).toEqual(expected);

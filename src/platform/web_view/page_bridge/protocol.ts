@@ -3,6 +3,7 @@
 // transport differs: React Native's message channel on Android, postMessage
 // between the frame and its parent in the preview.
 import type { ShareSupport } from '../../share';
+import { PAGE_NOTE_KINDS, type PageNoteKind } from '../../site_report';
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE, type PagePermission } from '../contract';
 
 /** Every bridge message carries this field, so the host can tell ours from a page's own. */
@@ -134,6 +135,8 @@ export type PageMessage =
   | { readonly kind: 'fileHandler'; readonly name: string; readonly transfer: number; readonly size: number; readonly args: unknown[] }
   /** The base64 text of the file's bytes from start, as fileRead asked; null when the page could not read them. */
   | { readonly kind: 'fileSlice'; readonly transfer: number; readonly start: number; readonly data: string | null }
+  /** The preview's site report: something the page did that the app hears nothing of. */
+  | { readonly kind: 'siteNote'; readonly note: PageNoteKind; readonly url: string | null; readonly text: string | null; readonly line: number | null }
   /** navigator.share in the main document, checked by the bridge as the browser checks it; it waits for shareAnswer. */
   | {
       readonly kind: 'shareRequest';
@@ -337,6 +340,8 @@ export function readPageMessage(data: unknown, secret: string | null): PageMessa
         : undefined;
     case 'shareRequest':
       return readShareRequest(m);
+    case 'siteNote':
+      return readSiteNote(m);
     default:
       return undefined;
   }
@@ -344,6 +349,16 @@ export function readPageMessage(data: unknown, secret: string | null): PageMessa
 
 const orNull = <T>(value: unknown, check: (value: unknown) => value is T): value is T | null => value === null || check(value);
 const shareText = (value: unknown): value is string => text(value) && value.length <= MAX_SHARE_TEXT_LENGTH;
+
+/** A page title or an error's message in the site report. */
+export const MAX_NOTE_TEXT_LENGTH = 512;
+const noteText = (value: unknown): value is string => text(value) && value.length <= MAX_NOTE_TEXT_LENGTH;
+
+function readSiteNote(m: Record<string, unknown>): PageMessage | undefined {
+  const note = PAGE_NOTE_KINDS.find((kind) => kind === m.note);
+  if (note === undefined || !orNull(m.url, isAbsoluteUrl) || !orNull(m.text, noteText) || !orNull(m.line, id)) return undefined;
+  return { kind: 'siteNote', note, url: m.url, text: m.text, line: m.line };
+}
 
 function readSharedFile(value: unknown): SharedFileOffer | undefined {
   if (!isRecord(value) || !id(value.transfer) || !id(value.size) || !shortText(value.name) || !shortText(value.type)) return undefined;

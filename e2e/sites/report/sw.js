@@ -1,0 +1,2 @@
+// Does nothing but be there.
+self.addEventListener('install', function () { self.skipWaiting(); });

@@ -1,7 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -11,6 +9,7 @@ import { assetLinks } from '../../android_build/signing';
 import { assetLinksVerdict, iconSafeZone, type FetchedStatements } from './publish_routes';
 import { startPreview, type RunningPreview } from './server';
 import { get } from './test_http';
+import { freePort } from '../../e2e/ports';
 
 const PACKAGE = 'com.shop.app';
 const KEY = `${'AB:'.repeat(31)}AB`;
@@ -121,12 +120,7 @@ describe('the preview\'s answers, through its proxy', () => {
     writeFileSync(path.join(siteDir, 'index.html'), '<!doctype html><title>Shop</title>');
     signingRoot = path.join(work, 'signing');
     mkdirSync(signingRoot);
-    const port = await new Promise<number>((resolve) => {
-      const server = createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = server.address() as AddressInfo;
-        server.close(() => resolve(free));
-      });
-    });
+    const port = await freePort();
     const appUrl = `http://localhost:${port}/`;
     const settingsFile = path.join(work, 'settings.json');
     writeFileSync(settingsFile, JSON.stringify({ ...demo, app_url: appUrl }));

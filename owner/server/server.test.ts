@@ -11,6 +11,7 @@ import { guarded } from './guard';
 import { PortInUseError, startPreview, type RunningPreview } from './server';
 import { DEMO_SITE, siteLine } from './start_line';
 import { sendFile } from './static_files';
+import { freePort } from '../../e2e/ports';
 import { FRAME_NAVIGATION, get, SCRIPT_FETCH } from './test_http';
 
 const BRIDGE_MARK = '__BRIDGE_CONFIG__';
@@ -21,15 +22,6 @@ let work: string;
 let preview: RunningPreview;
 let site: string;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'preview-server-'));

@@ -11,6 +11,7 @@ import { get, SCRIPT_FETCH } from './test_http';
 import { WORKER_KEY_HEADER, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
 import { redeemTicket } from './page_injection';
 import { withWorkerBridge } from './worker_script';
+import { freePort } from '../../e2e/ports';
 
 const WORKER = "self.addEventListener('fetch', (event) => event.respondWith(fetch(event.request)));\n";
 const WORKER_FETCH = { 'service-worker': 'script', 'sec-fetch-dest': 'serviceworker' } as const;
@@ -48,12 +49,7 @@ describe("a service worker's script", () => {
     work = mkdtempSync(path.join(tmpdir(), 'preview-worker-'));
     mkdirSync(path.join(work, 'site'));
     writeFileSync(path.join(work, 'site', 'sw.js'), WORKER);
-    const site = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    });
+    const site = await freePort();
     preview = await startPreview({ port: 0, sitePort: 0, appUrl: `http://localhost:${site}/`, siteDir: path.join(work, 'site') });
     upstream = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/javascript', 'Content-Encoding': 'gzip' });

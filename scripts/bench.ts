@@ -3,6 +3,8 @@
 // against a budget that keeps it lean (no animation engine, no large kits).
 import { chromium, type Browser } from '@playwright/test';
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -246,42 +248,74 @@ async function timeSiteAlone(browser: Browser, url: string): Promise<number> {
   return shown;
 }
 
-async function benchStart(scratch: string): Promise<void> {
-  const siteDir = path.join(scratch, 'site');
-  mkdirSync(siteDir);
-  const paragraphs = Array.from({ length: 24 }, (_, index) => `<p>Paragraph ${index + 1} of a page that arrives over one second.</p>`);
-  writeFileSync(
-    path.join(siteDir, 'slow.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><title>Slow</title></head><body><h1>Slow</h1>${paragraphs.join('')}</body></html>`,
-  );
-  const site = `http://localhost:${await freePort()}/`;
-  const table: Record<string, string> = { ...demo, app_url: `${site}slow.html` };
+const SLOW_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Slow</title></head><body><h1>Slow</h1>${Array.from(
+  { length: 24 },
+  (_, index) => `<p>Paragraph ${index + 1} of a page that arrives over one second.</p>`,
+).join('')}</body></html>`;
+
+/** A site of its own on another loopback address, which the preview reaches through its proxy: the page over a second. */
+async function slowRemoteSite(): Promise<{ readonly url: string; close(): Promise<void> }> {
+  const parts = SLOW_PAGE.split(/(?=<p>)/);
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    let next = 0;
+    const write = () => {
+      if (response.destroyed) return;
+      const part = parts[next++];
+      if (part === undefined) return void response.end();
+      response.write(part);
+      setTimeout(write, START_PAGE_MS / parts.length);
+    };
+    write();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.2', resolve));
+  return {
+    url: `http://127.0.0.2:${(server.address() as AddressInfo).port}/slow.html`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function timeStart(scratch: string, name: string, appUrl: string, siteDir: string): Promise<void> {
+  const table: Record<string, string> = { ...demo, app_url: appUrl };
   delete table.$schema;
   table.module_status_splash = '1';
   table.splashscreen_timeout = String(START_SPLASH_MS);
-  const settingsFile = path.join(scratch, 'start.settings.json');
+  const settingsFile = path.join(scratch, `start-${name}.settings.json`);
   writeFileSync(settingsFile, JSON.stringify(table));
   const build = buildPreview(settingsFile, path.join(ROOT, 'dist', 'bench', 'start'));
-  const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl: table.app_url!, siteDir, slowMs: START_PAGE_MS });
+  const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl, siteDir, slowMs: START_PAGE_MS });
   const browser = await chromium.launch(playwrightConfig.use?.launchOptions);
   try {
     // One unmeasured run each warms the browser and the servers.
     await timeApp(browser, preview.url);
-    await timeSiteAlone(browser, table.app_url!);
+    await timeSiteAlone(browser, appUrl);
     const app: number[] = [];
     const alone: number[] = [];
     for (let run = 0; run < START_RUNS; run++) {
       app.push(await timeApp(browser, preview.url));
-      alone.push(await timeSiteAlone(browser, table.app_url!));
+      alone.push(await timeSiteAlone(browser, appUrl));
     }
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     console.log(
-      `start with a ${START_SPLASH_MS} ms splash, a page of ${START_PAGE_MS} ms: site shown ${ms(median(app))} after the preview's address was opened, ` +
-        `the page alone after ${ms(median(alone))}; app / page alone: ${aim('start', median(app) / median(alone), 'at most', 1.2)}`,
+      `start (${name}) with a ${START_SPLASH_MS} ms splash, a page of ${START_PAGE_MS} ms: site shown ${ms(median(app))} after the preview's address was opened, ` +
+        `the page alone after ${ms(median(alone))}; app / page alone: ${aim(`start (${name})`, median(app) / median(alone), 'at most', 1.2)}`,
     );
   } finally {
     await browser.close();
     await preview.close();
+  }
+}
+
+async function benchStart(scratch: string): Promise<void> {
+  const siteDir = path.join(scratch, 'site');
+  mkdirSync(siteDir);
+  writeFileSync(path.join(siteDir, 'slow.html'), SLOW_PAGE);
+  await timeStart(scratch, 'a site on localhost', `http://localhost:${await freePort()}/slow.html`, siteDir);
+  const remote = await slowRemoteSite();
+  try {
+    await timeStart(scratch, 'a site through the proxy', remote.url, siteDir);
+  } finally {
+    await remote.close();
   }
 }
 

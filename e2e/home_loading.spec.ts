@@ -13,7 +13,8 @@ test.use({
 });
 
 test('the cover hides the page until the threshold, then taps reach the page', async ({ page, preview }) => {
-  await page.goto(preview.url);
+  // The preview's page starts the site itself, so its load waits for the slow page: watch from the start.
+  await page.goto(preview.url, { waitUntil: 'commit' });
   const cover = page.getByTestId('loading-cover');
   await expect(cover).toBeVisible();
   await expect(cover).toHaveCSS('background-color', 'rgb(250, 250, 250)');

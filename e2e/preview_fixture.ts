@@ -43,6 +43,7 @@ export const test = base.extend<object, PreviewFixtures>({
         port: 0,
         appUrl: site,
         siteDir: previewSiteDir,
+        builtFrom: settingsFile,
         ...(previewSitePort === undefined ? {} : { sitePort: previewSitePort }),
       });
       await use({ ...preview, site });

@@ -63,7 +63,8 @@ export function serviceWorkerTests(): void {
 
     await site.locator('body').evaluate(() => ((window as unknown as { before: boolean }).before = true));
     await pullDown(page);
-    await expect.poll(() => site.locator('body').evaluate(() => 'before' in window)).toBe(false);
+    // Asked while the reload replaces the document, the old one may be gone mid-question: ask again.
+    await expect.poll(() => site.locator('body').evaluate(() => 'before' in window).catch(() => true)).toBe(false);
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker home');
     expect(await served(site)).toEqual({ byWorker: true, bridge: true });
   });

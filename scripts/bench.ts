@@ -283,7 +283,7 @@ async function timeStart(scratch: string, name: string, appUrl: string, siteDir:
   const settingsFile = path.join(scratch, `start-${name}.settings.json`);
   writeFileSync(settingsFile, JSON.stringify(table));
   const build = buildPreview(settingsFile, path.join(ROOT, 'dist', 'bench', 'start'));
-  const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl, siteDir, slowMs: START_PAGE_MS });
+  const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl, siteDir, slowMs: START_PAGE_MS, builtFrom: settingsFile });
   const browser = await chromium.launch(playwrightConfig.use?.launchOptions);
   try {
     // One unmeasured run each warms the browser and the servers.

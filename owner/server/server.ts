@@ -3,6 +3,8 @@
 // through the proxy, which gives their pages the bridge as well.
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { addressParts } from '../../src/functions';
 import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
@@ -13,6 +15,7 @@ import { DownloadFeed } from './server_downloads';
 import { publishRoutes, type PublishRouteOptions } from './publish_routes';
 import { settingsFormHandler, type FormHandler, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
+import { earlyStart, withEarlyFrame } from './early_frame';
 import { SITE_READING_ROUTES } from './site_reading';
 import { contentType, resolveFile, sendFile, sendText } from './static_files';
 
@@ -32,6 +35,20 @@ export interface PreviewOptions extends SettingsFormOptions, PublishRouteOptions
   readonly userAgent?: string;
   /** More addresses of the app's origin, each path with its handler. */
   readonly appRoutes?: Readonly<Record<string, AppRoute>>;
+  /** The table the app was built from, when the preview edits none: its first address starts as the page arrives. */
+  readonly builtFrom?: string;
+}
+
+/** The table the app in the phone runs: the edited one, else the one it was built from. */
+function earlyTable(options: PreviewOptions): Record<string, unknown> | undefined {
+  const file = options.settingsFile ?? options.builtFrom;
+  if (!file) return undefined;
+  try {
+    const table: unknown = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+    return typeof table === 'object' && table !== null && !Array.isArray(table) ? (table as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A handler of one address on the app's origin; it may use the preview's proxy. */
@@ -121,6 +138,7 @@ function appHandler(
   context: () => AppContext,
   form: FormHandler,
   frames: () => string,
+  early: () => Record<string, unknown> | undefined,
 ): GuardedHandler {
   return (request, response) => {
     if (form(request, response)) return;
@@ -133,9 +151,29 @@ function appHandler(
     const file = resolveFile(root, request.url ?? '/') ?? path.join(root, 'index.html');
     const type = contentType(file);
     const headers: OutgoingHttpHeaders = { 'Content-Type': type, 'Cache-Control': 'no-store' };
-    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = frames();
-    sendFile(response, file, 200, headers);
+    if (!type.startsWith('text/html')) return sendFile(response, file, 200, headers);
+    headers['Content-Security-Policy'] = frames();
+    return sendAppPage(response, file, headers, request.url ?? '/', early, context().proxy);
   };
+}
+
+/** The app's page, starting the site's first page at once unless a launching link names another. */
+async function sendAppPage(
+  response: ServerResponse,
+  file: string,
+  headers: OutgoingHttpHeaders,
+  target: string,
+  table: () => Record<string, unknown> | undefined,
+  proxy: SiteProxy | undefined,
+): Promise<void> {
+  const launched = onOrigin('http://app.invalid', target)!.searchParams.has('link');
+  const start = launched || !proxy ? undefined : await earlyStart(table(), (origin) => proxy.frameOrigin(origin)).catch(() => undefined);
+  const html = start ? await readFile(file).catch(() => undefined) : undefined;
+  // No page to start from (no such file, say): sent as any file is.
+  if (!start || !html) return sendFile(response, file, 200, headers);
+  const page = withEarlyFrame(html, start);
+  response.writeHead(200, { ...headers, 'Content-Length': page.length });
+  response.end(page);
 }
 
 function listen(handler: GuardedHandler, port: number, role: PortInUseError['role']): Promise<Server> {
@@ -170,7 +208,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   };
   try {
     const appServer = await listen(
-      appHandler(app, routes, () => ({ appOrigin, proxy }), settingsFormHandler(options, () => appOrigin), () => frames),
+      appHandler(app, routes, () => ({ appOrigin, proxy }), settingsFormHandler(options, () => appOrigin), () => frames, () => earlyTable(options)),
       options.port,
       'preview',
     );

@@ -5,37 +5,36 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
 import { cookiesFor, previewAddresses } from './web_addresses';
+import { EARLY_FRAME_GLOBAL, FRAME_SANDBOX, frameFeatures, type EarlyFrame } from './web_preview_api';
 import { FrameSession } from './web_session';
 import { windowAddress } from './windows';
 
 const addresses = previewAddresses();
 
-/** The page may ask for what the app may grant it; the bridge puts the app's answer before the browser's prompt. */
 function allowedFeatures(options: WebViewOptions): string {
-  const features = ['fullscreen', 'clipboard-write', 'camera', 'microphone'];
-  if (options.android.geolocation) features.push('geolocation');
-  if (!options.mediaPlaybackRequiresUserGesture) features.push('autoplay');
-  return features.join('; ');
+  return frameFeatures(!options.mediaPlaybackRequiresUserGesture, options.android.geolocation);
 }
 
 /**
- * Everything a page may do in a browser tab except navigate the preview around
- * it or open windows of its own: without top navigation, a "_top" link, a form
- * or `top.location` from the page or a frame inside it cannot replace the app
- * (the bridge aims "_top" and "_parent" at the view instead); without pop-ups,
- * a new window that the bridge did not turn into a request to the app (from a
- * frame inside the page, say) is refused by the browser.
+ * The frame the preview's page started for the app's first address, when it is
+ * this view's to take: the main view's, for the same address and with the same
+ * rights. Moved into the view with its document alive (moveBefore); a browser
+ * that cannot move it so gets nothing, and a frame not taken is let go.
  */
-const SANDBOX = [
-  'allow-scripts',
-  'allow-same-origin',
-  'allow-forms',
-  'allow-modals',
-  'allow-downloads',
-  'allow-pointer-lock',
-  'allow-presentation',
-  'allow-orientation-lock',
-].join(' ');
+function takeEarlyFrame(url: string | undefined, windowId: number | undefined, allow: string): EarlyFrame | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const early = (window as unknown as Record<string, EarlyFrame | undefined>)[EARLY_FRAME_GLOBAL];
+  if (!early || early.taken || windowId !== undefined) return undefined;
+  const fits =
+    early.url === url &&
+    early.frame.getAttribute('allow') === allow &&
+    early.frame.getAttribute('sandbox') === FRAME_SANDBOX &&
+    typeof (Element.prototype as Partial<{ moveBefore: unknown }>).moveBefore === 'function';
+  if (fits) return early;
+  early.taken = true;
+  early.frame.remove();
+  return undefined;
+}
 
 function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl, windowId }: WebViewParams) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -50,16 +49,32 @@ function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl
   useLayoutEffect(() => {
     session.current?.update({ options, events, pullToRefresh });
   });
+  const [early] = useState(() => takeEarlyFrame(initial, windowId, allow));
+  const slot = useRef<HTMLDivElement>(null);
+
   useLayoutEffect(() => {
     const live = session.current;
-    if (!live || !frame.current) return;
+    if (!live) return;
+    if (early) {
+      const place = slot.current;
+      if (!place) return;
+      Object.assign(early.frame.style, frameStyle, { top: '0px', left: '0px', backgroundColor: background });
+      (place as HTMLDivElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(early.frame, null);
+      live.attach(early.frame, initial, early);
+      return () => live.detach();
+    }
+    if (!frame.current) return;
     live.attach(frame.current, initial);
     return () => live.detach();
-  }, [initial]);
+  }, [initial, early, background]);
 
   return (
     <View testID={testID} style={[styles.fill, style]}>
-      <iframe ref={frame} title="web view" allow={allow} sandbox={SANDBOX} style={{ ...frameStyle, backgroundColor: background }} />
+      {early ? (
+        <div ref={slot} style={frameStyle} />
+      ) : (
+        <iframe ref={frame} title="web view" allow={allow} sandbox={FRAME_SANDBOX} style={{ ...frameStyle, backgroundColor: background }} />
+      )}
     </View>
   );
 }

@@ -52,3 +52,48 @@ export interface ServerDownloadEvent {
  * Only the preview's own page is heard.
  */
 export const SITE_REPORT_PATH = '/__site_app__/site-report';
+
+/**
+ * Everything a page may do in a browser tab except navigate the preview around
+ * it or open windows of its own: without top navigation, a "_top" link, a form
+ * or `top.location` from the page or a frame inside it cannot replace the app
+ * (the bridge aims "_top" and "_parent" at the view instead); without pop-ups,
+ * a new window that the bridge did not turn into a request to the app (from a
+ * frame inside the page, say) is refused by the browser.
+ */
+export const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+].join(' ');
+
+/** What the page may ask for, which the app may grant it; the bridge puts the app's answer before the browser's prompt. */
+export function frameFeatures(autoplay: boolean, geolocation = true): string {
+  return ['fullscreen', 'clipboard-write', 'camera', 'microphone', ...(geolocation ? ['geolocation'] : []), ...(autoplay ? ['autoplay'] : [])].join('; ');
+}
+
+/**
+ * The main view's frame as the preview's page starts it, before the app's
+ * JavaScript has booted, so the site's first page loads meanwhile: what the
+ * app's page script leaves on the window for the main view to take over.
+ */
+export interface EarlyFrame {
+  /** The address the app will load, as the app names it. */
+  readonly url: string;
+  /** The frame's address for it (the site's own, or its stand-in's). */
+  readonly address: string;
+  readonly frame: HTMLIFrameElement;
+  /** What the frame's documents posted before the view took it over. */
+  readonly messages: MessageEvent[];
+  /** The frame's first document has loaded. */
+  loaded: boolean;
+  /** Taken over: from now on the view hears the frame itself. */
+  taken: boolean;
+}
+
+export const EARLY_FRAME_GLOBAL = 'siteAppEarlyFrame';

@@ -10,6 +10,7 @@ import type {
   WebViewOptions,
 } from './contract';
 import type { FrameAddresses } from './web_addresses';
+import type { EarlyFrame } from './web_preview_api';
 import { reportFailure } from '../failures';
 import { refusedAddress, takeFrameRefusal, watchFrameRefusals } from './frame_refusals';
 import { GeolocationAnswers, permissionGrant } from './page_answers';
@@ -151,10 +152,14 @@ export class FrameSession {
     this.configure(false);
   }
 
-  /** Binds the session to its frame; the first time, reports the view and starts loading. */
-  attach(frame: HTMLIFrameElement, initialUrl: string | undefined): void {
+  /**
+   * Binds the session to its frame; the first time, reports the view and starts loading, or takes over the load that
+   * the preview's page started early (with what its documents said meanwhile).
+   */
+  attach(frame: HTMLIFrameElement, initialUrl: string | undefined, early?: EarlyFrame): void {
     this.frame = frame;
     watchFrameRefusals();
+    if (early) early.taken = true;
     window.addEventListener('message', this.onMessage);
     frame.addEventListener('load', this.onFrameLoad);
     this.followPullToRefresh();
@@ -162,6 +167,15 @@ export class FrameSession {
     if (!this.created) {
       this.created = true;
       this.params.events.onCreated?.(this.controller);
+    }
+    if (early && !this.loadRequested) {
+      this.loadRequested = true;
+      this.lastUrl = early.url;
+      this.navigatingTo = early.url;
+      this.lastFrameAddress = early.address;
+      for (const said of early.messages.splice(0)) this.onMessage(said);
+      if (early.loaded) this.onFrameLoad();
+      return;
     }
     if (!this.loadRequested && initialUrl !== undefined) void this.load(initialUrl);
   }

@@ -111,6 +111,30 @@ test('a camera and microphone request waits for the app; answers without the sec
   await expect.poll(() => outcome(page)).toBe('NotAllowedError: Permission denied');
 });
 
+test('constraints whose getters change their answer are read once: the browser gets what the app was asked about', async ({ page }) => {
+  await openDevice(page);
+  await page.evaluate(() => {
+    const recorder = window as unknown as Recorder & { reads: number };
+    recorder.reads = 0;
+    const lying = {
+      audio: true,
+      get video() {
+        recorder.reads++;
+        return recorder.reads > 1;
+      },
+    };
+    void navigator.mediaDevices.getUserMedia(lying).then(
+      () => (recorder.outcome = 'granted'),
+      (error: DOMException) => (recorder.outcome = error.name),
+    );
+  });
+  const id = await questionId(page, 'permissionRequest');
+  expect(await messages(page)).toContainEqual({ kind: 'permissionRequest', id, origin: ORIGIN, resources: [AUDIO_CAPTURE] });
+  await answer(page, { kind: 'permissionAnswer', id, grant: true });
+  await expect.poll(() => outcome(page)).toBeDefined();
+  expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+});
+
 test('a location request that the app allows goes on to the browser\'s own call', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'], { origin: ORIGIN });
   await context.setGeolocation({ latitude: 48.8584, longitude: 2.2945 });

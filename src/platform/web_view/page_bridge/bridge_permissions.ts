@@ -97,7 +97,9 @@ export function installPermissions(core: BridgeCore, origin: () => string): void
   const getUserMedia = media?.getUserMedia;
   if (media && typeof getUserMedia === 'function') {
     const methods: Methods = {
-      getUserMedia(constraints) {
+      getUserMedia(given) {
+        // Read once: the browser gets exactly what the app was asked about, whatever the page's getters say later.
+        const constraints = typeof given === 'object' && given !== null ? { ...given } : given;
         const resources: string[] = [];
         if (typeof constraints === 'object' && constraints !== null) {
           if (constraints.video) resources[resources.length] = VIDEO_CAPTURE;

@@ -44,7 +44,7 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** The tests of the worker that the spec file's site folder holds. */
+/** The tests of the worker that the calling test file's site folder holds. */
 export function serviceWorkerTests(): void {
   test('a link, Back, the title and pull-to-refresh work in the pages it serves', async ({ page, preview }) => {
     await page.goto(preview.url);

@@ -1,7 +1,30 @@
 // The pixels of the PNGs the prebuild and the form write (Expo's image tools write PNG
 // bytes, even under a .webp name, when sharp is not installed): 8-bit RGBA,
-// not interlaced, which is all they write.
-import { inflateSync } from 'node:zlib';
+// not interlaced, which is all they write; and such a PNG made from its rows.
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An 8-bit RGBA PNG of rows as PNG filters them: each a 0 (no filter) and then its width's RGBA bytes. */
+export function encodePng(width: number, height: number, rows: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 export interface Pixels {
   readonly width: number;

@@ -2,11 +2,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import demo from '../demo/demo.settings.json';
 import { ASSETLINKS_CHECK_PATH, PUBLISH_FACTS_PATH, type AssetLinksAnswer, type PublishFacts } from '../form/publish_checklist';
 import { assetLinks } from '../../android_build/signing';
 import { assetLinksVerdict, iconSafeZone, type FetchedStatements } from './publish_routes';
+import { encodePng } from './png_pixels';
 import { startPreview, type RunningPreview } from './server';
 import { get } from './test_http';
 import { freePort } from '../../e2e/ports';
@@ -60,19 +60,7 @@ function png(size: number, box: { from: number; to: number }): Buffer {
     for (let x = 0; x < size; x++) if (x >= box.from && x < box.to && y >= box.from && y < box.to) row.writeUInt32BE(0x336699ff, 1 + x * 4);
     rows.push(row);
   }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+  return encodePng(size, size, Buffer.concat(rows));
 }
 
 describe('the adaptive icon\'s safe zone', () => {

@@ -173,6 +173,8 @@ describe('the preview web view', () => {
 });
 
 describe('the preview web view: what the browser refuses', () => {
+  const showPage = (events: WebViewEvents) => render(<WebView testID="view" initialUrl="http://localhost/page.html" options={OPTIONS} events={events} />);
+
   it('opens no windows of its own: the frame is sandboxed without pop-ups or top navigation', async () => {
     render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={{}} />);
     await settle();
@@ -197,19 +199,12 @@ describe('the preview web view: what the browser refuses', () => {
     ['allow', 'https://foreign.example/'],
   ] as const)('asks the app about the refused origin; answered %s, the view loads %s', async (answer, loaded) => {
     const asked: string[] = [];
-    render(
-      <WebView
-        testID="view"
-        initialUrl="http://localhost/page.html"
-        options={OPTIONS}
-        events={{
-          onNavigationRequest: async (_c, { url }) => {
-            asked.push(url);
-            return answer;
-          },
-        }}
-      />,
-    );
+    showPage({
+      onNavigationRequest: async (_c, { url }) => {
+        asked.push(url);
+        return answer;
+      },
+    });
     await settle();
     post({ kind: 'pageStarted', url: 'http://localhost/page.html', canGoBack: false });
     act(() => void frameOf().dispatchEvent(new Event('load')));
@@ -221,20 +216,13 @@ describe('the preview web view: what the browser refuses', () => {
   it('asks nothing for a refusal under another directive: the frame loaded a page without the bridge', async () => {
     const asked: string[] = [];
     const finished: string[] = [];
-    render(
-      <WebView
-        testID="view"
-        initialUrl="http://localhost/page.html"
-        options={OPTIONS}
-        events={{
-          onNavigationRequest: async (_c, { url }): Promise<'allow'> => {
-            asked.push(url);
-            return 'allow';
-          },
-          onPageFinished: (_c, url) => void finished.push(url),
-        }}
-      />,
-    );
+    showPage({
+      onNavigationRequest: async (_c, { url }): Promise<'allow'> => {
+        asked.push(url);
+        return 'allow';
+      },
+      onPageFinished: (_c, url) => void finished.push(url),
+    });
     await settle();
     await refuse('http://localhost:9', 'img-src');
     expect(asked).toEqual([]);

@@ -40,7 +40,7 @@ module.exports = tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['src/platform/bundled_assets.ts', 'src/platform/app_shell_host.web.ts', 'scripts/**/*.ts', 'owner/**/*.ts', 'settings_tools/**/*.ts', 'android_build/**/*.ts', 'test/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/platform/assets/bundled_assets.ts', 'src/platform/app_shell/host.web.ts', 'scripts/**/*.ts', 'owner/**/*.ts', 'settings_tools/**/*.ts', 'android_build/**/*.ts', 'test/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

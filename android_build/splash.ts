@@ -5,7 +5,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, withAndroidColors, withAndroidStyles, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
-import { pngSize } from '../owner/form/images';
+import { pngSize } from '../settings_tools/images';
 
 export interface NativeSplash {
   /** The window's colour, as Android's #AARRGGBB. */

@@ -7,7 +7,7 @@ import path from 'node:path';
 import demo from '../owner/demo/demo.settings.json';
 import { buildPreview } from '../owner/server/build';
 import { startPreview, type RunningPreview } from '../owner/server/server';
-import { freePort } from './ports';
+import { freePort } from '../test/ports';
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -8,7 +8,7 @@ import demo from '../owner/demo/demo.settings.json';
 import { buildPreview } from '../owner/server/build';
 import { startPreview, type RunningPreview } from '../owner/server/server';
 import { startOtherSite, type OtherSite } from './other_site';
-import { freePort } from './ports';
+import { freePort } from '../test/ports';
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -8,7 +8,7 @@ import type { Cookie, NavigationAnswer } from '../src/platform/web_view/contract
 import { startOtherSite } from './other_site';
 import type { HarnessSetup, HarnessWindow, RecordedEvent } from './web_view_harness_api';
 import { buildHarness } from './web_view_harness_build';
-import { freePort } from './ports';
+import { freePort } from '../test/ports';
 
 export { freePort };
 

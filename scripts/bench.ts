@@ -15,7 +15,7 @@ import demo from '../owner/demo/demo.settings.json';
 import { downloadBlob, type DeviceServices } from '../src/functions';
 import { PAGE_FILE_SLICE_BYTES } from '../src/platform/web_view/contract';
 import { PageFileTransfers } from '../src/platform/web_view/page_files';
-import { freePort } from '../e2e/ports';
+import { freePort } from '../test/ports';
 import { buildPreview } from '../owner/server/build';
 import { startPreview } from '../owner/server/server';
 import { buildFormBundle } from '../owner/server/settings_form';

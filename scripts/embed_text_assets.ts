@@ -6,7 +6,7 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 export const TEXT_ASSETS = ['base64.js'] as const;
-export const GENERATED_TEXT_ASSETS = path.join(ROOT, 'src', 'platform', 'text_assets.generated.ts');
+export const GENERATED_TEXT_ASSETS = path.join(ROOT, 'src', 'platform', 'assets', 'text_assets.generated.ts');
 
 export function textAssetsModule(): string {
   const entries = TEXT_ASSETS.map((name) => `  ${JSON.stringify(name)}: ${JSON.stringify(readFileSync(path.join(ROOT, 'assets', name), 'utf8'))},`);

@@ -2,7 +2,7 @@
 // repository carries no third-party images. Run: npx tsx scripts/make_images.ts
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { ADAPTIVE_ICON_SAFE_ZONE } from '../owner/form/images';
+import { ADAPTIVE_ICON_SAFE_ZONE } from '../settings_tools/images';
 import { encodePng } from '../owner/server/png_pixels';
 
 type Rgba = [number, number, number, number];

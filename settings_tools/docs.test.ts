@@ -5,7 +5,7 @@ import { settingKeys } from '../src/settings_keys';
 import { CUSTOM_COMMAND_PREFIX, DOCS_END, DOCS_START, SHARE_COMMAND, settingsDocs, withSettingsDocs } from './docs';
 import { SETTING_DEFAULTS } from './defaults';
 import { FIELD_GROUPS } from './fields';
-import { IMAGE_TARGETS } from '../owner/form/images';
+import { IMAGE_TARGETS } from './images';
 
 const ROOT = path.join(__dirname, '..');
 const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');

@@ -1,10 +1,10 @@
 import { getDomain } from 'tldts';
-import type { Files, FileWriter } from './platform/files';
-import type { PermissionKind, Permissions } from './platform/permissions';
-import type { Toast } from './platform/toast';
+import type { Files, FileWriter } from './platform/files/contract';
+import type { PermissionKind, Permissions } from './platform/permissions/contract';
+import type { Toast } from './platform/toast/contract';
 import { MIME_EXTENSIONS } from './mime_extensions.generated';
 import { PageFile } from './platform/web_view/contract';
-import { readHost } from './platform/url_hosts';
+import { readHost } from './platform/url_hosts/host';
 export { decodeBase64 } from './platform/base64';
 export { cssColor, ICON_FONT_FAMILY, schemeOf } from './platform/values';
 

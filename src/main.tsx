@@ -10,7 +10,7 @@ import { readFlag, startWithoutWaiting } from './functions';
 import { HomeScreen } from './home_screen/home_screen';
 import { defaultHost } from './platform/default_host';
 import { HostContext, type Host } from './platform/host';
-import type { Orientation } from './platform/system_ui';
+import type { Orientation } from './platform/system_ui/contract';
 import { Settings, settings } from './settings';
 import { needsRestart } from './settings_restart';
 import { SplashScreen, type SplashNavigator } from './splash_screen';

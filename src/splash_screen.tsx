@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { cssColor, getColorInt, readDecimal, readFlag, readWholeNumber } from './functions';
 import type { Host } from './platform/host';
 import { useHost } from './platform/host';
-import type { Brightness } from './platform/system_ui';
+import type { Brightness } from './platform/system_ui/contract';
 import type { Settings } from './settings';
 
 /** The longest delay a timer holds (2^31 - 1 ms). */

@@ -24,7 +24,7 @@ describe('the platform boundary', () => {
   });
 
   it.each([
-    ["import { readFlag } from '../functions';\nexport const flag = readFlag;\n", 'src/platform/links_host.web.ts'],
+    ["import { readFlag } from '../../functions';\nexport const flag = readFlag;\n", 'src/platform/links/host.web.ts'],
     ["import { cssColor } from '../../functions';\nexport const colour = cssColor;\n", 'src/platform/web_view/web_session.ts'],
     ["import { myWebView } from '../../home_screen/web_view_setup';\nexport const view = myWebView;\n", 'src/platform/web_view/host.web.tsx'],
   ])('rejects platform code reaching up into the screens: %j', async (code, filePath) => {
@@ -32,7 +32,7 @@ describe('the platform boundary', () => {
   });
 
   it('allows platform imports inside src/platform/ and UI imports anywhere', async () => {
-    expect(await lintMessages("import { Linking } from 'react-native';\nexport const open = Linking;\n", 'src/platform/links_host.ts')).toEqual([]);
+    expect(await lintMessages("import { Linking } from 'react-native';\nexport const open = Linking;\n", 'src/platform/links/host.ts')).toEqual([]);
     expect(await lintMessages("import { View } from 'react-native';\nexport const box = View;\n", 'src/home_screen/menus.ts')).toEqual([]);
   });
 });

@@ -3,25 +3,25 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { cssColor } from '../src/functions';
-import type { AdSize, Ads, BannerAd, BannerAdListener } from '../src/platform/ads';
-import type { AppShell } from '../src/platform/app_shell';
-import type { Assets, ImageAssetName } from '../src/platform/assets';
-import type { BackButton } from '../src/platform/back_button';
-import type { ConfirmDialog, DialogLayerProps, Dialogs } from '../src/platform/dialogs';
-import type { DrawerLayoutProps } from '../src/platform/drawer';
+import type { AdSize, Ads, BannerAd, BannerAdListener } from '../src/platform/ads/contract';
+import type { AppShell } from '../src/platform/app_shell/contract';
+import type { Assets, ImageAssetName } from '../src/platform/assets/contract';
+import type { BackButton } from '../src/platform/back_button/contract';
+import type { ConfirmDialog, DialogLayerProps, Dialogs } from '../src/platform/dialogs/contract';
+import type { DrawerLayoutProps } from '../src/platform/drawer/contract';
 import type { Host } from '../src/platform/host';
 import { observable, useObservable } from '../src/platform/observable';
-import { TEXT_ASSETS } from '../src/platform/text_assets.generated';
-import type { ScreenCapture } from '../src/platform/screen_capture';
-import type { Orientation, StatusBarProps, SystemUi } from '../src/platform/system_ui';
+import { TEXT_ASSETS } from '../src/platform/assets/text_assets.generated';
+import type { ScreenCapture } from '../src/platform/screen_capture/contract';
+import type { Orientation, StatusBarProps, SystemUi } from '../src/platform/system_ui/contract';
 import type { Cookie, CookieStore, WebViewController, WebViewParams } from '../src/platform/web_view/contract';
-import type { DirectoryLocation, DownloadNotification, FileWriter, Files } from '../src/platform/files';
-import type { IncomingLinks } from '../src/platform/incoming_links';
-import type { Links } from '../src/platform/links';
-import type { PermissionKind, PermissionStatus, Permissions } from '../src/platform/permissions';
-import type { SettingsChange, SettingsEntries, SettingsFeed } from '../src/platform/settings_feed';
-import type { Rect, ShareContent, ShareSheet } from '../src/platform/share';
-import type { Toast } from '../src/platform/toast';
+import type { DirectoryLocation, DownloadNotification, FileWriter, Files } from '../src/platform/files/contract';
+import type { IncomingLinks } from '../src/platform/incoming_links/contract';
+import type { Links } from '../src/platform/links/contract';
+import type { PermissionKind, PermissionStatus, Permissions } from '../src/platform/permissions/contract';
+import type { SettingsChange, SettingsEntries, SettingsFeed } from '../src/platform/settings_feed/contract';
+import type { Rect, ShareContent, ShareSheet } from '../src/platform/share/contract';
+import type { Toast } from '../src/platform/toast/contract';
 
 export type HostCall =
   | { readonly service: 'appShell'; readonly call: 'initialise' }

@@ -3,7 +3,7 @@
 // font the app ships (assets/fonts) really has a glyph.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { IconGlyph } from '../../src/platform/preview_settings_api';
+import type { IconGlyph } from '../../src/platform/preview/settings_api';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const ICON_FONT_FILE = path.join(ROOT, 'assets', 'fonts', 'MaterialIconsOutlined.otf');

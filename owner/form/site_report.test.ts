@@ -1,4 +1,4 @@
-import type { SiteNote } from '../../src/platform/site_report';
+import type { SiteNote } from '../../src/platform/site_report/contract';
 import { addNotes, EMPTY_REPORT, keptInside, linkChange, MAX_ENTRIES, MAX_NOTES_PER_BATCH, readNoteBatch, readSiteNote, reportLines, type Table } from './site_report';
 
 const PAGE = 'https://shop.example/';

@@ -3,7 +3,7 @@
 // form shows for them under the table being edited, each with the change of
 // settings that fits it, if one does.
 import { addressMatchesFragment, extractDomain, LIST_SEPARATOR, readFlag, readList } from '../../src/functions';
-import { PAGE_NOTE_KINDS, type DeviceResource, type SiteNote } from '../../src/platform/site_report';
+import { PAGE_NOTE_KINDS, type DeviceResource, type SiteNote } from '../../src/platform/site_report/contract';
 
 /** Entries the report keeps; later distinct things are counted, not kept. */
 export const MAX_ENTRIES = 400;

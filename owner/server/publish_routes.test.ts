@@ -9,7 +9,7 @@ import { assetLinksVerdict, iconSafeZone, type FetchedStatements } from './publi
 import { encodePng } from './png_pixels';
 import { startPreview, type RunningPreview } from './server';
 import { get } from './test_http';
-import { freePort } from '../../e2e/ports';
+import { freePort } from '../../test/ports';
 
 const PACKAGE = 'com.shop.app';
 const KEY = `${'AB:'.repeat(31)}AB`;

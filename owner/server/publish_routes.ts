@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
-import { ADAPTIVE_ICON_SAFE_ZONE } from '../form/images';
+import { ADAPTIVE_ICON_SAFE_ZONE } from '../../settings_tools/images';
 import {
   ASSETLINKS_CHECK_PATH,
   PUBLISH_FACTS_PATH,

@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parse as parseDisposition } from 'content-disposition';
 import demo from '../demo/demo.settings.json';
-import { FORM_STATE_PATH, SETTINGS_SCRIPT_PATH } from '../../src/platform/preview_settings_api';
+import { FORM_STATE_PATH, SETTINGS_SCRIPT_PATH } from '../../src/platform/preview/settings_api';
 import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH } from '../../src/platform/web_view/web_preview_api';
 import { guarded } from './guard';
 import { PortInUseError, startPreview, type RunningPreview } from './server';
 import { DEMO_SITE, siteLine } from './start_line';
 import { sendFile } from './static_files';
-import { freePort } from '../../e2e/ports';
+import { freePort } from '../../test/ports';
 import { FRAME_NAVIGATION, get, SCRIPT_FETCH } from './test_http';
 
 const BRIDGE_MARK = '__BRIDGE_CONFIG__';

@@ -18,9 +18,9 @@ import {
   SETTINGS_SCRIPT_PATH,
   type FormState,
   type SaveAnswer,
-} from '../../src/platform/preview_settings_api';
+} from '../../src/platform/preview/settings_api';
 import { ICON_FONT_FILE, iconGlyphs } from '../form/icon_glyphs';
-import { imageTarget, pngSize } from '../form/images';
+import { imageTarget, pngSize } from '../../settings_tools/images';
 import { checkSettingsTable, withoutByteOrderMark } from '../../settings_tools/check';
 import { DEFAULT_BUILD_FILE, ROOT } from '../../settings_tools/file';
 import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../../settings_tools/writer';

@@ -11,7 +11,7 @@ import { get, SCRIPT_FETCH } from './test_http';
 import { WORKER_KEY_HEADER, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
 import { redeemTicket } from './page_injection';
 import { withWorkerBridge } from './worker_script';
-import { freePort } from '../../e2e/ports';
+import { freePort } from '../../test/ports';
 
 const WORKER = "self.addEventListener('fetch', (event) => event.respondWith(fetch(event.request)));\n";
 const WORKER_FETCH = { 'service-worker': 'script', 'sec-fetch-dest': 'serviceworker' } as const;

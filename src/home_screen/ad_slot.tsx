@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { readFlag, startWithoutWaiting } from '../functions';
-import { BANNER_SIZE } from '../platform/ads';
+import { BANNER_SIZE } from '../platform/ads/contract';
 import type { HomeScreenState } from './home_screen_state';
 
 export function requestBannerAd(state: HomeScreenState): void {

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { cssColor, getColorInt, readDecimal, readFlag, readList } from '../functions';
-import type { Brightness } from '../platform/system_ui';
+import type { Brightness } from '../platform/system_ui/contract';
 import type { Settings } from '../settings';
 import type { HomeScreenState } from './home_screen_state';
 

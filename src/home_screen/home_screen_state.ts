@@ -1,8 +1,8 @@
 // Everything that changes while the home screen lives, and every handler.
 // A state change updates fields, then rebuilds the screen from the state.
 import { isSiteAddress, readFlag, startWithoutWaiting } from '../functions';
-import type { BannerAd } from '../platform/ads';
-import { DrawerController } from '../platform/drawer';
+import type { BannerAd } from '../platform/ads/contract';
+import { DrawerController } from '../platform/drawer/contract';
 import type { Host } from '../platform/host';
 import type {
   DownloadRequest,
@@ -15,7 +15,7 @@ import type {
   WebViewOptions,
   WindowAction,
 } from '../platform/web_view/contract';
-import type { ShareContent, ShareOutcome } from '../platform/share';
+import type { ShareContent, ShareOutcome } from '../platform/share/contract';
 import type { Settings } from '../settings';
 import { requestBannerAd } from './ad_slot';
 import { handleBackButton } from './back_button';

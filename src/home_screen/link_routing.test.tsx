@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { createFakeHost, type FakeHost, type FakeWebView } from '../../test/fake_host';
 import { SAFE_AREA_METRICS } from '../../test/native_fakes';
-import { systemUi } from '../platform/system_ui_host';
+import { systemUi } from '../platform/system_ui/host';
 import { settingsWith } from '../../test/settings_fixture';
 import { renderHome as renderHomeScreen } from '../../test/render_home';
 import { HomeScreenState } from './home_screen_state';

@@ -1,7 +1,7 @@
 // The page's requests for the camera, the microphone and the location, decided
 // by the owner's access settings and the user's runtime permission.
 import { readFlag, requestPermission } from '../functions';
-import type { PermissionKind } from '../platform/permissions';
+import type { PermissionKind } from '../platform/permissions/contract';
 import {
   AUDIO_CAPTURE,
   VIDEO_CAPTURE,

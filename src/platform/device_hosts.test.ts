@@ -1,9 +1,9 @@
 // The Android hosts of the smaller device services, on the native fakes.
 import { Platform } from 'react-native';
 import { runtimePermissions, shares, toasts, TOAST_CONSTANTS } from '../../test/native_fakes';
-import { permissions } from './permissions_host';
-import { shareSheet } from './share_host';
-import { toast } from './toast_host';
+import { permissions } from './permissions/host';
+import { shareSheet } from './share/host';
+import { toast } from './toast/host';
 
 describe('runtime permissions on Android', () => {
   beforeEach(() => {

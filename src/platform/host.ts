@@ -1,21 +1,21 @@
 // Every platform service the screens use, in one object, so tests hand the
 // screens a fake host instead of mocking modules.
 import { createContext, useContext } from 'react';
-import type { Ads } from './ads';
-import type { AppShell } from './app_shell';
-import type { Assets } from './assets';
-import type { BackButton } from './back_button';
-import type { DialogLayerComponent, Dialogs } from './dialogs';
-import type { DrawerLayoutComponent } from './drawer';
-import type { Files } from './files';
-import type { IncomingLinks } from './incoming_links';
-import type { Links } from './links';
-import type { Permissions } from './permissions';
-import type { ScreenCapture } from './screen_capture';
-import type { SettingsFeed } from './settings_feed';
-import type { ShareSheet } from './share';
-import type { SystemUi } from './system_ui';
-import type { Toast } from './toast';
+import type { Ads } from './ads/contract';
+import type { AppShell } from './app_shell/contract';
+import type { Assets } from './assets/contract';
+import type { BackButton } from './back_button/contract';
+import type { DialogLayerComponent, Dialogs } from './dialogs/contract';
+import type { DrawerLayoutComponent } from './drawer/contract';
+import type { Files } from './files/contract';
+import type { IncomingLinks } from './incoming_links/contract';
+import type { Links } from './links/contract';
+import type { Permissions } from './permissions/contract';
+import type { ScreenCapture } from './screen_capture/contract';
+import type { SettingsFeed } from './settings_feed/contract';
+import type { ShareSheet } from './share/contract';
+import type { SystemUi } from './system_ui/contract';
+import type { Toast } from './toast/contract';
 import type { CookieStore, WebViewComponent } from './web_view/contract';
 
 export interface Host {

@@ -50,7 +50,7 @@ describe('the Android build', () => {
     expect(readFileSync(path.join(bundleDir, bundle!)).subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
   });
 
-  // The same names as the lock at start (system_ui_host.test.tsx), so the screen never flips.
+  // The same names as the lock at start (src/platform/system_ui/host.test.tsx), so the screen never flips.
   it.each([
     ['1', 'unspecified'],
     ['2', 'portrait'],

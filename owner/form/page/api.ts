@@ -8,7 +8,7 @@ import {
   type FormState,
   type IconGlyph,
   type SaveAnswer,
-} from '../../../src/platform/preview_settings_api';
+} from '../../../src/platform/preview/settings_api';
 
 async function answer(response: Response): Promise<SaveAnswer> {
   try {

@@ -4,7 +4,7 @@
 // JavaScript carries none of it.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PREVIEW_SETTINGS_EVENT } from '../../../src/platform/preview_settings_api';
+import { PREVIEW_SETTINGS_EVENT } from '../../../src/platform/preview/settings_api';
 import { checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark } from '../../../settings_tools/check';
 import { FIELD_GROUPS, FIELDS, type Field } from '../../../settings_tools/fields';
 import { SCHEMA_KEY, settingsFileText } from '../../../settings_tools/text';

@@ -1,7 +1,7 @@
 // Icon codes: a searchable picker over the bundled font's glyphs, by name,
 // beside the hexadecimal code it writes.
 import { useEffect, useMemo, useState } from 'react';
-import type { IconGlyph } from '../../../src/platform/preview_settings_api';
+import type { IconGlyph } from '../../../src/platform/preview/settings_api';
 import { loadGlyphs } from './api';
 
 const SHOWN = 120;

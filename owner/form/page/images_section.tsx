@@ -1,8 +1,8 @@
 // The pictures the owner replaces: the browser decodes the chosen file (what it
 // cannot decode is no image), scales it to the size the app needs and sends a PNG.
 import { useEffect, useState } from 'react';
-import { PREVIEW_IMAGE_EVENT, type ReplacedImage } from '../../../src/platform/preview_settings_api';
-import { ADAPTIVE_ICON_SAFE_ZONE, IMAGE_TARGETS, type ImageTarget } from '../images';
+import { PREVIEW_IMAGE_EVENT, type ReplacedImage } from '../../../src/platform/preview/settings_api';
+import { ADAPTIVE_ICON_SAFE_ZONE, IMAGE_TARGETS, type ImageTarget } from '../../../settings_tools/images';
 import { imageUrl, saveImage } from './api';
 
 /** A picture the browser can draw: SVG through an image element, as createImageBitmap takes no SVG blob. */

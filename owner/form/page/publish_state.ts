@@ -2,7 +2,7 @@
 // once, again on request and when a picture is replaced) and the site's assetlinks.json (asked again a
 // moment after the address or the package changes).
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { PREVIEW_IMAGE_EVENT } from '../../../src/platform/preview_settings_api';
+import { PREVIEW_IMAGE_EVENT } from '../../../src/platform/preview/settings_api';
 import {
   ASSETLINKS_CHECK_PATH,
   deepLinksOn,

@@ -3,7 +3,7 @@
 // form's own edits (so the phone shows them, Undo takes them back, Save writes
 // them); icons are written to assets/ as the pictures section writes them.
 import { useState } from 'react';
-import { imageTarget } from '../images';
+import { imageTarget } from '../../../settings_tools/images';
 import { FORM_SITE_ICON_PATH, FORM_SITE_PATH, type SiteAnswer } from '../site_api';
 import { siteProposals, type Proposal, type SiteProposals } from '../site_proposals';
 import type { BuildDraft, Table } from './state';

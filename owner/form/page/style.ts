@@ -1,5 +1,5 @@
 // The form's look; the panel sits beside the phone and scrolls on its own.
-import { FORM_ICON_FONT_PATH } from '../../../src/platform/preview_settings_api';
+import { FORM_ICON_FONT_PATH } from '../../../src/platform/preview/settings_api';
 
 export const FORM_CSS = `
 @font-face { font-family: 'SettingsFormIcons'; src: url('${FORM_ICON_FONT_PATH}') format('opentype'); }

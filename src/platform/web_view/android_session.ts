@@ -16,7 +16,7 @@ import { reportFailure } from '../failures';
 import { GeolocationAnswers, permissionGrant } from './page_answers';
 import { PageFileTransfers } from './page_files';
 import { shareEnd } from './page_share';
-import type { ShareSupport } from '../share';
+import type { ShareSupport } from '../share/contract';
 import { pullToRefreshState } from './pull_to_refresh_state';
 import { registerWindow, windowAddress } from './windows';
 

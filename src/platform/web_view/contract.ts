@@ -3,7 +3,7 @@
 // Platform-neutral: the home screen never sees a host library's types.
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { ShareContent, ShareOutcome } from '../share';
+import type { ShareContent, ShareOutcome } from '../share/contract';
 
 /** An answer that the handler may give at once or after a wait. */
 export type Answer<T> = T | Promise<T>;

@@ -16,7 +16,7 @@ import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webvi
 import { guarded, reportFailure } from '../failures';
 import { NO_FEATURES } from './page_bridge/protocol';
 import { firstSource, viewFeatures, ViewSession, type BridgeSecrets, type PageSource } from './android_session';
-import { shareSheet } from '../share_host.android';
+import { shareSheet } from '../share/host.android';
 import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
 
 // The library's class defaults its extra props to undefined, which empties its props type.

@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { cookieJar, cookieStore, fileSystem, moveApp, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
 import { downloadBlob, type DeviceServices } from '../../functions';
-import { files } from '../files_host';
-import type { ShareContent } from '../share';
+import { files } from '../files/host';
+import type { ShareContent } from '../share/contract';
 import { bridgeScript } from './page_bridge/bridge_script';
 import { envelope, sealed, type AppCommand, type BridgeConfig, type PageFeatures, type PageMessage } from './page_bridge/protocol';
 import {

@@ -4,7 +4,7 @@
 // answer the page's promise settles with. A failing callback is reported and
 // the page's share fails; no callback refuses every share.
 import { reportFailure } from '../failures';
-import type { ShareContent } from '../share';
+import type { ShareContent } from '../share/contract';
 import type { WebViewController, WebViewEvents } from './contract';
 import type { PageFileTransfers } from './page_files';
 import type { PageMessage, ShareEnd } from './page_bridge/protocol';

@@ -19,8 +19,8 @@ import { shareEnd } from './page_share';
 import { followServerDownloads } from './web_server_downloads';
 import { registerWindow } from './windows';
 import { VIDEO_CAPTURE } from './contract';
-import { siteReport } from '../site_report_host.web';
-import type { SiteNote } from '../site_report';
+import { siteReport } from '../site_report/host.web';
+import type { SiteNote } from '../site_report/contract';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 

@@ -3,7 +3,7 @@
 // service worker, its titles, errors of the scripts the app runs). Each thing
 // is told once per document, so a busy page costs a few messages at most; the
 // page's behaviour is left as it was.
-import type { PageNoteKind } from '../../site_report';
+import type { PageNoteKind } from '../../site_report/contract';
 import type { Addresses } from './bridge_addresses';
 import type { BridgeCore } from './bridge_core';
 import { MAX_NOTE_TEXT_LENGTH } from './protocol';

@@ -2,8 +2,8 @@
 // and the host that runs the view. Both hosts use the same bridge; only the
 // transport differs: React Native's message channel on Android, postMessage
 // between the frame and its parent in the preview.
-import type { ShareSupport } from '../../share';
-import { PAGE_NOTE_KINDS, type PageNoteKind } from '../../site_report';
+import type { ShareSupport } from '../../share/contract';
+import { PAGE_NOTE_KINDS, type PageNoteKind } from '../../site_report/contract';
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE, type PagePermission } from '../contract';
 
 /** Every bridge message carries this field, so the host can tell ours from a page's own. */

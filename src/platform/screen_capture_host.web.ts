@@ -1,6 +1,0 @@
-import type { ScreenCapture } from './screen_capture';
-
-// A browser page cannot stop screenshots of itself; the preview simply allows them.
-export const screenCapture = {
-  async preventScreenCapture() {},
-} satisfies ScreenCapture;

@@ -1,8 +1,0 @@
-// On Android the table is compiled into the app and never changes.
-import type { SettingsFeed } from './settings_feed';
-
-export const settingsFeed = {
-  initial: () => undefined,
-  subscribe: () => () => undefined,
-  resetDevice: () => undefined,
-} satisfies SettingsFeed;

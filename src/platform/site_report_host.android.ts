@@ -1,4 +1,0 @@
-// The phone keeps no report: the owner's form only reads the preview's.
-import type { SiteReportHost } from './site_report';
-
-export const siteReport = { note: () => undefined } satisfies SiteReportHost;

@@ -82,3 +82,10 @@ describe('a page’s share on Android', () => {
     expect(shareSheet.support).toEqual({ maxFiles: 1, filesWithText: false });
   });
 });
+
+describe('a text on Android', () => {
+  it('shares the text', async () => {
+    await shareSheet.shareText('Hello world', { left: 1, top: 1, width: 4, height: 4 });
+    expect(shares).toEqual(['Hello world']);
+  });
+});

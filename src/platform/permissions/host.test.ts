@@ -1,9 +1,7 @@
-// The Android hosts of the smaller device services, on the native fakes.
+// Android's runtime permissions, on the native fakes.
 import { Platform } from 'react-native';
-import { runtimePermissions, shares, toasts, TOAST_CONSTANTS } from '../../test/native_fakes';
-import { permissions } from './permissions/host';
-import { shareSheet } from './share/host';
-import { toast } from './toast/host';
+import { runtimePermissions } from '../../../test/native_fakes';
+import { permissions } from './host';
 
 describe('runtime permissions on Android', () => {
   beforeEach(() => {
@@ -80,20 +78,5 @@ describe('runtime permissions on Android', () => {
     expect(runtimePermissions.requests).toEqual([]);
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
     await expect(permissions.sdkLevel()).resolves.toBe(29);
-  });
-});
-
-describe('share sheet and messages on Android', () => {
-  it('shares the text', async () => {
-    await shareSheet.shareText('Hello world', { left: 1, top: 1, width: 4, height: 4 });
-    expect(shares).toEqual(['Hello world']);
-  });
-
-  it.each([
-    [4000, TOAST_CONSTANTS.LONG],
-    [1500, TOAST_CONSTANTS.SHORT],
-  ])('shows a %s ms message at the bottom', (duration, length) => {
-    toast.show('Camera permission is required.', duration);
-    expect(toasts).toEqual([{ message: 'Camera permission is required.', duration: length, gravity: TOAST_CONSTANTS.BOTTOM }]);
   });
 });

@@ -36,3 +36,28 @@ describe('the platform boundary', () => {
     expect(await lintMessages("import { View } from 'react-native';\nexport const box = View;\n", 'src/home_screen/menus.ts')).toEqual([]);
   });
 });
+
+describe('the folder rules', () => {
+  it.each([
+    ["import { serve } from '../owner/server/server';\nexport const run = serve;\n", 'src/main.tsx'],
+    ["import { checkSettingsTable } from '../../settings_tools/check';\nexport const check = checkSettingsTable;\n", 'src/home_screen/menus.tsx'],
+    ["import { manifest } from '../../../android_build/manifest';\nexport const m = manifest;\n", 'src/platform/links/host.android.ts'],
+    ["import { formField } from '../owner/form/field_faults';\nexport const f = formField;\n", 'settings_tools/docs.ts'],
+    ["import { startPreview } from '../owner/server/start_line';\nexport const s = startPreview;\n", 'android_build/splash.ts'],
+    ["import { freePort } from '../e2e/preview_fixture';\nexport const p = freePort;\n", 'scripts/bench.ts'],
+    ["import { freePort } from '../../e2e/preview_fixture';\nexport const p = freePort;\n", 'owner/server/server.ts'],
+    ["import { freePort } from '../e2e/preview_fixture';\nexport const p = freePort;\n", 'src/settings.ts'],
+  ])('rejects %j in %s', async (code, filePath) => {
+    expect(await lintMessages(code, filePath)).toContain('no-restricted-imports');
+  });
+
+  it.each([
+    ["import { IMAGE_TARGETS } from '../settings_tools/images';\nexport const t = IMAGE_TARGETS;\n", 'android_build/splash.ts'],
+    ["import { IMAGE_TARGETS } from '../../settings_tools/images';\nexport const t = IMAGE_TARGETS;\n", 'owner/server/settings_form.ts'],
+    ["import { checkSettingsTable } from '../settings_tools/check';\nexport const check = checkSettingsTable;\n", 'src/settings.test.ts'],
+    ["import { freePort } from '../test/ports';\nexport const p = freePort;\n", 'scripts/bench.ts'],
+    ["import { readFlag } from '../src/functions';\nexport const f = readFlag;\n", 'settings_tools/check.ts'],
+  ])('allows %j in %s', async (code, filePath) => {
+    expect(await lintMessages(code, filePath)).toEqual([]);
+  });
+});

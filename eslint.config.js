@@ -77,7 +77,7 @@ module.exports = tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(functions|settings|settings_keys|main|splash_screen|home_screen)(/|$)',
+              regex: '^(\\.\\./)+(functions|settings|settings_records|main|splash_screen|home_screen)(/|$)',
               message: 'Platform code imports nothing from the screens; shared value helpers live in src/platform/values.ts.',
             },
           ],

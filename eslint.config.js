@@ -41,7 +41,7 @@ const PLATFORM_BOUNDARY = {
 const PLATFORM_BELOW_SCREENS = {
   patterns: [
     {
-      regex: '^(\\.\\./)+(functions|addresses|setting_values|file_names|settings|settings_keys|main|splash_screen|home_screen)(/|$)',
+      regex: '^(\\.\\./)+(functions|addresses|setting_values|file_names|settings|settings_records|main|splash_screen|home_screen)(/|$)',
       message: 'Platform code imports nothing from the screens; shared value helpers live in src/platform/values.ts.',
     },
   ],

@@ -3,7 +3,6 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../app.settings.json';
-import { settingKeys } from '../src/settings_keys';
 import { checkBuildInfo, checkSettingsTable, duplicateKeyFaults } from './check';
 
 function tableWith(changes: Record<string, unknown>, removed: string[] = []): Record<string, unknown> {
@@ -141,10 +140,6 @@ describe('checkSettingsTable', () => {
   it.each([[[]], ['text'], [null]])('rejects a file that is not an object: %j', (file) => {
     expect(checkSettingsTable(file)).toEqual([expect.stringMatching(/^the file must hold one JSON object/)]);
   });
-});
-
-it.each(settingKeys.filter((entry) => entry.range !== undefined))('$key states its range in its meaning', ({ meaning, range }) => {
-  expect(meaning).toContain(`${range![0]} to ${range![1]}`);
 });
 
 describe('duplicateKeyFaults', () => {

@@ -1,7 +1,7 @@
 // Finds every value in a settings file that the app could not read, so a bad
 // table stops the build instead of failing on a phone.
 import { addressParts, getColorInt, iconGlyph, isSiteAddress, readAddress, readDecimal, readIconCode, readList, readWholeNumber } from '../src/functions';
-import { settingKeys, type SettingKey } from '../src/settings_keys';
+import { kindOf, rangeOf, SETTING_KEYS, settingRecord, type SettingRecord } from '../src/settings_records';
 
 const SCHEMA_KEY = '$schema';
 const CUSTOM_COMMAND_PREFIX = 'sorveno-';
@@ -40,7 +40,7 @@ function iconFault(item: string): string | undefined {
 // inner blanks; a line break or any other character makes every request fail.
 const HEADER_VALUE = /^([\x21-\x7e]([\x20-\x7e]*[\x21-\x7e])?)?$/;
 
-function rangeFault(value: string, number: number, range: SettingKey['range']): string[] {
+function rangeFault(value: string, number: number, range: ReturnType<typeof rangeOf>): string[] {
   if (!range || (number >= range[0] && number <= range[1])) return [];
   return [`${quote(value)} is outside its range, ${range[0]} to ${range[1]}`];
 }
@@ -50,8 +50,9 @@ function siteAddressFaults(value: string): string[] {
   return addressParts(value)?.port === 0 ? [`${quote(value)} names port 0, on which no site can be reached`] : [];
 }
 
-function valueFaults({ kind, range }: SettingKey, value: string): string[] {
-  switch (kind) {
+function valueFaults(record: SettingRecord, value: string): string[] {
+  const range = rangeOf(record);
+  switch (kindOf(record)) {
     case 'colour':
       return throws(() => getColorInt(value)) ? [`${quote(value)} is not a colour (RGB, RRGGBB or RRGGBBAA in hexadecimal)`] : [];
     case 'wholeNumber':
@@ -94,16 +95,15 @@ export function checkSettingsTable(file: unknown): string[] {
     return [`the file must hold one JSON object of settings, got ${quote(file)}`];
   }
   const table = file as Record<string, unknown>;
-  const known = new Map(settingKeys.map((entry) => [entry.key, entry]));
   const faults: string[] = [];
 
-  for (const { key } of settingKeys) {
-    if (!(key in table)) faults.push(`${key}: missing (every one of the ${settingKeys.length} keys is required)`);
+  for (const key of SETTING_KEYS) {
+    if (!(key in table)) faults.push(`${key}: missing (every one of the ${SETTING_KEYS.length} keys is required)`);
   }
   for (const [key, value] of Object.entries(table)) {
     if (key === SCHEMA_KEY) continue;
-    const entry = known.get(key);
-    if (!entry) {
+    const record = settingRecord(key);
+    if (!record) {
       faults.push(`${keyName(key)}: unknown key (value ${quote(value)})`);
       continue;
     }
@@ -111,7 +111,7 @@ export function checkSettingsTable(file: unknown): string[] {
       faults.push(`${key}: the value must be text, got ${quote(value)}`);
       continue;
     }
-    for (const fault of valueFaults(entry, value)) faults.push(`${key}: ${fault}`);
+    for (const fault of valueFaults(record, value)) faults.push(`${key}: ${fault}`);
   }
   return faults;
 }

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CUSTOM_COMMAND_PREFIX as ROUTING_PREFIX, SHARE_COMMAND as ROUTING_SHARE } from '../src/home_screen/link_routing';
-import { settingKeys } from '../src/settings_keys';
+import { SETTING_KEYS, SETTING_RECORDS } from '../src/settings_records';
 import { CUSTOM_COMMAND_PREFIX, DOCS_END, DOCS_START, SHARE_COMMAND, settingsDocs, withSettingsDocs } from './docs';
-import { SETTING_DEFAULTS } from './defaults';
 import { FIELD_GROUPS } from './fields';
 import { IMAGE_TARGETS } from './images';
 
@@ -11,13 +10,14 @@ const ROOT = path.join(__dirname, '..');
 const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
 
 describe('the README\'s settings section', () => {
-  it('is the one generated from the schema (run npm run write-settings-docs after changing a key)', () => {
+  it('is the one generated from the records (run npm run write-settings-docs after changing one)', () => {
     expect(withSettingsDocs(readme)).toBe(readme);
   });
 
-  it.each(settingKeys.map(({ key }) => [key]))('documents %s with its default', (key) => {
+  it.each(SETTING_RECORDS.map((record) => [record.key, record] as const))('documents %s with its label and default', (key, record) => {
     const row = settingsDocs().split('\n').find((line) => line.startsWith(`| \`${key}\` |`));
-    expect(row).toContain(`\`${JSON.stringify(SETTING_DEFAULTS[key]).replace(/\|/g, '\\|')}\``);
+    expect(row).toContain(`| ${record.label} |`);
+    expect(row).toContain(`\`${JSON.stringify(record.default).replace(/\|/g, '\\|')}\``);
   });
 
   it('has one row per key, in the table of its group in the form', () => {
@@ -29,7 +29,7 @@ describe('the README\'s settings section', () => {
       else documented.push([key!, group]);
     }
     expect(documented).toEqual(FIELD_GROUPS.flatMap(({ title, fields }) => fields.map(({ key }) => [key, title])));
-    expect(documented.map(([key]) => key).sort()).toEqual(settingKeys.map(({ key }) => key).sort());
+    expect(documented.map(([key]) => key)).toEqual(SETTING_KEYS);
   });
 
   it('explains lists, colours, icon codes, the share command and the pictures', () => {
@@ -60,11 +60,5 @@ describe('the README\'s settings section', () => {
     ['two ends', `${DOCS_START}\n${DOCS_END}\n${DOCS_END}\n`],
   ])('refuses a README with %s', (_case, text) => {
     expect(() => withSettingsDocs(text, 'new')).toThrow('markers');
-  });
-});
-
-describe('the defaults', () => {
-  it('name every key exactly once', () => {
-    expect(Object.keys(SETTING_DEFAULTS)).toEqual(settingKeys.map(({ key }) => key));
   });
 });

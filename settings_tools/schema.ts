@@ -1,6 +1,5 @@
 // The JSON Schema that lets editors check and complete app.settings.json.
-import { settingKeys, type SettingKind } from '../src/settings_keys';
-import { SETTING_DEFAULTS } from './defaults';
+import { kindOf, SETTING_KEYS, SETTING_RECORDS, type SettingKind } from '../src/settings_records';
 
 // Patterns mirror what the app's readers accept, so the editor and the checker agree.
 const PATTERNS: Partial<Record<SettingKind, string>> = {
@@ -15,9 +14,9 @@ export function settingsSchema(): object {
   const properties: Record<string, object> = {
     $schema: { type: 'string' },
   };
-  for (const { key, kind, meaning } of settingKeys) {
-    const pattern = PATTERNS[kind];
-    properties[key] = { type: 'string', description: meaning, default: SETTING_DEFAULTS[key], ...(pattern ? { pattern } : {}) };
+  for (const record of SETTING_RECORDS) {
+    const pattern = PATTERNS[kindOf(record)];
+    properties[record.key] = { type: 'string', description: record.meaning, default: record.default, ...(pattern ? { pattern } : {}) };
   }
   return {
     $schema: 'https://json-schema.org/draft/2020-12/schema',
@@ -25,7 +24,7 @@ export function settingsSchema(): object {
     description: 'The owner\'s settings table: every key is required and every value is text.',
     type: 'object',
     properties,
-    required: settingKeys.map(({ key }) => key),
+    required: SETTING_KEYS,
     additionalProperties: false,
   };
 }

@@ -1,5 +1,5 @@
 // The text of a settings file, as the form downloads it and the writer saves it.
-import { settingKeys } from '../src/settings_keys';
+import { SETTING_KEYS } from '../src/settings_records';
 
 export const SCHEMA_KEY = '$schema';
 
@@ -7,7 +7,7 @@ export const SCHEMA_KEY = '$schema';
 export function settingsFileText(table: Readonly<Record<string, string>>, schema?: string): string {
   const ordered: Record<string, string> = {};
   if (schema !== undefined) ordered[SCHEMA_KEY] = schema;
-  for (const { key } of settingKeys) {
+  for (const key of SETTING_KEYS) {
     const value = table[key];
     if (value !== undefined) ordered[key] = value;
   }

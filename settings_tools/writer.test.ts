@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../app.settings.json';
-import { settingKeys } from '../src/settings_keys';
+import { SETTING_KEYS } from '../src/settings_records';
 import { writeBuildFile, writeSettingsFile, type WriteIo } from './writer';
 
 const { $schema: _schema, ...table } = defaults as Record<string, string>;
@@ -23,7 +23,7 @@ describe('writeSettingsFile', () => {
     const shuffled = Object.fromEntries(Object.entries({ ...table, app_bar_default_title: 'Shop' }).reverse());
     expect(writeSettingsFile(file, { $schema: './other.json', ...shuffled })).toEqual([]);
     const text = readFileSync(file, 'utf8');
-    expect(Object.keys(JSON.parse(text))).toEqual(['$schema', ...settingKeys.map(({ key }) => key)]);
+    expect(Object.keys(JSON.parse(text))).toEqual(['$schema', ...SETTING_KEYS]);
     expect(JSON.parse(text).$schema).toBe('./kept.schema.json');
     expect(text).toBe(OLD.replace('"app_bar_default_title": "Tavrik"', '"app_bar_default_title": "Shop"'));
   });

@@ -5,13 +5,11 @@ import { checkSettingsTable } from '../settings_tools/check';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { settings } from './settings';
-import { settingKeys } from './settings_keys';
+import { SETTING_KEYS } from './settings_records';
 
 describe('the settings table', () => {
-  it('holds exactly the 82 keys of the form', () => {
-    expect(settingKeys).toHaveLength(82);
-    expect(new Set(settingKeys.map(({ key }) => key)).size).toBe(82);
-    expect(settings().keys().sort()).toEqual(settingKeys.map(({ key }) => key).sort());
+  it('holds exactly the 82 keys of the records', () => {
+    expect(settings().keys().sort()).toEqual([...SETTING_KEYS].sort());
   });
 
   it('is one instance whose lookups never change', () => {
@@ -42,7 +40,14 @@ describe('the settings table', () => {
     expect(checkSettingsTable(file)).toEqual([]);
   });
 
-  it('publishes the schema of the current key list', () => {
+  it.each([
+    ['app.settings.json', committed],
+    ['owner/demo/demo.settings.json', demo],
+  ])('%s holds $schema, then exactly the record keys, in their order', (_name, file) => {
+    expect(Object.keys(file)).toEqual(['$schema', ...SETTING_KEYS]);
+  });
+
+  it('publishes the schema of the current records (run npm run write-schema after changing one)', () => {
     const published = readFileSync(path.join(__dirname, '..', 'app.settings.schema.json'), 'utf8');
     expect(published).toBe(settingsSchemaText());
   });

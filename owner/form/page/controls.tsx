@@ -5,8 +5,7 @@ import { useState } from 'react';
 import { HexAlphaColorPicker } from 'react-colorful';
 import { getColorInt } from '../../../src/functions';
 import { cssColor } from '../../../src/platform/values';
-import { START_ONLY_KEYS } from '../../../src/settings_restart';
-import { meaningOf, type Field } from '../../../settings_tools/fields';
+import type { Field } from '../../../settings_tools/fields';
 
 const LIST_SEPARATOR = '<=>';
 
@@ -135,8 +134,8 @@ export function fieldNotes(field: Field, extra?: ReactNode): ReactElement {
   return (
     <div className="sf-notes">
       <code>{field.key}</code>
-      {START_ONLY_KEYS.has(field.key) && <span className="sf-restart"> · restarts the app</span>}
-      <div>{meaningOf(field.key)}</div>
+      {field.startOnly && <span className="sf-restart"> · restarts the app</span>}
+      <div>{field.meaning}</div>
       <div className="sf-default">
         Default: <code>{JSON.stringify(field.default)}</code>
       </div>

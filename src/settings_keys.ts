@@ -8,7 +8,7 @@ export interface SettingKey {
   readonly kind: SettingKind;
   /** For a number, the least and greatest value it may have (both allowed); its meaning says so. */
   readonly range?: readonly [min: number, max: number];
-  /** What the key does, as the code reads it: the schema's description, which the form and the README show. */
+  /** What the key does, as the code reads it: the schema's description, which the form and docs/settings.md show. */
   readonly meaning: string;
 }
 

@@ -1,6 +1,6 @@
 // Two hosts, two presets: everything runs as Android; *.web.test.* also as the browser.
 // Packages published only as ES modules are compiled for Jest, like React Native's.
-const ES_MODULES_ONLY = ['content-disposition', 'parse5', 'entities'];
+const ES_MODULES_ONLY = ['content-disposition', 'parse5', 'entities', 'github-slugger'];
 const transformIgnorePatterns = require('jest-expo/android/jest-preset').transformIgnorePatterns.map((pattern) =>
   pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${ES_MODULES_ONLY.join('|')}|`),
 );

@@ -76,7 +76,7 @@ def siteAppStoreFile = siteAppStorePath ? new File(siteAppStorePath) : null
 if (siteAppStoreFile != null && !siteAppStoreFile.isAbsolute()) siteAppStoreFile = new File(rootDir.parentFile, siteAppStorePath)
 gradle.taskGraph.whenReady { graph ->
     if (siteAppStoreFile == null && graph.allTasks.any { it.path.startsWith(project.path + ':') && it.name.contains('Release') }) {
-        throw new GradleException('A release build is signed with the upload key: set ${SIGNING_KEYS.storeFile}, ${SIGNING_KEYS.storePassword} and ${SIGNING_KEYS.keyAlias} (and ${SIGNING_KEYS.keyPassword} when it differs) in the environment or in ${SIGNING_FILE}; see the README.')
+        throw new GradleException('A release build is signed with the upload key: set ${SIGNING_KEYS.storeFile}, ${SIGNING_KEYS.storePassword} and ${SIGNING_KEYS.keyAlias} (and ${SIGNING_KEYS.keyPassword} when it differs) in the environment or in ${SIGNING_FILE}; see docs/android.md.')
     }
 }
 

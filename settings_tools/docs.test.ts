@@ -7,11 +7,11 @@ import { FIELD_GROUPS } from './fields';
 import { IMAGE_TARGETS } from './images';
 
 const ROOT = path.join(__dirname, '..');
-const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+const page = readFileSync(path.join(ROOT, 'docs', 'settings.md'), 'utf8');
 
-describe('the README\'s settings section', () => {
+describe('the settings reference in docs/settings.md', () => {
   it('is the one generated from the records (run npm run write-settings-docs after changing one)', () => {
-    expect(withSettingsDocs(readme)).toBe(readme);
+    expect(withSettingsDocs(page)).toBe(page);
   });
 
   it.each(SETTING_RECORDS.map((record) => [record.key, record] as const))('documents %s with its label and default', (key, record) => {
@@ -33,7 +33,7 @@ describe('the README\'s settings section', () => {
   });
 
   it('explains lists, colours, icon codes, the share command and the pictures', () => {
-    const section = readme.slice(readme.indexOf(DOCS_START), readme.indexOf(DOCS_END));
+    const section = page.slice(page.indexOf(DOCS_START), page.indexOf(DOCS_END));
     for (const needle of ['<=>', 'RRGGBBAA', 'e88a', 'sorveno-share://', 'assets/logo_splash.png', 'assets/app_icon.png', 'app.build.json', 'scripts/make_images.ts', '_codepoints.scss']) {
       expect(section).toContain(needle);
     }
@@ -58,7 +58,7 @@ describe('the README\'s settings section', () => {
     ['the end first', `${DOCS_END}\n${DOCS_START}\n`],
     ['two starts', `${DOCS_START}\n${DOCS_START}\n${DOCS_END}\n`],
     ['two ends', `${DOCS_START}\n${DOCS_END}\n${DOCS_END}\n`],
-  ])('refuses a README with %s', (_case, text) => {
+  ])('refuses a page with %s', (_case, text) => {
     expect(() => withSettingsDocs(text, 'new')).toThrow('markers');
   });
 });

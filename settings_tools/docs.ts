@@ -1,6 +1,6 @@
-// The README's section on the settings, generated from the setting records
+// The settings reference in docs/settings.md, generated from the setting records
 // (meaning, default, label, group, allowed values). `npm run write-settings-docs`
-// rewrites it; a test keeps the README current. Its examples go through the app's own readers, so
+// rewrites it; a test keeps docs/settings.md current. Its examples go through the app's own readers, so
 // what it says they read as is what the app reads.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -115,7 +115,7 @@ function words(text: string): string[] {
   return found;
 }
 
-/** A paragraph, or a list item when a marker is given, wrapped as the rest of the README is. */
+/** A paragraph, or a list item when a marker is given, wrapped as the rest of the page is. */
 function paragraph(text: string, marker = ''): string {
   const indent = ' '.repeat(marker.length);
   const lines: string[] = [];
@@ -357,11 +357,11 @@ export function settingsDocs(): string {
   return lines.join('\n');
 }
 
-/** The README with its settings section replaced by the generated one; the rest stays as it is. */
+/** The page with its settings section replaced by the generated one; the rest stays as it is. */
 export function withSettingsDocs(readme: string, docs: string = settingsDocs()): string {
   const start = readme.indexOf(DOCS_START);
   const end = readme.indexOf(DOCS_END);
   const once = readme.indexOf(DOCS_START, start + 1) < 0 && readme.indexOf(DOCS_END, end + 1) < 0;
-  if (start < 0 || end < start || !once) throw new Error('the README must hold the settings section markers once each, in order');
+  if (start < 0 || end < start || !once) throw new Error('the page must hold the settings section markers once each, in order');
   return readme.slice(0, start) + docs + readme.slice(end + DOCS_END.length);
 }

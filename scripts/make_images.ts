@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ADAPTIVE_ICON_SAFE_ZONE } from '../settings_tools/images';
-import { encodePng } from '../owner/server/png_pixels';
+import { encodePng } from '../settings_tools/png_pixels';
 
 type Rgba = [number, number, number, number];
 type Shader = (x: number, y: number) => Rgba;

@@ -6,7 +6,7 @@ import demo from '../demo/demo.settings.json';
 import { ASSETLINKS_CHECK_PATH, PUBLISH_FACTS_PATH, type AssetLinksAnswer, type PublishFacts } from '../form/publish_checklist';
 import { assetLinks } from '../../android_build/signing';
 import { assetLinksVerdict, iconSafeZone, type FetchedStatements } from './publish_routes';
-import { encodePng } from './png_pixels';
+import { encodePng } from '../../settings_tools/png_pixels';
 import { startPreview, type RunningPreview } from './server';
 import { get } from './test_http';
 import { freePort } from '../../test/ports';

@@ -1,70 +1,58 @@
-// The pixels of the PNGs the prebuild and the form write (Expo's image tools write PNG
-// bytes, even under a .webp name, when sharp is not installed): 8-bit RGBA,
-// not interlaced, which is all they write; and such a PNG made from its rows.
-import { crc32, deflateSync, inflateSync } from 'node:zlib';
+// The pixels of the PNGs the prebuild, the form and the scripts handle (Expo's image
+// tools write PNG bytes, even under a .webp name, when sharp is not installed), read
+// and written by pngjs, which checks every chunk's CRC and the data's length.
+import { PNG } from 'pngjs';
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
+/** Far more than any picture the app takes (1080×1920 at most), and few enough that the pixels fit in memory. */
+export const MAX_PNG_PIXELS = 4096 * 4096;
 
-/** An 8-bit RGBA PNG of rows as PNG filters them: each a 0 (no filter) and then its width's RGBA bytes. */
-export function encodePng(width: number, height: number, rows: Buffer): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+const STREAM_FAULTS = ['unrecognised content at end of stream', 'There are some read requests'];
+
+/** Bytes that are no PNG the tools read: the message says why. */
+export class PngError extends Error {}
 
 export interface Pixels {
   readonly width: number;
   readonly height: number;
+  /** RGBA, 4 bytes a pixel, row after row. */
+  readonly rgba: Buffer;
   alpha(x: number, y: number): number;
 }
 
-function paeth(left: number, up: number, upLeft: number): number {
-  const p = left + up - upLeft;
-  const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-  return a <= b && a <= c ? left : b <= c ? up : upLeft;
+/** The size the header states, checked before anything is allocated for it. */
+function statedSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes.length < 33 || !bytes.subarray(0, 8).equals(SIGNATURE)) throw new PngError('not a PNG');
+  if (bytes.toString('latin1', 12, 16) !== 'IHDR') throw new PngError('a PNG without its header first');
+  const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  if (width === 0 || height === 0) throw new PngError(`a PNG of ${width}×${height} pixels`);
+  if (width * height > MAX_PNG_PIXELS) throw new PngError(`a PNG of ${width}×${height} pixels, more than the ${MAX_PNG_PIXELS} read`);
+  return { width, height };
 }
 
-export function readPng(bytes: Buffer): Pixels {
-  if (bytes.subarray(1, 4).toString('latin1') !== 'PNG') throw new Error('not a PNG');
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  const [depth, colour, , , interlace] = bytes.subarray(24, 29);
-  if (depth !== 8 || colour !== 6 || interlace !== 0) throw new Error(`PNG of depth ${depth}, colour type ${colour}, interlace ${interlace}: only 8-bit RGBA is read`);
-  const data: Buffer[] = [];
-  for (let at = 8; at < bytes.length; ) {
-    const length = bytes.readUInt32BE(at);
-    if (bytes.subarray(at + 4, at + 8).toString('latin1') === 'IDAT') data.push(bytes.subarray(at + 8, at + 8 + length));
-    at += length + 12;
+/** Any PNG, as RGBA; a PngError for bytes that are no sound PNG (a bad CRC, cut short, too large). */
+export function readPng(bytes: Uint8Array): Pixels {
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  statedSize(buffer);
+  let image: PNG;
+  try {
+    image = PNG.sync.read(buffer);
+  } catch (error) {
+    // pngjs's sync reader stops at a chunk that fails its CRC and then says only that bytes were left over.
+    const message = (error as Error).message;
+    throw new PngError(`a damaged PNG: ${STREAM_FAULTS.some((fault) => message.startsWith(fault)) ? 'a chunk fails its CRC check or is cut short' : message}`);
   }
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * 4;
-  const pixels = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    for (let i = 0; i < stride; i++) {
-      const value = raw[y * (stride + 1) + 1 + i]!;
-      const left = i >= 4 ? pixels[y * stride + i - 4]! : 0;
-      const up = y > 0 ? pixels[(y - 1) * stride + i]! : 0;
-      const upLeft = i >= 4 && y > 0 ? pixels[(y - 1) * stride + i - 4]! : 0;
-      const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter ?? 0] ?? 0;
-      pixels[y * stride + i] = (value + predicted) & 0xff;
-    }
-  }
-  return { width, height, alpha: (x, y) => pixels[y * stride + x * 4 + 3]! };
+  const { width, height, data } = image;
+  return { width, height, rgba: data, alpha: (x, y) => data[(y * width + x) * 4 + 3]! };
+}
+
+/** An 8-bit RGBA PNG of the pixels, 4 bytes each, row after row. */
+export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
+  if (rgba.length !== width * height * 4) throw new RangeError(`${rgba.length} bytes are not ${width}×${height} RGBA pixels`);
+  const image = new PNG({ width, height, colorType: 6, inputHasAlpha: true });
+  rgba.copy(image.data);
+  return PNG.sync.write(image, { colorType: 6, deflateLevel: 9 });
 }
 
 /** The smallest box holding every pixel that is not fully clear. */

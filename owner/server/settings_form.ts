@@ -20,7 +20,8 @@ import {
   type SaveAnswer,
 } from '../../src/platform/preview/settings_api';
 import { ICON_FONT_FILE, iconGlyphs } from '../form/icon_glyphs';
-import { imageTarget, pngSize } from '../../settings_tools/images';
+import { imageTarget } from '../../settings_tools/images';
+import { readPng, type Pixels } from '../../settings_tools/png_pixels';
 import { checkSettingsTable, withoutByteOrderMark } from '../../settings_tools/check';
 import { DEFAULT_BUILD_FILE, ROOT } from '../../settings_tools/file';
 import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../../settings_tools/writer';
@@ -113,8 +114,12 @@ export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () 
       if (!target) return sendText(response, 404, 'No such picture');
       if (type !== 'image/png') return sendJson(response, 415, { faults: ['the picture must be sent as PNG'] } satisfies SaveAnswer);
       const bytes = await readBody(request, MAX_IMAGE_BYTES);
-      const size = pngSize(bytes);
-      if (!size) return sendJson(response, 400, { faults: [`${target.name}: not a PNG image`] } satisfies SaveAnswer);
+      let size: Pixels;
+      try {
+        size = readPng(bytes);
+      } catch (error) {
+        return sendJson(response, 400, { faults: [`${target.name}: not a PNG image (${(error as Error).message})`] } satisfies SaveAnswer);
+      }
       if (size.width !== target.width || size.height !== target.height) {
         return sendJson(response, 400, {
           faults: [`${target.name}: ${size.width}×${size.height} is not the ${target.width}×${target.height} the app needs`],

@@ -9,6 +9,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CookieJar } from 'tough-cookie';
 import { isFromOwnPage, onOrigin } from './guard';
+import { readRequestBody } from './request_body';
 
 export interface StoredCookie {
   readonly name: string;
@@ -93,18 +94,6 @@ export function sendCookies(
 /** A document.cookie assignment: a browser keeps cookies of up to 4 KB. */
 const MAX_COOKIE_BYTES = 8 * 1024;
 
-/** The request's body as text, or undefined past the limit. */
-async function readText(request: IncomingMessage, limit: number): Promise<string | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > limit) return undefined;
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 /** document.cookie of a stand-in's own pages; any other page is refused, and no answer holds an HttpOnly cookie. */
 export async function answerPageCookies(
   store: ProxiedCookies,
@@ -130,9 +119,9 @@ export async function answerPageCookies(
   }
   // A write must come from the page's own origin, as the browser names it.
   if (request.method !== 'POST' || request.headers.origin !== frameOrigin) return refuse(403, "Only the site's own page writes its cookies here");
-  const line = await readText(request, MAX_COOKIE_BYTES);
+  const line = await readRequestBody(request, MAX_COOKIE_BYTES);
   if (line === undefined) return refuse(413, 'Too long for a cookie');
-  await store.setByScript(line, address);
+  await store.setByScript(line.toString('utf8'), address);
   response.writeHead(200, { 'Cache-Control': 'no-store' });
   response.end();
 }

@@ -27,6 +27,7 @@ import { DEFAULT_BUILD_FILE, ROOT } from '../../settings_tools/file';
 import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../../settings_tools/writer';
 import { isFromOwnPage, onOrigin } from './guard';
 import { siteReportHandler } from './site_report_route';
+import { readRequestBody } from './request_body';
 import { sendFile, sendText } from './static_files';
 
 export interface SettingsFormOptions {
@@ -78,22 +79,6 @@ function sendScript(response: ServerResponse, source: string): void {
   response.end(source);
 }
 
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    request.on('data', (part: Buffer) => {
-      size += part.length;
-      if (size > limit) {
-        reject(new Error('too large'));
-        request.destroy();
-      } else parts.push(part);
-    });
-    request.on('end', () => resolve(Buffer.concat(parts)));
-    request.on('error', reject);
-  });
-}
-
 /** Answers a request of the form and says true, or leaves it alone and says false. */
 export type FormHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
 
@@ -113,7 +98,8 @@ export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () 
       const target = imageTarget(url.searchParams.get('name'));
       if (!target) return sendText(response, 404, 'No such picture');
       if (type !== 'image/png') return sendJson(response, 415, { faults: ['the picture must be sent as PNG'] } satisfies SaveAnswer);
-      const bytes = await readBody(request, MAX_IMAGE_BYTES);
+      const bytes = await readRequestBody(request, MAX_IMAGE_BYTES);
+      if (!bytes) return sendJson(response, 413, { faults: [`${target.name}: larger than the ${MAX_IMAGE_BYTES} bytes the form takes`] } satisfies SaveAnswer);
       let size: Pixels;
       try {
         size = readPng(bytes);
@@ -129,9 +115,11 @@ export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () 
       return sendJson(response, 200, { faults: [] } satisfies SaveAnswer);
     }
     if (!type.startsWith('application/json')) return sendText(response, 415, 'JSON only');
+    const text = await readRequestBody(request, MAX_JSON_BYTES);
+    if (!text) return sendJson(response, 413, { faults: [`the request is larger than the ${MAX_JSON_BYTES} bytes the form takes`] } satisfies SaveAnswer);
     let body: unknown;
     try {
-      body = JSON.parse((await readBody(request, MAX_JSON_BYTES)).toString('utf8'));
+      body = JSON.parse(text.toString('utf8'));
     } catch {
       return sendJson(response, 400, { faults: ['the request is not JSON'] } satisfies SaveAnswer);
     }

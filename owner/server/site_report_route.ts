@@ -6,36 +6,22 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SITE_REPORT_PATH } from '../../src/platform/web_view/web_preview_api';
 import { addNotes, EMPTY_REPORT, readNoteBatch, type SiteReport } from '../form/site_report';
 import { isFromOwnPage, onOrigin } from './guard';
+import { readRequestBody } from './request_body';
 import { sendText } from './static_files';
 
 /** One batch of the app's notes, as JSON. */
 const MAX_BATCH_BYTES = 512 * 1024;
-
-function readBody(request: IncomingMessage, limit: number): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    // Past the limit the rest is read and let go, so the answer still reaches the page.
-    request.on('data', (part: Buffer) => {
-      size += part.length;
-      if (size <= limit) parts.push(part);
-      else parts.length = 0;
-    });
-    request.on('end', () => resolve(size > limit ? undefined : Buffer.concat(parts).toString('utf8')));
-    request.on('error', reject);
-  });
-}
 
 /** Answers the report's path and says true; false for any other request. */
 export function siteReportHandler(appOrigin: () => string): (request: IncomingMessage, response: ServerResponse) => boolean {
   let report: SiteReport = EMPTY_REPORT;
 
   const add = async (request: IncomingMessage, response: ServerResponse) => {
-    const text = await readBody(request, MAX_BATCH_BYTES);
-    if (text === undefined) return sendText(response, 413, 'Too many notes at once');
+    const bytes = await readRequestBody(request, MAX_BATCH_BYTES);
+    if (bytes === undefined) return sendText(response, 413, 'Too many notes at once');
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      body = JSON.parse(bytes.toString('utf8'));
     } catch {
       return sendText(response, 400, 'Not JSON');
     }

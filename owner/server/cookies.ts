@@ -7,6 +7,7 @@
 // them as a browser does (Domain by the Public Suffix List, host-only cookies,
 // Path, Expires and Max-Age, Secure, the __Host- and __Secure- prefixes).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseCookie } from 'cookie';
 import { CookieJar } from 'tough-cookie';
 import { isFromOwnPage, onOrigin } from './guard';
 import { readRequestBody } from './request_body';
@@ -16,16 +17,13 @@ export interface StoredCookie {
   readonly value: string;
 }
 
+/**
+ * The cookies of a Cookie header, by the cookie package: one value a name, the first, as a server
+ * reads them (a browser sends the cookie of the longest path first); values as they were set.
+ */
 export function parseCookieHeader(header: string | undefined): StoredCookie[] {
   if (!header) return [];
-  return header
-    .split(';')
-    .map((pair) => pair.trim())
-    .filter((pair) => pair.length > 0)
-    .map((pair) => {
-      const at = pair.indexOf('=');
-      return at < 0 ? { name: '', value: pair } : { name: pair.slice(0, at).trim(), value: pair.slice(at + 1).trim() };
-    });
+  return Object.entries(parseCookie(header, { decode: (value) => value })).flatMap(([name, value]) => (value === undefined ? [] : [{ name, value }]));
 }
 
 /** The cookies a site that the preview serves itself set: the browser holds no proxied site's. */

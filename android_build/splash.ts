@@ -5,7 +5,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, withAndroidColors, withAndroidStyles, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
-import { pngSize } from '../settings_tools/images';
+import { readPng } from '../settings_tools/png_pixels';
 
 export interface NativeSplash {
   /** The window's colour, as Android's #AARRGGBB. */
@@ -81,8 +81,12 @@ const withSplashFiles: ConfigPlugin<NativeSplash> = (config, splash) =>
       let sizes: { window: Size; icon: Size } | undefined;
       if (splash.logo) {
         const source = path.resolve(mod.modRequest.projectRoot, splash.logo.file);
-        const pixels = pngSize(readFileSync(source));
-        if (!pixels || pixels.width === 0 || pixels.height === 0) throw new Error(`${splash.logo.file} is not a PNG picture`);
+        let pixels: { width: number; height: number };
+        try {
+          pixels = readPng(readFileSync(source));
+        } catch (error) {
+          throw new Error(`${splash.logo.file} is not a PNG picture: ${(error as Error).message}`);
+        }
         sizes = logoSizes(pixels, splash.logo.width);
         // One picture for every density: the drawables below give its size in dp.
         mkdirSync(path.join(res, 'drawable-nodpi'), { recursive: true });

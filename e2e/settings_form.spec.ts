@@ -294,11 +294,17 @@ test('a picture replaced from the form is written at the size the app needs; a f
     canvas.width = 10;
     canvas.height = 10;
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    const response = await fetch('/__site_app__/form/image?name=logo_drawer_nav', { method: 'POST', headers: { 'Content-Type': 'image/png' }, body: blob });
-    return { status: response.status, body: await response.text() };
+    const send = async (body: Blob | null) => {
+      const response = await fetch('/__site_app__/form/image?name=logo_drawer_nav', { method: 'POST', headers: { 'Content-Type': 'image/png' }, body });
+      return { status: response.status, body: await response.text() };
+    };
+    return { small: await send(blob), cut: await send(blob && blob.slice(0, blob.size - 20)) };
   });
-  expect(answer.status).toBe(400);
-  expect(answer.body).toContain('10×10 is not the 256×256');
+  expect(answer.small.status).toBe(400);
+  expect(answer.small.body).toContain('10×10 is not the 256×256');
+  // Nor is a damaged one written: pngjs checks every chunk.
+  expect(answer.cut.status).toBe(400);
+  expect(answer.cut.body).toContain('not a PNG image (a damaged PNG');
   expect(readFileSync(logo).equals(written)).toBe(true);
 });
 

@@ -3,15 +3,14 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ADAPTIVE_ICON_SAFE_ZONE } from '../settings_tools/images';
-import { encodePng } from '../owner/server/png_pixels';
+import { encodePng } from '../settings_tools/png_pixels';
 
 type Rgba = [number, number, number, number];
 type Shader = (x: number, y: number) => Rgba;
 
 function png(width: number, height: number, shade: Shader, samples = 3): Buffer {
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  const raw = Buffer.alloc(width * 4 * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0;
     for (let x = 0; x < width; x++) {
       const sum = [0, 0, 0, 0];
       for (let sy = 0; sy < samples; sy++) {
@@ -24,7 +23,7 @@ function png(width: number, height: number, shade: Shader, samples = 3): Buffer 
         }
       }
       const alpha = sum[3]! / (samples * samples);
-      const offset = y * (width * 4 + 1) + 1 + x * 4;
+      const offset = (y * width + x) * 4;
       for (let i = 0; i < 3; i++) raw[offset + i] = alpha > 0 ? Math.round(sum[i]! / sum[3]!) : 0;
       raw[offset + 3] = Math.round(alpha);
     }

@@ -52,13 +52,3 @@ export const IMAGE_TARGETS: readonly ImageTarget[] = [
 export function imageTarget(name: string | null): ImageTarget | undefined {
   return IMAGE_TARGETS.find((target) => target.name === name);
 }
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/** The size a PNG file states in its header, or undefined when the bytes are no PNG. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
-  if (bytes.length < 33 || PNG_SIGNATURE.some((byte, index) => bytes[index] !== byte)) return undefined;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return undefined;
-  return { width: view.getUint32(16), height: view.getUint32(20) };
-}

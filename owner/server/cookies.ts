@@ -7,24 +7,23 @@
 // them as a browser does (Domain by the Public Suffix List, host-only cookies,
 // Path, Expires and Max-Age, Secure, the __Host- and __Secure- prefixes).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseCookie } from 'cookie';
 import { CookieJar } from 'tough-cookie';
 import { isFromOwnPage, onOrigin } from './guard';
+import { readRequestBody } from './request_body';
 
 export interface StoredCookie {
   readonly name: string;
   readonly value: string;
 }
 
+/**
+ * The cookies of a Cookie header, by the cookie package: one value a name, the first, as a server
+ * reads them (a browser sends the cookie of the longest path first); values as they were set.
+ */
 export function parseCookieHeader(header: string | undefined): StoredCookie[] {
   if (!header) return [];
-  return header
-    .split(';')
-    .map((pair) => pair.trim())
-    .filter((pair) => pair.length > 0)
-    .map((pair) => {
-      const at = pair.indexOf('=');
-      return at < 0 ? { name: '', value: pair } : { name: pair.slice(0, at).trim(), value: pair.slice(at + 1).trim() };
-    });
+  return Object.entries(parseCookie(header, { decode: (value) => value })).flatMap(([name, value]) => (value === undefined ? [] : [{ name, value }]));
 }
 
 /** The cookies a site that the preview serves itself set: the browser holds no proxied site's. */
@@ -93,18 +92,6 @@ export function sendCookies(
 /** A document.cookie assignment: a browser keeps cookies of up to 4 KB. */
 const MAX_COOKIE_BYTES = 8 * 1024;
 
-/** The request's body as text, or undefined past the limit. */
-async function readText(request: IncomingMessage, limit: number): Promise<string | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > limit) return undefined;
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 /** document.cookie of a stand-in's own pages; any other page is refused, and no answer holds an HttpOnly cookie. */
 export async function answerPageCookies(
   store: ProxiedCookies,
@@ -130,9 +117,9 @@ export async function answerPageCookies(
   }
   // A write must come from the page's own origin, as the browser names it.
   if (request.method !== 'POST' || request.headers.origin !== frameOrigin) return refuse(403, "Only the site's own page writes its cookies here");
-  const line = await readText(request, MAX_COOKIE_BYTES);
+  const line = await readRequestBody(request, MAX_COOKIE_BYTES);
   if (line === undefined) return refuse(413, 'Too long for a cookie');
-  await store.setByScript(line, address);
+  await store.setByScript(line.toString('utf8'), address);
   response.writeHead(200, { 'Cache-Control': 'no-store' });
   response.end();
 }

@@ -6,7 +6,7 @@ import demo from '../demo/demo.settings.json';
 import { ASSETLINKS_CHECK_PATH, PUBLISH_FACTS_PATH, type AssetLinksAnswer, type PublishFacts } from '../form/publish_checklist';
 import { assetLinks } from '../../android_build/signing';
 import { assetLinksVerdict, iconSafeZone, type FetchedStatements } from './publish_routes';
-import { encodePng } from './png_pixels';
+import { encodePng } from '../../settings_tools/png_pixels';
 import { startPreview, type RunningPreview } from './server';
 import { get } from './test_http';
 import { freePort } from '../../test/ports';
@@ -54,13 +54,11 @@ describe('what the site says of the app', () => {
 
 /** An 8-bit RGBA PNG, opaque inside the box and clear elsewhere. */
 function png(size: number, box: { from: number; to: number }): Buffer {
-  const rows: Buffer[] = [];
+  const pixels = Buffer.alloc(size * size * 4);
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4);
-    for (let x = 0; x < size; x++) if (x >= box.from && x < box.to && y >= box.from && y < box.to) row.writeUInt32BE(0x336699ff, 1 + x * 4);
-    rows.push(row);
+    for (let x = 0; x < size; x++) if (x >= box.from && x < box.to && y >= box.from && y < box.to) pixels.writeUInt32BE(0x336699ff, (y * size + x) * 4);
   }
-  return encodePng(size, size, Buffer.concat(rows));
+  return encodePng(size, size, pixels);
 }
 
 describe('the adaptive icon\'s safe zone', () => {

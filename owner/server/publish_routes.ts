@@ -18,7 +18,7 @@ import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE } from 
 import { isPackageId } from '../../settings_tools/check';
 import { ROOT } from '../../settings_tools/file';
 import { isFromOwnPage, onOrigin } from './guard';
-import { opaqueBox, readPng } from './png_pixels';
+import { opaqueBox, readPng } from '../../settings_tools/png_pixels';
 import { DECODERS, PageTooLarge, readPage } from './proxy';
 import type { AppRoute } from './server';
 import { sendText } from './static_files';

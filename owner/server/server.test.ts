@@ -353,6 +353,27 @@ describe('a busy port', () => {
   });
 });
 
+describe("the app origin's routes", () => {
+  const OWN = { 'sec-fetch-site': 'same-origin' };
+  it.each([
+    ['a route, whatever its query', `${FORM_STATE_PATH}?v=1`, 'GET', OWN, 200],
+    ['a route asked with a method it does not take', FORM_STATE_PATH, 'DELETE', OWN, 405],
+    ['a route asked with a method no route takes', SETTINGS_SCRIPT_PATH, 'PROPFIND', {}, 403],
+    ["a route's path with a trailing slash: the app's", `${FORM_STATE_PATH}/`, 'GET', OWN, 404],
+    ["a route's path in other letters: the app's", FORM_STATE_PATH.toUpperCase(), 'GET', OWN, 404],
+    ["a route's path spelt with an escape: the app's", FORM_STATE_PATH.replace('state', '%73tate'), 'GET', OWN, 404],
+    ['a route reached through dot segments', `/x/..${FORM_STATE_PATH}`, 'GET', OWN, 200],
+    ['a route from an added table', '/throws', 'HEAD', {}, 500],
+  ])('%s', async (_name, target, method, headers, status) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect((await get(`${preview.url}${target.slice(1)}`, headers, method)).status).toBe(status);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
+
 describe('the start line', () => {
   it.each([
     ['the demo site', 'http://localhost:8081/', DEMO_SITE, 'Demo site: http://localhost:8081/ (from owner/demo/site)'],

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Serv
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import FindMyWay, { type HTTPMethod } from 'find-my-way';
 import path from 'node:path';
 import { addressParts } from '../../src/functions';
 import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
@@ -13,7 +14,7 @@ import { redeemTicket } from './page_injection';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
 import { publishRoutes, type PublishRouteOptions } from './publish_routes';
-import { settingsFormHandler, type FormHandler, type SettingsFormOptions } from './settings_form';
+import { settingsFormRoutes, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
 import { earlyStart, withEarlyFrame } from './early_frame';
 import { SITE_READING_ROUTES } from './site_reading';
@@ -132,19 +133,33 @@ export function framePolicy(origins: readonly string[]): string {
   return `frame-src ${[...origins, 'data:'].join(' ')}`;
 }
 
+/**
+ * The routes of the app's origin by their paths, in one find-my-way router; each route checks its
+ * methods and callers itself, so it is found for every method. The path is the one onOrigin gives,
+ * as before; find-my-way decodes escapes, so each % is escaped first: a route's path matches only
+ * as it is spelt, and a path spelt otherwise is the app's, as it was.
+ */
+function routeFinder(routes: Readonly<Record<string, AppRoute>>, context: () => AppContext): (request: IncomingMessage, pathname: string) => GuardedHandler | undefined {
+  const router = FindMyWay();
+  for (const [pathname, route] of Object.entries(routes)) router.all(pathname, (request, response) => route(request, response, context()));
+  return (request, pathname) => {
+    const found = router.find((request.method ?? 'GET') as HTTPMethod, pathname.replace(/%/g, '%25'));
+    return found ? (incoming, response) => found.handler(incoming, response, found.params, found.store, found.searchParams) as void | Promise<void> : undefined;
+  };
+}
+
 function appHandler(
   app: { dir: string | undefined },
   routes: Readonly<Record<string, AppRoute>>,
   context: () => AppContext,
-  form: FormHandler,
   frames: () => string,
   early: () => Record<string, unknown> | undefined,
 ): GuardedHandler {
+  const route = routeFinder(routes, context);
   return (request, response) => {
-    if (form(request, response)) return;
     const { pathname } = onOrigin('http://app.invalid', request.url)!;
-    const route = Object.prototype.hasOwnProperty.call(routes, pathname) ? routes[pathname] : undefined;
-    if (route) return route(request, response, context());
+    const found = route(request, pathname);
+    if (found) return found(request, response);
     if (app.dir === undefined) return sendText(response, 503, 'The app is being built; reload in a moment');
     const root = path.resolve(app.dir);
     // Every other path is the app itself, as a single-page app.
@@ -205,10 +220,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     ...publishRoutes(options),
     ...SITE_READING_ROUTES,
     ...options.appRoutes,
+    // Last, so that no other route takes a path of the form's.
+    ...settingsFormRoutes(options, () => appOrigin),
   };
   try {
     const appServer = await listen(
-      appHandler(app, routes, () => ({ appOrigin, proxy }), settingsFormHandler(options, () => appOrigin), () => frames, () => earlyTable(options)),
+      appHandler(app, routes, () => ({ appOrigin, proxy }), () => frames, () => earlyTable(options)),
       options.port,
       'preview',
     );

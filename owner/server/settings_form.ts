@@ -19,13 +19,16 @@ import {
   type FormState,
   type SaveAnswer,
 } from '../../src/platform/preview/settings_api';
+import { SITE_REPORT_PATH } from '../../src/platform/web_view/web_preview_api';
 import { ICON_FONT_FILE, iconGlyphs } from '../form/icon_glyphs';
-import { imageTarget, pngSize } from '../../settings_tools/images';
+import { imageTarget } from '../../settings_tools/images';
+import { readPng, type Pixels } from '../../settings_tools/png_pixels';
 import { checkSettingsTable, withoutByteOrderMark } from '../../settings_tools/check';
 import { DEFAULT_BUILD_FILE, ROOT } from '../../settings_tools/file';
 import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../../settings_tools/writer';
 import { isFromOwnPage, onOrigin } from './guard';
-import { siteReportHandler } from './site_report_route';
+import { siteReportRoute } from './site_report_route';
+import { readRequestBody } from './request_body';
 import { sendFile, sendText } from './static_files';
 
 export interface SettingsFormOptions {
@@ -77,33 +80,13 @@ function sendScript(response: ServerResponse, source: string): void {
   response.end(source);
 }
 
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    request.on('data', (part: Buffer) => {
-      size += part.length;
-      if (size > limit) {
-        reject(new Error('too large'));
-        request.destroy();
-      } else parts.push(part);
-    });
-    request.on('end', () => resolve(Buffer.concat(parts)));
-    request.on('error', reject);
-  });
-}
+/** The answer to one path of the form, whatever the method. */
+export type FormRoute = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** Answers a request of the form and says true, or leaves it alone and says false. */
-export type FormHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
-
-/**
- * Handles the form's paths; answers false for any other request. appOrigin is
- * the preview page's own origin, the only one allowed to write.
- */
-export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () => string): FormHandler {
+/** The form's paths, each with its route. appOrigin is the preview page's own origin, the only one allowed to write. */
+export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () => string): Record<string, FormRoute> {
   const buildFile = options.buildFile ?? DEFAULT_BUILD_FILE;
   const assetsDir = options.assetsDir ?? path.join(ROOT, 'assets');
-  const siteReport = siteReportHandler(appOrigin);
 
   async function write(request: IncomingMessage, response: ServerResponse, pathname: string, url: URL): Promise<void> {
     const settingsFile = options.settingsFile!;
@@ -112,9 +95,14 @@ export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () 
       const target = imageTarget(url.searchParams.get('name'));
       if (!target) return sendText(response, 404, 'No such picture');
       if (type !== 'image/png') return sendJson(response, 415, { faults: ['the picture must be sent as PNG'] } satisfies SaveAnswer);
-      const bytes = await readBody(request, MAX_IMAGE_BYTES);
-      const size = pngSize(bytes);
-      if (!size) return sendJson(response, 400, { faults: [`${target.name}: not a PNG image`] } satisfies SaveAnswer);
+      const bytes = await readRequestBody(request, MAX_IMAGE_BYTES);
+      if (!bytes) return sendJson(response, 413, { faults: [`${target.name}: larger than the ${MAX_IMAGE_BYTES} bytes the form takes`] } satisfies SaveAnswer);
+      let size: Pixels;
+      try {
+        size = readPng(bytes);
+      } catch (error) {
+        return sendJson(response, 400, { faults: [`${target.name}: not a PNG image (${(error as Error).message})`] } satisfies SaveAnswer);
+      }
       if (size.width !== target.width || size.height !== target.height) {
         return sendJson(response, 400, {
           faults: [`${target.name}: ${size.width}×${size.height} is not the ${target.width}×${target.height} the app needs`],
@@ -124,9 +112,11 @@ export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () 
       return sendJson(response, 200, { faults: [] } satisfies SaveAnswer);
     }
     if (!type.startsWith('application/json')) return sendText(response, 415, 'JSON only');
+    const text = await readRequestBody(request, MAX_JSON_BYTES);
+    if (!text) return sendJson(response, 413, { faults: [`the request is larger than the ${MAX_JSON_BYTES} bytes the form takes`] } satisfies SaveAnswer);
     let body: unknown;
     try {
-      body = JSON.parse((await readBody(request, MAX_JSON_BYTES)).toString('utf8'));
+      body = JSON.parse(text.toString('utf8'));
     } catch {
       return sendJson(response, 400, { faults: ['the request is not JSON'] } satisfies SaveAnswer);
     }
@@ -136,66 +126,61 @@ export function settingsFormHandler(options: SettingsFormOptions, appOrigin: () 
     sendJson(response, faults.length > 0 ? 400 : 200, { faults } satisfies SaveAnswer);
   }
 
-  return (request: IncomingMessage, response: ServerResponse): boolean => {
-    if (siteReport(request, response)) return true;
-    const url = onOrigin('http://app.invalid', request.url)!;
-    const { pathname } = url;
+  // The table and the form's state are the owner's: only the preview's own page reads them.
+  const ownPageOnly =
+    (route: FormRoute): FormRoute =>
+    (request, response) => {
+      if (!isFromOwnPage(request)) return sendText(response, 403, 'Only the preview page reads the settings');
+      route(request, response);
+    };
+
+  const settingsScript: FormRoute = (_request, response) => {
     const { settingsFile } = options;
-    // The table and the form's state are the owner's: only the preview's own page reads them.
-    if ((pathname === SETTINGS_SCRIPT_PATH || pathname === FORM_STATE_PATH) && !isFromOwnPage(request)) {
-      sendText(response, 403, 'Only the preview page reads the settings');
-      return true;
-    }
-    if (pathname === SETTINGS_SCRIPT_PATH) {
-      const table = settingsFile ? readJsonFile(settingsFile) : undefined;
-      // A table the checker refuses is never handed to the app: it keeps its compiled one.
-      const sound = table !== undefined && checkSettingsTable(table).length === 0;
-      sendScript(response, sound ? `window.${PREVIEW_SETTINGS_GLOBAL} = ${JSON.stringify(table)};\n` : '\n');
-      return true;
-    }
-    if (pathname === FORM_ICON_FONT_PATH) {
-      sendFile(response, ICON_FONT_FILE);
-      return true;
-    }
-    if (pathname === FORM_SCRIPT_PATH) {
-      sendScript(response, settingsFile ? buildFormBundle() : '\n');
-      return true;
-    }
-    if (![FORM_STATE_PATH, FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH].includes(pathname)) return false;
-    if (!settingsFile) {
-      sendText(response, 404, 'This preview edits no settings file');
-      return true;
-    }
-    if (request.method === 'GET') {
-      if (pathname === FORM_STATE_PATH) {
-        const state: FormState = {
-          file: path.relative(process.cwd(), settingsFile) || settingsFile,
-          table: (readJsonFile(settingsFile) ?? {}) as Record<string, unknown>,
-          build: (readJsonFile(buildFile) ?? {}) as Record<string, unknown>,
-        };
-        sendJson(response, 200, state);
-      } else if (pathname === FORM_ICONS_PATH) {
-        sendJson(response, 200, iconGlyphs());
-      } else if (pathname === FORM_IMAGE_PATH) {
-        const target = imageTarget(url.searchParams.get('name'));
-        const image = target && path.join(assetsDir, `${target.name}.png`);
-        if (image && existsSync(image)) sendFile(response, image);
-        else sendText(response, 404, 'No such picture');
-      } else sendText(response, 405, 'POST only');
-      return true;
-    }
-    if (request.method !== 'POST' || pathname === FORM_STATE_PATH || pathname === FORM_ICONS_PATH) {
-      sendText(response, 405, 'Not allowed');
-      return true;
-    }
-    // Browsers always name the origin of a cross-origin POST; only the preview's page may write.
-    if (request.headers.origin !== appOrigin()) {
-      sendText(response, 403, 'Only the preview page may write');
-      return true;
-    }
-    write(request, response, pathname, url).catch((error: unknown) => {
-      if (!response.headersSent) sendJson(response, 500, { faults: [`not written: ${(error as Error).message}`] } satisfies SaveAnswer);
-    });
-    return true;
+    const table = settingsFile ? readJsonFile(settingsFile) : undefined;
+    // A table the checker refuses is never handed to the app: it keeps its compiled one.
+    const sound = table !== undefined && checkSettingsTable(table).length === 0;
+    sendScript(response, sound ? `window.${PREVIEW_SETTINGS_GLOBAL} = ${JSON.stringify(table)};\n` : '\n');
+  };
+
+  /** A path that reads the edited table's files or writes them. */
+  const editing =
+    (pathname: string): FormRoute =>
+    (request, response) => {
+      const url = onOrigin('http://app.invalid', request.url)!;
+      const { settingsFile } = options;
+      if (!settingsFile) return sendText(response, 404, 'This preview edits no settings file');
+      if (request.method === 'GET') {
+        if (pathname === FORM_STATE_PATH) {
+          const state: FormState = {
+            file: path.relative(process.cwd(), settingsFile) || settingsFile,
+            table: (readJsonFile(settingsFile) ?? {}) as Record<string, unknown>,
+            build: (readJsonFile(buildFile) ?? {}) as Record<string, unknown>,
+          };
+          sendJson(response, 200, state);
+        } else if (pathname === FORM_ICONS_PATH) {
+          sendJson(response, 200, iconGlyphs());
+        } else if (pathname === FORM_IMAGE_PATH) {
+          const target = imageTarget(url.searchParams.get('name'));
+          const image = target && path.join(assetsDir, `${target.name}.png`);
+          if (image && existsSync(image)) sendFile(response, image);
+          else sendText(response, 404, 'No such picture');
+        } else sendText(response, 405, 'POST only');
+        return;
+      }
+      if (request.method !== 'POST' || pathname === FORM_STATE_PATH || pathname === FORM_ICONS_PATH) return sendText(response, 405, 'Not allowed');
+      // Browsers always name the origin of a cross-origin POST; only the preview's page may write.
+      if (request.headers.origin !== appOrigin()) return sendText(response, 403, 'Only the preview page may write');
+      write(request, response, pathname, url).catch((error: unknown) => {
+        if (!response.headersSent) sendJson(response, 500, { faults: [`not written: ${(error as Error).message}`] } satisfies SaveAnswer);
+      });
+    };
+
+  return {
+    [SITE_REPORT_PATH]: siteReportRoute(appOrigin),
+    [SETTINGS_SCRIPT_PATH]: ownPageOnly(settingsScript),
+    [FORM_ICON_FONT_PATH]: (_request, response) => sendFile(response, ICON_FONT_FILE),
+    [FORM_SCRIPT_PATH]: (_request, response) => sendScript(response, options.settingsFile ? buildFormBundle() : '\n'),
+    [FORM_STATE_PATH]: ownPageOnly(editing(FORM_STATE_PATH)),
+    ...Object.fromEntries([FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH].map((pathname) => [pathname, editing(pathname)])),
   };
 }

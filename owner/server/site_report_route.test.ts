@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SITE_REPORT_PATH } from '../../src/platform/web_view/web_preview_api';
-import { siteReportHandler } from './site_report_route';
+import { onOrigin } from './guard';
+import { siteReportRoute } from './site_report_route';
 import { get, post } from './test_http';
 
 const APP = 'http://localhost:8080';
@@ -13,12 +14,11 @@ let server: Server;
 let at: string;
 
 beforeEach(async () => {
-  const handle = siteReportHandler(() => APP);
+  const route = siteReportRoute(() => APP);
   server = createServer((request, response) => {
-    if (!handle(request, response)) {
-      response.writeHead(404);
-      response.end();
-    }
+    if (onOrigin(APP, request.url)?.pathname === SITE_REPORT_PATH) return route(request, response);
+    response.writeHead(404);
+    response.end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   at = `http://127.0.0.1:${(server.address() as AddressInfo).port}${SITE_REPORT_PATH}`;

@@ -3,39 +3,24 @@
 // the table the preview edits, and only the preview's own page is heard: a
 // site's page in the phone has another origin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { SITE_REPORT_PATH } from '../../src/platform/web_view/web_preview_api';
 import { addNotes, EMPTY_REPORT, readNoteBatch, type SiteReport } from '../form/site_report';
-import { isFromOwnPage, onOrigin } from './guard';
+import { isFromOwnPage } from './guard';
+import { readRequestBody } from './request_body';
 import { sendText } from './static_files';
 
 /** One batch of the app's notes, as JSON. */
 const MAX_BATCH_BYTES = 512 * 1024;
 
-function readBody(request: IncomingMessage, limit: number): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    // Past the limit the rest is read and let go, so the answer still reaches the page.
-    request.on('data', (part: Buffer) => {
-      size += part.length;
-      if (size <= limit) parts.push(part);
-      else parts.length = 0;
-    });
-    request.on('end', () => resolve(size > limit ? undefined : Buffer.concat(parts).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-/** Answers the report's path and says true; false for any other request. */
-export function siteReportHandler(appOrigin: () => string): (request: IncomingMessage, response: ServerResponse) => boolean {
+/** Answers the report's path. */
+export function siteReportRoute(appOrigin: () => string): (request: IncomingMessage, response: ServerResponse) => void {
   let report: SiteReport = EMPTY_REPORT;
 
   const add = async (request: IncomingMessage, response: ServerResponse) => {
-    const text = await readBody(request, MAX_BATCH_BYTES);
-    if (text === undefined) return sendText(response, 413, 'Too many notes at once');
+    const bytes = await readRequestBody(request, MAX_BATCH_BYTES);
+    if (bytes === undefined) return sendText(response, 413, 'Too many notes at once');
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      body = JSON.parse(bytes.toString('utf8'));
     } catch {
       return sendText(response, 400, 'Not JSON');
     }
@@ -47,11 +32,7 @@ export function siteReportHandler(appOrigin: () => string): (request: IncomingMe
   };
 
   return (request, response) => {
-    if (onOrigin('http://app.invalid', request.url)?.pathname !== SITE_REPORT_PATH) return false;
-    if (!isFromOwnPage(request)) {
-      sendText(response, 403, 'Only the preview page reads the site report');
-      return true;
-    }
+    if (!isFromOwnPage(request)) return sendText(response, 403, 'Only the preview page reads the site report');
     if (request.method === 'GET') {
       response.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
@@ -60,13 +41,10 @@ export function siteReportHandler(appOrigin: () => string): (request: IncomingMe
         'X-Content-Type-Options': 'nosniff',
       });
       response.end(JSON.stringify(report));
-      return true;
+      return;
     }
     // Browsers always name the origin of a POST or DELETE.
-    if (request.headers.origin !== appOrigin()) {
-      sendText(response, 403, 'Only the preview page may write the site report');
-      return true;
-    }
+    if (request.headers.origin !== appOrigin()) return sendText(response, 403, 'Only the preview page may write the site report');
     if (request.method === 'DELETE') {
       report = EMPTY_REPORT;
       response.writeHead(204, { 'Cache-Control': 'no-store' });
@@ -75,6 +53,5 @@ export function siteReportHandler(appOrigin: () => string): (request: IncomingMe
       if (!(request.headers['content-type'] ?? '').startsWith('application/json')) sendText(response, 415, 'JSON only');
       else void add(request, response).catch(() => sendText(response, 400, 'Not read'));
     } else sendText(response, 405, 'GET, POST or DELETE');
-    return true;
   };
 }

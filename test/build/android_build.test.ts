@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../../app.settings.json';
-import { opaqueBox, readPng } from '../../owner/server/png_pixels';
+import { opaqueBox, readPng } from '../../settings_tools/png_pixels';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PROJECT_FILES = ['app.config.ts', 'app.build.json', 'app.settings.json', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json', 'assets', 'scripts', 'settings_tools', 'android_build', 'owner', 'src'];

@@ -74,6 +74,25 @@ test('a faulty colour is named beside its field and is neither applied nor writt
   await expect(page.getByTestId('app-bar-title')).toHaveText('Corner Shop');
 });
 
+test('an invisible character in a title or a menu label is named, escaped, beside its field and not applied', async ({ page, edited }) => {
+  await openHome(page, edited.url);
+  const title = page.getByLabel('App bar title (app_bar_default_title)');
+  await title.fill('Corner\u202eShop');
+  await expect(page.getByRole('alert').filter({ hasText: 'app_bar_default_title: "Corner\\u202eShop" holds an invisible character (\\u202e right-to-left override)' })).toBeVisible();
+  await expect(title).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByTestId('app-bar-title')).toHaveText('Demo Site');
+  await title.fill('Corner Shop');
+  await expect(page.getByTestId('app-bar-title')).toHaveText('Corner Shop');
+
+  const rows = page.getByRole('group', { name: /^Bottom bar items/ });
+  await rows.getByLabel('Item 1 title (bottom_nav_item_titles)').fill('Ho\u200bme');
+  await expect(rows.getByRole('alert')).toContainText('bottom_nav_item_titles: item "Ho\\u200bme" of "Ho\\u200bme<=>');
+  await expect(rows.getByRole('alert')).toContainText('holds an invisible character (\\u200b zero width space)');
+  await page.keyboard.press('Control+s');
+  await expect(page.getByText('Not saved: the fields marked in red must be mended first.')).toBeVisible();
+  expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
+});
+
 test('the menu editor writes its rows as three lists of the same length', async ({ page, edited }) => {
   await openHome(page, edited.url);
   const rows = page.getByRole('group', { name: /^Bottom bar items/ });

@@ -11,6 +11,9 @@ function tableWith(changes: Record<string, unknown>, removed: string[] = []): Re
   return table;
 }
 
+const HIDDEN_REASON = 'bidirectional and zero-width characters hide in text or turn it around; remove it';
+const HIDDEN_REASON_MANY = HIDDEN_REASON.replace(/it$/, 'them');
+
 describe('checkSettingsTable', () => {
   it.each<[string, Record<string, unknown>, string[], string[]]>([
     ['a missing key', {}, ['app_url'], ['app_url: missing (every one of the 82 keys is required)']],
@@ -50,13 +53,18 @@ describe('checkSettingsTable', () => {
       'http://1.2.3.4.5/',
       'http://xn--/',
       'https://exa mple.com/',
-      'https://a\u200db.example/',
     ].map((url): [string, Record<string, unknown>, string[], string[]] => [
       `the site address ${JSON.stringify(url)}`,
       { app_url: url },
       [],
       [`app_url: ${JSON.stringify(url)} is not an http or https address with a host (and a port from 1 to 65535)`],
     ]),
+    [
+      'the site address with a zero width joiner, which a browser refuses',
+      { app_url: 'https://a\u200db.example/' },
+      [],
+      ['app_url: "https://a\\u200db.example/" is not an http or https address with a host (and a port from 1 to 65535)'],
+    ],
     ['the site address on port 0', { app_url: 'http://127.0.0.1:0/' }, [], ['app_url: "http://127.0.0.1:0/" names port 0, on which no site can be reached']],
     // Each number key refuses what lies outside the range its meaning gives.
     ...([
@@ -133,6 +141,93 @@ describe('checkSettingsTable', () => {
     ['a pixel size that is no number (it reads as the default)', { splashscreen_icon_width: 'wide' }],
     ['an empty user agent (the web view\'s own)', { custom_user_agent: '' }],
     ['a user agent of visible ASCII', { custom_user_agent: 'Mozilla/5.0 (Linux; Android 14) Shop/1.0 "quoted" ~!' }],
+  ])('accepts %s', (_case, changes) => {
+    expect(checkSettingsTable(tableWith(changes))).toEqual([]);
+  });
+
+  const INVISIBLE: readonly (readonly [character: string, name: string])[] = [
+    ['\u061c', 'arabic letter mark'],
+    ['\u200e', 'left-to-right mark'],
+    ['\u200f', 'right-to-left mark'],
+    ['\u202a', 'left-to-right embedding'],
+    ['\u202b', 'right-to-left embedding'],
+    ['\u202c', 'pop directional formatting'],
+    ['\u202d', 'left-to-right override'],
+    ['\u202e', 'right-to-left override'],
+    ['\u2066', 'left-to-right isolate'],
+    ['\u2067', 'right-to-left isolate'],
+    ['\u2068', 'first strong isolate'],
+    ['\u2069', 'pop directional isolate'],
+    ['\u200b', 'zero width space'],
+    ['\u2060', 'word joiner'],
+    ['\ufeff', 'zero width no-break space'],
+  ];
+  const escape = (character: string) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+  it.each(INVISIBLE.map(([character, name]) => [`${escape(character)} ${name}`, character]))('refuses %s in a title, naming it escaped', (shown, character) => {
+    const title = `Sh${character}op`;
+    expect(checkSettingsTable(tableWith({ app_bar_default_title: title }))).toEqual([
+      `app_bar_default_title: "Sh${escape(character)}op" holds an invisible character (${shown}): ${HIDDEN_REASON}`,
+    ]);
+  });
+
+  it.each(INVISIBLE.map(([character, name]) => [`${escape(character)} ${name}`, character]))('refuses %s in an item of a menu\'s labels, naming the item', (shown, character) => {
+    const labels = `Home<=>Sh${character}op<=>Help`;
+    const item = `Sh${escape(character)}op`;
+    expect(checkSettingsTable(tableWith({ bottom_nav_item_titles: labels }))).toEqual([
+      `bottom_nav_item_titles: item "${item}" of "Home<=>${item}<=>Help" holds an invisible character (${shown}): ${HIDDEN_REASON}`,
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'several in one message, each once',
+      { error_message: '\u202eOffline\u200b, try\u202e again' },
+      [`error_message: "\\u202eOffline\\u200b, try\\u202e again" holds invisible characters (\\u202e right-to-left override, \\u200b zero width space): ${HIDDEN_REASON_MANY}`],
+    ],
+    [
+      'one in the app bar\'s page titles and one in a drawer item',
+      { app_bar_dynamic_titles: 'About\u2067', drawer_nav_item_titles: 'Home<=>\ufeffCart' },
+      [
+        `app_bar_dynamic_titles: item "About\\u2067" of "About\\u2067" holds an invisible character (\\u2067 right-to-left isolate): ${HIDDEN_REASON}`,
+        `drawer_nav_item_titles: item "\\ufeffCart" of "Home<=>\\ufeffCart" holds an invisible character (\\ufeff zero width no-break space): ${HIDDEN_REASON}`,
+      ],
+    ],
+    [
+      'a site address that a browser reads without it: the table would show another text than the address',
+      { app_url: 'https://exa\u200bmple.com/' },
+      [`app_url: "https://exa\\u200bmple.com/" holds an invisible character (\\u200b zero width space): ${HIDDEN_REASON}`],
+    ],
+    [
+      'an allowed site and a page address part',
+      { allowed_external_urls: 'pay.example<=>pa\u200by.example', app_bar_dynamic_urls: '/about\u202e' },
+      [
+        `allowed_external_urls: item "pa\\u200by.example" of "pay.example<=>pa\\u200by.example" holds an invisible character (\\u200b zero width space): ${HIDDEN_REASON}`,
+        `app_bar_dynamic_urls: item "/about\\u202e" of "/about\\u202e" holds an invisible character (\\u202e right-to-left override): ${HIDDEN_REASON}`,
+      ],
+    ],
+    [
+      'a switch, which reads as off with it',
+      { fullscreen_mode: '1\u200b' },
+      [`fullscreen_mode: "1\\u200b" holds an invisible character (\\u200b zero width space): ${HIDDEN_REASON}`],
+    ],
+    [
+      'a user agent, by its own rule alone',
+      { custom_user_agent: 'Shop\u200b/1.0' },
+      [
+        'custom_user_agent: "Shop\\u200b/1.0" is not a header value (visible ASCII and inner blanks; no line break, control character, letter outside ASCII or blank at either end)',
+      ],
+    ],
+  ])('refuses invisible characters in %s', (_case, changes, faults) => {
+    expect(checkSettingsTable(tableWith(changes))).toEqual(faults);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a right-to-left override in a string of the injected JS, which a real site\'s script may hold', { custom_js: 'document.title = "\u202eabc";' }],
+    ['zero-width characters in the injected CSS', { custom_css: '.note::before { content: "\u200b\ufeff"; }' }],
+    ['titles in right-to-left scripts and emoji, without invisible characters', { app_bar_default_title: 'متجر الزاوية', bottom_nav_item_titles: 'חנות<=>商店<=>🛒 Cart' }],
+    ['a soft hyphen and a narrow no-break space, which are not refused', { error_message: 'Off\u00adline\u202f!' }],
+    ['the joiners that emoji sequences and Persian words are written with', { app_bar_default_title: 'می\u200cخواهم', drawer_nav_item_titles: 'Home<=>👨\u200d👩\u200d👧 Family' }],
   ])('accepts %s', (_case, changes) => {
     expect(checkSettingsTable(tableWith(changes))).toEqual([]);
   });

@@ -2,17 +2,22 @@
 // table stops the build instead of failing on a phone.
 import { addressParts, getColorInt, iconGlyph, isSiteAddress, readAddress, readDecimal, readIconCode, readList, readWholeNumber } from '../src/functions';
 import { kindOf, rangeOf, SETTING_KEYS, settingRecord, type SettingRecord } from '../src/settings_records';
+import { invisibleCharacters } from './site_text';
 
 const SCHEMA_KEY = '$schema';
 const CUSTOM_COMMAND_PREFIX = 'sorveno-';
 
-// Characters that some terminal or editor takes for a line break or hides.
-const UNSEEN = /[\u007f-\u009f\u2028\u2029]/g;
+// Characters that some terminal or editor takes for a line break, hides, or
+// lets turn the text around it: controls, soft hyphen, bidirectional and
+// zero-width characters and other invisible formatting.
+const UNSEEN = /[\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
+
+const escaped = (character: string) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 /** JSON text of a value, on one line and with nothing hidden. */
 function quote(value: unknown): string {
   const text = JSON.stringify(value) ?? String(value);
-  return text.replace(UNSEEN, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return text.replace(UNSEEN, escaped);
 }
 
 /** A key as written when it is plain, else quoted, so each fault stays one line that starts with its key. */
@@ -48,6 +53,33 @@ function rangeFault(value: string, number: number, range: ReturnType<typeof rang
 function siteAddressFaults(value: string): string[] {
   if (!isSiteAddress(value)) return [`${quote(value)} is not an http or https address with a host (and a port from 1 to 65535)`];
   return addressParts(value)?.port === 0 ? [`${quote(value)} names port 0, on which no site can be reached`] : [];
+}
+
+function invisibleFault(text: string): string | undefined {
+  const found = invisibleCharacters(text);
+  if (found.length === 0) return undefined;
+  const named = found.map(({ character, name }) => `${escaped(character)} ${name}`).join(', ');
+  const one = found.length === 1;
+  return `holds ${one ? 'an invisible character' : 'invisible characters'} (${named}): bidirectional and zero-width characters hide in text or turn it around; remove ${one ? 'it' : 'them'}`;
+}
+
+/**
+ * Bidirectional and zero-width characters, in any value the owner reads as
+ * text: a title, label, message, list item, address or switch. Injected CSS
+ * and JS keep them: a real site's script may hold one in a string literal, and
+ * neither is shown as text. A user agent's own rule already refuses all but
+ * visible ASCII.
+ */
+function invisibleFaults(record: SettingRecord, value: string): string[] {
+  if (record.control.type === 'css' || record.control.type === 'js' || kindOf(record) === 'headerValue') return [];
+  if (record.control.type !== 'rows' && record.control.type !== 'list') {
+    const fault = invisibleFault(value);
+    return fault ? [`${quote(value)} ${fault}`] : [];
+  }
+  return readList(value).flatMap((item) => {
+    const fault = invisibleFault(item);
+    return fault ? [`item ${quote(item)} of ${quote(value)} ${fault}`] : [];
+  });
 }
 
 function valueFaults(record: SettingRecord, value: string): string[] {
@@ -111,7 +143,7 @@ export function checkSettingsTable(file: unknown): string[] {
       faults.push(`${key}: the value must be text, got ${quote(value)}`);
       continue;
     }
-    for (const fault of valueFaults(record, value)) faults.push(`${key}: ${fault}`);
+    for (const fault of [...invisibleFaults(record, value), ...valueFaults(record, value)]) faults.push(`${key}: ${fault}`);
   }
   return faults;
 }

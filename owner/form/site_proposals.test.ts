@@ -42,6 +42,18 @@ describe('the settings a site implies', () => {
     expect(found.notes).toEqual(['No icon: neither the manifest nor the page names one.']);
   });
 
+  it.each<[string, Partial<WebManifest>, Partial<SiteReading>, string]>([
+    ['the manifest\'s name', { name: ' Sh\u202eop\u200b\n' }, {}, 'Shop'],
+    ['the page\'s title', {}, { title: '\u2066Corner\u2069 \ufeffShop' }, 'Corner Shop'],
+  ])('proposes %s without the invisible characters a reading may still hold', (_case, manifest, page, name) => {
+    const found = siteProposals(reading(manifest, page), TABLE, BUILD);
+    expect(found.proposals.find((proposal) => proposal.id === 'name')).toEqual({ id: 'name', label: `App name: "${name}"`, change: { kind: 'build', field: 'name', value: name } });
+  });
+
+  it('proposes no name that holds nothing once cleaned', () => {
+    expect(siteProposals(reading({ name: '\u200b\u202e' }), TABLE, BUILD).proposals.map((proposal) => proposal.id)).not.toContain('name');
+  });
+
   it('proposes nothing the settings already say', () => {
     const found = siteProposals(reading({ name: 'Example Site', theme_color: '#633AE5', orientation: 'any' }), { ...TABLE, status_bar_bg_color: '#633ae5ff', status_bar_icon_color_dark: '2' }, BUILD);
     expect(found.proposals).toEqual([]);

@@ -1,5 +1,6 @@
 // The settings a site's page and manifest imply, as changes the owner ticks
 // before the form applies them; each names what it changes and why.
+import { siteText } from '../../settings_tools/site_text';
 import { getColorInt } from '../../src/functions';
 import type { SiteIcon, SiteReading, WebManifest } from './site_api';
 
@@ -76,11 +77,13 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
   const notes: string[] = [];
   const manifest: WebManifest | undefined = 'manifest' in reading.manifest ? reading.manifest.manifest : undefined;
   if (!manifest && 'fault' in reading.manifest) notes.push(`No manifest used: ${reading.manifest.fault}`);
-  const setting = (id: string, label: string, changes: Record<string, string>) => {
+  const setting = (id: string, label: string, given: Record<string, string>) => {
+    // Cleaned here too, whatever read the site; an address is never cut, as a cut one is another address.
+    const changes = Object.fromEntries(Object.entries(given).map(([key, value]) => [key, siteText(value, Number.POSITIVE_INFINITY)]));
     if (Object.entries(changes).some(([key, value]) => !sameValue(table[key], value))) proposals.push({ id, label, change: { kind: 'table', changes } });
   };
 
-  const name = manifest?.name ?? manifest?.short_name ?? reading.title;
+  const name = siteText(manifest?.name ?? manifest?.short_name ?? reading.title ?? '');
   if (name && build.name !== name) proposals.push({ id: 'name', label: `App name: "${name}"`, change: { kind: 'build', field: 'name', value: name } });
   if (manifest) setting('app_url', `Home address (app_url): ${manifest.start_url}`, { app_url: manifest.start_url });
 

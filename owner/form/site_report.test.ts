@@ -1,3 +1,5 @@
+import defaults from '../../app.settings.json';
+import { checkSettingsTable } from '../../settings_tools/check';
 import type { SiteNote } from '../../src/platform/site_report/contract';
 import { addNotes, EMPTY_REPORT, keptInside, linkChange, MAX_ENTRIES, MAX_NOTES_PER_BATCH, readNoteBatch, readSiteNote, reportLines, type Table } from './site_report';
 
@@ -112,5 +114,49 @@ describe('the report\'s lines under the table', () => {
     const lines = reportLines(addNotes(EMPTY_REPORT, notes), { app_url: PAGE, open_external_url_only: '1' }).filter((line) => line.topic === 'Links to other hosts');
     expect(lines.map((line) => line.text)).toEqual(['pay.example: 1 stayed inside, 2 went out; the link rule sends this host to the browser now.']);
     expect(lines[0]!.change).toEqual({ label: 'Keep pay.example inside', changes: { allowed_external_urls: 'pay.example' } });
+  });
+});
+
+describe('the report\'s changes write only clean text from the site', () => {
+  const TITLES_OFF: Table = { app_bar_dynamic_title_status: '0', app_bar_dynamic_urls: '', app_bar_dynamic_titles: '' };
+  const titleLine = (notes: SiteNote[]) => reportLines(addNotes(EMPTY_REPORT, notes), TITLES_OFF).find((line) => line.id === 'titles');
+
+  it.each<[string, SiteNote[], string, Table]>([
+    [
+      'titles without bidirectional controls or zero-width characters',
+      [page('title', `${PAGE}about`, '\u202eAbout\u200b us\u2066'), page('title', `${PAGE}cart`, '\u200fCa\u2060rt\ufeff'), page('title', `${PAGE}help`, 'Help\u0000me\n')],
+      '"About us" at /about, "Cart" at /cart, "Help me" at /help',
+      { app_bar_dynamic_title_status: '1', app_bar_dynamic_urls: '/about<=>/cart<=>/help', app_bar_dynamic_titles: 'About us<=>Cart<=>Help me' },
+    ],
+    [
+      'no title that holds the list separator, once cleaned, nor one that holds nothing',
+      [page('title', `${PAGE}a`, 'A <=> B'), page('title', `${PAGE}b`, 'A <\u200b=> B'), page('title', `${PAGE}c`, '\u202e\u200b'), page('title', `${PAGE}d`, 'D')],
+      '"A <=> B" at /a, "A <=> B" at /b, "" at /c',
+      { app_bar_dynamic_title_status: '1', app_bar_dynamic_urls: '/d', app_bar_dynamic_titles: 'D' },
+    ],
+    [
+      'one title per page, when two differ only in what cleaning takes out',
+      [page('title', `${PAGE}about`, 'About'), page('title', `${PAGE}about`, 'Ab\u200bout')],
+      '"About" at /about, "About" at /about',
+      { app_bar_dynamic_title_status: '1', app_bar_dynamic_urls: '/about', app_bar_dynamic_titles: 'About' },
+    ],
+    [
+      'a title cut to the length the table takes',
+      [page('title', `${PAGE}long`, 't'.repeat(300))],
+      `"${'t'.repeat(256)}" at /long`,
+      { app_bar_dynamic_title_status: '1', app_bar_dynamic_urls: '/long', app_bar_dynamic_titles: 't'.repeat(256) },
+    ],
+  ])('"Use page titles" writes %s', (_case, notes, seen, changes) => {
+    const line = titleLine(notes);
+    expect(line?.text).toContain(`Titles seen: ${seen}`);
+    expect(line?.change).toEqual({ label: 'Use page titles in the app bar', changes });
+    expect(checkSettingsTable({ ...defaults, ...changes })).toEqual([]);
+  });
+
+  it('lists a host that arrived with zero-width characters as the URL parser reads it', () => {
+    const table: Table = { app_url: PAGE, open_external_url_only: '1', allowed_external_urls: '' };
+    const change = linkChange(table, 'https://pa\u200by.exa\u2060mple/checkout');
+    expect(change).toEqual({ label: 'Keep pay.example inside', changes: { allowed_external_urls: 'pay.example' } });
+    expect(checkSettingsTable({ ...defaults, ...table, ...change!.changes })).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // gathered into entries (the preview server keeps them), and the lines the
 // form shows for them under the table being edited, each with the change of
 // settings that fits it, if one does.
+import { siteText } from '../../settings_tools/site_text';
 import { addressMatchesFragment, extractDomain, LIST_SEPARATOR, readFlag, readList } from '../../src/functions';
 import { PAGE_NOTE_KINDS, type DeviceResource, type SiteNote } from '../../src/platform/site_report/contract';
 
@@ -178,9 +179,17 @@ function withItem(table: Table, host: string): Table {
   return { allowed_external_urls: [...allowedItems(table), host].join(LIST_SEPARATOR) };
 }
 
+/** A site's text as an item of a list in the table, or undefined when it cannot be one. */
+function listItem(text: string): string | undefined {
+  const item = siteText(text);
+  return item === '' || item.includes(LIST_SEPARATOR) ? undefined : item;
+}
+
 /** The change of allowed_external_urls (and the rule, where it must) that sends the host's links the other way. */
 export function linkChange(table: Table, url: string): ReportChange | undefined {
-  const host = hostOf(url);
+  // The URL parser already writes a host in ASCII without controls or blanks; cleaned all the same, as all the site's text.
+  const host = listItem(hostOf(url));
+  if (host === undefined) return undefined;
   const inside = keptInside(table, url);
   const rule = table.open_external_url_only ?? '1';
   let changes: Table;
@@ -217,13 +226,26 @@ function list(values: readonly string[], most = 3): string {
   return values.length > most ? `${shown} and ${values.length - most} more` : shown;
 }
 
-function titleChange(table: Table, titles: readonly { title: string; path: string }[]): ReportChange | undefined {
+interface SeenTitle {
+  readonly title: string;
+  readonly path: string;
+}
+
+function titleChange(table: Table, titles: readonly SeenTitle[]): ReportChange | undefined {
   const urls = readList(table.app_bar_dynamic_urls).filter((item) => item !== '');
   const names = readList(table.app_bar_dynamic_titles).filter((item) => item !== '');
   // Parallel lists only: a table whose two lists differ is mended by hand.
   if (urls.length !== names.length) return undefined;
-  // A part of the address is found anywhere in it: "/" would be every page's, so the home page keeps the default title.
-  const newOnes = titles.filter((seen) => seen.path.length > 1 && !urls.includes(seen.path) && !seen.title.includes(LIST_SEPARATOR));
+  const newOnes: SeenTitle[] = [];
+  for (const seen of titles) {
+    const title = listItem(seen.title);
+    const path = listItem(seen.path);
+    // A part of the address is found anywhere in it: "/" would be every page's, so the home page keeps the default title.
+    if (title === undefined || path === undefined || path.length <= 1) continue;
+    // One title per page: the first seen (titles that differ only in what cleaning takes out are one).
+    if (urls.includes(path) || newOnes.some((each) => each.path === path)) continue;
+    newOnes.push({ title, path });
+  }
   const on = onOff(table, 'app_bar_dynamic_title_status');
   if (on && newOnes.length === 0) return undefined;
   return {
@@ -354,7 +376,8 @@ export function reportLines(report: SiteReport, table: Table): ReportLine[] {
   if (shares.length > 0) {
     lines.push({ id: 'share', topic: 'Other', text: `The site used Web Share (navigator.share) ${times(sum(shares))}: the app shows Android's share sheet.` });
   }
-  const titles = pages('title').map((entry) => ({ title: entry.note.text ?? '', path: pathOf(entry.note.url) }));
+  // Shown as a change would write them, so the line reads as the app bar would.
+  const titles = pages('title').map((entry) => ({ title: siteText(entry.note.text ?? ''), path: pathOf(entry.note.url) }));
   if (titles.length > 0) {
     const change = titleChange(table, titles);
     lines.push({

@@ -33,6 +33,11 @@ describe('the manifest processing', () => {
       { name: 'Shop gnp.exe', short_name: 'x'.repeat(256), icons: [], start_url: DOCUMENT, scope: 'https://shop.example/app/', display: 'browser' },
     ],
     [
+      'names without zero-width characters, and none when nothing else is left',
+      JSON.stringify({ name: '\ufeffSh\u200bo\u2060p\u200b', short_name: '\u200b\u202e\u200f' }),
+      { name: 'Shop', icons: [], start_url: DOCUMENT, scope: 'https://shop.example/app/', display: 'browser' },
+    ],
+    [
       'a start_url of another origin is ignored, a scope that does not hold start_url too',
       JSON.stringify({ start_url: 'https://elsewhere.example/', scope: '/other/' }),
       { icons: [], start_url: DOCUMENT, scope: 'https://shop.example/app/', display: 'browser' },
@@ -82,6 +87,7 @@ describe('colours in the settings\' format', () => {
     ['currentcolor', undefined],
     ['expression(alert(1))', undefined],
     ['#12345', undefined],
+    ['#1\u200b23\u202e456', '#123456'],
     ['', undefined],
   ])('%j is %s', (css, expected) => {
     expect(tableColour(css)).toBe(expected);
@@ -112,6 +118,7 @@ describe('reading a page', () => {
   it.each([
     ['nothing', '', { icons: [] }],
     ['broken markup', '<title>Open<link rel=manifest href=x.json', { title: 'Open<link rel=manifest href=x.json', icons: [] }],
+    ['a title with hidden characters', '<title>\u202eCorner\u200b Shop\u2066</title>', { title: 'Corner Shop', icons: [] }],
     ['nesting without end', `${'<div>'.repeat(200_000)}<link rel=manifest href=deep.json>`, { icons: [], manifestUrl: 'https://shop.example/deep.json' }],
     ['a base that is no web address', '<base href="javascript:x"><link rel=manifest href=m.json>', { icons: [], manifestUrl: 'https://shop.example/m.json' }],
   ])('%s', (_name, html, expected) => {

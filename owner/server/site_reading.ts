@@ -11,6 +11,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { parse, type DefaultTreeAdapterTypes } from 'parse5';
+import { siteText } from '../../settings_tools/site_text';
 import {
   DISPLAY_MODES,
   FORM_SITE_ICON_PATH,
@@ -33,7 +34,6 @@ const ICON_LIMIT = 8 * 1024 * 1024;
 const TIMEOUT_MS = 10_000;
 const MAX_REDIRECTS = 5;
 const MAX_ICONS = 64;
-const MAX_TEXT = 256;
 
 /** An absolute http(s) address, or undefined for anything else (javascript:, data:, a broken one). */
 export function webAddress(text: string, base?: string): string | undefined {
@@ -47,7 +47,7 @@ export function webAddress(text: string, base?: string): string | undefined {
 
 /** A CSS colour in the settings' format: #RRGGBB, or #RRGGBBAA when it is not opaque; undefined when it is none. */
 export function tableColour(css: string): string | undefined {
-  const value = parseComponentValue(tokenize({ css: css.trim().slice(0, MAX_TEXT) }));
+  const value = parseComponentValue(tokenize({ css: siteText(css) }));
   const data = value && color(value);
   if (!data) return undefined;
   const channels = /^rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)$/.exec(serializeRGB(data, true).toString());
@@ -58,13 +58,9 @@ export function tableColour(css: string): string | undefined {
   return `#${rgb}${alpha >= 1 ? '' : hex(alpha * 255)}`.toUpperCase();
 }
 
-/** C0 and C1 controls, and the bidirectional ones that would make a name read otherwise than it is. */
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]+/g;
-
+/** The site's text as the table may hold it, or undefined when there is none. */
 function text(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim();
-  return trimmed ? trimmed.slice(0, MAX_TEXT) : undefined;
+  return typeof value === 'string' ? siteText(value) || undefined : undefined;
 }
 
 const ASCII_WHITESPACE = /[\t\n\f\r ]+/;

@@ -1,6 +1,6 @@
 // Each test file previews its own settings table: the demo table with a few
 // keys changed, built once per worker and served on free ports.
-import { test as base } from '@playwright/test';
+import { expect, test as base, type FrameLocator } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -53,4 +53,19 @@ export const test = base.extend<object, PreviewFixtures>({
   ],
 });
 
-export { expect } from '@playwright/test';
+export { expect };
+
+/**
+ * Follows a link of the site's page and waits for the page it opens: its first
+ * heading, then its load. Until the new document is there the old one is still
+ * the frame's, and a script run in it dies with it; until its load, the page's
+ * own scripts may not have given its buttons their handlers yet.
+ */
+export async function followLink(site: FrameLocator, link: string, heading: string = link): Promise<void> {
+  await site.getByRole('link', { name: link, exact: true }).click();
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText(heading);
+  const frame = await (await site.owner().elementHandle()).contentFrame();
+  if (!frame) throw new Error('The site\'s page is not in a frame');
+  await frame.waitForLoadState('load');
+}
+

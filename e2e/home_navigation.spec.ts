@@ -1,6 +1,6 @@
 // Moving around in the real app: page-dependent titles, the back button with its
 // exit question, the menus, and a page that outlives every rebuild of the app.
-import { expect, test } from './preview_fixture';
+import { expect, followLink, test } from './preview_fixture';
 
 test.use({
   previewSettings: {
@@ -44,10 +44,9 @@ test('the title follows a route that the page changes itself, and back walks the
 test('back walks the history; a quick second press asks, and the cancel button keeps the app', async ({ page, preview }) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'History walk' }).click();
-  await site.getByRole('link', { name: 'On to step 2' }).click();
-  await site.getByRole('link', { name: 'On to step 3' }).click();
-  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Step 3 of 3');
+  await followLink(site, 'History walk', 'Step 1 of 3');
+  await followLink(site, 'On to step 2', 'Step 2 of 3');
+  await followLink(site, 'On to step 3', 'Step 3 of 3');
 
   const back = page.getByRole('button', { name: 'Back' });
   await back.click();
@@ -82,7 +81,7 @@ test('the page keeps its memory through the app rebuilding around it', async ({ 
   await page.goto(preview.url);
   const frame = page.getByTestId('main-web-view').locator('iframe');
   const site = frame.contentFrame();
-  await site.getByRole('link', { name: 'Counter' }).click();
+  await followLink(site, 'Counter');
   for (let press = 0; press < 3; press++) await site.getByRole('button', { name: 'Add one' }).click();
   await expect(site.locator('#count')).toHaveText('3');
   await frame.evaluate((element) => element.setAttribute('data-first-frame', 'yes'));

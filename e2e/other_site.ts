@@ -197,6 +197,16 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
       "TrustedTypePolicy.prototype.createScript = function (text) { seen.push('script ' + text); return script.call(this, text); };";
     response.end(page('Trusted', '<h1>Trusted Types</h1>', `<script>${watcher}</script>`));
   },
+  // A page whose comment mentions the head and a script before its real head; "?in=utf-16" sends it in UTF-16 with its mark.
+  '/head-mentioned': (request, response) => {
+    const utf16 = new URL(request.url ?? '/', 'http://other.invalid').searchParams.get('in') === 'utf-16';
+    const html =
+      '<!doctype html><!-- The <head> below holds the page\'s own <script> --><html lang="en"><head><title>Mentioned</title>' +
+      '<script>document.documentElement.dataset.own = "ran";</script></head>' +
+      '<body><h1 id="title">The head, mentioned</h1><p id="text">Ünïcödé</p><a id="away" href="/second">Away</a></body></html>';
+    response.writeHead(200, { 'Content-Type': `text/html; charset=${utf16 ? 'utf-16' : 'utf-8'}` });
+    response.end(utf16 ? Buffer.from(`\uFEFF${html}`, 'utf16le') : Buffer.from(html, 'utf8'));
+  },
   '/frames': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(page('Frames', '<h1>A page with a frame</h1><iframe id="child" src="/child"></iframe>'));

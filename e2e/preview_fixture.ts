@@ -1,6 +1,6 @@
 // Each test file previews its own settings table: the demo table with a few
 // keys changed, built once per worker and served on free ports.
-import { test as base } from '@playwright/test';
+import { expect, test as base, type Frame, type FrameLocator } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -53,4 +53,37 @@ export const test = base.extend<object, PreviewFixtures>({
   ],
 });
 
-export { expect } from '@playwright/test';
+export { expect };
+
+async function frameOf(site: FrameLocator): Promise<Frame> {
+  const frame = await (await site.owner().elementHandle()).contentFrame();
+  if (!frame) throw new Error('The site\'s page is not in a frame');
+  return frame;
+}
+
+/**
+ * Follows a link of the site's page and waits for the page it opens: its first
+ * heading, then its load. Until the new document is there the old one is still
+ * the frame's, and a script run in it dies with it; until its load, the page's
+ * own scripts may not have given its buttons their handlers yet.
+ */
+export async function followLink(site: FrameLocator, link: string, heading: string = link): Promise<void> {
+  await site.getByRole('link', { name: link, exact: true }).click();
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText(heading);
+  await (await frameOf(site)).waitForLoadState('load');
+}
+
+const OLD_DOCUMENT = '__oldDocumentOfTheTest';
+
+/**
+ * Runs what replaces the site's document (a reload, say) in it and waits for
+ * the next document and its load: when both show the same heading, only a
+ * mark left on the old one tells them apart.
+ */
+export async function replaceDocument(site: FrameLocator, replace: () => void): Promise<void> {
+  await site.locator('body').evaluate((_body, name) => Object.defineProperty(window, name, { value: true }), OLD_DOCUMENT);
+  await site.locator('body').evaluate(replace);
+  // Asked while the old document goes, the question may die with it: ask again.
+  await expect.poll(() => site.locator('body').evaluate((_body, name) => name in window, OLD_DOCUMENT).catch(() => true)).toBe(false);
+  await (await frameOf(site)).waitForLoadState('load');
+}

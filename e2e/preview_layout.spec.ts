@@ -2,7 +2,7 @@
 // phone screen in view and usable, its dialogs and sheets inside it, and the
 // preview's Back (control or Escape) working wherever the focus is.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './preview_fixture';
+import { expect, followLink, test } from './preview_fixture';
 
 test.use({
   previewSettings: {
@@ -70,7 +70,7 @@ for (const size of WINDOWS) {
       test(`${kind} is drawn inside the phone's screen, and Back beside it closes it`, async ({ page, preview }) => {
         await page.goto(preview.url);
         const site = siteOf(page);
-        await site.getByRole('link', { name: 'Pop-ups' }).click();
+        await followLink(site, 'Pop-ups');
         await site.getByRole('button', { name: button }).click();
         const dialog = page.getByTestId('popup-dialog');
         await expect(dialog).toBeVisible();
@@ -181,7 +181,7 @@ test('in a phone\'s window the folded panel opens over the app, marks a hand-off
   const link = page.getByLabel('Link that opens the app');
   await expect(link).toBeHidden();
   const site = siteOf(page);
-  await site.getByRole('link', { name: 'Links', exact: true }).click();
+  await followLink(site, 'Links');
   await site.getByRole('link', { name: 'Call +1 555 0100' }).click();
   const more = page.getByRole('button', { name: /Preview/ });
   await expect(more).toHaveAttribute('data-news', 'true');

@@ -3,7 +3,7 @@
 // they came from the network or from its cache, so links, Back, titles and
 // pull-to-refresh work as without a worker.
 import type { FrameLocator, Page, Route } from '@playwright/test';
-import { expect, test } from './preview_fixture';
+import { expect, replaceDocument, test } from './preview_fixture';
 
 export const WORKER_SITE_SETTINGS = { module_status_splash: '0', open_external_url_only: '1', allowed_external_urls: '' };
 
@@ -23,7 +23,7 @@ export async function controlledByWorker(page: Page): Promise<FrameLocator> {
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker home');
   await expect.poll(() => site.locator('body').evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
   // From now on the worker answers the frame's navigations.
-  await site.locator('body').evaluate(() => location.reload());
+  await replaceDocument(site, () => location.reload());
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker home');
   await expect.poll(() => served(site)).toEqual({ byWorker: true, bridge: true });
   return site;
@@ -81,7 +81,7 @@ export function serviceWorkerTests(): void {
     const refuse = (route: Route) => route.abort('internetdisconnected');
     await page.context().route(`${preview.siteUrl!}**`, refuse);
     try {
-      await site.locator('body').evaluate(() => location.reload());
+      await replaceDocument(site, () => location.reload());
       await expect.poll(() => offlineAnswers(page)).toBeGreaterThan(before);
       await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker about');
       expect(await served(site)).toEqual({ byWorker: true, bridge: true });

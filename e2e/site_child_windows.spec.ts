@@ -1,7 +1,7 @@
 // Windows of frames inside the page, in the real app with pop-ups off and the
 // link rule "1": a frame of the page's own origin opens nothing by itself; its
 // window.open is the view's, decided by the link rule like any navigation.
-import { expect, test } from './preview_fixture';
+import { expect, followLink, test } from './preview_fixture';
 
 test.use({
   previewSettings: {
@@ -23,8 +23,7 @@ for (const [how, script] of [
   test(`window.open from ${how} never opens a tab of the page's own; the app decides`, async ({ page, preview, context }) => {
     await page.goto(preview.url);
     const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-    await site.getByRole('link', { name: 'Links' }).click();
-    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+    await followLink(site, 'Links');
     const frame = await (await page.getByTestId('main-web-view').locator('iframe').elementHandle())!.contentFrame();
     await frame!.evaluate((source) => {
       const button = document.createElement('button');

@@ -3,7 +3,7 @@
 // picker), and a file that the server sends as an attachment is downloaded
 // while the page stays.
 import type { Page } from '@playwright/test';
-import { expect, test } from './preview_fixture';
+import { expect, followLink, test } from './preview_fixture';
 
 test.use({
   previewSettings: {
@@ -56,8 +56,7 @@ function savedFiles(page: Page): Promise<SavedFile[]> {
 async function openDownloads(page: Page, url: string) {
   await page.goto(url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Downloads' }).click();
-  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Downloads');
+  await followLink(site, 'Downloads');
   return site;
 }
 

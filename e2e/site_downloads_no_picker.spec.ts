@@ -1,6 +1,6 @@
 // A browser without a directory picker: the app says so on the console and
 // hands the page's file to the browser's own download, under the page's name.
-import { expect, test } from './preview_fixture';
+import { expect, followLink, test } from './preview_fixture';
 
 test.use({
   previewSettings: {
@@ -21,8 +21,7 @@ test('a blob download becomes the browser\'s own download of the same bytes', as
   page.on('console', (message) => lines.push(message.text()));
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Downloads' }).click();
-  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Downloads');
+  await followLink(site, 'Downloads');
   const built = await site.locator('#pdf-download').evaluate(async (anchor: HTMLAnchorElement) =>
     Array.from(new Uint8Array(await (await fetch(anchor.href)).arrayBuffer())),
   );

@@ -1,7 +1,7 @@
 // The demo site's links in the real app under the external-link rule "1":
 // other sites go to the browser, this site's own domain stays, other schemes
 // are handed to their apps, and the share command opens the share sheet.
-import { expect, test } from './preview_fixture';
+import { expect, followLink, test } from './preview_fixture';
 
 test.use({
   previewSettings: {
@@ -19,8 +19,7 @@ test.beforeEach(async ({ context }) => {
 test('a link to another site keeps the page and opens the site in a new browser tab', async ({ page, preview, context }) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Links' }).click();
-  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+  await followLink(site, 'Links');
 
   const tab = context.waitForEvent('page');
   await site.getByRole('link', { name: 'Another site' }).click();
@@ -35,8 +34,7 @@ test('a link to another site keeps the page and opens the site in a new browser 
 test('a link to another site that mentions this site\'s host still opens in the browser', async ({ page, preview, context }) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Links' }).click();
-  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+  await followLink(site, 'Links');
   // The demo site is on localhost: its domain is "localhost", which this address holds three times.
   const address = 'https://www.example.org/localhost/?site=localhost#localhost';
   await site.locator('body').evaluate((body, href) => {
@@ -55,7 +53,7 @@ test('a link to another site that mentions this site\'s host still opens in the 
 test('a link on the site\'s own domain stays in the app', async ({ page, preview, context }) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Links' }).click();
+  await followLink(site, 'Links');
   await expect(site.getByRole('link', { name: 'A page on this site\'s own domain' })).toHaveAttribute('href', `${preview.site}about.html`);
   await site.getByRole('link', { name: 'A page on this site\'s own domain' }).click();
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
@@ -73,8 +71,7 @@ test('a link to another site in a page without the bridge is refused by the brow
   );
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Links' }).click();
-  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
+  await followLink(site, 'Links');
   await site.locator('body').evaluate(() => (location.href = '/bare.xhtml'));
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Bare');
   const tab = context.waitForEvent('page');
@@ -94,7 +91,7 @@ for (const [link, handoff] of HANDOFFS) {
   test(`"${link}" is handed to its app and the page stays`, async ({ page, preview }) => {
     await page.goto(preview.url);
     const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-    await site.getByRole('link', { name: 'Links' }).click();
+    await followLink(site, 'Links');
     await site.getByRole('link', { name: link }).click();
     await expect(page.getByTestId('handoff')).toHaveText([handoff]);
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
@@ -104,7 +101,7 @@ for (const [link, handoff] of HANDOFFS) {
 test('an intent link opens the app it names, and the page stays', async ({ page, preview }) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Links' }).click();
+  await followLink(site, 'Links');
   await site.locator('body').evaluate((body) => {
     const link = document.createElement('a');
     link.href = 'intent://send?phone=15550100#Intent;scheme=whatsapp;package=com.whatsapp;end';
@@ -123,7 +120,7 @@ test('the share command shares its decoded text and the page stays', async ({ pa
   });
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Links' }).click();
+  await followLink(site, 'Links');
   await site.getByRole('link', { name: 'Share a greeting' }).click();
   await expect(page.getByTestId('share-text')).toHaveText('Hello from the demo!');
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');

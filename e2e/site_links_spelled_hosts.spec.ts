@@ -1,6 +1,6 @@
 // The link rule "2" in the real app, with www.example.org to leave it: a link's
 // host is read as the browser reads it, however the page spells it.
-import { expect, test } from './preview_fixture';
+import { expect, followLink, test } from './preview_fixture';
 
 test.use({
   previewSettings: {
@@ -25,7 +25,7 @@ for (const host of ['ｗｗｗ.ｅｘａｍｐｌｅ.ｏｒｇ', 'www。example�
   test(`an intent fallback on ${JSON.stringify(host)} opens in the browser, and the page stays`, async ({ page, preview, context }) => {
     await page.goto(preview.url);
     const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-    await site.getByRole('link', { name: 'Links' }).click();
+    await followLink(site, 'Links');
     const fallback = `https://${host}/pay`;
     await site.locator('body').evaluate((body, href) => {
       const link = document.createElement('a');

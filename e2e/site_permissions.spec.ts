@@ -2,7 +2,7 @@
 // the access settings decide first, then the runtime permission (the
 // browser's own), and the page's call fails as the browser fails it.
 import type { Frame, Page } from '@playwright/test';
-import { expect, test } from './preview_fixture';
+import { expect, followLink, test } from './preview_fixture';
 
 test.use({
   previewSettings: {
@@ -22,7 +22,7 @@ for (const [button, message, result] of FORBIDDEN) {
   test(`"${button}" with access off shows "${message}" and the page is refused`, async ({ page, preview }) => {
     await page.goto(preview.url);
     const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-    await site.getByRole('link', { name: 'Camera, microphone, location' }).click();
+    await followLink(site, 'Camera, microphone, location');
     await site.getByRole('button', { name: button }).click();
     await expect(page.getByTestId('toast')).toHaveText(message);
     await expect(site.locator('#result')).toHaveText(result);
@@ -34,7 +34,7 @@ test('a location request that the user allows reaches the page\'s own call', asy
   await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Camera, microphone, location' }).click();
+  await followLink(site, 'Camera, microphone, location');
   await site.getByRole('button', { name: 'Show my location' }).click();
   await expect(site.locator('#result')).toHaveText('Location: 52.5200, 13.4050');
   await expect(page.getByTestId('toast')).toHaveCount(0);
@@ -43,7 +43,7 @@ test('a location request that the user allows reaches the page\'s own call', asy
 test('a location request that the user refuses fails with PERMISSION_DENIED and no message', async ({ page, preview }) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Camera, microphone, location' }).click();
+  await followLink(site, 'Camera, microphone, location');
   await site.getByRole('button', { name: 'Show my location' }).click();
   await expect(site.locator('#result')).toHaveText('Location: PERMISSION_DENIED');
   await expect(page.getByTestId('toast')).toHaveCount(0);

@@ -1,7 +1,7 @@
 // A page cannot bury the app in pop-ups, nor run its own code in the app
 // through one: with pop-ups on and every address kept inside.
 import type { Frame, Page } from '@playwright/test';
-import { expect, test } from './preview_fixture';
+import { expect, followLink, test } from './preview_fixture';
 
 test.use({
   previewSettings: {
@@ -21,8 +21,7 @@ async function siteFrame(page: Page): Promise<Frame> {
 test('a hundred pop-ups at once, from a tap or from a timer, show one dialog; another opens only once it is closed', async ({ page, preview }) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
-  await site.getByRole('link', { name: 'Pop-ups' }).click();
-  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Pop-ups');
+  await followLink(site, 'Pop-ups');
   const frame = await siteFrame(page);
   await frame.evaluate(() => {
     const button = document.createElement('button');

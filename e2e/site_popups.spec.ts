@@ -1,6 +1,6 @@
 // The demo site's pop-ups in the real app: each way a page opens a window
 // shows it in the app's dialog, and the pop-up's own window.close() ends it.
-import { expect, test } from './preview_fixture';
+import { expect, followLink, test } from './preview_fixture';
 
 test.use({
   previewSettings: {
@@ -25,8 +25,7 @@ for (const [opener, open, greeting] of OPENERS) {
   test(`${opener} opens the pop-up in the dialog, and its window.close() closes it`, async ({ page, preview }) => {
     await page.goto(`${preview.url}`);
     const site = siteOf(page);
-    await site.getByRole('link', { name: 'Pop-ups' }).click();
-    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Pop-ups');
+    await followLink(site, 'Pop-ups');
 
     await open(site);
     const dialog = page.getByTestId('popup-dialog');
@@ -44,7 +43,7 @@ for (const [opener, open, greeting] of OPENERS) {
 test('a pop-up\'s own pop-up opens in a dialog over it; closing it shows the first again', async ({ page, preview }) => {
   await page.goto(`${preview.url}`);
   const site = siteOf(page);
-  await site.getByRole('link', { name: 'Pop-ups' }).click();
+  await followLink(site, 'Pop-ups');
   await site.getByRole('link', { name: 'Open a pop-up from a link' }).click();
   const dialogs = page.getByTestId('popup-dialog');
   await expect(dialogs).toHaveCount(1);
@@ -64,7 +63,7 @@ test('a pop-up\'s own pop-up opens in a dialog over it; closing it shows the fir
 test('a window without an address is an empty pop-up, closed by a tap beside it', async ({ page, preview }) => {
   await page.goto(`${preview.url}`);
   const site = siteOf(page);
-  await site.getByRole('link', { name: 'Pop-ups' }).click();
+  await followLink(site, 'Pop-ups');
   await site.getByRole('button', { name: 'Open an empty pop-up' }).click();
   const dialog = page.getByTestId('popup-dialog');
   await expect(dialog.locator('iframe')).toHaveAttribute('src', 'about:blank');
@@ -77,7 +76,7 @@ test('a pop-up of another site goes to the browser instead, and no dialog shows'
   await context.route('https://www.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Example</title>' }));
   await page.goto(`${preview.url}`);
   const site = siteOf(page);
-  await site.getByRole('link', { name: 'Pop-ups' }).click();
+  await followLink(site, 'Pop-ups');
   const tab = context.waitForEvent('page');
   await site.getByRole('button', { name: 'Open another site in a pop-up' }).click();
   const opened = await tab;

@@ -2,7 +2,7 @@
 // built with esbuild): its routes have no files, and the preview answers a
 // document asked for at one with the folder's index.html, as hosting services do.
 import { builtSite } from './site_builds';
-import { expect, test } from './preview_fixture';
+import { expect, replaceDocument, test } from './preview_fixture';
 
 test.use({
   previewSiteDir: builtSite('shop'),
@@ -29,7 +29,7 @@ test('a route reloads as itself, and opens in a pop-up as itself', async ({ page
   await site.getByRole('link', { name: 'Product 2', exact: true }).click();
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Product 2');
 
-  await site.locator('body').evaluate(() => location.reload());
+  await replaceDocument(site, () => location.reload());
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Product 2');
   await expect(site.getByRole('link', { name: 'Home' })).toBeVisible();
 

@@ -42,6 +42,26 @@ test('a page that redefines globals and throws cannot break the bridge or the ap
   expect(await harness.lastFinishedUrl()).toBe(`${host.other}/second`);
 });
 
+for (const shape of ['', '?in=utf-16']) {
+  test(`a page whose comment mentions <head> before its real head gets a working bridge${shape && ', in UTF-16'}`, async ({ host, openHarness }) => {
+    const url = `${host.other}/head-mentioned${shape}`;
+    const harness = await openHarness({ url, hold: true });
+    expect(await harness.lastFinishedUrl()).toBe(url);
+    const frame = harness.frameLocator();
+    await expect(frame.locator('#text')).toHaveText('Ünïcödé');
+    await expect(frame.locator('html')).toHaveAttribute('data-own', 'ran');
+    await harness.recordHandler('mentioned');
+    await harness.runScript("window.__siteApp.callHandler('mentioned', document.title);");
+    await expect.poll(() => harness.eventsOf('handler')).toEqual([{ event: 'handler', name: 'mentioned', args: ['Mentioned'] }]);
+    // The bridge asks the app before the page goes anywhere.
+    await frame.locator('#away').click();
+    await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.other}/second` }]);
+    await harness.answer('allow');
+    await harness.waitForFinished(2);
+    expect(await harness.lastFinishedUrl()).toBe(`${host.other}/second`);
+  });
+}
+
 test('messages from any other window are ignored; so are malformed and unsealed ones from the page', async ({ host, openHarness }) => {
   const harness = await openHarness({ url: `${host.other}/frames` });
   await harness.recordHandler('sentinel');

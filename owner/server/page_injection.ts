@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
 import type { BridgeConfig } from '../../src/platform/web_view/page_bridge/protocol';
-import { allowBridge, injectBridgeText, type PreparedBridge } from './page_text';
+import { allowBridge, injectBridgeBytes, type PreparedBridge } from './page_text';
 
 export { allowBridge, TRUSTED_TYPES_POLICY, type PreparedBridge } from './page_text';
 
@@ -69,8 +69,11 @@ export function bridgeHeaders(headers: OutgoingHttpHeaders, bridge: PreparedBrid
   return result;
 }
 
-/** The page with the bridge as its first script. Works on the raw bytes, whatever the page's encoding. */
-export function injectBridge(page: Buffer, bridge: PreparedBridge): Buffer {
-  // latin1 maps every byte to one character and back, so nothing of the page is re-encoded.
-  return Buffer.from(injectBridgeText(page.toString('latin1'), bridge), 'latin1');
+/**
+ * The page with the bridge as its first script, in the page's own encoding: by its byte order mark, else the
+ * charset its response declares (contentType, the response's Content-Type).
+ */
+export function injectBridge(page: Buffer, bridge: PreparedBridge, contentType?: string): Buffer {
+  const result = injectBridgeBytes(page, bridge, contentType);
+  return Buffer.from(result.buffer, result.byteOffset, result.length);
 }

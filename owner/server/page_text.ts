@@ -1,6 +1,8 @@
 // The page bridge's way into a page's text and its Content Security Policy,
 // with nothing of Node: the preview server uses it, and so does the preview's
-// part of a site's service worker.
+// part of a site's service worker. The HTML parser, not a pattern, says where
+// the head begins: a comment, title or attribute that mentions a tag is text.
+import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 
 /** The Trusted Types policy that the bridge creates for the app's scripts. */
 export const TRUSTED_TYPES_POLICY = 'site-app-bridge';
@@ -88,53 +90,190 @@ export function allowBridge(policy: string, sources: readonly string[], connect:
     .join(', ');
 }
 
-const ATTRIBUTE = /([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
+type Node = DefaultTreeAdapterTypes.Node;
+type Element = DefaultTreeAdapterTypes.Element;
 
-function attributes(tag: string): Map<string, string> {
-  const found = new Map<string, string>();
-  const inner = tag.replace(/^<meta/i, '').replace(/\/?>$/, '');
-  for (const match of inner.matchAll(ATTRIBUTE)) {
-    found.set(match[1]!.toLowerCase(), match[2] ?? match[3] ?? match[4] ?? '');
+const isElement = (node: Node | undefined): node is Element => !!node && 'tagName' in node;
+const attribute = (element: Element, name: string) => element.attrs.find((found) => found.name === name)?.value;
+const encodeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * Every node under the root in document order, without recursion: a page may
+ * nest deeper than the stack goes. A template's content is none of them, as it
+ * is none of the document's to the browser.
+ */
+function* nodesUnder(root: Node): Generator<Node> {
+  const stack: Node[] = 'childNodes' in root ? [...root.childNodes].reverse() : [];
+  for (let node = stack.pop(); node; node = stack.pop()) {
+    yield node;
+    if ('childNodes' in node) for (let at = node.childNodes.length - 1; at >= 0; at--) stack.push(node.childNodes[at]!);
   }
-  return found;
 }
 
-const decode = (text: string) =>
-  text
-    .replace(/&quot;/g, '"')
-    .replace(/&(?:#39|#x27|apos);/gi, "'")
-    .replace(/&amp;/g, '&');
-const encode = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-
-/** The same widening for policies that the page declares in meta elements. */
-function editMetaPolicies(html: string, bridge: PreparedBridge): string {
-  return html.replace(/<meta\b[^>]*>/gi, (tag) => {
-    const found = attributes(tag);
-    if (found.get('http-equiv')?.toLowerCase() !== 'content-security-policy' || !found.has('content')) return tag;
-    const policy = allowBridge(decode(found.get('content')!), bridge.sources, bridge.connect);
-    return `<meta http-equiv="Content-Security-Policy" content="${encode(policy)}">`;
-  });
+/** The earliest place in the text of anything inside the html element but the head element itself. */
+function earliestInside(html: Element, head: Element): number | undefined {
+  let earliest: number | undefined;
+  for (const node of nodesUnder(html)) {
+    const at = node === head || !('sourceCodeLocation' in node) ? undefined : node.sourceCodeLocation?.startOffset;
+    if (at !== undefined && (earliest === undefined || at < earliest)) earliest = at;
+  }
+  return earliest;
 }
 
-/** Where the bridge goes: first in the head, before any script, after a charset declaration near the top. */
-function insertionPoint(html: string): number {
-  const end = (match: RegExpExecArray | null) => (match ? match.index + match[0].length : -1);
-  const doctype = /^(?:\uFEFF|\s|<!--[\s\S]*?-->)*<!doctype[^>]*>/i.exec(html);
-  const afterDoctype = end(doctype) < 0 ? 0 : end(doctype);
-  let at = end(/<head(?:\s[^>]*)?>/i.exec(html));
-  if (at < 0) at = end(/<html(?:\s[^>]*)?>/i.exec(html));
-  if (at < 0) at = afterDoctype;
-  const script = html.slice(afterDoctype).search(/<script[\s>]/i);
-  if (script >= 0 && afterDoctype + script < at) at = afterDoctype + script;
-  // The browser looks for the charset only in the first 1024 bytes.
-  const charset = /<meta\b[^>]*(?:charset\s*=|http-equiv\s*=\s*["']?content-type)[^>]*>/i.exec(html.slice(at, at + 1024));
-  if (charset && (script < 0 || at + charset.index < afterDoctype + script)) at += charset.index + charset[0].length;
+const declaresCharset = (meta: Element) =>
+  attribute(meta, 'charset') !== undefined || (attribute(meta, 'http-equiv')?.toLowerCase() === 'content-type' && attribute(meta, 'content') !== undefined);
+
+/**
+ * Where the bridge goes: where the parser opens the head, by its tag or by the
+ * first thing that makes it open one, so the bridge is the head's first script,
+ * whatever comments, titles or attributes mention before it. A charset
+ * declaration at the head's start stays ahead of it: the browser looks for one
+ * only in the first 1024 bytes.
+ */
+function insertionPoint({ html, head }: PageHead, length: number): number {
+  let at = head.sourceCodeLocation?.startTag?.endOffset ?? earliestInside(html, head) ?? html.sourceCodeLocation?.startTag?.endOffset ?? length;
+  for (const node of head.childNodes) {
+    if (node.nodeName === '#comment' || (node.nodeName === '#text' && /^[\t\n\f\r ]*$/.test((node as DefaultTreeAdapterTypes.TextNode).value))) continue;
+    if (!isElement(node) || node.tagName !== 'meta') break;
+    if (declaresCharset(node) && node.sourceCodeLocation) at = Math.max(at, node.sourceCodeLocation.endOffset);
+  }
   return at;
 }
 
-/** The page's text (one character a byte) with the bridge as its first script and its meta policies widened. */
+interface Edit {
+  readonly from: number;
+  readonly to: number;
+  readonly text: string;
+}
+
+/** The same widening for policies that the page declares in meta elements (the browser heeds those in the head only). */
+function metaPolicyEdits({ head }: PageHead, bridge: PreparedBridge): Edit[] {
+  const edits: Edit[] = [];
+  for (const element of head.childNodes) {
+    if (!isElement(element) || element.tagName !== 'meta') continue;
+    const content = attribute(element, 'content');
+    const location = element.sourceCodeLocation;
+    if (attribute(element, 'http-equiv')?.toLowerCase() !== 'content-security-policy' || content === undefined || !location) continue;
+    const policy = allowBridge(content, bridge.sources, bridge.connect);
+    edits.push({ from: location.startOffset, to: location.endOffset, text: `<meta http-equiv="Content-Security-Policy" content="${encodeAttribute(policy)}">` });
+  }
+  return edits;
+}
+
+interface PageHead {
+  readonly html: Element;
+  readonly head: Element;
+}
+
+const childElement = (parent: DefaultTreeAdapterTypes.ParentNode, name: string) =>
+  parent.childNodes.find((node): node is Element => isElement(node) && node.tagName === name);
+
+/** How much of a page is parsed first; a page whose head is longer is parsed again, four times as far each time. */
+const FIRST_LOOK = 0x10000;
+
+/**
+ * The html and head elements as the parser makes them of the page, from as
+ * little of it as settles them: once a real tag or text has begun the body,
+ * nothing more goes into the head, so the rest of a long page is not parsed.
+ */
+function parseHead(page: string): PageHead {
+  for (let length = FIRST_LOOK; ; length *= 4) {
+    // Cut before a "<": the start of a tag that the cut splits reads as text, which would seem to begin the body.
+    const cut = length >= page.length ? page.length : page.lastIndexOf('<', length);
+    const document = parse(page.slice(0, cut > 0 ? cut : length), { sourceCodeLocationInfo: true });
+    // The parser always makes both.
+    const html = childElement(document, 'html')!;
+    const head = childElement(html, 'head')!;
+    const body = childElement(html, 'body') ?? childElement(html, 'frameset');
+    const begun = !!body && (!!body.sourceCodeLocation?.startTag || body.childNodes.some((node) => !!node.sourceCodeLocation));
+    if (begun || length >= page.length) return { html, head };
+  }
+}
+
+/**
+ * The page's text, one character for each of its code units, with the bridge
+ * as its first script and its meta policies widened. Nothing else of the text
+ * changes, so the page's own bytes stay as they were.
+ */
 export function injectBridgeText(page: string, bridge: PreparedBridge): string {
-  const html = editMetaPolicies(page, bridge);
-  const at = insertionPoint(html);
-  return `${html.slice(0, at)}<script>${bridge.script}</script>${html.slice(at)}`;
+  const parsed = parseHead(page);
+  const at = insertionPoint(parsed, page.length);
+  const edits = [...metaPolicyEdits(parsed, bridge), { from: at, to: at, text: `<script>${bridge.script}</script>` }];
+  let text = page;
+  for (const edit of edits.sort((a, b) => b.from - a.from || b.to - a.to)) text = text.slice(0, edit.from) + edit.text + text.slice(edit.to);
+  return text;
+}
+
+/** How a page's bytes make its characters: a byte order mark first, then one or two bytes a unit. */
+interface PageLayout {
+  readonly mark: number;
+  readonly width: 1 | 2;
+  readonly bigEndian: boolean;
+}
+
+/** Labels that name UTF-16 (the Encoding Standard's): a page without a byte order mark is read so only when its response says so. */
+const UTF16_LABELS: Readonly<Record<string, boolean>> = {
+  'utf-16': false,
+  'utf-16le': false,
+  csunicode: false,
+  'iso-10646-ucs-2': false,
+  'ucs-2': false,
+  unicode: false,
+  unicodefeff: false,
+  'utf-16be': true,
+  unicodefffe: true,
+};
+
+/** As the browser decides: a byte order mark first, else the charset the response declares; the rest count as bytes. */
+export function pageLayout(page: Uint8Array, contentType = ''): PageLayout {
+  if (page[0] === 0xef && page[1] === 0xbb && page[2] === 0xbf) return { mark: 3, width: 1, bigEndian: false };
+  if (page[0] === 0xfe && page[1] === 0xff) return { mark: 2, width: 2, bigEndian: true };
+  if (page[0] === 0xff && page[1] === 0xfe) return { mark: 2, width: 2, bigEndian: false };
+  const charset = /;\s*charset\s*=\s*["']?([^"';\s]+)/i.exec(contentType)?.[1]?.toLowerCase() ?? '';
+  const big = UTF16_LABELS[charset];
+  return big === undefined ? { mark: 0, width: 1, bigEndian: false } : { mark: 0, width: 2, bigEndian: big };
+}
+
+const UNITS_PER_STEP = 0x8000;
+
+function unitsToText(bytes: Uint8Array, layout: PageLayout): string {
+  const units = new Array<number>(Math.min(UNITS_PER_STEP, bytes.length));
+  let text = '';
+  for (let at = 0; at < bytes.length; at += UNITS_PER_STEP * layout.width) {
+    const end = Math.min(bytes.length, at + UNITS_PER_STEP * layout.width);
+    units.length = (end - at) / layout.width;
+    for (let unit = 0; unit < units.length; unit++) {
+      const byte = at + unit * layout.width;
+      units[unit] = layout.width === 1 ? bytes[byte]! : layout.bigEndian ? (bytes[byte]! << 8) | bytes[byte + 1]! : bytes[byte]! | (bytes[byte + 1]! << 8);
+    }
+    text += String.fromCharCode(...units);
+  }
+  return text;
+}
+
+function textToUnits(text: string, layout: PageLayout, into: Uint8Array, offset: number): void {
+  for (let at = 0; at < text.length; at++) {
+    const unit = text.charCodeAt(at);
+    const byte = offset + at * layout.width;
+    if (layout.width === 1) into[byte] = unit & 0xff;
+    else if (layout.bigEndian) [into[byte], into[byte + 1]] = [unit >> 8, unit & 0xff];
+    else [into[byte], into[byte + 1]] = [unit & 0xff, unit >> 8];
+  }
+}
+
+/**
+ * The page's bytes with the bridge, in the page's own encoding: its byte order
+ * mark stays first, a UTF-16 page gets UTF-16, and any other page is worked on
+ * byte by byte (markup is ASCII in every encoding a page may declare in it).
+ */
+export function injectBridgeBytes(page: Uint8Array, bridge: PreparedBridge, contentType?: string): Uint8Array<ArrayBuffer> {
+  const layout = pageLayout(page, contentType);
+  // An odd byte at the end of a UTF-16 page is no unit: it stays as it was.
+  const end = page.length - ((page.length - layout.mark) % layout.width);
+  const text = injectBridgeText(unitsToText(page.subarray(layout.mark, end), layout), bridge);
+  const result = new Uint8Array(layout.mark + text.length * layout.width + (page.length - end));
+  result.set(page.subarray(0, layout.mark));
+  textToUnits(text, layout, result, layout.mark);
+  result.set(page.subarray(end), layout.mark + text.length * layout.width);
+  return result;
 }

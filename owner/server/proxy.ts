@@ -392,7 +392,7 @@ export class SiteProxy {
     const bridge = prepareBridge({ transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin, ...(redirect ? { redirect } : {}) }, [
       `${frameOrigin}${PAGE_COOKIES_PATH}`,
     ]);
-    const body = injectBridge(page, bridge);
+    const body = injectBridge(page, bridge, String(headers['content-type'] ?? ''));
     const all = { ...headers, 'content-length': body.length };
     if (!all['content-type']) all['content-type'] = 'text/html; charset=utf-8';
     if (statusMessage === undefined) response.writeHead(status, bridgeHeaders(all, bridge));

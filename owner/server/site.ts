@@ -111,7 +111,7 @@ export function siteHandler(options: SiteOptions): Handler {
     const file = resolveFile(root, request.url ?? '/') ?? (wantsDocument(request.headers) && isRoute(url.pathname) ? resolveFile(root, '/') : undefined);
     const head = request.method === 'HEAD';
     const shown = isShownDocument(request.headers);
-    const html = (page: Buffer) => (shown ? injectBridge(page, bridge()) : page);
+    const html = (page: Buffer, type?: string) => (shown ? injectBridge(page, bridge(), type) : page);
     if (!file) {
       response.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', Vary: SHOWN_DOCUMENT_VARY });
       response.end(head ? undefined : html(NOT_FOUND));
@@ -134,7 +134,7 @@ export function siteHandler(options: SiteOptions): Handler {
     }
     return readFile(file).then(
       (raw) => {
-        const body = page ? html(raw) : worker ? withWorkerBridge(raw, { appOrigin: options.appOrigin, ...real }) : raw;
+        const body = page ? html(raw, type) : worker ? withWorkerBridge(raw, { appOrigin: options.appOrigin, ...real }) : raw;
         response.writeHead(200, { ...headers, ...(page ? { Vary: SHOWN_DOCUMENT_VARY } : {}), 'Content-Length': body.length });
         if (head) response.end();
         else if (isSlow(file)) sendSlowly(response, body, page, options.slowMs);

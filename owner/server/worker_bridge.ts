@@ -7,7 +7,7 @@
 import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
 import type { BridgeConfig } from '../../src/platform/web_view/page_bridge/protocol';
 import { WORKER_KEY_HEADER, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
-import { allowBridge, injectBridgeText } from './page_text';
+import { allowBridge, injectBridgeBytes } from './page_text';
 
 export type WorkerBridgeConfig = Pick<BridgeConfig, 'appOrigin' | 'realOrigin'> & {
   /** Given only to the worker's own script (the browser's Sec-Fetch-Dest says so), never to a page. */
@@ -24,7 +24,7 @@ type Listener = EventListenerOrEventListenerObject;
 
 const BYTES_PER_STEP = 0x8000;
 
-/** One character a byte, so a page in any encoding comes back unchanged. */
+/** One character a byte, for base64. */
 function bytesToText(bytes: Uint8Array): string {
   let text = '';
   for (let at = 0; at < bytes.length; at += BYTES_PER_STEP) {
@@ -97,7 +97,7 @@ async function withBridge(answer: Response, config: WorkerBridgeConfig): Promise
     for (const name of ['content-encoding', 'content-length', 'x-frame-options']) headers.delete(name);
     const policy = headers.get('content-security-policy');
     if (policy !== null) headers.set('content-security-policy', allowBridge(policy, sources));
-    const body = textToBytes(injectBridgeText(bytesToText(page), { script, sources }));
+    const body = injectBridgeBytes(page, { script, sources }, type);
     return new Response(body, { status: answer.status, statusText: answer.statusText, headers });
   } catch {
     return answer;

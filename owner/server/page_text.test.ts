@@ -1,0 +1,112 @@
+import { parse, type DefaultTreeAdapterTypes } from 'parse5';
+import { injectBridgeBytes, type PreparedBridge } from './page_text';
+
+type Element = DefaultTreeAdapterTypes.Element;
+
+const SCRIPT = 'window.bridged = "</p> & <head>".length;';
+const BRIDGE: PreparedBridge = { script: SCRIPT, sources: ["'sha256-AAA='", "'nonce-NNN'"] };
+const TAG = `<script>${SCRIPT}</script>`;
+
+function* elements(node: DefaultTreeAdapterTypes.Node): Generator<Element> {
+  if ('tagName' in node) yield node;
+  if ('tagName' in node && node.tagName === 'template') yield* elements((node as DefaultTreeAdapterTypes.Template).content);
+  if ('childNodes' in node) for (const child of node.childNodes) yield* elements(child);
+}
+
+const textOf = (element: Element) =>
+  element.childNodes.map((node) => (node.nodeName === '#text' ? (node as DefaultTreeAdapterTypes.TextNode).value : '')).join('');
+
+/** What the browser would make of the result: the first script element in document order, and where it is. */
+function firstScript(html: string) {
+  const script = [...elements(parse(html))].find((element) => element.tagName === 'script');
+  return { text: script && textOf(script), parent: (script?.parentNode as Element | undefined)?.tagName };
+}
+
+const PAGE_SCRIPT = '<script>page()</script>';
+
+describe('injectBridgeBytes, for pages of every shape', () => {
+  it.each([
+    ['a comment that mentions <head> and <script> before the head', `<!doctype html><!-- the <head> and a <script> come next --><html><head>${PAGE_SCRIPT}</head>`],
+    ['a comment inside the html element, before the head', `<html><!-- <head><script> --><head><title>T</title></head><body>${PAGE_SCRIPT}`],
+    ['a title that holds <head>, with no head tag', `<!doctype html><html lang="en"><title>The <head> element</title>${PAGE_SCRIPT}<p>Hi`],
+    ['an attribute value that holds <head>', `<!doctype html><html data-note="<head> and <script>"><head>${PAGE_SCRIPT}`],
+    ['a textarea that holds <head>, with no head tag', `<!doctype html><body><textarea><head><script></textarea>${PAGE_SCRIPT}`],
+    ['a style that mentions <script> ahead of everything', `<style>/* <script> <head> */ p { color: red }</style><head>${PAGE_SCRIPT}`],
+    ['a noscript in the head that mentions <head>', `<!doctype html><html><noscript><head><style>p{}</style></noscript>${PAGE_SCRIPT}`],
+    ['a template that holds a <head>', `<!doctype html><template><head><script>inert()</script></template>${PAGE_SCRIPT}`],
+    ['no head tag at all', `<!doctype html><html><body><h1>Hi</h1>${PAGE_SCRIPT}`],
+    ['an uppercase HEAD', `<!DOCTYPE HTML><HTML><HEAD><TITLE>T</TITLE>${PAGE_SCRIPT}</HEAD>`],
+    ['a head with attributes, the > inside one of them', `<!doctype html><html><head data-x="a>b" lang=en>${PAGE_SCRIPT}</head>`],
+    ['a meta charset first', `<!doctype html><meta charset="utf-8"><title>T</title>${PAGE_SCRIPT}`],
+    ['a page that begins with text', `Hello <b>there</b>${PAGE_SCRIPT}`],
+    ['a page that begins with a script in the body', `<body>${PAGE_SCRIPT}<p>Hi`],
+    ['a script before the head tag', `<!doctype html>${PAGE_SCRIPT}<head><title>T</title>`],
+    ['a table whose text the parser moves ahead of it', `<table>x${PAGE_SCRIPT}<tr><td>y</table>`],
+    ['a frameset', '<!doctype html><frameset><frame src="a.html"></frameset>'],
+    ['an empty body', '<!doctype html><html><head></head><body></body></html>'],
+    ['a doctype only', '<!doctype html>'],
+    ['an empty page', ''],
+    ['lines that end in CR LF', `<!doctype html>\r\n<!-- <head> -->\r\n<html>\r\n<head>\r\n${PAGE_SCRIPT}`],
+  ])('%s: the bridge is the first script, whole, in the head; the rest of the page is unchanged', (_name, page) => {
+    const result = Buffer.from(injectBridgeBytes(Buffer.from(page, 'utf8'), BRIDGE)).toString('utf8');
+    expect(firstScript(result)).toEqual({ text: SCRIPT, parent: 'head' });
+    expect(result.replace(TAG, '')).toBe(page);
+  });
+
+  it('reads a head longer than the first part of a page that it parses, wherever that part ends', () => {
+    const policy = `<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`;
+    const widened = `<meta http-equiv="Content-Security-Policy" content="script-src 'self' 'sha256-AAA=' 'nonce-NNN'">`;
+    for (const size of [0x10000, 0x40000]) {
+      for (let pad = size - 40; pad < size; pad++) {
+        const page = `<head><meta name="pad" content="${'a'.repeat(pad)}">${policy}</head><body>${PAGE_SCRIPT}`;
+        const result = Buffer.from(injectBridgeBytes(Buffer.from(page), BRIDGE)).toString('latin1');
+        expect(result).toBe(page.replace('<head>', `<head>${TAG}`).replace(policy, widened));
+      }
+    }
+    const long = `<!doctype html><head><title>T</title></head><body>${'<p>Some text.</p>'.repeat(100_000)}`;
+    expect(Buffer.from(injectBridgeBytes(Buffer.from(long), BRIDGE)).toString('latin1')).toBe(long.replace('<head>', `<head>${TAG}`));
+  });
+
+  it('keeps a charset declaration ahead of the bridge, where the browser looks for it', () => {
+    const page = '<!doctype html><html><head>\n  <meta name="viewport" content="width=device-width">\n  <meta charset="utf-8"><title>T</title>';
+    const result = Buffer.from(injectBridgeBytes(Buffer.from(page), BRIDGE)).toString('latin1');
+    expect(result).toContain(`<meta charset="utf-8">${TAG}<title>`);
+  });
+
+  const utf16 = (text: string, bigEndian: boolean) => {
+    const bytes = Buffer.from(text, 'utf16le');
+    return bigEndian ? bytes.swap16() : bytes;
+  };
+  const PAGE = `<!doctype html><!-- <head> --><html><head><meta charset="utf-16"><title>Ünïcödé 😀</title>${PAGE_SCRIPT}</head><body>ÿ</body>`;
+
+  it.each([
+    ['UTF-8 with its byte order mark', Buffer.from(`\uFEFF${PAGE}`, 'utf8'), undefined, 'utf-8', [0xef, 0xbb, 0xbf]],
+    ['UTF-16LE with its byte order mark', utf16(`\uFEFF${PAGE}`, false), 'text/html; charset=utf-8', 'utf-16le', [0xff, 0xfe]],
+    ['UTF-16BE with its byte order mark', utf16(`\uFEFF${PAGE}`, true), undefined, 'utf-16be', [0xfe, 0xff]],
+    ['UTF-16LE the response declares', utf16(PAGE, false), 'text/html; charset=UTF-16', 'utf-16le', [0x3c, 0x00]],
+    ['UTF-16BE the response declares', utf16(PAGE, true), 'text/html;charset="utf-16be"', 'utf-16be', [0x00, 0x3c]],
+  ] as const)('%s: the bridge in the same encoding, the mark first', (_name, page, contentType, encoding, start) => {
+    const result = injectBridgeBytes(page, BRIDGE, contentType);
+    expect([...result.subarray(0, start.length)]).toEqual(start);
+    const text = new TextDecoder(encoding, { fatal: true }).decode(result);
+    expect(firstScript(text)).toEqual({ text: SCRIPT, parent: 'head' });
+    expect(text.replace(TAG, '')).toBe(PAGE);
+    expect(result.length).toBe(page.length + (encoding === 'utf-8' ? 1 : 2) * TAG.length);
+  });
+
+  it('keeps the odd last byte of a UTF-16 page, and bytes that are no UTF-8, as they were', () => {
+    const odd = Buffer.concat([utf16('\uFEFF<p>Hi', false), Buffer.from([0x41])]);
+    expect(injectBridgeBytes(odd, BRIDGE).at(-1)).toBe(0x41);
+    const latin = Buffer.concat([Buffer.from('<title>'), Buffer.from([0xe9, 0xff, 0x80]), Buffer.from('</title>')]);
+    expect(Buffer.from(injectBridgeBytes(latin, BRIDGE))).toEqual(Buffer.concat([Buffer.from(`${TAG}<title>`), Buffer.from([0xe9, 0xff, 0x80]), Buffer.from('</title>')]));
+  });
+
+  it('widens the policy of a real meta element only: one a comment or a textarea mentions stays text', () => {
+    const mention = `<meta http-equiv="Content-Security-Policy" content="script-src 'none'">`;
+    const page = `<!-- ${mention} --><head><meta http-equiv=content-security-policy content="script-src &apos;self&apos;"></head><body><textarea>${mention}</textarea>`;
+    const result = Buffer.from(injectBridgeBytes(Buffer.from(page), BRIDGE)).toString('utf8');
+    expect(result).toBe(
+      `<!-- ${mention} --><head>${TAG}<meta http-equiv="Content-Security-Policy" content="script-src 'self' 'sha256-AAA=' 'nonce-NNN'"></head><body><textarea>${mention}</textarea>`,
+    );
+  });
+});

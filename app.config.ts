@@ -12,6 +12,10 @@ const { withSiteAppManifest }: typeof import('./android_build/manifest') = requi
 );
 const { withReleaseSigning }: typeof import('./android_build/signing') = requireTypeScript('./android_build/signing', __filename);
 const { withNativeSplash }: typeof import('./android_build/splash') = requireTypeScript('./android_build/splash', __filename);
+const { withPermissionTurns }: typeof import('./android_build/permission_turns') = requireTypeScript(
+  './android_build/permission_turns',
+  __filename,
+);
 const { getColorInt, readDecimal, readFlag }: typeof import('./src/functions') = requireTypeScript('./src/functions', __filename);
 const { androidPermissions }: typeof import('./android_build/permissions') = requireTypeScript('./android_build/permissions', __filename);
 
@@ -68,7 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const build = loadBuildFile();
   const access = androidPermissions(table);
   const links = deepLinks(table, build.package);
-  return withReleaseSigning(withNativeSplash(withSiteAppManifest({
+  return withPermissionTurns(withReleaseSigning(withNativeSplash(withSiteAppManifest({
     ...config,
     ...(links.scheme ? { scheme: links.scheme } : {}),
     name: build.name,
@@ -103,5 +107,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     permissions: access.declared,
     cleartextHost: cleartextHost(table.app_url),
     ...(table.app_orientation === '4' ? { screenOrientation: 'reverseLandscape' } : {}),
-  }), nativeSplash(table)));
+  }), nativeSplash(table))));
 };

@@ -61,6 +61,11 @@ function nativeSplash(table: Record<string, string>): import('./android_build/sp
   };
 }
 
+/** expo-splash-screen's options: the same colour, and the logo when there is one. */
+function splashPluginOptions(splash: import('./android_build/splash').NativeSplash): Record<string, string | number> {
+  return { backgroundColor: splash.color, ...(splash.logo ? { image: splash.logo.file, imageWidth: splash.logo.width } : {}) };
+}
+
 /** The site's host when its home address is plain http, which release builds otherwise refuse. */
 function cleartextHost(appUrl: string | undefined): string | undefined {
   const url = new URL(appUrl ?? '');
@@ -100,6 +105,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Embedded under its file name, which is the family name the icons use.
       ['expo-font', { fonts: ['./assets/fonts/MaterialIconsOutlined.otf'] }],
       'expo-screen-orientation',
+      // The system splash held (AndroidX SplashScreen) until the app's first screen is ready; withNativeSplash sizes its logo.
+      ['expo-splash-screen', splashPluginOptions(nativeSplash(table))],
       // The iOS id is the SDK's public test id: only Android is built, but the plugin insists.
       ['react-native-google-mobile-ads', { androidAppId: build.androidAdMobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],
     ],

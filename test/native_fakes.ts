@@ -48,6 +48,20 @@ export const screenCapture = {
   prevented: false,
 };
 
+/**
+ * expo-splash-screen's native side (SplashScreenModule.kt, SplashScreenManager.kt):
+ * the system splash stays while kept on screen (the content view's pre-draw
+ * listener holds every frame back); React's first content (ReactMarker
+ * CONTENT_APPEARED) hides it unless preventAutoHideAsync was called first.
+ */
+export const nativeSplash = {
+  preventAutoHideCalled: false,
+  keptOnScreen: true,
+  contentAppeared(): void {
+    if (!nativeSplash.preventAutoHideCalled) nativeSplash.keptOnScreen = false;
+  },
+};
+
 type Props = Readonly<Record<string, unknown>>;
 
 function callProp(props: Props, name: string, argument: unknown): unknown {
@@ -557,6 +571,8 @@ export function resetNativeFakes(): void {
   screenOrientation.requested = undefined;
   statusBar.hidden = false;
   screenCapture.prevented = false;
+  nativeSplash.preventAutoHideCalled = false;
+  nativeSplash.keptOnScreen = true;
   nativeWebViews.length = 0;
   cookieJar.clear();
   cookieStore.flushes = 0;

@@ -105,6 +105,8 @@ test('an intent link opens the app it names, and the page stays', async ({ page,
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await site.getByRole('link', { name: 'Links' }).click();
+  // The link is added to the Links page, once it is the frame's document.
+  await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
   await site.locator('body').evaluate((body) => {
     const link = document.createElement('a');
     link.href = 'intent://send?phone=15550100#Intent;scheme=whatsapp;package=com.whatsapp;end';

@@ -12,6 +12,10 @@ const { withSiteAppManifest }: typeof import('./android_build/manifest') = requi
 );
 const { withReleaseSigning }: typeof import('./android_build/signing') = requireTypeScript('./android_build/signing', __filename);
 const { withNativeSplash }: typeof import('./android_build/splash') = requireTypeScript('./android_build/splash', __filename);
+const { withPermissionTurns }: typeof import('./android_build/permission_turns') = requireTypeScript(
+  './android_build/permission_turns',
+  __filename,
+);
 const { getColorInt, readDecimal, readFlag }: typeof import('./src/functions') = requireTypeScript('./src/functions', __filename);
 const { androidPermissions }: typeof import('./android_build/permissions') = requireTypeScript('./android_build/permissions', __filename);
 
@@ -57,6 +61,11 @@ function nativeSplash(table: Record<string, string>): import('./android_build/sp
   };
 }
 
+/** expo-splash-screen's options: the same colour, and the logo when there is one. */
+function splashPluginOptions(splash: import('./android_build/splash').NativeSplash): Record<string, string | number> {
+  return { backgroundColor: splash.color, ...(splash.logo ? { image: splash.logo.file, imageWidth: splash.logo.width } : {}) };
+}
+
 /** The site's host when its home address is plain http, which release builds otherwise refuse. */
 function cleartextHost(appUrl: string | undefined): string | undefined {
   const url = new URL(appUrl ?? '');
@@ -68,7 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const build = loadBuildFile();
   const access = androidPermissions(table);
   const links = deepLinks(table, build.package);
-  return withReleaseSigning(withNativeSplash(withSiteAppManifest({
+  return withPermissionTurns(withReleaseSigning(withNativeSplash(withSiteAppManifest({
     ...config,
     ...(links.scheme ? { scheme: links.scheme } : {}),
     name: build.name,
@@ -96,6 +105,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Embedded under its file name, which is the family name the icons use.
       ['expo-font', { fonts: ['./assets/fonts/MaterialIconsOutlined.otf'] }],
       'expo-screen-orientation',
+      // The system splash held (AndroidX SplashScreen) until the app's first screen is ready; withNativeSplash sizes its logo.
+      ['expo-splash-screen', splashPluginOptions(nativeSplash(table))],
       // The iOS id is the SDK's public test id: only Android is built, but the plugin insists.
       ['react-native-google-mobile-ads', { androidAppId: build.androidAdMobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],
     ],
@@ -103,5 +114,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     permissions: access.declared,
     cleartextHost: cleartextHost(table.app_url),
     ...(table.app_orientation === '4' ? { screenOrientation: 'reverseLandscape' } : {}),
-  }), nativeSplash(table)));
+  }), nativeSplash(table))));
 };

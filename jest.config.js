@@ -8,7 +8,7 @@ const transformIgnorePatterns = require('jest-expo/android/jest-preset').transfo
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/jest_setup.ts'],
   transformIgnorePatterns,
-  testPathIgnorePatterns: ['/node_modules/', '/tools/', '/dist/', '/android/', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '/tools/', '/dist/', '<rootDir>/android/', '/e2e/'],
 };
 
 module.exports = {

@@ -1,7 +1,10 @@
 // The window Android shows before the app draws, made from the settings so it
-// and the app's own splash screen look like one: the template's picture as a
-// stretched window background (Android 11 and lower) and a white system splash
-// with the launcher icon (Android 12 and later) otherwise come first.
+// and the app's own splash screen look like one. expo-splash-screen's plugin
+// makes it AndroidX's SplashScreen (Theme.SplashScreen, postSplashScreenTheme,
+// MainActivity's registerOnActivity), which the app holds until its first
+// screen is ready; this sizes its logo as the app's splash draws it, inside
+// Android 12's icon circle, where the plugin would stretch the picture over
+// the icon's whole canvas.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, withAndroidColors, withAndroidStyles, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
@@ -16,7 +19,6 @@ export interface NativeSplash {
 
 const BACKGROUND_COLOR = 'splashscreen_background';
 const LOGO = 'splashscreen_logo';
-const WINDOW = 'splashscreen';
 const ICON = 'splashscreen_icon';
 
 // Android 12's splash icon without an icon background: a 288 dp square of which
@@ -50,12 +52,7 @@ ${items}</layer-list>
 `;
 }
 
-/** Android 11 and lower: the colour with the logo centred at its size, never stretched. */
-export function windowDrawable(logo: Size | undefined): string {
-  return layers(`    <item android:drawable="@color/${BACKGROUND_COLOR}"/>\n${logo ? logoItem(logo) : ''}`);
-}
-
-/** Android 12 and later: the icon's canvas, clear, with the logo in its circle, or nothing at all. */
+/** The icon's canvas, clear, with the logo in its circle, or nothing at all (AndroidX draws the same below Android 12). */
 export function iconDrawable(logo: Size | undefined): string {
   const canvas = `    <item>
         <shape android:shape="rectangle">
@@ -93,7 +90,6 @@ const withSplashFiles: ConfigPlugin<NativeSplash> = (config, splash) =>
         copyFileSync(source, path.join(res, 'drawable-nodpi', `${LOGO}.png`));
       }
       mkdirSync(path.join(res, 'drawable'), { recursive: true });
-      writeFileSync(path.join(res, 'drawable', `${WINDOW}.xml`), windowDrawable(sizes?.window));
       writeFileSync(path.join(res, 'drawable', `${ICON}.xml`), iconDrawable(sizes?.icon));
       return mod;
     },
@@ -106,18 +102,11 @@ export const withNativeSplash: ConfigPlugin<NativeSplash> = (config, splash) => 
     return mod;
   });
   return withAndroidStyles(result, (mod) => {
-    const launch = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' };
-    const items: [string, string, string?][] = [
-      ['android:windowBackground', `@drawable/${WINDOW}`],
-      ['android:windowSplashScreenBackground', `@color/${BACKGROUND_COLOR}`, '31'],
-      ['android:windowSplashScreenAnimatedIcon', `@drawable/${ICON}`, '31'],
-    ];
-    let xml = mod.modResults;
-    for (const [name, value, targetApi] of items) {
-      xml = AndroidConfig.Styles.assignStylesValue(xml, { add: true, name, value, parent: launch, ...(targetApi ? { targetApi } : {}) });
-    }
-    // MainActivity switches to AppTheme before the first frame: the same colour
-    // then, not the theme's white, until the app's splash draws.
+    // The plugin's launch theme, run before this: only its icon changes.
+    const launch = { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' };
+    let xml = AndroidConfig.Styles.assignStylesValue(mod.modResults, { add: true, name: 'windowSplashScreenAnimatedIcon', value: `@drawable/${ICON}`, parent: launch });
+    // Between the system splash and the app's first frame (postSplashScreenTheme is
+    // AppTheme): the same colour, not the theme's white.
     xml = AndroidConfig.Styles.assignStylesValue(xml, {
       add: true,
       name: 'android:windowBackground',

@@ -55,10 +55,46 @@ describe('main', () => {
     const host = start({ fullscreen_mode: '1', app_orientation: '2' });
     expect(host.calls.map((call) => call.call)).toEqual([
       'initialise',
+      'hold',
       'setImmersiveMode',
       'setPreferredOrientations',
       'run',
     ]);
+  });
+
+  // The system's launch screen is held from the start and gives way only to a first screen that can draw.
+  describe('the launch screen', () => {
+    const launchCalls = (host: ReturnType<typeof start>) => host.calls.flatMap((call) => (call.service === 'launchScreen' ? [call.call] : []));
+
+    it('stays up until the splash logo has loaded, then gives way once', async () => {
+      const host = start({ module_status_splash: '1', splashscreen_timeout: '60000' });
+      const Root = host.root();
+      await render(<Root />);
+      const logo = await screen.findByTestId('splash-logo');
+      expect(launchCalls(host)).toEqual(['hold']);
+      fireEvent(screen.getByTestId('app-shell'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 891 } } });
+      expect(launchCalls(host)).toEqual(['hold']);
+      fireEvent(logo, 'load', { nativeEvent: { source: { width: 120, height: 120 } } });
+      expect(launchCalls(host)).toEqual(['hold', 'release']);
+    });
+
+    it('gives way to a logo that cannot load rather than stay', async () => {
+      const host = start({ module_status_splash: '1', splashscreen_timeout: '60000' });
+      const Root = host.root();
+      await render(<Root />);
+      fireEvent(await screen.findByTestId('splash-logo'), 'error', { nativeEvent: { error: 'decode failed' } });
+      expect(launchCalls(host)).toEqual(['hold', 'release']);
+    });
+
+    it('without the splash, gives way once the home screen is laid out', async () => {
+      const host = start({ module_status_splash: '0' });
+      const Root = host.root();
+      await render(<Root />);
+      await screen.findByTestId('home-screen');
+      expect(launchCalls(host)).toEqual(['hold']);
+      fireEvent(screen.getByTestId('app-shell'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 891 } } });
+      expect(launchCalls(host)).toEqual(['hold', 'release']);
+    });
   });
 
   describe('a table handed over while the app runs (the preview\'s form)', () => {

@@ -42,11 +42,13 @@ export function App({ host, settings: table, initialRoute }: AppProps) {
   const [route, setRoute] = useState(initialRoute);
   const [navigator] = useState<SplashNavigator>(() => ({ replace: (next) => setRoute(next) }));
   const splashShown = route === '/splash';
+  // Without the splash, the system's launch screen gives way once the home screen is laid out (a failed start: at its time limit).
+  const [releaseOnLayout] = useState(() => (initialRoute === '/home' ? () => host.launchScreen.release() : undefined));
   return (
     <HostContext.Provider value={host}>
       <SafeAreaProvider>
         <RootErrorBoundary settings={table}>
-          <View style={styles.shell}>
+          <View testID="app-shell" style={styles.shell} onLayout={releaseOnLayout}>
             <View style={styles.shell} aria-hidden={splashShown}>
               <HomeScreen settings={table} isRoute={!splashShown} />
             </View>
@@ -79,6 +81,8 @@ function applyStartSettings(host: Host, table: Settings): void {
 
 export function main(host: Host = defaultHost, readSettings: () => Settings = settings): void {
   host.appShell.initialise();
+  // Before anything renders: the system's launch screen stays until the first screen is ready.
+  host.launchScreen.hold();
   const given = host.settingsFeed.initial();
   let table = given ? new Settings(given) : readSettings();
   let starts = 0;

@@ -104,7 +104,7 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
       ['2', 'open the allowed sites in the browser, the rest in the app'],
     ),
     default: '1',
-    meaning: 'The link rule for web addresses. "1": addresses on the registrable domain of app_url or an allowed_external_urls item stay in the app, any other opens in the browser; "2": addresses on an allowed_external_urls item open in the browser, any other stays in the app; anything else: every web address stays in the app. Other addresses (tel:, mailto:, intent: and the like) always go to the app that handles them.',
+    meaning: 'The link rule for web addresses. "1": addresses on the registrable domain of app_url or an allowed_external_urls item stay in the app, any other opens in the browser; "2": addresses on an allowed_external_urls item open in the browser, any other stays in the app; anything else: every web address stays in the app. Other addresses (tel:, mailto:, intent: and the like) go to the app that handles them, when the page itself or a tap asks: a frame or a script without a tap launches no app.',
   },
   {
     key: 'allowed_external_urls',

@@ -62,6 +62,9 @@ export class SplashScreenState {
                 source={logo.source}
                 style={{ width: logoWidth, aspectRatio }}
                 resizeMode="contain"
+                // The system's launch screen shows the same logo: it gives way once this one can draw, never to the bare colour.
+                onLoad={() => host.launchScreen.release()}
+                onError={() => host.launchScreen.release()}
               />
             </View>
           </View>

@@ -17,6 +17,7 @@ import type { Orientation, StatusBarProps, SystemUi } from '../src/platform/syst
 import type { Cookie, CookieStore, WebViewController, WebViewParams } from '../src/platform/web_view/contract';
 import type { DirectoryLocation, DownloadNotification, FileWriter, Files } from '../src/platform/files/contract';
 import type { IncomingLinks } from '../src/platform/incoming_links/contract';
+import type { LaunchScreen } from '../src/platform/launch_screen/contract';
 import type { Links } from '../src/platform/links/contract';
 import type { PermissionKind, PermissionStatus, Permissions } from '../src/platform/permissions/contract';
 import type { SettingsChange, SettingsEntries, SettingsFeed } from '../src/platform/settings_feed/contract';
@@ -26,6 +27,7 @@ import type { Toast } from '../src/platform/toast/contract';
 export type HostCall =
   | { readonly service: 'appShell'; readonly call: 'initialise' }
   | { readonly service: 'appShell'; readonly call: 'run' }
+  | { readonly service: 'launchScreen'; readonly call: 'hold' | 'release' }
   | { readonly service: 'systemUi'; readonly call: 'setImmersiveMode' }
   | { readonly service: 'systemUi'; readonly call: 'setPreferredOrientations'; readonly orientations: readonly Orientation[] }
   | { readonly service: 'screenCapture'; readonly call: 'preventScreenCapture' }
@@ -202,6 +204,10 @@ export function createFakeHost(): FakeHost {
   const answer = <T,>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
   let root: ComponentType | undefined;
 
+  const launchScreen: LaunchScreen = {
+    hold: () => void calls.push({ service: 'launchScreen', call: 'hold' }),
+    release: () => void calls.push({ service: 'launchScreen', call: 'release' }),
+  };
   const appShell: AppShell = {
     initialise: () => void calls.push({ service: 'appShell', call: 'initialise' }),
     run: (component) => {
@@ -403,6 +409,7 @@ export function createFakeHost(): FakeHost {
     bannerAds,
     cookieJar: [],
     appShell,
+    launchScreen,
     systemUi,
     assets,
     WebView,

@@ -57,6 +57,23 @@ jest.mock('expo-screen-capture', () => {
   };
 });
 
+// expo-splash-screen's JavaScript calls its native module straight through (SplashScreen.native.js).
+jest.mock('expo-splash-screen', () => {
+  const { nativeSplash } = require('./native_fakes');
+  const hide = () => {
+    nativeSplash.keptOnScreen = false;
+  };
+  return {
+    preventAutoHideAsync: jest.fn(async () => {
+      nativeSplash.preventAutoHideCalled = true;
+      return true;
+    }),
+    hide: jest.fn(hide),
+    hideAsync: jest.fn(async () => hide()),
+    setOptions: jest.fn(),
+  };
+});
+
 jest.mock('react-native-webview', () => {
   const { FakeNativeWebView } = require('./native_fakes');
   return { __esModule: true, default: FakeNativeWebView, WebView: FakeNativeWebView };

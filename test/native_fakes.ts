@@ -48,6 +48,20 @@ export const screenCapture = {
   prevented: false,
 };
 
+/**
+ * expo-splash-screen's native side (SplashScreenModule.kt, SplashScreenManager.kt):
+ * the system splash stays while kept on screen (the content view's pre-draw
+ * listener holds every frame back); React's first content (ReactMarker
+ * CONTENT_APPEARED) hides it unless preventAutoHideAsync was called first.
+ */
+export const nativeSplash = {
+  preventAutoHideCalled: false,
+  keptOnScreen: true,
+  contentAppeared(): void {
+    if (!nativeSplash.preventAutoHideCalled) nativeSplash.keptOnScreen = false;
+  },
+};
+
 type Props = Readonly<Record<string, unknown>>;
 
 function callProp(props: Props, name: string, argument: unknown): unknown {
@@ -58,8 +72,10 @@ function callProp(props: Props, name: string, argument: unknown): unknown {
 
 export type WebViewCommand =
   | { readonly command: 'injectJavaScript'; readonly script: string }
-  /** A load the native view makes itself (WebView.loadUrl), which it never asks the app about. */
-  | { readonly command: 'loadUrl'; readonly url: string }
+  /** A load the native view makes itself (WebView.loadUrl with its headers), which it never asks the app about. */
+  | { readonly command: 'loadUrl'; readonly url: string; readonly headers: Readonly<Record<string, string>> }
+  /** The page sent on by the view (evaluateJavascript of window.location.replace): its history entry replaced. */
+  | { readonly command: 'pageReplace'; readonly url: string }
   | { readonly command: 'reload' }
   | { readonly command: 'goBack' }
   | { readonly command: 'clearCache'; readonly includeDiskFiles: boolean };
@@ -71,6 +87,29 @@ export interface NavigationTiming {
   /** How long the JavaScript thread, busy with other work, takes to run the app's handler. */
   readonly answerAfterMs?: number;
   readonly mainFrame?: boolean;
+  /** WebResourceRequest.hasGesture: a tap started it (the default), or a script alone. */
+  readonly gesture?: boolean;
+  readonly method?: string;
+}
+
+export interface NavigationInFlight extends NavigationTiming {
+  readonly url: string;
+}
+
+/** RNCWebViewClient.defaultReferrer: the Referer under strict-origin-when-cross-origin. */
+function defaultReferrer(from: string, to: string): string | undefined {
+  let source: URL;
+  let target: URL;
+  try {
+    source = new URL(from);
+    target = new URL(to);
+  } catch {
+    return undefined;
+  }
+  if (source.protocol !== 'http:' && source.protocol !== 'https:') return undefined;
+  if (source.protocol === 'https:' && target.protocol !== 'https:') return undefined;
+  if (source.origin !== target.origin) return `${source.origin}/`;
+  return `${source.origin}${source.pathname}${source.search}`;
 }
 
 /**
@@ -120,6 +159,7 @@ export class FakeNativeWebView extends Component<Props> {
 
   /** onPageStarted runs the early script in the new document and tells the app nothing; the history update after it is what it hears. */
   startPage(url: string, canGoBack = false): void {
+    this.navigationsStarted += 1;
     this.lastLoadFailed = false;
     this.progress = 10;
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
@@ -152,16 +192,44 @@ export class FakeNativeWebView extends Component<Props> {
     return callProp(this.props, name, { nativeEvent });
   }
 
+  /** RNCWebView.mNavigationsStarted: main-frame navigations allowed or started (onPageStarted). */
+  navigationsStarted = 0;
+  /** RNCWebView.mReissuedUrl: where a late allow sent the page, which is not asked about again. */
+  private reissuedUrl: string | undefined;
+
   /**
-   * A navigation as the patched library runs it: the library's own JavaScript
-   * (createOnShouldStartLoadWithRequest: the origin list, then the handler)
-   * answers the native lock; within 250 ms that answer decides, later the
-   * view has already cancelled (RNCWebViewClient.shouldOverrideUrlLoading),
-   * and a late allow of a main-frame GET of a web address is loaded by the
-   * view itself (RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier).
-   * Returns whether the navigation went on at once.
+   * A navigation as the patched library runs it:
+   * RNCWebViewClient.shouldOverrideUrlLoading sends the event (with isTopFrame
+   * and hasGesture) to the library's own JavaScript
+   * (createOnShouldStartLoadWithRequest: the origin list, then the handler),
+   * which answers the native lock; within 250 ms that answer decides, later the
+   * view has already cancelled. Returns whether the navigation went on at once.
    */
-  navigate(url: string, { answerAfterMs = 0, mainFrame = true }: NavigationTiming = {}): boolean {
+  navigate(url: string, timing: NavigationTiming = {}): boolean {
+    const [wentOn] = this.navigateInFlight([{ url, ...timing }]);
+    return wentOn === true;
+  }
+
+  /**
+   * Navigations asked one after another on the UI thread, as a user's taps
+   * while the JavaScript thread is busy: the late answers'
+   * view.post(LateLoad::load) (RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier)
+   * run after the last wait, and each loads only if no navigation started in
+   * the view since it was asked (LateLoad.load).
+   */
+  navigateInFlight(requests: readonly NavigationInFlight[]): boolean[] {
+    const posted: (() => void)[] = [];
+    const results = requests.map((request) => this.ask(request, posted));
+    for (const task of posted) task();
+    return results;
+  }
+
+  private ask({ url, answerAfterMs = 0, mainFrame = true, gesture = true, method = 'GET' }: NavigationInFlight, posted: (() => void)[]): boolean {
+    if (mainFrame && url === this.reissuedUrl) {
+      this.reissuedUrl = undefined;
+      this.navigationsStarted += 1;
+      return true;
+    }
     const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual<LibraryShared>('react-native-webview/lib/WebViewShared');
     let answer: boolean | undefined;
     const ask = createOnShouldStartLoadWithRequest(
@@ -169,10 +237,29 @@ export class FakeNativeWebView extends Component<Props> {
       (this.props.originWhitelist as readonly string[] | undefined) ?? defaultOriginWhitelist,
       this.props.onShouldStartLoadWithRequest as ((event: object) => boolean) | undefined,
     );
-    ask({ nativeEvent: { url, title: '', loading: true, canGoBack: false, canGoForward: false, lockIdentifier: 1, navigationType: 'other' } });
+    const event = { url, title: '', loading: true, canGoBack: false, canGoForward: false, lockIdentifier: 1, navigationType: 'other', isTopFrame: mainFrame, hasGesture: gesture };
+    ask({ nativeEvent: event });
     if (answer === undefined) throw new Error('The library answered nothing');
-    if (answerAfterMs <= NAVIGATION_ANSWER_WAIT_MS) return answer;
-    if (answer && mainFrame && /^https?:/i.test(url)) this.commands.push({ command: 'loadUrl', url });
+    if (answerAfterMs <= NAVIGATION_ANSWER_WAIT_MS) {
+      if (answer && mainFrame) this.navigationsStarted += 1;
+      return answer;
+    }
+    // Cancelled at the deadline; only a main-frame GET of a web address can be made again.
+    const reloadable = mainFrame && method === 'GET' && /^https?:/i.test(url);
+    if (answer && reloadable) {
+      const asked = this.navigationsStarted;
+      const referrer = defaultReferrer(this.url, url);
+      posted.push(() => {
+        if (this.navigationsStarted !== asked) return;
+        if (!gesture && this.props.javaScriptEnabled !== false) {
+          this.reissuedUrl = url;
+          this.commands.push({ command: 'pageReplace', url });
+          return;
+        }
+        // Its own start is counted at its onPageStarted, after every task posted with it: of two late taps the last wins.
+        this.commands.push({ command: 'loadUrl', url, headers: referrer === undefined ? {} : { Referer: referrer } });
+      });
+    }
     return false;
   }
 
@@ -484,6 +571,8 @@ export function resetNativeFakes(): void {
   screenOrientation.requested = undefined;
   statusBar.hidden = false;
   screenCapture.prevented = false;
+  nativeSplash.preventAutoHideCalled = false;
+  nativeSplash.keptOnScreen = true;
   nativeWebViews.length = 0;
   cookieJar.clear();
   cookieStore.flushes = 0;

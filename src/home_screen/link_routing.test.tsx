@@ -5,6 +5,7 @@ import { SAFE_AREA_METRICS } from '../../test/native_fakes';
 import { systemUi } from '../platform/system_ui/host';
 import { settingsWith } from '../../test/settings_fixture';
 import { renderHome as renderHomeScreen } from '../../test/render_home';
+import type { NavigationAction } from '../platform/web_view/contract';
 import { HomeScreenState } from './home_screen_state';
 import { handleCustomCommand, MAX_POPUP_DEPTH, POPUP_INSET, shouldLoadURLinPopup } from './link_routing';
 
@@ -18,6 +19,9 @@ function stateWith(changes: Record<string, string>): { state: HomeScreenState; h
 const renderHome = (changes: Record<string, string> = {}) => renderHomeScreen({ app_url: 'https://www.shop.com/', ...changes });
 
 const settle = () => act(async () => undefined);
+
+/** A navigation of the view's own document that the user's tap started, as the Android view reports a link tap. */
+const tapped = (url: string): NavigationAction => ({ url, mainFrame: true, userGesture: true });
 
 describe('allowedUrls at start', () => {
   it.each([
@@ -57,7 +61,7 @@ describe('navigation requests of the main view', () => {
   ])('under rule %j with fragments %j, %s is answered %s and launches %j', async (rule, fragments, url, answer, launches) => {
     const host = await renderHome({ open_external_url_only: rule, allowed_external_urls: fragments });
     const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe(answer);
+    expect(view.events.onNavigationRequest?.(view.controller, tapped(url))).toBe(answer);
     await settle();
     expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(launches);
   });
@@ -75,7 +79,7 @@ describe('navigation requests of the main view', () => {
   ])('under rule "1" sends %j out', async (url) => {
     const host = await renderHome({ open_external_url_only: '1' });
     const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe('cancel');
+    expect(view.events.onNavigationRequest?.(view.controller, tapped(url))).toBe('cancel');
     await settle();
     expect(host.calls.filter((call) => call.service === 'links').map((call) => call.call)).toEqual(['canOpen', 'open']);
   });
@@ -88,15 +92,15 @@ describe('navigation requests of the main view', () => {
   ])('under rule "2" with other.org, %j is answered %s', async (url, answer) => {
     const host = await renderHome({ open_external_url_only: '2', allowed_external_urls: 'other.org' });
     const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe(answer);
+    expect(view.events.onNavigationRequest?.(view.controller, tapped(url))).toBe(answer);
     await settle();
   });
 
   it('keeps a site on an IP address to that address alone', async () => {
     const host = await renderHome({ app_url: 'http://192.168.1.10/', open_external_url_only: '1' });
     const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, { url: 'http://192.168.1.10/admin' })).toBe('allow');
-    expect(view.events.onNavigationRequest?.(view.controller, { url: 'http://10.1.10.5/' })).toBe('cancel');
+    expect(view.events.onNavigationRequest?.(view.controller, tapped('http://192.168.1.10/admin'))).toBe('allow');
+    expect(view.events.onNavigationRequest?.(view.controller, tapped('http://10.1.10.5/'))).toBe('cancel');
     await settle();
   });
 
@@ -104,7 +108,7 @@ describe('navigation requests of the main view', () => {
     const host = await renderHome();
     host.answers.canOpen = false;
     const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, { url: 'https://other.org/' })).toBe('cancel');
+    expect(view.events.onNavigationRequest?.(view.controller, tapped('https://other.org/'))).toBe('cancel');
     await settle();
     expect(host.calls.filter((call) => call.service === 'links').map((call) => call.call)).toEqual(['canOpen']);
   });
@@ -113,15 +117,44 @@ describe('navigation requests of the main view', () => {
     const host = await renderHome();
     host.answers.open = new Error('No Activity found to handle Intent');
     const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, { url: 'https://other.org/' })).toBe('cancel');
-    expect(view.events.onNavigationRequest?.(view.controller, { url: 'tel:1' })).toBe('cancel');
+    expect(view.events.onNavigationRequest?.(view.controller, tapped('https://other.org/'))).toBe('cancel');
+    expect(view.events.onNavigationRequest?.(view.controller, tapped('tel:1'))).toBe('cancel');
     await settle();
+  });
+
+  // As Chrome: another app opens from the page itself, or from a frame inside it on a tap; refused ones are dropped quietly.
+  it.each<[string, boolean | undefined, boolean | undefined, string[]]>([
+    ['the page, on a tap', true, true, ['open tel:+4912345']],
+    ['the page, from a script at load', true, false, ['open tel:+4912345']],
+    ['a frame inside the page, on a tap', false, true, ['open tel:+4912345']],
+    ['a frame inside the page, with no tap (an ad)', false, false, []],
+    ['a frame the host cannot tell, with no tap', undefined, false, []],
+    ['a frame the host cannot tell, gesture unknown', undefined, undefined, []],
+    ['the page, gesture unknown (the browser preview)', true, undefined, ['open tel:+4912345']],
+  ])('an address of another app asked for by %s', async (_case, mainFrame, userGesture, launched) => {
+    const host = await renderHome();
+    const view = host.mainWebView();
+    expect(view.events.onNavigationRequest?.(view.controller, { url: 'tel:+4912345', mainFrame, userGesture })).toBe('cancel');
+    await settle();
+    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(launched);
+  });
+
+  it.each<[string, string[]]>([
+    ['intent://scan/#Intent;scheme=zxing;end', []],
+    ['market://details?id=com.example', []],
+    ['https://other.org/', ['canOpen https://other.org/', 'open https://other.org/']],
+  ])('a frame with no tap launches nothing for %j; web addresses keep their rule', async (url, launched) => {
+    const host = await renderHome({ open_external_url_only: '1' });
+    const view = host.mainWebView();
+    expect(view.events.onNavigationRequest?.(view.controller, { url, mainFrame: false, userGesture: false })).toBe('cancel');
+    await settle();
+    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(launched);
   });
 
   it('runs custom commands and keeps the page', async () => {
     const host = await renderHome();
     const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, { url: 'sorveno-share://Hello%20world' })).toBe('cancel');
+    expect(view.events.onNavigationRequest?.(view.controller, tapped('sorveno-share://Hello%20world'))).toBe('cancel');
     await settle();
     expect(host.calls.filter((call) => call.service === 'shareSheet')).toEqual([
       { service: 'shareSheet', call: 'shareText', text: 'Hello world', origin: { left: 1, top: 1, width: 4, height: 4 } },
@@ -177,7 +210,7 @@ describe('intent links', () => {
     host.answers.open = (address) => (refused.some((scheme) => address.startsWith(scheme)) ? new Error('No Activity found to handle Intent') : true);
     host.answers.canOpen = canOpen;
     const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe('cancel');
+    expect(view.events.onNavigationRequest?.(view.controller, tapped(url))).toBe('cancel');
     await settle();
     expect(launches(host)).toEqual(launched);
     expect(view.calls.flatMap((call) => (call.call === 'loadPage' ? [call.url] : []))).toEqual(loaded);
@@ -191,7 +224,7 @@ describe('intent links', () => {
       host.answers.canOpen = true;
       const view = host.mainWebView();
       const url = `intent://x#Intent;scheme=javascript;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
-      expect(view.events.onNavigationRequest?.(view.controller, { url })).toBe('cancel');
+      expect(view.events.onNavigationRequest?.(view.controller, tapped(url))).toBe('cancel');
       await settle();
       expect(launches(host)).toEqual([`canOpen ${fallback}`, `open ${fallback}`]);
       expect(view.calls).toEqual([]);
@@ -204,7 +237,7 @@ describe('intent links', () => {
     const main = host.mainWebView();
     await act(async () => void main.events.onWindowRequest?.(main.controller, { url: null, windowId: 3 }));
     const popup = host.webViews[1]!;
-    expect(popup.events.onNavigationRequest?.(popup.controller, { url: SCANNER_ON_SITE })).toBe('cancel');
+    expect(popup.events.onNavigationRequest?.(popup.controller, tapped(SCANNER_ON_SITE))).toBe('cancel');
     await settle();
     expect(popup.calls).toEqual([{ call: 'loadPage', url: 'https://www.shop.com/scan' }]);
     expect(main.calls).toEqual([]);
@@ -262,9 +295,9 @@ describe('pop-up windows', () => {
     expect(popup.params.initialUrl).toBeUndefined();
     expect(popup.params.options).toBe(main.params.options);
     expect(Object.keys(popup.events).sort()).toEqual(['onNavigationRequest', 'onWindowClose', 'onWindowRequest']);
-    expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'https://www.shop.com/next' })).toBe('allow');
-    expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'https://evil.com/login?next=www.shop.com' })).toBe('cancel');
-    expect(popup.events.onNavigationRequest?.(popup.controller, { url: 'sorveno-share://x' })).toBe('cancel');
+    expect(popup.events.onNavigationRequest?.(popup.controller, tapped('https://www.shop.com/next'))).toBe('allow');
+    expect(popup.events.onNavigationRequest?.(popup.controller, tapped('https://evil.com/login?next=www.shop.com'))).toBe('cancel');
+    expect(popup.events.onNavigationRequest?.(popup.controller, tapped('sorveno-share://x'))).toBe('cancel');
     await act(async () => popup.events.onWindowClose?.(popup.controller));
     expect(screen.queryByTestId('popup-dialog')).toBeNull();
   });

@@ -86,6 +86,16 @@ function openExternally(state: HomeScreenState, controller: WebViewController, u
   startWithoutWaiting(intent ? openIntentLink(state, controller, intent) : state.host.links.open(url));
 }
 
+/**
+ * As Chrome: an address of another app is handed out from the view's own
+ * document, or from a frame inside it when the user's gesture started it, so an
+ * ad's frame or a script alone launches nothing. A frame the host cannot tell
+ * counts as a frame inside the page.
+ */
+export function mayLaunchApp(action: NavigationAction): boolean {
+  return action.mainFrame === true || action.userGesture === true;
+}
+
 // Every answer here is known at once, so it is given at once (the Android view
 // must answer synchronously); launches run after it.
 export function onNavigationRequest(
@@ -105,7 +115,8 @@ export function onNavigationRequest(
     );
     return 'cancel';
   }
-  openExternally(state, controller, url);
+  // Refused quietly, as the browser does.
+  if (mayLaunchApp(action)) openExternally(state, controller, url);
   return 'cancel';
 }
 
@@ -166,7 +177,7 @@ export async function handleCustomCommand(state: HomeScreenState, command: strin
 
 function popupNavigation(state: HomeScreenState, controller: WebViewController, action: NavigationAction): NavigationAnswer {
   if (shouldLoadURLinPopup(state, action.url)) return 'allow';
-  openExternally(state, controller, action.url);
+  if (isWebAddress(action.url) || mayLaunchApp(action)) openExternally(state, controller, action.url);
   return 'cancel';
 }
 

@@ -9,6 +9,7 @@ import { DrawerHost } from './drawer/host';
 import { files } from './files/host';
 import type { Host } from './host';
 import { incomingLinks } from './incoming_links/host';
+import { launchScreen } from './launch_screen/host';
 import { links } from './links/host';
 import { permissions } from './permissions/host';
 import { screenCapture } from './screen_capture/host';
@@ -20,6 +21,7 @@ import { cookies, WebView } from './web_view/host';
 
 export const defaultHost: Host = {
   appShell,
+  launchScreen,
   systemUi,
   assets,
   WebView,

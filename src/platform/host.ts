@@ -9,6 +9,7 @@ import type { DialogLayerComponent, Dialogs } from './dialogs/contract';
 import type { DrawerLayoutComponent } from './drawer/contract';
 import type { Files } from './files/contract';
 import type { IncomingLinks } from './incoming_links/contract';
+import type { LaunchScreen } from './launch_screen/contract';
 import type { Links } from './links/contract';
 import type { Permissions } from './permissions/contract';
 import type { ScreenCapture } from './screen_capture/contract';
@@ -20,6 +21,7 @@ import type { CookieStore, WebViewComponent } from './web_view/contract';
 
 export interface Host {
   readonly appShell: AppShell;
+  readonly launchScreen: LaunchScreen;
   readonly systemUi: SystemUi;
   readonly assets: Assets;
   readonly WebView: WebViewComponent;

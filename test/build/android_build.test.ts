@@ -170,34 +170,52 @@ describe('the Android build', () => {
     }
   });
 
-  // Before the app draws, Android shows the launch theme: the same colour and logo as the app's splash screen.
+  // Before the app draws, Android shows AndroidX's splash (expo-splash-screen): the same colour and logo as the app's
+  // splash screen, kept up by the app until its first screen is ready, then AppTheme in the same colour.
   it.each<[string, Record<string, string>, string, boolean]>([
     ['on', { module_status_splash: '1', splashscreen_bg_color: '#1E88E5', splashscreen_icon_width: '96' }, '#ff1e88e5', true],
     ['off', { module_status_splash: '0', splashscreen_bg_color: '#1E88E5', app_bar_bg_color: '#633AE5' }, '#ff633ae5', false],
-  ])('with the splash screen %s, the launch window takes its colour and logo from the settings', async (name, changes, color, logo) => {
+  ])('with the splash screen %s, the system splash takes its colour and logo from the settings and stays until the app lets it go', async (name, changes, color, logo) => {
     const dir = projectWith(`splash-${name}`, changes);
     expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);
-    const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
+    const main = path.join(dir, 'android', 'app', 'src', 'main');
+    const res = path.join(main, 'res');
     const read = (file: string) => readFileSync(path.join(res, file), 'utf8');
     expect(read('values/colors.xml')).toContain(`<color name="splashscreen_background">${color}</color>`);
     const styles = read('values/styles.xml');
+    expect(styles.match(/<style name="Theme\.App\.SplashScreen"/g)).toHaveLength(1);
     const style = (theme: string) => new RegExp(`<style name="${theme.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)?.[1] ?? '';
-    expect(style('Theme.App.SplashScreen')).toContain('<item name="android:windowBackground">@drawable/splashscreen</item>');
-    expect(style('Theme.App.SplashScreen')).toContain('<item name="android:windowSplashScreenBackground" tools:targetApi="31">@color/splashscreen_background</item>');
-    expect(style('Theme.App.SplashScreen')).toContain('<item name="android:windowSplashScreenAnimatedIcon" tools:targetApi="31">@drawable/splashscreen_icon</item>');
-    // Between the launch window and the app's first frame, the same colour rather than the theme's white.
+    expect(styles).toContain('<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">');
+    expect(style('Theme.App.SplashScreen')).toContain('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>');
+    expect(style('Theme.App.SplashScreen')).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_icon</item>');
+    expect(style('Theme.App.SplashScreen')).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+    // Between the system splash and the app's first frame, the same colour rather than the theme's white.
     expect(style('AppTheme')).toContain('<item name="android:windowBackground">@color/splashscreen_background</item>');
-    const window = read('drawable/splashscreen.xml');
+    expect(readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8')).toMatch(/<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/);
+    // The splash is installed before the activity is created, and nothing switches the theme behind its back.
+    const activity = readFileSync(path.join(main, 'java', 'com', 'example', 'siteapp', 'MainActivity.kt'), 'utf8');
+    expect(activity).toMatch(/SplashScreenManager\.registerOnActivity\(this\)\s*\n\s*\/\/ @generated end expo-splashscreen\s*\n\s*super\.onCreate\(null\)/);
+    expect(activity).not.toMatch(/^\s*setTheme\(R\.style\.AppTheme\)/m);
     const icon = read('drawable/splashscreen_icon.xml');
-    expect(window).toContain('<item android:drawable="@color/splashscreen_background"/>');
     // Android 12's icon canvas, of which a circle two thirds across shows.
     expect(icon).toContain('<size android:width="288dp" android:height="288dp"/>');
     const logoItem = '<item android:width="96dp" android:height="96dp" android:gravity="center" android:drawable="@drawable/splashscreen_logo"/>';
-    expect(window.includes(logoItem)).toBe(logo);
     expect(icon.includes(logoItem)).toBe(logo);
     const logos = readdirSync(res, { recursive: true, encoding: 'utf8' }).filter((file) => path.basename(file).startsWith('splashscreen_logo.'));
-    expect(logos).toEqual(logo ? [path.join('drawable-nodpi', 'splashscreen_logo.png')] : []);
+    // Without a logo the plugin leaves a clear placeholder of that name; nothing shows it.
+    expect(logos).toEqual(logo ? [path.join('drawable-nodpi', 'splashscreen_logo.png')] : [path.join('drawable', 'splashscreen_logo.xml')]);
+    if (!logo) expect(read('drawable/splashscreen_logo.xml')).toContain('<item android:drawable="@android:color/transparent" />');
     if (logo) expect(readFileSync(path.join(res, logos[0]!)).equals(readFileSync(path.join(ROOT, 'assets', 'logo_splash.png')))).toBe(true);
+  });
+
+  it('routes every runtime permission request of the activity through one queue in the app\'s package', async () => {
+    const dir = projectWith('permission-queue', {});
+    expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);
+    const java = path.join(dir, 'android', 'app', 'src', 'main', 'java', 'com', 'example', 'siteapp');
+    const activity = readFileSync(path.join(java, 'MainActivity.kt'), 'utf8');
+    expect(activity).toContain('override fun requestPermissions(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {\n    permissionTurns.request(');
+    expect(activity).toContain('permissionTurns.end()');
+    expect(readFileSync(path.join(java, 'PermissionTurns.java'), 'utf8').startsWith('package com.example.siteapp;\n')).toBe(true);
   });
 
   it('signs release builds with the upload key named by the environment or the git-ignored file, never the debug key', async () => {
@@ -230,11 +248,19 @@ describe('the Android build', () => {
     const webViewSource = (file: string) =>
       readFileSync(path.join(ROOT, 'node_modules', 'react-native-webview', 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', file), 'utf8');
     const client = webViewSource('RNCWebViewClient.java');
-    expect(client).toContain('shouldOverrideUrlLoadingLock.timeOut(lockIdentifier, lockObject, reloadable ? view : null, url);\n                            return true;');
+    expect(client).toContain('timeOut(rncWebView, lockIdentifier, lockObject, url, request);\n                            return true;');
     expect(client).not.toContain('defaulting to allow loading');
+    // The wait ends at its deadline, and the event tells the frame and the gesture.
+    expect(client).toContain('lockObject.wait(left / 1_000_000L, (int) (left % 1_000_000L));');
+    expect(client).toContain('event.putBoolean("isTopFrame", request.isForMainFrame());');
+    expect(client).toContain('event.putBoolean("hasGesture", request.hasGesture());');
     const module = webViewSource('RNCWebViewModuleImpl.java');
-    expect(module).toContain('view.post(() -> view.loadUrl(url));');
+    // A late allow only while no navigation started since, with its Referer, or as the page's own replacement.
+    expect(module).toContain('webView.mNavigationsStarted != navigationsAtAsk');
+    expect(module).toContain('webView.loadUrl(url, headers);');
+    expect(module).toContain('webView.evaluateJavascript("window.location.replace(" + JSONObject.quote(url) + ")", null);');
     expect(module).toContain('FILE_CHOOSER_CAMERA_PERMISSION_REQUEST,');
+    expect(module).toContain('public void onHostDestroy() {\n                cancelPicker();');
     expect(module).not.toContain('there is no Camera permission');
   });
 

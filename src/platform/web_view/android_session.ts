@@ -39,6 +39,30 @@ export function firstSource(initialUrl: string | undefined, windowId: number | u
   return { uri: initialUrl ?? (windowId === undefined ? 'about:blank' : windowAddress(windowId)) };
 }
 
+/**
+ * The Referer a page sends under the default policy (strict-origin-when-cross-origin):
+ * the whole address (no fragment, no credentials) to its own origin, the origin to
+ * another, nothing from https to http or from an address that is no web page.
+ */
+export function defaultReferrer(from: string | undefined, to: string): string | undefined {
+  let source: URL;
+  let target: URL;
+  try {
+    source = new URL(from ?? '');
+    target = new URL(to);
+  } catch {
+    return undefined;
+  }
+  if (source.protocol !== 'http:' && source.protocol !== 'https:') return undefined;
+  if (source.protocol === 'https:' && target.protocol !== 'https:') return undefined;
+  if (source.origin !== target.origin) return `${source.origin}/`;
+  return `${source.origin}${source.pathname}${source.search}`;
+}
+
+function sameSource(a: PageSource, b: PageSource): boolean {
+  return a.uri === b.uri && JSON.stringify(a.headers) === JSON.stringify(b.headers);
+}
+
 /** The whole percent of a 0–1 fraction; Android's float fractions are rounded, not cut. */
 export function wholePercent(progress: number): number {
   return Math.max(0, Math.min(100, Math.round(progress * 100)));
@@ -110,6 +134,8 @@ export class ViewSession {
   private documentOrigin: string | undefined;
   private canGoBack = false;
   private startReported = false;
+  /** Navigations of the view's own document started so far: a late allow loads only while none started since it was asked. */
+  private navigations = 0;
   /** Without scripts no bridge announces a document, so a load's start is its page start. */
   scripted = true;
   /** Loads already decided: should the view ask about one, it is allowed without asking the handler. */
@@ -209,6 +235,7 @@ export class ViewSession {
   }
 
   private pageStarted(url: string): void {
+    this.navigations += 1;
     this.approved.clear();
     this.files.pageChanged();
     this.startReported = true;
@@ -326,29 +353,61 @@ export class ViewSession {
 
   /**
    * The native side blocks on this answer, so it is given now. The library
-   * (patched) waits at most 250 ms, then cancels and loads a late allow of a
-   * main-frame web address itself; a handler that waits cancels here and the
-   * address is loaded once it allows, so the page never moves before the
-   * handler decided, however busy this thread is.
+   * (patched) waits 250 ms at most, a deadline from the native call, then
+   * cancels and makes a late allow of a main-frame web address again itself;
+   * a handler that waits cancels here and the address is loaded once it
+   * allows, so the page never moves before the handler decided, however busy
+   * this thread is. Either way a late allow never replaces a navigation that
+   * started since it was asked.
    */
-  readonly onShouldStartLoadWithRequest = ({ url }: LoadRequest): boolean => {
-    if (this.approved.delete(url)) return true;
+  readonly onShouldStartLoadWithRequest = (request: LoadRequest): boolean => {
+    const { url } = request;
+    // The library (patched) tells the frame and the gesture; without them, neither is known.
+    const mainFrame = typeof request.isTopFrame === 'boolean' ? request.isTopFrame : undefined;
+    const userGesture = typeof request.hasGesture === 'boolean' ? request.hasGesture : undefined;
+    if (this.approved.delete(url)) return this.started(mainFrame);
     const handler = this.events.onNavigationRequest;
-    if (!handler) return true;
+    if (!handler) return this.started(mainFrame);
     let answer;
     try {
-      answer = handler(this.controller, { url });
+      answer = handler(this.controller, { url, mainFrame, userGesture });
     } catch (error) {
       // Answering is what matters to the page; the fault is reported, never thrown.
       reportFailure(error);
       return false;
     }
-    if (typeof answer === 'string') return answer === 'allow';
+    if (typeof answer === 'string') return answer === 'allow' ? this.started(mainFrame) : false;
+    const asked = this.navigations;
+    // Made without a gesture (a script's replace or redirect), it is made again as a replacement.
+    const replace = userGesture !== true;
+    const from = this.currentUrl;
     answer.then((late) => {
-      if (late === 'allow') this.load(url);
+      // Once: a late answer is for its own request, and only while the user has not moved on.
+      if (late === 'allow' && mainFrame !== false && asked === this.navigations) this.loadLate(url, from, replace);
     }, reportFailure);
     return false;
   };
+
+  /** An allowed navigation of the view's own document has started; true, the answer that lets it go on. */
+  private started(mainFrame: boolean | undefined): true {
+    if (mainFrame !== false) this.navigations += 1;
+    return true;
+  }
+
+  /**
+   * A cancelled navigation made again: one the page made as a replacement (no
+   * gesture) by the page itself, so it replaces its entry and sends the
+   * page's own referrer; one a tap made as the view's load, with the Referer
+   * the page would have sent.
+   */
+  private loadLate(url: string, from: string | undefined, replace: boolean): void {
+    if (replace && this.scripted) {
+      this.approved.add(url);
+      this.view?.injectJavaScript(`window.location.replace(${JSON.stringify(url)});true;`);
+      return;
+    }
+    this.load(url, defaultReferrer(from, url));
+  }
 
   private follow(state: { url: string; canGoBack: boolean }): void {
     this.currentUrl = state.url;
@@ -360,15 +419,16 @@ export class ViewSession {
    * browser-started load as Android's, which neither asks the navigation
    * handler nor yields to a load already pending (a script's location change would).
    */
-  private load(url: string): void {
+  private load(url: string, referrer?: string): void {
     this.approved.add(url);
     if (url === this.currentUrl) {
       // The view ignores a source equal to its page; loading it again is a reload.
       this.view?.reload();
       return;
     }
-    // Props reach the view only when they differ deeply, so an address that was
-    // the source before gets a changed (empty) header set to be sent again.
-    this.setSource((previous) => (previous.headers ? { uri: url } : { uri: url, headers: {} }));
+    // Props reach the view only when they differ deeply, so a source equal to
+    // the last one gets a changed header set to be sent again.
+    const next: PageSource = { uri: url, headers: referrer === undefined ? {} : { Referer: referrer } };
+    this.setSource((previous) => (sameSource(previous, next) ? { uri: url } : next));
   }
 }

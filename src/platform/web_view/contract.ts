@@ -14,6 +14,10 @@ export type ServerTrustAnswer = 'proceed' | 'cancel';
 export interface NavigationAction {
   /** The address the page wants to navigate to. */
   readonly url: string;
+  /** Whether the view's own document (not a frame inside it) navigates; undefined when the host cannot tell. */
+  readonly mainFrame: boolean | undefined;
+  /** Whether a user's gesture (a tap, a key) started it; undefined when the host cannot tell. */
+  readonly userGesture: boolean | undefined;
 }
 
 export interface WindowAction {

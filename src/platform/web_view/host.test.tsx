@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import { cookieJar, cookieStore, fileSystem, moveApp, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
+import { cookieJar, cookieStore, fileSystem, moveApp, nativeWebViews, type FakeNativeWebView, type NavigationTiming } from '../../../test/native_fakes';
 import { downloadBlob, type DeviceServices } from '../../functions';
 import { files } from '../files/host';
 import type { ShareContent } from '../share/contract';
@@ -17,6 +17,7 @@ import {
   type DownloadRequest,
   type GeolocationAnswer,
   type PermissionResponse,
+  type NavigationAction,
   type NavigationAnswer,
   type WebViewController,
   type WebViewEvents,
@@ -130,10 +131,10 @@ function page(url: string, state: { loading?: boolean; canGoBack?: boolean } = {
 }
 
 /** Asks the first view about a load, as the library does, inside act; true: the load goes on. */
-async function askToLoad(url: string): Promise<boolean> {
+async function askToLoad(url: string, timing: NavigationTiming = {}): Promise<boolean> {
   let answer = false;
   await act(() => {
-    answer = nativeView().navigate(url);
+    answer = nativeView().navigate(url, timing);
   });
   return answer;
 }
@@ -361,12 +362,26 @@ describe('the Android web view: events', () => {
 });
 
 describe('the Android web view: navigation requests', () => {
-  it('lets every address reach the handler, custom schemes included', async () => {
+  // The patched library passes WebResourceRequest.isForMainFrame() and hasGesture() as isTopFrame and hasGesture.
+  it.each([
+    [true, true],
+    [true, false],
+    [false, true],
+    [false, false],
+  ])('lets every address reach the handler, custom schemes included, with its frame (main: %j) and gesture (%j)', async (mainFrame, gesture) => {
     const onNavigationRequest = jest.fn((): NavigationAnswer => 'cancel');
     await created({ events: { onNavigationRequest } });
     expect(nativeView().props.originWhitelist).toEqual(['*']);
-    await askToLoad('sorveno-share://text');
-    expect(onNavigationRequest).toHaveBeenCalledWith(expect.anything(), { url: 'sorveno-share://text' });
+    await askToLoad('sorveno-share://text', { mainFrame, gesture });
+    expect(onNavigationRequest).toHaveBeenCalledWith(expect.anything(), { url: 'sorveno-share://text', mainFrame, userGesture: gesture });
+  });
+
+  it('tells the handler frame and gesture are unknown when the library leaves them out', async () => {
+    const onNavigationRequest = jest.fn((): NavigationAnswer => 'cancel');
+    await created({ events: { onNavigationRequest } });
+    const props = nativeView().props as { onShouldStartLoadWithRequest: (event: object) => boolean };
+    await act(() => void props.onShouldStartLoadWithRequest({ url: 'tel:1', loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 1 }));
+    expect(onNavigationRequest).toHaveBeenCalledWith(expect.anything(), { url: 'tel:1', mainFrame: undefined, userGesture: undefined });
   });
 
   it.each([
@@ -397,6 +412,71 @@ describe('the Android web view: navigation requests', () => {
     await startPage(next);
     expect(await askToLoad(next)).toBe(false);
     expect(onNavigationRequest).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a late allow of a handler that waits', () => {
+    const waiting = () => {
+      const pending = new Map<string, (answer: NavigationAnswer) => void>();
+      const onNavigationRequest = (_controller: unknown, { url }: NavigationAction) =>
+        url.endsWith('/b') ? ('allow' as const) : new Promise<NavigationAnswer>((resolve) => pending.set(url, resolve));
+      return { pending, onNavigationRequest };
+    };
+
+    it('never replaces a navigation allowed since it was asked: the last tap wins', async () => {
+      const { pending, onNavigationRequest } = waiting();
+      await created({ events: { onNavigationRequest } });
+      await startPage(HOME);
+      expect(await askToLoad('https://example.com/a')).toBe(false);
+      expect(await askToLoad('https://example.com/b')).toBe(true);
+      await act(async () => pending.get('https://example.com/a')?.('allow'));
+      expect(nativeView().props.source).toEqual({ uri: HOME });
+      expect(nativeView().scripts().filter((script) => script.includes('location.replace'))).toEqual([]);
+    });
+
+    it('never replaces a page that started since it was asked', async () => {
+      const { pending, onNavigationRequest } = waiting();
+      await created({ events: { onNavigationRequest } });
+      await startPage(HOME);
+      expect(await askToLoad('https://example.com/a')).toBe(false);
+      await startPage(`${HOME}elsewhere`);
+      await act(async () => pending.get('https://example.com/a')?.('allow'));
+      expect(nativeView().props.source).toEqual({ uri: HOME });
+    });
+
+    it.each<[string, string, Record<string, string>]>([
+      ['the same origin gets the whole address', 'https://example.com/a', { Referer: `${HOME}?q=1` }],
+      ['another origin gets the origin', 'https://other.example/a', { Referer: 'https://example.com/' }],
+      ['plain http from https gets none', 'http://other.example/a', {}],
+    ])('a tap is loaded with the Referer the page would send: %s', async (_case, url, headers) => {
+      const { pending, onNavigationRequest } = waiting();
+      await created({ events: { onNavigationRequest } });
+      await startPage(`${HOME}?q=1#part`);
+      expect(await askToLoad(url, { gesture: true })).toBe(false);
+      await act(async () => pending.get(url)?.('allow'));
+      expect(nativeView().props.source).toEqual({ uri: url, headers });
+    });
+
+    it("a script's navigation is made again by the page as a replacement, and not asked about again", async () => {
+      const { pending, onNavigationRequest } = waiting();
+      await created({ events: { onNavigationRequest } });
+      await startPage(HOME);
+      const url = 'https://example.com/a?x="1"';
+      expect(await askToLoad(url, { gesture: false })).toBe(false);
+      await act(async () => pending.get(url)?.('allow'));
+      expect(nativeView().props.source).toEqual({ uri: HOME });
+      expect(nativeView().scripts()).toContain(`window.location.replace(${JSON.stringify(url)});true;`);
+      expect(await askToLoad(url, { gesture: false })).toBe(true);
+    });
+
+    it('leaves a late allow of a frame inside the page cancelled', async () => {
+      const { pending, onNavigationRequest } = waiting();
+      await created({ events: { onNavigationRequest } });
+      await startPage(HOME);
+      expect(await askToLoad('https://example.com/a', { mainFrame: false })).toBe(false);
+      await act(async () => pending.get('https://example.com/a')?.('allow'));
+      expect(nativeView().props.source).toEqual({ uri: HOME });
+      expect(nativeView().scripts().filter((script) => script.includes('location.replace'))).toEqual([]);
+    });
   });
 
   it('keeps the page where it is when the late answer is cancel', async () => {

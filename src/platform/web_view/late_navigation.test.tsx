@@ -1,6 +1,7 @@
 // The link rule on Android's view, while the JavaScript thread is busy: the
 // library (as patched) cancels a navigation whose answer comes after its
-// 250 ms wait and loads a late allow itself, so each navigation ends one way.
+// 250 ms wait and makes a late allow again itself, so each navigation ends one
+// way, and never over a navigation that started since.
 import { act, render } from '@testing-library/react-native';
 import { createFakeHost, type FakeHost } from '../../../test/fake_host';
 import { NAVIGATION_ANSWER_WAIT_MS, nativeWebViews, type FakeNativeWebView } from '../../../test/native_fakes';
@@ -58,6 +59,49 @@ describe('a navigation answered after the library stopped waiting', () => {
     expect(wentOn).toBe(goesOn);
     expect(nativeLoads(view)).toEqual([]);
     expect(launches(host)).toEqual(opened);
+  });
+
+  // A tap on A answered late, then B answered in time: the view goes to B and the late allow of A is dropped.
+  it.each<[string, string, boolean, string[]]>([
+    ['a page of the site, allowed in time', 'https://www.shop.com/b', true, []],
+    // A cancelled B starts nothing, so the late A is still the newest navigation that can go on.
+    ['another site, sent to the browser', 'https://other.org/', false, ['https://www.shop.com/a']],
+  ])('never lets a late allow replace a newer navigation: %s', async (_case, second, secondWentOn, loaded) => {
+    const { view } = await renderHome();
+    let wentOn: boolean[] = [];
+    await act(async () => {
+      wentOn = view.navigateInFlight([
+        { url: 'https://www.shop.com/a', answerAfterMs: BUSY_MS },
+        { url: second, answerAfterMs: 0 },
+      ]);
+    });
+    expect(wentOn).toEqual([false, secondWentOn]);
+    expect(nativeLoads(view)).toEqual(loaded);
+  });
+
+  it('loads the last of two late taps, each once', async () => {
+    const { view } = await renderHome();
+    await act(async () => {
+      view.navigateInFlight([
+        { url: 'https://www.shop.com/a', answerAfterMs: BUSY_MS },
+        { url: 'https://www.shop.com/b', answerAfterMs: BUSY_MS },
+      ]);
+    });
+    expect(nativeLoads(view)).toEqual(['https://www.shop.com/a', 'https://www.shop.com/b']);
+  });
+
+  it('keeps what the page asked for: a tap with its Referer, a script\'s navigation as a replacement by the page', async () => {
+    const { view } = await renderHome();
+    await act(() => view.startPage('https://www.shop.com/list?page=2#top'));
+    await act(async () => void view.navigate('https://www.shop.com/cart', { answerAfterMs: BUSY_MS, gesture: true }));
+    expect(view.commands.filter((command) => command.command === 'loadUrl')).toEqual([
+      { command: 'loadUrl', url: 'https://www.shop.com/cart', headers: { Referer: 'https://www.shop.com/list?page=2' } },
+    ]);
+    await act(() => view.startPage('https://www.shop.com/cart'));
+    await act(async () => void view.navigate('https://www.shop.com/checkout', { answerAfterMs: BUSY_MS, gesture: false }));
+    expect(view.commands.filter((command) => command.command === 'pageReplace')).toEqual([{ command: 'pageReplace', url: 'https://www.shop.com/checkout' }]);
+    // The page's own navigation there is the app's, not asked again.
+    expect(view.navigate('https://www.shop.com/checkout', { gesture: false })).toBe(true);
   });
 
   // A frame's load cannot be made again from outside it: it stays cancelled.

@@ -369,7 +369,8 @@ export class FrameSession {
     let answer: NavigationAnswer = 'allow';
     if (ask) {
       try {
-        answer = await ask(this.controller, { url });
+        // Only the view's own document carries the bridge that asks; the browser does not say whether a gesture started it.
+        answer = await ask(this.controller, { url, mainFrame: true, userGesture: undefined });
       } catch (error) {
         // A failing handler is no answer; the view's default is to load.
         reportFailure(error);
@@ -505,7 +506,8 @@ export class FrameSession {
     let answer: NavigationAnswer = url === undefined ? 'cancel' : 'allow';
     if (url !== undefined && ask) {
       try {
-        answer = await ask(this.controller, { url });
+        // The preview page's frame-src guards its own frames only, the views: a view's document made it.
+        answer = await ask(this.controller, { url, mainFrame: true, userGesture: undefined });
       } catch (error) {
         reportFailure(error);
         answer = 'cancel';

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import demo from '../owner/demo/demo.settings.json';
 import { test } from './form_fixture';
+import { encodePng } from '../settings_tools/png_pixels';
 import { startManifestSite } from './manifest_site';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -340,24 +341,37 @@ function writtenPicture(page: Page, name: string) {
 const PX_PER_DP = 1024 / 108;
 const SAFE_RADIUS = 33 * PX_PER_DP;
 
-test('the app icon replaced from the form also writes the adaptive icon\'s foreground, every pixel inside the safe circle', async ({ page, edited }) => {
-  await openHome(page, edited.url);
-  // A tall, opaque picture: whole in both, the foreground's corners on the 66 dp circle.
-  await page.getByLabel('Replace the app icon (assets/app_icon.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
-  await expect(page.getByText('Written to assets/app_icon.png (1024×1024) and assets/app_icon_foreground.png (1024×1024).')).toBeVisible();
-  const icon = await writtenPicture(page, 'app_icon');
-  expect([icon.box.top, icon.box.bottom]).toEqual([0, 1024]);
-  const foreground = await writtenPicture(page, 'app_icon_foreground');
-  expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
-  expect(foreground.reach).toBeLessThanOrEqual(SAFE_RADIUS + 1);
-  expect(foreground.reach).toBeGreaterThanOrEqual(SAFE_RADIUS - 0.5 * PX_PER_DP);
-  // Centred, and as tall as the circle lets a 1080×1920 picture be.
-  expect(foreground.box.top + foreground.box.bottom).toBeCloseTo(1024, -1);
-  expect(foreground.box.bottom - foreground.box.top).toBeGreaterThanOrEqual(2 * SAFE_RADIUS * Math.sin(Math.atan2(1920, 1080)) - 8);
-  expect(foreground.coloured).toBeGreaterThan(0);
-  // The foreground has no row of its own: it always follows the app icon.
-  await expect(page.getByLabel(/assets\/app_icon_foreground\.png/)).toHaveCount(0);
-});
+/** A picture larger than the form measures at, opaque only in a band across its middle. */
+function bandPng(): Buffer {
+  const [width, height] = [3000, 1000];
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let y = 250; y < 750; y++) for (let x = 0; x < width; x++) rgba.set([200, 40, 40, 255], (y * width + x) * 4);
+  return encodePng(width, height, rgba);
+}
+
+for (const [name, file, drawn] of [
+  ['a tall, opaque picture', { name: 'bg_splash.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'assets', 'bg_splash.png')) }, [1080, 1920]],
+  ['a large picture drawn in a band, clear above and below', { name: 'band.png', mimeType: 'image/png', buffer: bandPng() }, [3000, 500]],
+] as const) {
+  test(`the app icon replaced from the form also writes the adaptive icon's foreground, every pixel inside the safe circle: ${name}`, async ({ page, edited }) => {
+    await openHome(page, edited.url);
+    await page.getByLabel('Replace the app icon (assets/app_icon.png)').setInputFiles(file);
+    await expect(page.getByText('Written to assets/app_icon.png (1024×1024) and assets/app_icon_foreground.png (1024×1024).')).toBeVisible();
+    const foreground = await writtenPicture(page, 'app_icon_foreground');
+    expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
+    // The drawn part's corners on the 66 dp circle, centred, as tall as the circle lets it be.
+    expect(foreground.reach).toBeLessThanOrEqual(SAFE_RADIUS + 1);
+    expect(foreground.reach).toBeGreaterThanOrEqual(SAFE_RADIUS - 0.5 * PX_PER_DP);
+    expect(Math.abs(foreground.box.top + foreground.box.bottom - 1024)).toBeLessThanOrEqual(2);
+    expect(foreground.box.bottom - foreground.box.top).toBeGreaterThanOrEqual(2 * SAFE_RADIUS * Math.sin(Math.atan2(drawn[1], drawn[0])) - 8);
+    expect(foreground.coloured).toBeGreaterThan(0);
+    // The whole-square icon takes the whole picture.
+    const icon = await writtenPicture(page, 'app_icon');
+    expect(icon.box.right - icon.box.left).toBe(drawn[0] > drawn[1] ? 1024 : Math.round((1024 * drawn[0]) / drawn[1]));
+    // The foreground has no row of its own: it always follows the app icon.
+    await expect(page.getByLabel(/assets\/app_icon_foreground\.png/)).toHaveCount(0);
+  });
+}
 
 test('the themed icon replaced from the form keeps only the picture\'s shape, in white, inside the safe circle', async ({ page, edited }) => {
   await openHome(page, edited.url);

@@ -19,15 +19,22 @@ async function decoded(source: Blob): Promise<ImageBitmap> {
   }
 }
 
+/** The longest side a picture is measured at: enough to place it to a pixel of a 1024 layer, and a bounded copy of a huge one. */
+const MEASURED_SIDE = 2048;
+
 /** Where an adaptive icon's layer draws the bitmap, by the rule the publish check holds it to. */
 function layerPlacement(bitmap: ImageBitmap, target: ImageTarget, kind: IconSource): { from: Rect; to: Rect } {
-  const measure = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d', { willReadFrequently: true });
+  const scale = Math.min(1, MEASURED_SIDE / Math.max(bitmap.width, bitmap.height));
+  const [width, height] = [Math.max(1, Math.round(bitmap.width * scale)), Math.max(1, Math.round(bitmap.height * scale))];
+  const measure = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
   if (!measure) throw new Error('the browser cannot measure the picture');
-  measure.drawImage(bitmap, 0, 0);
-  const { data } = measure.getImageData(0, 0, bitmap.width, bitmap.height);
-  const placement = adaptiveIconPlacement({ width: bitmap.width, height: bitmap.height, alpha: (x, y) => data[(y * bitmap.width + x) * 4 + 3]! }, target.width, kind);
+  measure.drawImage(bitmap, 0, 0, width, height);
+  const { data } = measure.getImageData(0, 0, width, height);
+  const placement = adaptiveIconPlacement({ width, height, alpha: (x, y) => data[(y * width + x) * 4 + 3]! }, target.width, kind);
   if (!placement.ok) throw new Error(placement.fault);
-  return placement;
+  const [sx, sy] = [bitmap.width / width, bitmap.height / height];
+  const { from } = placement;
+  return { from: { x: from.x * sx, y: from.y * sy, width: from.width * sx, height: from.height * sy }, to: placement.to };
 }
 
 /** The part of the bitmap drawn and where, for a target that is not a layer of the adaptive icon. */

@@ -76,7 +76,7 @@ test('an icon foreground drawn to its edges fails until it is mended, and Check 
   await openForm(page, edited.url);
   const icon = itemOf(page, 'The icon keeps to its safe zone');
   await expect(icon).toHaveAttribute('data-status', 'fail');
-  await expect(icon).toContainText('reaches into the border');
+  await expect(icon).toContainText('past the 33 dp that round masks keep');
   copyFileSync(path.join(ROOT, 'assets', FOREGROUND), path.join(edited.assetsDir, FOREGROUND));
   await page.getByRole('button', { name: 'Check again' }).click();
   await expect(icon).toHaveAttribute('data-status', 'pass');

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import demo from '../owner/demo/demo.settings.json';
 import { test } from './form_fixture';
+import { encodePng } from '../settings_tools/png_pixels';
 import { startManifestSite } from './manifest_site';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -327,7 +328,7 @@ test('a picture replaced from the form is written at the size the app needs; a f
   expect(readFileSync(logo).equals(written)).toBe(true);
 });
 
-/** A picture the form wrote, as the browser decodes it: its size, the box of its visible pixels, and how many are not white. */
+/** A picture the form wrote, as the browser decodes it: its size, the box of its visible pixels, how far from the centre they reach (each pixel's farthest corner) and how many are not white. */
 function writtenPicture(page: Page, name: string) {
   return page.evaluate(async (name) => {
     const blob = await (await fetch(`/__site_app__/form/image?name=${name}&v=${Date.now()}`)).blob();
@@ -338,6 +339,8 @@ function writtenPicture(page: Page, name: string) {
     const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
     const box = { left: bitmap.width, top: bitmap.height, right: 0, bottom: 0 };
     let coloured = 0;
+    let reach = 0;
+    const far = (at: number, size: number) => Math.max(Math.abs(at - size / 2), Math.abs(at + 1 - size / 2));
     for (let i = 0; i < data.length; i += 4) {
       if (data[i + 3] === 0) continue;
       const x = (i / 4) % bitmap.width;
@@ -346,41 +349,58 @@ function writtenPicture(page: Page, name: string) {
       box.top = Math.min(box.top, y);
       box.right = Math.max(box.right, x + 1);
       box.bottom = Math.max(box.bottom, y + 1);
+      reach = Math.max(reach, Math.hypot(far(x, bitmap.width), far(y, bitmap.height)));
       if (data[i + 3]! >= 128 && (data[i]! < 250 || data[i + 1]! < 250 || data[i + 2]! < 250)) coloured += 1;
     }
-    return { width: bitmap.width, height: bitmap.height, box, coloured };
+    return { width: bitmap.width, height: bitmap.height, box, reach, coloured };
   }, name);
 }
 
-// The adaptive icon's canvas is 108 dp; every launcher's mask keeps the middle 66 dp.
-const SAFE_ZONE = { from: Math.floor((1024 * 21) / 108) - 1, to: Math.ceil((1024 * 87) / 108) + 1 };
+// The adaptive icon's layers are 108 dp; every launcher's mask keeps the 66 dp circle at their middle.
+const PX_PER_DP = 1024 / 108;
+const SAFE_RADIUS = 33 * PX_PER_DP;
 
-test('the app icon replaced from the form also writes the adaptive icon\'s foreground, the picture inside the safe zone', async ({ page, edited }) => {
-  await openHome(page, edited.url);
-  // A tall, opaque picture: whole in both, the foreground's within the middle 66/108.
-  await page.getByLabel('Replace the app icon (assets/app_icon.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
-  await expect(page.getByText('Written to assets/app_icon.png (1024×1024) and assets/app_icon_foreground.png (1024×1024).')).toBeVisible();
-  const icon = await writtenPicture(page, 'app_icon');
-  expect([icon.box.top, icon.box.bottom]).toEqual([0, 1024]);
-  const foreground = await writtenPicture(page, 'app_icon_foreground');
-  expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
-  expect(foreground.box.top).toBeGreaterThanOrEqual(SAFE_ZONE.from);
-  expect(foreground.box.bottom).toBeLessThanOrEqual(SAFE_ZONE.to);
-  expect(foreground.box.bottom - foreground.box.top).toBeGreaterThanOrEqual(SAFE_ZONE.to - SAFE_ZONE.from - 4);
-  expect(foreground.coloured).toBeGreaterThan(0);
-  // The foreground has no row of its own: it always follows the app icon.
-  await expect(page.getByLabel(/assets\/app_icon_foreground\.png/)).toHaveCount(0);
-});
+/** A picture larger than the form measures at, opaque only in a band across its middle. */
+function bandPng(): Buffer {
+  const [width, height] = [3000, 1000];
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let y = 250; y < 750; y++) for (let x = 0; x < width; x++) rgba.set([200, 40, 40, 255], (y * width + x) * 4);
+  return encodePng(width, height, rgba);
+}
 
-test('the themed icon replaced from the form keeps only the picture\'s shape, in white, inside the safe zone', async ({ page, edited }) => {
+for (const [name, file, drawn] of [
+  ['a tall, opaque picture', { name: 'bg_splash.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'assets', 'bg_splash.png')) }, [1080, 1920]],
+  ['a large picture drawn in a band, clear above and below', { name: 'band.png', mimeType: 'image/png', buffer: bandPng() }, [3000, 500]],
+] as const) {
+  test(`the app icon replaced from the form also writes the adaptive icon's foreground, every pixel inside the safe circle: ${name}`, async ({ page, edited }) => {
+    await openHome(page, edited.url);
+    await page.getByLabel('Replace the app icon (assets/app_icon.png)').setInputFiles(file);
+    await expect(page.getByText('Written to assets/app_icon.png (1024×1024) and assets/app_icon_foreground.png (1024×1024).')).toBeVisible();
+    const foreground = await writtenPicture(page, 'app_icon_foreground');
+    expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
+    // The drawn part's corners on the 66 dp circle, centred, as tall as the circle lets it be.
+    expect(foreground.reach).toBeLessThanOrEqual(SAFE_RADIUS + 1);
+    expect(foreground.reach).toBeGreaterThanOrEqual(SAFE_RADIUS - 0.5 * PX_PER_DP);
+    expect(Math.abs(foreground.box.top + foreground.box.bottom - 1024)).toBeLessThanOrEqual(2);
+    expect(foreground.box.bottom - foreground.box.top).toBeGreaterThanOrEqual(2 * SAFE_RADIUS * Math.sin(Math.atan2(drawn[1], drawn[0])) - 8);
+    expect(foreground.coloured).toBeGreaterThan(0);
+    // The whole-square icon takes the whole picture.
+    const icon = await writtenPicture(page, 'app_icon');
+    expect(icon.box.right - icon.box.left).toBe(drawn[0] > drawn[1] ? 1024 : Math.round((1024 * drawn[0]) / drawn[1]));
+    // The foreground has no row of its own: it always follows the app icon.
+    await expect(page.getByLabel(/assets\/app_icon_foreground\.png/)).toHaveCount(0);
+  });
+}
+
+test('the themed icon replaced from the form keeps only the picture\'s shape, in white, inside the safe circle', async ({ page, edited }) => {
   await openHome(page, edited.url);
   await page.getByLabel('Replace the themed app icon (assets/app_icon_monochrome.png)').setInputFiles(path.join(ROOT, 'assets', 'logo_splash.png'));
   await expect(page.getByText('Written to assets/app_icon_monochrome.png (1024×1024).')).toBeVisible();
   const themed = await writtenPicture(page, 'app_icon_monochrome');
   expect(themed.coloured).toBe(0);
-  for (const side of [themed.box.left, themed.box.top]) expect(side).toBeGreaterThanOrEqual(SAFE_ZONE.from);
-  for (const side of [themed.box.right, themed.box.bottom]) expect(side).toBeLessThanOrEqual(SAFE_ZONE.to);
-  expect(themed.box.right - themed.box.left).toBeGreaterThanOrEqual(SAFE_ZONE.to - SAFE_ZONE.from - 4);
+  // The rounded square's corners reach the circle.
+  expect(themed.reach).toBeLessThanOrEqual(SAFE_RADIUS + 1);
+  expect(themed.reach).toBeGreaterThanOrEqual(SAFE_RADIUS - 0.5 * PX_PER_DP);
 });
 
 test('"Start from a site" reads a site\'s manifest through the proxy and applies the ticked changes to the table, the build file, the pictures and the phone', async ({ page, edited }) => {
@@ -400,7 +420,7 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
       'Orientation (app_orientation): portrait',
       'Full screen (fullscreen_mode), as the manifest\'s display is "fullscreen"',
       `Launcher icon from ${site.origin}/icons/plain-512.png (512×512)`,
-      `Adaptive icon from the maskable ${site.origin}/icons/maskable-432.png (432×432), as it is`,
+      `Adaptive icon from the maskable ${site.origin}/icons/maskable-432.png (432×432), its safe zone on the launcher's`,
       `Splash logo from ${site.origin}/icons/plain-512.png (512×512)`,
     ]) {
       await expect(list.getByRole('checkbox', { name: label, exact: true })).toBeChecked();
@@ -427,11 +447,20 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     });
     expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toEqual({ ...JSON.parse(BUILD), name: 'Tide Tables' });
 
-    // The maskable icon fills the adaptive icon as it is; the plain one fills the whole icon and the splash logo.
-    for (const name of ['app_icon', 'app_icon_foreground', 'logo_splash']) {
+    // The plain icon fills the whole icon and the splash logo; the maskable one is drawn 82.5 dp across, its 80 % circle on the 66 dp one.
+    for (const name of ['app_icon', 'logo_splash']) {
       const written = await writtenPicture(page, name);
       expect([written.box.left, written.box.top, written.box.right, written.box.bottom]).toEqual([0, 0, written.width, written.height]);
     }
+    const maskable = await writtenPicture(page, 'app_icon_foreground');
+    const [from, to] = [512 - 41.25 * PX_PER_DP, 512 + 41.25 * PX_PER_DP];
+    for (const side of [maskable.box.left, maskable.box.top]) expect(Math.abs(side - from)).toBeLessThanOrEqual(1);
+    for (const side of [maskable.box.right, maskable.box.bottom]) expect(Math.abs(side - to)).toBeLessThanOrEqual(1);
+    // So the form's own check passes it.
+    await page.getByRole('button', { name: 'Check again' }).click();
+    const check = page.getByRole('list', { name: 'Ready to publish checklist' }).getByRole('listitem', { name: 'The icon keeps to its safe zone' });
+    await expect(check).toHaveAttribute('data-status', 'pass');
+    await expect(check).toContainText('covers the 72 dp round mask');
 
     // The pictures section shows what was written.
     await expect(page.getByAltText('App icon now', { exact: true })).toHaveAttribute('src', /&v=[1-9]\d*$/);

@@ -2,8 +2,8 @@
 // repository carries no third-party images. Run: npx tsx scripts/make_images.ts
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { ADAPTIVE_ICON_SAFE_ZONE } from '../settings_tools/images';
-import { encodePng } from '../settings_tools/png_pixels';
+import { adaptiveIconPlacement } from '../settings_tools/icon_placement';
+import { encodePng, readPng } from '../settings_tools/png_pixels';
 
 type Rgba = [number, number, number, number];
 type Shader = (x: number, y: number) => Rgba;
@@ -60,21 +60,28 @@ function logo(size: number, background: Rgba | null): Shader {
   };
 }
 
-/** The shader drawn at its own size in the middle of the adaptive icon's canvas, clear around it. */
-function inSafeZone(size: number, draw: (inner: number) => Shader): Shader {
-  const inner = Math.round(size * ADAPTIVE_ICON_SAFE_ZONE);
-  const offset = (size - inner) / 2;
-  const shade = draw(inner);
-  return (x, y) => (x < offset || y < offset || x >= offset + inner || y >= offset + inner ? CLEAR : shade(x - offset, y - offset));
+/**
+ * The shader drawn where the placement rule puts the app icon in an adaptive
+ * layer, clear around it. Both layers take the whole icon's place, so the themed
+ * mark lies where the foreground's does.
+ */
+function placed(icon: Buffer, size: number, draw: (inner: number) => Shader): Shader {
+  const placement = adaptiveIconPlacement(readPng(icon), size, 'plain');
+  if (!placement.ok) throw new Error(placement.fault);
+  // The logo fills its square: the rule keeps the whole of it.
+  const { x, y, width } = placement.to;
+  const shade = draw(width);
+  return (u, v) => (u < x || v < y || u >= x + width || v >= y + width ? CLEAR : shade(u - x, v - y));
 }
 
 const assets = path.resolve(__dirname, '..', 'assets');
 writeFileSync(path.join(assets, 'logo_splash.png'), png(512, 512, logo(512, PURPLE)));
 writeFileSync(path.join(assets, 'logo_drawer_nav.png'), png(256, 256, logo(256, null)));
-writeFileSync(path.join(assets, 'app_icon.png'), png(1024, 1024, logo(1024, PURPLE)));
-writeFileSync(path.join(assets, 'app_icon_foreground.png'), png(1024, 1024, inSafeZone(1024, (inner) => logo(inner, PURPLE))));
+const appIcon = png(1024, 1024, logo(1024, PURPLE));
+writeFileSync(path.join(assets, 'app_icon.png'), appIcon);
+writeFileSync(path.join(assets, 'app_icon_foreground.png'), png(1024, 1024, placed(appIcon, 1024, (inner) => logo(inner, PURPLE))));
 // The themed icon: the mark alone, since the system tints every opaque pixel.
-writeFileSync(path.join(assets, 'app_icon_monochrome.png'), png(1024, 1024, inSafeZone(1024, (inner) => logo(inner, null))));
+writeFileSync(path.join(assets, 'app_icon_monochrome.png'), png(1024, 1024, placed(appIcon, 1024, (inner) => logo(inner, null))));
 writeFileSync(
   path.join(assets, 'bg_splash.png'),
   png(

@@ -7,7 +7,7 @@ export interface ImageTarget {
   readonly label: string;
   readonly width: number;
   readonly height: number;
-  /** "contain": the whole picture on a clear ground; "cover": cropped to fill; "safeZone": whole, within ADAPTIVE_ICON_SAFE_ZONE. */
+  /** "contain": the whole picture on a clear ground; "cover": cropped to fill; "safeZone": a layer of the adaptive icon, placed by adaptiveIconPlacement. */
   readonly fit: 'contain' | 'cover' | 'safeZone';
   readonly use: string;
   /** Whether the app itself draws it (the launcher icon is Android's alone). */
@@ -17,10 +17,6 @@ export interface ImageTarget {
   /** The picture it is written from, whenever that one is replaced, instead of a row of its own. */
   readonly from?: string;
 }
-
-// Android's adaptive icon: a 108 dp foreground of which every launcher's mask
-// keeps the middle 66 dp, the rest being cropped or moved for effects.
-export const ADAPTIVE_ICON_SAFE_ZONE = 66 / 108;
 
 export const IMAGE_TARGETS: readonly ImageTarget[] = [
   { name: 'logo_splash', label: 'Splash logo', width: 512, height: 512, fit: 'contain', use: 'the logo of the splash screen, shown splashscreen_icon_width wide', inApp: true },
@@ -33,7 +29,7 @@ export const IMAGE_TARGETS: readonly ImageTarget[] = [
     width: 1024,
     height: 1024,
     fit: 'safeZone',
-    use: 'the launcher icon from Android 8 on: the app icon within the middle 66/108 that every launcher\'s mask keeps, on splashscreen_bg_color; written with assets/app_icon.png',
+    use: 'the launcher icon from Android 8 on: the app icon inside the 66 dp circle at the middle of the 108 dp layer, which every launcher\'s mask keeps, on splashscreen_bg_color; written with assets/app_icon.png',
     inApp: false,
     from: 'app_icon',
   },

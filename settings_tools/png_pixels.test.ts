@@ -1,4 +1,4 @@
-import { encodePng, MAX_PNG_PIXELS, opaqueBox, PngError, readPng } from './png_pixels';
+import { encodePng, MAX_PNG_PIXELS, PngError, readPng } from './png_pixels';
 
 /** A 3×2 picture: an opaque pixel at (1, 1), the rest clear. */
 function sample(): Buffer {
@@ -27,7 +27,7 @@ describe('PNG pixels', () => {
     const image = readPng(sample());
     expect([image.width, image.height]).toEqual([3, 2]);
     expect(image.rgba.subarray(16, 20)).toEqual(Buffer.from([10, 20, 30, 255]));
-    expect(opaqueBox(image)).toEqual({ left: 1, top: 1, right: 2, bottom: 2 });
+    expect([image.alpha(1, 1), image.alpha(0, 0), image.alpha(2, 1)]).toEqual([255, 0, 0]);
   });
 
   it('refuses pixels that do not fill the picture', () => {

@@ -54,18 +54,3 @@ export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
   rgba.copy(image.data);
   return PNG.sync.write(image, { colorType: 6, deflateLevel: 9 });
 }
-
-/** The smallest box holding every pixel that is not fully clear. */
-export function opaqueBox(image: Pixels): { left: number; top: number; right: number; bottom: number } {
-  let [left, top, right, bottom] = [image.width, image.height, -1, -1];
-  for (let y = 0; y < image.height; y++) {
-    for (let x = 0; x < image.width; x++) {
-      if (image.alpha(x, y) === 0) continue;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      top = Math.min(top, y);
-      bottom = Math.max(bottom, y);
-    }
-  }
-  return { left, top, right: right + 1, bottom: bottom + 1 };
-}

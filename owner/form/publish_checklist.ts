@@ -17,7 +17,7 @@ export type UploadKeyFact = { readonly configured: true; readonly fingerprint: s
 
 export interface PublishFacts {
   readonly uploadKey: UploadKeyFact;
-  /** Whether the adaptive icon's foreground keeps its picture inside the safe zone. */
+  /** Whether the adaptive icon's foreground shows whole under every launcher's mask. */
   readonly icon: { readonly ok: boolean; readonly detail: string };
 }
 
@@ -137,7 +137,7 @@ function iconItem({ facts }: ChecklistInput): ChecklistItem {
     title,
     facts.icon.ok,
     facts.icon.detail,
-    'replace the app icon in Pictures: the form writes the adaptive foreground with the picture inside the middle 66/108',
+    'replace the app icon in Pictures: the form writes the adaptive foreground with every drawn pixel inside the 66 dp circle (a maskable icon from Start from a site by its own safe circle)',
   );
 }
 

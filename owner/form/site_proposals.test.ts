@@ -66,17 +66,20 @@ describe('the settings a site implies', () => {
     const found = siteProposals(reading(fault, { title: 'Corner Shop', themeColor: '#00AA00', pageIcons: [icon(`${HOME}favicon.ico`, undefined), icon(`${HOME}touch.png`, 180)] }), TABLE, BUILD);
     expect(found.notes).toEqual([note, 'The largest icon is 180×180: a launcher icon is sharp from 512×512.']);
     expect(found.proposals.map((proposal) => proposal.id)).toEqual(['name', 'app_bar', 'status_bar', 'app_icon', 'logo_splash']);
-    expect(found.proposals.find((proposal) => proposal.id === 'app_icon')?.change).toMatchObject({ icon: { src: `${HOME}touch.png` }, fit: 'target' });
+    expect(found.proposals.find((proposal) => proposal.id === 'app_icon')?.change).toMatchObject({ icon: { src: `${HOME}touch.png` }, source: 'plain' });
   });
 
-  it('takes the largest icons: a maskable one as the adaptive icon as it is, a monochrome one for the themed icon', () => {
-    const icons = [icon(`${HOME}192.png`, 192), icon(`${HOME}512.png`, 512), icon(`${HOME}m.png`, 432, ['maskable']), icon(`${HOME}m2.png`, 96, ['maskable']), icon(`${HOME}mono.png`, 'any', ['monochrome'])];
+  it.each<[string, SiteIcon['purpose'], 'plain' | 'maskable']>([
+    ['a monochrome one', ['monochrome'], 'plain'],
+    ['a maskable monochrome one, by its own safe circle', ['monochrome', 'maskable'], 'maskable'],
+  ])('takes the largest icons: a maskable one as the adaptive icon by its safe circle, and for the themed icon %s', (_name, purpose, monochromeSource) => {
+    const icons = [icon(`${HOME}192.png`, 192), icon(`${HOME}512.png`, 512), icon(`${HOME}m.png`, 432, ['maskable']), icon(`${HOME}m2.png`, 96, ['maskable']), icon(`${HOME}mono.png`, 96, purpose)];
     const pictures = siteProposals(reading({ icons }), TABLE, BUILD).proposals.filter((proposal) => proposal.change.kind === 'picture');
-    expect(pictures.map(({ change }) => change.kind === 'picture' && [change.target, change.icon.src, change.fit])).toEqual([
-      ['app_icon', `${HOME}512.png`, 'target'],
-      ['app_icon_foreground', `${HOME}m.png`, 'asIs'],
-      ['app_icon_monochrome', `${HOME}mono.png`, 'target'],
-      ['logo_splash', `${HOME}512.png`, 'target'],
+    expect(pictures.map(({ change }) => change.kind === 'picture' && [change.target, change.icon.src, change.source])).toEqual([
+      ['app_icon', `${HOME}512.png`, 'plain'],
+      ['app_icon_foreground', `${HOME}m.png`, 'maskable'],
+      ['app_icon_monochrome', `${HOME}mono.png`, monochromeSource],
+      ['logo_splash', `${HOME}512.png`, 'plain'],
     ]);
   });
 

@@ -2,13 +2,14 @@
 // before the form applies them; each names what it changes and why.
 import { siteText } from '../../settings_tools/site_text';
 import { getColorInt } from '../../src/functions';
+import type { IconSource } from '../../settings_tools/icon_placement';
 import type { SiteIcon, SiteReading, WebManifest } from './site_api';
 
 export type ProposedChange =
   | { readonly kind: 'table'; readonly changes: Readonly<Record<string, string>> }
   | { readonly kind: 'build'; readonly field: string; readonly value: string }
-  /** fit "asIs": the icon fills the picture (a maskable one already keeps its safe zone). */
-  | { readonly kind: 'picture'; readonly target: string; readonly icon: SiteIcon; readonly fit: 'asIs' | 'target' };
+  /** source "maskable": a layer of the adaptive icon takes the icon by its own safe circle, not whole inside the launcher's. */
+  | { readonly kind: 'picture'; readonly target: string; readonly icon: SiteIcon; readonly source: IconSource };
 
 export interface Proposal {
   readonly id: string;
@@ -114,22 +115,22 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
     proposals.push({
       id: 'app_icon',
       label: `Launcher icon from ${whole.src} (${sizeWords(whole)})${maskable ? '' : ', and the adaptive icon within its safe zone'}`,
-      change: { kind: 'picture', target: 'app_icon', icon: whole, fit: 'target' },
+      change: { kind: 'picture', target: 'app_icon', icon: whole, source: 'plain' },
     });
   } else notes.push('No icon: neither the manifest nor the page names one.');
   if (whole && iconSize(whole) < SHARP_ICON) notes.push(`The largest icon is ${sizeWords(whole)}: a launcher icon is sharp from ${SHARP_ICON}×${SHARP_ICON}.`);
-  // After the launcher icon, which writes the adaptive one too, padded.
+  // After the launcher icon, which writes the adaptive one too, inside the safe circle.
   if (maskable) {
     proposals.push({
       id: 'app_icon_foreground',
-      label: `Adaptive icon from the maskable ${maskable.src} (${sizeWords(maskable)}), as it is`,
-      change: { kind: 'picture', target: 'app_icon_foreground', icon: maskable, fit: 'asIs' },
+      label: `Adaptive icon from the maskable ${maskable.src} (${sizeWords(maskable)}), its safe zone on the launcher's`,
+      change: { kind: 'picture', target: 'app_icon_foreground', icon: maskable, source: 'maskable' },
     });
   }
   const monochrome = largest(icons, 'monochrome');
   if (monochrome) {
-    proposals.push({ id: 'app_icon_monochrome', label: `Themed icon from the monochrome ${monochrome.src} (${sizeWords(monochrome)})`, change: { kind: 'picture', target: 'app_icon_monochrome', icon: monochrome, fit: 'target' } });
+    proposals.push({ id: 'app_icon_monochrome', label: `Themed icon from the monochrome ${monochrome.src} (${sizeWords(monochrome)})`, change: { kind: 'picture', target: 'app_icon_monochrome', icon: monochrome, source: monochrome.purpose.includes('maskable') ? 'maskable' : 'plain' } });
   }
-  if (plain) proposals.push({ id: 'logo_splash', label: `Splash logo from ${plain.src} (${sizeWords(plain)})`, change: { kind: 'picture', target: 'logo_splash', icon: plain, fit: 'target' } });
+  if (plain) proposals.push({ id: 'logo_splash', label: `Splash logo from ${plain.src} (${sizeWords(plain)})`, change: { kind: 'picture', target: 'logo_splash', icon: plain, source: 'plain' } });
   return { proposals, notes };
 }

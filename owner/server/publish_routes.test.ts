@@ -6,9 +6,9 @@ import demo from '../demo/demo.settings.json';
 import { ASSETLINKS_CHECK_PATH, PUBLISH_FACTS_PATH, type AssetLinksAnswer, type PublishFacts } from '../form/publish_checklist';
 import { assetLinks } from '../../android_build/signing';
 import { assetLinksVerdict, iconSafeZone, type FetchedStatements } from './publish_routes';
-import { encodePng } from '../../settings_tools/png_pixels';
 import { startPreview, type RunningPreview } from './server';
 import { get } from './test_http';
+import { placedLayer, shape, shapePng } from '../../test/placed_layer';
 import { freePort } from '../../test/ports';
 
 const PACKAGE = 'com.shop.app';
@@ -52,26 +52,22 @@ describe('what the site says of the app', () => {
   });
 });
 
-/** An 8-bit RGBA PNG, opaque inside the box and clear elsewhere. */
-function png(size: number, box: { from: number; to: number }): Buffer {
-  const pixels = Buffer.alloc(size * size * 4);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) if (x >= box.from && x < box.to && y >= box.from && y < box.to) pixels.writeUInt32BE(0x336699ff, (y * size + x) * 4);
-  }
-  return encodePng(size, size, pixels);
-}
-
 describe('the adaptive icon\'s safe zone', () => {
   const work = mkdtempSync(path.join(tmpdir(), 'icon-zone-'));
   afterAll(() => rmSync(work, { recursive: true, force: true }));
+  // 4 pixels a dp, as the launcher's densest layer.
+  const LAYER = 432;
+  const square = (side: number) => shape(LAYER, LAYER, (x, y) => Math.abs(x - LAYER / 2) <= side / 2 && Math.abs(y - LAYER / 2) <= side / 2);
 
   it.each([
-    ['the committed foreground', undefined, true, /inside the middle 66\/108/],
-    ['a picture inside the middle 66/108', png(108, { from: 21, to: 87 }), true, /inside/],
-    ['a picture smoothed a pixel past the zone', png(108, { from: 20, to: 88 }), true, /inside/],
-    ['a picture two pixels into the border', png(108, { from: 19, to: 87 }), false, /reaches into the border/],
-    ['a picture to the edges', png(108, { from: 0, to: 108 }), false, /reaches into the border/],
-    ['a clear picture', png(108, { from: 0, to: 0 }), false, /all transparent/],
+    ['the committed foreground', undefined, true, /every drawn pixel lies inside the 66 dp circle/],
+    ['a disc on the 66 dp circle', shapePng(shape(LAYER, LAYER, (x, y) => Math.hypot(x - LAYER / 2, y - LAYER / 2) <= 132)), true, /inside the 66 dp circle/],
+    ['a plain picture written by the rule', shapePng(placedLayer(shape(300, 200, () => true), LAYER, 'plain')), true, /inside the 66 dp circle/],
+    ['a maskable picture written by the rule', shapePng(placedLayer(shape(512, 512, () => true), LAYER, 'maskable')), true, /covers the 72 dp round mask/],
+    // The old rule: a square filling the middle 66 dp, whose corners a round mask cuts.
+    ['a square 66 dp across', shapePng(square(264)), false, /lies 46\.\d dp from the centre/],
+    ['a maskable picture as it is, drawn to the edges', shapePng(shape(LAYER, LAYER, () => true)), false, /lies 76\.4 dp from the centre, past the 33 dp/],
+    ['a clear picture', shapePng(shape(LAYER, LAYER, () => false)), false, /all transparent/],
     ['a file that is no PNG', Buffer.from('not a picture'), false, /cannot be read/],
   ])('%s', (name, bytes, ok, detail) => {
     const file = path.join(work, `${name.replace(/\W+/g, '-')}.png`);

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
-import { ADAPTIVE_ICON_SAFE_ZONE } from '../../settings_tools/images';
+import { adaptiveLayerVerdict } from '../../settings_tools/icon_placement';
 import {
   ASSETLINKS_CHECK_PATH,
   PUBLISH_FACTS_PATH,
@@ -18,7 +18,7 @@ import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE } from 
 import { isPackageId } from '../../settings_tools/check';
 import { ROOT } from '../../settings_tools/file';
 import { isFromOwnPage, onOrigin } from './guard';
-import { opaqueBox, readPng } from '../../settings_tools/png_pixels';
+import { readPng } from '../../settings_tools/png_pixels';
 import { DECODERS, PageTooLarge, readPage } from './proxy';
 import type { AppRoute } from './server';
 import { sendText } from './static_files';
@@ -112,7 +112,7 @@ function uploadKeyFact(root: string, env: Readonly<Record<string, string | undef
   }
 }
 
-/** Whether the adaptive foreground leaves the border outside the middle 66/108 clear. */
+/** Whether the adaptive foreground shows whole under every launcher's mask. */
 export function iconSafeZone(file: string): PublishFacts['icon'] {
   let image: ReturnType<typeof readPng>;
   try {
@@ -120,18 +120,8 @@ export function iconSafeZone(file: string): PublishFacts['icon'] {
   } catch (error) {
     return { ok: false, detail: `${path.basename(file)} cannot be read: ${(error as Error).message}` };
   }
-  const box = opaqueBox(image);
-  if (box.right <= box.left) return { ok: false, detail: `${path.basename(file)} is all transparent` };
-  // A pixel of slack for the smoothing of a picture drawn to the zone's edge.
-  const margin = (dimension: number) => Math.floor((dimension * (1 - ADAPTIVE_ICON_SAFE_ZONE)) / 2 + 1e-6) - 1;
-  const [x, y] = [margin(image.width), margin(image.height)];
-  const inside = box.left >= x && box.top >= y && box.right <= image.width - x && box.bottom <= image.height - y;
-  return {
-    ok: inside,
-    detail: inside
-      ? `the picture keeps inside the middle 66/108 of ${path.basename(file)}`
-      : `the picture of ${path.basename(file)} reaches into the border that launchers' masks cut off (it spans ${box.left}–${box.right} × ${box.top}–${box.bottom} of ${image.width} × ${image.height})`,
-  };
+  const verdict = adaptiveLayerVerdict(image);
+  return { ok: verdict.ok, detail: `${path.basename(file)}: ${verdict.detail}` };
 }
 
 /** GET of the stand-in's copy of the address, bounded in size and time. */

@@ -5,7 +5,8 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../../app.settings.json';
-import { opaqueBox, readPng } from '../../settings_tools/png_pixels';
+import { readPng, type Pixels } from '../../settings_tools/png_pixels';
+import { placedLayer, shape, shapePng } from '../placed_layer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PROJECT_FILES = ['app.config.ts', 'app.build.json', 'app.settings.json', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json', 'assets', 'scripts', 'settings_tools', 'android_build', 'owner', 'src'];
@@ -144,8 +145,36 @@ describe('the Android build', () => {
     expect(readFileSync(config('debug'), 'utf8')).toContain('<base-config cleartextTrafficPermitted="true" />');
   });
 
-  it('takes the adaptive icon\'s background from splashscreen_bg_color, with the picture inside the part every mask keeps and a themed layer', async () => {
-    const dir = projectWith('icon', { splashscreen_bg_color: '#1E88E5' });
+  /** How far from the centre the drawn pixels reach, in dp (each pixel's farthest corner), and whether every pixel wholly inside a circle is opaque. */
+  const reachDp = (image: Pixels) => {
+    const [centre, pxPerDp] = [image.width / 2, image.width / 108];
+    let farthest = 0;
+    for (let y = 0; y < image.height; y++) {
+      for (let x = 0; x < image.width; x++) {
+        if (image.alpha(x, y) === 0) continue;
+        farthest = Math.max(farthest, Math.hypot(Math.max(Math.abs(x - centre), Math.abs(x + 1 - centre)), Math.max(Math.abs(y - centre), Math.abs(y + 1 - centre))));
+      }
+    }
+    return farthest / pxPerDp;
+  };
+  const coversCircle = (image: Pixels, diameterDp: number) => {
+    const [centre, radius] = [image.width / 2, (diameterDp / 2) * (image.width / 108)];
+    for (let y = 0; y < image.height; y++) {
+      for (let x = 0; x < image.width; x++) {
+        const far = Math.hypot(Math.max(Math.abs(x - centre), Math.abs(x + 1 - centre)), Math.max(Math.abs(y - centre), Math.abs(y + 1 - centre)));
+        if (far <= radius && image.alpha(x, y) !== 255) return false;
+      }
+    }
+    return true;
+  };
+
+  // Every mask keeps the 66 dp circle at the middle of the 108 dp layers; a round one shows 72 dp.
+  it.each<[string, Buffer | undefined]>([
+    ['the committed plain icon', undefined],
+    ['a maskable icon written by the placement rule', shapePng(placedLayer(shape(512, 512, () => true), 1024, 'maskable'), [0x0a, 0x7e, 0x8c])],
+  ])('takes the adaptive icon\'s background from splashscreen_bg_color, with a themed layer, and %s showing whole under every mask', async (name, foreground) => {
+    const dir = projectWith(`icon-${name.replace(/\W+/g, '-')}`, { splashscreen_bg_color: '#1E88E5' });
+    if (foreground) writeFileSync(path.join(dir, 'assets', 'app_icon_foreground.png'), foreground);
     expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'])).code).toBe(0);
     const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
     const colors = readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
@@ -155,18 +184,19 @@ describe('the Android build', () => {
       expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
       expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
     }
-    // The 108 dp layers at 4x: only the middle 66 dp is sure to show, so nothing lies outside it.
-    for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
-      const image = readPng(readFileSync(path.join(res, 'mipmap-xxxhdpi', `${layer}.webp`)));
-      expect([image.width, image.height]).toEqual([432, 432]);
-      const border = ((108 - 66) / 2) * 4;
-      const box = opaqueBox(image);
-      expect(box.left).toBeGreaterThanOrEqual(border - 1);
-      expect(box.top).toBeGreaterThanOrEqual(border - 1);
-      expect(box.right).toBeLessThanOrEqual(432 - border + 1);
-      expect(box.bottom).toBeLessThanOrEqual(432 - border + 1);
-      // And the picture is not lost in it: the foreground fills the zone's width.
-      if (layer === 'ic_launcher_foreground') expect(box.right - box.left).toBeGreaterThanOrEqual(66 * 4 - 4);
+    // The layers at 4 pixels a dp; a quarter dp of slack for the resizing's smoothing.
+    const layer = (file: string) => readPng(readFileSync(path.join(res, 'mipmap-xxxhdpi', `${file}.webp`)));
+    const [front, themed] = [layer('ic_launcher_foreground'), layer('ic_launcher_monochrome')];
+    expect([front.width, front.height, themed.width, themed.height]).toEqual([432, 432, 432, 432]);
+    expect(reachDp(themed)).toBeLessThanOrEqual(33.25);
+    if (foreground) {
+      // Its 80 % circle on the 66 dp one: drawn 82.5 dp across, which covers the round mask.
+      expect(coversCircle(front, 72)).toBe(true);
+      expect(reachDp(front)).toBeCloseTo(Math.SQRT2 * 41.25, 0);
+    } else {
+      expect(reachDp(front)).toBeLessThanOrEqual(33.25);
+      // And the picture is not lost in it: it reaches the circle.
+      expect(reachDp(front)).toBeGreaterThanOrEqual(32.5);
     }
   });
 

@@ -2,7 +2,8 @@
 // cannot decode is no image), scales it to the size the app needs and sends a PNG.
 import { useEffect, useState } from 'react';
 import { PREVIEW_IMAGE_EVENT, type ReplacedImage } from '../../../src/platform/preview/settings_api';
-import { ADAPTIVE_ICON_SAFE_ZONE, IMAGE_TARGETS, type ImageTarget } from '../../../settings_tools/images';
+import { adaptiveIconPlacement, type IconSource, type Rect } from '../../../settings_tools/icon_placement';
+import { IMAGE_TARGETS, type ImageTarget } from '../../../settings_tools/images';
 import { imageUrl, saveImage } from './api';
 
 /** A picture the browser can draw: SVG through an image element, as createImageBitmap takes no SVG blob. */
@@ -18,8 +19,36 @@ async function decoded(source: Blob): Promise<ImageBitmap> {
   }
 }
 
-/** The picture scaled to the target's size; asIs fills the whole picture, safe zone or not. */
-async function scaled(source: Blob, sourceName: string, target: ImageTarget, asIs: boolean): Promise<Blob> {
+/** The longest side a picture is measured at: enough to place it to a pixel of a 1024 layer, and a bounded copy of a huge one. */
+const MEASURED_SIDE = 2048;
+
+/** Where an adaptive icon's layer draws the bitmap, by the rule the publish check holds it to. */
+function layerPlacement(bitmap: ImageBitmap, target: ImageTarget, kind: IconSource): { from: Rect; to: Rect } {
+  const scale = Math.min(1, MEASURED_SIDE / Math.max(bitmap.width, bitmap.height));
+  const [width, height] = [Math.max(1, Math.round(bitmap.width * scale)), Math.max(1, Math.round(bitmap.height * scale))];
+  const measure = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (!measure) throw new Error('the browser cannot measure the picture');
+  measure.drawImage(bitmap, 0, 0, width, height);
+  const { data } = measure.getImageData(0, 0, width, height);
+  const placement = adaptiveIconPlacement({ width, height, alpha: (x, y) => data[(y * width + x) * 4 + 3]! }, target.width, kind);
+  if (!placement.ok) throw new Error(placement.fault);
+  const [sx, sy] = [bitmap.width / width, bitmap.height / height];
+  const { from } = placement;
+  return { from: { x: from.x * sx, y: from.y * sy, width: from.width * sx, height: from.height * sy }, to: placement.to };
+}
+
+/** The part of the bitmap drawn and where, for a target that is not a layer of the adaptive icon. */
+function fitted(bitmap: ImageBitmap, target: ImageTarget): { from: Rect; to: Rect } {
+  const scale =
+    target.fit === 'cover'
+      ? Math.max(target.width / bitmap.width, target.height / bitmap.height)
+      : Math.min(target.width / bitmap.width, target.height / bitmap.height);
+  const [width, height] = [bitmap.width * scale, bitmap.height * scale];
+  return { from: { x: 0, y: 0, width: bitmap.width, height: bitmap.height }, to: { x: (target.width - width) / 2, y: (target.height - height) / 2, width, height } };
+}
+
+/** The picture scaled to the target's size; kind says how a picture for the adaptive icon is meant. */
+async function scaled(source: Blob, sourceName: string, target: ImageTarget, kind: IconSource): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await decoded(source);
@@ -31,15 +60,16 @@ async function scaled(source: Blob, sourceName: string, target: ImageTarget, asI
   canvas.height = target.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('the browser cannot draw the picture');
-  const zone = target.fit === 'safeZone' && !asIs ? ADAPTIVE_ICON_SAFE_ZONE : 1;
-  const scale =
-    target.fit === 'cover'
-      ? Math.max(target.width / bitmap.width, target.height / bitmap.height)
-      : Math.min((target.width * zone) / bitmap.width, (target.height * zone) / bitmap.height);
-  const width = bitmap.width * scale;
-  const height = bitmap.height * scale;
+  let from: Rect;
+  let to: Rect;
+  try {
+    ({ from, to } = target.fit === 'safeZone' ? layerPlacement(bitmap, target, kind) : fitted(bitmap, target));
+  } catch (error) {
+    bitmap.close();
+    throw new Error(`${sourceName}: ${(error as Error).message}`);
+  }
   context.imageSmoothingQuality = 'high';
-  context.drawImage(bitmap, (target.width - width) / 2, (target.height - height) / 2, width, height);
+  context.drawImage(bitmap, from.x, from.y, from.width, from.height, to.x, to.y, to.width, to.height);
   bitmap.close();
   if (target.shapeOnly) {
     const pixels = context.getImageData(0, 0, target.width, target.height);
@@ -55,10 +85,10 @@ async function scaled(source: Blob, sourceName: string, target: ImageTarget, asI
  * Writes the picture to the target and to the pictures written from it; tells
  * the phone when the app draws it. Answers the files written.
  */
-export async function writePicture(source: Blob, sourceName: string, target: ImageTarget, asIs = false): Promise<string[]> {
+export async function writePicture(source: Blob, sourceName: string, target: ImageTarget, kind: IconSource = 'plain'): Promise<string[]> {
   const written = [target, ...IMAGE_TARGETS.filter((other) => other.from === target.name)];
   for (const each of written) {
-    const answer = await saveImage(each.name, await scaled(source, sourceName, each, asIs));
+    const answer = await saveImage(each.name, await scaled(source, sourceName, each, kind));
     if (answer.faults.length > 0) throw new Error(answer.faults.join('; '));
   }
   window.dispatchEvent(new CustomEvent(PICTURES_WRITTEN_EVENT, { detail: written.map((each) => each.name) }));

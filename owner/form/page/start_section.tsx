@@ -37,7 +37,7 @@ async function applyPicture(proposal: Proposal): Promise<string> {
   const target = imageTarget(change.target)!;
   const response = await fetch(`${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(change.icon.src)}`);
   if (!response.ok) throw new Error(`${change.icon.src}: ${await response.text()}`);
-  const files = await writePicture(await response.blob(), change.icon.src, target, change.fit === 'asIs');
+  const files = await writePicture(await response.blob(), change.icon.src, target, change.source);
   return files.join(', ');
 }
 

@@ -32,10 +32,13 @@ const tickets = new Set<string>();
 let nextTicket = 1;
 /** The secret the app handed the current document's bridge. */
 let secret = '';
+/** The leave key of the document announced last, which its bridge says as it goes. */
+let leaving: string | undefined;
 
 beforeEach(() => {
   tickets.clear();
   secret = '';
+  leaving = undefined;
   // The preview server's ticket route; no other route answers, so addresses stay as they are.
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL) => {
     const url = new URL(String(input), 'http://localhost');
@@ -57,7 +60,7 @@ function dispatch(data: unknown, source: Window | null, origin: string, ports: r
 }
 
 /** A document's announcement as its bridge posts it, with a ticket; the seals that came back over its port. */
-async function announce(ticket: string, source: Window | null = frameOf().contentWindow, origin = 'http://localhost'): Promise<string[]> {
+async function announce(ticket: string, source: Window | null = frameOf().contentWindow, origin = 'http://localhost', leave = `leave-${ticket}`): Promise<string[]> {
   const seals: string[] = [];
   const port = {
     postMessage: (data: unknown) => {
@@ -65,7 +68,7 @@ async function announce(ticket: string, source: Window | null = frameOf().conten
       if (command?.kind === 'seal' && command.ticket === ticket) seals.push(command.secret);
     },
   };
-  dispatch({ __siteAppBridge: 1, ticket, message: { kind: 'pageStarted', url: 'http://localhost/', canGoBack: false } }, source, origin, [port]);
+  dispatch({ __siteAppBridge: 1, ticket, leave, message: { kind: 'pageStarted', url: 'http://localhost/', canGoBack: false } }, source, origin, [port]);
   await settle();
   return seals;
 }
@@ -74,10 +77,18 @@ async function announce(ticket: string, source: Window | null = frameOf().conten
 async function startDocument(url = 'http://localhost/'): Promise<void> {
   const ticket = `ticket-${nextTicket++}`;
   tickets.add(ticket);
+  leaveDocument();
   const [given] = await announce(ticket);
+  leaving = `leave-${ticket}`;
   if (given === undefined) throw new Error('the app handed the document no secret');
   secret = given;
   post({ kind: 'pageStarted', url, canGoBack: false });
+}
+
+/** The current document's bridge says it goes (its pagehide). */
+function leaveDocument(): void {
+  if (leaving !== undefined) dispatch({ __siteAppBridge: 1, left: leaving }, frameOf().contentWindow, 'http://localhost');
+  leaving = undefined;
 }
 
 /** A message as the current document's bridge posts it, sealed, from the given window and origin. */
@@ -366,6 +377,7 @@ describe('the preview web view: only the current document\'s bridge is believed'
     const first = secret;
     // A new document announced but not yet speaking: the current one is still heard.
     tickets.add('next');
+    leaveDocument();
     const [next] = await announce('next');
     expect(next).toBeDefined();
     expect(next).not.toBe(first);
@@ -375,5 +387,32 @@ describe('the preview web view: only the current document\'s bridge is believed'
     secret = first;
     post({ kind: 'windowClose' });
     expect(heard).toEqual(['started http://localhost/', 'closed', 'started http://localhost/next']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no leave notice', undefined],
+    ['a leave notice with another key', { __siteAppBridge: 1, left: 'guessed' }],
+    ['a leave notice from another window', 'elsewhere'],
+    ['a leave notice that is no text', { __siteAppBridge: 1, left: 7 }],
+  ])('hears no other announcement while the announced document lives, with a good ticket and %s', async (_name, notice) => {
+    const heard = await listening();
+    await startDocument();
+    if (notice === 'elsewhere') dispatch({ __siteAppBridge: 1, left: leaving }, window, 'http://localhost');
+    else if (notice !== undefined) dispatch(notice, frameOf().contentWindow, 'http://localhost');
+    // A ticket the page read out of a frame of its own, whose bridge never announced it.
+    tickets.add('from-a-child-frame');
+    expect(await announce('from-a-child-frame')).toEqual([]);
+    expect(tickets.has('from-a-child-frame')).toBe(true);
+    // Once the document goes, the next one is heard.
+    leaveDocument();
+    expect(await announce('from-a-child-frame')).toHaveLength(1);
+    expect(heard).toEqual(['started http://localhost/']);
+  });
+
+  it('is held up by no made-up announcement: the next document is heard after it', async () => {
+    const heard = await listening();
+    expect(await announce('made-up')).toEqual([]);
+    await startDocument('http://localhost/real');
+    expect(heard).toEqual(['started http://localhost/real']);
   });
 });

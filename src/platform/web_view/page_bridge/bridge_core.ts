@@ -7,6 +7,7 @@ import {
   BRIDGE_MARKER,
   envelope,
   NO_FEATURES,
+  randomToken,
   readAppCommand,
   type AppCommand,
   type BridgeConfig,
@@ -147,6 +148,17 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
     const dataOf = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get;
     if (ticket === undefined || !Channel || !start || !dataOf) return undefined;
     let announced = false;
+    // Made now, before any script of the page, and never seen by one: posted only to the app's window.
+    const leave = randomToken();
+    const persisted = typeof PageTransitionEvent === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(PageTransitionEvent.prototype, 'persisted')?.get;
+    // The app hears no other announcement from this window until this document goes.
+    captured.listen(
+      window,
+      'pagehide',
+      guard((event: Event) => {
+        if (announced && !(persisted && apply(persisted, event, []))) parentPost({ [BRIDGE_MARKER]: 1, left: leave }, appTarget);
+      }),
+    );
     const sealedBy = guard((event: Event) => {
       if (sealOpening !== '') return;
       const command = readAppCommand(apply(dataOf, event, []), null);
@@ -162,7 +174,7 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
       const { port1, port2 } = new Channel();
       captured.listen(port1, 'message', sealedBy);
       apply(start, port1, []);
-      parentPost({ [BRIDGE_MARKER]: 1, ticket, message }, appTarget, [port2]);
+      parentPost({ [BRIDGE_MARKER]: 1, ticket, leave, message }, appTarget, [port2]);
     };
   }
 

@@ -392,13 +392,11 @@ describe('the preview web view: only the current document\'s bridge is believed'
   it.each<[string, unknown]>([
     ['no leave notice', undefined],
     ['a leave notice with another key', { __siteAppBridge: 1, left: 'guessed' }],
-    ['a leave notice from another window', 'elsewhere'],
     ['a leave notice that is no text', { __siteAppBridge: 1, left: 7 }],
   ])('hears no other announcement while the announced document lives, with a good ticket and %s', async (_name, notice) => {
     const heard = await listening();
     await startDocument();
-    if (notice === 'elsewhere') dispatch({ __siteAppBridge: 1, left: leaving }, window, 'http://localhost');
-    else if (notice !== undefined) dispatch(notice, frameOf().contentWindow, 'http://localhost');
+    if (notice !== undefined) dispatch(notice, frameOf().contentWindow, 'http://localhost');
     // A ticket the page read out of a frame of its own, whose bridge never announced it.
     tickets.add('from-a-child-frame');
     expect(await announce('from-a-child-frame')).toEqual([]);
@@ -407,6 +405,14 @@ describe('the preview web view: only the current document\'s bridge is believed'
     leaveDocument();
     expect(await announce('from-a-child-frame')).toHaveLength(1);
     expect(heard).toEqual(['started http://localhost/']);
+  });
+
+  it('takes a going document\'s key from whichever window Chromium gives its last message', async () => {
+    await listening();
+    await startDocument();
+    dispatch({ __siteAppBridge: 1, left: leaving }, null, 'http://localhost');
+    tickets.add('next');
+    expect(await announce('next')).toHaveLength(1);
   });
 
   it('is held up by no made-up announcement: the next document is heard after it', async () => {

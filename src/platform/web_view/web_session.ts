@@ -228,6 +228,12 @@ export class FrameSession {
   }
 
   private readonly onMessage = (event: MessageEvent): void => {
+    // A going document's window may be another than the frame's by now (Chromium swaps it); its key alone says who it is.
+    const leaving = this.announcedLeave === undefined ? undefined : readLeaveNotice(event.data);
+    if (leaving !== undefined) {
+      if (leaving === this.announcedLeave) this.announcedLeave = undefined;
+      return;
+    }
     // Only this view's own document speaks for it: not other frames, not pop-ups, not the app itself.
     const source = this.frame?.contentWindow;
     if (!source || event.source !== source) return;
@@ -236,11 +242,6 @@ export class FrameSession {
     // not one of them, and commands could not be addressed to it anyway.
     if (!WEB_ORIGIN.test(event.origin)) return;
     const data = parsedData(event.data);
-    const leaving = readLeaveNotice(data);
-    if (leaving !== undefined) {
-      if (leaving === this.announcedLeave) this.announcedLeave = undefined;
-      return;
-    }
     const announcement = readAnnouncement(data);
     const port = event.ports[0];
     if (announcement && port) {

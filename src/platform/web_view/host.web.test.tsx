@@ -401,10 +401,33 @@ describe('the preview web view: only the current document\'s bridge is believed'
     tickets.add('from-a-child-frame');
     expect(await announce('from-a-child-frame')).toEqual([]);
     expect(tickets.has('from-a-child-frame')).toBe(true);
-    // Once the document goes, the next one is heard.
-    leaveDocument();
-    expect(await announce('from-a-child-frame')).toHaveLength(1);
+    // Once the document goes, a second later, the next one is heard, and the held announcement is not.
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 1000);
+    try {
+      leaveDocument();
+      await settle();
+      expect(tickets.has('from-a-child-frame')).toBe(true);
+      expect(await announce('from-a-child-frame')).toHaveLength(1);
+    } finally {
+      clock.mockRestore();
+    }
     expect(heard).toEqual(['started http://localhost/']);
+  });
+
+  it('hears the next document that announced itself just before the one it replaced said it goes', async () => {
+    await listening();
+    await startDocument();
+    tickets.add('next');
+    const seals: string[] = [];
+    const port = { postMessage: (data: unknown) => void seals.push(JSON.stringify(data)) };
+    dispatch({ __siteAppBridge: 1, ticket: 'next', leave: 'leave-next', message: { kind: 'pageStarted', url: 'http://localhost/next', canGoBack: false } }, frameOf().contentWindow, 'http://localhost', [port]);
+    await settle();
+    expect(seals).toEqual([]);
+    leaveDocument();
+    await settle();
+    expect(seals).toHaveLength(1);
+    expect(seals[0]).toContain('"seal"');
   });
 
   it('takes a going document\'s key from whichever window Chromium gives its last message', async () => {

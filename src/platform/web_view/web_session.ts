@@ -68,6 +68,13 @@ export interface SessionParams {
 }
 
 const WEB_ORIGIN = /^https?:\/\/[^/\s]+$/;
+/**
+ * How long an announcement waits for the document before it to say it goes:
+ * Chromium may deliver the next document's first message before the last one
+ * of the document it replaces. A live page that announces itself anew is
+ * heard only if it goes within this long, racing its successor's bridge.
+ */
+const HOLD_MS = 500;
 /** Secrets handed out to announced documents that have not spoken yet; a forged announcement only wastes one. */
 const MAX_OFFERED = 8;
 
@@ -111,6 +118,8 @@ export class FrameSession {
    * bridge says, with that key, that it is going, no other announcement is heard.
    */
   private announcedLeave: string | undefined;
+  /** The latest announcement heard before the current document said it goes, for a moment. */
+  private heldAnnouncement: { readonly event: MessageEvent; readonly at: number } | undefined;
   /** Counts the bridge's documents, so a late answer never reaches a newer page. */
   private documentCount = 0;
   private startedSinceLoad = false;
@@ -231,7 +240,12 @@ export class FrameSession {
     // A going document's window may be another than the frame's by now (Chromium swaps it); its key alone says who it is.
     const leaving = this.announcedLeave === undefined ? undefined : readLeaveNotice(event.data);
     if (leaving !== undefined) {
-      if (leaving === this.announcedLeave) this.announcedLeave = undefined;
+      if (leaving !== this.announcedLeave) return;
+      this.announcedLeave = undefined;
+      // The next document may have spoken first (a worker's answer commits out of order): it is heard now.
+      const held = this.heldAnnouncement;
+      this.heldAnnouncement = undefined;
+      if (held && Date.now() - held.at <= HOLD_MS) this.onMessage(held.event);
       return;
     }
     // Only this view's own document speaks for it: not other frames, not pop-ups, not the app itself.
@@ -252,7 +266,10 @@ export class FrameSession {
       // its bridge tells (with a key only the two of them know) as it goes, in
       // its pagehide, before the next document can speak. So while a document
       // announced here lives, no announcement is heard, whatever its ticket.
-      if (this.announcedLeave !== undefined) return;
+      if (this.announcedLeave !== undefined) {
+        this.heldAnnouncement = { event, at: Date.now() };
+        return;
+      }
       this.announcedLeave = announcement.leave;
       // The start that follows, sealed, comes once the ticket is redeemed: no page made for the bridgeless case.
       this.startedSinceLoad = true;

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { envelope, readAppCommand, sealed, type PageMessage, type WindowHandling } from './page_bridge/protocol';
+import { envelope, readAliveQuestion, readAppCommand, sealed, type PageMessage, type WindowHandling } from './page_bridge/protocol';
 import { BRIDGE_TICKET_PATH } from './web_preview_api';
 import {
   VIDEO_CAPTURE,
@@ -34,6 +34,8 @@ let nextTicket = 1;
 let secret = '';
 /** The leave key of the document announced last, which its bridge says as it goes. */
 let leaving: string | undefined;
+/** The tickets of documents that are gone: their bridges answer nothing. */
+const gone = new Set<string>();
 
 beforeEach(() => {
   tickets.clear();
@@ -62,11 +64,18 @@ function dispatch(data: unknown, source: Window | null, origin: string, ports: r
 /** A document's announcement as its bridge posts it, with a ticket; the seals that came back over its port. */
 async function announce(ticket: string, source: Window | null = frameOf().contentWindow, origin = 'http://localhost', leave = `leave-${ticket}`): Promise<string[]> {
   const seals: string[] = [];
+  const listeners = new Set<(event: { data: unknown }) => void>();
   const port = {
     postMessage: (data: unknown) => {
       const command = readAppCommand(data, null);
       if (command?.kind === 'seal' && command.ticket === ticket) seals.push(command.secret);
+      // A live bridge answers whether its document lives; a gone one says nothing.
+      const question = readAliveQuestion(data);
+      if (question !== undefined && !gone.has(ticket)) setTimeout(() => listeners.forEach((listen) => listen({ data: { __siteAppBridge: 1, alive: question } })), 0);
     },
+    addEventListener: (_type: string, listen: (event: { data: unknown }) => void) => void listeners.add(listen),
+    removeEventListener: (_type: string, listen: (event: { data: unknown }) => void) => void listeners.delete(listen),
+    start: () => undefined,
   };
   dispatch({ __siteAppBridge: 1, ticket, leave, message: { kind: 'pageStarted', url: 'http://localhost/', canGoBack: false } }, source, origin, [port]);
   await settle();
@@ -86,8 +95,10 @@ async function startDocument(url = 'http://localhost/'): Promise<void> {
 }
 
 /** The current document's bridge says it goes (its pagehide). */
-function leaveDocument(): void {
-  if (leaving !== undefined) dispatch({ __siteAppBridge: 1, left: leaving }, frameOf().contentWindow, 'http://localhost');
+function leaveDocument(notice = true): void {
+  if (leaving === undefined) return;
+  gone.add(leaving.slice('leave-'.length));
+  if (notice) dispatch({ __siteAppBridge: 1, left: leaving }, frameOf().contentWindow, 'http://localhost');
   leaving = undefined;
 }
 
@@ -401,30 +412,31 @@ describe('the preview web view: only the current document\'s bridge is believed'
     tickets.add('from-a-child-frame');
     expect(await announce('from-a-child-frame')).toEqual([]);
     expect(tickets.has('from-a-child-frame')).toBe(true);
-    // Once the document goes, a second later, the next one is heard, and the held announcement is not.
-    const now = Date.now();
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 1000);
-    try {
-      leaveDocument();
-      await settle();
-      expect(tickets.has('from-a-child-frame')).toBe(true);
-      expect(await announce('from-a-child-frame')).toHaveLength(1);
-    } finally {
-      clock.mockRestore();
-    }
+    // The document answered that it lives: the announcement stays unheard, even once it goes, after which the next is heard.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    leaveDocument();
+    await settle();
+    expect(tickets.has('from-a-child-frame')).toBe(true);
+    expect(await announce('from-a-child-frame')).toHaveLength(1);
     expect(heard).toEqual(['started http://localhost/']);
   });
 
-  it('hears the next document that announced itself just before the one it replaced said it goes', async () => {
+  it.each([
+    ['as the one it replaced says it goes', true],
+    ['once the one it replaced, gone without a word, does not answer', false],
+  ])('hears the next document that announced itself first, %s', async (_name, notice) => {
     await listening();
     await startDocument();
+    const before = leaving;
+    gone.add(before!.slice('leave-'.length));
     tickets.add('next');
     const seals: string[] = [];
     const port = { postMessage: (data: unknown) => void seals.push(JSON.stringify(data)) };
     dispatch({ __siteAppBridge: 1, ticket: 'next', leave: 'leave-next', message: { kind: 'pageStarted', url: 'http://localhost/next', canGoBack: false } }, frameOf().contentWindow, 'http://localhost', [port]);
     await settle();
     expect(seals).toEqual([]);
-    leaveDocument();
+    if (notice) leaveDocument();
+    else await new Promise((resolve) => setTimeout(resolve, 500));
     await settle();
     expect(seals).toHaveLength(1);
     expect(seals[0]).toContain('"seal"');

@@ -1,6 +1,6 @@
 // One live view of the preview: the frame, the bridge's messages from it and
 // the commands to it. Outside React, so that re-rendering never touches the page.
-import { envelope, randomToken, readAnnouncement, readLeaveNotice, readPageMessage, type AppCommand, type PageMessage } from './page_bridge/protocol';
+import { BRIDGE_MARKER, envelope, randomToken, readAliveQuestion, readAnnouncement, readLeaveNotice, readPageMessage, type AppCommand, type PageMessage } from './page_bridge/protocol';
 import { allowedPageAddress } from '../page_addresses';
 import { pullToRefreshState } from './pull_to_refresh_state';
 import type {
@@ -69,12 +69,12 @@ export interface SessionParams {
 
 const WEB_ORIGIN = /^https?:\/\/[^/\s]+$/;
 /**
- * How long an announcement waits for the document before it to say it goes:
- * Chromium may deliver the next document's first message before the last one
- * of the document it replaces. A live page that announces itself anew is
- * heard only if it goes within this long, racing its successor's bridge.
+ * How long the document announced last has to answer, over its own port, that
+ * it still lives, when another announcement comes before it said it goes
+ * (Chromium may deliver the next document's first message first, or lose the
+ * last one of the document it replaces). Only a live bridge answers.
  */
-const HOLD_MS = 500;
+const ALIVE_WAIT_MS = 400;
 /** Secrets handed out to announced documents that have not spoken yet; a forged announcement only wastes one. */
 const MAX_OFFERED = 8;
 
@@ -118,8 +118,10 @@ export class FrameSession {
    * bridge says, with that key, that it is going, no other announcement is heard.
    */
   private announcedLeave: string | undefined;
-  /** The latest announcement heard before the current document said it goes, for a moment. */
-  private heldAnnouncement: { readonly event: MessageEvent; readonly at: number } | undefined;
+  /** The private port of the document announced last, which only its bridge answers on. */
+  private announcedPort: MessagePort | undefined;
+  /** The latest announcement heard before the current document said it goes, while the app asks whether it lives. */
+  private heldAnnouncement: MessageEvent | undefined;
   /** Counts the bridge's documents, so a late answer never reaches a newer page. */
   private documentCount = 0;
   private startedSinceLoad = false;
@@ -241,11 +243,7 @@ export class FrameSession {
     const leaving = this.announcedLeave === undefined ? undefined : readLeaveNotice(event.data);
     if (leaving !== undefined) {
       if (leaving !== this.announcedLeave) return;
-      this.announcedLeave = undefined;
-      // The next document may have spoken first (a worker's answer commits out of order): it is heard now.
-      const held = this.heldAnnouncement;
-      this.heldAnnouncement = undefined;
-      if (held && Date.now() - held.at <= HOLD_MS) this.onMessage(held.event);
+      this.documentGone();
       return;
     }
     // Only this view's own document speaks for it: not other frames, not pop-ups, not the app itself.
@@ -267,10 +265,13 @@ export class FrameSession {
       // its pagehide, before the next document can speak. So while a document
       // announced here lives, no announcement is heard, whatever its ticket.
       if (this.announcedLeave !== undefined) {
-        this.heldAnnouncement = { event, at: Date.now() };
+        const asking = this.heldAnnouncement !== undefined;
+        this.heldAnnouncement = event;
+        if (!asking) this.askAlive(this.announcedLeave);
         return;
       }
       this.announcedLeave = announcement.leave;
+      this.announcedPort = port;
       // The start that follows, sealed, comes once the ticket is redeemed: no page made for the bridgeless case.
       this.startedSinceLoad = true;
       void this.admit(announcement.ticket, announcement.leave, port);
@@ -290,6 +291,34 @@ export class FrameSession {
     this.handle(message);
   };
 
+  /** The document announced last is gone: an announcement held meanwhile is heard now. */
+  private documentGone(): void {
+    this.announcedLeave = undefined;
+    this.announcedPort = undefined;
+    const held = this.heldAnnouncement;
+    this.heldAnnouncement = undefined;
+    if (held) this.onMessage(held);
+  }
+
+  /** Drops the held announcement if the document announced last answers in time, else takes it as gone. */
+  private askAlive(leave: string): void {
+    const port = this.announcedPort;
+    const question = randomToken();
+    let answered = false;
+    const onAnswer = (event: MessageEvent) => {
+      if (readAliveQuestion(event.data) !== question) return;
+      answered = true;
+      this.heldAnnouncement = undefined;
+    };
+    port?.addEventListener('message', onAnswer);
+    port?.start();
+    port?.postMessage({ [BRIDGE_MARKER]: 1, alive: question });
+    setTimeout(() => {
+      port?.removeEventListener('message', onAnswer);
+      if (!answered && this.announcedLeave === leave) this.documentGone();
+    }, ALIVE_WAIT_MS);
+  }
+
   /**
    * A document's announcement is unsealed, so any page could make one up: it
    * is believed only when the preview server confirms, once, the ticket it put
@@ -299,7 +328,7 @@ export class FrameSession {
   private async admit(ticket: string, leave: string, port: MessagePort): Promise<void> {
     if (!(await this.addresses.redeemTicket(ticket))) {
       // A made-up announcement holds nothing up.
-      if (this.announcedLeave === leave) this.announcedLeave = undefined;
+      if (this.announcedLeave === leave) this.documentGone();
       return;
     }
     const secret = randomToken();

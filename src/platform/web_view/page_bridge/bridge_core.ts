@@ -8,6 +8,7 @@ import {
   envelope,
   NO_FEATURES,
   randomToken,
+  readAliveQuestion,
   readAppCommand,
   type AppCommand,
   type BridgeConfig,
@@ -159,9 +160,15 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
         if (announced && !(persisted && apply(persisted, event, []))) parentPost({ [BRIDGE_MARKER]: 1, left: leave }, appTarget);
       }),
     );
+    const portPost = MessagePort.prototype.postMessage;
+    let own: MessagePort | undefined;
     const sealedBy = guard((event: Event) => {
+      const data: unknown = apply(dataOf, event, []);
+      // The app asks whether this document still lives before it hears another announcement; only a live bridge answers.
+      const alive = readAliveQuestion(data);
+      if (alive !== undefined && own) return void apply(portPost, own, [{ [BRIDGE_MARKER]: 1, alive }]);
       if (sealOpening !== '') return;
-      const command = readAppCommand(apply(dataOf, event, []), null);
+      const command = readAppCommand(data, null);
       if (command?.kind !== 'seal' || command.ticket !== ticket) return;
       sealOpening = opening(command.secret);
       const count = unsealed.length;
@@ -172,6 +179,7 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
       if (announced || message.kind !== 'pageStarted') return;
       announced = true;
       const { port1, port2 } = new Channel();
+      own = port1;
       captured.listen(port1, 'message', sealedBy);
       apply(start, port1, []);
       parentPost({ [BRIDGE_MARKER]: 1, ticket, leave, message }, appTarget, [port2]);

@@ -1,6 +1,6 @@
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../contract';
 import { envelope, MAX_NOTE_TEXT_LENGTH, MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, MAX_URL_LENGTH, randomToken, readAnnouncement,
-  readLeaveNotice, readAppCommand, readPageMessage, sealed } from './protocol';
+  readLeaveNotice, readAliveQuestion, readAppCommand, readPageMessage, sealed } from './protocol';
 
 const read = (message: unknown) => readPageMessage(envelope(message), null);
 
@@ -140,6 +140,15 @@ describe('a preview document\'s announcement and its seal', () => {
     ['an announcement', { __siteAppBridge: 1, ticket: 'abc', leave: 'key', message: START }, undefined],
   ])('reads %s as the key %j', (_name, data, key) => {
     expect(readLeaveNotice(data)).toBe(key);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a question', { __siteAppBridge: 1, alive: 'q1' }, 'q1'],
+    ['one without the marker', { alive: 'q1' }, undefined],
+    ['one with an empty id', { __siteAppBridge: 1, alive: '' }, undefined],
+    ['one with an id that is no text', { __siteAppBridge: 1, alive: 1 }, undefined],
+  ])('reads %s whether a document lives as the id %j', (_name, data, id) => {
+    expect(readAliveQuestion(data)).toBe(id);
   });
 
   it.each<[string, unknown, boolean]>([

@@ -288,6 +288,16 @@ export function readAnnouncement(data: unknown): { readonly ticket: string; read
   return { ticket: data.ticket, leave: data.leave, message };
 }
 
+/**
+ * The preview: over an announced document's own port, the app's question
+ * whether the document still lives, and the bridge's answer, both
+ * { marker, alive: id }; the id, or undefined for anything else.
+ */
+export function readAliveQuestion(data: unknown): string | undefined {
+  if (!isRecord(data) || data[BRIDGE_MARKER] !== 1 || !name(data.alive)) return undefined;
+  return data.alive;
+}
+
 /** The preview: the key of an announced document whose bridge says that it goes (its pagehide); undefined for anything else. */
 export function readLeaveNotice(data: unknown): string | undefined {
   if (!isRecord(data) || data[BRIDGE_MARKER] !== 1 || !name(data.left)) return undefined;

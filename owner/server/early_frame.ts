@@ -13,7 +13,15 @@ export interface EarlyStart {
   /** Its frame's address. */
   readonly address: string;
   readonly autoplay: boolean;
+  /** What the table's access settings refuse every page, as the app's view leaves them out of its frame. */
+  readonly refused: readonly string[];
 }
+
+const DEVICE_SETTINGS = [
+  ['camera', 'allow_in_app_camera_access'],
+  ['microphone', 'allow_in_app_microphone_access'],
+  ['geolocation', 'allow_in_app_location_access'],
+] as const;
 
 /** The start from a table's first address, given how the preview frames a real origin. */
 export async function earlyStart(table: Record<string, unknown> | undefined, frameOrigin: (origin: string) => Promise<string>): Promise<EarlyStart | undefined> {
@@ -29,7 +37,9 @@ export async function earlyStart(table: Record<string, unknown> | undefined, fra
   const origin = await frameOrigin(parsed.origin);
   const address = origin === parsed.origin ? parsed.href : origin + parsed.pathname + parsed.search + parsed.hash;
   const autoplay = readFlag(typeof table?.enable_audio_video_autoplay === 'string' ? table.enable_audio_video_autoplay : undefined, '1');
-  return { url, address, autoplay };
+  const setting = (key: string) => (typeof table?.[key] === 'string' ? table[key] : undefined);
+  const refused = DEVICE_SETTINGS.filter(([, key]) => !readFlag(setting(key), '1')).map(([name]) => name);
+  return { url, address, autoplay, refused };
 }
 
 /** JSON as a script literal: nothing in it can end the script element or the line. */
@@ -38,7 +48,7 @@ function literal(value: unknown): string {
 }
 
 function script(start: EarlyStart): string {
-  const config = { url: start.url, address: start.address, allow: frameFeatures(start.autoplay), sandbox: FRAME_SANDBOX, global: EARLY_FRAME_GLOBAL };
+  const config = { url: start.url, address: start.address, allow: frameFeatures(start.autoplay, start.refused), sandbox: FRAME_SANDBOX, global: EARLY_FRAME_GLOBAL };
   return [
     '<script>(() => {',
     `  const config = ${literal(config)};`,

@@ -1,6 +1,7 @@
 // The preview saves in-page downloads with the File System Access API into a
 // directory the user picks; ordinary downloads are the browser's own.
 import { decodeBase64 } from '../base64';
+import { allowedPageAddress } from '../page_addresses';
 import type { DirectoryLocation, FileWriter, Files } from './contract';
 
 interface DirectoryPicker {
@@ -15,6 +16,7 @@ function picker(): DirectoryPicker['showDirectoryPicker'] | undefined {
   return typeof candidate === 'function' ? candidate.bind(window) : undefined;
 }
 
+/** Only addresses the app made itself (its own blobs) or web addresses it checked: a `javascript:` one would run here, in the app's page. */
 function clickDownload(address: string, name: string): void {
   const link = document.createElement('a');
   link.href = address;
@@ -81,7 +83,9 @@ export const files = {
     };
   },
   async downloadToDevice(url: string) {
+    const address = allowedPageAddress(url, 'handoff');
+    if (address === undefined) throw new Error(`Not a web address to download: ${url.slice(0, 64)}`);
     // The browser sends the site's cookies itself and shows its own download.
-    clickDownload(url, '');
+    clickDownload(address, '');
   },
 } satisfies Files;

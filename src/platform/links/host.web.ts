@@ -4,6 +4,7 @@
 import { schemeOf } from '../values';
 import type { Links } from './contract';
 import { recordHandoff } from '../preview/panel.web';
+import { allowedPageAddress } from '../page_addresses';
 
 /** The app a phone would hand each scheme to, as the list beside the phone names it. */
 const APP_FOR_SCHEME: Readonly<Record<string, string>> = {
@@ -23,9 +24,9 @@ export const links = {
   },
   async open(url: string) {
     const scheme = schemeOf(url);
-    if (scheme === 'http' || scheme === 'https') {
-      window.open(url, '_blank', 'noopener');
-    }
+    // Only a web address as the URL reader reads it opens a tab; anything else is only listed.
+    const web = allowedPageAddress(url, 'handoff');
+    if (web !== undefined) window.open(web, '_blank', 'noopener');
     recordHandoff((Object.hasOwn(APP_FOR_SCHEME, scheme) && APP_FOR_SCHEME[scheme]) || 'Another app', url);
     return true;
   },

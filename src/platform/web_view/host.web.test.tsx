@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { envelope, readAppCommand, sealed, type PageMessage, type WindowHandling } from './page_bridge/protocol';
+import { envelope, readAliveQuestion, readAppCommand, sealed, type PageMessage, type WindowHandling } from './page_bridge/protocol';
 import { BRIDGE_TICKET_PATH } from './web_preview_api';
 import {
   VIDEO_CAPTURE,
@@ -32,10 +32,15 @@ const tickets = new Set<string>();
 let nextTicket = 1;
 /** The secret the app handed the current document's bridge. */
 let secret = '';
+/** The leave key of the document announced last, which its bridge says as it goes. */
+let leaving: string | undefined;
+/** The tickets of documents that are gone: their bridges answer nothing. */
+const gone = new Set<string>();
 
 beforeEach(() => {
   tickets.clear();
   secret = '';
+  leaving = undefined;
   // The preview server's ticket route; no other route answers, so addresses stay as they are.
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL) => {
     const url = new URL(String(input), 'http://localhost');
@@ -57,15 +62,22 @@ function dispatch(data: unknown, source: Window | null, origin: string, ports: r
 }
 
 /** A document's announcement as its bridge posts it, with a ticket; the seals that came back over its port. */
-async function announce(ticket: string, source: Window | null = frameOf().contentWindow, origin = 'http://localhost'): Promise<string[]> {
+async function announce(ticket: string, source: Window | null = frameOf().contentWindow, origin = 'http://localhost', leave = `leave-${ticket}`): Promise<string[]> {
   const seals: string[] = [];
+  const listeners = new Set<(event: { data: unknown }) => void>();
   const port = {
     postMessage: (data: unknown) => {
       const command = readAppCommand(data, null);
       if (command?.kind === 'seal' && command.ticket === ticket) seals.push(command.secret);
+      // A live bridge answers whether its document lives; a gone one says nothing.
+      const question = readAliveQuestion(data);
+      if (question !== undefined && !gone.has(ticket)) setTimeout(() => listeners.forEach((listen) => listen({ data: { __siteAppBridge: 1, alive: question } })), 0);
     },
+    addEventListener: (_type: string, listen: (event: { data: unknown }) => void) => void listeners.add(listen),
+    removeEventListener: (_type: string, listen: (event: { data: unknown }) => void) => void listeners.delete(listen),
+    start: () => undefined,
   };
-  dispatch({ __siteAppBridge: 1, ticket, message: { kind: 'pageStarted', url: 'http://localhost/', canGoBack: false } }, source, origin, [port]);
+  dispatch({ __siteAppBridge: 1, ticket, leave, message: { kind: 'pageStarted', url: 'http://localhost/', canGoBack: false } }, source, origin, [port]);
   await settle();
   return seals;
 }
@@ -74,10 +86,20 @@ async function announce(ticket: string, source: Window | null = frameOf().conten
 async function startDocument(url = 'http://localhost/'): Promise<void> {
   const ticket = `ticket-${nextTicket++}`;
   tickets.add(ticket);
+  leaveDocument();
   const [given] = await announce(ticket);
+  leaving = `leave-${ticket}`;
   if (given === undefined) throw new Error('the app handed the document no secret');
   secret = given;
   post({ kind: 'pageStarted', url, canGoBack: false });
+}
+
+/** The current document's bridge says it goes (its pagehide). */
+function leaveDocument(notice = true): void {
+  if (leaving === undefined) return;
+  gone.add(leaving.slice('leave-'.length));
+  if (notice) dispatch({ __siteAppBridge: 1, left: leaving }, frameOf().contentWindow, 'http://localhost');
+  leaving = undefined;
 }
 
 /** A message as the current document's bridge posts it, sealed, from the given window and origin. */
@@ -366,6 +388,7 @@ describe('the preview web view: only the current document\'s bridge is believed'
     const first = secret;
     // A new document announced but not yet speaking: the current one is still heard.
     tickets.add('next');
+    leaveDocument();
     const [next] = await announce('next');
     expect(next).toBeDefined();
     expect(next).not.toBe(first);
@@ -375,5 +398,62 @@ describe('the preview web view: only the current document\'s bridge is believed'
     secret = first;
     post({ kind: 'windowClose' });
     expect(heard).toEqual(['started http://localhost/', 'closed', 'started http://localhost/next']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no leave notice', undefined],
+    ['a leave notice with another key', { __siteAppBridge: 1, left: 'guessed' }],
+    ['a leave notice that is no text', { __siteAppBridge: 1, left: 7 }],
+  ])('hears no other announcement while the announced document lives, with a good ticket and %s', async (_name, notice) => {
+    const heard = await listening();
+    await startDocument();
+    if (notice !== undefined) dispatch(notice, frameOf().contentWindow, 'http://localhost');
+    // A ticket the page read out of a frame of its own, whose bridge never announced it.
+    tickets.add('from-a-child-frame');
+    expect(await announce('from-a-child-frame')).toEqual([]);
+    expect(tickets.has('from-a-child-frame')).toBe(true);
+    // The document answered that it lives: the announcement stays unheard, even once it goes, after which the next is heard.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    leaveDocument();
+    await settle();
+    expect(tickets.has('from-a-child-frame')).toBe(true);
+    expect(await announce('from-a-child-frame')).toHaveLength(1);
+    expect(heard).toEqual(['started http://localhost/']);
+  });
+
+  it.each([
+    ['as the one it replaced says it goes', true],
+    ['once the one it replaced, gone without a word, does not answer', false],
+  ])('hears the next document that announced itself first, %s', async (_name, notice) => {
+    await listening();
+    await startDocument();
+    const before = leaving;
+    gone.add(before!.slice('leave-'.length));
+    tickets.add('next');
+    const seals: string[] = [];
+    const port = { postMessage: (data: unknown) => void seals.push(JSON.stringify(data)) };
+    dispatch({ __siteAppBridge: 1, ticket: 'next', leave: 'leave-next', message: { kind: 'pageStarted', url: 'http://localhost/next', canGoBack: false } }, frameOf().contentWindow, 'http://localhost', [port]);
+    await settle();
+    expect(seals).toEqual([]);
+    if (notice) leaveDocument();
+    else await new Promise((resolve) => setTimeout(resolve, 500));
+    await settle();
+    expect(seals).toHaveLength(1);
+    expect(seals[0]).toContain('"seal"');
+  });
+
+  it('takes a going document\'s key from whichever window Chromium gives its last message', async () => {
+    await listening();
+    await startDocument();
+    dispatch({ __siteAppBridge: 1, left: leaving }, null, 'http://localhost');
+    tickets.add('next');
+    expect(await announce('next')).toHaveLength(1);
+  });
+
+  it('is held up by no made-up announcement: the next document is heard after it', async () => {
+    const heard = await listening();
+    expect(await announce('made-up')).toEqual([]);
+    await startDocument('http://localhost/real');
+    expect(heard).toEqual(['started http://localhost/real']);
   });
 });

@@ -12,7 +12,8 @@ import { windowAddress } from './windows';
 const addresses = previewAddresses();
 
 function allowedFeatures(options: WebViewOptions): string {
-  return frameFeatures(!options.mediaPlaybackRequiresUserGesture, options.android.geolocation);
+  const refused = options.android.geolocation ? options.refusedPermissions : [...options.refusedPermissions, 'geolocation'];
+  return frameFeatures(!options.mediaPlaybackRequiresUserGesture, refused);
 }
 
 /**

@@ -72,9 +72,17 @@ export const FRAME_SANDBOX = [
   'allow-orientation-lock',
 ].join(' ');
 
-/** What the page may ask for, which the app may grant it; the bridge puts the app's answer before the browser's prompt. */
-export function frameFeatures(autoplay: boolean, geolocation = true): string {
-  return ['fullscreen', 'clipboard-write', 'camera', 'microphone', ...(geolocation ? ['geolocation'] : []), ...(autoplay ? ['autoplay'] : [])].join('; ');
+const DEVICE_FEATURES = ['camera', 'microphone', 'geolocation'] as const;
+
+/**
+ * What the page may ask for, which the app may grant it; the bridge puts the
+ * app's answer before the browser's prompt. What the app refuses every page
+ * (`refused`, by the Permissions API's names) is left out, so the browser
+ * refuses it to every frame inside the page too, whatever script runs there.
+ */
+export function frameFeatures(autoplay: boolean, refused: readonly string[] = []): string {
+  const devices = DEVICE_FEATURES.filter((feature) => !refused.includes(feature));
+  return ['fullscreen', 'clipboard-write', ...devices, ...(autoplay ? ['autoplay'] : [])].join('; ');
 }
 
 /**

@@ -1,6 +1,7 @@
 // One live view of the preview: the frame, the bridge's messages from it and
 // the commands to it. Outside React, so that re-rendering never touches the page.
-import { envelope, randomToken, readAnnouncement, readPageMessage, type AppCommand, type PageMessage } from './page_bridge/protocol';
+import { BRIDGE_MARKER, envelope, randomToken, readAliveQuestion, readAnnouncement, readLeaveNotice, readPageMessage, type AppCommand, type PageMessage } from './page_bridge/protocol';
+import { allowedPageAddress } from '../page_addresses';
 import { pullToRefreshState } from './pull_to_refresh_state';
 import type {
   NavigationAnswer,
@@ -67,6 +68,13 @@ export interface SessionParams {
 }
 
 const WEB_ORIGIN = /^https?:\/\/[^/\s]+$/;
+/**
+ * How long the document announced last has to answer, over its own port, that
+ * it still lives, when another announcement comes before it said it goes
+ * (Chromium may deliver the next document's first message first, or lose the
+ * last one of the document it replaces). Only a live bridge answers.
+ */
+const ALIVE_WAIT_MS = 400;
 /** Secrets handed out to announced documents that have not spoken yet; a forged announcement only wastes one. */
 const MAX_OFFERED = 8;
 
@@ -105,6 +113,15 @@ export class FrameSession {
   private documentSecret: string | undefined;
   /** Secrets given to documents the server vouched for, until one of them speaks with its own. */
   private offered: string[] = [];
+  /**
+   * The leave key of the document whose announcement was taken last: until its
+   * bridge says, with that key, that it is going, no other announcement is heard.
+   */
+  private announcedLeave: string | undefined;
+  /** The private port of the document announced last, which only its bridge answers on. */
+  private announcedPort: MessagePort | undefined;
+  /** The latest announcement heard before the current document said it goes, while the app asks whether it lives. */
+  private heldAnnouncement: MessageEvent | undefined;
   /** Counts the bridge's documents, so a late answer never reaches a newer page. */
   private documentCount = 0;
   private startedSinceLoad = false;
@@ -222,6 +239,13 @@ export class FrameSession {
   }
 
   private readonly onMessage = (event: MessageEvent): void => {
+    // A going document's window may be another than the frame's by now (Chromium swaps it); its key alone says who it is.
+    const leaving = this.announcedLeave === undefined ? undefined : readLeaveNotice(event.data);
+    if (leaving !== undefined) {
+      if (leaving !== this.announcedLeave) return;
+      this.documentGone();
+      return;
+    }
     // Only this view's own document speaks for it: not other frames, not pop-ups, not the app itself.
     const source = this.frame?.contentWindow;
     if (!source || event.source !== source) return;
@@ -233,9 +257,24 @@ export class FrameSession {
     const announcement = readAnnouncement(data);
     const port = event.ports[0];
     if (announcement && port) {
+      // A ticket is only a bearer's: a page can read one out of a frame of its
+      // own (a sandboxed one whose bridge never runs). What binds it to a
+      // document is the window's order, which the browser keeps: the view's
+      // document announces itself first, before any script of the page, and
+      // its bridge tells (with a key only the two of them know) as it goes, in
+      // its pagehide, before the next document can speak. So while a document
+      // announced here lives, no announcement is heard, whatever its ticket.
+      if (this.announcedLeave !== undefined) {
+        const asking = this.heldAnnouncement !== undefined;
+        this.heldAnnouncement = event;
+        if (!asking) this.askAlive(this.announcedLeave);
+        return;
+      }
+      this.announcedLeave = announcement.leave;
+      this.announcedPort = port;
       // The start that follows, sealed, comes once the ticket is redeemed: no page made for the bridgeless case.
       this.startedSinceLoad = true;
-      void this.admit(announcement.ticket, port);
+      void this.admit(announcement.ticket, announcement.leave, port);
       return;
     }
     let message = this.documentSecret === undefined ? undefined : readPageMessage(data, this.documentSecret);
@@ -252,14 +291,46 @@ export class FrameSession {
     this.handle(message);
   };
 
+  /** The document announced last is gone: an announcement held meanwhile is heard now. */
+  private documentGone(): void {
+    this.announcedLeave = undefined;
+    this.announcedPort = undefined;
+    const held = this.heldAnnouncement;
+    this.heldAnnouncement = undefined;
+    if (held) this.onMessage(held);
+  }
+
+  /** Drops the held announcement if the document announced last answers in time, else takes it as gone. */
+  private askAlive(leave: string): void {
+    const port = this.announcedPort;
+    const question = randomToken();
+    let answered = false;
+    const onAnswer = (event: MessageEvent) => {
+      if (readAliveQuestion(event.data) !== question) return;
+      answered = true;
+      this.heldAnnouncement = undefined;
+    };
+    port?.addEventListener('message', onAnswer);
+    port?.start();
+    port?.postMessage({ [BRIDGE_MARKER]: 1, alive: question });
+    setTimeout(() => {
+      port?.removeEventListener('message', onAnswer);
+      if (!answered && this.announcedLeave === leave) this.documentGone();
+    }, ALIVE_WAIT_MS);
+  }
+
   /**
    * A document's announcement is unsealed, so any page could make one up: it
    * is believed only when the preview server confirms, once, the ticket it put
    * into a document it served. The secret goes back over the announcement's
    * own port, which only the announcing bridge reads from.
    */
-  private async admit(ticket: string, port: MessagePort): Promise<void> {
-    if (!(await this.addresses.redeemTicket(ticket))) return;
+  private async admit(ticket: string, leave: string, port: MessagePort): Promise<void> {
+    if (!(await this.addresses.redeemTicket(ticket))) {
+      // A made-up announcement holds nothing up.
+      if (this.announcedLeave === leave) this.documentGone();
+      return;
+    }
     const secret = randomToken();
     if (this.offered.length >= MAX_OFFERED) this.offered.shift();
     this.offered.push(secret);
@@ -300,17 +371,23 @@ export class FrameSession {
       case 'navigationRequest':
         void this.answerNavigation(message.id, message.url);
         break;
-      case 'downloadRequest':
-        this.note({ kind: 'download', url: message.url });
+      case 'downloadRequest': {
+        const url = allowedPageAddress(message.url, 'download', this.pageOrigins());
+        if (url === undefined) break;
+        this.note({ kind: 'download', url });
         if (events.onDownloadRequest) {
-          const request = { url: message.url, suggestedFilename: message.suggestedFilename || undefined };
+          const request = { url, suggestedFilename: message.suggestedFilename || undefined };
           Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportFailure);
         }
         break;
-      case 'windowRequest':
-        this.note({ kind: 'window', url: message.url });
-        this.requestWindow(message.url);
+      }
+      case 'windowRequest': {
+        const url = message.url === null ? null : allowedPageAddress(message.url, 'window');
+        if (url === undefined) break;
+        this.note({ kind: 'window', url });
+        this.requestWindow(url);
         break;
+      }
       case 'windowClose':
         events.onWindowClose?.(controller);
         break;
@@ -322,7 +399,8 @@ export class FrameSession {
         break;
       case 'shareRequest':
         this.note({ kind: 'share' });
-        void this.answerShare(message);
+        // An address the sheet cannot take as one goes nowhere, and the rest is shared.
+        void this.answerShare({ ...message, url: message.url === null ? null : (allowedPageAddress(message.url, 'share') ?? null) });
         break;
       case 'refresh': {
         const pull = this.params.pullToRefresh;
@@ -517,6 +595,14 @@ export class FrameSession {
     if (to === undefined) return;
     this.afterRefusal = true;
     await this.load(to);
+  }
+
+  /** The origins a blob of the current page may have: the frame's own and the real one it stands for. */
+  private pageOrigins(): string[] {
+    const origins = this.frameOrigin === undefined ? [] : [this.frameOrigin];
+    const page = this.lastUrl === undefined ? undefined : allowedPageAddress(this.lastUrl, 'window');
+    if (page !== undefined) origins.push(new URL(page).origin);
+    return origins;
   }
 
   /** The preview's site report hears what the page did, with the address of the page that did it. */

@@ -4,6 +4,7 @@
 // permission requests, pull-to-refresh); the preview's frame gets the rest from the bridge.
 import { installActivations } from './bridge_activations';
 import { createAddresses } from './bridge_addresses';
+import { createChildRealms, type ChildRealms } from './bridge_child_windows';
 import { installCookies } from './bridge_cookies';
 import { createBridgeCore, type BridgeCore } from './bridge_core';
 import { installDownloads } from './bridge_downloads';
@@ -45,17 +46,19 @@ function installViewFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined,
 function installFrameFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined, transfers: FileTransfers | undefined): void {
   const addresses = createAddresses(core);
   const activations = installActivations(core);
+  let realms: ChildRealms | undefined;
+  core.guard(() => (realms = createChildRealms(core)))();
   let scriptErrors: ScriptErrors | undefined;
   core.guard(() => (scriptErrors = installSiteReport(core, addresses)))();
   installAll(core, [
     () => installShare(core, transfers, addresses.real),
     () => installScriptRunner(core, scriptErrors),
     // Before navigation: a new window's navigation is taken before the view's own are held.
-    () => installWindows(core, addresses, activations),
+    () => installWindows(core, addresses, activations, realms),
     () => installTopTargets(core, activations),
     () => installWindowClose(core),
     () => installNavigation(core, addresses, heldFiles),
-    () => installPermissions(core, addresses.origin),
+    () => installPermissions(core, addresses.origin, realms),
     () => installPullToRefresh(core),
     () => installEscapeKey(core),
     // Last: its first message makes the app configure the others.

@@ -3,7 +3,8 @@
 // would escape the bridge. The page reaches such a window through its frame
 // element, and there each gets the view's handling of new windows. One the
 // page reaches another way (window.frames) opens nothing: the view's frame is
-// sandboxed without pop-ups, so the browser refuses it.
+// sandboxed without pop-ups, so the browser refuses it. The same windows get
+// the bridge's other wrappers of browser functions (permission queries).
 import type { BridgeCore } from './bridge_core';
 import { lowerCase, toText } from './bridge_intrinsics';
 
@@ -14,31 +15,27 @@ function namesItself(target: string): boolean {
   return target === '' || target === '_self';
 }
 
-export function installChildWindows(core: BridgeCore, open: Open): void {
+/** Windows of the page's own origin inside it, as the page reaches them through their frame elements. */
+export interface ChildRealms {
+  /** Runs fit on each such window the page reaches, now and later; fit sees each window once. */
+  equip(fit: (child: Window) => void): void;
+}
+
+export function createChildRealms(core: BridgeCore): ChildRealms {
   const apply = Reflect.apply;
   const describe = Object.getOwnPropertyDescriptor;
   const define = Object.defineProperty;
   const viewOf = describe(Document.prototype, 'defaultView')?.get;
-  // Marks the open() of a window already equipped.
-  const mark = Symbol('site-app-child-open');
+  const fits: ((child: Window) => void)[] = [];
+  const seen = new WeakMap<Window, number>();
 
-  const equip = (child: Window | null | undefined) => {
+  const equipAll = (child: Window | null | undefined) => {
     if (!child || child === window) return;
-    try {
-      // Another origin's window throws here: its document is its own, with the bridge when the preview serves it.
-      const current = describe(child, 'open')?.value as unknown;
-      if (typeof current !== 'function' || describe(current, mark) !== undefined) return;
-      const native = current as Open;
-      const childOpen: Open = function (this: unknown, address, target) {
-        const name = target === undefined ? '_blank' : toText(target);
-        if (namesItself(lowerCase(name))) return apply(native, child, [address, target]) as Window | null;
-        return open(address, name);
-      };
-      define(childOpen, mark, { value: true });
-      define(child, 'open', { value: childOpen, writable: true, configurable: true, enumerable: true });
-    } catch {
-      // Nothing of ours to do there.
-    }
+    const done = seen.get(child) ?? 0;
+    if (done === fits.length) return;
+    seen.set(child, fits.length);
+    // Another origin's window throws in each fit: its document is its own, with the bridge when the preview serves it.
+    for (let i = done; i < fits.length; i++) core.guard(fits[i]!)(child);
   };
 
   const hook = (proto: object | undefined, name: 'contentWindow' | 'contentDocument') => {
@@ -50,7 +47,7 @@ export function installChildWindows(core: BridgeCore, open: Open): void {
       enumerable: found.enumerable ?? true,
       get(this: unknown) {
         const value = apply(get, this, []) as Window | Document | null;
-        core.guard(() => equip(name === 'contentWindow' ? (value as Window | null) : value && viewOf ? (apply(viewOf, value, []) as Window | null) : null))();
+        core.guard(() => equipAll(name === 'contentWindow' ? (value as Window | null) : value && viewOf ? (apply(viewOf, value, []) as Window | null) : null))();
         return value;
       },
     });
@@ -62,4 +59,31 @@ export function installChildWindows(core: BridgeCore, open: Open): void {
       hook(type.prototype, 'contentDocument');
     })();
   }
+  return {
+    equip(fit) {
+      fits[fits.length] = fit;
+    },
+  };
+}
+
+/** Each child window gets the view's handling of new windows. */
+export function installChildWindows(realms: ChildRealms, open: Open): void {
+  const apply = Reflect.apply;
+  const describe = Object.getOwnPropertyDescriptor;
+  const define = Object.defineProperty;
+  // Marks the open() of a window already equipped.
+  const mark = Symbol('site-app-child-open');
+
+  realms.equip((child) => {
+    const current = describe(child, 'open')?.value as unknown;
+    if (typeof current !== 'function' || describe(current, mark) !== undefined) return;
+    const native = current as Open;
+    const childOpen: Open = function (this: unknown, address, target) {
+      const name = target === undefined ? '_blank' : toText(target);
+      if (namesItself(lowerCase(name))) return apply(native, child, [address, target]) as Window | null;
+      return open(address, name);
+    };
+    define(childOpen, mark, { value: true });
+    define(child, 'open', { value: childOpen, writable: true, configurable: true, enumerable: true });
+  });
 }

@@ -7,6 +7,8 @@ import {
   BRIDGE_MARKER,
   envelope,
   NO_FEATURES,
+  randomToken,
+  readAliveQuestion,
   readAppCommand,
   type AppCommand,
   type BridgeConfig,
@@ -147,9 +149,26 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
     const dataOf = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get;
     if (ticket === undefined || !Channel || !start || !dataOf) return undefined;
     let announced = false;
+    // Made now, before any script of the page, and never seen by one: posted only to the app's window.
+    const leave = randomToken();
+    const persisted = typeof PageTransitionEvent === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(PageTransitionEvent.prototype, 'persisted')?.get;
+    // The app hears no other announcement from this window until this document goes.
+    captured.listen(
+      window,
+      'pagehide',
+      guard((event: Event) => {
+        if (announced && !(persisted && apply(persisted, event, []))) parentPost({ [BRIDGE_MARKER]: 1, left: leave }, appTarget);
+      }),
+    );
+    const portPost = MessagePort.prototype.postMessage;
+    let own: MessagePort | undefined;
     const sealedBy = guard((event: Event) => {
+      const data: unknown = apply(dataOf, event, []);
+      // The app asks whether this document still lives before it hears another announcement; only a live bridge answers.
+      const alive = readAliveQuestion(data);
+      if (alive !== undefined && own) return void apply(portPost, own, [{ [BRIDGE_MARKER]: 1, alive }]);
       if (sealOpening !== '') return;
-      const command = readAppCommand(apply(dataOf, event, []), null);
+      const command = readAppCommand(data, null);
       if (command?.kind !== 'seal' || command.ticket !== ticket) return;
       sealOpening = opening(command.secret);
       const count = unsealed.length;
@@ -160,9 +179,10 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
       if (announced || message.kind !== 'pageStarted') return;
       announced = true;
       const { port1, port2 } = new Channel();
+      own = port1;
       captured.listen(port1, 'message', sealedBy);
       apply(start, port1, []);
-      parentPost({ [BRIDGE_MARKER]: 1, ticket, message }, appTarget, [port2]);
+      parentPost({ [BRIDGE_MARKER]: 1, ticket, leave, message }, appTarget, [port2]);
     };
   }
 

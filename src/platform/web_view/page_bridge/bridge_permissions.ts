@@ -3,6 +3,7 @@
 // decide them natively, out of the app's reach. A refusal fails the call as
 // the browser fails it; a question without an answer is a refusal.
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../contract';
+import type { ChildRealms } from './bridge_child_windows';
 import type { BridgeCore } from './bridge_core';
 import type { PageMessage } from './protocol';
 
@@ -29,8 +30,7 @@ function wrap(target: object, name: keyof Methods, value: unknown): void {
  * the browser answers for what it blocks, so a page does not offer a call
  * that can only fail. The browser still answers first: its errors stay its own.
  */
-function installRefusedQueries(core: BridgeCore): void {
-  const target = typeof Permissions === 'undefined' ? undefined : Permissions.prototype;
+function installRefusedQueries(core: BridgeCore, target: Permissions | undefined): void {
   const query = target?.query;
   if (!target || typeof query !== 'function') return;
   const apply = Reflect.apply;
@@ -60,7 +60,7 @@ function installRefusedQueries(core: BridgeCore): void {
   wrap(target, 'query', methods.query);
 }
 
-export function installPermissions(core: BridgeCore, origin: () => string): void {
+export function installPermissions(core: BridgeCore, origin: () => string, realms?: ChildRealms): void {
   const { setTimeout, clearTimeout } = core.captured;
   const apply = Reflect.apply;
   const create = Object.create;
@@ -91,7 +91,17 @@ export function installPermissions(core: BridgeCore, origin: () => string): void
   const decide = (wanted: 'askMedia' | 'askGeolocation', question: Question, done: (grant: boolean) => void) =>
     core.whenConfigured((features) => (features[wanted] ? ask(question, done) : done(true)));
 
-  installRefusedQueries(core);
+  installRefusedQueries(core, typeof Permissions === 'undefined' ? undefined : Permissions.prototype);
+  // The browser refuses the device to every frame inside the page (the view's
+  // frame policy leaves it out), yet its query there still says "granted":
+  // each child window of the page's own origin answers as the page does.
+  const queried = new WeakSet<object>();
+  realms?.equip((child) => {
+    const prototype = (child as Window & { Permissions?: { prototype: Permissions } }).Permissions?.prototype;
+    if (!prototype || queried.has(prototype)) return;
+    queried.add(prototype);
+    installRefusedQueries(core, prototype);
+  });
 
   const media = typeof MediaDevices === 'undefined' ? undefined : MediaDevices.prototype;
   const getUserMedia = media?.getUserMedia;

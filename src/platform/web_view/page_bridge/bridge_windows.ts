@@ -6,7 +6,7 @@
 // page has had it, and the link is never changed for it.
 import type { Activations } from './bridge_activations';
 import type { Addresses } from './bridge_addresses';
-import { installChildWindows } from './bridge_child_windows';
+import { installChildWindows, type ChildRealms } from './bridge_child_windows';
 import type { BridgeCore } from './bridge_core';
 import {
   getAttribute,
@@ -43,7 +43,7 @@ function isOwnTarget(target: string): boolean {
   return target === '' || target === '_self' || target === '_parent' || target === '_top';
 }
 
-export function installWindows(core: BridgeCore, addresses: Addresses, activations: Activations): void {
+export function installWindows(core: BridgeCore, addresses: Addresses, activations: Activations, realms?: ChildRealms): void {
   if (typeof navigation === 'undefined') return;
   const api = navigation;
   const { listen, unlisten, setTimeout, url } = core.captured;
@@ -188,5 +188,5 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
     },
   };
   replaceOnWindow('open', methods.open);
-  core.guard(() => installChildWindows(core, methods.open))();
+  if (realms) core.guard(() => installChildWindows(realms, methods.open))();
 }

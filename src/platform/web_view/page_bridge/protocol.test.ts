@@ -1,5 +1,6 @@
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../contract';
-import { envelope, MAX_NOTE_TEXT_LENGTH, MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, MAX_URL_LENGTH, randomToken, readAnnouncement, readAppCommand, readPageMessage, sealed } from './protocol';
+import { envelope, MAX_NOTE_TEXT_LENGTH, MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, MAX_URL_LENGTH, randomToken, readAnnouncement,
+  readLeaveNotice, readAliveQuestion, readAppCommand, readPageMessage, sealed } from './protocol';
 
 const read = (message: unknown) => readPageMessage(envelope(message), null);
 
@@ -116,15 +117,38 @@ describe('a preview document\'s announcement and its seal', () => {
   const START = { kind: 'pageStarted', url: 'http://localhost/', canGoBack: false };
 
   it.each<[string, unknown, boolean]>([
-    ['a start with a ticket', { __siteAppBridge: 1, ticket: 'abc', message: START }, true],
-    ['a start without a ticket', { __siteAppBridge: 1, message: START }, false],
-    ['a start with an empty ticket', { __siteAppBridge: 1, ticket: '', message: START }, false],
-    ['a start with a ticket that is no text', { __siteAppBridge: 1, ticket: ['abc'], message: START }, false],
-    ['a start with an endless ticket', { __siteAppBridge: 1, ticket: 'x'.repeat(5000), message: START }, false],
-    ['a start at no address', { __siteAppBridge: 1, ticket: 'abc', message: { ...START, url: 'not a url' } }, false],
-    ['another message with a ticket', { __siteAppBridge: 1, ticket: 'abc', message: { kind: 'windowClose' } }, false],
+    ['a start with a ticket and a leave key', { __siteAppBridge: 1, ticket: 'abc', leave: 'key', message: START }, true],
+    ['a start without a ticket', { __siteAppBridge: 1, leave: 'key', message: START }, false],
+    ['a start with an empty ticket', { __siteAppBridge: 1, ticket: '', leave: 'key', message: START }, false],
+    ['a start with a ticket that is no text', { __siteAppBridge: 1, ticket: ['abc'], leave: 'key', message: START }, false],
+    ['a start with an endless ticket', { __siteAppBridge: 1, ticket: 'x'.repeat(5000), leave: 'key', message: START }, false],
+    ['a start without a leave key', { __siteAppBridge: 1, ticket: 'abc', message: START }, false],
+    ['a start with an empty leave key', { __siteAppBridge: 1, ticket: 'abc', leave: '', message: START }, false],
+    ['a start with a leave key that is no text', { __siteAppBridge: 1, ticket: 'abc', leave: 7, message: START }, false],
+    ['a start at no address', { __siteAppBridge: 1, ticket: 'abc', leave: 'key', message: { ...START, url: 'not a url' } }, false],
+    ['another message with a ticket', { __siteAppBridge: 1, ticket: 'abc', leave: 'key', message: { kind: 'windowClose' } }, false],
   ])('takes %s as an announcement: %s', (_name, data, taken) => {
-    expect(readAnnouncement(data)).toEqual(taken ? { ticket: 'abc', message: START } : undefined);
+    expect(readAnnouncement(data)).toEqual(taken ? { ticket: 'abc', leave: 'key', message: START } : undefined);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a leave notice', { __siteAppBridge: 1, left: 'key' }, 'key'],
+    ['one without the marker', { left: 'key' }, undefined],
+    ['one with an empty key', { __siteAppBridge: 1, left: '' }, undefined],
+    ['one with a key that is no text', { __siteAppBridge: 1, left: ['key'] }, undefined],
+    ['one with an endless key', { __siteAppBridge: 1, left: 'x'.repeat(5000) }, undefined],
+    ['an announcement', { __siteAppBridge: 1, ticket: 'abc', leave: 'key', message: START }, undefined],
+  ])('reads %s as the key %j', (_name, data, key) => {
+    expect(readLeaveNotice(data)).toBe(key);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a question', { __siteAppBridge: 1, alive: 'q1' }, 'q1'],
+    ['one without the marker', { alive: 'q1' }, undefined],
+    ['one with an empty id', { __siteAppBridge: 1, alive: '' }, undefined],
+    ['one with an id that is no text', { __siteAppBridge: 1, alive: 1 }, undefined],
+  ])('reads %s whether a document lives as the id %j', (_name, data, id) => {
+    expect(readAliveQuestion(data)).toBe(id);
   });
 
   it.each<[string, unknown, boolean]>([

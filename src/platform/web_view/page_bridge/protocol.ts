@@ -181,6 +181,8 @@ export interface Envelope<T> {
   readonly secret?: string;
   /** The preview: the announcement of a new document, with the server's ticket for it. */
   readonly ticket?: string;
+  /** The preview: with the announcement, the key its document's bridge says it goes with. */
+  readonly leave?: string;
 }
 
 export function envelope<T>(message: T): Envelope<T> {
@@ -276,11 +278,30 @@ export function isOrigin(value: unknown): value is string {
   return text(value) && value.length <= MAX_TEXT_LENGTH && (value === 'null' || /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@\\]+$/.test(value));
 }
 
-/** The preview: a new document's announcement, its first message, unsealed but with the server's ticket. */
-export function readAnnouncement(data: unknown): { readonly ticket: string; readonly message: PageMessage } | undefined {
+/**
+ * The preview: a new document's announcement, its first message, unsealed but
+ * with the server's ticket and the key its bridge will go with (see readLeaveNotice).
+ */
+export function readAnnouncement(data: unknown): { readonly ticket: string; readonly leave: string; readonly message: PageMessage } | undefined {
   const message = readPageMessage(data, null);
-  if (!message || message.kind !== 'pageStarted' || !isRecord(data) || !shortText(data.ticket) || data.ticket === '') return undefined;
-  return { ticket: data.ticket, message };
+  if (!message || message.kind !== 'pageStarted' || !isRecord(data) || !name(data.ticket) || !name(data.leave)) return undefined;
+  return { ticket: data.ticket, leave: data.leave, message };
+}
+
+/**
+ * The preview: over an announced document's own port, the app's question
+ * whether the document still lives, and the bridge's answer, both
+ * { marker, alive: id }; the id, or undefined for anything else.
+ */
+export function readAliveQuestion(data: unknown): string | undefined {
+  if (!isRecord(data) || data[BRIDGE_MARKER] !== 1 || !name(data.alive)) return undefined;
+  return data.alive;
+}
+
+/** The preview: the key of an announced document whose bridge says that it goes (its pagehide); undefined for anything else. */
+export function readLeaveNotice(data: unknown): string | undefined {
+  if (!isRecord(data) || data[BRIDGE_MARKER] !== 1 || !name(data.left)) return undefined;
+  return data.left;
 }
 
 /** A page message that has the shape its kind promises; anything else is dropped. */

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../../app.settings.json';
 import { opaqueBox, readPng } from '../../owner/server/png_pixels';
+import { bundleModules, packageSizes } from '../../scripts/bundle_sizes';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PROJECT_FILES = ['app.config.ts', 'app.build.json', 'app.settings.json', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json', 'assets', 'scripts', 'settings_tools', 'android_build', 'owner', 'src'];
@@ -48,6 +49,25 @@ describe('the Android build', () => {
     const [bundle] = readdirSync(bundleDir).filter((file) => file.endsWith('.hbc'));
     // Hermes bytecode files start with this magic number.
     expect(readFileSync(path.join(bundleDir, bundle!)).subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
+  });
+
+  // The table is compiled in and never changes on Android, so a build whose table shows no ad needs no ads SDK.
+  it.each<[string, Record<string, string>, boolean]>([
+    ['the default table', {}, true],
+    ['module_status_admob "0"', { module_status_admob: '0' }, false],
+    ['no ad unit', { banner_ad_unit_id: '' }, false],
+  ])('with %s bundles the ads SDK and its consent library: %s', async (name, changes, bundled) => {
+    const table = path.join(work, `ads-${name.replace(/\W/g, '-')}.settings.json`);
+    writeFileSync(table, JSON.stringify({ ...defaults, ...changes }, null, 2));
+    const out = path.join(work, `ads-export-${name.replace(/\W/g, '-')}`);
+    const result = await expo(ROOT, ['export', '--platform', 'android', '--output-dir', out, '--no-bytecode', '--source-maps'], { APP_SETTINGS_FILE: table });
+    expect(result.code).toBe(0);
+    const bundleDir = path.join(out, '_expo', 'static', 'js', 'android');
+    const [bundle] = readdirSync(bundleDir).filter((file) => file.endsWith('.js'));
+    const packages = packageSizes(bundleModules(path.join(bundleDir, bundle!))).map((row) => row.name);
+    expect(packages).toContain('react-native-webview');
+    expect(packages.includes('react-native-google-mobile-ads')).toBe(bundled);
+    expect(packages.includes('@iabtcf/core')).toBe(bundled);
   });
 
   // The same names as the lock at start (src/platform/system_ui/host.test.tsx), so the screen never flips.
@@ -104,6 +124,13 @@ describe('the Android build', () => {
     expect(manifest.includes('<data android:scheme="com.example.siteapp"/>')).toBe(registered);
     // Browsers stay visible to the can-open query for both web schemes.
     expect(manifest).toContain('<data android:scheme="http"/>');
+  });
+
+  // The JavaScript of such a build leaves the SDK out, but autolinking still builds its native side into the app,
+  // whose start-up provider stops the app without an app id.
+  it('keeps the ads SDK\'s app id in the manifest of a table that shows no ad', async () => {
+    const manifest = await manifestOf('ads-off', { module_status_admob: '0' });
+    expect(manifest).toContain('android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-3940256099942544~3347511713"');
   });
 
   it('removes the media permission that expo-screen-capture asks for, and keeps the one its callback needs', async () => {

@@ -51,6 +51,18 @@ describe('the Android build', () => {
     expect(readFileSync(path.join(bundleDir, bundle!)).subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
   });
 
+  // android_build/metro_json_transformer.js: Hermes stores a string of ASCII as its bytes, where a literal becomes code.
+  it('bundles JSON modules as JSON.parse of ASCII text', async () => {
+    const out = path.join(work, 'json-modules');
+    expect((await expo(ROOT, ['export', '--platform', 'android', '--output-dir', out, '--no-bytecode'])).code).toBe(0);
+    const dir = path.join(out, '_expo', 'static', 'js', 'android');
+    const bundle = readFileSync(path.join(dir, readdirSync(dir).find((file) => file.endsWith('.js'))!), 'utf8');
+    // tr46's mapping table starts so; it is there once, as text.
+    const table = '[[[0,44],2],[[45,46],2],[47,2]';
+    expect(bundle.split(table)).toHaveLength(2);
+    expect(bundle).toContain(`JSON.parse("${table}`);
+  });
+
   // The table is compiled in and never changes on Android, so a build whose table shows no ad needs no ads SDK.
   it.each<[string, Record<string, string>, boolean]>([
     ['the default table', {}, true],

@@ -1,7 +1,8 @@
 // Metro with three additions: APP_SETTINGS_FILE swaps the compiled-in settings table,
 // so the preview and the checks can build another owner's table without editing files;
 // an Android bundle whose table shows no banner ad gets the ads host without the SDK;
-// and Android's JSON modules are compiled as parsed strings (android_build/metro_json_transformer.js).
+// and Android's JSON modules are compiled as parsed strings (android_build/metro_json_transformer.js;
+// babel.config.js does the same for large literals).
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
@@ -11,8 +12,9 @@ const { require: requireTypeScript } = require('tsx/cjs/api');
 const config = getDefaultConfig(__dirname);
 const jsonTransformer = path.join(__dirname, 'android_build', 'metro_json_transformer.js');
 config.transformerPath = jsonTransformer;
-// Metro's cache key leaves a project's own transformer out: its text joins the key, so a change to it rebuilds.
-config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(readFileSync(jsonTransformer)).digest('hex')}`;
+// Metro's cache key leaves a project's own transformer and Babel plugins out: their text joins the key, so a change to them rebuilds.
+const ownTransforms = [jsonTransformer, path.join(__dirname, 'android_build', 'hermes_literals.js')];
+config.cacheVersion = [config.cacheVersion ?? '', ...ownTransforms.map((file) => createHash('sha256').update(readFileSync(file)).digest('hex'))].join(':');
 const defaultTable = path.join(__dirname, 'app.settings.json');
 const chosenTable = process.env.APP_SETTINGS_FILE ? path.resolve(process.env.APP_SETTINGS_FILE) : undefined;
 const sdkAdsHost = path.join(__dirname, 'src', 'platform', 'ads', 'host.android.tsx');

@@ -51,16 +51,32 @@ describe('the Android build', () => {
     expect(readFileSync(path.join(bundleDir, bundle!)).subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
   });
 
-  // android_build/metro_json_transformer.js: Hermes stores a string of ASCII as its bytes, where a literal becomes code.
-  it('bundles JSON modules as JSON.parse of ASCII text', async () => {
-    const out = path.join(work, 'json-modules');
-    expect((await expo(ROOT, ['export', '--platform', 'android', '--output-dir', out, '--no-bytecode'])).code).toBe(0);
+  /** The Android bundle's JavaScript (what Hermes compiles) from a table with these changes, and its file. */
+  const androidJavaScript = async (name: string, changes: Record<string, string> = {}) => {
+    const table = path.join(work, `${name}.settings.json`);
+    writeFileSync(table, JSON.stringify({ ...defaults, ...changes }, null, 2));
+    const out = path.join(work, `${name}-export`);
+    const result = await expo(ROOT, ['export', '--platform', 'android', '--output-dir', out, '--no-bytecode', '--source-maps'], { APP_SETTINGS_FILE: table });
+    expect(result.code).toBe(0);
     const dir = path.join(out, '_expo', 'static', 'js', 'android');
-    const bundle = readFileSync(path.join(dir, readdirSync(dir).find((file) => file.endsWith('.js'))!), 'utf8');
+    const file = path.join(dir, readdirSync(dir).find((name) => name.endsWith('.js'))!);
+    return { file, text: readFileSync(file, 'utf8'), packages: packageSizes(bundleModules(file)).map((row) => row.name) };
+  };
+
+  // Hermes stores a string of ASCII as its bytes, where a literal becomes code that builds it
+  // (android_build/metro_json_transformer.js for JSON modules, android_build/hermes_literals.js for the rest).
+  it('bundles JSON modules and large literal tables as text that JSON.parse and RegExp read', async () => {
+    const { text } = await androidJavaScript('literals');
+    // Where each expected start is found, with what follows it: a failure shows these, not the bundle.
+    const found = (start: string) => text.slice(text.indexOf(start), text.indexOf(start) + start.length + 12);
     // tr46's mapping table starts so; it is there once, as text.
     const table = '[[[0,44],2],[[45,46],2],[47,2]';
-    expect(bundle.split(table)).toHaveLength(2);
-    expect(bundle).toContain(`JSON.parse("${table}`);
+    expect(text.split(table)).toHaveLength(2);
+    expect(found(`JSON.parse("${table}`)).toContain(table);
+    // tldts's suffix trie, tr46's Unicode classes, the MIME table.
+    expect(found('new Uint8Array(JSON.parse("[1,2,1,1,1,1,1,1,2,0,')).toContain('[1,2,');
+    expect(found('new RegExp("[\\\\u0300-\\\\u036F')).toContain('u0300');
+    expect(found('JSON.parse("{\\"application/andrew-inset\\":\\"ez\\"')).toContain('andrew-inset');
   });
 
   // The table is compiled in and never changes on Android, so a build whose table shows no ad needs no ads SDK.
@@ -69,14 +85,7 @@ describe('the Android build', () => {
     ['module_status_admob "0"', { module_status_admob: '0' }, false],
     ['no ad unit', { banner_ad_unit_id: '' }, false],
   ])('with %s bundles the ads SDK and its consent library: %s', async (name, changes, bundled) => {
-    const table = path.join(work, `ads-${name.replace(/\W/g, '-')}.settings.json`);
-    writeFileSync(table, JSON.stringify({ ...defaults, ...changes }, null, 2));
-    const out = path.join(work, `ads-export-${name.replace(/\W/g, '-')}`);
-    const result = await expo(ROOT, ['export', '--platform', 'android', '--output-dir', out, '--no-bytecode', '--source-maps'], { APP_SETTINGS_FILE: table });
-    expect(result.code).toBe(0);
-    const bundleDir = path.join(out, '_expo', 'static', 'js', 'android');
-    const [bundle] = readdirSync(bundleDir).filter((file) => file.endsWith('.js'));
-    const packages = packageSizes(bundleModules(path.join(bundleDir, bundle!))).map((row) => row.name);
+    const { packages } = await androidJavaScript(`ads-${name.replace(/\W/g, '-')}`, changes);
     expect(packages).toContain('react-native-webview');
     expect(packages.includes('react-native-google-mobile-ads')).toBe(bundled);
     expect(packages.includes('@iabtcf/core')).toBe(bundled);

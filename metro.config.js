@@ -19,6 +19,12 @@ const defaultTable = path.join(__dirname, 'app.settings.json');
 const chosenTable = process.env.APP_SETTINGS_FILE ? path.resolve(process.env.APP_SETTINGS_FILE) : undefined;
 const sdkAdsHost = path.join(__dirname, 'src', 'platform', 'ads', 'host.android.tsx');
 const noAdsHost = path.join(__dirname, 'src', 'platform', 'ads', 'no_ads.ts');
+// Polyfills that React Native loads only where the engine lacks the feature, which Hermes has:
+// generators (Core/setUpRegeneratorRuntime.js) and Promise (Core/polyfillPromise.js).
+const polyfillsHermesHas = [
+  path.join('node_modules', 'regenerator-runtime', 'runtime.js'),
+  path.join('node_modules', 'react-native', 'Libraries', 'Promise.js'),
+];
 
 // Read when an Android bundle first resolves the ads host, through the same checked reader as app.config.ts.
 let androidShowsAds;
@@ -43,6 +49,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolution.type !== 'sourceFile') return resolution;
   if (chosenTable && resolution.filePath === defaultTable) return { type: 'sourceFile', filePath: chosenTable };
   if (resolution.filePath === sdkAdsHost && !showsAds()) return { type: 'sourceFile', filePath: noAdsHost };
+  if (platform === 'android' && polyfillsHermesHas.some((file) => resolution.filePath.endsWith(file))) return { type: 'empty' };
   return resolution;
 };
 

@@ -79,6 +79,13 @@ describe('the Android build', () => {
     expect(found('JSON.parse("{\\"application/andrew-inset\\":\\"ez\\"')).toContain('andrew-inset');
   });
 
+  it('leaves out the polyfills of generators and Promise, which React Native loads only where the engine has none', async () => {
+    const { packages } = await androidJavaScript('polyfills');
+    expect(packages).toContain('react-native');
+    expect(packages).not.toContain('regenerator-runtime');
+    expect(packages).not.toContain('promise');
+  });
+
   // The table is compiled in and never changes on Android, so a build whose table shows no ad needs no ads SDK.
   it.each<[string, Record<string, string>, boolean]>([
     ['the default table', {}, true],

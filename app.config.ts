@@ -107,7 +107,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-screen-orientation',
       // The system splash held (AndroidX SplashScreen) until the app's first screen is ready; withNativeSplash sizes its logo.
       ['expo-splash-screen', splashPluginOptions(nativeSplash(table))],
-      // The iOS id is the SDK's public test id: only Android is built, but the plugin insists.
+      // The iOS id is the SDK's public test id: only Android is built, but the plugin insists. Kept when the
+      // table shows no ad (its bundle then has no ads SDK): autolinking still builds the SDK's native side,
+      // whose start-up provider stops an app that has no app id.
       ['react-native-google-mobile-ads', { androidAppId: build.androidAdMobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],
     ],
   }, {

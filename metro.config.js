@@ -1,23 +1,56 @@
-// Metro with one addition: APP_SETTINGS_FILE swaps the compiled-in settings table,
-// so the preview and the checks can build another owner's table without editing files.
+// Metro with three additions: APP_SETTINGS_FILE swaps the compiled-in settings table,
+// so the preview and the checks can build another owner's table without editing files;
+// an Android bundle whose table shows no banner ad gets the ads host without the SDK;
+// and Android's JSON modules are compiled as parsed strings (android_build/metro_json_transformer.js;
+// babel.config.js does the same for large literals).
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { require: requireTypeScript } = require('tsx/cjs/api');
 
 const config = getDefaultConfig(__dirname);
+const jsonTransformer = path.join(__dirname, 'android_build', 'metro_json_transformer.js');
+config.transformerPath = jsonTransformer;
+// Metro's cache key leaves a project's own transformer and Babel plugins out: their text joins the key, so a change to them rebuilds.
+const ownTransforms = [jsonTransformer, path.join(__dirname, 'android_build', 'hermes_literals.js')];
+config.cacheVersion = [config.cacheVersion ?? '', ...ownTransforms.map((file) => createHash('sha256').update(readFileSync(file)).digest('hex'))].join(':');
 const defaultTable = path.join(__dirname, 'app.settings.json');
 const chosenTable = process.env.APP_SETTINGS_FILE ? path.resolve(process.env.APP_SETTINGS_FILE) : undefined;
+const sdkAdsHost = path.join(__dirname, 'src', 'platform', 'ads', 'host.android.tsx');
+const noAdsHost = path.join(__dirname, 'src', 'platform', 'ads', 'no_ads.ts');
+// Polyfills that React Native loads only where the engine lacks the feature, which Hermes has:
+// generators (Core/setUpRegeneratorRuntime.js) and Promise (Core/polyfillPromise.js).
+const polyfillsHermesHas = [
+  path.join('node_modules', 'regenerator-runtime', 'runtime.js'),
+  path.join('node_modules', 'react-native', 'Libraries', 'Promise.js'),
+];
+
+// Read when an Android bundle first resolves the ads host, through the same checked reader as app.config.ts.
+let androidShowsAds;
+function showsAds() {
+  if (androidShowsAds === undefined) {
+    const { loadSettingsFile, settingsFilePath } = requireTypeScript('./settings_tools/file', __filename);
+    const { bannerAdUnit } = requireTypeScript('./src/home_screen/banner_ad_unit', __filename);
+    const table = loadSettingsFile(settingsFilePath());
+    androidShowsAds = bannerAdUnit((key) => table[key]) !== undefined;
+  }
+  return androidShowsAds;
+}
 
 if (chosenTable && chosenTable !== defaultTable) {
   config.watchFolders = [...(config.watchFolders ?? []), path.dirname(chosenTable)];
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolve = upstream ?? context.resolveRequest;
-    const resolution = resolve(context, moduleName, platform);
-    if (resolution.type === 'sourceFile' && resolution.filePath === defaultTable) {
-      return { type: 'sourceFile', filePath: chosenTable };
-    }
-    return resolution;
-  };
 }
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstream ?? context.resolveRequest;
+  const resolution = resolve(context, moduleName, platform);
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (chosenTable && resolution.filePath === defaultTable) return { type: 'sourceFile', filePath: chosenTable };
+  if (resolution.filePath === sdkAdsHost && !showsAds()) return { type: 'sourceFile', filePath: noAdsHost };
+  if (platform === 'android' && polyfillsHermesHas.some((file) => resolution.filePath.endsWith(file))) return { type: 'empty' };
+  return resolution;
+};
 
 module.exports = config;

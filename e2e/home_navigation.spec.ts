@@ -131,3 +131,15 @@ test('a swipe from the start edge opens the drawer; an item closes it and loads 
   await expect(drawer).toHaveCount(0);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
 });
+
+test('the menu button slides the drawer in by the browser\'s transition, and the scrim slides it out and away', async ({ page, preview }) => {
+  await page.goto(preview.url);
+  await page.getByTestId('drawer-menu-button').click();
+  const drawer = page.getByTestId('drawer');
+  await expect(drawer).toHaveCSS('transition-duration', '0.22s');
+  // Slid in: its start edge at the screen's.
+  const screen = (await page.locator('#root').boundingBox())!;
+  await expect.poll(async () => Math.round((await drawer.boundingBox())!.x - screen.x)).toBe(0);
+  await page.getByTestId('drawer-scrim').click({ position: { x: screen.width - 10, y: 100 } });
+  await expect(drawer).toHaveCount(0);
+});

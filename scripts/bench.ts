@@ -1,6 +1,8 @@
 // npm run bench: measures what the app costs and prints each figure as a ratio.
 // The browser bundle: gzipped size of every JavaScript file the preview loads,
-// against a budget that keeps it lean (no animation engine, no large kits).
+// against a budget that keeps it lean (no animation engine, no large kits);
+// the Android bundle: the Hermes bytecode file of the export, as the app ships it
+// (npm run bundle-sizes says which packages take the room).
 import { chromium, type Browser } from '@playwright/test';
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -20,8 +22,10 @@ import { buildPreview } from '../owner/server/build';
 import { startPreview } from '../owner/server/server';
 import { buildFormBundle } from '../owner/server/settings_form';
 import { ROOT } from '../settings_tools/file';
+import { exportBundle } from './bundle_sizes';
 
 const BUNDLE_BUDGET_BYTES = 250 * 1024;
+const HERMES_BUDGET_BYTES = 2.5 * 1024 * 1024;
 
 const missed: string[] = [];
 
@@ -47,6 +51,9 @@ function benchBundle(): void {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`web bundle: ${scripts.length} script(s), ${kb(raw)} raw, ${kb(gzipped)} gzipped`);
   console.log(`web bundle gzipped / budget (${kb(BUNDLE_BUDGET_BYTES)}): ${aim('bundle', gzipped / BUNDLE_BUDGET_BYTES, 'at most', 1)}`);
+  const hermes = statSync(exportBundle('android', path.join(ROOT, 'dist', 'bench', 'android'))).size;
+  const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
+  console.log(`Android Hermes bundle: ${mb(hermes)}; Hermes bundle / budget (${mb(HERMES_BUDGET_BYTES)}): ${aim('Hermes bundle', hermes / HERMES_BUDGET_BYTES, 'at most', 1)}`);
   // The owner's form is its own bundle, loaded beside the app by the preview only.
   const form = buildFormBundle();
   const formGzipped = gzipSync(form, { level: 9 }).length;

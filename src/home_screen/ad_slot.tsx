@@ -3,14 +3,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { readFlag, startWithoutWaiting } from '../functions';
 import { BANNER_SIZE } from '../platform/ads/contract';
+import { bannerAdUnit } from './banner_ad_unit';
 import type { HomeScreenState } from './home_screen_state';
 
 export function requestBannerAd(state: HomeScreenState): void {
   const { settings, host } = state;
-  const unitId = settings.get('banner_ad_unit_id') ?? '';
-  if (!readFlag(settings.get('module_status_admob'), '1') || !readFlag(settings.get('is_admob_setup_done'), '1') || unitId === '') {
-    return;
-  }
+  const unitId = bannerAdUnit((key) => settings.get(key));
+  if (unitId === undefined) return;
   startWithoutWaiting(host.ads.initialise());
   const ad = host.ads.createBannerAd(unitId, BANNER_SIZE, {
     onLoaded: (loaded) => state.setState(() => (state.loadedBannerAd = loaded)),

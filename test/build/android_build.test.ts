@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../../app.settings.json';
 import { readPng, type Pixels } from '../../settings_tools/png_pixels';
+import { bundleModules, packageSizes } from '../../scripts/bundle_sizes';
 import { placedLayer, shape, shapePng } from '../placed_layer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -49,6 +50,53 @@ describe('the Android build', () => {
     const [bundle] = readdirSync(bundleDir).filter((file) => file.endsWith('.hbc'));
     // Hermes bytecode files start with this magic number.
     expect(readFileSync(path.join(bundleDir, bundle!)).subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
+  });
+
+  /** The Android bundle's JavaScript (what Hermes compiles) from a table with these changes, and its file. */
+  const androidJavaScript = async (name: string, changes: Record<string, string> = {}) => {
+    const table = path.join(work, `${name}.settings.json`);
+    writeFileSync(table, JSON.stringify({ ...defaults, ...changes }, null, 2));
+    const out = path.join(work, `${name}-export`);
+    const result = await expo(ROOT, ['export', '--platform', 'android', '--output-dir', out, '--no-bytecode', '--source-maps'], { APP_SETTINGS_FILE: table });
+    expect(result.code).toBe(0);
+    const dir = path.join(out, '_expo', 'static', 'js', 'android');
+    const file = path.join(dir, readdirSync(dir).find((name) => name.endsWith('.js'))!);
+    return { file, text: readFileSync(file, 'utf8'), packages: packageSizes(bundleModules(file)).map((row) => row.name) };
+  };
+
+  // Hermes stores a string of ASCII as its bytes, where a literal becomes code that builds it
+  // (android_build/metro_json_transformer.js for JSON modules, android_build/hermes_literals.js for the rest).
+  it('bundles JSON modules and large literal tables as text that JSON.parse and RegExp read', async () => {
+    const { text } = await androidJavaScript('literals');
+    // Where each expected start is found, with what follows it: a failure shows these, not the bundle.
+    const found = (start: string) => text.slice(text.indexOf(start), text.indexOf(start) + start.length + 12);
+    // tr46's mapping table starts so; it is there once, as text.
+    const table = '[[[0,44],2],[[45,46],2],[47,2]';
+    expect(text.split(table)).toHaveLength(2);
+    expect(found(`JSON.parse("${table}`)).toContain(table);
+    // tldts's suffix trie, tr46's Unicode classes, the MIME table.
+    expect(found('new Uint8Array(JSON.parse("[1,2,1,1,1,1,1,1,2,0,')).toContain('[1,2,');
+    expect(found('new RegExp("[\\\\u0300-\\\\u036F')).toContain('u0300');
+    expect(found('JSON.parse("{\\"application/andrew-inset\\":\\"ez\\"')).toContain('andrew-inset');
+  });
+
+  it('leaves out the polyfills of generators and Promise, which React Native loads only where the engine has none', async () => {
+    const { packages } = await androidJavaScript('polyfills');
+    expect(packages).toContain('react-native');
+    expect(packages).not.toContain('regenerator-runtime');
+    expect(packages).not.toContain('promise');
+  });
+
+  // The table is compiled in and never changes on Android, so a build whose table shows no ad needs no ads SDK.
+  it.each<[string, Record<string, string>, boolean]>([
+    ['the default table', {}, true],
+    ['module_status_admob "0"', { module_status_admob: '0' }, false],
+    ['no ad unit', { banner_ad_unit_id: '' }, false],
+  ])('with %s bundles the ads SDK and its consent library: %s', async (name, changes, bundled) => {
+    const { packages } = await androidJavaScript(`ads-${name.replace(/\W/g, '-')}`, changes);
+    expect(packages).toContain('react-native-webview');
+    expect(packages.includes('react-native-google-mobile-ads')).toBe(bundled);
+    expect(packages.includes('@iabtcf/core')).toBe(bundled);
   });
 
   // The same names as the lock at start (src/platform/system_ui/host.test.tsx), so the screen never flips.
@@ -105,6 +153,13 @@ describe('the Android build', () => {
     expect(manifest.includes('<data android:scheme="com.example.siteapp"/>')).toBe(registered);
     // Browsers stay visible to the can-open query for both web schemes.
     expect(manifest).toContain('<data android:scheme="http"/>');
+  });
+
+  // The JavaScript of such a build leaves the SDK out, but autolinking still builds its native side into the app,
+  // whose start-up provider stops the app without an app id.
+  it('keeps the ads SDK\'s app id in the manifest of a table that shows no ad', async () => {
+    const manifest = await manifestOf('ads-off', { module_status_admob: '0' });
+    expect(manifest).toContain('android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-3940256099942544~3347511713"');
   });
 
   it('removes the media permission that expo-screen-capture asks for, and keeps the one its callback needs', async () => {

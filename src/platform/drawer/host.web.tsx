@@ -1,27 +1,50 @@
 // The preview's drawer: a swipe from the start edge (touch or mouse) or the
-// menu button opens it; the scrim, a swipe back or Escape closes it. Built on
-// React Native's own Animated, so no animation library joins the bundle.
+// menu button opens it; the scrim, a swipe back or Escape closes it. It slides
+// by the browser's own CSS transition: React Native's Animated would bring its
+// animated lists into the bundle (about 30 KB gzipped).
 import { useEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { PanResponder, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { DrawerLayoutComponent, DrawerLayoutProps } from './contract';
 import { currentPhoneScale } from '../preview/panel.web';
 
 const EDGE_WIDTH = 20;
 const DURATION_MS = 220;
+const SCRIM_OPACITY = 0.54;
+
+// React Native Web hands these to the page's CSS; React Native's style types do not name them.
+const SLIDING = { transitionProperty: 'transform, opacity', transitionDuration: `${DURATION_MS}ms`, transitionTimingFunction: 'ease-out' } as unknown as ViewStyle;
 
 function DrawerLayout({ controller, drawer, drawerBackgroundColor, drawerWidth, children }: DrawerLayoutProps) {
-  const position = useRef(new Animated.Value(controller.isOpen ? 1 : 0)).current;
+  // 0 closed, 1 open; between them while a finger drags it.
+  const [position, setPosition] = useState(controller.isOpen ? 1 : 0);
+  const [dragging, setDragging] = useState(false);
   const [visible, setVisible] = useState(controller.isOpen);
+  const pending = useRef<{ frame?: number; timer?: ReturnType<typeof setTimeout> }>({});
 
+  const slideTo = (open: boolean) => {
+    cancelAnimationFrame(pending.current.frame ?? 0);
+    clearTimeout(pending.current.timer);
+    setDragging(false);
+    if (open) {
+      setVisible(true);
+      // A frame at the current place first, so the browser has a start to slide from.
+      pending.current.frame = requestAnimationFrame(() => setPosition(1));
+    } else {
+      setPosition(0);
+      pending.current.timer = setTimeout(() => setVisible(false), DURATION_MS);
+    }
+  };
+  const slide = useRef(slideTo);
+  slide.current = slideTo;
+
+  useEffect(() => controller.subscribe((open) => slide.current(open)), [controller]);
   useEffect(() => {
-    const animate = (open: boolean) => {
-      if (open) setVisible(true);
-      Animated.timing(position, { toValue: open ? 1 : 0, duration: DURATION_MS, useNativeDriver: false }).start(({ finished }) => {
-        if (finished && !open) setVisible(false);
-      });
+    const waiting = pending.current;
+    return () => {
+      cancelAnimationFrame(waiting.frame ?? 0);
+      clearTimeout(waiting.timer);
     };
-    return controller.subscribe(animate);
-  }, [controller, position]);
+  }, []);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -39,11 +62,15 @@ function DrawerLayout({ controller, drawer, drawerBackgroundColor, drawerWidth, 
     PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) > 6 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
       onStartShouldSetPanResponder: () => opening,
-      onPanResponderGrant: () => setVisible(true),
+      onPanResponderGrant: () => {
+        clearTimeout(pending.current.timer);
+        setVisible(true);
+        setDragging(true);
+      },
       onPanResponderMove: (_event, gesture) => {
         const dx = gesture.dx / currentPhoneScale();
         const offset = opening ? dx / drawerWidth : 1 + dx / drawerWidth;
-        position.setValue(Math.max(0, Math.min(1, offset)));
+        setPosition(Math.max(0, Math.min(1, offset)));
       },
       onPanResponderRelease: (_event, gesture) => {
         // The window's pixels, in the phone's own: a scaled-down phone follows the finger.
@@ -53,33 +80,30 @@ function DrawerLayout({ controller, drawer, drawerBackgroundColor, drawerWidth, 
         const offset = opening ? dx / drawerWidth : 1 + dx / drawerWidth;
         const open = offset > 0.5 || (opening ? vx > 0.5 : vx > -0.5 && offset > 0.5);
         // Settle where the finger left it, then tell the screen.
-        Animated.timing(position, { toValue: open ? 1 : 0, duration: DURATION_MS, useNativeDriver: false }).start(() => {
-          if (!open) setVisible(false);
-        });
+        slide.current(open);
         controller.set(open);
       },
     });
   const edge = useRef(drag(true)).current;
   const panel = useRef(drag(false)).current;
 
-  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [-drawerWidth, 0] });
-  const scrimOpacity = position.interpolate({ inputRange: [0, 1], outputRange: [0, 0.54] });
+  const motion = dragging ? undefined : SLIDING;
   return (
     <View style={styles.layout}>
       {children}
       <View testID="drawer-edge" style={styles.edge} {...edge.panHandlers} />
       {visible && (
         <>
-          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
+          <View style={[StyleSheet.absoluteFill, styles.scrim, motion, { opacity: position * SCRIM_OPACITY }]}>
             <Pressable testID="drawer-scrim" accessibilityLabel="Close the menu" style={StyleSheet.absoluteFill} onPress={() => controller.close()} />
-          </Animated.View>
-          <Animated.View
+          </View>
+          <View
             testID="drawer"
             {...panel.panHandlers}
-            style={[styles.panel, { width: drawerWidth, backgroundColor: drawerBackgroundColor, transform: [{ translateX }] }]}
+            style={[styles.panel, motion, { width: drawerWidth, backgroundColor: drawerBackgroundColor, transform: [{ translateX: (position - 1) * drawerWidth }] }]}
           >
             {drawer}
-          </Animated.View>
+          </View>
         </>
       )}
     </View>

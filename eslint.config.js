@@ -45,6 +45,13 @@ const PLATFORM_BELOW_SCREENS = {
       message: 'Platform code imports nothing from the screens; shared value helpers live in src/platform/values.ts.',
     },
   ],
+  paths: [
+    {
+      name: 'react-native-google-mobile-ads',
+      importNames: ['AdsConsent'],
+      message: 'Android bundles leave out the consent library AdsConsent needs (metro.config.js).',
+    },
+  ],
 };
 
 // The app is built from src/ alone; the preview, the form and the build tools stand beside it.

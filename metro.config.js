@@ -1,6 +1,7 @@
 // Metro with three additions: APP_SETTINGS_FILE swaps the compiled-in settings table,
 // so the preview and the checks can build another owner's table without editing files;
-// an Android bundle whose table shows no banner ad gets the ads host without the SDK;
+// an Android bundle whose table shows no banner ad gets the ads host without the SDK, and every
+// Android bundle goes without the SDK's consent library, which the app never calls;
 // and Android's JSON modules are compiled as parsed strings (android_build/metro_json_transformer.js;
 // babel.config.js does the same for large literals).
 const { createHash } = require('node:crypto');
@@ -19,6 +20,10 @@ const defaultTable = path.join(__dirname, 'app.settings.json');
 const chosenTable = process.env.APP_SETTINGS_FILE ? path.resolve(process.env.APP_SETTINGS_FILE) : undefined;
 const sdkAdsHost = path.join(__dirname, 'src', 'platform', 'ads', 'host.android.tsx');
 const noAdsHost = path.join(__dirname, 'src', 'platform', 'ads', 'no_ads.ts');
+// The ads SDK's consent library, which only its AdsConsent calls and the app never does.
+const consentLibrary = '@iabtcf/core';
+const adsSdk = path.join('node_modules', 'react-native-google-mobile-ads') + path.sep;
+const noConsent = path.join(__dirname, 'src', 'platform', 'ads', 'no_consent.ts');
 // Polyfills that React Native loads only where the engine lacks the feature, which Hermes has:
 // generators (Core/setUpRegeneratorRuntime.js) and Promise (Core/polyfillPromise.js).
 const polyfillsHermesHas = [
@@ -45,6 +50,9 @@ if (chosenTable && chosenTable !== defaultTable) {
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
+  if (platform === 'android' && moduleName === consentLibrary && context.originModulePath.includes(adsSdk)) {
+    return { type: 'sourceFile', filePath: noConsent };
+  }
   const resolution = resolve(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;
   if (chosenTable && resolution.filePath === defaultTable) return { type: 'sourceFile', filePath: chosenTable };

@@ -8,6 +8,7 @@ import { bridgeSourceModule, GENERATED_FILE as GENERATED_BRIDGE } from './build_
 import { ICON_FONT_LICENSE, ICON_FONT_TARGET, iconFontBytes, iconFontLicense } from './build_icon_font';
 import { GENERATED_TEXT_ASSETS, textAssetsModule } from './embed_text_assets';
 import { GENERATED_MIME_EXTENSIONS, mimeExtensionsModule } from './write_mime_extensions';
+import { GENERATED_START_ONLY_KEYS, startOnlyKeysModule } from './write_start_only_keys';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -17,6 +18,7 @@ const GENERATED: readonly (readonly [file: string, command: string, content: () 
   [GENERATED_BRIDGE, 'npm run build-bridge', bridgeSourceModule],
   [ICON_FONT_TARGET, 'npm run build-icon-font', iconFontBytes],
   [ICON_FONT_LICENSE, 'npm run build-icon-font', iconFontLicense],
+  [GENERATED_START_ONLY_KEYS, 'npm run write-start-only-keys', startOnlyKeysModule],
 ];
 
 describe('the generated files', () => {

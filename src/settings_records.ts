@@ -1,12 +1,12 @@
 // One record per setting key, the single source of what a key is. Adding a key
 // is one record here, placed where the form should show it; from it follow the
-// key list, the start-only keys (settings_restart.ts), the checker's reading of
-// the value, the default, the form's field, the schema (npm run write-schema) and
-// the settings docs (npm run write-settings-docs); tests fail until both are
-// rewritten. The owner's tables (app.settings.json, owner/demo/demo.settings.json)
+// key list, the start-only keys (npm run write-start-only-keys, which the app
+// reads instead of this file), the checker's reading of the value, the default,
+// the form's field, the schema (npm run write-schema) and the settings docs
+// (npm run write-settings-docs); tests fail until each is rewritten. The owner's tables (app.settings.json, owner/demo/demo.settings.json)
 // hold values, not facts: a test holds each to exactly these keys, in this order,
 // and the tests that count the keys (82) say how many there are.
-// The app imports this file, so it holds plain data and imports nothing.
+// It holds plain data and imports nothing.
 
 /** What the settings checker can prove unreadable before a build; most keys are any text. */
 export type SettingKind = 'text' | 'colour' | 'wholeNumber' | 'decimal' | 'percent' | 'iconList' | 'actionList' | 'siteAddress' | 'headerValue';

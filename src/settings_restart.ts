@@ -3,9 +3,10 @@
 // table changes one of them, the app starts again; any other key is read at its
 // next use, so the running app follows it at once.
 import type { Settings } from './settings';
-import { SETTING_RECORDS } from './settings_records';
+// The records' start-only marks, as a list of their own: the records' labels and meanings stay out of the app.
+import { START_ONLY_KEY_LIST } from './start_only_keys.generated';
 
-export const START_ONLY_KEYS: ReadonlySet<string> = new Set(SETTING_RECORDS.filter(({ startOnly }) => startOnly).map(({ key }) => key));
+export const START_ONLY_KEYS: ReadonlySet<string> = new Set(START_ONLY_KEY_LIST);
 
 /** Whether going from one table to the other changes a key that only acts at start. */
 export function needsRestart(before: Settings, after: Settings): boolean {

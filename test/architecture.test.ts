@@ -47,6 +47,7 @@ describe('the folder rules', () => {
     ["import { freePort } from '../e2e/preview_fixture';\nexport const p = freePort;\n", 'scripts/bench.ts'],
     ["import { freePort } from '../../e2e/preview_fixture';\nexport const p = freePort;\n", 'owner/server/server.ts'],
     ["import { freePort } from '../e2e/preview_fixture';\nexport const p = freePort;\n", 'src/settings.ts'],
+    ["import { AdsConsent } from 'react-native-google-mobile-ads';\nexport const c = AdsConsent;\n", 'src/platform/ads/host.android.tsx'],
   ])('rejects %j in %s', async (code, filePath) => {
     expect(await lintMessages(code, filePath)).toContain('no-restricted-imports');
   });

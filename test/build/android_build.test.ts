@@ -92,11 +92,11 @@ describe('the Android build', () => {
     ['the default table', {}, true],
     ['module_status_admob "0"', { module_status_admob: '0' }, false],
     ['no ad unit', { banner_ad_unit_id: '' }, false],
-  ])('with %s bundles the ads SDK and its consent library: %s', async (name, changes, bundled) => {
+  ])('with %s bundles the ads SDK: %s, and never its consent library, which the app does not call', async (name, changes, bundled) => {
     const { packages } = await androidJavaScript(`ads-${name.replace(/\W/g, '-')}`, changes);
     expect(packages).toContain('react-native-webview');
     expect(packages.includes('react-native-google-mobile-ads')).toBe(bundled);
-    expect(packages.includes('@iabtcf/core')).toBe(bundled);
+    expect(packages).not.toContain('@iabtcf/core');
   });
 
   // The same names as the lock at start (src/platform/system_ui/host.test.tsx), so the screen never flips.

@@ -8,6 +8,7 @@ import { PREVIEW_SETTINGS_EVENT } from '../../../src/platform/preview/settings_a
 import { checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark } from '../../../settings_tools/check';
 import { FIELD_GROUPS, FIELDS, type Field } from '../../../settings_tools/fields';
 import { SCHEMA_KEY, settingsFileText } from '../../../settings_tools/text';
+import { settingWarnings } from '../field_faults';
 import { loadState, saveBuild, saveTable } from './api';
 import { BuildSection } from './build_section';
 import { FieldView } from './controls';
@@ -74,6 +75,7 @@ function SettingsForm() {
   }, []);
 
   const faults = useMemo(() => modelFaults(model), [model]);
+  const warnings = useMemo(() => settingWarnings(model.table), [model.table]);
   const publishChecks = usePublishChecks(model.table, useMemo(() => buildContent(model.build), [model.build]));
   const tableDirty = !sameTable(model.table, model.savedTable);
   const buildDirty = !sameTable(model.build, model.savedBuild);
@@ -233,6 +235,7 @@ function SettingsForm() {
                     field={field}
                     value={model.table[field.key] ?? ''}
                     faults={faults.table.get(field.key)}
+                    warnings={warnings.get(field.key)}
                     onChange={(value) => edit({ [field.key]: value }, true)}
                     onReset={() => edit({ [field.key]: field.default })}
                   />

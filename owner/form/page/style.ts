@@ -33,6 +33,9 @@ export const FORM_CSS = `
 .sf-hint { color: #5b5866; font-size: 11.5px; }
 .sf-warning { color: #8a5a00; font-size: 12px; margin: 2px 0; }
 .sf-fault { color: #b3261e; font-size: 12px; margin: 3px 0; }
+/* A warning is amber and framed, a fault red: the value works, and Save is not held back. */
+.sf-field-warning { color: #6b4500; background: #fff8e6; border-left: 3px solid #d99a00; border-radius: 4px; padding: 3px 6px; font-size: 12px; margin: 4px 0; overflow-wrap: anywhere; }
+.sf-warned input, .sf-warned .sf-choices { outline: 1px solid #d99a00; outline-offset: 2px; border-radius: 4px; }
 .sf-invalid input, .sf-invalid select, .sf-invalid textarea, .sf-panel input[aria-invalid=true] { border-color: #b3261e; background: #fff6f5; }
 .sf-choices { display: flex; flex-direction: column; gap: 3px; }
 .sf-choice { display: flex; align-items: flex-start; gap: 6px; line-height: 1.3; }

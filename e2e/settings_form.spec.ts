@@ -390,9 +390,11 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     await page.getByLabel('Site address to start from').fill(`${site.origin}/`);
     await page.getByRole('button', { name: 'Read the site' }).click();
     const list = page.getByRole('list', { name: 'Proposed changes' });
-    await expect(list.getByRole('checkbox')).toHaveCount(10);
+    await expect(list.getByRole('checkbox')).toHaveCount(13);
     for (const label of [
       'App name: "Tide Tables"',
+      'App bar title (app_bar_default_title): "Tide Tables"',
+      'Drawer header title (drawer_nav_header_title): "Tide Tables"',
       `Home address (app_url): ${site.origin}/?source=app`,
       'App bar colour (app_bar_bg_color): #0A7E8C',
       'Status bar colour (status_bar_bg_color): #0A7E8C, with light icons',
@@ -401,6 +403,7 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
       'Full screen (fullscreen_mode), as the manifest\'s display is "fullscreen"',
       `Launcher icon from ${site.origin}/icons/plain-512.png (512×512)`,
       `Adaptive icon from the maskable ${site.origin}/icons/maskable-432.png (432×432), as it is`,
+      `Themed icon from the shape of ${site.origin}/icons/plain-512.png (512×512)`,
       `Splash logo from ${site.origin}/icons/plain-512.png (512×512)`,
     ]) {
       await expect(list.getByRole('checkbox', { name: label, exact: true })).toBeChecked();
@@ -408,12 +411,13 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     await list.getByRole('checkbox', { name: /^Status bar colour/ }).uncheck();
     await list.getByRole('checkbox', { name: /^Full screen/ }).uncheck();
     await page.getByRole('button', { name: 'Apply the ticked changes' }).click();
-    await expect(page.getByText(/^Applied 8 of 8 changes; pictures written to/)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(/^Applied 11 of 11 changes; pictures written to/)).toBeVisible({ timeout: 15_000 });
 
     // The phone starts again on the site's start_url, in its colours.
     const frame = page.getByTestId('main-web-view').locator('iframe');
     await expect(frame.contentFrame().locator('h1')).toHaveText('Tide Tables', { timeout: 15_000 });
     await expect(page.getByTestId('app-bar')).toHaveCSS('background-color', 'rgb(10, 126, 140)');
+    await expect(page.getByTestId('app-bar-title')).toHaveText('Tide Tables');
 
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Saved to', { exact: false })).toBeVisible();
@@ -421,6 +425,8 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     expect(saved).toEqual({
       ...(JSON.parse(edited.original) as Record<string, string>),
       app_url: `${site.origin}/?source=app`,
+      app_bar_default_title: 'Tide Tables',
+      drawer_nav_header_title: 'Tide Tables',
       app_bar_bg_color: '#0A7E8C',
       splashscreen_bg_color: '#FDE8C8',
       app_orientation: '2',
@@ -432,6 +438,11 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
       const written = await writtenPicture(page, name);
       expect([written.box.left, written.box.top, written.box.right, written.box.bottom]).toEqual([0, 0, written.width, written.height]);
     }
+    // The themed icon takes the plain one's shape (a square, as it is opaque) in white, inside the safe zone.
+    const themed = await writtenPicture(page, 'app_icon_monochrome');
+    expect(themed.coloured).toBe(0);
+    for (const side of [themed.box.left, themed.box.top]) expect(side).toBeGreaterThanOrEqual(SAFE_ZONE.from);
+    for (const side of [themed.box.right, themed.box.bottom]) expect(side).toBeLessThanOrEqual(SAFE_ZONE.to);
 
     // The pictures section shows what was written.
     await expect(page.getByAltText('App icon now', { exact: true })).toHaveAttribute('src', /&v=[1-9]\d*$/);

@@ -465,3 +465,100 @@ test('"Start from a site" says what it could not read, and the form goes on', as
   await expect(page.getByRole('alert').filter({ hasText: /^The page could not be read: http:\/\/127\.0\.0\.1:1\/ answered 502 \(.+\)\.$/ })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
 });
+
+test.describe('a long form, each section one step from its top', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  const panelToTop = (page: Page) => page.locator('#settings-form').evaluate((panel) => panel.scrollTo(0, 0));
+
+  /** The heading of a section shows below the form's bar that stays in view, not under it. */
+  async function expectShown(page: Page, title: string) {
+    const heading = page.locator('#settings-form h2').getByText(title, { exact: true });
+    await expect(heading).toBeInViewport();
+    await expect(heading).toBeFocused();
+    const bar = await page.locator('.sf-top').boundingBox();
+    const box = await heading.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
+  }
+
+  test('the index, which stays in view, shows each section at a click', async ({ page, edited }) => {
+    await openHome(page, edited.url);
+    const index = page.getByRole('navigation', { name: 'Sections' });
+    const titles = (await index.getByRole('button').allTextContents()).map((text) => text.replace(/ \d+$/, ''));
+    expect([...titles].sort()).toEqual(
+      [
+        'Start from a site',
+        'Site and links',
+        'Splash screen',
+        'Status bar and app bar',
+        'Bottom bar',
+        'Drawer',
+        'Loading and errors',
+        'Pop-ups and downloads',
+        'Camera, microphone and location',
+        'Deep links',
+        'Banner ad',
+        'Injected CSS and JS',
+        'Other',
+        'App name, package and version',
+        'Pictures',
+        'What the site did',
+        'Ready to publish',
+      ].sort(),
+    );
+    for (const title of titles) {
+      await panelToTop(page);
+      await index.getByRole('button', { name: title }).click();
+      await expectShown(page, title);
+      // The index and the search are still in view, wherever the form stands.
+      await expect(index).toBeInViewport();
+      await expect(page.getByRole('searchbox', { name: 'Find a setting' })).toBeInViewport();
+    }
+  });
+
+  test('the search finds sections as well as keys, and leads to them', async ({ page, edited }) => {
+    await openHome(page, edited.url);
+    const search = page.getByRole('searchbox', { name: 'Find a setting' });
+    const found = page.getByRole('list', { name: 'Sections found' });
+    for (const [typed, title] of [
+      ['publish', 'Ready to publish'],
+      ['report', 'What the site did'],
+      ['Drawer', 'Drawer'],
+      ['package', 'App name, package and version'],
+    ] as const) {
+      await panelToTop(page);
+      await search.fill(typed);
+      await found.getByRole('button', { name: `Go to the section ${title}` }).click();
+      await expect(search).toHaveValue('');
+      await expectShown(page, title);
+    }
+    // A group's name finds its fields too; a key still finds its own.
+    await search.fill('drawer');
+    await expect(page.getByRole('switch', { name: 'Show the drawer (module_status_drawer_nav)' })).toBeVisible();
+    await search.fill('app_bar_default_title');
+    await expect(found).toHaveCount(0);
+    await expect(page.getByLabel('App bar title (app_bar_default_title)')).toBeVisible();
+  });
+});
+
+test('a switch typed "true" and an orientation typed "portrait" are warned of beside their fields, and Save still writes', async ({ page, edited }) => {
+  const typed = { ...(JSON.parse(edited.original) as Record<string, string>), module_status_drawer_nav: 'true', app_orientation: 'portrait' };
+  writeFileSync(edited.file, `${JSON.stringify(typed, null, 2)}\n`);
+  await openHome(page, edited.url);
+  const drawer = page.locator('[data-key="module_status_drawer_nav"]');
+  const warning = drawer.getByRole('status');
+  await expect(warning).toHaveText('Warning: module_status_drawer_nav: "true" reads as "0": Show the drawer off (on only for exactly "1"); write "1"');
+  await expect(warning).toHaveClass('sf-field-warning');
+  await expect(drawer.getByRole('switch')).toHaveAttribute('aria-describedby', await warning.getAttribute('id') ?? '');
+  await expect(drawer.getByRole('switch')).toHaveAttribute('aria-invalid', 'false');
+  await expect(page.locator('[data-key="app_orientation"]').getByRole('status')).toContainText('app_orientation: "portrait" reads as "1": free');
+  // A warning is no fault: nothing to mend, and Save writes.
+  await expect(page.getByText(/fields? to mend/)).toHaveCount(0);
+  await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(/^Saved to /)).toBeVisible();
+  expect(JSON.parse(readFileSync(edited.file, 'utf8'))).toMatchObject({ module_status_drawer_nav: 'true', app_bar_default_title: 'Corner Shop' });
+  // Switched on, it is exactly "1", and the warning goes.
+  await drawer.getByRole('switch').click();
+  await expect(warning).toHaveCount(0);
+});

@@ -410,9 +410,11 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     await page.getByLabel('Site address to start from').fill(`${site.origin}/`);
     await page.getByRole('button', { name: 'Read the site' }).click();
     const list = page.getByRole('list', { name: 'Proposed changes' });
-    await expect(list.getByRole('checkbox')).toHaveCount(10);
+    await expect(list.getByRole('checkbox')).toHaveCount(13);
     for (const label of [
       'App name: "Tide Tables"',
+      'App bar title (app_bar_default_title): "Tide Tables"',
+      'Drawer header title (drawer_nav_header_title): "Tide Tables"',
       `Home address (app_url): ${site.origin}/?source=app`,
       'App bar colour (app_bar_bg_color): #0A7E8C',
       'Status bar colour (status_bar_bg_color): #0A7E8C, with light icons',
@@ -421,6 +423,7 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
       'Full screen (fullscreen_mode), as the manifest\'s display is "fullscreen"',
       `Launcher icon from ${site.origin}/icons/plain-512.png (512×512)`,
       `Adaptive icon from the maskable ${site.origin}/icons/maskable-432.png (432×432), its safe zone on the launcher's`,
+      `Themed icon from the shape of ${site.origin}/icons/plain-512.png (512×512)`,
       `Splash logo from ${site.origin}/icons/plain-512.png (512×512)`,
     ]) {
       await expect(list.getByRole('checkbox', { name: label, exact: true })).toBeChecked();
@@ -428,12 +431,13 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     await list.getByRole('checkbox', { name: /^Status bar colour/ }).uncheck();
     await list.getByRole('checkbox', { name: /^Full screen/ }).uncheck();
     await page.getByRole('button', { name: 'Apply the ticked changes' }).click();
-    await expect(page.getByText(/^Applied 8 of 8 changes; pictures written to/)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(/^Applied 11 of 11 changes; pictures written to/)).toBeVisible({ timeout: 15_000 });
 
     // The phone starts again on the site's start_url, in its colours.
     const frame = page.getByTestId('main-web-view').locator('iframe');
     await expect(frame.contentFrame().locator('h1')).toHaveText('Tide Tables', { timeout: 15_000 });
     await expect(page.getByTestId('app-bar')).toHaveCSS('background-color', 'rgb(10, 126, 140)');
+    await expect(page.getByTestId('app-bar-title')).toHaveText('Tide Tables');
 
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Saved to', { exact: false })).toBeVisible();
@@ -441,6 +445,8 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     expect(saved).toEqual({
       ...(JSON.parse(edited.original) as Record<string, string>),
       app_url: `${site.origin}/?source=app`,
+      app_bar_default_title: 'Tide Tables',
+      drawer_nav_header_title: 'Tide Tables',
       app_bar_bg_color: '#0A7E8C',
       splashscreen_bg_color: '#FDE8C8',
       app_orientation: '2',
@@ -461,6 +467,10 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     const check = page.getByRole('list', { name: 'Ready to publish checklist' }).getByRole('listitem', { name: 'The icon keeps to its safe zone' });
     await expect(check).toHaveAttribute('data-status', 'pass');
     await expect(check).toContainText('covers the 72 dp round mask');
+    // The themed icon takes the plain one's shape (a square, as it is opaque) in white, inside the circle every mask keeps.
+    const themed = await writtenPicture(page, 'app_icon_monochrome');
+    expect(themed.coloured).toBe(0);
+    expect(themed.reach).toBeLessThanOrEqual(SAFE_RADIUS + 1);
 
     // The pictures section shows what was written.
     await expect(page.getByAltText('App icon now', { exact: true })).toHaveAttribute('src', /&v=[1-9]\d*$/);
@@ -482,4 +492,101 @@ test('"Start from a site" says what it could not read, and the form goes on', as
   await page.getByRole('button', { name: 'Read the site' }).click();
   await expect(page.getByRole('alert').filter({ hasText: /^The page could not be read: http:\/\/127\.0\.0\.1:1\/ answered 502 \(.+\)\.$/ })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+});
+
+test.describe('a long form, each section one step from its top', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  const panelToTop = (page: Page) => page.locator('#settings-form').evaluate((panel) => panel.scrollTo(0, 0));
+
+  /** The heading of a section shows below the form's bar that stays in view, not under it. */
+  async function expectShown(page: Page, title: string) {
+    const heading = page.locator('#settings-form h2').getByText(title, { exact: true });
+    await expect(heading).toBeInViewport();
+    await expect(heading).toBeFocused();
+    const bar = await page.locator('.sf-top').boundingBox();
+    const box = await heading.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
+  }
+
+  test('the index, which stays in view, shows each section at a click', async ({ page, edited }) => {
+    await openHome(page, edited.url);
+    const index = page.getByRole('navigation', { name: 'Sections' });
+    const titles = (await index.getByRole('button').allTextContents()).map((text) => text.replace(/ \d+$/, ''));
+    expect([...titles].sort()).toEqual(
+      [
+        'Start from a site',
+        'Site and links',
+        'Splash screen',
+        'Status bar and app bar',
+        'Bottom bar',
+        'Drawer',
+        'Loading and errors',
+        'Pop-ups and downloads',
+        'Camera, microphone and location',
+        'Deep links',
+        'Banner ad',
+        'Injected CSS and JS',
+        'Other',
+        'App name, package and version',
+        'Pictures',
+        'What the site did',
+        'Ready to publish',
+      ].sort(),
+    );
+    for (const title of titles) {
+      await panelToTop(page);
+      await index.getByRole('button', { name: title }).click();
+      await expectShown(page, title);
+      // The index and the search are still in view, wherever the form stands.
+      await expect(index).toBeInViewport();
+      await expect(page.getByRole('searchbox', { name: 'Find a setting' })).toBeInViewport();
+    }
+  });
+
+  test('the search finds sections as well as keys, and leads to them', async ({ page, edited }) => {
+    await openHome(page, edited.url);
+    const search = page.getByRole('searchbox', { name: 'Find a setting' });
+    const found = page.getByRole('list', { name: 'Sections found' });
+    for (const [typed, title] of [
+      ['publish', 'Ready to publish'],
+      ['report', 'What the site did'],
+      ['Drawer', 'Drawer'],
+      ['package', 'App name, package and version'],
+    ] as const) {
+      await panelToTop(page);
+      await search.fill(typed);
+      await found.getByRole('button', { name: `Go to the section ${title}` }).click();
+      await expect(search).toHaveValue('');
+      await expectShown(page, title);
+    }
+    // A group's name finds its fields too; a key still finds its own.
+    await search.fill('drawer');
+    await expect(page.getByRole('switch', { name: 'Show the drawer (module_status_drawer_nav)' })).toBeVisible();
+    await search.fill('app_bar_default_title');
+    await expect(found).toHaveCount(0);
+    await expect(page.getByLabel('App bar title (app_bar_default_title)')).toBeVisible();
+  });
+});
+
+test('a switch typed "true" and an orientation typed "portrait" are warned of beside their fields, and Save still writes', async ({ page, edited }) => {
+  const typed = { ...(JSON.parse(edited.original) as Record<string, string>), module_status_drawer_nav: 'true', app_orientation: 'portrait' };
+  writeFileSync(edited.file, `${JSON.stringify(typed, null, 2)}\n`);
+  await openHome(page, edited.url);
+  const drawer = page.locator('[data-key="module_status_drawer_nav"]');
+  const warning = drawer.getByRole('status');
+  await expect(warning).toHaveText('Warning: module_status_drawer_nav: "true" reads as "0": Show the drawer off (on only for exactly "1"); write "1"');
+  await expect(warning).toHaveClass('sf-field-warning');
+  await expect(drawer.getByRole('switch')).toHaveAttribute('aria-describedby', await warning.getAttribute('id') ?? '');
+  await expect(drawer.getByRole('switch')).toHaveAttribute('aria-invalid', 'false');
+  await expect(page.locator('[data-key="app_orientation"]').getByRole('status')).toContainText('app_orientation: "portrait" reads as "1": free');
+  // A warning is no fault: nothing to mend, and Save writes.
+  await expect(page.getByText(/fields? to mend/)).toHaveCount(0);
+  await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(/^Saved to /)).toBeVisible();
+  expect(JSON.parse(readFileSync(edited.file, 'utf8'))).toMatchObject({ module_status_drawer_nav: 'true', app_bar_default_title: 'Corner Shop' });
+  // Switched on, it is exactly "1", and the warning goes.
+  await drawer.getByRole('switch').click();
+  await expect(warning).toHaveCount(0);
 });

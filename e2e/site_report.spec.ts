@@ -185,3 +185,23 @@ test('each one-click change edits the table, acts on the phone, and Undo takes i
     pull_to_refresh: '1',
   });
 });
+
+test('once the site has done something, the form\'s index puts the report and the checklist first, a click from the top', async ({ page, reported }) => {
+  const { site, report } = await openHome(page, reported.url);
+  const entries = page.getByRole('navigation', { name: 'Sections' }).getByRole('button');
+  await expect(line(report, 'titles')).toBeVisible();
+  await expect(entries.nth(0)).toHaveText(/^What the site did \d+$/);
+  await expect(entries.nth(1)).toHaveText('Ready to publish');
+
+  await report.getByRole('button', { name: 'Clear the report' }).click();
+  await expect(entries.nth(0)).toHaveText('Start from a site');
+  await expect(entries.last()).toHaveText('Ready to publish');
+
+  await site.locator('#camera').click();
+  await expect(entries.nth(0)).toHaveText('What the site did 1');
+  await page.locator('#settings-form').evaluate((panel) => panel.scrollTo(0, 0));
+  await expect(line(report, 'device camera')).not.toBeInViewport();
+  await entries.nth(0).click();
+  await expect(line(report, 'device camera')).toBeInViewport();
+  await expect(page.locator('#settings-form h2').getByText('What the site did', { exact: true })).toBeFocused();
+});

@@ -3,7 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../app.settings.json';
-import { checkBuildInfo, checkSettingsTable, duplicateKeyFaults } from './check';
+import { SETTING_RECORDS } from '../src/settings_records';
+import { checkBuildInfo, checkSettingsTable, checkSettingsWarnings, duplicateKeyFaults } from './check';
 
 function tableWith(changes: Record<string, unknown>, removed: string[] = []): Record<string, unknown> {
   const table: Record<string, unknown> = { ...defaults, ...changes };
@@ -237,6 +238,67 @@ describe('checkSettingsTable', () => {
   });
 });
 
+describe('checkSettingsWarnings', () => {
+  const switches = SETTING_RECORDS.filter((record) => record.control.type === 'flag');
+  const choices = SETTING_RECORDS.filter((record) => record.control.type === 'choice');
+  const TRIES = ['true', 'yes', 'on', 'True', 'YES', ' 1', '1 ', ' 0', '01', 'false', 'off', '', 'enabled'];
+
+  it.each(switches.flatMap((record) => TRIES.map((value) => [record.key, value] as const)))('warns of %s %j, which passes the check but reads as off', (key, value) => {
+    const table = tableWith({ [key]: value });
+    expect(checkSettingsTable(table)).toEqual([]);
+    expect(checkSettingsWarnings(table)).toEqual([expect.stringMatching(new RegExp(`^${key}: ${JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} reads as "[01]": .+ off \\(on only for exactly "[01]"\\)`))]);
+  });
+
+  it.each(choices.flatMap((record) => [' 1', '1 ', '2 ', '7', 'x', ''].map((value) => [record.key, value] as const)))('warns of %s %j, which reads as its first choice', (key, value) => {
+    const record = choices.find((each) => each.key === key)!;
+    if (record.control.type !== 'choice') throw new Error('not a choice');
+    const [value0, meaning0] = record.control.options[0]!;
+    expect(checkSettingsWarnings(tableWith({ [key]: value }))).toEqual([expect.stringContaining(`${key}: ${JSON.stringify(value)} reads as "${value0}": ${meaning0} (the values are exactly `)]);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['"true" for a switch tested for "1"', { module_status_app_bar: 'true' }, ['module_status_app_bar: "true" reads as "0": Show the app bar off (on only for exactly "1"); write "1"']],
+    ['" 1" with a blank', { pull_to_refresh: ' 1' }, ['pull_to_refresh: " 1" reads as "0": Pull to refresh off (on only for exactly "1"); write "1"']],
+    ['"no" for a switch tested for "1"', { allow_content_zoom: 'no' }, ['allow_content_zoom: "no" reads as "0": Zoom off (on only for exactly "1"); write "0"']],
+    // The key's name holds for "yes": text selection stays enabled, which is "1" here.
+    ['"yes" for a switch tested for "0"', { enable_text_selection: 'yes' }, ['enable_text_selection: "yes" reads as "1": Block text selection off (on only for exactly "0"); write "1"']],
+    ['"0 " for a switch tested for "0"', { module_status_splash: '0 ' }, ['module_status_splash: "0 " reads as "1": Skip the splash screen off (on only for exactly "0"); write "0"']],
+    ['a word that says nothing', { resource_caching: 'maybe' }, ['resource_caching: "maybe" reads as "0": Web cache off (on only for exactly "1")']],
+    [
+      'an orientation by its name',
+      { app_orientation: 'portrait' },
+      ['app_orientation: "portrait" reads as "1": free (the values are exactly "1", "2", "3" or "4"); write "2" for portrait'],
+    ],
+    [
+      'an orientation that two choices name',
+      { app_orientation: 'Landscape' },
+      ['app_orientation: "Landscape" reads as "1": free (the values are exactly "1", "2", "3" or "4"); write "3" for landscape left or "4" for landscape right'],
+    ],
+    ['a choice with a blank', { app_orientation: '2 ' }, ['app_orientation: "2 " reads as "1": free (the values are exactly "1", "2", "3" or "4"); write "2" for portrait']],
+    ['a choice with a leading zero', { banner_ad_appearance: '02' }, ['banner_ad_appearance: "02" reads as "1": over the page (the values are exactly "1" or "2"); write "2" for below the page']],
+    ['American spelling', { app_bar_title_alignment: 'center' }, ['app_bar_title_alignment: "center" reads as "1": start (the values are exactly "1", "2" or "3"); write "2" for centre']],
+    ['a side for the end', { app_bar_title_alignment: 'right' }, ['app_bar_title_alignment: "right" reads as "1": start (the values are exactly "1", "2" or "3"); write "3" for end']],
+    ['icons by their shade', { status_bar_icon_color_dark: 'light' }, ['status_bar_icon_color_dark: "light" reads as "1": dark icons (the values are exactly "1" or "2"); write "2" for light icons']],
+    ['the link rule by another number', { open_external_url_only: '3' }, ['open_external_url_only: "3" reads as "0": open every web address in the app (the values are exactly "0", "1" or "2")']],
+    ['two at once, in the table\'s order', { splash_status_bar_icon_color: 'dark', fullscreen_mode: 'yes' }, [
+      'splash_status_bar_icon_color: "dark" reads as "1": dark icons (the values are exactly "1" or "2"); write "1" for dark icons',
+      'fullscreen_mode: "yes" reads as "0": Full screen (hide the system bars) off (on only for exactly "1"); write "1"',
+    ]],
+  ])('names %s, with what it reads as', (_case, changes, warnings) => {
+    expect(checkSettingsWarnings(tableWith(changes))).toEqual(warnings);
+  });
+
+  it.each<[string, unknown]>([
+    ['the committed table', defaults],
+    ['exact values of every switch and choice', tableWith({ module_status_splash: '0', app_orientation: '4', open_external_url_only: '2', fullscreen_mode: '1' })],
+    ['values of keys that are neither', tableWith({ app_bar_default_title: 'true', splashscreen_icon_width: 'yes', custom_js: ' 1' })],
+    ['a value that already has a fault', tableWith({ module_status_app_bar: 'true\u200b' })],
+    ['a file that is no table', ['true']],
+  ])('warns of nothing in %s', (_case, file) => {
+    expect(checkSettingsWarnings(file)).toEqual([]);
+  });
+});
+
 describe('duplicateKeyFaults', () => {
   it.each<[string, string, string[]]>([
     ['a key given twice', '{"app_url": "https://a.example/", "fullscreen_mode": "0", "app_url": "https://b.example/"}', [
@@ -346,9 +408,21 @@ describe('npm run check-settings', () => {
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^settings check failed/), expect.stringMatching(/^  is not valid JSON: /)]);
   });
 
+  it('prints the warnings and passes', () => {
+    const result = run(written('typed.settings.json', JSON.stringify({ ...defaults, module_status_app_bar: 'true', app_orientation: 'portrait' }, null, 2)));
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/settings ok/);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^settings warnings for .*typed\.settings\.json \(read, but likely not as meant\):$/),
+      '  app_orientation: "portrait" reads as "1": free (the values are exactly "1", "2", "3" or "4"); write "2" for portrait',
+      '  module_status_app_bar: "true" reads as "0": Show the app bar off (on only for exactly "1"); write "1"',
+    ]);
+  });
+
   it('passes the committed table', () => {
     const result = run('app.settings.json');
     expect(result.status).toBe(0);
     expect(result.stdout).toMatch(/settings ok/);
+    expect(result.stderr).toBe('');
   });
 });

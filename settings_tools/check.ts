@@ -248,3 +248,70 @@ export function checkBuildInfo(file: unknown): string[] {
   }
   return faults;
 }
+
+// Words an owner writes for a switch, by whether the key's name holds.
+const ON_WORDS = new Set(['true', 'yes', 'y', 'on', 't', 'enable', 'enabled', 'show', 'allow']);
+const OFF_WORDS = new Set(['false', 'no', 'n', 'off', 'f', 'disable', 'disabled', 'hide', 'none', 'null']);
+// Spellings that mean a choice's word: American spelling, the sides a left-to-right screen has.
+const CHOICE_SYNONYMS: Readonly<Record<string, string>> = { center: 'centre', centered: 'centre', middle: 'centre', left: 'start', right: 'end' };
+
+/** A value as someone meant it: without blanks around it, in lower case, a number without leading zeros. */
+function meant(value: string): string {
+  const plain = value.trim().toLowerCase().replace(/^["']|["']$/g, '');
+  return /^[+]?\d+(\.0*)?$/.test(plain) ? String(Number(plain)) : plain;
+}
+
+/** The options a mistyped choice likely meant: its value written otherwise, or words of its meaning. */
+function meantOptions(options: readonly (readonly [string, string])[], value: string): (readonly [string, string])[] {
+  const plain = meant(value);
+  const byValue = options.filter(([option]) => option === plain);
+  if (byValue.length > 0 || plain === '') return byValue;
+  const matching = (word: string) => options.filter(([, meaning]) => meaning.toLowerCase().split(/[^a-z]+/).includes(word));
+  const words = plain.split(/[^a-z]+/).filter(Boolean);
+  if (words.length === 0) return [];
+  const found = options.filter(([, meaning]) => words.every((word) => meaning.toLowerCase().split(/[^a-z]+/).includes(word)));
+  if (found.length > 0) return found;
+  return words.length === 1 && CHOICE_SYNONYMS[words[0]!] ? matching(CHOICE_SYNONYMS[words[0]!]!) : [];
+}
+
+/** Why a switch or choice value reads otherwise than it is written, or undefined when it is exactly a value of the key. */
+function valueWarning(record: SettingRecord, value: string): string | undefined {
+  const { control } = record;
+  if (control.type === 'flag') {
+    if (value === control.on || value === control.off) return undefined;
+    const plain = meant(value);
+    // "true" and "yes" say the key's name holds: "1" for every switch, whichever text its reader tests.
+    const likely = plain === control.on || plain === control.off ? plain : ON_WORDS.has(plain) ? '1' : OFF_WORDS.has(plain) ? '0' : undefined;
+    const advice = likely === undefined ? '' : `; write "${likely}"`;
+    return `${quote(value)} reads as "${control.off}": ${record.label} off (on only for exactly "${control.on}")${advice}`;
+  }
+  if (control.type === 'choice') {
+    if (control.options.some(([option]) => option === value)) return undefined;
+    const [first] = control.options;
+    if (!first) return undefined;
+    const values = control.options.map(([option]) => `"${option}"`);
+    const likely = meantOptions(control.options, value).map(([option, meaning]) => `"${option}" for ${meaning}`);
+    const advice = likely.length > 0 ? `; write ${likely.join(' or ')}` : '';
+    return `${quote(value)} reads as "${first[0]}": ${first[1]} (the values are exactly ${values.slice(0, -1).join(', ')} or ${values.at(-1)})${advice}`;
+  }
+  return undefined;
+}
+
+/**
+ * Values the app reads, but likely not as meant: a switch or a choice written
+ * otherwise than exactly one of its values ("true", "yes", " 1", "portrait")
+ * reads as off or as the first choice. One line each, naming the key, the
+ * value and what it reads as; they do not fail the check.
+ */
+export function checkSettingsWarnings(file: unknown): string[] {
+  if (typeof file !== 'object' || file === null || Array.isArray(file)) return [];
+  const warnings: string[] = [];
+  for (const [key, value] of Object.entries(file as Record<string, unknown>)) {
+    const record = settingRecord(key);
+    // A value with a fault is named by the fault alone.
+    if (!record || typeof value !== 'string' || invisibleFaults(record, value).length > 0) continue;
+    const warning = valueWarning(record, value);
+    if (warning) warnings.push(`${key}: ${warning}`);
+  }
+  return warnings;
+}

@@ -189,7 +189,8 @@ function valuesSection(): string {
     paragraph(
       '**Switches and choices** are compared as exact text: no blanks are trimmed and letter case counts, so ' +
         `${quoted(' 1')} or ${quoted('yes')} is not ${quoted('1')}, and a text the key does not name acts as its ` +
-        `"anything else". Most switches test ${quoted('1')}; ${keyList(zeroFlags)} act only on ${quoted('0')}.`,
+        `"anything else" (\`npm run check-settings\` and the form warn of it, naming what it reads as). Most switches test ` +
+        `${quoted('1')}; ${keyList(zeroFlags)} act only on ${quoted('0')}.`,
       '- ',
     ),
     paragraph(

@@ -1,5 +1,5 @@
-// The checker's faults, per key: the form shows each beside its field.
-import { checkBuildInfo, checkSettingsTable } from '../../settings_tools/check';
+// The checker's faults and warnings, per key: the form shows each beside its field.
+import { checkBuildInfo, checkSettingsTable, checkSettingsWarnings } from '../../settings_tools/check';
 
 /** The checker's lines start with the key they name ("key: …"). */
 function byLeadingName(lines: readonly string[]): Map<string, string[]> {
@@ -13,6 +13,11 @@ function byLeadingName(lines: readonly string[]): Map<string, string[]> {
 
 export function settingFaults(table: Readonly<Record<string, string>>): Map<string, string[]> {
   return byLeadingName(checkSettingsTable(table));
+}
+
+/** Values read otherwise than written: shown as warnings, which block nothing. */
+export function settingWarnings(table: Readonly<Record<string, string>>): Map<string, string[]> {
+  return byLeadingName(checkSettingsWarnings(table));
 }
 
 export function buildFaults(build: unknown): Map<string, string[]> {

@@ -1,7 +1,8 @@
 // The settings a site's page and manifest imply, as changes the owner ticks
 // before the form applies them; each names what it changes and why.
 import { siteText } from '../../settings_tools/site_text';
-import { getColorInt } from '../../src/functions';
+import { getColorInt, LIST_SEPARATOR, readList } from '../../src/functions';
+import { kindOf, settingRecord } from '../../src/settings_records';
 import type { IconSource } from '../../settings_tools/icon_placement';
 import type { SiteIcon, SiteReading, WebManifest } from './site_api';
 
@@ -72,6 +73,62 @@ function sameValue(now: string | undefined, proposed: string): boolean {
   }
 }
 
+// The placeholder host of the template's table: its app_url and menu actions.
+const TEMPLATE_HOSTS = new Set(['example.com', 'www.example.com']);
+/** The template's host named anywhere in a text: not as the end of another host (shop.example.com). */
+const TEMPLATE_HOST_IN_TEXT = /(?<![\w.-])(?:www\.)?example\.com(?![\w-])/i;
+
+function parsed(address: string): URL | undefined {
+  try {
+    return new URL(address.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+function onTemplateHost(address: string): boolean {
+  const url = parsed(address);
+  return url !== undefined && /^https?:$/.test(url.protocol) && TEMPLATE_HOSTS.has(url.hostname.replace(/\.$/, ''));
+}
+
+/** The template's home page, and only it, stands for the site's home; any other of its pages has no sure counterpart. */
+function isTemplateHome(address: string): boolean {
+  const url = parsed(address);
+  return url !== undefined && onTemplateHost(address) && url.pathname === '/' && url.search === '' && url.hash === '';
+}
+
+interface TemplateLinks {
+  readonly changes: Record<string, { readonly label: string; readonly value: string }>;
+  readonly unsure: string[];
+}
+
+/**
+ * The keys that still name the template's example.com: its home page in an
+ * action list becomes the site's home, the host in the allowed sites the
+ * site's host; every other mention is listed for the owner to mend.
+ */
+export function templateLinks(table: Readonly<Record<string, string>>, home: string): TemplateLinks {
+  const changes: TemplateLinks['changes'] = {};
+  const unsure: string[] = [];
+  const host = parsed(home)?.host ?? '';
+  for (const [key, value] of Object.entries(table)) {
+    const record = settingRecord(key);
+    if (!record || key === 'app_url' || !TEMPLATE_HOST_IN_TEXT.test(value)) continue;
+    const kind = kindOf(record);
+    if (kind === 'actionList' || key === 'allowed_external_urls') {
+      const items = readList(value).map((item) => {
+        if (kind === 'actionList' && isTemplateHome(item)) return home;
+        if (kind !== 'actionList' && TEMPLATE_HOSTS.has(item.trim().toLowerCase()) && host) return host;
+        if (TEMPLATE_HOST_IN_TEXT.test(item)) unsure.push(`${key}: ${JSON.stringify(item)} is on the template's example.com, with no sure page of the site for it: change it by hand.`);
+        return item;
+      });
+      const rewritten = items.join(LIST_SEPARATOR);
+      if (rewritten !== value) changes[key] = { label: `${record.label} (${key}): ${kind === 'actionList' ? home : host} instead of the template's example.com`, value: rewritten };
+    } else unsure.push(`${key} names the template's example.com: change it by hand.`);
+  }
+  return { changes, unsure };
+}
+
 /** The changes the reading implies that differ from the table and build file as they are now. */
 export function siteProposals(reading: SiteReading, table: Readonly<Record<string, string>>, build: Readonly<Record<string, string>>): SiteProposals {
   const proposals: Proposal[] = [];
@@ -86,11 +143,22 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
 
   const name = siteText(manifest?.name ?? manifest?.short_name ?? reading.title ?? '');
   if (name && build.name !== name) proposals.push({ id: 'name', label: `App name: "${name}"`, change: { kind: 'build', field: 'name', value: name } });
-  if (manifest) setting('app_url', `Home address (app_url): ${manifest.start_url}`, { app_url: manifest.start_url });
+  if (name) {
+    setting('app_bar_title', `App bar title (app_bar_default_title): "${name}"`, { app_bar_default_title: name });
+    setting('drawer_title', `Drawer header title (drawer_nav_header_title): "${name}"`, { drawer_nav_header_title: name });
+  }
+  // Without a manifest, the page read is the home for a table that still names the template's.
+  const home = manifest?.start_url ?? reading.address;
+  if (manifest || onTemplateHost(table.app_url ?? '')) setting('app_url', `Home address (app_url): ${home}`, { app_url: home });
+  const links = templateLinks(table, home);
+  for (const [key, { label, value }] of Object.entries(links.changes)) setting(`links_${key}`, label, { [key]: value });
+  notes.push(...links.unsure);
 
   const theme = manifest?.theme_color ?? reading.themeColor;
   if (theme) {
     setting('app_bar', `App bar colour (app_bar_bg_color): ${theme}`, { app_bar_bg_color: theme });
+    // The bar is off in the template's table, and its colour shows only on it.
+    setting('app_bar_on', 'Show the app bar (module_status_app_bar), so the colour shows', { module_status_app_bar: '1' });
     const light = lightIconsOn(theme);
     setting('status_bar', `Status bar colour (status_bar_bg_color): ${theme}, with ${light ? 'light' : 'dark'} icons`, {
       status_bar_bg_color: theme,
@@ -130,6 +198,9 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
   const monochrome = largest(icons, 'monochrome');
   if (monochrome) {
     proposals.push({ id: 'app_icon_monochrome', label: `Themed icon from the monochrome ${monochrome.src} (${sizeWords(monochrome)})`, change: { kind: 'picture', target: 'app_icon_monochrome', icon: monochrome, source: monochrome.purpose.includes('maskable') ? 'maskable' : 'plain' } });
+  } else if (plain) {
+    // The themed icon keeps only a picture's shape, so the plain icon serves, though an opaque one shows as a square.
+    proposals.push({ id: 'app_icon_monochrome', label: `Themed icon from the shape of ${plain.src} (${sizeWords(plain)})`, change: { kind: 'picture', target: 'app_icon_monochrome', icon: plain, source: 'plain' } });
   }
   if (plain) proposals.push({ id: 'logo_splash', label: `Splash logo from ${plain.src} (${sizeWords(plain)})`, change: { kind: 'picture', target: 'logo_splash', icon: plain, source: 'plain' } });
   return { proposals, notes };

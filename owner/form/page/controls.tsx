@@ -72,12 +72,11 @@ export function control(props: ControlProps): ReactElement {
         <label className="sf-switch">
           <input type="checkbox" role="switch" {...common} checked={value === kind.on} onChange={(event) => onChange(event.target.checked ? kind.on : kind.off)} />
           <span>{value === kind.on ? 'On' : 'Off'}</span>
-          {value !== kind.on && value !== kind.off && <span className="sf-hint">now {JSON.stringify(value)}, which reads as off</span>}
         </label>
       );
     case 'choice': {
       // Radio buttons, not a select: every choice's whole meaning stays readable in a narrow form.
-      const known = kind.options.some(([option]) => option === value);
+      // A value no choice holds checks none; the field's warning says what it reads as.
       return (
         <div role="radiogroup" className="sf-choices" {...common}>
           {kind.options.map(([option, meaning]) => (
@@ -86,7 +85,6 @@ export function control(props: ControlProps): ReactElement {
               <span>{`${meaning} ("${option}")`}</span>
             </label>
           ))}
-          {!known && <span className="sf-hint">{`now ${JSON.stringify(value)}, which reads as: ${kind.options[0]?.[1] ?? ''}`}</span>}
         </div>
       );
     }
@@ -155,27 +153,46 @@ export function Faults({ id, faults }: { readonly id: string; readonly faults: r
   );
 }
 
+/** What the checker warns of: the value works, but reads otherwise than written; it blocks nothing. */
+export function Warnings({ id, warnings }: { readonly id: string; readonly warnings: readonly string[] | undefined }) {
+  if (!warnings || warnings.length === 0) return null;
+  return (
+    <div id={id} className="sf-field-warning" role="status">
+      {warnings.map((warning) => (
+        <div key={warning}>
+          <strong>Warning:</strong> {warning}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export interface FieldViewProps {
   readonly field: Field;
   readonly value: string;
   readonly faults: readonly string[] | undefined;
+  readonly warnings?: readonly string[] | undefined;
   readonly onChange: (value: string) => void;
   readonly onReset: () => void;
 }
 
-export function FieldView({ field, value, faults, onChange, onReset }: FieldViewProps) {
+export function FieldView({ field, value, faults, warnings, onChange, onReset }: FieldViewProps) {
   const faultId = `sf-fault-${field.key}`;
+  const warningId = `sf-warning-${field.key}`;
   const invalid = Boolean(faults && faults.length > 0);
+  const warned = !invalid && Boolean(warnings && warnings.length > 0);
+  const describedBy = invalid ? faultId : warned ? warningId : undefined;
   return (
-    <div className={`sf-field${invalid ? ' sf-invalid' : ''}`} data-key={field.key}>
+    <div className={`sf-field${invalid ? ' sf-invalid' : warned ? ' sf-warned' : ''}`} data-key={field.key}>
       <div className="sf-label-row">
         <span className="sf-label">{field.label}</span>
         <button type="button" className="sf-reset" aria-label={`Reset ${field.key} to its default`} disabled={value === field.default} onClick={onReset}>
           Reset
         </button>
       </div>
-      {control({ field, value, onChange, invalid, describedBy: invalid ? faultId : undefined })}
+      {control({ field, value, onChange, invalid, describedBy })}
       <Faults id={faultId} faults={faults} />
+      {!invalid && <Warnings id={warningId} warnings={warnings} />}
       {fieldNotes(field)}
     </div>
   );

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { FIELD_GROUPS, type Field } from '../../../settings_tools/fields';
+import { settingWarnings } from '../field_faults';
 import { FieldView } from './controls';
 
 const flags = FIELD_GROUPS.flatMap((group) => group.fields).filter((field) => field.control.type === 'flag');
@@ -51,10 +52,20 @@ describe('choices', () => {
     expect(onChange).toHaveBeenLastCalledWith(last[0]);
   });
 
-  it('shows a value no choice holds as the first choice it reads as, with none checked', () => {
+  it('shows a value no choice holds with none checked, and the warning of what it reads as beside it', () => {
     const field = choices.find((candidate) => candidate.key === 'open_external_url_only')!;
-    render(<FieldView field={field} value="7" faults={undefined} onChange={() => undefined} onReset={() => undefined} />);
+    const warnings = settingWarnings({ open_external_url_only: '7' }).get(field.key);
+    render(<FieldView field={field} value="7" faults={undefined} warnings={warnings} onChange={() => undefined} onReset={() => undefined} />);
     expect(screen.queryByRole('radio', { checked: true })).toBeNull();
-    expect(screen.getByText(/now "7", which reads as: open every web address in the app/)).toBeTruthy();
+    const warning = screen.getByRole('status');
+    expect(warning.textContent).toBe('Warning: open_external_url_only: "7" reads as "0": open every web address in the app (the values are exactly "0", "1" or "2")');
+    expect(screen.getByRole('radiogroup').getAttribute('aria-describedby')).toBe(warning.id);
+  });
+
+  it('names a fault alone when the value has one, not a warning as well', () => {
+    const field = FIELD_GROUPS.flatMap((group) => group.fields).find((candidate) => candidate.key === 'module_status_app_bar')!;
+    render(<FieldView field={field} value="true" faults={['module_status_app_bar: a fault']} warnings={['module_status_app_bar: a warning']} onChange={() => undefined} onReset={() => undefined} />);
+    expect(screen.getByRole('alert').textContent).toBe('module_status_app_bar: a fault');
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

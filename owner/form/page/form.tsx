@@ -8,6 +8,20 @@ import { PREVIEW_SETTINGS_EVENT } from '../../../src/platform/preview/settings_a
 import { checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark } from '../../../settings_tools/check';
 import { FIELD_GROUPS, FIELDS, type Field } from '../../../settings_tools/fields';
 import { SCHEMA_KEY, settingsFileText } from '../../../settings_tools/text';
+import {
+  BUILD_SECTION,
+  GROUP_SECTIONS,
+  holdsAll,
+  indexedSections,
+  PICTURES_SECTION,
+  PUBLISH_SECTION,
+  REPORT_SECTION,
+  searchWords,
+  sectionsFound,
+  START_SECTION,
+  type FormSection,
+} from '../form_sections';
+import { settingWarnings } from '../field_faults';
 import { loadState, saveBuild, saveTable } from './api';
 import { BuildSection } from './build_section';
 import { FieldView } from './controls';
@@ -40,10 +54,48 @@ function buildDraft(content: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(content).filter(([key]) => key !== SCHEMA_KEY).map(([key, value]) => [key, String(value)]));
 }
 
+/** A field found by its label, its key or its group's name; every field when nothing is searched. */
 function matches(field: Field, query: string): boolean {
-  const words = query.toLowerCase().split(/\s+/).filter(Boolean);
-  const text = `${field.label} ${field.key}`.toLowerCase();
-  return words.every((word) => text.includes(word));
+  const words = searchWords(query);
+  return words.length === 0 || holdsAll(`${field.label} ${field.key} ${field.group}`, words);
+}
+
+/** Scrolls a section's top to just under the form's bar that stays in view, and moves the focus to its heading. */
+function showSection(id: string): void {
+  const target = document.getElementById(id);
+  if (!target) return;
+  const bar = document.querySelector('.sf-top');
+  target.style.scrollMarginTop = `${(bar?.getBoundingClientRect().height ?? 0) + 4}px`;
+  target.scrollIntoView({ block: 'start' });
+  target.querySelector<HTMLElement>('h2')?.focus({ preventScroll: true });
+}
+
+function SectionIndex({ sections, reportEntries, onGo }: { readonly sections: readonly FormSection[]; readonly reportEntries: number; readonly onGo: (id: string) => void }) {
+  return (
+    <nav className="sf-index" aria-label="Sections">
+      {sections.map((each) => (
+        <button key={each.id} type="button" aria-controls={each.id} onClick={() => onGo(each.id)}>
+          {each.title}
+          {each === REPORT_SECTION && reportEntries > 0 && <span className="sf-count"> {reportEntries}</span>}
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** The sections a search names, each a step away; the fields it finds follow. */
+function FoundSections({ query, onGo }: { readonly query: string; readonly onGo: (id: string) => void }) {
+  const found = sectionsFound(query);
+  if (found.length === 0) return null;
+  return (
+    <ul className="sf-found" aria-label="Sections found">
+      {found.map((each) => (
+        <li key={each.id}>
+          <button type="button" onClick={() => onGo(each.id)}>Go to the section {each.title}</button>
+        </li>
+      ))}
+    </ul>
+  );
 }
 
 function SettingsForm() {
@@ -55,6 +107,9 @@ function SettingsForm() {
   const [openFaults, setOpenFaults] = useState<string[]>([]);
   const [pasted, setPasted] = useState('');
   const [query, setQuery] = useState('');
+  const [reportEntries, setReportEntries] = useState(0);
+  // The section to show once the search is cleared and it is drawn again.
+  const [goal, setGoal] = useState<string | undefined>();
   // On a window too narrow for the phone and the form side by side, the phone comes first.
   const [folded, setFolded] = useState(() => window.matchMedia('(max-width: 1199px)').matches);
   const sent = useRef<Table | undefined>(undefined);
@@ -74,6 +129,7 @@ function SettingsForm() {
   }, []);
 
   const faults = useMemo(() => modelFaults(model), [model]);
+  const warnings = useMemo(() => settingWarnings(model.table), [model.table]);
   const publishChecks = usePublishChecks(model.table, useMemo(() => buildContent(model.build), [model.build]));
   const tableDirty = !sameTable(model.table, model.savedTable);
   const buildDirty = !sameTable(model.build, model.savedBuild);
@@ -161,6 +217,21 @@ function SettingsForm() {
     setTimeout(() => URL.revokeObjectURL(link.href), 1000);
   };
 
+  useEffect(() => {
+    if (goal === undefined) return;
+    showSection(goal);
+    setGoal(undefined);
+  }, [goal]);
+  // The search stays in view; what it finds starts at the top of the form.
+  const find = (typed: string) => {
+    setQuery(typed);
+    document.getElementById('settings-form')?.scrollTo(0, 0);
+  };
+  const goTo = (id: string) => {
+    setQuery('');
+    setGoal(id);
+  };
+
   const resetAll = () => edit(Object.fromEntries([...FIELDS.values()].map((field) => [field.key, field.default])));
 
   if (loadFault) return <p className="sf-fault" role="alert">{loadFault}</p>;
@@ -190,6 +261,11 @@ function SettingsForm() {
         </p>
       )}
       {!folded && status && <p className={status.fault ? 'sf-fault' : 'sf-hint'} role={status.fault ? 'alert' : 'status'}>{status.text}</p>}
+      {!folded && <SectionIndex sections={indexedSections(reportEntries > 0)} reportEntries={reportEntries} onGo={goTo} />}
+      {!folded && (
+        <input type="search" className="sf-search" aria-label="Find a setting" placeholder="Find a setting or a section by name or key" value={query} onChange={(event) => find(event.target.value)} />
+      )}
+      {!folded && query && <FoundSections query={query} onGo={goTo} />}
       </div>
       <div id="sf-body" hidden={folded}>
         <details className="sf-open">
@@ -204,18 +280,17 @@ function SettingsForm() {
             </div>
           )}
         </details>
-        <section className="sf-group" aria-label="Start from a site">
-          <h2>Start from a site</h2>
+        <section className="sf-group" id={START_SECTION.id} aria-label="Start from a site">
+          <h2 tabIndex={-1}>{START_SECTION.title}</h2>
           <StartSection table={model.table} build={model.build} onTable={(changes) => edit(changes)} onBuild={(field, value) => dispatch({ type: 'editBuild', field, value, at: Date.now() })} />
         </section>
-        <input type="search" className="sf-search" aria-label="Find a setting" placeholder="Find a setting by name or key" value={query} onChange={(event) => setQuery(event.target.value)} />
         {FIELD_GROUPS.map((group) => {
           const shown = group.fields.filter((field) => matches(field, query));
           if (shown.length === 0) return null;
           const drawnSets = new Set<string>();
           return (
-            <section key={group.title} className="sf-group" aria-label={group.title}>
-              <h2>{group.title}</h2>
+            <section key={group.title} className="sf-group" id={GROUP_SECTIONS.get(group.title)?.id} aria-label={group.title}>
+              <h2 tabIndex={-1}>{group.title}</h2>
               {shown.map((field) => {
                 const set = setOf(field);
                 if (set) {
@@ -233,6 +308,7 @@ function SettingsForm() {
                     field={field}
                     value={model.table[field.key] ?? ''}
                     faults={faults.table.get(field.key)}
+                    warnings={warnings.get(field.key)}
                     onChange={(value) => edit({ [field.key]: value }, true)}
                     onReset={() => edit({ [field.key]: field.default })}
                   />
@@ -243,20 +319,20 @@ function SettingsForm() {
         })}
         {!query && (
           <>
-            <section className="sf-group" aria-label="Build file">
-              <h2>App name, package and version</h2>
+            <section className="sf-group" id={BUILD_SECTION.id} aria-label="Build file">
+              <h2 tabIndex={-1}>{BUILD_SECTION.title}</h2>
               <BuildSection build={model.build} faults={faults.build} onChange={(field, value) => dispatch({ type: 'editBuild', field, value, at: Date.now() })} />
             </section>
-            <section className="sf-group" aria-label="Pictures">
-              <h2>Pictures</h2>
+            <section className="sf-group" id={PICTURES_SECTION.id} aria-label="Pictures">
+              <h2 tabIndex={-1}>{PICTURES_SECTION.title}</h2>
               <ImagesSection />
             </section>
-            <section className="sf-group" aria-label="Site report">
-              <h2>What the site did</h2>
-              <ReportSection table={model.table} onChange={(changes) => edit(changes)} />
+            <section className="sf-group" id={REPORT_SECTION.id} aria-label="Site report">
+              <h2 tabIndex={-1}>{REPORT_SECTION.title}</h2>
+              <ReportSection table={model.table} onChange={(changes) => edit(changes)} onEntries={setReportEntries} />
             </section>
-            <section className="sf-group" aria-label="Ready to publish">
-              <h2>Ready to publish</h2>
+            <section className="sf-group" id={PUBLISH_SECTION.id} aria-label="Ready to publish">
+              <h2 tabIndex={-1}>{PUBLISH_SECTION.title}</h2>
               <PublishSection checks={publishChecks} />
             </section>
           </>

@@ -22,9 +22,11 @@ function readReport(body: unknown): SiteReport | undefined {
   return { entries: sound, dropped: dropped as number };
 }
 
-export function ReportSection(props: { readonly table: Table; readonly onChange: (changes: Table) => void }) {
+export function ReportSection(props: { readonly table: Table; readonly onChange: (changes: Table) => void; readonly onEntries?: (count: number) => void }) {
   const [report, setReport] = useState<SiteReport>(EMPTY_REPORT);
   const [fault, setFault] = useState<string | undefined>();
+  const { onEntries } = props;
+  useEffect(() => onEntries?.(report.entries.length), [onEntries, report.entries.length]);
 
   useEffect(() => {
     let stopped = false;

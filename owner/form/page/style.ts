@@ -19,7 +19,13 @@ export const FORM_CSS = `
 .sf-panel input[type=text], .sf-panel input[type=url], .sf-panel input[type=number], .sf-panel input[type=search], .sf-panel select, .sf-panel textarea {
   box-sizing: border-box; padding: 5px 7px; border: 1px solid #c9c4d6; border-radius: 6px; font: 13px system-ui, sans-serif; background: #fff; }
 .sf-panel input[type=text], .sf-panel input[type=url], .sf-panel select, .sf-panel textarea, .sf-search { width: 100%; }
-.sf-search { margin: 8px 0; }
+.sf-search { margin: 4px 0; }
+/* The section index: one line in the bar that stays in view, scrolled sideways, the first entries always seen. */
+.sf-index { display: flex; gap: 4px; overflow-x: auto; scrollbar-width: thin; margin: 4px 0 2px; padding-bottom: 2px; }
+.sf-panel .sf-index button { flex: none; padding: 2px 8px; font-size: 12px; border-radius: 12px; white-space: nowrap; }
+.sf-count { display: inline-block; min-width: 14px; padding: 0 4px; margin-left: 2px; border-radius: 8px; background: #4b25c4; color: #fff; font-size: 11px; }
+.sf-found { list-style: none; margin: 0 0 4px; padding: 0; display: flex; flex-wrap: wrap; gap: 4px; }
+.sf-group h2:focus { outline: none; }
 .sf-code-editor, .sf-code { font-family: ui-monospace, monospace !important; }
 .sf-group { margin: 14px 0; }
 .sf-group h2 { font-size: 14px; margin: 0 0 6px; color: #4b25c4; border-bottom: 1px solid #e3def0; padding-bottom: 3px; }
@@ -33,6 +39,9 @@ export const FORM_CSS = `
 .sf-hint { color: #5b5866; font-size: 11.5px; }
 .sf-warning { color: #8a5a00; font-size: 12px; margin: 2px 0; }
 .sf-fault { color: #b3261e; font-size: 12px; margin: 3px 0; }
+/* A warning is amber and framed, a fault red: the value works, and Save is not held back. */
+.sf-field-warning { color: #6b4500; background: #fff8e6; border-left: 3px solid #d99a00; border-radius: 4px; padding: 3px 6px; font-size: 12px; margin: 4px 0; overflow-wrap: anywhere; }
+.sf-warned input, .sf-warned .sf-choices { outline: 1px solid #d99a00; outline-offset: 2px; border-radius: 4px; }
 .sf-invalid input, .sf-invalid select, .sf-invalid textarea, .sf-panel input[aria-invalid=true] { border-color: #b3261e; background: #fff6f5; }
 .sf-choices { display: flex; flex-direction: column; gap: 3px; }
 .sf-choice { display: flex; align-items: flex-start; gap: 6px; line-height: 1.3; }

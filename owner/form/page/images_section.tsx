@@ -119,7 +119,11 @@ function ImageRow({ target, picture, onTaken }: RowProps) {
           type="file"
           accept="image/*"
           aria-label={`Replace the ${target.label.toLowerCase()} (assets/${target.name}.png)`}
-          onChange={(event) => void replace(event.target.files?.[0])}
+          onChange={(event) => {
+            void replace(event.target.files?.[0]);
+            // So the same file, chosen again after an Undo, is taken again.
+            event.target.value = '';
+          }}
         />
         <div className="sf-notes">
           <code>assets/{target.name}.png</code>, {target.width}×{target.height}: {target.use}

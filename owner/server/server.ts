@@ -219,7 +219,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
     [BRIDGE_TICKET_PATH]: bridgeTicketRoute,
-    ...publishRoutes(options),
+    ...publishRoutes(options, held),
     ...SITE_READING_ROUTES,
     ...options.appRoutes,
     // Last, so that no other route takes a path of the form's.

@@ -16,6 +16,7 @@ import {
   type ReplacedImage,
 } from '../../src/platform/preview/settings_api';
 import { ROOT } from '../../settings_tools/file';
+import { PUBLISH_FACTS_PATH, type PublishFacts } from '../form/publish_checklist';
 import { encodePng } from '../../settings_tools/png_pixels';
 import { pictureHash } from './form_draft';
 import { startPreview, type RunningPreview } from './server';
@@ -164,5 +165,16 @@ describe('the unsaved draft', () => {
     expect((await postJson(FORM_DRAFT_PATH, { draft }, headers)).status).toBe(403);
     expect((await state()).draft).toBeUndefined();
     expect((await get(url(FORM_STATE_PATH), headers)).status).toBe(403);
+  });
+});
+
+describe('the publish check of the adaptive icon', () => {
+  it('checks the unsaved foreground the form names, else the one in assets/', async () => {
+    const facts = async (query: string) => (JSON.parse((await get(url(`${PUBLISH_FACTS_PATH}${query}`), own)).text) as PublishFacts).icon;
+    expect((await facts('')).ok).toBe(true);
+    // Opaque to its edges, where launchers' masks cut.
+    const picture = await hold('app_icon_foreground', square(1024, 255));
+    expect(await facts(`?foreground=${picture}`)).toMatchObject({ ok: false, detail: expect.stringContaining('reaches into the border') });
+    expect((await facts(`?foreground=${'3'.repeat(40)}`)).ok).toBe(true);
   });
 });

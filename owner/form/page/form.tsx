@@ -81,7 +81,7 @@ function SettingsForm() {
   }, []);
 
   const faults = useMemo(() => modelFaults(model), [model]);
-  const publishChecks = usePublishChecks(model.table, useMemo(() => buildContent(model.build), [model.build]));
+  const publishChecks = usePublishChecks(model.table, useMemo(() => buildContent(model.build), [model.build]), model.pictures.app_icon_foreground);
   const tableDirty = !sameTable(model.table, model.savedTable);
   const buildDirty = !sameTable(model.build, model.savedBuild);
   const picturesChanged = Object.entries(model.pictures).filter(([name, picture]) => model.savedPictures[name] !== picture);

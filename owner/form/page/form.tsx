@@ -81,7 +81,13 @@ function SettingsForm() {
   }, []);
 
   const faults = useMemo(() => modelFaults(model), [model]);
-  const publishChecks = usePublishChecks(model.table, useMemo(() => buildContent(model.build), [model.build]), model.pictures.app_icon_foreground);
+  // An unsaved adaptive icon is checked as the edit has it; else the file as it is now.
+  const foreground = model.pictures.app_icon_foreground;
+  const publishChecks = usePublishChecks(
+    model.table,
+    useMemo(() => buildContent(model.build), [model.build]),
+    foreground === model.savedPictures.app_icon_foreground ? undefined : foreground,
+  );
   const tableDirty = !sameTable(model.table, model.savedTable);
   const buildDirty = !sameTable(model.build, model.savedBuild);
   const picturesChanged = Object.entries(model.pictures).filter(([name, picture]) => model.savedPictures[name] !== picture);

@@ -208,7 +208,7 @@ export function settingsFormRoutes(
           const bytes = held.picture(wanted);
           if (target && bytes) {
             // A held picture is named by its content's hash: it never changes.
-            response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length, 'Cache-Control': 'private, max-age=31536000, immutable', 'X-Content-Type-Options': 'nosniff' });
+            response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length, 'Cache-Control': 'private, max-age=31536000, immutable', 'Cross-Origin-Resource-Policy': 'same-origin', 'X-Content-Type-Options': 'nosniff' });
             response.end(bytes);
           } else if (wanted === null && image && existsSync(image)) sendFile(response, image);
           else sendText(response, 404, 'No such picture');

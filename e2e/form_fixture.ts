@@ -1,14 +1,35 @@
 // A preview whose form edits its own copies of the demo table, the build file
 // and the pictures, never the project's; no upload key, whatever the machine has.
+// Each test starts with the project's pictures and no unsaved draft on the server.
 import { test as base } from '@playwright/test';
 import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import demo from '../owner/demo/demo.settings.json';
 import { buildPreview } from '../owner/server/build';
 import { startPreview, type RunningPreview } from '../owner/server/server';
+import { FORM_DRAFT_PATH } from '../src/platform/preview/settings_api';
 import { freePort } from '../test/ports';
 
 const ROOT = path.resolve(__dirname, '..');
+
+/** Drops the unsaved draft the preview server keeps, as the preview's own page would. */
+export async function dropDraft(previewUrl: string): Promise<void> {
+  const response = await fetch(new URL(FORM_DRAFT_PATH, previewUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: new URL(previewUrl).origin, 'Sec-Fetch-Site': 'same-origin' },
+    body: JSON.stringify({ draft: null }),
+  });
+  if (!response.ok) throw new Error(`the draft was not dropped: ${response.status}`);
+}
+
+function copyPictures(assetsDir: string): void {
+  for (const name of readdirSync(path.join(ROOT, 'assets'))) if (name.endsWith('.png')) copyFileSync(path.join(ROOT, 'assets', name), path.join(assetsDir, name));
+}
+
+export interface FormTestFixtures {
+  /** Set before each test: no draft, the project's pictures. */
+  freshForm: void;
+}
 
 export interface FormFixtures {
   /** The folder served as the site at the table's address; the demo site by default. */
@@ -16,7 +37,15 @@ export interface FormFixtures {
   edited: RunningPreview & { file: string; original: string; buildFile: string; assetsDir: string };
 }
 
-export const test = base.extend<object, FormFixtures>({
+export const test = base.extend<FormTestFixtures, FormFixtures>({
+  freshForm: [
+    async ({ edited }, use) => {
+      await dropDraft(edited.url);
+      copyPictures(edited.assetsDir);
+      await use();
+    },
+    { auto: true },
+  ],
   formSiteDir: [path.join(ROOT, 'owner', 'demo', 'site'), { scope: 'worker', option: true }],
   edited: [
     async ({ formSiteDir }, use, workerInfo) => {
@@ -32,7 +61,7 @@ export const test = base.extend<object, FormFixtures>({
       copyFileSync(path.join(ROOT, 'app.build.json'), buildFile);
       const assetsDir = path.join(dir, 'assets');
       mkdirSync(assetsDir, { recursive: true });
-      for (const name of readdirSync(path.join(ROOT, 'assets'))) if (name.endsWith('.png')) copyFileSync(path.join(ROOT, 'assets', name), path.join(assetsDir, name));
+      copyPictures(assetsDir);
       const build = buildPreview(file, path.join(dir, 'app'));
       const preview = await startPreview({
         appDir: build.appDir,

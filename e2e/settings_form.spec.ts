@@ -285,7 +285,7 @@ test('the build file: a package id Android refuses is named and not written; a g
   expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
 });
 
-test('a picture replaced from the form is written at the size the app needs; a file that is no picture is refused', async ({ page, edited }) => {
+test('a picture replaced from the form is shown in the phone at the size the app needs, and written by Save; a file that is no picture is refused', async ({ page, edited }) => {
   await openHome(page, edited.url);
   const logo = path.join(edited.assetsDir, 'logo_drawer_nav.png');
   const old = readFileSync(logo);
@@ -296,17 +296,22 @@ test('a picture replaced from the form is written at the size the app needs; a f
 
   // A wide picture of the splash background, scaled into the square logo.
   await input.setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
-  await expect(page.getByText(/^Written to assets\/logo_drawer_nav.png \(256×256\)/)).toBeVisible();
-  const written = readFileSync(logo);
-  expect(written.equals(old)).toBe(false);
-  expect([written.readUInt32BE(16), written.readUInt32BE(20)]).toEqual([256, 256]);
+  await expect(page.getByText('Shown in the phone; Save writes assets/logo_drawer_nav.png (256×256).')).toBeVisible();
+  await expect(page.getByText('· unsaved changes', { exact: false })).toBeVisible();
   // The phone draws the new picture at once: the app starts again and takes it from the preview.
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('drawer-menu-button').click();
   const shown = page.getByTestId('drawer-logo').locator('img');
-  await expect(shown).toHaveAttribute('src', /\/__site_app__\/form\/image\?name=logo_drawer_nav&v=\d+$/);
+  await expect(shown).toHaveAttribute('src', /\/__site_app__\/form\/image\?name=logo_drawer_nav&picture=[0-9a-f]{40}$/);
   expect(await shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(256);
   expect(await pageUntouched(page)).toBe(true);
+  expect(readFileSync(logo).equals(old)).toBe(true);
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Saved to assets/logo_drawer_nav.png.')).toBeVisible();
+  const written = readFileSync(logo);
+  expect(written.equals(old)).toBe(false);
+  expect([written.readUInt32BE(16), written.readUInt32BE(20)]).toEqual([256, 256]);
 
   // The server holds to the size too, whatever a page sends it.
   const answer = await page.evaluate(async () => {
@@ -327,6 +332,12 @@ test('a picture replaced from the form is written at the size the app needs; a f
   expect(answer.cut.body).toContain('not a PNG image (a damaged PNG');
   expect(readFileSync(logo).equals(written)).toBe(true);
 });
+
+/** Saves the form and waits for its word. */
+async function save(page: Page) {
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(/^Saved to /)).toBeVisible();
+}
 
 /** A picture the form wrote, as the browser decodes it: its size, the box of its visible pixels, how far from the centre they reach (each pixel's farthest corner) and how many are not white. */
 function writtenPicture(page: Page, name: string) {
@@ -375,7 +386,8 @@ for (const [name, file, drawn] of [
   test(`the app icon replaced from the form also writes the adaptive icon's foreground, every pixel inside the safe circle: ${name}`, async ({ page, edited }) => {
     await openHome(page, edited.url);
     await page.getByLabel('Replace the app icon (assets/app_icon.png)').setInputFiles(file);
-    await expect(page.getByText('Written to assets/app_icon.png (1024×1024) and assets/app_icon_foreground.png (1024×1024).')).toBeVisible();
+    await expect(page.getByText('Shown in the phone; Save writes assets/app_icon.png (1024×1024) and assets/app_icon_foreground.png (1024×1024).')).toBeVisible();
+    await save(page);
     const foreground = await writtenPicture(page, 'app_icon_foreground');
     expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
     // The drawn part's corners on the 66 dp circle, centred, as tall as the circle lets it be.
@@ -395,7 +407,8 @@ for (const [name, file, drawn] of [
 test('the themed icon replaced from the form keeps only the picture\'s shape, in white, inside the safe circle', async ({ page, edited }) => {
   await openHome(page, edited.url);
   await page.getByLabel('Replace the themed app icon (assets/app_icon_monochrome.png)').setInputFiles(path.join(ROOT, 'assets', 'logo_splash.png'));
-  await expect(page.getByText('Written to assets/app_icon_monochrome.png (1024×1024).')).toBeVisible();
+  await expect(page.getByText('Shown in the phone; Save writes assets/app_icon_monochrome.png (1024×1024).')).toBeVisible();
+  await save(page);
   const themed = await writtenPicture(page, 'app_icon_monochrome');
   expect(themed.coloured).toBe(0);
   // The rounded square's corners reach the circle.
@@ -430,8 +443,12 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     }
     await list.getByRole('checkbox', { name: /^Status bar colour/ }).uncheck();
     await list.getByRole('checkbox', { name: /^Full screen/ }).uncheck();
+    const before = Object.fromEntries(['app_icon', 'app_icon_foreground', 'logo_splash'].map((name) => [name, readFileSync(path.join(edited.assetsDir, `${name}.png`))]));
     await page.getByRole('button', { name: 'Apply the ticked changes' }).click();
-    await expect(page.getByText(/^Applied 11 of 11 changes; pictures written to/)).toBeVisible({ timeout: 15_000 });
+    // Each file once, though the launcher icon writes the adaptive one too.
+    await expect(page.getByText('Applied 11 of 11 changes; pictures assets/app_icon.png (1024×1024), assets/app_icon_foreground.png (1024×1024), assets/app_icon_monochrome.png (1024×1024), assets/logo_splash.png (512×512). Save writes them.')).toBeVisible({ timeout: 15_000 });
+    // Nothing is written before Save.
+    for (const [name, bytes] of Object.entries(before)) expect(readFileSync(path.join(edited.assetsDir, `${name}.png`)).equals(bytes)).toBe(true);
 
     // The phone starts again on the site's start_url, in its colours.
     const frame = page.getByTestId('main-web-view').locator('iframe');
@@ -472,8 +489,10 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     expect(themed.coloured).toBe(0);
     expect(themed.reach).toBeLessThanOrEqual(SAFE_RADIUS + 1);
 
+    for (const [name, bytes] of Object.entries(before)) expect(readFileSync(path.join(edited.assetsDir, `${name}.png`)).equals(bytes)).toBe(false);
+
     // The pictures section shows what was written.
-    await expect(page.getByAltText('App icon now', { exact: true })).toHaveAttribute('src', /&v=[1-9]\d*$/);
+    await expect(page.getByAltText('App icon now', { exact: true })).toHaveAttribute('src', /&picture=[0-9a-f]{40}$/);
 
     // One Undo takes the site's settings back, the phone too.
     await page.getByRole('button', { name: 'Undo' }).click();

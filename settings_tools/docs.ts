@@ -313,9 +313,10 @@ function picturesSection(): string {
     '',
     paragraph(
       'The owner replaces these files in `assets/`: in the form, which takes any picture the browser can read and ' +
-        'writes it as a PNG of the size below, or by hand, with a PNG of that size under the same name. Pictures are ' +
-        'built into the app, so a new one is in the next build; in the preview a picture replaced from the form shows at ' +
-        'once (the app in the phone starts again), one replaced by hand once `npm start` runs again. ' +
+        'writes it as a PNG of the size below when the form is saved, or by hand, with a PNG of that size under the same ' +
+        'name. Pictures are built into the app, so a new one is in the next build; in the preview a picture replaced ' +
+        'from the form shows at once (the app in the phone starts again), one replaced by hand once the page is loaded ' +
+        'again. ' +
         'The committed ones are placeholder art that `npx tsx scripts/make_images.ts` draws; running it again ' +
         'overwrites them. The app\'s name, package id, version and version code are in `app.build.json`.',
     ),

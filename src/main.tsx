@@ -92,7 +92,7 @@ export function main(host: Host = defaultHost, readSettings: () => Settings = se
     useEffect(
       () =>
         host.settingsFeed.subscribe(({ entries, restart }) => {
-          const next = new Settings(entries);
+          const next = entries ? new Settings(entries) : table;
           if (restart || needsRestart(table, next)) {
             host.settingsFeed.resetDevice();
             applyStartSettings(host, next);

@@ -17,6 +17,7 @@ import {
 import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE } from '../../android_build/signing';
 import { isPackageId } from '../../settings_tools/check';
 import { ROOT } from '../../settings_tools/file';
+import type { HeldPictures } from './form_draft';
 import { isFromOwnPage, onOrigin } from './guard';
 import { readPng } from '../../settings_tools/png_pixels';
 import { DECODERS, PageTooLarge, readPage } from './proxy';
@@ -112,11 +113,11 @@ function uploadKeyFact(root: string, env: Readonly<Record<string, string | undef
   }
 }
 
-/** Whether the adaptive foreground shows whole under every launcher's mask. */
-export function iconSafeZone(file: string): PublishFacts['icon'] {
+/** Whether the adaptive foreground shows whole under every launcher's mask; bytes: the form's unsaved one. */
+export function iconSafeZone(file: string, bytes?: Buffer): PublishFacts['icon'] {
   let image: ReturnType<typeof readPng>;
   try {
-    image = readPng(readFileSync(file));
+    image = readPng(bytes ?? readFileSync(file));
   } catch (error) {
     return { ok: false, detail: `${path.basename(file)} cannot be read: ${(error as Error).message}` };
   }
@@ -183,7 +184,8 @@ function deepLinkHost(appUrl: string | null): string | undefined {
   }
 }
 
-export function publishRoutes(options: PublishRouteOptions): Record<string, AppRoute> {
+/** held: the pictures the form holds unsaved, so the check sees the edited foreground (`?foreground=HASH`). */
+export function publishRoutes(options: PublishRouteOptions, held?: HeldPictures): Record<string, AppRoute> {
   const root = options.signingRoot ?? ROOT;
   const env = options.env ?? process.env;
   const facts: AppRoute = (incoming, response) => {
@@ -191,7 +193,10 @@ export function publishRoutes(options: PublishRouteOptions): Record<string, AppR
     if (incoming.method !== 'GET') return sendText(response, 405, 'GET only');
     const answer: PublishFacts = {
       uploadKey: uploadKeyFact(root, env),
-      icon: iconSafeZone(path.join(options.assetsDir ?? path.join(ROOT, 'assets'), 'app_icon_foreground.png')),
+      icon: iconSafeZone(
+        path.join(options.assetsDir ?? path.join(ROOT, 'assets'), 'app_icon_foreground.png'),
+        held?.picture(onOrigin('http://app.invalid', incoming.url)!.searchParams.get('foreground')),
+      ),
     };
     sendJson(response, answer);
   };

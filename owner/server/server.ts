@@ -14,7 +14,8 @@ import { redeemTicket } from './page_injection';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
 import { publishRoutes, type PublishRouteOptions } from './publish_routes';
-import { settingsFormRoutes, type SettingsFormOptions } from './settings_form';
+import { HeldPictures } from './form_draft';
+import { formAssetsDir, settingsFormRoutes, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
 import { earlyStart, withEarlyFrame } from './early_frame';
 import { SITE_READING_ROUTES } from './site_reading';
@@ -213,19 +214,20 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const app = { dir: options.appDir };
   let appOrigin = '';
   let frames = framePolicy([]);
+  const held = new HeldPictures(formAssetsDir(options));
   const routes: Record<string, AppRoute> = {
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
     [BRIDGE_TICKET_PATH]: bridgeTicketRoute,
-    ...publishRoutes(options),
+    ...publishRoutes(options, held),
     ...SITE_READING_ROUTES,
     ...options.appRoutes,
     // Last, so that no other route takes a path of the form's.
-    ...settingsFormRoutes(options, () => appOrigin),
+    ...settingsFormRoutes(options, () => appOrigin, held),
   };
   try {
     const appServer = await listen(
-      appHandler(app, routes, () => ({ appOrigin, proxy }), () => frames, () => earlyTable(options)),
+      appHandler(app, routes, () => ({ appOrigin, proxy }), () => frames, () => held.draft?.table ?? earlyTable(options)),
       options.port,
       'preview',
     );

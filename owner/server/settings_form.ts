@@ -1,31 +1,39 @@
 // The owner's form on the preview server: the table the app starts with, the
 // form's own bundle, and the endpoints that write the settings file, the build
-// file and the pictures in assets/. Only the preview's own page may write: a
-// site's page in the phone has another origin, and its requests are refused.
+// file and the pictures in assets/. A picture the form takes is held, unsaved,
+// until Save writes it; the form's unsaved edit is kept for its next page
+// (form_draft.ts). Only the preview's own page may write: a site's page in the
+// phone has another origin, and its requests are refused.
 import { buildSync } from 'esbuild';
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import {
   FORM_BUILD_PATH,
+  FORM_DRAFT_PATH,
   FORM_ICON_FONT_PATH,
   FORM_ICONS_PATH,
   FORM_IMAGE_PATH,
+  FORM_PICTURES_PATH,
   FORM_SAVE_PATH,
   FORM_SCRIPT_PATH,
   FORM_STATE_PATH,
+  PREVIEW_PICTURES_GLOBAL,
   PREVIEW_SETTINGS_GLOBAL,
   SETTINGS_SCRIPT_PATH,
   type FormState,
+  type PictureAnswer,
+  type ReplacedImage,
   type SaveAnswer,
 } from '../../src/platform/preview/settings_api';
 import { SITE_REPORT_PATH } from '../../src/platform/web_view/web_preview_api';
 import { ICON_FONT_FILE, iconGlyphs } from '../form/icon_glyphs';
-import { imageTarget } from '../../settings_tools/images';
+import { IMAGE_TARGETS, imageTarget } from '../../settings_tools/images';
 import { readPng, type Pixels } from '../../settings_tools/png_pixels';
 import { checkSettingsTable, withoutByteOrderMark } from '../../settings_tools/check';
 import { DEFAULT_BUILD_FILE, ROOT } from '../../settings_tools/file';
-import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../../settings_tools/writer';
+import { writeBuildFile, writeSettingsFile } from '../../settings_tools/writer';
+import { HeldPictures } from './form_draft';
 import { isFromOwnPage, onOrigin } from './guard';
 import { siteReportRoute } from './site_report_route';
 import { readRequestBody } from './request_body';
@@ -83,10 +91,38 @@ function sendScript(response: ServerResponse, source: string): void {
 /** The answer to one path of the form, whatever the method. */
 export type FormRoute = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** The form's paths, each with its route. appOrigin is the preview page's own origin, the only one allowed to write. */
-export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () => string): Record<string, FormRoute> {
+export const formAssetsDir = (options: SettingsFormOptions): string => options.assetsDir ?? path.join(ROOT, 'assets');
+
+/** The table the app starts with: the form's sound draft, else the file's, else none. */
+export function startTable(options: SettingsFormOptions, held: HeldPictures): Record<string, unknown> | undefined {
+  const draft = held.draft?.table;
+  if (draft && checkSettingsTable(draft).length === 0) return draft;
+  const table = options.settingsFile ? readJsonFile(options.settingsFile) : undefined;
+  return table !== undefined && checkSettingsTable(table).length === 0 ? (table as Record<string, unknown>) : undefined;
+}
+
+/** The pictures the app draws, as the edit has them now. */
+function appPictures(held: HeldPictures): ReplacedImage[] {
+  const pictures = held.current();
+  return IMAGE_TARGETS.filter((target) => target.inApp && pictures[target.name]).map((target) => ({
+    name: target.name,
+    width: target.width,
+    height: target.height,
+    picture: pictures[target.name]!,
+  }));
+}
+
+/**
+ * The form's paths, each with its route. appOrigin is the preview page's own
+ * origin, the only one allowed to write; held keeps the unsaved pictures and draft.
+ */
+export function settingsFormRoutes(
+  options: SettingsFormOptions,
+  appOrigin: () => string,
+  held = new HeldPictures(formAssetsDir(options)),
+): Record<string, FormRoute> {
   const buildFile = options.buildFile ?? DEFAULT_BUILD_FILE;
-  const assetsDir = options.assetsDir ?? path.join(ROOT, 'assets');
+  const assetsDir = formAssetsDir(options);
 
   async function write(request: IncomingMessage, response: ServerResponse, pathname: string, url: URL): Promise<void> {
     const settingsFile = options.settingsFile!;
@@ -108,8 +144,7 @@ export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () =
           faults: [`${target.name}: ${size.width}×${size.height} is not the ${target.width}×${target.height} the app needs`],
         } satisfies SaveAnswer);
       }
-      writeFileAtomically(path.join(assetsDir, `${target.name}.png`), bytes);
-      return sendJson(response, 200, { faults: [] } satisfies SaveAnswer);
+      return sendJson(response, 200, { faults: [], picture: held.hold(bytes) } satisfies PictureAnswer);
     }
     if (!type.startsWith('application/json')) return sendText(response, 415, 'JSON only');
     const text = await readRequestBody(request, MAX_JSON_BYTES);
@@ -122,7 +157,13 @@ export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () =
     }
     const given = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
     const faults =
-      pathname === FORM_SAVE_PATH ? writeSettingsFile(settingsFile, given.table) : writeBuildFile(buildFile, given.build);
+      pathname === FORM_SAVE_PATH
+        ? writeSettingsFile(settingsFile, given.table)
+        : pathname === FORM_PICTURES_PATH
+          ? held.write(given.pictures)
+          : pathname === FORM_DRAFT_PATH
+            ? held.keep(given.draft)
+            : writeBuildFile(buildFile, given.build);
     sendJson(response, faults.length > 0 ? 400 : 200, { faults } satisfies SaveAnswer);
   }
 
@@ -135,11 +176,10 @@ export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () =
     };
 
   const settingsScript: FormRoute = (_request, response) => {
-    const { settingsFile } = options;
-    const table = settingsFile ? readJsonFile(settingsFile) : undefined;
     // A table the checker refuses is never handed to the app: it keeps its compiled one.
-    const sound = table !== undefined && checkSettingsTable(table).length === 0;
-    sendScript(response, sound ? `window.${PREVIEW_SETTINGS_GLOBAL} = ${JSON.stringify(table)};\n` : '\n');
+    const table = startTable(options, held);
+    const pictures = options.settingsFile ? `window.${PREVIEW_PICTURES_GLOBAL} = ${JSON.stringify(appPictures(held))};\n` : '';
+    sendScript(response, `${table ? `window.${PREVIEW_SETTINGS_GLOBAL} = ${JSON.stringify(table)};\n` : '\n'}${pictures}`);
   };
 
   /** A path that reads the edited table's files or writes them. */
@@ -155,6 +195,8 @@ export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () =
             file: path.relative(process.cwd(), settingsFile) || settingsFile,
             table: (readJsonFile(settingsFile) ?? {}) as Record<string, unknown>,
             build: (readJsonFile(buildFile) ?? {}) as Record<string, unknown>,
+            pictures: held.saved(),
+            ...(held.draft ? { draft: held.draft } : {}),
           };
           sendJson(response, 200, state);
         } else if (pathname === FORM_ICONS_PATH) {
@@ -162,7 +204,13 @@ export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () =
         } else if (pathname === FORM_IMAGE_PATH) {
           const target = imageTarget(url.searchParams.get('name'));
           const image = target && path.join(assetsDir, `${target.name}.png`);
-          if (image && existsSync(image)) sendFile(response, image);
+          const wanted = url.searchParams.get('picture');
+          const bytes = held.picture(wanted);
+          if (target && bytes) {
+            // A held picture is named by its content's hash: it never changes.
+            response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length, 'Cache-Control': 'private, max-age=31536000, immutable', 'Cross-Origin-Resource-Policy': 'same-origin', 'X-Content-Type-Options': 'nosniff' });
+            response.end(bytes);
+          } else if (wanted === null && image && existsSync(image)) sendFile(response, image);
           else sendText(response, 404, 'No such picture');
         } else sendText(response, 405, 'POST only');
         return;
@@ -181,6 +229,8 @@ export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () =
     [FORM_ICON_FONT_PATH]: (_request, response) => sendFile(response, ICON_FONT_FILE),
     [FORM_SCRIPT_PATH]: (_request, response) => sendScript(response, options.settingsFile ? buildFormBundle() : '\n'),
     [FORM_STATE_PATH]: ownPageOnly(editing(FORM_STATE_PATH)),
-    ...Object.fromEntries([FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH].map((pathname) => [pathname, editing(pathname)])),
+    ...Object.fromEntries([FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH, FORM_PICTURES_PATH].map((pathname) => [pathname, editing(pathname)])),
+    // Only the preview's own page may read the draft back: it is in the form's state.
+    [FORM_DRAFT_PATH]: ownPageOnly(editing(FORM_DRAFT_PATH)),
   };
 }

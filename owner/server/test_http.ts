@@ -8,7 +8,7 @@ export interface Answer {
   readonly text: string;
 }
 
-export function get(url: string, headers: OutgoingHttpHeaders = {}, method = 'GET', body?: string): Promise<Answer> {
+export function get(url: string, headers: OutgoingHttpHeaders = {}, method = 'GET', body?: string | Buffer): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const sent = httpRequest(url, { method, headers }, (response) => {
       const chunks: Buffer[] = [];
@@ -24,7 +24,7 @@ export function get(url: string, headers: OutgoingHttpHeaders = {}, method = 'GE
   });
 }
 
-export function post(url: string, body: string, headers: OutgoingHttpHeaders = {}): Promise<Answer> {
+export function post(url: string, body: string | Buffer, headers: OutgoingHttpHeaders = {}): Promise<Answer> {
   return get(url, { 'content-type': 'text/plain;charset=UTF-8', ...headers }, 'POST', body);
 }
 

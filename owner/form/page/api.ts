@@ -1,18 +1,23 @@
 // The form's calls to the preview server.
 import {
   FORM_BUILD_PATH,
+  FORM_DRAFT_PATH,
   FORM_ICONS_PATH,
   FORM_IMAGE_PATH,
+  FORM_PICTURES_PATH,
   FORM_SAVE_PATH,
   FORM_STATE_PATH,
+  type FormDraft,
   type FormState,
   type IconGlyph,
+  type PictureAnswer,
+  type PictureSet,
   type SaveAnswer,
 } from '../../../src/platform/preview/settings_api';
 
-async function answer(response: Response): Promise<SaveAnswer> {
+async function answer(response: Response): Promise<PictureAnswer> {
   try {
-    const body = (await response.json()) as SaveAnswer;
+    const body = (await response.json()) as PictureAnswer;
     if (Array.isArray(body.faults)) return body;
   } catch {
     // not our answer: fall through
@@ -38,8 +43,12 @@ function postJson(path: string, body: unknown): Promise<SaveAnswer> {
 
 export const saveTable = (table: Record<string, string>) => postJson(FORM_SAVE_PATH, { table });
 export const saveBuild = (build: Record<string, unknown>) => postJson(FORM_BUILD_PATH, { build });
+export const savePictures = (pictures: PictureSet) => postJson(FORM_PICTURES_PATH, { pictures });
+/** null: nothing is unsaved, the preview drops what it kept. */
+export const keepDraft = (draft: FormDraft | null) => postJson(FORM_DRAFT_PATH, { draft });
 
-export function saveImage(name: string, png: Blob): Promise<SaveAnswer> {
+/** Has the preview hold the picture, unsaved; its answer names the picture's hash. */
+export function holdImage(name: string, png: Blob): Promise<PictureAnswer> {
   return fetch(`${FORM_IMAGE_PATH}?name=${encodeURIComponent(name)}`, {
     method: 'POST',
     headers: { 'Content-Type': 'image/png' },
@@ -47,4 +56,6 @@ export function saveImage(name: string, png: Blob): Promise<SaveAnswer> {
   }).then(answer);
 }
 
-export const imageUrl = (name: string, version: number) => `${FORM_IMAGE_PATH}?name=${encodeURIComponent(name)}&v=${version}`;
+/** A picture the preview holds, by its hash; without one, the file in assets/. */
+export const imageUrl = (name: string, picture: string | undefined) =>
+  `${FORM_IMAGE_PATH}?name=${encodeURIComponent(name)}${picture ? `&picture=${picture}` : ''}`;

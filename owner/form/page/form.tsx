@@ -22,16 +22,17 @@ import {
   type FormSection,
 } from '../form_sections';
 import { settingWarnings } from '../field_faults';
-import { loadState, saveBuild, saveTable } from './api';
+import { loadState, saveBuild, savePictures, saveTable } from './api';
 import { BuildSection } from './build_section';
 import { FieldView } from './controls';
-import { ImagesSection } from './images_section';
+import { useKeptDraft } from './draft';
+import { ImagesSection, usePhonePictures } from './images_section';
 import { PublishSection } from './publish_section';
 import { usePublishChecks } from './publish_state';
 import { ReportSection } from './report_section';
 import { RowsEditor } from './rows_editor';
 import { StartSection } from './start_section';
-import { buildContent, emptyModel, formReducer, modelFaults, sameTable, type Table } from './state';
+import { buildContent, emptyModel, formReducer, modelFaults, sameTable, unsaved as unsavedEdit, type Table } from './state';
 import { FORM_CSS } from './style';
 
 const ROW_SETS: Record<string, { title: string; newRow: (table: Table) => string[] }> = {
@@ -113,6 +114,8 @@ function SettingsForm() {
   // On a window too narrow for the phone and the form side by side, the phone comes first.
   const [folded, setFolded] = useState(() => window.matchMedia('(max-width: 1199px)').matches);
   const sent = useRef<Table | undefined>(undefined);
+  const [ready, setReady] = useState(false);
+  const [restored, setRestored] = useState(false);
 
   useEffect(() => {
     loadState().then(
@@ -121,8 +124,12 @@ function SettingsForm() {
         const given = state.table[SCHEMA_KEY];
         setSchema(typeof given === 'string' ? given : undefined);
         const table = textTable(state.table);
-        sent.current = table;
-        dispatch({ type: 'loaded', table, build: buildDraft(state.build) });
+        const { draft } = state;
+        // The page's settings script started the app with the draft's table when it is sound.
+        sent.current = draft && checkSettingsTable(draft.table).length === 0 ? draft.table : table;
+        dispatch({ type: 'loaded', saved: { table, build: buildDraft(state.build), pictures: state.pictures }, ...(draft ? { draft } : {}) });
+        setRestored(draft !== undefined);
+        setReady(true);
       },
       (error: unknown) => setLoadFault(`The settings could not be loaded: ${(error as Error).message}`),
     );
@@ -130,9 +137,19 @@ function SettingsForm() {
 
   const faults = useMemo(() => modelFaults(model), [model]);
   const warnings = useMemo(() => settingWarnings(model.table), [model.table]);
-  const publishChecks = usePublishChecks(model.table, useMemo(() => buildContent(model.build), [model.build]));
+  // An unsaved adaptive icon is checked as the edit has it; else the file as it is now.
+  const foreground = model.pictures.app_icon_foreground;
+  const publishChecks = usePublishChecks(
+    model.table,
+    useMemo(() => buildContent(model.build), [model.build]),
+    foreground === model.savedPictures.app_icon_foreground ? undefined : foreground,
+  );
   const tableDirty = !sameTable(model.table, model.savedTable);
   const buildDirty = !sameTable(model.build, model.savedBuild);
+  const picturesChanged = Object.entries(model.pictures).filter(([name, picture]) => model.savedPictures[name] !== picture);
+  const draftKept = useKeptDraft(model, ready);
+  usePhonePictures(model.pictures, ready);
+  const dirty = unsavedEdit(model);
 
   // Live: every sound table goes to the app in the phone; a faulty one never does.
   useEffect(() => {
@@ -146,24 +163,25 @@ function SettingsForm() {
       setStatus({ text: 'Not saved: the fields marked in red must be mended first.', fault: true });
       return;
     }
-    if (!tableDirty && !buildDirty) {
+    if (!dirty) {
       setStatus({ text: 'Nothing to save.', fault: false });
       return;
     }
-    const table = model.table;
-    const build = model.build;
+    const { table, build, pictures } = model;
     const answers = await Promise.all([
       tableDirty ? saveTable({ ...(schema === undefined ? {} : { [SCHEMA_KEY]: schema }), ...table }) : Promise.resolve({ faults: [] }),
       buildDirty ? saveBuild(buildContent(build)) : Promise.resolve({ faults: [] }),
+      picturesChanged.length > 0 ? savePictures(Object.fromEntries(picturesChanged)) : Promise.resolve({ faults: [] }),
     ]).catch((error: unknown) => [{ faults: [`the preview did not answer: ${(error as Error).message}`] }]);
     const failed = answers.flatMap((answer) => answer.faults);
     if (failed.length > 0) {
       setStatus({ text: `Not saved: ${failed.join('; ')}`, fault: true });
       return;
     }
-    dispatch({ type: 'saved', table, build });
-    setStatus({ text: `Saved to ${[tableDirty ? file : '', buildDirty ? 'app.build.json' : ''].filter(Boolean).join(' and ')}.`, fault: false });
-  }, [faults, tableDirty, buildDirty, model.table, model.build, schema, file]);
+    dispatch({ type: 'saved', saved: { table, build, pictures } });
+    const files = [tableDirty ? file : '', buildDirty ? 'app.build.json' : '', ...picturesChanged.map(([name]) => `assets/${name}.png`)];
+    setStatus({ text: `Saved to ${files.filter(Boolean).join(' and ')}.`, fault: false });
+  }, [faults, dirty, tableDirty, buildDirty, picturesChanged, model, schema, file]);
 
   const saveRef = useRef(save);
   saveRef.current = save;
@@ -184,8 +202,9 @@ function SettingsForm() {
       window.removeEventListener('beforeunload', onLeave);
     };
   }, []);
+  // A draft the preview keeps survives the page; one not yet kept would be lost.
   const unsaved = useRef(false);
-  unsaved.current = tableDirty || buildDirty;
+  unsaved.current = dirty && !draftKept;
 
   const edit = (changes: Record<string, string>, typed = false) => {
     setStatus(undefined);
@@ -234,6 +253,11 @@ function SettingsForm() {
 
   const resetAll = () => edit(Object.fromEntries([...FIELDS.values()].map((field) => [field.key, field.default])));
 
+  const discardRestored = () => {
+    dispatch({ type: 'loaded', saved: { table: model.savedTable, build: model.savedBuild, pictures: model.savedPictures } });
+    setRestored(false);
+  };
+
   if (loadFault) return <p className="sf-fault" role="alert">{loadFault}</p>;
 
   const faultCount = faults.table.size + faults.build.size;
@@ -256,8 +280,13 @@ function SettingsForm() {
       )}
       {!folded && (
         <p className="sf-state" role="status">
-          {file && <code>{file}</code>} {tableDirty || buildDirty ? '· unsaved changes' : '· saved'}
+          {file && <code>{file}</code>} {dirty ? `· unsaved changes${draftKept ? ', kept by the preview until saved' : ''}` : '· saved'}
           {faultCount > 0 && <span className="sf-fault-count"> · {faultCount} field{faultCount === 1 ? '' : 's'} to mend</span>}
+        </p>
+      )}
+      {!folded && restored && dirty && (
+        <p className="sf-hint" role="status">
+          Restored your unsaved changes. <button type="button" onClick={discardRestored}>Discard them</button>
         </p>
       )}
       {!folded && status && <p className={status.fault ? 'sf-fault' : 'sf-hint'} role={status.fault ? 'alert' : 'status'}>{status.text}</p>}
@@ -282,7 +311,7 @@ function SettingsForm() {
         </details>
         <section className="sf-group" id={START_SECTION.id} aria-label="Start from a site">
           <h2 tabIndex={-1}>{START_SECTION.title}</h2>
-          <StartSection table={model.table} build={model.build} onTable={(changes) => edit(changes)} onBuild={(field, value) => dispatch({ type: 'editBuild', field, value, at: Date.now() })} />
+          <StartSection table={model.table} build={model.build} onApply={(site) => dispatch({ type: 'edit', changes: site.table, build: site.build, pictures: site.pictures, at: Date.now(), typed: false })} />
         </section>
         {FIELD_GROUPS.map((group) => {
           const shown = group.fields.filter((field) => matches(field, query));
@@ -325,7 +354,7 @@ function SettingsForm() {
             </section>
             <section className="sf-group" id={PICTURES_SECTION.id} aria-label="Pictures">
               <h2 tabIndex={-1}>{PICTURES_SECTION.title}</h2>
-              <ImagesSection />
+              <ImagesSection pictures={model.pictures} onTaken={(taken) => dispatch({ type: 'edit', changes: {}, pictures: taken.pictures, at: Date.now(), typed: false })} />
             </section>
             <section className="sf-group" id={REPORT_SECTION.id} aria-label="Site report">
               <h2 tabIndex={-1}>{REPORT_SECTION.title}</h2>

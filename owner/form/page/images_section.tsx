@@ -1,10 +1,13 @@
 // The pictures the owner replaces: the browser decodes the chosen file (what it
-// cannot decode is no image), scales it to the size the app needs and sends a PNG.
-import { useEffect, useState } from 'react';
+// cannot decode is no image), scales it to the size the app needs and hands the
+// PNG to the preview, which holds it until Save writes it into assets/. A new
+// picture is an edit of the form: the phone shows it, Undo takes it back.
+import { useEffect, useRef, useState } from 'react';
 import { PREVIEW_IMAGE_EVENT, type ReplacedImage } from '../../../src/platform/preview/settings_api';
 import { adaptiveIconPlacement, type IconSource, type Rect } from '../../../settings_tools/icon_placement';
 import { IMAGE_TARGETS, type ImageTarget } from '../../../settings_tools/images';
-import { imageUrl, saveImage } from './api';
+import { holdImage, imageUrl } from './api';
+import type { Pictures } from './state';
 
 /** A picture the browser can draw: SVG through an image element, as createImageBitmap takes no SVG blob. */
 async function decoded(source: Blob): Promise<ImageBitmap> {
@@ -81,57 +84,76 @@ async function scaled(source: Blob, sourceName: string, target: ImageTarget, kin
   );
 }
 
-/**
- * Writes the picture to the target and to the pictures written from it; tells
- * the phone when the app draws it. Answers the files written.
- */
-export async function writePicture(source: Blob, sourceName: string, target: ImageTarget, kind: IconSource = 'plain'): Promise<string[]> {
-  const written = [target, ...IMAGE_TARGETS.filter((other) => other.from === target.name)];
-  for (const each of written) {
-    const answer = await saveImage(each.name, await scaled(source, sourceName, each, kind));
-    if (answer.faults.length > 0) throw new Error(answer.faults.join('; '));
-  }
-  window.dispatchEvent(new CustomEvent(PICTURES_WRITTEN_EVENT, { detail: written.map((each) => each.name) }));
-  if (target.inApp) {
-    // The app in the phone starts again and draws the new picture from the server.
-    const detail: ReplacedImage = { name: target.name, width: target.width, height: target.height, version: Date.now() };
-    window.dispatchEvent(new CustomEvent(PREVIEW_IMAGE_EVENT, { detail }));
-  }
-  return written.map((each) => `assets/${each.name}.png (${each.width}×${each.height})`);
+/** Pictures the preview holds for the form's edit, and how each file is named to the owner. */
+export interface TakenPictures {
+  readonly pictures: Pictures;
+  /** By file name, so a file taken twice is named once. */
+  readonly files: ReadonlyMap<string, string>;
 }
 
-/** The form's own window event: pictures written (detail: their names), so each row shows its new one. */
-const PICTURES_WRITTEN_EVENT = 'sf-pictures-written';
+/** Has the preview hold the picture for the target and for the pictures written from it. */
+export async function takePicture(source: Blob, sourceName: string, target: ImageTarget, kind: IconSource = 'plain'): Promise<TakenPictures> {
+  const taken = [target, ...IMAGE_TARGETS.filter((other) => other.from === target.name)];
+  const pictures: Record<string, string> = {};
+  const files = new Map<string, string>();
+  for (const each of taken) {
+    const answer = await holdImage(each.name, await scaled(source, sourceName, each, kind));
+    if (answer.faults.length > 0 || !answer.picture) throw new Error(answer.faults.join('; ') || 'the preview kept no picture');
+    pictures[each.name] = answer.picture;
+    files.set(each.name, `assets/${each.name}.png (${each.width}×${each.height})`);
+  }
+  return { pictures, files };
+}
 
-function ImageRow({ target }: { readonly target: ImageTarget }) {
-  const [version, setVersion] = useState(0);
+/** The phone draws the edit's pictures: each change of one the app shows starts it again with the new one. */
+export function usePhonePictures(pictures: Pictures, ready: boolean): void {
+  const shown = useRef<Pictures | undefined>(undefined);
   useEffect(() => {
-    const written = (event: Event) => {
-      if ((event as CustomEvent<string[]>).detail.includes(target.name)) setVersion((now) => now + 1);
-    };
-    window.addEventListener(PICTURES_WRITTEN_EVENT, written);
-    return () => window.removeEventListener(PICTURES_WRITTEN_EVENT, written);
-  }, [target.name]);
+    if (!ready) return;
+    // The page's settings script gave the app the pictures the form loaded with.
+    const before = shown.current ?? pictures;
+    shown.current = pictures;
+    for (const target of IMAGE_TARGETS) {
+      const picture = pictures[target.name];
+      if (!target.inApp || !picture || picture === before[target.name]) continue;
+      const detail: ReplacedImage = { name: target.name, width: target.width, height: target.height, picture };
+      window.dispatchEvent(new CustomEvent(PREVIEW_IMAGE_EVENT, { detail }));
+    }
+  }, [pictures, ready]);
+}
+
+interface RowProps {
+  readonly target: ImageTarget;
+  readonly picture: string | undefined;
+  readonly onTaken: (taken: TakenPictures) => void;
+}
+
+function ImageRow({ target, picture, onTaken }: RowProps) {
   const [message, setMessage] = useState<{ text: string; fault: boolean } | undefined>();
   const replace = async (file: File | undefined) => {
     if (!file) return;
     try {
-      const files = await writePicture(file, file.name, target);
-      setMessage({ text: `Written to ${files.join(' and ')}.`, fault: false });
+      const taken = await takePicture(file, file.name, target);
+      onTaken(taken);
+      setMessage({ text: `Shown in the phone; Save writes ${[...taken.files.values()].join(' and ')}.`, fault: false });
     } catch (error) {
       setMessage({ text: `Not replaced: ${(error as Error).message}`, fault: true });
     }
   };
   return (
     <div className="sf-field sf-image">
-      <img src={imageUrl(target.name, version)} alt={`${target.label} now`} />
+      <img src={imageUrl(target.name, picture)} alt={`${target.label} now`} />
       <div>
         <div className="sf-label">{target.label}</div>
         <input
           type="file"
           accept="image/*"
           aria-label={`Replace the ${target.label.toLowerCase()} (assets/${target.name}.png)`}
-          onChange={(event) => void replace(event.target.files?.[0])}
+          onChange={(event) => {
+            void replace(event.target.files?.[0]);
+            // So the same file, chosen again after an Undo, is taken again.
+            event.target.value = '';
+          }}
         />
         <div className="sf-notes">
           <code>assets/{target.name}.png</code>, {target.width}×{target.height}: {target.use}
@@ -146,11 +168,11 @@ function ImageRow({ target }: { readonly target: ImageTarget }) {
   );
 }
 
-export function ImagesSection() {
+export function ImagesSection({ pictures, onTaken }: { readonly pictures: Pictures; readonly onTaken: (taken: TakenPictures) => void }) {
   return (
     <>
       {IMAGE_TARGETS.filter((target) => !target.from).map((target) => (
-        <ImageRow key={target.name} target={target} />
+        <ImageRow key={target.name} target={target} picture={pictures[target.name]} onTaken={onTaken} />
       ))}
     </>
   );

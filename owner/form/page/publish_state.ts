@@ -1,8 +1,7 @@
 // The "Ready to publish" list's state: what the preview server knows (asked
-// once, again on request and when a picture is replaced) and the site's assetlinks.json (asked again a
+// once, again on request and when the edit's adaptive icon changes) and the site's assetlinks.json (asked again a
 // moment after the address or the package changes).
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { PREVIEW_IMAGE_EVENT } from '../../../src/platform/preview/settings_api';
 import {
   ASSETLINKS_CHECK_PATH,
   deepLinksOn,
@@ -33,7 +32,8 @@ export interface PublishChecks {
   readonly checkAgain: () => void;
 }
 
-export function usePublishChecks(table: Table, build: Readonly<Record<string, unknown>>): PublishChecks {
+/** foreground: the hash of the edit's adaptive icon, which the preview holds. */
+export function usePublishChecks(table: Table, build: Readonly<Record<string, unknown>>, foreground: string | undefined): PublishChecks {
   const [facts, setFacts] = useState<PublishFacts | undefined>();
   const [assetLinks, setAssetLinks] = useState<AssetLinksAnswer | undefined>();
   const [round, setRound] = useState(0);
@@ -41,16 +41,10 @@ export function usePublishChecks(table: Table, build: Readonly<Record<string, un
   const packageId = typeof build.package === 'string' ? build.package : '';
   const linksOn = deepLinksOn(table);
 
-  const [factsRound, setFactsRound] = useState(0);
-  useEffect(() => {
-    const onImage = () => setFactsRound((value) => value + 1);
-    window.addEventListener(PREVIEW_IMAGE_EVENT, onImage);
-    return () => window.removeEventListener(PREVIEW_IMAGE_EVENT, onImage);
-  }, []);
 
   useEffect(() => {
     let current = true;
-    getJson<PublishFacts>(PUBLISH_FACTS_PATH).then(
+    getJson<PublishFacts>(`${PUBLISH_FACTS_PATH}${foreground ? `?foreground=${foreground}` : ''}`).then(
       (answer) => current && setFacts(answer),
       (error: unknown) =>
         current && setFacts({ uploadKey: { configured: false, why: `not checked: ${(error as Error).message}` }, icon: { ok: false, detail: `not checked: ${(error as Error).message}` } }),
@@ -58,7 +52,7 @@ export function usePublishChecks(table: Table, build: Readonly<Record<string, un
     return () => {
       current = false;
     };
-  }, [round, factsRound]);
+  }, [round, foreground]);
 
   useEffect(() => {
     setAssetLinks(undefined);

@@ -1,19 +1,26 @@
 // "Start from a site": the preview reads the site's page and manifest, the form
 // lists the settings they imply, and the ones the owner ticks go through the
-// form's own edits (so the phone shows them, Undo takes them back, Save writes
-// them); icons are written to assets/ as the pictures section writes them.
+// form's own edits, in one step (so the phone shows them, one Undo takes them
+// back, Save writes them); icons become pictures of the edit as the pictures
+// section takes them.
 import { useState } from 'react';
 import { imageTarget } from '../../../settings_tools/images';
 import { FORM_SITE_ICON_PATH, FORM_SITE_PATH, type SiteAnswer } from '../site_api';
 import { siteProposals, type Proposal, type SiteProposals } from '../site_proposals';
-import type { BuildDraft, Table } from './state';
-import { writePicture } from './images_section';
+import type { BuildDraft, Pictures, Table } from './state';
+import { takePicture, type TakenPictures } from './images_section';
+
+/** The ticked changes, as one edit of the form. */
+export interface SiteEdit {
+  readonly table: Table;
+  readonly build: BuildDraft;
+  readonly pictures: Pictures;
+}
 
 interface StartProps {
   readonly table: Table;
   readonly build: BuildDraft;
-  readonly onTable: (changes: Record<string, string>) => void;
-  readonly onBuild: (field: string, value: string) => void;
+  readonly onApply: (edit: SiteEdit) => void;
 }
 
 type Message = { readonly text: string; readonly fault: boolean };
@@ -31,18 +38,17 @@ async function readSite(address: string): Promise<SiteAnswer> {
   return (await response.json()) as SiteAnswer;
 }
 
-async function applyPicture(proposal: Proposal): Promise<string> {
+async function applyPicture(proposal: Proposal): Promise<TakenPictures> {
   const { change } = proposal;
-  if (change.kind !== 'picture') return '';
+  if (change.kind !== 'picture') return { pictures: {}, files: new Map() };
   const target = imageTarget(change.target)!;
   const response = await fetch(`${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(change.icon.src)}`);
   if (!response.ok) throw new Error(`${change.icon.src}: ${await response.text()}`);
-  const files = await writePicture(await response.blob(), change.icon.src, target, change.source);
-  return files.join(', ');
+  return takePicture(await response.blob(), change.icon.src, target, change.source);
 }
 
 /** The section's fields and handlers. */
-function useStart({ table, build, onTable, onBuild }: StartProps) {
+function useStart({ table, build, onApply }: StartProps) {
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
   const [found, setFound] = useState<SiteProposals | undefined>();
@@ -81,26 +87,31 @@ function useStart({ table, build, onTable, onBuild }: StartProps) {
   const apply = async () => {
     const chosen = (found?.proposals ?? []).filter((proposal) => ticked.has(proposal.id));
     const changes: Record<string, string> = {};
+    const buildChanges: Record<string, string> = {};
     for (const { change } of chosen) {
       if (change.kind === 'table') Object.assign(changes, change.changes);
-      if (change.kind === 'build') onBuild(change.field, change.value);
+      if (change.kind === 'build') buildChanges[change.field] = change.value;
     }
-    // One edit, so one Undo takes the site's settings back.
-    if (Object.keys(changes).length > 0) onTable(changes);
     const faults: string[] = [];
-    const written: string[] = [];
+    const pictures: Record<string, string> = {};
+    const files = new Map<string, string>();
     setBusy(true);
+    // In the proposals' order: the maskable icon's adaptive icon replaces the one padded from the launcher icon.
     for (const proposal of chosen.filter((each) => each.change.kind === 'picture')) {
       try {
-        written.push(await applyPicture(proposal));
+        const taken = await applyPicture(proposal);
+        Object.assign(pictures, taken.pictures);
+        for (const [name, file] of taken.files) files.set(name, file);
       } catch (error) {
         faults.push(`${proposal.label}: ${(error as Error).message}`);
       }
     }
+    // One edit, so one Undo takes the site's settings, name and pictures back.
+    if ([changes, buildChanges, pictures].some((part) => Object.keys(part).length > 0)) onApply({ table: changes, build: buildChanges, pictures });
     setBusy(false);
     setFound(undefined);
-    const done = `Applied ${chosen.length - faults.length} of ${chosen.length} change${chosen.length === 1 ? '' : 's'}${written.length > 0 ? `; pictures written to ${written.join(', ')}` : ''}.`;
-    setMessage({ text: faults.length > 0 ? `${done} Not applied: ${faults.join('; ')}` : `${done} Save writes the settings.`, fault: faults.length > 0 });
+    const done = `Applied ${chosen.length - faults.length} of ${chosen.length} change${chosen.length === 1 ? '' : 's'}${files.size > 0 ? `; pictures ${[...files.values()].join(', ')}` : ''}.`;
+    setMessage({ text: faults.length > 0 ? `${done} Not applied: ${faults.join('; ')}` : `${done} Save writes them.`, fault: faults.length > 0 });
   };
 
   return { typed, setTyped, busy, found, ticked, toggle, message, read, apply, placeholder: table.app_url ?? '' };

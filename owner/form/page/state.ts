@@ -1,50 +1,89 @@
-// The form's state: the edited table and build file, what was last saved, and
-// the steps that undo returns to.
+// The form's state: the edited table, build file and pictures, what was last
+// saved, and the steps that undo returns to.
 import { settingFaults, buildFaults } from '../field_faults';
 
 export type Table = Readonly<Record<string, string>>;
 /** The build file as the form edits it: every field as text. */
 export type BuildDraft = Readonly<Record<string, string>>;
+/** The pictures in assets/ by name, each the hash of a picture the preview server holds. */
+export type Pictures = Readonly<Record<string, string>>;
 
-export interface FormModel {
+/** What one step of the form holds, and what the preview server keeps of an unsaved one. */
+export interface Edited {
   readonly table: Table;
   readonly build: BuildDraft;
+  readonly pictures: Pictures;
+}
+
+export interface FormModel extends Edited {
   readonly savedTable: Table;
   readonly savedBuild: BuildDraft;
-  readonly undo: readonly { table: Table; build: BuildDraft }[];
+  readonly savedPictures: Pictures;
+  readonly undo: readonly Edited[];
   /** The key last edited and when, so a drag or a typed word is one undo step. */
   readonly lastEdit: { readonly key: string; readonly at: number } | undefined;
 }
 
 export type FormAction =
-  | { readonly type: 'loaded'; readonly table: Table; readonly build: BuildDraft }
-  /** `typed`: part of a run of edits of one key (typing, dragging), kept as one undo step. */
-  | { readonly type: 'edit'; readonly changes: Table; readonly at: number; readonly typed: boolean }
+  /** The files as saved; with a draft, the unsaved edit on top of them, which one Undo takes back. */
+  | { readonly type: 'loaded'; readonly saved: Edited; readonly draft?: Edited }
+  /**
+   * `typed`: part of a run of edits of one key (typing, dragging), kept as one
+   * undo step. The build file's fields and pictures may change in the same step.
+   */
+  | { readonly type: 'edit'; readonly changes: Table; readonly at: number; readonly typed: boolean; readonly build?: BuildDraft; readonly pictures?: Pictures }
   | { readonly type: 'editBuild'; readonly field: string; readonly value: string; readonly at: number }
   | { readonly type: 'replace'; readonly table: Table }
   | { readonly type: 'undo' }
-  | { readonly type: 'saved'; readonly table: Table; readonly build: BuildDraft };
+  | { readonly type: 'saved'; readonly saved: Edited };
 
 const MERGE_MS = 1000;
 
-export const emptyModel: FormModel = { table: {}, build: {}, savedTable: {}, savedBuild: {}, undo: [], lastEdit: undefined };
+export const emptyModel: FormModel = {
+  table: {},
+  build: {},
+  pictures: {},
+  savedTable: {},
+  savedBuild: {},
+  savedPictures: {},
+  undo: [],
+  lastEdit: undefined,
+};
+
+const edited = (model: Edited): Edited => ({ table: model.table, build: model.build, pictures: model.pictures });
 
 function step(model: FormModel, editKey: string | undefined, at: number): FormModel['undo'] {
   const merges = editKey !== undefined && model.lastEdit?.key === editKey && at - model.lastEdit.at < MERGE_MS;
-  return merges ? model.undo : [...model.undo, { table: model.table, build: model.build }];
+  return merges ? model.undo : [...model.undo, edited(model)];
 }
+
+export function sameEdit(a: Edited, b: Edited): boolean {
+  return sameTable(a.table, b.table) && sameTable(a.build, b.build) && sameTable(a.pictures, b.pictures);
+}
+
+export const savedOf = (model: FormModel): Edited => ({ table: model.savedTable, build: model.savedBuild, pictures: model.savedPictures });
+
+/** Whether anything differs from the files as saved. */
+export const unsaved = (model: FormModel): boolean => !sameEdit(model, savedOf(model));
 
 export function formReducer(model: FormModel, action: FormAction): FormModel {
   switch (action.type) {
-    case 'loaded':
-      return { ...emptyModel, table: action.table, build: action.build, savedTable: action.table, savedBuild: action.build };
+    case 'loaded': {
+      const { saved, draft } = action;
+      const base = { ...emptyModel, ...saved, savedTable: saved.table, savedBuild: saved.build, savedPictures: saved.pictures };
+      if (!draft || sameEdit(draft, saved)) return base;
+      return { ...base, table: draft.table, build: draft.build, pictures: { ...saved.pictures, ...draft.pictures }, undo: [edited(saved)] };
+    }
     case 'edit': {
       const keys = Object.keys(action.changes);
-      const editKey = keys.length === 1 && action.typed ? keys[0] : undefined;
+      const others = action.build !== undefined || action.pictures !== undefined;
+      const editKey = keys.length === 1 && action.typed && !others ? keys[0] : undefined;
       return {
         ...model,
         undo: step(model, editKey, action.at),
         table: { ...model.table, ...action.changes },
+        build: { ...model.build, ...action.build },
+        pictures: { ...model.pictures, ...action.pictures },
         lastEdit: editKey === undefined ? undefined : { key: editKey, at: action.at },
       };
     }
@@ -63,7 +102,7 @@ export function formReducer(model: FormModel, action: FormAction): FormModel {
       return { ...model, ...previous, undo: model.undo.slice(0, -1), lastEdit: undefined };
     }
     case 'saved':
-      return { ...model, savedTable: action.table, savedBuild: action.build };
+      return { ...model, savedTable: action.saved.table, savedBuild: action.saved.build, savedPictures: action.saved.pictures };
   }
 }
 

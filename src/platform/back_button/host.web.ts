@@ -1,8 +1,10 @@
 // The preview's back button: a control beside the phone and the Escape key,
 // both driving the same handler as Android's back. Leaving the app shows a
-// closed phone with a way to start again.
+// closed phone with a way to start again: the app alone, never the page, whose
+// form may hold unsaved edits.
 import type { BackButton } from './contract';
 import { closeNewestLayer, screenLayer } from '../preview/panel.web';
+import { PREVIEW_START_AGAIN_EVENT } from '../preview/settings_api';
 
 const listeners: (() => Promise<boolean>)[] = [];
 
@@ -61,7 +63,7 @@ export const backButton = {
     again.textContent = 'Start again';
     again.style.cssText =
       'border:0;border-radius:20px;padding:10px 20px;background:#d0bcff;color:#381e72;font:500 14px system-ui,sans-serif;cursor:pointer';
-    again.addEventListener('click', () => window.location.reload());
+    again.addEventListener('click', () => window.dispatchEvent(new Event(PREVIEW_START_AGAIN_EVENT)));
     closed.append(text, again);
   },
 } satisfies BackButton;

@@ -9,17 +9,26 @@ export const PREVIEW_SETTINGS_EVENT = 'preview-settings';
 
 /**
  * The window event (a CustomEvent whose detail is a ReplacedImage) the form sends
- * once it has written a picture into assets/: the app shows it from the server.
+ * when the edit changes a picture the app draws: the app shows it from the server.
  */
 export const PREVIEW_IMAGE_EVENT = 'preview-image';
+
+/**
+ * The global that the settings script sets to the pictures the app draws, a list
+ * of ReplacedImage: the edit's own, else the files in assets/ as they are now.
+ */
+export const PREVIEW_PICTURES_GLOBAL = 'previewPictures';
 
 export interface ReplacedImage {
   readonly name: string;
   readonly width: number;
   readonly height: number;
-  /** Raised at each replacement, so the browser fetches the new picture. */
-  readonly version: number;
+  /** The picture's hash, as the preview server holds it (PictureAnswer). */
+  readonly picture: string;
 }
+
+/** The window event the preview's closed phone sends to start the app again, as a new process. */
+export const PREVIEW_START_AGAIN_EVENT = 'preview-start-again';
 
 /** A classic script, loaded before the app: sets PREVIEW_SETTINGS_GLOBAL. Served only to the preview's own page. */
 export const SETTINGS_SCRIPT_PATH = '/__site_app__/settings.js';
@@ -42,8 +51,27 @@ export const FORM_BUILD_PATH = '/__site_app__/form/build';
 /** GET: the icon font, for the form's icon picker. */
 export const FORM_ICON_FONT_PATH = '/__site_app__/form/icon-font';
 
-/** GET ?name=: the image now in assets/; POST ?name= with a PNG: replaces it; answers SaveAnswer. */
+/**
+ * GET ?name=: the image now in assets/; GET ?name=&picture=: a picture the server
+ * holds. POST ?name= with a PNG: holds it, unsaved; answers PictureAnswer.
+ */
 export const FORM_IMAGE_PATH = '/__site_app__/form/image';
+
+/** POST { pictures } (name to held picture): writes them into assets/; answers SaveAnswer. */
+export const FORM_PICTURES_PATH = '/__site_app__/form/pictures';
+
+/** POST { draft } (a FormDraft, or null once nothing is unsaved): the server keeps it for the next page. */
+export const FORM_DRAFT_PATH = '/__site_app__/form/draft';
+
+/** Pictures by name in assets/ (without ".png"), each the hash of a picture the server holds. */
+export type PictureSet = Readonly<Record<string, string>>;
+
+/** The form's unsaved edit, as the preview server keeps it while it runs. */
+export interface FormDraft {
+  readonly table: Readonly<Record<string, string>>;
+  readonly build: Readonly<Record<string, string>>;
+  readonly pictures: PictureSet;
+}
 
 export interface FormState {
   /** The edited file, as the preview was told it. */
@@ -51,6 +79,15 @@ export interface FormState {
   /** The file's content as it is on disk. */
   readonly table: Record<string, unknown>;
   readonly build: Record<string, unknown>;
+  /** The pictures in assets/ as they are now. */
+  readonly pictures: PictureSet;
+  /** The unsaved edit a page of this preview left, if any. */
+  readonly draft?: FormDraft;
+}
+
+export interface PictureAnswer extends SaveAnswer {
+  /** The held picture's hash, when it was taken. */
+  readonly picture?: string;
 }
 
 export interface IconGlyph {

@@ -5,8 +5,9 @@
 export type SettingsEntries = readonly (readonly [string, string])[];
 
 export interface SettingsChange {
-  readonly entries: SettingsEntries;
-  /** Start again even when no start-only key changed: a picture the app shows was replaced. */
+  /** Undefined: the table the app runs with stays. */
+  readonly entries: SettingsEntries | undefined;
+  /** Start again even when no start-only key changed: a picture the app shows was replaced, or the app is started anew. */
   readonly restart: boolean;
 }
 

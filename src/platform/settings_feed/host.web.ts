@@ -2,9 +2,10 @@
 // was started with into the page (PREVIEW_SETTINGS_GLOBAL), and the owner's form
 // beside the phone sends each edited table as a PREVIEW_SETTINGS_EVENT on the
 // window; a replaced picture (PREVIEW_IMAGE_EVENT) starts the app again with the
-// table it has, so the screens draw the new one. Only scripts of the preview's own document can reach either; a site's
+// table it has, so the screens draw the new one, and so does the closed phone's
+// "Start again" (PREVIEW_START_AGAIN_EVENT), as a new process would. Only scripts of the preview's own document can reach either; a site's
 // frame cannot, and anything that is not a table of texts is ignored.
-import { PREVIEW_IMAGE_EVENT, PREVIEW_SETTINGS_EVENT, PREVIEW_SETTINGS_GLOBAL } from '../preview/settings_api';
+import { PREVIEW_IMAGE_EVENT, PREVIEW_SETTINGS_EVENT, PREVIEW_SETTINGS_GLOBAL, PREVIEW_START_AGAIN_EVENT } from '../preview/settings_api';
 import type { SettingsChange, SettingsEntries, SettingsFeed } from './contract';
 
 /** The entries of a plain object whose every value is text, else undefined. */
@@ -42,11 +43,15 @@ export const settingsFeed = {
     const redraw = () => {
       if (latest) listener({ entries: latest, restart: true });
     };
+    // Without a table from the preview, the compiled one stays.
+    const startAgain = () => listener({ entries: latest, restart: true });
     window.addEventListener(PREVIEW_SETTINGS_EVENT, receive);
     window.addEventListener(PREVIEW_IMAGE_EVENT, redraw);
+    window.addEventListener(PREVIEW_START_AGAIN_EVENT, startAgain);
     return () => {
       window.removeEventListener(PREVIEW_SETTINGS_EVENT, receive);
       window.removeEventListener(PREVIEW_IMAGE_EVENT, redraw);
+      window.removeEventListener(PREVIEW_START_AGAIN_EVENT, startAgain);
     };
   },
   resetDevice() {

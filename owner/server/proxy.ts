@@ -1,7 +1,10 @@
 // Pages of other sites go through the preview too, so they get the bridge:
-// each real origin gets a stand-in origin of its own, a port on this machine,
-// so that root-relative links, cookies and history work as on the real site.
-// The bridge maps the stand-in back, so the app only ever sees real addresses.
+// each real origin gets a stand-in origin of its own, a host name under
+// localhost on the preview's port (stand_ins.ts), so that root-relative links,
+// storage and history work as on the real site and the browser keeps each
+// apart. The bridge maps the stand-in back, so the app only ever sees real
+// addresses. One request's way: its Host names the stand-in, the stand-in its
+// real origin; the proxy fetches there, rewrites what must be, and answers.
 // An address the proxy cannot reach gets the error page with Android's code.
 // Only pages that are shown are rewritten, and those only up to a size; the
 // rest streams through as it comes. The proxy keeps the sites' cookies itself,
@@ -18,7 +21,7 @@ import { androidError, errorPageHandler, sendErrorPage } from './error_page';
 import { onOrigin } from './guard';
 import { bridgeHeaders, injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
-import { StandIns } from './stand_ins';
+import { loopbackLookup, StandInHosts } from './stand_ins';
 import { answerWorkerTicket, isWorkerScript, withWorkerBridge } from './worker_script';
 
 export interface ProxyOptions {
@@ -32,15 +35,14 @@ export interface ProxyOptions {
   /** Sent upstream in place of the browser's, like the app's custom user agent. */
   readonly userAgent?: string;
   readonly downloads: DownloadFeed;
-  /** How many stand-in origins open at start, each a port; past them the one unused longest serves the next origin. 32 by default. */
-  readonly maxStandIns?: number;
+  /** Ports of the preview's own servers besides the app's: no origin of this machine there is ever proxied. */
+  readonly ownPorts?: readonly number[];
   /** The largest page (decoded) that the proxy rewrites; a larger one gets the error page. 32 MB by default. */
   readonly pageLimitBytes?: number;
   /** How upstream host names are resolved; the system's resolver by default. */
   readonly lookup?: LookupFunction;
 }
 
-const MAX_STAND_INS = 32;
 const PAGE_LIMIT_BYTES = 32 * 1024 * 1024;
 
 const HOP_BY_HOP = new Set([
@@ -150,17 +152,36 @@ function withoutHash(address: string): string {
 
 const tooManyRedirects = () => Object.assign(new Error('too many redirects'), { code: 'ERR_TOO_MANY_REDIRECTS' });
 
+/** Names of this machine: an origin there at a port of the preview's is the preview itself. */
+function isThisMachine(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || name === '0.0.0.0' || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
 export class SiteProxy {
-  private pool: Promise<StandIns> | undefined;
-  private opened: StandIns | undefined;
+  private readonly hosts: StandInHosts;
   /** Real origins the app asked to show: only these stand-ins serve pages to be shown. */
   private readonly admitted = new Set<string>();
   private readonly hops = new RedirectHops();
   private readonly cookies = new ProxiedCookies();
   private readonly errorPage: ReturnType<typeof errorPageHandler>;
+  private readonly ownPorts: ReadonlySet<string>;
 
   constructor(private readonly options: ProxyOptions) {
     this.errorPage = errorPageHandler(options.appOrigin);
+    const app = new URL(options.appOrigin);
+    this.hosts = new StandInHosts(app.port);
+    this.ownPorts = new Set([app.port, ...(options.ownPorts ?? []).map(String)]);
+  }
+
+  /** Every origin a stand-in may ever have, for the app page's frame-src. */
+  get framePattern(): string {
+    return this.hosts.pattern;
+  }
+
+  /** True when a request's Host names a stand-in the proxy issued. */
+  answersHost(host: string | undefined): boolean {
+    return this.hosts.realOfHost(host) !== undefined;
   }
 
   /**
@@ -170,60 +191,47 @@ export class SiteProxy {
   async frameOrigin(realOrigin: string): Promise<string> {
     const own = this.ownFrameOrigin(realOrigin);
     if (own !== undefined) return own;
+    const origin = this.standInOf(realOrigin);
     this.admitted.add(realOrigin);
-    return (await this.standIns()).frameOf(realOrigin);
+    return origin;
   }
 
-  /** Every origin a stand-in may ever have, for the app page's policy; opens them on the first call. */
-  async frameOrigins(): Promise<readonly string[]> {
-    return (await this.standIns()).origins;
+  /** A real address for one in stand-in terms. */
+  toReal(address: string): string {
+    try {
+      const url = new URL(address);
+      const real = this.hosts.realOf(url.origin);
+      return real ? real + url.pathname + url.search + url.hash : address;
+    } catch {
+      return address;
+    }
   }
 
-  /** How many stand-in origins serve a real origin now. */
-  get standInCount(): number {
-    return this.opened?.size ?? 0;
-  }
-
-  async close(): Promise<void> {
-    const pool = this.pool;
-    this.pool = undefined;
-    this.opened = undefined;
-    await pool?.then((open) => open.close(), () => undefined);
-  }
+  async close(): Promise<void> {}
 
   private ownFrameOrigin(realOrigin: string): string | undefined {
     const alias = this.options.aliases?.[realOrigin];
     if (alias !== undefined) return alias;
-    if (this.options.ownOrigins.includes(realOrigin) || this.opened?.realOf(realOrigin) !== undefined || realOrigin === this.options.appOrigin) {
+    if (this.options.ownOrigins.includes(realOrigin) || this.hosts.realOf(realOrigin) !== undefined || realOrigin === this.options.appOrigin) {
       return realOrigin;
     }
     return undefined;
   }
 
-  private standIns(): Promise<StandIns> {
-    if (!this.pool) {
-      const pool = StandIns.open(this.options.maxStandIns ?? MAX_STAND_INS, (realOrigin, frameOrigin, request, response) =>
-        this.handle(realOrigin, frameOrigin, request, response).catch(() => {
-          if (!response.headersSent) response.writeHead(502);
-          response.end();
-        }),
-      );
-      this.pool = pool;
-      pool.then(
-        (open) => (this.opened = open),
-        // Ports that could not open are tried again next time.
-        () => this.pool === pool && (this.pool = undefined),
-      );
-    }
-    return this.pool;
+  /** The stand-in of an origin the preview does not serve; none for the preview's own servers under another name. */
+  private standInOf(realOrigin: string): string {
+    const url = new URL(realOrigin);
+    const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+    if (isThisMachine(url.hostname) && this.ownPorts.has(port)) throw new Error(`${realOrigin} is the preview itself`);
+    return this.hosts.originOf(url.origin);
   }
 
   private isServedHere(origin: string): boolean {
-    return this.options.ownOrigins.includes(origin) || this.opened?.realOf(origin) !== undefined;
+    return this.options.ownOrigins.includes(origin) || this.hosts.realOf(origin) !== undefined;
   }
 
-  /** A stand-in address for a real one, allocating a stand-in origin when needed. */
-  private async toFrame(address: string): Promise<string> {
+  /** A stand-in address for a real one, issuing a stand-in when needed; the address itself when it has none. */
+  private toFrame(address: string): string {
     let url: URL;
     try {
       url = new URL(address);
@@ -231,60 +239,74 @@ export class SiteProxy {
       return address;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return address;
-    // Only a stand-in: a page to show there is asked of the app first.
-    const origin = this.ownFrameOrigin(url.origin) ?? (await this.standIns()).frameOf(url.origin);
-    return origin === url.origin ? url.href : origin + url.pathname + url.search + url.hash;
-  }
-
-  /** A real address for one in stand-in terms. */
-  toReal(address: string): string {
+    let origin: string;
     try {
-      const url = new URL(address);
-      const real = this.opened?.realOf(url.origin);
-      return real ? real + url.pathname + url.search + url.hash : address;
+      // Only a stand-in: a page to show there is asked of the app first.
+      origin = this.ownFrameOrigin(url.origin) ?? this.standInOf(url.origin);
     } catch {
       return address;
     }
+    return origin === url.origin ? url.href : origin + url.pathname + url.search + url.hash;
   }
 
-  private async handle(realOrigin: string, frameOrigin: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  /** A request whose Host names a stand-in: routed to its real origin, fetched there, rewritten where it must be, answered. */
+  async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const realOrigin = this.hosts.realOfHost(request.headers.host);
+    if (realOrigin === undefined) {
+      response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('No such stand-in');
+      return;
+    }
+    const frameOrigin = `http://${String(request.headers.host).toLowerCase()}`;
     // The guard lets only paths through; the upstream origin is always the stand-in's own.
     const local = onOrigin(frameOrigin, request.url)!;
+    const target = onOrigin(realOrigin, request.url)!;
+    // The preview's own addresses on every stand-in.
     if (local.pathname === ERROR_PAGE_PATH) return this.errorPage(response, local.searchParams);
     if (local.pathname === WORKER_TICKET_PATH) return answerWorkerTicket(request, response);
-    const target = onOrigin(realOrigin, request.url)!;
     if (local.pathname === PAGE_COOKIES_PATH) return answerPageCookies(this.cookies, request, response, realOrigin, frameOrigin, local);
     if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, () => this.cookies.list(target));
-    if (this.opened?.takeReassigned(frameOrigin)) response.setHeader('Clear-Site-Data', '"cache", "storage"');
+    const shown = isShownDocument(request.headers) && request.method !== 'HEAD';
     // A page of an origin the app never asked for (its stand-in address learnt from a redirect, say) is asked of the app first.
     if (!this.admitted.has(realOrigin) && isShownDocument(request.headers)) {
       request.resume();
-      return this.sendPage(response, 200, undefined, { 'cache-control': 'no-store' }, redirectPage(target.href), realOrigin, frameOrigin, true);
+      const headers = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+      return this.sendPage(response, 200, undefined, headers, redirectPage(target.href), realOrigin, frameOrigin, true);
     }
     const hops = isShownDocument(request.headers) ? this.hops.take(target.href) : 0;
+    let answer: IncomingMessage;
+    try {
+      answer = await this.fetch(request, response, target);
+      // Kept before anything else, so a download's cookies count too.
+      await this.cookies.store(answer.headers['set-cookie'] ?? [], target);
+      if (this.options.downloads.takeOver(request, response, answer.headers, target.href)) {
+        answer.resume();
+        return;
+      }
+      await this.answer(request, response, answer, target, frameOrigin, shown, hops);
+    } catch (error) {
+      await this.fail(request, response, target, local, error);
+    }
+  }
+
+  /** The request sent on to its real address; resolves with the answer's head. */
+  private async fetch(request: IncomingMessage, response: ServerResponse, target: URL): Promise<IncomingMessage> {
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     const headers = await this.requestHeaders(request.headers, target);
-    await new Promise<void>((resolve) => {
+    return new Promise((resolve, reject) => {
+      let answered = false;
       const upstream = send(target, {
         method: request.method,
         headers,
         timeout: this.options.timeoutMs,
-        ...(this.options.lookup ? { lookup: this.options.lookup } : {}),
+        lookup: this.options.lookup ?? loopbackLookup,
       });
       upstream.on('timeout', () => upstream.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })));
-      upstream.on('error', (error) => {
-        this.fail(request, response, target, local, error).finally(resolve);
-      });
+      // Broken off after its head: what was sent stands, and the browser sees the answer end early.
+      upstream.on('error', (error) => (answered ? response.destroy() : reject(error)));
       upstream.on('response', (answer) => {
-        const taken = async () => {
-          // Kept before anything else, so a download's cookies count too.
-          await this.cookies.store(answer.headers['set-cookie'] ?? [], target);
-          if (!this.options.downloads.takeOver(request, response, answer.headers, target.href)) return this.respond(request, response, answer, target, local.origin, hops);
-          answer.resume();
-        };
-        taken().then(resolve, (error: unknown) => {
-          this.fail(request, response, target, local, error).finally(resolve);
-        });
+        answered = true;
+        resolve(answer);
       });
       request.pipe(upstream);
     });
@@ -302,19 +324,21 @@ export class SiteProxy {
     if (typeof headers.origin === 'string' && headers.origin !== 'null') result.origin = new URL(this.toReal(headers.origin)).origin;
     if (typeof headers.referer === 'string') result.referer = this.toReal(headers.referer);
     if (this.options.userAgent) result['user-agent'] = this.options.userAgent;
-    // The browser's cookies for localhost are not this site's; the proxy's store holds its own.
+    // The browser's cookies for the stand-in's host are not this site's; the proxy's store holds its own.
     delete result.cookie;
     const cookie = await this.cookies.header(target);
     if (cookie) result.cookie = cookie;
     return result;
   }
 
-  private async respond(
+  /** The answer as the browser gets it: a redirect in stand-in terms, a shown page or a worker's script with the bridge, the rest streamed. */
+  private async answer(
     request: IncomingMessage,
     response: ServerResponse,
     answer: IncomingMessage,
     target: URL,
     frameOrigin: string,
+    shown: boolean,
     hops: number,
   ): Promise<void> {
     const realOrigin = target.origin;
@@ -323,60 +347,43 @@ export class SiteProxy {
       if (value === undefined || HOP_BY_HOP.has(name) || DROPPED_RESPONSE.has(name)) continue;
       headers[name] = value;
     }
-    // Kept by the proxy already: the browser would keep them for localhost.
+    // Kept by the proxy already, never by the browser.
     delete headers['set-cookie'];
     const status = answer.statusCode ?? 502;
-    const shown = isShownDocument(request.headers) && request.method !== 'HEAD';
-    if (typeof answer.headers.location === 'string') {
-      let location: URL | undefined;
-      try {
-        location = new URL(answer.headers.location, target);
-      } catch {
-        location = undefined;
+    const location = typeof answer.headers.location === 'string' ? addressOn(answer.headers.location, target) : undefined;
+    if (location && shown && REDIRECTS.has(status)) {
+      if (hops >= MAX_REDIRECTS) {
+        answer.resume();
+        throw tooManyRedirects();
       }
-      if (location && shown && REDIRECTS.has(status)) {
-        if (hops >= MAX_REDIRECTS) {
-          answer.resume();
-          throw tooManyRedirects();
-        }
-        this.hops.leave(location.href, hops + 1);
-      }
-      if (location && shown && REDIRECTS.has(status) && location.origin !== realOrigin) {
+      this.hops.leave(location.href, hops + 1);
+      if (location.origin !== realOrigin) {
         answer.resume();
         // Its headers were for a response that is not shown; its cookies are kept already.
         const page: OutgoingHttpHeaders = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
         return this.sendPage(response, 200, undefined, page, redirectPage(location.href), realOrigin, frameOrigin, true);
       }
-      if (location) headers.location = await this.toFrame(location.href);
     }
+    if (location) headers.location = this.toFrame(location.href);
     const type = String(answer.headers['content-type'] ?? '').toLowerCase();
     const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
     const decodable = Object.prototype.hasOwnProperty.call(DECODERS, encoding);
-    const page = type.startsWith('text/html') && shown && status !== 204 && status !== 304 && decodable;
     if (type.startsWith('text/html')) headers.vary = [String(headers.vary ?? ''), SHOWN_DOCUMENT_VARY].filter(Boolean).join(', ');
+    const limit = this.options.pageLimitBytes ?? PAGE_LIMIT_BYTES;
     if (status === 200 && decodable && isWorkerScript(request.headers, type)) {
-      const script = await readPage(answer, DECODERS[encoding]?.(), this.options.pageLimitBytes ?? PAGE_LIMIT_BYTES);
+      const script = await readPage(answer, DECODERS[encoding]?.(), limit);
       const body = withWorkerBridge(script, { appOrigin: this.options.appOrigin, realOrigin });
-      response.writeHead(status, answer.statusMessage, bridgeHeaders({ ...this.pageHeaders(headers), 'content-length': body.length }, undefined));
+      response.writeHead(status, answer.statusMessage, bridgeHeaders({ ...rewrittenHeaders(headers), 'content-length': body.length }, undefined));
       response.end(body);
       return;
     }
-    if (!page) {
+    if (!(type.startsWith('text/html') && shown && status !== 204 && status !== 304 && decodable)) {
       response.writeHead(status, answer.statusMessage, bridgeHeaders(headers, undefined));
       answer.pipe(response);
       return;
     }
-    const body = await readPage(answer, DECODERS[encoding]?.(), this.options.pageLimitBytes ?? PAGE_LIMIT_BYTES);
-    await this.sendPage(response, status, answer.statusMessage, this.pageHeaders(headers), body, realOrigin, frameOrigin);
-  }
-
-  /** A response's headers for a page the proxy rewrites: its length and encoding are the proxy's. */
-  private pageHeaders(headers: OutgoingHttpHeaders): OutgoingHttpHeaders {
-    const result = { ...headers };
-    delete result['content-encoding'];
-    delete result['content-length'];
-    delete result.location;
-    return result;
+    const body = await readPage(answer, DECODERS[encoding]?.(), limit);
+    await this.sendPage(response, status, answer.statusMessage, rewrittenHeaders(headers), body, realOrigin, frameOrigin);
   }
 
   private async sendPage(
@@ -431,4 +438,21 @@ export class SiteProxy {
       return undefined;
     }
   }
+}
+
+function addressOn(location: string, base: URL): URL | undefined {
+  try {
+    return new URL(location, base);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A response's headers for a body the proxy rewrites: its length and encoding are the proxy's. */
+function rewrittenHeaders(headers: OutgoingHttpHeaders): OutgoingHttpHeaders {
+  const result = { ...headers };
+  delete result['content-encoding'];
+  delete result['content-length'];
+  delete result.location;
+  return result;
 }

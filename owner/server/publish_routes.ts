@@ -20,6 +20,7 @@ import { ROOT } from '../../settings_tools/file';
 import { isFromOwnPage, onOrigin } from './guard';
 import { opaqueBox, readPng } from '../../settings_tools/png_pixels';
 import { DECODERS, PageTooLarge, readPage } from './proxy';
+import { loopbackLookup } from './stand_ins';
 import type { AppRoute } from './server';
 import { sendText } from './static_files';
 
@@ -137,7 +138,7 @@ export function iconSafeZone(file: string): PublishFacts['icon'] {
 /** GET of the stand-in's copy of the address, bounded in size and time. */
 function fetchThroughProxy(address: string): Promise<FetchedStatements> {
   return new Promise((resolve) => {
-    const outgoing = request(address, { headers: { accept: 'application/json' }, timeout: FETCH_TIMEOUT_MS });
+    const outgoing = request(address, { headers: { accept: 'application/json' }, timeout: FETCH_TIMEOUT_MS, lookup: loopbackLookup });
     const timer = setTimeout(() => outgoing.destroy(new Error(`no answer within ${FETCH_TIMEOUT_MS / 1000} s`)), FETCH_TIMEOUT_MS);
     outgoing.on('timeout', () => outgoing.destroy(new Error(`no answer within ${FETCH_TIMEOUT_MS / 1000} s`)));
     outgoing.on('error', (error) => {

@@ -26,6 +26,7 @@ import {
 import { isFromOwnPage, onOrigin } from './guard';
 import type { AppRoute } from './server';
 import { sendText } from './static_files';
+import { loopbackLookup } from './stand_ins';
 
 const PAGE_LIMIT = 2 * 1024 * 1024;
 const MANIFEST_LIMIT = 256 * 1024;
@@ -240,6 +241,7 @@ interface Answer {
 function getOnce(address: string, accept: string, limit: number, deadline: number): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const sent = httpRequest(address, {
+      lookup: loopbackLookup,
       // Not a shown document to the proxy: it passes the answer on untouched.
       headers: { accept, 'sec-fetch-dest': 'empty', 'accept-encoding': 'identity' },
       timeout: Math.max(1, deadline - Date.now()),

@@ -1,0 +1,58 @@
+// Each origin the view shows is an origin of its own to the browser, apart
+// from the app's and from every other site's, as on the phone: a hostile page
+// reaches neither the preview's routes nor another site's cookies, however it
+// asks.
+import { FORM_STATE_PATH } from '../src/platform/preview/settings_api';
+import { htmlRoute, startHostileSite, type HostileSite } from './hostile_site';
+import { expect, test } from './web_view_host_fixture';
+
+let hostile: HostileSite;
+
+test.beforeAll(async () => {
+  hostile = await startHostileSite({ '/page': htmlRoute('Hostile', '<h1 id="title">Hostile</h1>') });
+});
+
+test.afterAll(async () => {
+  await hostile.close();
+});
+
+test("a proxied page is on a host of its own, and the preview's routes answer it nothing", async ({ host, openHarness }) => {
+  const harness = await openHarness({ url: `${hostile.origin}/page` });
+  const frame = await harness.frame();
+  const app = new URL(host.url).origin;
+  const own = await frame.evaluate(() => location.origin);
+  expect(own).toMatch(new RegExp(`^http://[a-z0-9-]+\\.localhost:${new URL(host.url).port}$`));
+  expect(own).not.toBe(app);
+  // The app's routes, asked from the page: another origin, whose answers the browser keeps from it.
+  const read = await frame.evaluate(async (address) => fetch(address).then((answer) => answer.text(), (error: Error) => `refused: ${error.name}`), `${app}${FORM_STATE_PATH}`);
+  expect(read).toBe('refused: TypeError');
+  // On its own origin the same path is the site's, never the preview's.
+  const ownPath = await frame.evaluate(async (address) => (await fetch(address)).status, FORM_STATE_PATH);
+  expect(ownPath).toBe(404);
+  expect(hostile.seen.map(({ path }) => path)).toContain(FORM_STATE_PATH);
+});
+
+test("a proxied page's frames, with the browser's own document.cookie, neither read nor replace the served site's cookies", async ({ host, openHarness }) => {
+  const harness = await openHarness({ url: `${host.site}cookie.html` });
+  const siteCookies = await harness.cookies(`${host.site}cookie.html`);
+  expect(siteCookies.length).toBeGreaterThan(0);
+  await harness.loadPage(`${hostile.origin}/page`);
+  await harness.waitForFinished(2);
+  const seen = await (await harness.frame()).evaluate(() => {
+    const child = document.createElement('iframe');
+    document.body.append(child);
+    // A fresh frame's own getter and setter, which no bridge ever wrapped.
+    const cookie = Object.getOwnPropertyDescriptor((child.contentWindow as unknown as typeof globalThis).Document.prototype, 'cookie')!;
+    const read = () => String(cookie.get!.call(child.contentDocument));
+    const before = read();
+    for (const line of ['demo_visits=999; path=/', 'demo_visits=999; path=/; domain=localhost', 'planted=1; path=/; domain=localhost']) {
+      cookie.set!.call(child.contentDocument, line);
+    }
+    return before;
+  });
+  expect(seen).not.toContain('demo_visits');
+  expect(await harness.cookies(`${host.site}cookie.html`)).toEqual(siteCookies);
+  // The browser's jar holds the planted ones for the page's own host alone, or none at all.
+  const jar = await harness.page.context().cookies();
+  expect(jar.filter(({ domain }) => domain === 'localhost' || domain === '.localhost').map(({ name }) => name)).not.toContain('planted');
+});

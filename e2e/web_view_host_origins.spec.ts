@@ -4,12 +4,19 @@
 // asks.
 import { FORM_STATE_PATH } from '../src/platform/preview/settings_api';
 import { htmlRoute, startHostileSite, type HostileSite } from './hostile_site';
-import { expect, test } from './web_view_host_fixture';
+import { expect, test, type HarnessPage } from './web_view_host_fixture';
 
 let hostile: HostileSite;
 
 test.beforeAll(async () => {
-  hostile = await startHostileSite({ '/page': htmlRoute('Hostile', '<h1 id="title">Hostile</h1>') });
+  const account = '<h1 id="account">Your account</h1><button>Delete the account</button>';
+  hostile = await startHostileSite({
+    '/page': htmlRoute('Hostile', '<h1 id="title">Hostile</h1>'),
+    '/account-deny': htmlRoute('Account', account, { 'X-Frame-Options': 'DENY' }),
+    '/account-self': htmlRoute('Account', account, { 'Content-Security-Policy': "frame-ancestors 'self'" }),
+    '/account-open': htmlRoute('Account', account),
+    '/framing-own': htmlRoute('Own frame', '<iframe id="inner" src="/account-self"></iframe>'),
+  });
 });
 
 test.afterAll(async () => {
@@ -55,4 +62,42 @@ test("a proxied page's frames, with the browser's own document.cookie, neither r
   // The browser's jar holds the planted ones for the page's own host alone, or none at all.
   const jar = await harness.page.context().cookies();
   expect(jar.filter(({ domain }) => domain === 'localhost' || domain === '.localhost').map(({ name }) => name)).not.toContain('planted');
+});
+
+let framings = 0;
+
+/** Frames the address in the view's page and tells whether the account page showed in it. */
+async function framedShows(harness: HarnessPage, address: string): Promise<boolean> {
+  const outer = await harness.frame();
+  const name = `framed-${(framings += 1)}`;
+  await outer.evaluate(
+    ([src, named]) =>
+      new Promise<void>((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.name = named;
+        frame.addEventListener('load', () => resolve(), { once: true });
+        frame.src = src;
+        document.body.append(frame);
+      }),
+    [address, name] as const,
+  );
+  const framed = outer.childFrames().find((frame) => frame.name() === name);
+  return !!framed && (await framed.locator('#account').count()) > 0;
+}
+
+test("a site's refusal to be framed lets the app's page show it, and keeps every other framer out", async ({ openHarness }) => {
+  for (const path of ['/account-deny', '/account-self']) {
+    const harness = await openHarness({ url: `${hostile.origin}${path}` });
+    await expect(harness.frameLocator().locator('#account')).toBeVisible();
+    const standIn = await (await harness.frame()).evaluate(() => location.origin);
+    // The same site under another name is another site: it frames the account page in vain.
+    await harness.loadPage(`http://localhost:${new URL(hostile.origin).port}/page`);
+    await harness.waitForFinished(2);
+    expect(await framedShows(harness, `${standIn}${path}`)).toBe(false);
+    // A page of the site without a rule frames as it would anywhere.
+    expect(await framedShows(harness, `${standIn}/account-open`)).toBe(true);
+  }
+  // The site's own rule still lets the site frame itself.
+  const harness = await openHarness({ url: `${hostile.origin}/framing-own` });
+  await expect(harness.frameLocator().frameLocator('#inner').locator('#account')).toBeVisible();
 });

@@ -14,7 +14,7 @@ describe('allowBridge', () => {
     ["'unsafe-inline' already allows the bridge: unchanged", "script-src 'self' 'unsafe-inline'", "script-src 'self' 'unsafe-inline'"],
     ["'unsafe-inline' beside a nonce does not", "script-src 'unsafe-inline' 'nonce-page'", `script-src 'unsafe-inline' 'nonce-page' ${ADDED}`],
     ['no script rule at all: unchanged', 'img-src *', 'img-src *'],
-    ['frame-ancestors goes: the app frames every page', "frame-ancestors 'none'; script-src 'self'", `script-src 'self' ${ADDED}`],
+    ['frame-ancestors stays, as the proxy put it', "frame-ancestors http://localhost:1; script-src 'self'", `frame-ancestors http://localhost:1; script-src 'self' ${ADDED}`],
     ['trusted-types gets the bridge\'s policy', "require-trusted-types-for 'script'; trusted-types app", `require-trusted-types-for 'script'; trusted-types app ${TRUSTED_TYPES_POLICY}`],
     ['each of several policies', "script-src 'self', default-src 'none'", `script-src 'self' ${ADDED}, default-src 'none'; script-src ${ADDED}`],
     ['a sandbox without scripts goes: only the bridge runs', "sandbox; img-src *; script-src 'self'; script-src-attr 'unsafe-inline'", `img-src *; script-src ${ADDED}`],

@@ -50,9 +50,8 @@ function editPolicy(policy: string, sources: readonly string[], connect: readonl
     .split(';')
     .map((text) => text.trim().split(/\s+/))
     .filter(([name]) => !!name)
-    .map(([name, ...values]) => ({ name: name!.toLowerCase(), values }))
-    // The app embeds every page; on the phone nothing frames it.
-    .filter((directive) => directive.name !== 'frame-ancestors');
+    // frame-ancestors stays: the proxy has put it in stand-in terms, the app's page let in.
+    .map(([name, ...values]) => ({ name: name!.toLowerCase(), values }));
   const find = (name: string) => directives.find((directive) => directive.name === name);
   neutraliseSandbox(directives);
   let scripts = find('script-src-elem') ?? find('script-src');

@@ -18,6 +18,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
 import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
+import { framingInStandInTerms, type Framers } from './framing';
 import { onOrigin } from './guard';
 import { bridgeHeaders, injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
@@ -166,12 +167,25 @@ export class SiteProxy {
   private readonly cookies = new ProxiedCookies();
   private readonly errorPage: ReturnType<typeof errorPageHandler>;
   private readonly ownPorts: ReadonlySet<string>;
+  /** Who may frame a site's page in the preview: the app's page, and the stand-ins of the framers the site allows. */
+  private readonly framers: Framers;
 
   constructor(private readonly options: ProxyOptions) {
     this.errorPage = errorPageHandler(options.appOrigin);
     const app = new URL(options.appOrigin);
     this.hosts = new StandInHosts(app.port);
     this.ownPorts = new Set([app.port, ...(options.ownPorts ?? []).map(String)]);
+    this.framers = {
+      appOrigin: options.appOrigin,
+      anyStandIn: this.hosts.pattern,
+      standIn: (realOrigin) => {
+        try {
+          return this.ownFrameOrigin(realOrigin) ?? this.standInOf(realOrigin);
+        } catch {
+          return undefined;
+        }
+      },
+    };
   }
 
   /** Every origin a stand-in may ever have, for the app page's frame-src. */
@@ -342,11 +356,13 @@ export class SiteProxy {
     hops: number,
   ): Promise<void> {
     const realOrigin = target.origin;
-    const headers: OutgoingHttpHeaders = {};
+    const passed: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value === undefined || HOP_BY_HOP.has(name) || DROPPED_RESPONSE.has(name)) continue;
-      headers[name] = value;
+      passed[name] = value;
     }
+    // Every answer, as a worker may show one fetched as a script's.
+    const headers = framingInStandInTerms(passed, this.framers);
     // Kept by the proxy already, never by the browser.
     delete headers['set-cookie'];
     const status = answer.statusCode ?? 502;

@@ -15,6 +15,13 @@ test.beforeAll(async () => {
     '/account-deny': htmlRoute('Account', account, { 'X-Frame-Options': 'DENY' }),
     '/account-self': htmlRoute('Account', account, { 'Content-Security-Policy': "frame-ancestors 'self'" }),
     '/account-open': htmlRoute('Account', account),
+    '/login': htmlRoute('Signed in', '<p>in</p>', { 'Set-Cookie': ['sid=owner-secret; Path=/; HttpOnly', 'theme=dark; Path=/'] }),
+    '/sandboxed': htmlRoute('Sandboxed', '<p>sandboxed</p>', { 'Content-Security-Policy': 'sandbox allow-scripts' }),
+    // As an attacker's server answers its own page: any origin may read it.
+    '/account': (request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' });
+      response.end(`cookies: ${request.headers.cookie ?? ''}`);
+    },
     '/framing-own': htmlRoute('Own frame', '<iframe id="inner" src="/account-self"></iframe>'),
   });
 });
@@ -100,4 +107,24 @@ test("a site's refusal to be framed lets the app's page show it, and keeps every
   // The site's own rule still lets the site frame itself.
   const harness = await openHarness({ url: `${hostile.origin}/framing-own` });
   await expect(harness.frameLocator().frameLocator('#inner').locator('#account')).toBeVisible();
+});
+
+test('a page sent with "sandbox allow-scripts" keeps it: its origin is opaque, and it reads no cookie and sends none', async ({ openHarness }) => {
+  const harness = await openHarness({ url: `${hostile.origin}/login` });
+  await harness.loadPage(`${hostile.origin}/sandboxed`);
+  await harness.waitForFinished(2);
+  const seen = await (await harness.frame()).evaluate(async () => {
+    let cookie: string;
+    try {
+      cookie = document.cookie;
+    } catch (error) {
+      cookie = (error as Error).name;
+    }
+    const account = await fetch('/account').then((answer) => answer.text(), () => 'refused');
+    return { origin: self.origin, cookie, account };
+  });
+  expect(seen.origin).toBe('null');
+  expect(seen.cookie).not.toMatch(/sid|theme/);
+  expect(seen.account).toBe('cookies: ');
+  expect(hostile.seen.filter(({ path }) => path === '/account').map(({ cookie }) => cookie)).toEqual([undefined]);
 });

@@ -142,6 +142,20 @@ describe("each real host's cookies", () => {
     }
   });
 
+  it('go with no request of an opaque origin (a sandboxed page), and none it is answered with is kept', async () => {
+    const a = await proxy.frameOrigin(first.origin);
+    await get(`${a}/login`, FRAME_NAVIGATION);
+    const opaque = { ...SCRIPT_FETCH, origin: 'null', 'sec-fetch-site': 'cross-site' };
+    expect((await get(`${a}/page`, opaque)).status).toBe(200);
+    expect(first.cookies.get('/page')).toBeUndefined();
+    await get(`${a}/away`, opaque);
+    const kept = JSON.parse((await get(`${a}/page?${COOKIES_QUERY}=1`, { origin: appOrigin })).text) as { name: string }[];
+    expect(kept.map(({ name }) => name)).not.toContain('left');
+    // The same page's own origin still sends them.
+    await get(`${a}/page`, SCRIPT_FETCH);
+    expect(first.cookies.get('/page')).toContain('session=first-secret');
+  });
+
   it("reach the page's own script as document.cookie would, HttpOnly ones never, and nothing of its own can replace those", async () => {
     const a = await proxy.frameOrigin(first.origin);
     await get(`${a}/login`, FRAME_NAVIGATION);

@@ -153,6 +153,9 @@ function withoutHash(address: string): string {
 
 const tooManyRedirects = () => Object.assign(new Error('too many redirects'), { code: 'ERR_TOO_MANY_REDIRECTS' });
 
+/** A request of a document whose origin is opaque, as a sandbox without allow-same-origin makes it. */
+const isOpaque = (headers: IncomingHttpHeaders) => headers.origin === 'null';
+
 /** Names of this machine: an origin there at a port of the preview's is the preview itself. */
 function isThisMachine(hostname: string): boolean {
   const name = hostname.toLowerCase().replace(/\.$/, '');
@@ -291,8 +294,8 @@ export class SiteProxy {
     let answer: IncomingMessage;
     try {
       answer = await this.fetch(request, response, target);
-      // Kept before anything else, so a download's cookies count too.
-      await this.cookies.store(answer.headers['set-cookie'] ?? [], target);
+      // Kept before anything else, so a download's cookies count too; none from a request that carried none.
+      if (!isOpaque(request.headers)) await this.cookies.store(answer.headers['set-cookie'] ?? [], target);
       if (this.options.downloads.takeOver(request, response, answer.headers, target.href)) {
         answer.resume();
         return;
@@ -340,7 +343,8 @@ export class SiteProxy {
     if (this.options.userAgent) result['user-agent'] = this.options.userAgent;
     // The browser's cookies for the stand-in's host are not this site's; the proxy's store holds its own.
     delete result.cookie;
-    const cookie = await this.cookies.header(target);
+    // A page of an opaque origin (a sandbox) sends a site no cookies in a tab.
+    const cookie = isOpaque(headers) ? undefined : await this.cookies.header(target);
     if (cookie) result.cookie = cookie;
     return result;
   }

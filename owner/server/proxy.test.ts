@@ -70,6 +70,8 @@ let first: Upstream;
 let second: Upstream;
 /** Lets /stream finish. */
 let releaseStream: () => void = () => undefined;
+/** Lets /slow-page finish. */
+let releasePage: () => void = () => undefined;
 let served: ServedProxy;
 let proxy: SiteProxy;
 let appOrigin: string;
@@ -83,6 +85,11 @@ beforeAll(async () => {
     '/big': page(html('x'.repeat(2 * LIMIT))),
     '/bomb': page(bomb, { 'Content-Encoding': 'gzip' }),
     '/fits': page(gzipSync(html('fits')), { 'Content-Encoding': 'gzip' }),
+    '/slow-page': (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.write(`<!doctype html><html><head><title>slow</title></head><body>${'x'.repeat(3 * LIMIT)}`);
+      releasePage = () => response.end('</body></html>');
+    },
     '/stream': (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
       response.write(Buffer.alloc(3 * LIMIT, 1));
@@ -313,14 +320,32 @@ describe('the upstream origin', () => {
 
 describe('bodies', () => {
   it.each([
-    ['a page past the limit', '/big'],
-    ['a gzip body that inflates past the limit', '/bomb'],
-  ])('%s gets the error page', async (_name, route) => {
+    ['a page larger than what a rewrite holds', '/big', 2 * LIMIT],
+    ['a gzip page, decoded', '/fits', 0],
+  ])('%s arrives whole, decoded, with the bridge in its head', async (_name, route, size) => {
+    const answer = await get(`${await proxy.frameOrigin(first.origin)}${route}`, FRAME_NAVIGATION);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.text.indexOf(BRIDGE_MARK)).toBeLessThan(answer.text.indexOf('<body>'));
+    expect(answer.text.endsWith('</body></html>')).toBe(true);
+    expect(answer.body.length).toBeGreaterThan(size);
+  });
+
+  it('a shown page streams: its bridge and opening arrive before the server has finished', async () => {
     const a = await proxy.frameOrigin(first.origin);
-    const answer = await get(`${a}${route}`, FRAME_NAVIGATION);
-    expect(answer.status).toBe(502);
-    expect(answer.text).toContain('Web page not available');
-    expect(answer.body.length).toBeLessThan(LIMIT);
+    const arrived = await new Promise<string>((resolve, reject) => {
+      const request = httpGet(`${a}/slow-page`, { headers: FRAME_NAVIGATION, lookup: loopbackLookup }, (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => {
+          text += chunk.toString('latin1');
+          if (text.length >= 3 * LIMIT) resolve(text);
+        });
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+    });
+    expect(arrived).toContain(BRIDGE_MARK);
+    releasePage();
   });
 
   it('a compressed page within the limit is decoded and gets the bridge', async () => {
@@ -341,7 +366,7 @@ describe('bodies', () => {
   it('what is not rewritten streams: it arrives before the server has finished, whatever its size', async () => {
     const a = await proxy.frameOrigin(first.origin);
     const arrived = await new Promise<number>((resolve, reject) => {
-      const request = httpGet(`${a}/stream`, { headers: FRAME_NAVIGATION }, (response) => {
+      const request = httpGet(`${a}/stream`, { headers: FRAME_NAVIGATION, lookup: loopbackLookup }, (response) => {
         let size = 0;
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;

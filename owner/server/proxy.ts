@@ -6,14 +6,14 @@
 // addresses. One request's way: its Host names the stand-in, the stand-in its
 // real origin; the proxy fetches there, rewrites what must be, and answers.
 // An address the proxy cannot reach gets the error page with Android's code.
-// Only pages that are shown are rewritten, and those only up to a size; the
-// rest streams through as it comes. The proxy keeps the sites' cookies itself,
+// Only pages that are shown are rewritten, and of those only their opening
+// is held; the rest, and every other answer, streams through as it comes. The proxy keeps the sites' cookies itself,
 // each real address getting what a browser would send it. A service worker's
 // script gets the preview's part, as from the site folder.
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import type { Transform } from 'node:stream';
+import { pipeline, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
 import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
@@ -38,13 +38,15 @@ export interface ProxyOptions {
   readonly downloads: DownloadFeed;
   /** Ports of the preview's own servers besides the app's: no origin of this machine there is ever proxied. */
   readonly ownPorts?: readonly number[];
-  /** The largest page (decoded) that the proxy rewrites; a larger one gets the error page. 32 MB by default. */
+  /** The largest worker script (decoded) that the proxy rewrites, as it is read whole; a larger one fails. 32 MB by default. */
   readonly pageLimitBytes?: number;
   /** How upstream host names are resolved; the system's resolver by default. */
   readonly lookup?: LookupFunction;
 }
 
 const PAGE_LIMIT_BYTES = 32 * 1024 * 1024;
+/** The most of a shown page the proxy holds to rewrite it: its opening, where the bridge goes. */
+const OPENING_LIMIT_BYTES = 1024 * 1024;
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -72,6 +74,50 @@ const MAX_REDIRECTS = 20;
 /** How long a redirect's count waits for the navigation that follows it. */
 const HOP_MEMORY_MS = 30_000;
 const MAX_REMEMBERED_HOPS = 256;
+
+/** Where a page's body starts: everything the bridge's insertion and the page's own policies need comes before. */
+const BODY_START = /<body[\s>/]|<\/head[\s>]/i;
+
+/**
+ * The opening of a page, up to the chunk where its body starts or the limit,
+ * and whether the page ended there; the stream is left paused at that point,
+ * so what follows can stream on.
+ */
+export function readOpening(source: Readable, limit: number): Promise<{ opening: Buffer; ended: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tail = '';
+    const stop = () => {
+      source.off('data', onData);
+      source.off('end', onEnd);
+      source.off('error', onError);
+    };
+    const done = (ended: boolean) => {
+      stop();
+      source.pause();
+      resolve({ opening: Buffer.concat(chunks), ended });
+    };
+    function onData(chunk: Buffer) {
+      chunks.push(chunk);
+      size += chunk.length;
+      const text = tail + chunk.toString('latin1');
+      // A tag may be split between chunks: the last few bytes are looked at again.
+      tail = text.slice(-8);
+      if (size >= limit || BODY_START.test(text)) done(false);
+    }
+    function onEnd() {
+      done(true);
+    }
+    function onError(error: Error) {
+      stop();
+      reject(error);
+    }
+    source.on('data', onData);
+    source.once('end', onEnd);
+    source.once('error', onError);
+  });
+}
 
 export class PageTooLarge extends Error {
   constructor(limit: number) {
@@ -402,8 +448,12 @@ export class SiteProxy {
       answer.pipe(response);
       return;
     }
-    const body = await readPage(answer, DECODERS[encoding]?.(), limit);
-    await this.sendPage(response, status, answer.statusMessage, rewrittenHeaders(headers), body, realOrigin, frameOrigin);
+    // Only the page's opening is held and rewritten; the rest streams on as it comes.
+    const decoder = DECODERS[encoding]?.();
+    if (decoder) answer.once('error', (error) => decoder.destroy(error));
+    const decoded = decoder ? answer.pipe(decoder) : answer;
+    const { opening, ended } = await readOpening(decoded, OPENING_LIMIT_BYTES);
+    await this.sendPage(response, status, answer.statusMessage, rewrittenHeaders(headers), opening, realOrigin, frameOrigin, false, ended ? undefined : decoded);
   }
 
   private async sendPage(
@@ -415,16 +465,20 @@ export class SiteProxy {
     realOrigin: string,
     frameOrigin: string,
     redirect = false,
+    rest?: Readable,
   ): Promise<void> {
     const bridge = prepareBridge({ transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin, ...(redirect ? { redirect } : {}) }, [
       `${frameOrigin}${PAGE_COOKIES_PATH}`,
     ]);
     const body = injectBridge(page, bridge);
-    const all = { ...headers, 'content-length': body.length };
+    const all: OutgoingHttpHeaders = rest ? { ...headers } : { ...headers, 'content-length': body.length };
     if (!all['content-type']) all['content-type'] = 'text/html; charset=utf-8';
     if (statusMessage === undefined) response.writeHead(status, bridgeHeaders(all, bridge));
     else response.writeHead(status, statusMessage, bridgeHeaders(all, bridge));
-    response.end(body);
+    if (!rest) return void response.end(body);
+    response.write(body);
+    // A page broken off upstream ends early here too, as the browser would see it.
+    pipeline(rest, response, () => undefined);
   }
 
   private async fail(request: IncomingMessage, response: ServerResponse, target: URL, local: URL, error: unknown): Promise<void> {

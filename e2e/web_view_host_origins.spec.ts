@@ -3,10 +3,12 @@
 // reaches neither the preview's routes nor another site's cookies, however it
 // asks.
 import { FORM_STATE_PATH } from '../src/platform/preview/settings_api';
+import { WebSocketServer } from 'ws';
 import { htmlRoute, startHostileSite, type HostileSite } from './hostile_site';
 import { expect, test, type HarnessPage } from './web_view_host_fixture';
 
 let hostile: HostileSite;
+let sockets: WebSocketServer;
 
 test.beforeAll(async () => {
   const account = '<h1 id="account">Your account</h1><button>Delete the account</button>';
@@ -16,7 +18,9 @@ test.beforeAll(async () => {
     '/account-self': htmlRoute('Account', account, { 'Content-Security-Policy': "frame-ancestors 'self'" }),
     '/account-open': htmlRoute('Account', account),
     '/login': htmlRoute('Signed in', '<p>in</p>', { 'Set-Cookie': ['sid=owner-secret; Path=/; HttpOnly', 'theme=dark; Path=/'] }),
+    '/ws-login': htmlRoute('Signed in', '<p>in</p>', { 'Set-Cookie': 'ws_sid=owner; Path=/; HttpOnly' }),
     '/sandboxed': htmlRoute('Sandboxed', '<p>sandboxed</p>', { 'Content-Security-Policy': 'sandbox allow-scripts' }),
+    '/chat': htmlRoute('Chat', '<p id="said">nothing yet</p>'),
     // As an attacker's server answers its own page: any origin may read it.
     '/account': (request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' });
@@ -24,9 +28,15 @@ test.beforeAll(async () => {
     },
     '/framing-own': htmlRoute('Own frame', '<iframe id="inner" src="/account-self"></iframe>'),
   });
+  // The site's own socket answers with what the handshake carried.
+  sockets = new WebSocketServer({ server: hostile.server });
+  sockets.on('connection', (socket, request) => {
+    socket.on('message', (data) => socket.send(`${String(data)} | cookie: ${request.headers.cookie ?? ''} | origin: ${request.headers.origin ?? ''}`));
+  });
 });
 
 test.afterAll(async () => {
+  sockets.close();
   await hostile.close();
 });
 
@@ -127,4 +137,23 @@ test('a page sent with "sandbox allow-scripts" keeps it: its origin is opaque, a
   expect(seen.cookie).not.toMatch(/sid|theme/);
   expect(seen.account).toBe('cookies: ');
   expect(hostile.seen.filter(({ path }) => path === '/account').map(({ cookie }) => cookie)).toEqual([undefined]);
+});
+
+test("a page's WebSocket to its own origin goes through the proxy to the real one, with the site's cookies", async ({ openHarness }) => {
+  const harness = await openHarness({ url: `${hostile.origin}/ws-login` });
+  await harness.loadPage(`${hostile.origin}/chat`);
+  await harness.waitForFinished(2);
+  const heard = await (await harness.frame()).evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`ws://${location.host}/socket`);
+        socket.onopen = () => socket.send('hello');
+        socket.onmessage = (event) => {
+          resolve(String(event.data));
+          socket.close();
+        };
+        socket.onclose = (event) => resolve(`closed ${event.code}`);
+      }),
+  );
+  expect(heard).toBe(`hello | cookie: ws_sid=owner | origin: ${hostile.origin}`);
 });

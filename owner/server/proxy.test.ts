@@ -1,6 +1,7 @@
 import { createServer, get as httpGet, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { WebSocket, WebSocketServer } from 'ws';
 import { COOKIES_QUERY, PAGE_COOKIES_PATH } from '../../src/platform/web_view/web_preview_api';
 import type { SiteProxy } from './proxy';
 import { loopbackLookup, standInLabel } from './stand_ins';
@@ -513,5 +514,73 @@ describe('a stand-in of an origin the app never asked to show', () => {
     const answer = await get(`${unissued}/page`, FRAME_NAVIGATION);
     expect(answer.status).toBe(421);
     expect(answer.text).not.toContain('first');
+  });
+});
+
+describe('WebSockets', () => {
+  let socketSite: Server;
+  let socketOrigin: string;
+  let sockets: WebSocketServer;
+  /** The Cookie and Origin headers of each handshake the site saw. */
+  const handshakes: { cookie: string | undefined; origin: string | undefined }[] = [];
+
+  beforeAll(async () => {
+    socketSite = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html', 'Set-Cookie': 'ws_session=s1; Path=/; HttpOnly' });
+      response.end(html('in'));
+    });
+    sockets = new WebSocketServer({ server: socketSite });
+    sockets.on('connection', (socket, request) => {
+      handshakes.push({ cookie: request.headers.cookie, origin: request.headers.origin });
+      socket.on('message', (data) => socket.send(`echo ${String(data)}`));
+    });
+    await new Promise<void>((resolve) => socketSite.listen(0, '127.0.0.1', resolve));
+    socketOrigin = `http://127.0.0.1:${(socketSite.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    sockets.close();
+    socketSite.closeAllConnections();
+    await new Promise<void>((resolve) => socketSite.close(() => resolve()));
+  });
+
+  /** The echo of one message, or the status the handshake was refused with. */
+  const talk = (address: string, origin: string | undefined) =>
+    new Promise<string>((resolve) => {
+      const socket = new WebSocket(address, { lookup: loopbackLookup, ...(origin === undefined ? {} : { origin }) });
+      socket.on('open', () => socket.send('hello'));
+      socket.on('message', (data) => {
+        resolve(String(data));
+        socket.close();
+      });
+      socket.on('unexpected-response', (_request, response) => resolve(`refused ${response.statusCode}`));
+      socket.on('error', () => resolve('failed'));
+    });
+
+  it("go to the stand-in's real origin, with the cookies a browser would send there and the page's real origin", async () => {
+    const standIn = await proxy.frameOrigin(socketOrigin);
+    await get(`${standIn}/`, FRAME_NAVIGATION);
+    handshakes.length = 0;
+    expect(await talk(`${standIn.replace('http:', 'ws:')}/socket`, standIn)).toBe('echo hello');
+    // Cookies ignore ports: the host's others go too, as a browser sends them.
+    expect(handshakes).toEqual([{ cookie: expect.stringContaining('ws_session=s1'), origin: socketOrigin }]);
+  });
+
+  it.each([
+    ['a page of no site the preview shows', () => 'https://evil.example', 403],
+    ['a request with no Origin', () => undefined, 403],
+    ["the app's own page", () => appOrigin, 403],
+  ])('refuse %s, and the site sees nothing', async (_name, origin, status) => {
+    const standIn = await proxy.frameOrigin(socketOrigin);
+    handshakes.length = 0;
+    expect(await talk(`${standIn.replace('http:', 'ws:')}/socket`, origin())).toBe(`refused ${status}`);
+    expect(handshakes).toEqual([]);
+  });
+
+  it('answer nothing at a name the preview never issued', async () => {
+    const { port } = new URL(appOrigin);
+    handshakes.length = 0;
+    expect(await talk(`ws://never-issued-0123456789.localhost:${port}/socket`, `http://never-issued-0123456789.localhost:${port}`)).toBe('refused 421');
+    expect(handshakes).toEqual([]);
   });
 });

@@ -10,10 +10,10 @@
 // is held; the rest, and every other answer, streams through as it comes. The proxy keeps the sites' cookies itself,
 // each real address getting what a browser would send it. A service worker's
 // script gets the preview's part, as from the site folder.
-import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import { request as httpRequest, STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { pipeline, type Readable, type Transform } from 'node:stream';
+import { pipeline, type Duplex, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
 import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
@@ -350,6 +350,65 @@ export class SiteProxy {
     } catch (error) {
       await this.fail(request, response, target, local, error);
     }
+  }
+
+  /**
+   * A WebSocket's handshake at a stand-in: sent on to that stand-in's real origin alone, from a page the preview
+   * shows, with the cookies a browser would send there; once the site agrees, the two sockets are joined.
+   */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${text}`);
+    };
+    socket.on('error', () => socket.destroy());
+    const realOrigin = this.hosts.realOfHost(request.headers.host);
+    if (realOrigin === undefined) return refuse(421, 'No such stand-in');
+    const target = onOrigin(realOrigin, request.url);
+    if (!target) return refuse(400, 'Not a path');
+    // Only a page the preview shows opens a socket here, never another site's page that reaches this machine.
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || (this.hosts.realOf(origin) === undefined && !this.options.ownOrigins.includes(origin))) {
+      return refuse(403, 'Only the pages the preview shows open sockets here');
+    }
+    void this.joinSocket(request, socket, head, target, new URL(this.toReal(origin)).origin).catch(() => socket.destroy());
+  }
+
+  private async joinSocket(request: IncomingMessage, socket: Duplex, head: Buffer, target: URL, origin: string): Promise<void> {
+    const headers: OutgoingHttpHeaders = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (value !== undefined && !['host', 'cookie', 'origin', 'referer'].includes(name)) headers[name] = value;
+    }
+    headers.host = target.host;
+    headers.origin = origin;
+    if (this.options.userAgent) headers['user-agent'] = this.options.userAgent;
+    const cookie = await this.cookies.header(target);
+    if (cookie) headers.cookie = cookie;
+    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const upstream = send(target, { method: 'GET', headers, timeout: this.options.timeoutMs, lookup: this.options.lookup ?? loopbackLookup });
+    upstream.on('timeout', () => upstream.destroy());
+    upstream.on('error', () => socket.destroy());
+    upstream.on('response', (answer) => {
+      // Refused by the site: the browser gets its status and nothing to join.
+      answer.resume();
+      socket.end(`HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    });
+    upstream.on('upgrade', (answer, joined, upstreamHead) => {
+      void this.cookies.store(answer.headers['set-cookie'] ?? [], target).finally(() => {
+        const lines = [`HTTP/1.1 ${answer.statusCode ?? 101} ${answer.statusMessage ?? 'Switching Protocols'}`];
+        for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+          // Kept by the proxy, never by the browser.
+          if (answer.rawHeaders[i]!.toLowerCase() !== 'set-cookie') lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+        }
+        socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+        if (upstreamHead.length > 0) socket.write(upstreamHead);
+        if (head.length > 0) joined.write(head);
+        joined.on('error', () => socket.destroy());
+        socket.on('close', () => joined.destroy());
+        joined.on('close', () => socket.destroy());
+        socket.pipe(joined).pipe(socket);
+      });
+    });
+    upstream.end();
   }
 
   /** The request sent on to its real address; resolves with the answer's head. */

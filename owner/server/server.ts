@@ -5,6 +5,7 @@
 // it is the app's or which site's.
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import FindMyWay, { type HTTPMethod } from 'find-my-way';
@@ -236,6 +237,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       'preview',
     );
     servers.push(appServer);
+    // A WebSocket of a page the preview shows, on its stand-in's host; the app's own host has none.
+    appServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => (proxy ? proxy.upgrade(request, socket, head) : socket.destroy()));
     const url = `http://localhost:${(appServer.address() as AddressInfo).port}/`;
     appOrigin = new URL(url).origin;
     const tablePort = localSitePort(options.appUrl);

@@ -74,3 +74,14 @@ export function injectBridge(page: Buffer, bridge: PreparedBridge): Buffer {
   // latin1 maps every byte to one character and back, so nothing of the page is re-encoded.
   return Buffer.from(injectBridgeText(page.toString('latin1'), bridge), 'latin1');
 }
+
+/** A page's opening and headers as a shown document gets them: the bridge first in it, its policies widened for it, never cached. */
+export function withBridge(
+  opening: Buffer,
+  headers: OutgoingHttpHeaders,
+  config: Omit<BridgeConfig, 'scriptNonce' | 'ticket'>,
+  connect: readonly string[],
+): { readonly body: Buffer; readonly headers: OutgoingHttpHeaders } {
+  const bridge = prepareBridge(config, connect);
+  return { body: injectBridge(opening, bridge), headers: bridgeHeaders(headers, bridge) };
+}

@@ -20,7 +20,7 @@ import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
 import { framingInStandInTerms, type Framers } from './framing';
 import { onOrigin } from './guard';
-import { bridgeHeaders, injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
+import { bridgeHeaders, isShownDocument, SHOWN_DOCUMENT_VARY, withBridge } from './page_injection';
 import type { DownloadFeed } from './server_downloads';
 import { loopbackLookup, StandInHosts } from './stand_ins';
 import { answerWorkerTicket, isWorkerScript, withWorkerBridge } from './worker_script';
@@ -526,14 +526,13 @@ export class SiteProxy {
     redirect = false,
     rest?: Readable,
   ): Promise<void> {
-    const bridge = prepareBridge({ transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin, ...(redirect ? { redirect } : {}) }, [
-      `${frameOrigin}${PAGE_COOKIES_PATH}`,
-    ]);
-    const body = injectBridge(page, bridge);
-    const all: OutgoingHttpHeaders = rest ? { ...headers } : { ...headers, 'content-length': body.length };
-    if (!all['content-type']) all['content-type'] = 'text/html; charset=utf-8';
-    if (statusMessage === undefined) response.writeHead(status, bridgeHeaders(all, bridge));
-    else response.writeHead(status, statusMessage, bridgeHeaders(all, bridge));
+    const typed: OutgoingHttpHeaders = { 'content-type': 'text/html; charset=utf-8', ...headers };
+    const config = { transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin, ...(redirect ? { redirect } : {}) } as const;
+    const { body, headers: sent } = withBridge(page, typed, config, [`${frameOrigin}${PAGE_COOKIES_PATH}`]);
+    // Of a length known only when the whole page is here.
+    if (!rest) sent['content-length'] = body.length;
+    if (statusMessage === undefined) response.writeHead(status, sent);
+    else response.writeHead(status, statusMessage, sent);
     if (!rest) return void response.end(body);
     response.write(body);
     // A page broken off upstream ends early here too, as the browser would see it.

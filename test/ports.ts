@@ -1,8 +1,8 @@
 import { createServer } from 'node:net';
 
 // Below Linux's ephemeral range (32768 and up by default), from which every server
-// that listens on port 0 (the proxy's stand-ins among them) takes its port: a
-// port handed out here is not taken by one of those before its owner listens.
+// that listens on port 0 takes its port: a port handed out here is not taken by
+// one of those before its owner listens.
 const LOW = 10_000;
 const HIGH = 32_000;
 

@@ -26,6 +26,8 @@ for (const host of ['ｗｗｗ.ｅｘａｍｐｌｅ.ｏｒｇ', 'www。example�
     await page.goto(preview.url);
     const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
     await site.getByRole('link', { name: 'Links' }).click();
+    // The link is added to the Links page, not to the page the click leaves.
+    await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
     const fallback = `https://${host}/pay`;
     await site.locator('body').evaluate((body, href) => {
       const link = document.createElement('a');

@@ -1,6 +1,6 @@
-// Every site the preview shows lives on localhost to the browser, so the
-// proxy keeps the sites' cookies itself, each real host's apart, as the
-// phone's jar does; a page's script reaches them through its bridge.
+// The proxy keeps the sites' cookies itself, each real host's apart, as the
+// phone's jar does, and never lets the browser's jar of a stand-in's host
+// reach a site; a page's script reaches them through its bridge.
 import { COOKIES_QUERY } from '../src/platform/web_view/web_preview_api';
 import { expect, test } from './web_view_host_fixture';
 

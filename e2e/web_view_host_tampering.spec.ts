@@ -60,13 +60,14 @@ test('window.open from a frame the bridge never saw is refused by the browser', 
   expect(await harness.eventsOf('navigationRequest')).toEqual([]);
 });
 
-// A sandbox would stop the bridge (no scripts) or give the page an opaque origin the app cannot trust.
+// A page's own sandbox stays, as in a tab: its origin is opaque, so the app hears no bridge of it, and a
+// navigation it makes is one the bridge never asked about, which the browser refuses and the app decides.
 for (const [tokens, ownScript] of [
   ['', 'own script not run'],
   ['allow-scripts', 'own script ran'],
   ['allow-scripts allow-forms', 'own script ran'],
 ] as const) {
-  test(`a page sent with "${`sandbox ${tokens}`.trim()}" still has the bridge: a click on a foreign link is asked of the app`, async ({ host, openHarness }) => {
+  test(`a page sent with "${`sandbox ${tokens}`.trim()}" keeps it: a click on a foreign link is refused by the browser and asked of the app`, async ({ host, openHarness }) => {
     const url = `${host.other}/sandboxed?tokens=${encodeURIComponent(tokens)}`;
     const harness = await openHarness({ url, hold: true });
     expect(await harness.lastFinishedUrl()).toBe(url);
@@ -74,10 +75,10 @@ for (const [tokens, ownScript] of [
     await expect(view.locator('#own')).toHaveText(ownScript);
     await view.locator('#foreign').click();
     await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([
-      { event: 'navigationRequest', url: `http://localhost:${new URL(host.other).port}/second` },
+      { event: 'navigationRequest', url: `http://localhost:${new URL(host.other).port}/` },
     ]);
     expect(await harness.answer('cancel')).toBe(true);
-    await harness.page.waitForTimeout(300);
+    await expect(view.locator('#own')).toHaveText(ownScript);
     expect((await harness.frame()).url()).toMatch(/\/sandboxed\?/);
   });
 }

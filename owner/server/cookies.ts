@@ -8,7 +8,7 @@
 // Path, Expires and Max-Age, Secure, the __Host- and __Secure- prefixes).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseCookie } from 'cookie';
-import { CookieJar } from 'tough-cookie';
+import { Cookie, CookieJar, getPublicSuffix, MemoryCookieStore } from 'tough-cookie';
 import { isFromOwnPage, onOrigin } from './guard';
 import { readRequestBody } from './request_body';
 
@@ -31,9 +31,16 @@ export function ownCookies(header: string | undefined): StoredCookie[] {
   return parseCookieHeader(header);
 }
 
-/** The cookies of every site behind the proxy, each address getting what a browser would send it. */
+/** Chromium's bounds on its jar: per registrable domain, in all, and on one cookie's name and value. */
+export const COOKIE_LIMITS = { perDomain: 180, total: 3300, bytes: 4096 } as const;
+
+const createdAt = (cookie: Cookie) => (cookie.creation instanceof Date ? cookie.creation.getTime() : 0);
+const byAge = (a: Cookie, b: Cookie) => createdAt(a) - createdAt(b) || a.creationIndex - b.creationIndex;
+
+/** The cookies of every site behind the proxy, each address getting what a browser would send it, within a browser's bounds. */
 export class ProxiedCookies {
-  private readonly jar = new CookieJar(undefined, { rejectPublicSuffixes: true, prefixSecurity: 'strict' });
+  private readonly memory = new MemoryCookieStore();
+  private readonly jar = new CookieJar(this.memory, { rejectPublicSuffixes: true, prefixSecurity: 'strict' });
 
   /** The Cookie header of a request to the address; undefined when it carries none. */
   async header(address: URL): Promise<string | undefined> {
@@ -42,7 +49,26 @@ export class ProxiedCookies {
 
   /** Keeps what a response sets; a line that a browser refuses is dropped. */
   async store(lines: readonly string[], address: URL): Promise<void> {
-    for (const line of lines) await this.jar.setCookie(line, address.href, { ignoreError: true });
+    for (const line of lines) await this.keep(line, address, true);
+  }
+
+  private async keep(line: string, address: URL, http: boolean): Promise<void> {
+    const cookie = Cookie.parse(line);
+    if (!cookie || Buffer.byteLength(`${cookie.key}${cookie.value}`) > COOKIE_LIMITS.bytes) return;
+    const kept = await this.jar.setCookie(line, address.href, { http, ignoreError: true });
+    if (kept) await this.evictPast(kept);
+  }
+
+  /** As Chromium does past its bounds: the oldest go first, of the new cookie's domain, then of all. */
+  private async evictPast(kept: Cookie): Promise<void> {
+    const all = (await this.memory.getAllCookies()).sort(byAge);
+    const domainOf = (cookie: Cookie) => (cookie.domain ? (getPublicSuffix(cookie.domain, { ignoreError: true }) ?? cookie.domain) : '');
+    const domain = domainOf(kept);
+    const sameDomain = all.filter((cookie) => domainOf(cookie) === domain);
+    const gone = new Set(sameDomain.slice(0, Math.max(0, sameDomain.length - COOKIE_LIMITS.perDomain)));
+    const rest = all.filter((cookie) => !gone.has(cookie));
+    for (const cookie of rest.slice(0, Math.max(0, rest.length - COOKIE_LIMITS.total))) gone.add(cookie);
+    for (const cookie of gone) await this.memory.removeCookie(cookie.domain ?? '', cookie.path ?? '/', cookie.key);
   }
 
   /** Every cookie of the address, HttpOnly ones too: the app's view of them. */
@@ -57,7 +83,7 @@ export class ProxiedCookies {
 
   /** An assignment to document.cookie: it can neither set nor replace an HttpOnly cookie. */
   async setByScript(line: string, address: URL): Promise<void> {
-    await this.jar.setCookie(line, address.href, { http: false, ignoreError: true });
+    await this.keep(line, address, false);
   }
 }
 

@@ -1,7 +1,9 @@
 // What every server of the preview does before and around its handler. A
-// request must name this machine by one of its loopback names and the port it
-// came in on: a page of another name that resolves here (DNS rebinding) is
-// refused, so it can neither read the preview's answers nor use its ports.
+// request must name a host the server answers for: the app's own, a stand-in
+// the preview issued, or (the served site) this machine's loopback names at
+// the port it came in on. A page of another name that resolves here (DNS
+// rebinding) is refused, so it can neither read the preview's answers nor use
+// its ports.
 // A handler that throws, now or in the promise it returns, answers 500, and
 // the server goes on.
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -55,10 +57,15 @@ function failed(response: ServerResponse, error: unknown): void {
   refuse(response, 500, 'The preview failed to answer this request');
 }
 
-/** The handler behind the Host check and the 500 answer; the port is read when a request comes. */
-export function guarded(handler: GuardedHandler, port: () => number): GuardedHandler {
+/** True when the Host header names exactly the origin's host (in any letter case). */
+export function isHostOf(host: string | undefined, origin: string): boolean {
+  return host !== undefined && origin !== '' && host.toLowerCase() === new URL(origin).host;
+}
+
+/** The handler behind the Host check and the 500 answer; the hosts answered are decided when a request comes. */
+export function guarded(handler: GuardedHandler, answers: (host: string | undefined) => boolean): GuardedHandler {
   return (request, response) => {
-    if (!isOwnHost(request.headers.host, port())) return refuse(response, 421, 'This server answers only for localhost');
+    if (!answers(request.headers.host)) return refuse(response, 421, 'This server answers only for its own hosts');
     if (!request.url?.startsWith('/')) return refuse(response, 400, 'Not a path');
     try {
       const done = handler(request, response);

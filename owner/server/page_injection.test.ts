@@ -14,13 +14,12 @@ describe('allowBridge', () => {
     ["'unsafe-inline' already allows the bridge: unchanged", "script-src 'self' 'unsafe-inline'", "script-src 'self' 'unsafe-inline'"],
     ["'unsafe-inline' beside a nonce does not", "script-src 'unsafe-inline' 'nonce-page'", `script-src 'unsafe-inline' 'nonce-page' ${ADDED}`],
     ['no script rule at all: unchanged', 'img-src *', 'img-src *'],
-    ['frame-ancestors goes: the app frames every page', "frame-ancestors 'none'; script-src 'self'", `script-src 'self' ${ADDED}`],
+    ['frame-ancestors stays, as the proxy put it', "frame-ancestors http://localhost:1; script-src 'self'", `frame-ancestors http://localhost:1; script-src 'self' ${ADDED}`],
     ['trusted-types gets the bridge\'s policy', "require-trusted-types-for 'script'; trusted-types app", `require-trusted-types-for 'script'; trusted-types app ${TRUSTED_TYPES_POLICY}`],
     ['each of several policies', "script-src 'self', default-src 'none'", `script-src 'self' ${ADDED}, default-src 'none'; script-src ${ADDED}`],
-    ['a sandbox without scripts goes: only the bridge runs', "sandbox; img-src *; script-src 'self'; script-src-attr 'unsafe-inline'", `img-src *; script-src ${ADDED}`],
-    ['a sandbox with its tokens, scripts not among them', 'sandbox allow-forms allow-same-origin', `script-src ${ADDED}`],
-    ['a sandbox that allows scripts goes, and the page\'s scripts stay', "script-src 'self'; sandbox allow-scripts allow-popups", `script-src 'self' ${ADDED}`],
-    ['in any case of letters', "SANDBOX Allow-Scripts; script-src 'self'", `script-src 'self' ${ADDED}`],
+    ['a sandbox without scripts stays, as in a tab', "sandbox; img-src *; script-src 'self'", `sandbox; img-src *; script-src 'self' ${ADDED}`],
+    ['a sandbox with its tokens stays', 'sandbox allow-forms allow-same-origin', 'sandbox allow-forms allow-same-origin'],
+    ['a sandbox that allows scripts stays, and the page\'s scripts with it', "script-src 'self'; sandbox allow-scripts allow-popups", `script-src 'self' ${ADDED}; sandbox allow-scripts allow-popups`],
   ])('%s', (_name, policy, expected) => {
     expect(allowBridge(policy, BRIDGE.sources)).toBe(expected);
   });

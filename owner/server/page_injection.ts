@@ -77,3 +77,15 @@ export function injectBridge(page: Buffer, bridge: PreparedBridge, contentType?:
   const result = injectBridgeBytes(page, bridge, contentType);
   return Buffer.from(result.buffer, result.byteOffset, result.length);
 }
+
+/** A page's opening and headers as a shown document gets them: the bridge first in it, its policies widened for it, never cached. */
+export function withBridge(
+  opening: Buffer,
+  headers: OutgoingHttpHeaders,
+  config: Omit<BridgeConfig, 'scriptNonce' | 'ticket'>,
+  connect: readonly string[],
+): { readonly body: Buffer; readonly headers: OutgoingHttpHeaders } {
+  const bridge = prepareBridge(config, connect);
+  const contentType = headers['content-type'];
+  return { body: injectBridge(opening, bridge, typeof contentType === 'string' ? contentType : undefined), headers: bridgeHeaders(headers, bridge) };
+}

@@ -28,35 +28,16 @@ function allowsInline(values: readonly string[]): boolean {
   return lower.includes("'unsafe-inline'") && !lower.some((value) => INLINE_OVERRIDES.test(value));
 }
 
-/**
- * A policy's sandbox would stop the bridge (no scripts run) or give the page an
- * opaque origin, whose messages the app cannot tell from a forged document's:
- * either way the page would go on without the bridge, and its links wherever
- * they lead. The view's frame has a sandbox of its own, so the page's goes; a
- * sandbox without scripts becomes a rule that runs only the bridge's.
- */
-function neutraliseSandbox(directives: Directive[]): void {
-  const sandbox = directives.findIndex((directive) => directive.name === 'sandbox');
-  if (sandbox < 0) return;
-  const scripts = directives[sandbox]!.values.some((value) => value.toLowerCase() === 'allow-scripts');
-  directives.splice(sandbox, 1);
-  if (scripts) return;
-  for (let i = directives.length - 1; i >= 0; i--) {
-    if (directives[i]!.name.startsWith('script-src')) directives.splice(i, 1);
-  }
-  directives.push({ name: 'script-src', values: ["'none'"] });
-}
-
 function editPolicy(policy: string, sources: readonly string[], connect: readonly string[]): string {
   const directives: Directive[] = policy
     .split(';')
     .map((text) => text.trim().split(/\s+/))
     .filter(([name]) => !!name)
-    .map(([name, ...values]) => ({ name: name!.toLowerCase(), values }))
-    // The app embeds every page; on the phone nothing frames it.
-    .filter((directive) => directive.name !== 'frame-ancestors');
+    // frame-ancestors stays: the proxy has put it in stand-in terms, the app's page let in. A sandbox
+    // stays too: the page is shown as a tab shows it, its origin opaque, whose messages the app never
+    // takes for a document's (and without allow-scripts the bridge does not run at all).
+    .map(([name, ...values]) => ({ name: name!.toLowerCase(), values }));
   const find = (name: string) => directives.find((directive) => directive.name === name);
-  neutraliseSandbox(directives);
   let scripts = find('script-src-elem') ?? find('script-src');
   const fallback = find('default-src');
   if (!scripts && fallback) {

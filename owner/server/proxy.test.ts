@@ -1,12 +1,14 @@
 import { createServer, get as httpGet, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { WebSocket, WebSocketServer } from 'ws';
 import { COOKIES_QUERY, PAGE_COOKIES_PATH } from '../../src/platform/web_view/web_preview_api';
-import { SiteProxy } from './proxy';
+import type { SiteProxy } from './proxy';
+import { loopbackLookup, standInLabel } from './stand_ins';
+import { serveProxy, type ServedProxy } from './test_proxy';
 import { DownloadFeed } from './server_downloads';
 import { FRAME_NAVIGATION, get, post, SCRIPT_FETCH, type Answer } from './test_http';
 
-const APP_ORIGIN = 'http://localhost:1';
 const LIMIT = 1024 * 1024;
 const BRIDGE_MARK = '__BRIDGE_CONFIG__';
 
@@ -69,7 +71,11 @@ let first: Upstream;
 let second: Upstream;
 /** Lets /stream finish. */
 let releaseStream: () => void = () => undefined;
+/** Lets /slow-page finish. */
+let releasePage: () => void = () => undefined;
+let served: ServedProxy;
 let proxy: SiteProxy;
+let appOrigin: string;
 let downloads: DownloadFeed;
 
 beforeAll(async () => {
@@ -80,6 +86,11 @@ beforeAll(async () => {
     '/big': page(html('x'.repeat(2 * LIMIT))),
     '/bomb': page(bomb, { 'Content-Encoding': 'gzip' }),
     '/fits': page(gzipSync(html('fits')), { 'Content-Encoding': 'gzip' }),
+    '/slow-page': (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.write(`<!doctype html><html><head><title>slow</title></head><body>${'x'.repeat(3 * LIMIT)}`);
+      releasePage = () => response.end('</body></html>');
+    },
     '/stream': (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
       response.write(Buffer.alloc(3 * LIMIT, 1));
@@ -101,11 +112,13 @@ beforeAll(async () => {
     '/chain': chain(() => second, () => first),
   });
   downloads = new DownloadFeed();
-  proxy = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, pageLimitBytes: LIMIT, maxStandIns: 3 });
+  served = await serveProxy({ ownOrigins: [], timeoutMs: 5000, downloads, pageLimitBytes: LIMIT });
+  proxy = served.proxy;
+  appOrigin = served.appOrigin;
 });
 
 afterAll(async () => {
-  await proxy.close();
+  await served.close();
   downloads.close();
   for (const upstream of [first, second]) await new Promise<void>((resolve) => upstream.server.close(() => resolve()));
 });
@@ -125,7 +138,7 @@ describe("each real host's cookies", () => {
     expect(first.cookies.get('/page')).toBe('session=first-secret; theme=dark');
     expect(second.cookies.get('/page')).toBe('session=second');
 
-    const asked = await get(`${a}/page?${COOKIES_QUERY}=1`, { origin: APP_ORIGIN });
+    const asked = await get(`${a}/page?${COOKIES_QUERY}=1`, { origin: appOrigin });
     expect(JSON.parse(asked.text)).toEqual([
       { name: 'session', value: 'first-secret' },
       { name: 'theme', value: 'dark' },
@@ -135,6 +148,20 @@ describe("each real host's cookies", () => {
       expect(byPage.status).toBe(403);
       expect(byPage.text).not.toContain('first-secret');
     }
+  });
+
+  it('go with no request of an opaque origin (a sandboxed page), and none it is answered with is kept', async () => {
+    const a = await proxy.frameOrigin(first.origin);
+    await get(`${a}/login`, FRAME_NAVIGATION);
+    const opaque = { ...SCRIPT_FETCH, origin: 'null', 'sec-fetch-site': 'cross-site' };
+    expect((await get(`${a}/page`, opaque)).status).toBe(200);
+    expect(first.cookies.get('/page')).toBeUndefined();
+    await get(`${a}/away`, opaque);
+    const kept = JSON.parse((await get(`${a}/page?${COOKIES_QUERY}=1`, { origin: appOrigin })).text) as { name: string }[];
+    expect(kept.map(({ name }) => name)).not.toContain('left');
+    // The same page's own origin still sends them.
+    await get(`${a}/page`, SCRIPT_FETCH);
+    expect(first.cookies.get('/page')).toContain('session=first-secret');
   });
 
   it("reach the page's own script as document.cookie would, HttpOnly ones never, and nothing of its own can replace those", async () => {
@@ -215,7 +242,8 @@ describe('cookie scopes, as browsers keep them', () => {
     ['an Expires in the past keeps nothing', 'www.example.com', 'id=x; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT', [['www.example.com', '/', undefined]]],
     ['Max-Age=0 keeps nothing', 'www.example.com', 'id=x; Path=/; Max-Age=0', [['www.example.com', '/', undefined]]],
   ] as const)('%s', async (_name, from, line, checks) => {
-    const fresh = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, lookup });
+    const own = await serveProxy({ ownOrigins: [], timeoutMs: 5000, downloads, lookup });
+    const fresh = own.proxy;
     try {
       const setter = await fresh.frameOrigin(`http://${from}:${port}`);
       await get(`${setter}/set?set=${encodeURIComponent(line)}`, FRAME_NAVIGATION);
@@ -226,12 +254,13 @@ describe('cookie scopes, as browsers keep them', () => {
         expect([host, path, received.get(`${host}${path}`)]).toEqual([host, path, expected]);
       }
     } finally {
-      await fresh.close();
+      await own.close();
     }
   });
 
   it('Max-Age=0 from the site removes what it set before', async () => {
-    const fresh = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, lookup });
+    const own = await serveProxy({ ownOrigins: [], timeoutMs: 5000, downloads, lookup });
+    const fresh = own.proxy;
     try {
       const stand = await fresh.frameOrigin(`http://www.example.com:${port}`);
       await get(`${stand}/set?set=${encodeURIComponent('id=x; Path=/')}`, FRAME_NAVIGATION);
@@ -239,7 +268,7 @@ describe('cookie scopes, as browsers keep them', () => {
       await get(`${stand}/after`, FRAME_NAVIGATION);
       expect(received.get('www.example.com/after')).toBeUndefined();
     } finally {
-      await fresh.close();
+      await own.close();
     }
   });
 });
@@ -248,7 +277,7 @@ describe('cookie scopes, as browsers keep them', () => {
 function rawGet(origin: string, target: string): Promise<number> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const sent = httpRequest({ hostname, port, path: target, headers: SCRIPT_FETCH }, (response) => {
+    const sent = httpRequest({ hostname, port, path: target, headers: SCRIPT_FETCH, lookup: loopbackLookup }, (response) => {
       response.resume();
       response.on('end', () => resolve(response.statusCode ?? 0));
     });
@@ -292,14 +321,32 @@ describe('the upstream origin', () => {
 
 describe('bodies', () => {
   it.each([
-    ['a page past the limit', '/big'],
-    ['a gzip body that inflates past the limit', '/bomb'],
-  ])('%s gets the error page', async (_name, route) => {
+    ['a page larger than what a rewrite holds', '/big', 2 * LIMIT],
+    ['a gzip page, decoded', '/fits', 0],
+  ])('%s arrives whole, decoded, with the bridge in its head', async (_name, route, size) => {
+    const answer = await get(`${await proxy.frameOrigin(first.origin)}${route}`, FRAME_NAVIGATION);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.text.indexOf(BRIDGE_MARK)).toBeLessThan(answer.text.indexOf('<body>'));
+    expect(answer.text.endsWith('</body></html>')).toBe(true);
+    expect(answer.body.length).toBeGreaterThan(size);
+  });
+
+  it('a shown page streams: its bridge and opening arrive before the server has finished', async () => {
     const a = await proxy.frameOrigin(first.origin);
-    const answer = await get(`${a}${route}`, FRAME_NAVIGATION);
-    expect(answer.status).toBe(502);
-    expect(answer.text).toContain('Web page not available');
-    expect(answer.body.length).toBeLessThan(LIMIT);
+    const arrived = await new Promise<string>((resolve, reject) => {
+      const request = httpGet(`${a}/slow-page`, { headers: FRAME_NAVIGATION, lookup: loopbackLookup }, (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => {
+          text += chunk.toString('latin1');
+          if (text.length >= 3 * LIMIT) resolve(text);
+        });
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+    });
+    expect(arrived).toContain(BRIDGE_MARK);
+    releasePage();
   });
 
   it('a compressed page within the limit is decoded and gets the bridge', async () => {
@@ -320,7 +367,7 @@ describe('bodies', () => {
   it('what is not rewritten streams: it arrives before the server has finished, whatever its size', async () => {
     const a = await proxy.frameOrigin(first.origin);
     const arrived = await new Promise<number>((resolve, reject) => {
-      const request = httpGet(`${a}/stream`, { headers: FRAME_NAVIGATION }, (response) => {
+      const request = httpGet(`${a}/stream`, { headers: FRAME_NAVIGATION, lookup: loopbackLookup }, (response) => {
         let size = 0;
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
@@ -346,7 +393,7 @@ describe('redirects', () => {
     expect(answer.text).toContain('"redirect":true');
     // The redirect's cookies are kept for the site that set them.
     expect(answer.headers['set-cookie']).toBeUndefined();
-    expect(JSON.parse((await get(`${await proxy.frameOrigin(first.origin)}/page?${COOKIES_QUERY}=1`, { origin: APP_ORIGIN })).text)).toContainEqual({ name: 'left', value: 'yes' });
+    expect(JSON.parse((await get(`${await proxy.frameOrigin(first.origin)}/page?${COOKIES_QUERY}=1`, { origin: appOrigin })).text)).toContainEqual({ name: 'left', value: 'yes' });
   });
 
   it("to another origin, a script's request follows to the stand-in, as before", async () => {
@@ -407,34 +454,44 @@ describe('a chain of redirects of a shown page', () => {
 });
 
 describe('stand-in origins', () => {
-  it('are all open from the start; reused per origin, and past the cap the one unused longest serves the next, its storage cleared', async () => {
-    const fresh = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, maxStandIns: 2 });
+  it.each([
+    ['https://shop.example', /^https-shop-example-443-[0-9a-f]{10}$/],
+    ['http://127.0.0.1:8080', /^http-127-0-0-1-8080-[0-9a-f]{10}$/],
+    ['http://[::1]:3000', /^http-1-3000-[0-9a-f]{10}$/],
+    ['https://xn--bcher-kva.example', /^https-xn-bcher-kva-example-443-[0-9a-f]{10}$/],
+    [`https://${'long-name.'.repeat(20)}example`, /^https-long-name-[a-z0-9-]+-[0-9a-f]{10}$/],
+  ])('%s gets a readable DNS label of its own, the same each time', (origin, shape) => {
+    const label = standInLabel(origin);
+    expect(label).toMatch(shape);
+    expect(label.length).toBeLessThanOrEqual(63);
+    expect(standInLabel(origin)).toBe(label);
+  });
+
+  it('tells apart origins whose readable forms are alike', () => {
+    const alike = ['http://a.b:1', 'http://a-b:1', 'https://a.b:1', 'http://a.b:10'];
+    expect(new Set(alike.map(standInLabel)).size).toBe(alike.length);
+  });
+
+  it('are never given to another origin: after 40 more, the first still stands for its own, each on a host of its own at the one port', async () => {
+    const own = await serveProxy({ ownOrigins: [], timeoutMs: 5000, downloads });
     try {
-      const all = await fresh.frameOrigins();
-      expect(all).toHaveLength(2);
-      const a = await fresh.frameOrigin(first.origin);
-      expect(await fresh.frameOrigin(first.origin)).toBe(a);
-      const b = await fresh.frameOrigin(second.origin);
-      expect([a, b].sort()).toEqual([...all].sort());
-      // Used since b: a stays.
-      expect((await get(`${a}/page`, FRAME_NAVIGATION)).status).toBe(200);
-      expect(await fresh.frameOrigin('http://127.0.0.3:9')).toBe(b);
-      expect(fresh.standInCount).toBe(2);
-      const reused = await get(`${b}/page`, FRAME_NAVIGATION);
-      expect(reused.headers['clear-site-data']).toBe('"cache", "storage"');
-      expect((await get(`${b}/page`, FRAME_NAVIGATION)).headers['clear-site-data']).toBeUndefined();
-      expect((await get(`${a}/page`, FRAME_NAVIGATION)).status).toBe(200);
-      // Asked again, the evicted one gets the stand-in unused longest (a was used last).
-      expect(await fresh.frameOrigin(second.origin)).toBe(b);
+      const a = await own.proxy.frameOrigin(first.origin);
+      const others = await Promise.all(Array.from({ length: 40 }, (_, i) => own.proxy.frameOrigin(`http://127.0.0.${10 + i}:9`)));
+      expect(new Set([a, ...others]).size).toBe(41);
+      const { port } = new URL(own.appOrigin);
+      for (const origin of [a, ...others]) expect(new URL(origin).port).toBe(port);
+      expect(await own.proxy.frameOrigin(first.origin)).toBe(a);
+      expect((await get(`${a}/page`, FRAME_NAVIGATION)).text).toContain('<p>first</p>');
     } finally {
-      await fresh.close();
+      await own.close();
     }
   });
 });
 
 describe('a stand-in of an origin the app never asked to show', () => {
   it('answers a page to be shown with one that asks the app first; fetches and, once asked, pages go through', async () => {
-    const fresh = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, maxStandIns: 3 });
+    const own = await serveProxy({ ownOrigins: [], timeoutMs: 5000, downloads });
+    const fresh = own.proxy;
     try {
       const a = await fresh.frameOrigin(first.origin);
       // A script's request learns the other origin's stand-in from a redirect.
@@ -447,17 +504,83 @@ describe('a stand-in of an origin the app never asked to show', () => {
       expect(await fresh.frameOrigin(second.origin)).toBe(learnt);
       expect((await get(`${learnt}/page`, FRAME_NAVIGATION)).text).toContain('<p>second</p>');
     } finally {
-      await fresh.close();
+      await own.close();
     }
   });
 
-  it('answers nothing of any site while it stands for none', async () => {
-    const fresh = new SiteProxy({ appOrigin: APP_ORIGIN, ownOrigins: [], timeoutMs: 5000, downloads, maxStandIns: 2 });
-    try {
-      const [unused] = await fresh.frameOrigins();
-      expect((await get(`${unused}/page`, FRAME_NAVIGATION)).status).toBe(404);
-    } finally {
-      await fresh.close();
-    }
+  it('answers nothing of any site at a name the preview never issued', async () => {
+    const { port } = new URL(appOrigin);
+    const unissued = `http://${standInLabel(first.origin).replace(/.$/, (last) => (last === '0' ? '1' : '0'))}.localhost:${port}`;
+    const answer = await get(`${unissued}/page`, FRAME_NAVIGATION);
+    expect(answer.status).toBe(421);
+    expect(answer.text).not.toContain('first');
+  });
+});
+
+describe('WebSockets', () => {
+  let socketSite: Server;
+  let socketOrigin: string;
+  let sockets: WebSocketServer;
+  /** The Cookie and Origin headers of each handshake the site saw. */
+  const handshakes: { cookie: string | undefined; origin: string | undefined }[] = [];
+
+  beforeAll(async () => {
+    socketSite = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html', 'Set-Cookie': 'ws_session=s1; Path=/; HttpOnly' });
+      response.end(html('in'));
+    });
+    sockets = new WebSocketServer({ server: socketSite });
+    sockets.on('connection', (socket, request) => {
+      handshakes.push({ cookie: request.headers.cookie, origin: request.headers.origin });
+      socket.on('message', (data) => socket.send(`echo ${String(data)}`));
+    });
+    await new Promise<void>((resolve) => socketSite.listen(0, '127.0.0.1', resolve));
+    socketOrigin = `http://127.0.0.1:${(socketSite.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    sockets.close();
+    socketSite.closeAllConnections();
+    await new Promise<void>((resolve) => socketSite.close(() => resolve()));
+  });
+
+  /** The echo of one message, or the status the handshake was refused with. */
+  const talk = (address: string, origin: string | undefined) =>
+    new Promise<string>((resolve) => {
+      const socket = new WebSocket(address, { lookup: loopbackLookup, ...(origin === undefined ? {} : { origin }) });
+      socket.on('open', () => socket.send('hello'));
+      socket.on('message', (data) => {
+        resolve(String(data));
+        socket.close();
+      });
+      socket.on('unexpected-response', (_request, response) => resolve(`refused ${response.statusCode}`));
+      socket.on('error', () => resolve('failed'));
+    });
+
+  it("go to the stand-in's real origin, with the cookies a browser would send there and the page's real origin", async () => {
+    const standIn = await proxy.frameOrigin(socketOrigin);
+    await get(`${standIn}/`, FRAME_NAVIGATION);
+    handshakes.length = 0;
+    expect(await talk(`${standIn.replace('http:', 'ws:')}/socket`, standIn)).toBe('echo hello');
+    // Cookies ignore ports: the host's others go too, as a browser sends them.
+    expect(handshakes).toEqual([{ cookie: expect.stringContaining('ws_session=s1'), origin: socketOrigin }]);
+  });
+
+  it.each([
+    ['a page of no site the preview shows', () => 'https://evil.example', 403],
+    ['a request with no Origin', () => undefined, 403],
+    ["the app's own page", () => appOrigin, 403],
+  ])('refuse %s, and the site sees nothing', async (_name, origin, status) => {
+    const standIn = await proxy.frameOrigin(socketOrigin);
+    handshakes.length = 0;
+    expect(await talk(`${standIn.replace('http:', 'ws:')}/socket`, origin())).toBe(`refused ${status}`);
+    expect(handshakes).toEqual([]);
+  });
+
+  it('answer nothing at a name the preview never issued', async () => {
+    const { port } = new URL(appOrigin);
+    handshakes.length = 0;
+    expect(await talk(`ws://never-issued-0123456789.localhost:${port}/socket`, `http://never-issued-0123456789.localhost:${port}`)).toBe('refused 421');
+    expect(handshakes).toEqual([]);
   });
 });

@@ -21,6 +21,7 @@ import type { HeldPictures } from './form_draft';
 import { isFromOwnPage, onOrigin } from './guard';
 import { readPng } from '../../settings_tools/png_pixels';
 import { DECODERS, PageTooLarge, readPage } from './proxy';
+import { loopbackLookup } from './stand_ins';
 import type { AppRoute } from './server';
 import { sendText } from './static_files';
 
@@ -128,7 +129,7 @@ export function iconSafeZone(file: string, bytes?: Buffer): PublishFacts['icon']
 /** GET of the stand-in's copy of the address, bounded in size and time. */
 function fetchThroughProxy(address: string): Promise<FetchedStatements> {
   return new Promise((resolve) => {
-    const outgoing = request(address, { headers: { accept: 'application/json' }, timeout: FETCH_TIMEOUT_MS });
+    const outgoing = request(address, { headers: { accept: 'application/json' }, timeout: FETCH_TIMEOUT_MS, lookup: loopbackLookup });
     const timer = setTimeout(() => outgoing.destroy(new Error(`no answer within ${FETCH_TIMEOUT_MS / 1000} s`)), FETCH_TIMEOUT_MS);
     outgoing.on('timeout', () => outgoing.destroy(new Error(`no answer within ${FETCH_TIMEOUT_MS / 1000} s`)));
     outgoing.on('error', (error) => {

@@ -7,7 +7,7 @@ import { parse as parseDisposition } from 'content-disposition';
 import demo from '../demo/demo.settings.json';
 import { FORM_STATE_PATH, SETTINGS_SCRIPT_PATH } from '../../src/platform/preview/settings_api';
 import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH } from '../../src/platform/web_view/web_preview_api';
-import { guarded } from './guard';
+import { guarded, isOwnHost } from './guard';
 import { PortInUseError, startPreview, type RunningPreview } from './server';
 import { DEMO_SITE, siteLine } from './start_line';
 import { sendFile } from './static_files';
@@ -130,7 +130,7 @@ describe('a handler that fails', () => {
   afterEach(() => errors.mockRestore());
 
   it('a file whose headers Node refuses to send answers 500, and the server goes on', async () => {
-    const server = createServer(guarded((_request, response) => sendFile(response, path.join(work, 'secret.txt'), 200, { 'X-Name': 'snow☃' }), () => port));
+    const server = createServer(guarded((_request, response) => sendFile(response, path.join(work, 'secret.txt'), 200, { 'X-Name': 'snow☃' }), (host) => isOwnHost(host, port)));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     const { port } = server.address() as AddressInfo;
     try {
@@ -202,7 +202,7 @@ describe("the app's origin", () => {
         frameOrigin: string;
       };
     const first = await ask();
-    expect(first.frameOrigin).toMatch(/^http:\/\/localhost:\d+$/);
+    expect(first.frameOrigin).toMatch(new RegExp(`^http://http-127-0-0-9-1-[0-9a-f]{10}\\.localhost:${new URL(preview.url).port}$`));
     expect(await ask()).toEqual(first);
   });
 
@@ -220,28 +220,34 @@ describe("the app's origin", () => {
     }
   });
 
-  it("lets the app's page frame only the site and the stand-ins, each port of which is open from the start", async () => {
+  it("lets the app's page frame only the site and the stand-ins, every host under localhost at the app's port", async () => {
     const app = path.join(work, 'framed');
     mkdirSync(app);
     writeFileSync(path.join(app, 'index.html'), '<p>the app</p>');
     const local = `http://localhost:${await freePort()}/`;
     const framed = await startPreview({ appDir: app, port: 0, appUrl: local, siteDir: work });
     try {
+      const { port } = new URL(framed.url);
       const policy = String((await get(`${framed.url}some/route`)).headers['content-security-policy']);
-      const [name, ...sources] = policy.split(' ');
-      expect(name).toBe('frame-src');
-      expect(sources.at(-1)).toBe('data:');
-      const origins = sources.slice(0, -1);
-      expect(origins[0]).toBe(new URL(local).origin);
-      expect(origins).toHaveLength(33);
-      expect(origins).not.toContain(new URL(framed.url).origin);
-      expect(origins.every((origin) => /^http:\/\/localhost:\d+$/.test(origin))).toBe(true);
-      for (const origin of origins.slice(1)) expect((await get(`${origin}/`, FRAME_NAVIGATION)).status).toBe(404);
+      expect(policy).toBe(`frame-src ${new URL(local).origin} http://*.localhost:${port} data:`);
       const answer = await get(`${framed.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`, { 'sec-fetch-site': 'same-origin' });
-      expect(origins).toContain((JSON.parse(answer.text) as { frameOrigin: string }).frameOrigin);
+      const { frameOrigin } = JSON.parse(answer.text) as { frameOrigin: string };
+      expect(new URL(frameOrigin).host).toMatch(new RegExp(`^[a-z0-9-]+\\.localhost:${port}$`));
     } finally {
       await framed.close();
     }
+  });
+
+  it.each([
+    ["the app's own host", (port: string) => `http://localhost:${port}`],
+    ['the app under another name', (port: string) => `http://127.0.0.1:${port}`],
+    ['the app under a name under localhost', (port: string) => `http://app.localhost:${port}`],
+    ['the served site under another name', (_port: string, sitePort: string) => `http://127.0.0.1:${sitePort}`],
+  ])('gives %s no stand-in: no proxied document ever has an address of the preview', async (_name, origin) => {
+    const own = origin(new URL(preview.url).port, new URL(site).port);
+    const answer = await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(own)}`, { 'sec-fetch-site': 'same-origin' });
+    const frameOrigin = answer.status === 200 ? (JSON.parse(answer.text) as { frameOrigin: string }).frameOrigin : undefined;
+    expect(frameOrigin === undefined || frameOrigin === own).toBe(true);
   });
 });
 
@@ -255,16 +261,27 @@ describe('the Host a request names', () => {
     ['a stand-in origin', standIn],
   ];
 
-  it.each(servers)("%s answers this machine's names at its own port", async (_name, address) => {
-    const { port } = new URL(await address());
-    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, `LOCALHOST:${port}`]) {
-      expect((await get(await address(), { ...FRAME_NAVIGATION, host })).status).not.toBe(421);
-    }
+  it("the app's server answers the app at its own host alone, never under this machine's other names", async () => {
+    const { port } = new URL(preview.url);
+    for (const host of [`127.0.0.1:${port}`, `[::1]:${port}`, `app.localhost:${port}`]) expect((await get(preview.url, { host })).status).toBe(421);
+  });
+
+  it.each(servers)('%s answers its own host, in any letter case', async (_name, address) => {
+    const { host } = new URL(await address());
+    for (const name of [host, host.toUpperCase()]) expect((await get(await address(), { ...FRAME_NAVIGATION, host: name })).status).not.toBe(421);
+  });
+
+  it("the site answers this machine's other names at its own port", async () => {
+    const { port } = new URL(site);
+    for (const host of [`127.0.0.1:${port}`, `[::1]:${port}`]) expect((await get(site, { ...FRAME_NAVIGATION, host })).status).not.toBe(421);
   });
 
   it.each(servers)('%s refuses any other name or port (a rebound name, say), and sends nothing of its own', async (_name, address) => {
-    const { port } = new URL(await address());
-    for (const host of [`rebind.evil.test:${port}`, `localhost:${Number(port) + 1}`, 'localhost', `localhost.:${port}`, `127.0.0.2:${port}`, `localhost@evil.test:${port}`]) {
+    const { port, hostname } = new URL(await address());
+    const others = [`rebind.evil.test:${port}`, `${hostname}:${Number(port) + 1}`, hostname, `${hostname}.:${port}`, `127.0.0.2:${port}`, `${hostname}@evil.test:${port}`];
+    // A name under localhost the preview never issued, on the app's port.
+    if (hostname.endsWith('.localhost')) others.push(`x${hostname}:${port}`, `unissued-0123456789.localhost:${port}`);
+    for (const host of others) {
       const answer = await get(await address(), { ...FRAME_NAVIGATION, host });
       expect(answer.status).toBe(421);
       expect(answer.text).not.toContain(BRIDGE_MARK);

@@ -1,15 +1,18 @@
 // Serves the built app, and the demo site when the table's home address is on
 // this machine, so the preview runs with no online service. Other sites go
-// through the proxy, which gives their pages the bridge as well.
+// through the proxy, which gives their pages the bridge as well: on the app's
+// port, each at a host name of its own, so a request's Host decides whether
+// it is the app's or which site's.
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import FindMyWay, { type HTTPMethod } from 'find-my-way';
 import path from 'node:path';
 import { addressParts } from '../../src/functions';
 import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
-import { guarded, isFromOwnPage, onOrigin, type GuardedHandler } from './guard';
+import { guarded, isFromOwnPage, isHostOf, isOwnHost, onOrigin, type GuardedHandler } from './guard';
 import { redeemTicket } from './page_injection';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
@@ -91,7 +94,7 @@ export function localSitePort(appUrl: string): number | undefined {
   return url.port ?? 80;
 }
 
-/** Opens (or finds) the stand-in origin of a site; only for the app's page, as each opens a port. */
+/** Issues (or finds) the stand-in origin of a site; only for the app's page, as only the app decides what is shown. */
 const frameOriginRoute: AppRoute = (request, response, { proxy }) => {
   if (!isFromOwnPage(request)) return sendText(response, 403, 'Only the preview asks for stand-in origins');
   const url = onOrigin('http://app.invalid', request.url)!;
@@ -123,8 +126,9 @@ const bridgeTicketRoute: AppRoute = (request, response) => {
 
 /**
  * The app page's own policy for its frames: only the origins the preview
- * serves (the site, and the stand-ins, whose ports are all opened at start and
- * serve a page to show only for a site the app asked for), and data: documents,
+ * serves (the site, and the stand-ins, every host under localhost on the app's
+ * port, each serving a page to show only for a site the app asked for; the app's
+ * own host is none of them), and data: documents,
  * whose origin is opaque and whose own navigations this policy still holds. A
  * navigation of the view anywhere else, which the bridge should have asked the
  * app about but did not (a page without it, or one that broke it), is refused
@@ -192,9 +196,9 @@ async function sendAppPage(
   response.end(page);
 }
 
-function listen(handler: GuardedHandler, port: number, role: PortInUseError['role']): Promise<Server> {
+function listen(handler: GuardedHandler, answers: (host: string | undefined, port: number) => boolean, port: number, role: PortInUseError['role']): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server: Server = createServer(guarded(handler, () => (server.address() as AddressInfo).port));
+    const server: Server = createServer(guarded(handler, (host) => answers(host, (server.address() as AddressInfo).port)));
     server.once('error', (error: NodeJS.ErrnoException) => reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, role) : error));
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
@@ -226,12 +230,17 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     ...settingsFormRoutes(options, () => appOrigin, held),
   };
   try {
+    const appRoutes = appHandler(app, routes, () => ({ appOrigin, proxy }), () => frames, () => held.draft?.table ?? earlyTable(options));
+    // The app's host exactly, and the stand-ins the proxy issued: each its own origin, so its own jar and rights.
     const appServer = await listen(
-      appHandler(app, routes, () => ({ appOrigin, proxy }), () => frames, () => held.draft?.table ?? earlyTable(options)),
+      (request, response) => (isHostOf(request.headers.host, appOrigin) ? appRoutes(request, response) : proxy?.handle(request, response)),
+      (host, port) => isHostOf(host, appOrigin || `http://localhost:${port}`) || proxy?.answersHost(host) === true,
       options.port,
       'preview',
     );
     servers.push(appServer);
+    // A WebSocket of a page the preview shows, on its stand-in's host; the app's own host has none.
+    appServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => (proxy ? proxy.upgrade(request, socket, head) : socket.destroy()));
     const url = `http://localhost:${(appServer.address() as AddressInfo).port}/`;
     appOrigin = new URL(url).origin;
     const tablePort = localSitePort(options.appUrl);
@@ -244,7 +253,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       // On another port than the table names, the site stands in for the table's address, as a proxied site does.
       const moved = port !== tablePort;
       const site = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: tableUrl.origin, moved, slowMs: options.slowMs ?? 3000, downloads });
-      const siteServer = await listen(site, port, 'site');
+      const siteServer = await listen(site, isOwnHost, port, 'site');
       servers.push(siteServer);
       const served = new URL(tableUrl.href);
       served.port = String((siteServer.address() as AddressInfo).port);
@@ -261,10 +270,11 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       aliases,
       timeoutMs: options.proxyTimeoutMs ?? 20_000,
       downloads,
+      ownPorts: siteUrl === undefined ? [] : [Number(new URL(siteUrl).port || 80)],
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
     const running = proxy;
-    frames = framePolicy([...ownOrigins, ...(await running.frameOrigins())]);
+    frames = framePolicy([...ownOrigins, running.framePattern]);
     return {
       url,
       siteUrl,

@@ -1,6 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { FORM_SITE_ICON_PATH, FORM_SITE_PATH, type ManifestReading, type SiteAnswer } from '../form/site_api';
 import { processManifest, readPage, tableColour } from './site_reading';
 import { startPreview, type RunningPreview } from './server';
@@ -126,6 +126,9 @@ describe('reading a page', () => {
   });
 });
 
+const GZIP_BOMB = gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20));
+const BROTLI_ICON = brotliCompressSync(Buffer.alloc(9 * 1024 * 1024, 7));
+
 describe('the preview reads a site through its proxy', () => {
   let site: Server;
   let siteOrigin: string;
@@ -159,6 +162,19 @@ describe('the preview reads a site through its proxy', () => {
     '/huge': (response) => {
       response.writeHead(200, { 'Content-Type': 'text/html' });
       response.end('x'.repeat(3 * 1024 * 1024));
+    },
+    // Small on the wire, past every limit decoded.
+    '/gzip-bomb': (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
+      response.end(GZIP_BOMB);
+    },
+    '/brotli-icon.png': (response) => {
+      response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Encoding': 'br' });
+      response.end(BROTLI_ICON);
+    },
+    '/brotli-fits.png': (response) => {
+      response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Encoding': 'br' });
+      response.end(brotliCompressSync(Buffer.alloc(8 * 1024 * 1024, 7)));
     },
     '/elsewhere': (response) => {
       response.writeHead(302, { Location: 'file:///etc/passwd' });
@@ -212,6 +228,7 @@ describe('the preview reads a site through its proxy', () => {
 
   it.each([
     ['a page larger than the limit', '/huge', 'larger than'],
+    ['a compressed page larger than the limit decoded', '/gzip-bomb', 'larger than'],
     ['a redirect out of the web', '/elsewhere', 'not a web one'],
   ])('refuses %s with a fault', async (_name, path, words) => {
     const { body } = await read(path);
@@ -221,10 +238,16 @@ describe('the preview reads a site through its proxy', () => {
   it.each([
     ['a picture as it came, sandboxed', '/icon.png', 200, 'image/png', 'png bytes'],
     ['no answer that is not a picture', '/script.png', 415, 'text/plain; charset=utf-8', 'Not a picture (text/html)'],
+    ['no compressed picture larger than the limit decoded, not even its first 8 MB', '/brotli-icon.png', 502, 'text/plain; charset=utf-8', expect.stringContaining('larger than 8388608 bytes')],
   ])('the icon route passes on %s', async (_name, path, status, type, body) => {
     const answer = await get(`${preview.url.slice(0, -1)}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(siteOrigin + path)}`, { 'sec-fetch-site': 'same-origin' });
     expect([answer.status, answer.headers['content-type'], answer.text]).toEqual([status, type, body]);
     if (status === 200) expect(answer.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+  });
+
+  it('passes on a compressed picture of exactly the limit decoded, whole', async () => {
+    const answer = await get(`${preview.url.slice(0, -1)}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(`${siteOrigin}/brotli-fits.png`)}`, { 'sec-fetch-site': 'same-origin' });
+    expect([answer.status, answer.body.length]).toEqual([200, 8 * 1024 * 1024]);
   });
 
   it('reads for the preview\'s own page only', async () => {

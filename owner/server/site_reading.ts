@@ -8,8 +8,6 @@ import { color, serializeRGB } from '@csstools/css-color-parser';
 import { parseComponentValue } from '@csstools/css-parser-algorithms';
 import { tokenize } from '@csstools/css-tokenizer';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import type { Transform } from 'node:stream';
-import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 import { siteText } from '../../settings_tools/site_text';
 import {
@@ -27,6 +25,8 @@ import {
 import { isFromOwnPage, onOrigin } from './guard';
 import type { AppRoute } from './server';
 import { sendText } from './static_files';
+import { DECODERS, PageTooLarge, readPage as readBody } from './proxy';
+import { loopbackLookup } from './stand_ins';
 
 const PAGE_LIMIT = 2 * 1024 * 1024;
 const MANIFEST_LIMIT = 256 * 1024;
@@ -217,14 +217,6 @@ export interface Fetched {
   readonly bytes: Buffer;
 }
 
-const DECODERS: Readonly<Record<string, (() => Transform) | null>> = {
-  identity: null,
-  gzip: createGunzip,
-  'x-gzip': createGunzip,
-  deflate: createInflate,
-  br: createBrotliDecompress,
-};
-
 interface Answer {
   readonly status: number;
   readonly location?: string;
@@ -232,44 +224,42 @@ interface Answer {
   readonly bytes: Buffer;
 }
 
-/** One GET of a stand-in (always http on this machine), its body within limit bytes, before the deadline. */
+/** One GET of a stand-in (always http on this machine), its body within limit bytes decoded, before the deadline. */
 function getOnce(address: string, accept: string, limit: number, deadline: number): Promise<Answer> {
   return new Promise((resolve, reject) => {
+    let settled = false;
+    const settle = (done: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      done();
+    };
+    const fail = (error: Error) => {
+      settle(() => reject(error));
+      sent.destroy();
+    };
     const sent = httpRequest(address, {
+      lookup: loopbackLookup,
       // Not a shown document to the proxy: it passes the answer on untouched.
       headers: { accept, 'sec-fetch-dest': 'empty', 'accept-encoding': 'identity' },
       timeout: Math.max(1, deadline - Date.now()),
     });
-    const timer = setTimeout(() => sent.destroy(new TimeoutError()), Math.max(1, deadline - Date.now()));
-    const fail = (error: Error) => {
-      clearTimeout(timer);
-      reject(error);
-    };
-    sent.on('timeout', () => sent.destroy(new TimeoutError()));
+    const timer = setTimeout(() => fail(new TimeoutError()), Math.max(1, deadline - Date.now()));
+    const tooLarge = () => new Error(`it is larger than ${limit} bytes`);
+    sent.on('timeout', () => fail(new TimeoutError()));
     sent.on('error', fail);
     sent.on('response', (response) => {
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       const type = String(response.headers['content-type'] ?? '').toLowerCase();
-      const tooLarge = () => new Error(`it is larger than ${limit} bytes`);
-      if (Number(response.headers['content-length'] ?? 0) > limit) return sent.destroy(tooLarge());
-      // The proxy asks sites for compression and passes it on: the limit counts the bytes decoded.
+      if (Number(response.headers['content-length'] ?? 0) > limit) return fail(tooLarge());
+      // The proxy asks sites for compression and passes it on: the limit counts the bytes decoded, and past it nothing is kept.
       const encoding = String(response.headers['content-encoding'] ?? 'identity').toLowerCase();
-      if (!Object.prototype.hasOwnProperty.call(DECODERS, encoding)) return sent.destroy(new Error(`it is sent in an encoding the preview cannot read (${encoding})`));
-      const decoder = DECODERS[encoding];
-      const body = decoder ? response.pipe(decoder()) : response;
-      const parts: Buffer[] = [];
-      let size = 0;
-      body.on('data', (part: Buffer) => {
-        size += part.length;
-        if (size > limit) sent.destroy(tooLarge());
-        else parts.push(part);
-      });
-      body.on('error', (error) => sent.destroy(error));
-      body.on('end', () => {
-        clearTimeout(timer);
-        resolve({ status, type, bytes: Buffer.concat(parts), ...(location === undefined ? {} : { location }) });
-      });
+      if (!Object.prototype.hasOwnProperty.call(DECODERS, encoding)) return fail(new Error(`it is sent in an encoding the preview cannot read (${encoding})`));
+      readBody(response, DECODERS[encoding]?.(), limit).then(
+        (bytes) => settle(() => resolve({ status, type, bytes, ...(location === undefined ? {} : { location }) })),
+        (error: unknown) => fail(error instanceof PageTooLarge ? tooLarge() : (error as Error)),
+      );
     });
     sent.end();
   });

@@ -1,115 +1,78 @@
-// The proxy's stand-in origins: a fixed set of ports on this machine, all
-// opened as the preview starts, so that the app's page can name every origin
-// its view may ever show in its own Content-Security-Policy (frame-src), which
-// the browser enforces and no page can change. Each port stands for one real
-// origin at a time; past the set's size the one unused longest is given to the
-// next, and the browser's storage of its origin is cleared on its first answer.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { guarded } from './guard';
+// The proxy's stand-in origins: each real origin gets a host name of its own
+// under localhost, on the preview's one port. The browser keeps cookies,
+// storage and same-origin checks apart by host, never by port, so a stand-in
+// is as far from another site, from the served site and from the app's own
+// routes as the real origins are on the phone. A label follows from its
+// origin alone (the same after a restart, so a site's storage survives), and
+// stands for no other origin while the preview runs. Chromium resolves every
+// name under localhost to this machine itself; Node is told to do the same.
+import { createHash } from 'node:crypto';
+import { lookup as dnsLookup } from 'node:dns';
+import type { LookupFunction } from 'node:net';
 
-export type StandInHandler = (realOrigin: string, frameOrigin: string, request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
+/** The name every stand-in host ends with. */
+export const STAND_IN_PARENT = 'localhost';
 
-function listen(handle: (request: IncomingMessage, response: ServerResponse) => void | Promise<void>): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    // Only this machine's names at the stand-in's own port, and only a path as the target.
-    const server: Server = createServer(guarded(handle, () => (server.address() as AddressInfo).port));
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
+const MAX_LABEL = 63;
+const HASH_LENGTH = 10;
+
+/** A DNS label for a real origin: its scheme, host and port as far as they fit, and a hash of the whole. */
+export function standInLabel(realOrigin: string): string {
+  const url = new URL(realOrigin);
+  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+  const readable = `${url.protocol.slice(0, -1)}-${url.hostname}-${port}`
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .slice(0, MAX_LABEL - HASH_LENGTH - 1)
+    .replace(/-+$/, '');
+  const hash = createHash('sha256').update(url.origin).digest('hex').slice(0, HASH_LENGTH);
+  return `${readable}-${hash}`;
 }
 
-function close(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
-}
+/** The stand-ins the preview has issued, on the port of the app's origin. */
+export class StandInHosts {
+  private readonly realByLabel = new Map<string, string>();
 
-export class StandIns {
-  /** Real origin to its stand-in's origin, in the order of their last use. */
-  private readonly byReal = new Map<string, string>();
-  private readonly byFrame = new Map<string, string>();
-  private readonly servers = new Map<string, Server>();
-  /** Stand-ins given to another real origin since their last answer. */
-  private readonly reassigned = new Set<string>();
+  constructor(private readonly port: string) {}
 
-  private constructor() {}
-
-  /** Every origin a stand-in has, whether it serves a real one now or not. */
-  get origins(): readonly string[] {
-    return [...this.servers.keys()];
+  /** What the app page's frame-src names: every stand-in, and neither the app nor the served site. */
+  get pattern(): string {
+    return `http://*.${STAND_IN_PARENT}:${this.port}`;
   }
 
-  static async open(size: number, handle: StandInHandler): Promise<StandIns> {
-    const standIns = new StandIns();
-    const route = (origin: () => string) => (request: IncomingMessage, response: ServerResponse) => {
-      const real = standIns.byFrame.get(origin());
-      if (real === undefined) {
-        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-        response.end('This stand-in serves no site now');
-        return;
-      }
-      standIns.touch(real);
-      return handle(real, origin(), request, response);
-    };
-    try {
-      for (let i = 0; i < Math.max(1, size); i++) {
-        let origin = '';
-        const server = await listen(route(() => origin));
-        origin = `http://localhost:${(server.address() as AddressInfo).port}`;
-        standIns.servers.set(origin, server);
-      }
-    } catch (error) {
-      await standIns.close();
-      throw error;
-    }
-    return standIns;
+  /** The stand-in origin of a real origin, issued on first use. */
+  originOf(realOrigin: string): string {
+    const label = standInLabel(realOrigin);
+    const known = this.realByLabel.get(label);
+    // Two origins of one hash: the second gets none, so no address ever stands for two.
+    if (known !== undefined && known !== realOrigin) throw new Error(`no stand-in for ${realOrigin}`);
+    this.realByLabel.set(label, realOrigin);
+    return `http://${label}.${STAND_IN_PARENT}:${this.port}`;
   }
 
-  /** How many stand-ins serve a real origin now. */
-  get size(): number {
-    return this.byReal.size;
-  }
-
+  /** The real origin of an issued stand-in's origin. */
   realOf(frameOrigin: string): string | undefined {
-    return this.byFrame.get(frameOrigin);
-  }
-
-  /** The stand-in of a real origin, giving it one when it has none. */
-  frameOf(realOrigin: string): string {
-    const known = this.byReal.get(realOrigin);
-    if (known !== undefined) {
-      this.touch(realOrigin);
-      return known;
+    let url: URL;
+    try {
+      url = new URL(frameOrigin);
+    } catch {
+      return undefined;
     }
-    let origin = [...this.servers.keys()].find((candidate) => !this.byFrame.has(candidate));
-    if (origin === undefined) {
-      const [oldest, taken] = this.byReal.entries().next().value as [string, string];
-      this.byReal.delete(oldest);
-      origin = taken;
-      // What the page of the real origin before held open goes with it.
-      this.servers.get(origin)?.closeAllConnections();
-      this.reassigned.add(origin);
-    }
-    this.byReal.set(realOrigin, origin);
-    this.byFrame.set(origin, realOrigin);
-    return origin;
+    return url.protocol === 'http:' ? this.realOfHost(url.host) : undefined;
   }
 
-  /** True once for a stand-in given to another real origin: the browser's storage of its origin was that one's. */
-  takeReassigned(frameOrigin: string): boolean {
-    return this.reassigned.delete(frameOrigin);
-  }
-
-  close(): Promise<void> {
-    return Promise.all([...this.servers.values()].map(close)).then(() => undefined);
-  }
-
-  private touch(realOrigin: string): void {
-    const origin = this.byReal.get(realOrigin);
-    if (origin === undefined) return;
-    this.byReal.delete(realOrigin);
-    this.byReal.set(realOrigin, origin);
+  /** The real origin of a Host header that names an issued stand-in at the preview's port. */
+  realOfHost(host: string | undefined): string | undefined {
+    const match = /^([a-z0-9-]{1,63})\.localhost:(\d+)$/.exec(host?.toLowerCase() ?? '');
+    if (!match || match[2] !== this.port) return undefined;
+    return this.realByLabel.get(match[1]!);
   }
 }
+
+/** The system's resolver, except that localhost and every name under it are this machine, as in Chromium. */
+export const loopbackLookup: LookupFunction = (hostname, options, callback) => {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  if (name !== STAND_IN_PARENT && !name.endsWith(`.${STAND_IN_PARENT}`)) return dnsLookup(hostname, options, callback);
+  if (options.all) (callback as (error: null, addresses: { address: string; family: number }[]) => void)(null, [{ address: '127.0.0.1', family: 4 }]);
+  else callback(null, '127.0.0.1', 4);
+};

@@ -1,5 +1,6 @@
 // Plain HTTP for the preview server's tests: what a browser would send, headers and all.
 import { request as httpRequest, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import { loopbackLookup } from './stand_ins';
 
 export interface Answer {
   readonly status: number;
@@ -10,7 +11,8 @@ export interface Answer {
 
 export function get(url: string, headers: OutgoingHttpHeaders = {}, method = 'GET', body?: string | Buffer): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const sent = httpRequest(url, { method, headers }, (response) => {
+    // Names under localhost are this machine, as in Chromium.
+    const sent = httpRequest(url, { method, headers, lookup: loopbackLookup }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', reject);

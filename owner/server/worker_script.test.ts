@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { SiteProxy } from './proxy';
+import type { SiteProxy } from './proxy';
+import { serveProxy, type ServedProxy } from './test_proxy';
 import { startPreview, type RunningPreview } from './server';
 import { DownloadFeed } from './server_downloads';
 import { get, SCRIPT_FETCH } from './test_http';
@@ -42,6 +43,7 @@ describe("a service worker's script", () => {
   let work: string;
   let preview: RunningPreview;
   let upstream: Server;
+  let served: ServedProxy;
   let proxy: SiteProxy;
   let downloads: DownloadFeed;
 
@@ -57,12 +59,13 @@ describe("a service worker's script", () => {
     });
     await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', () => resolve()));
     downloads = new DownloadFeed();
-    proxy = new SiteProxy({ appOrigin: 'http://localhost:1', ownOrigins: [], timeoutMs: 5000, downloads });
+    served = await serveProxy({ ownOrigins: [], timeoutMs: 5000, downloads });
+    proxy = served.proxy;
   });
 
   afterAll(async () => {
     downloads.close();
-    await Promise.all([preview.close(), proxy.close(), new Promise<void>((resolve) => upstream.close(() => resolve()))]);
+    await Promise.all([preview.close(), served.close(), new Promise<void>((resolve) => upstream.close(() => resolve()))]);
     rmSync(work, { recursive: true, force: true });
   });
 
@@ -77,7 +80,7 @@ describe("a service worker's script", () => {
     const origin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
     const answer = await get(`${await proxy.frameOrigin(origin)}/sw.js`, WORKER_FETCH);
     expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.text).toContain(`installWorkerBridge({"appOrigin":"http://localhost:1","realOrigin":"${origin}","key":`);
+    expect(answer.text).toContain(`installWorkerBridge({"appOrigin":"${served.appOrigin}","realOrigin":"${origin}","key":`);
     expect(answer.text.endsWith(WORKER)).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 // A proxied page's cookies are kept by the preview's proxy, not by the browser
-// (every stand-in origin shares the localhost jar, which no site may read
-// whole). Its script reads and writes them through its own stand-in, at once
+// (the proxy's store keeps the site's own scopes, HttpOnly ones among them, which
+// a stand-in host's jar cannot). Its script reads and writes them through its own stand-in, at once
 // as document.cookie does, so the proxy's cookie store decides every scope, and
 // never hands the script an HttpOnly cookie.
 import { PAGE_COOKIES_PATH } from '../web_preview_api';

@@ -16,6 +16,7 @@ import type { LookupFunction } from 'node:net';
 import { pipeline, type Duplex, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
+import { REACH_HEADER, upstreamConnect } from './address_reach';
 import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
 import { framingInStandInTerms, type Framers } from './framing';
@@ -415,13 +416,16 @@ export class SiteProxy {
   private async fetch(request: IncomingMessage, response: ServerResponse, target: URL): Promise<IncomingMessage> {
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     const headers = await this.requestHeaders(request.headers, target);
+    delete headers[REACH_HEADER];
+    // The preview's own reading of a site carries which addresses the site may lead it to, checked as it connects.
+    const connect = upstreamConnect(request.headers, target.hostname, this.options.lookup ?? loopbackLookup);
     return new Promise((resolve, reject) => {
       let answered = false;
       const upstream = send(target, {
         method: request.method,
         headers,
         timeout: this.options.timeoutMs,
-        lookup: this.options.lookup ?? loopbackLookup,
+        ...connect,
       });
       upstream.on('timeout', () => upstream.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })));
       // Broken off after its head: what was sent stands, and the browser sees the answer end early.

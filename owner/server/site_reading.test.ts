@@ -176,6 +176,11 @@ describe('the preview reads a site through its proxy', () => {
       response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Encoding': 'br' });
       response.end(brotliCompressSync(Buffer.alloc(8 * 1024 * 1024, 7)));
     },
+    // The form asks for the icons a reading named.
+    '/icons': (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end(['/icon.png', '/script.png', '/brotli-icon.png', '/brotli-fits.png'].map((href) => `<link rel="icon" href="${href}">`).join(''));
+    },
     '/elsewhere': (response) => {
       response.writeHead(302, { Location: 'file:///etc/passwd' });
       response.end();
@@ -194,6 +199,7 @@ describe('the preview reads a site through its proxy', () => {
     await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
     siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
     preview = await startPreview({ port: 0, appUrl: 'https://example.com/', siteDir: __dirname, proxyTimeoutMs: 5000 });
+    await read('/icons');
   });
 
   afterAll(async () => {

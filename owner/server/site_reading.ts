@@ -27,6 +27,7 @@ import type { AppRoute } from './server';
 import { sendText } from './static_files';
 import { DECODERS, PageTooLarge, readPage as readBody } from './proxy';
 import { loopbackLookup } from './stand_ins';
+import { carryReach, hostClass, LocalAddressRefused, ON_THE_WEB, policyOfSite, ReachPolicy } from './address_reach';
 
 const PAGE_LIMIT = 2 * 1024 * 1024;
 const MANIFEST_LIMIT = 256 * 1024;
@@ -225,7 +226,7 @@ interface Answer {
 }
 
 /** One GET of a stand-in (always http on this machine), its body within limit bytes decoded, before the deadline. */
-function getOnce(address: string, accept: string, limit: number, deadline: number): Promise<Answer> {
+function getOnce(address: string, accept: string, limit: number, deadline: number, reach: Readonly<Record<string, string>>): Promise<Answer> {
   return new Promise((resolve, reject) => {
     let settled = false;
     const settle = (done: () => void) => {
@@ -241,7 +242,7 @@ function getOnce(address: string, accept: string, limit: number, deadline: numbe
     const sent = httpRequest(address, {
       lookup: loopbackLookup,
       // Not a shown document to the proxy: it passes the answer on untouched.
-      headers: { accept, 'sec-fetch-dest': 'empty', 'accept-encoding': 'identity' },
+      headers: { accept, 'sec-fetch-dest': 'empty', 'accept-encoding': 'identity', ...reach },
       timeout: Math.max(1, deadline - Date.now()),
     });
     const timer = setTimeout(() => fail(new TimeoutError()), Math.max(1, deadline - Date.now()));
@@ -271,19 +272,60 @@ class TimeoutError extends Error {
   }
 }
 
-/** Fetches a real http(s) address through its stand-in, following a few redirects, within limit bytes and the time. */
-export async function fetchThrough(fetcher: SiteFetcher, address: string, limit: number, accept: string): Promise<Fetched> {
+/**
+ * The owner's own address: fetched wherever it is; where the site may lead from it is siteOn, or else follows from
+ * what its connection reached.
+ */
+export interface OwnersAddress {
+  readonly owner: true;
+  readonly siteOn?: ReachPolicy;
+}
+
+/** One hop through the proxy under a reach; the classes it reached, and the refusal of a local address as the error. */
+async function hopThrough(fetcher: SiteFetcher, url: URL, accept: string, limit: number, deadline: number, policy: ReachPolicy | undefined) {
+  const frameOrigin = await fetcher.standIn(url.origin);
+  const standIn = frameOrigin + url.pathname + url.search;
+  // A name that says it is on this machine (or the preview's own site) is known before any connection.
+  const served = fetcher.real(`${frameOrigin}/`) === `${frameOrigin}/`;
+  const named = served ? 'loopback' : hostClass(url.hostname);
+  if (policy && named !== undefined && !policy.allows(named)) throw new LocalAddressRefused(url.hostname.replace(/^\[|\]$/g, ''), policy);
+  const reach = carryReach(policy);
+  try {
+    const answer = await getOnce(standIn, accept, limit, deadline, reach.headers);
+    const refused = reach.refused();
+    if (refused) throw refused;
+    return { answer, standIn, reached: named === undefined ? [...reach.reached] : [named] };
+  } finally {
+    reach.release();
+  }
+}
+
+/**
+ * Fetches a real http(s) address through its stand-in, following a few redirects, within limit bytes and the time.
+ * start: the policy of the addresses the site named, or the owner's own address, whose redirects are the site's.
+ */
+export async function fetchThrough(
+  fetcher: SiteFetcher,
+  address: string,
+  limit: number,
+  accept: string,
+  start: ReachPolicy | OwnersAddress,
+): Promise<Fetched & { readonly policy: ReachPolicy }> {
   const deadline = Date.now() + TIMEOUT_MS;
   let current = address;
+  let policy = start instanceof ReachPolicy ? start : undefined;
+  const siteOn = start instanceof ReachPolicy ? undefined : start.siteOn;
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     const url = new URL(current);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${current} is not a web address`);
-    const standIn = (await fetcher.standIn(url.origin)) + url.pathname + url.search;
     let answer: Answer;
+    let standIn: string;
     try {
-      answer = await getOnce(standIn, accept, limit, deadline);
+      let reached: readonly string[];
+      ({ answer, standIn, reached } = await hopThrough(fetcher, url, accept, limit, deadline, policy));
+      policy ??= siteOn ?? policyOfSite(reached);
     } catch (error) {
-      throw new Error(`${current}: ${(error as Error).message}`);
+      throw new Error(`${current}${error instanceof LocalAddressRefused ? ' ' : ': '}${(error as Error).message}`);
     }
     if (answer.status >= 300 && answer.status < 400 && answer.location !== undefined) {
       const next = webAddress(fetcher.real(new URL(answer.location, standIn).href), current);
@@ -296,7 +338,7 @@ export async function fetchThrough(fetcher: SiteFetcher, address: string, limit:
       const why = answer.type.startsWith('text/plain') ? answer.bytes.toString('utf8', 0, 200).replace(/\s+/g, ' ').trim() : '';
       throw new Error(`${current} answered ${answer.status}${why ? ` (${why})` : ''}`);
     }
-    return { address: current, type: answer.type, bytes: answer.bytes };
+    return { address: current, type: answer.type, bytes: answer.bytes, policy };
   }
   throw new Error(`${address} redirects more than ${MAX_REDIRECTS} times`);
 }
@@ -305,19 +347,23 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function readManifest(fetcher: SiteFetcher, facts: PageFacts, documentUrl: string): Promise<ManifestReading> {
+async function readManifest(fetcher: SiteFetcher, facts: PageFacts, documentUrl: string, policy: ReachPolicy): Promise<ManifestReading> {
   if (!facts.manifestUrl) return { fault: 'The page links no web app manifest (<link rel="manifest">).' };
   try {
-    const fetched = await fetchThrough(fetcher, facts.manifestUrl, MANIFEST_LIMIT, 'application/manifest+json, application/json');
+    const fetched = await fetchThrough(fetcher, facts.manifestUrl, MANIFEST_LIMIT, 'application/manifest+json, application/json', policy);
     return processManifest(fetched.bytes.toString('utf8'), fetched.address, documentUrl);
   } catch (error) {
     return { url: facts.manifestUrl, fault: `The manifest could not be read: ${reason(error)}.` };
   }
 }
 
-/** The page at address and its manifest; a missing or broken manifest is a fault in the answer, not a failure. */
-export async function readSite(fetcher: SiteFetcher, address: string): Promise<SiteReading> {
-  const page = await fetchThrough(fetcher, address, PAGE_LIMIT, 'text/html');
+/**
+ * The page at address and its manifest; a missing or broken manifest is a fault in the answer, not a failure.
+ * siteOn: where the owner's address counts as being (where its page was found, unless given), which sets where the
+ * addresses the site names may lead; policy: that, for the icons.
+ */
+export async function readSite(fetcher: SiteFetcher, address: string, siteOn?: ReachPolicy): Promise<SiteReading & { readonly policy: ReachPolicy }> {
+  const page = await fetchThrough(fetcher, address, PAGE_LIMIT, 'text/html', { owner: true, ...(siteOn ? { siteOn } : {}) });
   if (!page.type.startsWith('text/html') && !page.type.startsWith('application/xhtml+xml')) {
     throw new Error(`${page.address} is not an HTML page (${page.type || 'no type'})`);
   }
@@ -327,7 +373,8 @@ export async function readSite(fetcher: SiteFetcher, address: string): Promise<S
     ...(facts.title ? { title: facts.title } : {}),
     ...(facts.themeColor ? { themeColor: facts.themeColor } : {}),
     pageIcons: facts.icons,
-    manifest: await readManifest(fetcher, facts, page.address),
+    manifest: await readManifest(fetcher, facts, page.address, page.policy),
+    policy: page.policy,
   };
 }
 
@@ -346,8 +393,44 @@ function askedAddress(request: IncomingMessage): string | undefined {
   return webAddress(given.trim());
 }
 
-function fetcherOf(proxy: NonNullable<Parameters<AppRoute>[2]['proxy']>): SiteFetcher {
+type Proxy = NonNullable<Parameters<AppRoute>[2]['proxy']>;
+
+export function fetcherOf(proxy: Proxy): SiteFetcher {
   return { standIn: (origin) => proxy.frameOrigin(origin), real: (address) => proxy.toReal(address) };
+}
+
+const MAX_REMEMBERED_ICONS = 1024;
+
+/**
+ * The policy of the reading that named each icon, for the form's icon requests, which name the icon alone: an icon
+ * no reading named (or one forgotten) is fetched as a site on the web's.
+ */
+class IconPolicies {
+  private readonly byAddress = new Map<string, ReachPolicy>();
+
+  remember(reading: SiteReading, policy: ReachPolicy): void {
+    const icons = [...reading.pageIcons, ...('manifest' in reading.manifest ? reading.manifest.manifest.icons : [])];
+    for (const icon of icons) {
+      this.byAddress.delete(icon.src);
+      this.byAddress.set(icon.src, policy);
+    }
+    for (const oldest of this.byAddress.keys()) {
+      if (this.byAddress.size <= MAX_REMEMBERED_ICONS) break;
+      this.byAddress.delete(oldest);
+    }
+  }
+
+  of(address: string): ReachPolicy {
+    return this.byAddress.get(address) ?? ON_THE_WEB;
+  }
+}
+
+const iconPolicies = new WeakMap<Proxy, IconPolicies>();
+
+function iconPoliciesOf(proxy: Proxy): IconPolicies {
+  const known = iconPolicies.get(proxy) ?? new IconPolicies();
+  iconPolicies.set(proxy, known);
+  return known;
 }
 
 const siteRoute: AppRoute = async (request, response, { proxy }) => {
@@ -360,7 +443,9 @@ const siteRoute: AppRoute = async (request, response, { proxy }) => {
   if (!address) return send({ fault: 'Give an http or https address.' });
   if (!proxy) return send({ fault: 'The preview is still starting; try again in a moment.' });
   try {
-    send({ reading: await readSite(fetcherOf(proxy), address) });
+    const { policy, ...reading } = await readSite(fetcherOf(proxy), address);
+    iconPoliciesOf(proxy).remember(reading, policy);
+    send({ reading });
   } catch (error) {
     send({ fault: `The page could not be read: ${reason(error)}.` });
   }
@@ -372,7 +457,7 @@ const iconRoute: AppRoute = async (request, response, { proxy }) => {
   if (!address) return sendText(response, 400, 'Not a web address');
   if (!proxy) return sendText(response, 503, 'Starting');
   try {
-    const icon = await fetchThrough(fetcherOf(proxy), address, ICON_LIMIT, 'image/*');
+    const icon = await fetchThrough(fetcherOf(proxy), address, ICON_LIMIT, 'image/*', iconPoliciesOf(proxy).of(address));
     const type = icon.type.split(';')[0]!.trim();
     if (!ICON_TYPES.has(type)) return sendText(response, 415, `Not a picture (${type || 'no type'})`);
     response.writeHead(200, { 'Content-Type': type, 'Content-Length': icon.bytes.length, ...OWN_PAGE_ONLY });

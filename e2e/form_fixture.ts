@@ -3,7 +3,7 @@
 import { test as base } from '@playwright/test';
 import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import demo from '../owner/demo/demo.settings.json';
+import demo from '../owner/demo/app/app.settings.json';
 import { buildPreview } from '../owner/server/build';
 import { startPreview, type RunningPreview } from '../owner/server/server';
 import { freePort } from '../test/ports';

@@ -4,7 +4,7 @@
 import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import demo from '../owner/demo/demo.settings.json';
+import demo from '../owner/demo/app/app.settings.json';
 import { buildPreview } from '../owner/server/build';
 import { startPreview, type RunningPreview } from '../owner/server/server';
 import { startOtherSite, type OtherSite } from './other_site';

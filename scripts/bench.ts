@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import playwrightConfig from '../playwright.config';
-import demo from '../owner/demo/demo.settings.json';
+import demo from '../owner/demo/app/app.settings.json';
 import { downloadBlob, type DeviceServices } from '../src/functions';
 import { PAGE_FILE_SLICE_BYTES } from '../src/platform/web_view/contract';
 import { PageFileTransfers } from '../src/platform/web_view/page_files';

@@ -58,7 +58,7 @@ async function run(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const settingsFile = args.settings ?? path.join(ROOT, 'owner', 'demo', 'demo.settings.json');
+  const settingsFile = args.settings ?? path.join(ROOT, 'owner', 'demo', 'app', 'app.settings.json');
   const siteDir = args.site ?? DEMO_SITE;
   if (!isFolder(siteDir)) throw new Error(`--site: there is no folder at ${path.resolve(siteDir)}`);
   const settings = checkPreviewSettings(settingsFile);

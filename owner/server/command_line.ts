@@ -7,7 +7,7 @@ export const USAGE = [
   'usage: npm start [-- options]',
   '  --port N         the preview\'s port (8080); the site it serves takes the next one',
   '  --site-port N    the port of the site the preview serves (the demo or --site), instead of the next one',
-  '  --settings FILE  the settings table to preview (owner/demo/demo.settings.json)',
+  '  --settings FILE  the settings table to preview (owner/demo/app/app.settings.json)',
   '  --site DIR       the folder served when app_url is a localhost address (owner/demo/site)',
   '  --help           this text',
 ].join('\n');

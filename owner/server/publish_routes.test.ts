@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import demo from '../demo/demo.settings.json';
+import demo from '../demo/app/app.settings.json';
 import { ASSETLINKS_CHECK_PATH, PUBLISH_FACTS_PATH, type AssetLinksAnswer, type PublishFacts } from '../form/publish_checklist';
 import { assetLinks } from '../../android_build/signing';
 import { assetLinksVerdict, iconSafeZone, type FetchedStatements } from './publish_routes';

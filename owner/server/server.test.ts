@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parse as parseDisposition } from 'content-disposition';
-import demo from '../demo/demo.settings.json';
+import demo from '../demo/app/app.settings.json';
 import { FORM_STATE_PATH, SETTINGS_SCRIPT_PATH } from '../../src/platform/preview/settings_api';
 import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH } from '../../src/platform/web_view/web_preview_api';
 import { guarded } from './guard';

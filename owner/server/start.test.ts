@@ -75,9 +75,9 @@ describe('a busy port', () => {
     busy.push(first);
     // The next port is free but its site port is not: the hint must skip it.
     busy.push(await hold(port + 2));
-    const run = await start('--port', String(port), '--settings', 'owner/demo/demo.settings.json');
+    const run = await start('--port', String(port), '--settings', 'owner/demo/app/app.settings.json');
     expect(run.status).toBe(1);
-    const hint = new RegExp(`^port ${port} is in use .*: try npm start -- --port (\\d+) --settings owner/demo/demo.settings.json\\n$`);
+    const hint = new RegExp(`^port ${port} is in use .*: try npm start -- --port (\\d+) --settings owner/demo/app/app.settings.json\\n$`);
     expect(run.stderr).toMatch(hint);
     const suggested = Number(hint.exec(run.stderr)![1]);
     expect(suggested).toBeGreaterThan(port + 2);

@@ -1,13 +1,26 @@
-// npm run check-settings [FILE]: stops a build before it starts on a table the app could not read.
-import { DEFAULT_BUILD_FILE, loadBuildFile, loadSettingsFile, settingsFilePath, SettingsFileError } from '../settings_tools/file';
+// npm run check-settings [-- --app DIR | FILE]: stops a build before it starts on an app the build could not read.
+// An app folder (APP_DIR, else the checkout's root) is checked whole: its files, its table and its build file.
+// A FILE alone is checked as a table.
+import { AppFolderError, appDirFromEnvironment, checkedAppFolder, shownPath, takeAppOption } from '../settings_tools/app_folder';
+import { loadApp, loadSettingsFile, SettingsFileError } from '../settings_tools/file';
 
-const file = process.argv[2] ?? settingsFilePath();
 try {
-  loadSettingsFile(file);
-  loadBuildFile(DEFAULT_BUILD_FILE);
-  console.log(`settings ok: ${file}`);
+  const { app, rest } = takeAppOption(process.argv.slice(2));
+  const [file, ...extra] = rest;
+  if (extra.length > 0 || (file !== undefined && (app !== undefined || file.startsWith('--')))) {
+    throw new AppFolderError(`unexpected ${JSON.stringify([file, ...extra].join(' '))}: give --app DIR or one table FILE`);
+  }
+  if (file !== undefined) {
+    loadSettingsFile(file);
+    console.log(`settings ok: ${file}`);
+  } else {
+    const folder = checkedAppFolder(app ?? appDirFromEnvironment());
+    loadApp(folder);
+    console.log(`settings ok: ${shownPath(folder.settingsFile)} and ${shownPath(folder.buildFile)}`);
+  }
 } catch (error) {
-  if (!(error instanceof SettingsFileError)) throw error;
-  console.error(`settings check failed for ${error.message}`);
+  if (error instanceof SettingsFileError) console.error(`settings check failed for ${error.message}`);
+  else if (error instanceof AppFolderError) console.error(`settings check failed: ${error.message}`);
+  else throw error;
   process.exitCode = 1;
 }

@@ -1,12 +1,14 @@
 // The owner's form on the preview server: the table the app starts with, the
-// form's own bundle, and the endpoints that write the settings file, the build
-// file and the pictures in assets/. Only the preview's own page may write: a
-// site's page in the phone has another origin, and its requests are refused.
+// form's own bundle, and the endpoints that write the edited app's settings
+// file, build file and pictures, all in that app's folder and nowhere else.
+// Only the preview's own page may write: a site's page in the phone has
+// another origin, and its requests are refused.
 import { buildSync } from 'esbuild';
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import {
+  FORM_ADOPT_PATH,
   FORM_BUILD_PATH,
   FORM_ICON_FONT_PATH,
   FORM_ICONS_PATH,
@@ -24,7 +26,9 @@ import { ICON_FONT_FILE, iconGlyphs } from '../form/icon_glyphs';
 import { imageTarget } from '../../settings_tools/images';
 import { readPng, type Pixels } from '../../settings_tools/png_pixels';
 import { checkSettingsTable, withoutByteOrderMark } from '../../settings_tools/check';
-import { DEFAULT_BUILD_FILE, ROOT } from '../../settings_tools/file';
+import { appFolder, appRole, DEMO_APP_DIR, shownPath, type AppFolder } from '../../settings_tools/app_folder';
+import { ROOT } from '../../settings_tools/file';
+import { adoptApp, adoptedFiles } from './adopt_app';
 import { writeBuildFile, writeFileAtomically, writeSettingsFile } from '../../settings_tools/writer';
 import { isFromOwnPage, onOrigin } from './guard';
 import { siteReportRoute } from './site_report_route';
@@ -32,10 +36,12 @@ import { readRequestBody } from './request_body';
 import { sendFile, sendText } from './static_files';
 
 export interface SettingsFormOptions {
-  /** The table the preview edits; without one the preview has no form. */
-  readonly settingsFile?: string;
-  readonly buildFile?: string;
-  readonly assetsDir?: string;
+  /** The app the preview edits: the form writes only its table, build file and pictures. Without one the preview has no form. */
+  readonly app?: AppFolder;
+  /** The owner's own app, which "Make this my app" writes; the checkout's root by default. */
+  readonly rootApp?: AppFolder;
+  /** The demo's folder, which the form calls the demo; owner/demo/app by default. */
+  readonly demoDir?: string;
 }
 
 const FORM_ENTRY = path.join(ROOT, 'owner', 'form', 'page', 'form.tsx');
@@ -85,11 +91,14 @@ export type FormRoute = (request: IncomingMessage, response: ServerResponse) => 
 
 /** The form's paths, each with its route. appOrigin is the preview page's own origin, the only one allowed to write. */
 export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () => string): Record<string, FormRoute> {
-  const buildFile = options.buildFile ?? DEFAULT_BUILD_FILE;
-  const assetsDir = options.assetsDir ?? path.join(ROOT, 'assets');
+  const rootApp = options.rootApp ?? appFolder(ROOT);
 
-  async function write(request: IncomingMessage, response: ServerResponse, pathname: string, url: URL): Promise<void> {
-    const settingsFile = options.settingsFile!;
+  async function write(request: IncomingMessage, response: ServerResponse, pathname: string, url: URL, app: AppFolder): Promise<void> {
+    const { settingsFile, buildFile, assetsDir } = app;
+    if (pathname === FORM_ADOPT_PATH) {
+      const faults = adoptApp(app, rootApp);
+      return sendJson(response, faults.length > 0 ? 400 : 200, { faults } satisfies SaveAnswer);
+    }
     const type = request.headers['content-type'] ?? '';
     if (pathname === FORM_IMAGE_PATH) {
       const target = imageTarget(url.searchParams.get('name'));
@@ -135,8 +144,7 @@ export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () =
     };
 
   const settingsScript: FormRoute = (_request, response) => {
-    const { settingsFile } = options;
-    const table = settingsFile ? readJsonFile(settingsFile) : undefined;
+    const table = options.app ? readJsonFile(options.app.settingsFile) : undefined;
     // A table the checker refuses is never handed to the app: it keeps its compiled one.
     const sound = table !== undefined && checkSettingsTable(table).length === 0;
     sendScript(response, sound ? `window.${PREVIEW_SETTINGS_GLOBAL} = ${JSON.stringify(table)};\n` : '\n');
@@ -147,21 +155,29 @@ export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () =
     (pathname: string): FormRoute =>
     (request, response) => {
       const url = onOrigin('http://app.invalid', request.url)!;
-      const { settingsFile } = options;
-      if (!settingsFile) return sendText(response, 404, 'This preview edits no settings file');
+      const { app } = options;
+      if (!app) return sendText(response, 404, 'This preview edits no app');
       if (request.method === 'GET') {
         if (pathname === FORM_STATE_PATH) {
+          const role = appRole(app.dir, { root: rootApp.dir, demo: options.demoDir ?? DEMO_APP_DIR });
           const state: FormState = {
-            file: path.relative(process.cwd(), settingsFile) || settingsFile,
-            table: (readJsonFile(settingsFile) ?? {}) as Record<string, unknown>,
-            build: (readJsonFile(buildFile) ?? {}) as Record<string, unknown>,
+            file: shownPath(app.settingsFile),
+            table: (readJsonFile(app.settingsFile) ?? {}) as Record<string, unknown>,
+            build: (readJsonFile(app.buildFile) ?? {}) as Record<string, unknown>,
+            app: {
+              folder: shownPath(app.dir),
+              role,
+              buildFile: shownPath(app.buildFile),
+              assetsFolder: shownPath(app.assetsDir),
+              adoptFiles: role === 'root' ? [] : adoptedFiles(rootApp).map((file) => shownPath(file)),
+            },
           };
           sendJson(response, 200, state);
         } else if (pathname === FORM_ICONS_PATH) {
           sendJson(response, 200, iconGlyphs());
         } else if (pathname === FORM_IMAGE_PATH) {
           const target = imageTarget(url.searchParams.get('name'));
-          const image = target && path.join(assetsDir, `${target.name}.png`);
+          const image = target && path.join(app.assetsDir, `${target.name}.png`);
           if (image && existsSync(image)) sendFile(response, image);
           else sendText(response, 404, 'No such picture');
         } else sendText(response, 405, 'POST only');
@@ -170,7 +186,7 @@ export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () =
       if (request.method !== 'POST' || pathname === FORM_STATE_PATH || pathname === FORM_ICONS_PATH) return sendText(response, 405, 'Not allowed');
       // Browsers always name the origin of a cross-origin POST; only the preview's page may write.
       if (request.headers.origin !== appOrigin()) return sendText(response, 403, 'Only the preview page may write');
-      write(request, response, pathname, url).catch((error: unknown) => {
+      write(request, response, pathname, url, app).catch((error: unknown) => {
         if (!response.headersSent) sendJson(response, 500, { faults: [`not written: ${(error as Error).message}`] } satisfies SaveAnswer);
       });
     };
@@ -179,8 +195,8 @@ export function settingsFormRoutes(options: SettingsFormOptions, appOrigin: () =
     [SITE_REPORT_PATH]: siteReportRoute(appOrigin),
     [SETTINGS_SCRIPT_PATH]: ownPageOnly(settingsScript),
     [FORM_ICON_FONT_PATH]: (_request, response) => sendFile(response, ICON_FONT_FILE),
-    [FORM_SCRIPT_PATH]: (_request, response) => sendScript(response, options.settingsFile ? buildFormBundle() : '\n'),
+    [FORM_SCRIPT_PATH]: (_request, response) => sendScript(response, options.app ? buildFormBundle() : '\n'),
     [FORM_STATE_PATH]: ownPageOnly(editing(FORM_STATE_PATH)),
-    ...Object.fromEntries([FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH].map((pathname) => [pathname, editing(pathname)])),
+    ...Object.fromEntries([FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH, FORM_ADOPT_PATH].map((pathname) => [pathname, editing(pathname)])),
   };
 }

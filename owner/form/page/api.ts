@@ -1,5 +1,7 @@
 // The form's calls to the preview server.
 import {
+  FORM_ADOPT_PATH,
+  FORM_APP_URL_PATH,
   FORM_BUILD_PATH,
   FORM_ICONS_PATH,
   FORM_IMAGE_PATH,
@@ -38,6 +40,16 @@ function postJson(path: string, body: unknown): Promise<SaveAnswer> {
 
 export const saveTable = (table: Record<string, string>) => postJson(FORM_SAVE_PATH, { table });
 export const saveBuild = (build: Record<string, unknown>) => postJson(FORM_BUILD_PATH, { build });
+
+export const adoptApp = () => fetch(FORM_ADOPT_PATH, { method: 'POST' }).then(answer);
+
+/** Tells the preview the form's app_url, so it serves its site folder for a localhost one; a failure changes nothing. */
+export function tellAppUrl(appUrl: string): Promise<void> {
+  return fetch(FORM_APP_URL_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ appUrl }) }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 export function saveImage(name: string, png: Blob): Promise<SaveAnswer> {
   return fetch(`${FORM_IMAGE_PATH}?name=${encodeURIComponent(name)}`, {

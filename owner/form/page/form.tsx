@@ -4,11 +4,12 @@
 // JavaScript carries none of it.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PREVIEW_SETTINGS_EVENT } from '../../../src/platform/preview/settings_api';
+import { PREVIEW_SETTINGS_EVENT, type EditedApp } from '../../../src/platform/preview/settings_api';
 import { checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark } from '../../../settings_tools/check';
 import { FIELD_GROUPS, FIELDS, type Field } from '../../../settings_tools/fields';
 import { SCHEMA_KEY, settingsFileText } from '../../../settings_tools/text';
-import { loadState, saveBuild, saveTable } from './api';
+import { loadState, saveBuild, saveTable, tellAppUrl } from './api';
+import { AppSection } from './app_section';
 import { BuildSection } from './build_section';
 import { FieldView } from './controls';
 import { ImagesSection } from './images_section';
@@ -49,6 +50,7 @@ function matches(field: Field, query: string): boolean {
 function SettingsForm() {
   const [model, dispatch] = useReducer(formReducer, emptyModel);
   const [file, setFile] = useState('');
+  const [app, setApp] = useState<EditedApp | undefined>();
   const [schema, setSchema] = useState<string | undefined>();
   const [loadFault, setLoadFault] = useState<string | undefined>();
   const [status, setStatus] = useState<{ text: string; fault: boolean } | undefined>();
@@ -63,6 +65,7 @@ function SettingsForm() {
     loadState().then(
       (state) => {
         setFile(state.file);
+        setApp(state.app);
         const given = state.table[SCHEMA_KEY];
         setSchema(typeof given === 'string' ? given : undefined);
         const table = textTable(state.table);
@@ -79,20 +82,29 @@ function SettingsForm() {
   const buildDirty = !sameTable(model.build, model.savedBuild);
 
   // Live: every sound table goes to the app in the phone; a faulty one never does.
+  // A new app_url goes to the preview first, which then serves the site folder for a
+  // localhost one before the app asks for it; one queue keeps the tables in order.
+  const sending = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
     if (faults.table.size > 0 || !sent.current || sameTable(sent.current, model.table)) return;
+    const moved = sent.current.app_url !== model.table.app_url;
     sent.current = model.table;
-    window.dispatchEvent(new CustomEvent(PREVIEW_SETTINGS_EVENT, { detail: { ...model.table } }));
+    const table = { ...model.table };
+    sending.current = sending.current
+      .then(() => (moved ? tellAppUrl(table.app_url ?? '') : undefined))
+      .then(() => {
+        window.dispatchEvent(new CustomEvent(PREVIEW_SETTINGS_EVENT, { detail: table }));
+      });
   }, [model.table, faults.table]);
 
-  const save = useCallback(async () => {
+  const save = useCallback(async (): Promise<boolean> => {
     if (faults.table.size > 0 || faults.build.size > 0) {
       setStatus({ text: 'Not saved: the fields marked in red must be mended first.', fault: true });
-      return;
+      return false;
     }
     if (!tableDirty && !buildDirty) {
       setStatus({ text: 'Nothing to save.', fault: false });
-      return;
+      return true;
     }
     const table = model.table;
     const build = model.build;
@@ -103,11 +115,12 @@ function SettingsForm() {
     const failed = answers.flatMap((answer) => answer.faults);
     if (failed.length > 0) {
       setStatus({ text: `Not saved: ${failed.join('; ')}`, fault: true });
-      return;
+      return false;
     }
     dispatch({ type: 'saved', table, build });
-    setStatus({ text: `Saved to ${[tableDirty ? file : '', buildDirty ? 'app.build.json' : ''].filter(Boolean).join(' and ')}.`, fault: false });
-  }, [faults, tableDirty, buildDirty, model.table, model.build, schema, file]);
+    setStatus({ text: `Saved to ${[tableDirty ? file : '', buildDirty ? (app?.buildFile ?? 'app.build.json') : ''].filter(Boolean).join(' and ')}.`, fault: false });
+    return true;
+  }, [faults, tableDirty, buildDirty, model.table, model.build, schema, file, app]);
 
   const saveRef = useRef(save);
   saveRef.current = save;
@@ -189,6 +202,7 @@ function SettingsForm() {
           {faultCount > 0 && <span className="sf-fault-count"> · {faultCount} field{faultCount === 1 ? '' : 's'} to mend</span>}
         </p>
       )}
+      {!folded && app && <AppSection app={app} saveFirst={save} />}
       {!folded && status && <p className={status.fault ? 'sf-fault' : 'sf-hint'} role={status.fault ? 'alert' : 'status'}>{status.text}</p>}
       </div>
       <div id="sf-body" hidden={folded}>

@@ -42,12 +42,36 @@ export const FORM_BUILD_PATH = '/__site_app__/form/build';
 /** GET: the icon font, for the form's icon picker. */
 export const FORM_ICON_FONT_PATH = '/__site_app__/form/icon-font';
 
-/** GET ?name=: the image now in assets/; POST ?name= with a PNG: replaces it; answers SaveAnswer. */
+/** GET ?name=: the image now in the edited app's assets/; POST ?name= with a PNG: replaces it; answers SaveAnswer. */
 export const FORM_IMAGE_PATH = '/__site_app__/form/image';
 
+/** POST: writes the edited app's table, name and pictures over the owner's own app (the checkout's root); answers SaveAnswer. */
+export const FORM_ADOPT_PATH = '/__site_app__/form/make-my-app';
+
+/** POST { appUrl }: the form's app_url changed; the preview serves its site folder for a localhost one. Answers SiteAnswer. */
+export const FORM_APP_URL_PATH = '/__site_app__/form/app-url';
+
+export interface SiteAnswer {
+  /** Where the site folder is served now; absent while app_url is not a localhost address. */
+  readonly siteUrl?: string;
+}
+
+/** The app the form edits, and where it lives. */
+export interface EditedApp {
+  /** Its folder, from where the preview runs ("." for the checkout's root). */
+  readonly folder: string;
+  /** The demo, the owner's own app (the root), or another folder. */
+  readonly role: 'demo' | 'root' | 'other';
+  readonly buildFile: string;
+  readonly assetsFolder: string;
+  /** What "Make this my app" overwrites; empty for the owner's own app. */
+  readonly adoptFiles: readonly string[];
+}
+
 export interface FormState {
-  /** The edited file, as the preview was told it. */
+  /** The edited table file, from where the preview runs. */
   readonly file: string;
+  readonly app: EditedApp;
   /** The file's content as it is on disk. */
   readonly table: Record<string, unknown>;
   readonly build: Record<string, unknown>;

@@ -1,8 +1,9 @@
 // The owner's form beside the phone, on a preview that edits its own copy of the demo table.
 import { expect, type Page } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import demo from '../owner/demo/app/app.settings.json';
+import { shownPath } from '../settings_tools/app_folder';
 import { test } from './form_fixture';
 import { startManifestSite } from './manifest_site';
 
@@ -279,7 +280,7 @@ test('the build file: a package id Android refuses is named and not written; a g
   await id.fill('com.shop.app');
   await page.getByLabel('Version code (app.build.json versionCode)').fill('7');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Saved to app.build.json.')).toBeVisible();
+  await expect(page.getByText(`Saved to ${shownPath(edited.buildFile)}.`)).toBeVisible();
   expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toEqual({ ...JSON.parse(BUILD), package: 'com.shop.app', versionCode: 7 });
   expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
 });
@@ -453,4 +454,55 @@ test('"Start from a site" says what it could not read, and the form goes on', as
   await page.getByRole('button', { name: 'Read the site' }).click();
   await expect(page.getByRole('alert').filter({ hasText: /^The page could not be read: http:\/\/127\.0\.0\.1:1\/ answered 502 \(.+\)\.$/ })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+});
+
+/** Every file of a folder with its bytes. */
+function folderContents(dir: string): Map<string, Buffer> {
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) => statSync(path.join(dir, file)).isFile());
+  return new Map(files.sort().map((file) => [file, readFileSync(path.join(dir, file))]));
+}
+
+function restore(dir: string, contents: Map<string, Buffer>): void {
+  for (const [file, bytes] of contents) writeFileSync(path.join(dir, file), bytes);
+}
+
+test('editing the demo writes only the demo\'s folder; Make this my app writes your app once confirmed', async ({ page, edited }) => {
+  const root = folderContents(edited.root.dir);
+  const demoPictures = folderContents(edited.assetsDir);
+  try {
+    await openHome(page, edited.url);
+    await expect(page.getByLabel('The edited app')).toContainText(`Editing the demo, in ${shownPath(edited.app.dir)}/`);
+    await expect(page.getByLabel('The edited app')).toContainText('never your app');
+
+    await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
+    await page.getByLabel('App name (app.build.json name)').fill('Corner Shop App');
+    const logo = path.join(edited.assetsDir, 'logo_drawer_nav.png');
+    await page.getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText(/^Saved to /)).toBeVisible();
+    await expect.poll(() => readFileSync(logo).equals(demoPictures.get('logo_drawer_nav.png')!)).toBe(false);
+    expect(JSON.parse(readFileSync(edited.file, 'utf8'))).toMatchObject({ app_bar_default_title: 'Corner Shop' });
+    expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toMatchObject({ name: 'Corner Shop App' });
+    expect(folderContents(edited.root.dir)).toEqual(root);
+
+    // The confirmation names every file it would overwrite; Cancel writes nothing.
+    await page.getByRole('button', { name: 'Make this my app' }).click();
+    const confirmation = page.getByRole('alertdialog', { name: 'Make this my app' });
+    for (const file of [edited.root.settingsFile, edited.root.buildFile, path.join(edited.root.assetsDir, 'logo_drawer_nav.png')]) {
+      await expect(confirmation.getByText(shownPath(file), { exact: true })).toBeVisible();
+    }
+    await confirmation.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirmation).toHaveCount(0);
+    expect(folderContents(edited.root.dir)).toEqual(root);
+
+    await page.getByRole('button', { name: 'Make this my app' }).click();
+    await confirmation.getByRole('button', { name: 'Overwrite these files' }).click();
+    await expect(page.getByText(/^Written into your app: /)).toBeVisible();
+    expect(JSON.parse(readFileSync(edited.root.settingsFile, 'utf8'))).toMatchObject({ app_bar_default_title: 'Corner Shop', app_url: (JSON.parse(edited.original) as { app_url: string }).app_url });
+    expect(JSON.parse(readFileSync(edited.root.buildFile, 'utf8'))).toMatchObject({ name: 'Corner Shop App' });
+    expect(readFileSync(path.join(edited.root.assetsDir, 'logo_drawer_nav.png')).equals(readFileSync(logo))).toBe(true);
+  } finally {
+    restore(edited.root.dir, root);
+    restore(edited.assetsDir, demoPictures);
+  }
 });

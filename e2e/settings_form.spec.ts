@@ -1,6 +1,6 @@
 // The owner's form beside the phone, on a preview that edits its own copy of the demo table.
 import { expect, type Page } from '@playwright/test';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import demo from '../owner/demo/app/app.settings.json';
 import { shownPath } from '../settings_tools/app_folder';
@@ -468,6 +468,9 @@ function restore(dir: string, contents: Map<string, Buffer>): void {
 
 test('editing the demo writes only the demo\'s folder; Make this my app writes your app once confirmed', async ({ page, edited }) => {
   const root = folderContents(edited.root.dir);
+  const logo = path.join(edited.assetsDir, 'logo_drawer_nav.png');
+  // Another test may have left a replaced logo: start from the placeholder.
+  copyFileSync(path.join(ROOT, 'assets', 'logo_drawer_nav.png'), logo);
   const demoPictures = folderContents(edited.assetsDir);
   try {
     await openHome(page, edited.url);
@@ -476,7 +479,6 @@ test('editing the demo writes only the demo\'s folder; Make this my app writes y
 
     await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
     await page.getByLabel('App name (app.build.json name)').fill('Corner Shop App');
-    const logo = path.join(edited.assetsDir, 'logo_drawer_nav.png');
     await page.getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText(/^Saved to /)).toBeVisible();

@@ -30,7 +30,7 @@ export interface PreviewOptions extends SettingsFormOptions, PublishRouteOptions
   readonly siteDir: string;
   /** Where the site from siteDir is served; the port of the table's home address by default. */
   readonly sitePort?: number;
-  /** Opens sitePort even while appUrl is no address on this machine, so the site is served once the form's app_url is one. */
+  /** Opens sitePort even while appUrl is no address on this machine, and serves siteDir for whichever localhost app_url the form has. */
   readonly keepSitePort?: boolean;
   /** How long the demo site's slow files take to arrive; 3 s by default. */
   readonly slowMs?: number;
@@ -73,7 +73,7 @@ export interface RunningPreview {
   readonly siteUrl: string | undefined;
   /** The port siteDir is served on, open even while app_url names no address on this machine (keepSitePort). */
   readonly sitePort: number | undefined;
-  /** The table's home address changed: serves siteDir for it when it is on this machine (and a site port is open); answers siteUrl. */
+  /** The table's home address changed: with keepSitePort, serves siteDir for it when it is on this machine, and nothing otherwise; answers siteUrl. */
   followAppUrl(appUrl: string): string | undefined;
   /** Serves the app from this folder from now on. */
   serveApp(appDir: string): void;
@@ -324,7 +324,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     const running = proxy;
     const standIns = await running.frameOrigins();
     frames = framePolicy([...ownOrigins, ...standIns]);
+    // Only a kept port follows: without one, a localhost app_url the form types may be the owner's own server.
     follow = (appUrl) => {
+      if (!options.keepSitePort) return site.url;
       followAppUrl(appUrl);
       frames = framePolicy([...ownOrigins, ...standIns]);
       return site.url;

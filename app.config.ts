@@ -1,11 +1,16 @@
 // The Android app is configured from the same files as the app itself: the
-// owner's settings table and the build file (name, package id, version).
+// chosen app folder's (APP_DIR, else this checkout's root) settings table, build
+// file (name, package id, version) and pictures.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import path from 'node:path';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo compiles this file alone; the shared checker is TypeScript too.
-const { loadBuildFile, loadSettingsFile, settingsFilePath }: typeof import('./settings_tools/file') =
-  requireTypeScript('./settings_tools/file', __filename);
+const { loadApp }: typeof import('./settings_tools/file') = requireTypeScript('./settings_tools/file', __filename);
+const { appDirFromEnvironment, checkedAppFolder }: typeof import('./settings_tools/app_folder') = requireTypeScript(
+  './settings_tools/app_folder',
+  __filename,
+);
 const { withSiteAppManifest }: typeof import('./android_build/manifest') = requireTypeScript(
   './android_build/manifest',
   __filename,
@@ -52,12 +57,12 @@ function androidColor(text: string): string {
 }
 
 /** The window before the app draws: the splash screen's colour and logo, or with no splash a plain window in the app bar's colour. */
-function nativeSplash(table: Record<string, string>): import('./android_build/splash').NativeSplash {
+function nativeSplash(table: Record<string, string>, pictures: Pictures): import('./android_build/splash').NativeSplash {
   // The same reads as the app's start route and splash screen.
   if (readFlag(table.module_status_splash, '0')) return { color: androidColor(table.app_bar_bg_color ?? '') };
   return {
     color: androidColor(table.splashscreen_bg_color ?? ''),
-    logo: { file: './assets/logo_splash.png', width: readDecimal(table.splashscreen_icon_width, 120) },
+    logo: { file: pictures('logo_splash'), width: readDecimal(table.splashscreen_icon_width, 120) },
   };
 }
 
@@ -72,9 +77,21 @@ function cleartextHost(appUrl: string | undefined): string | undefined {
   return url.protocol === 'http:' ? url.hostname : undefined;
 }
 
+/** A picture of the chosen app, as Expo's fields take it: from this folder. */
+type Pictures = (name: string) => string;
+
+function picturesOf(assetsDir: string): Pictures {
+  return (name) => {
+    const relative = path.relative(__dirname, path.join(assetsDir, `${name}.png`));
+    return relative.startsWith('..') || path.isAbsolute(relative) ? path.join(assetsDir, `${name}.png`) : `./${relative.split(path.sep).join('/')}`;
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const table = loadSettingsFile(settingsFilePath());
-  const build = loadBuildFile();
+  const app = checkedAppFolder(appDirFromEnvironment());
+  const { settings: table, build } = loadApp(app);
+  const pictures = picturesOf(app.assetsDir);
+  const splash = nativeSplash(table, pictures);
   const access = androidPermissions(table);
   const links = deepLinks(table, build.package);
   return withPermissionTurns(withReleaseSigning(withNativeSplash(withSiteAppManifest({
@@ -85,14 +102,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: build.version,
     orientation: orientation(table.app_orientation),
     platforms: ['android', 'web'],
-    icon: './assets/app_icon.png',
+    icon: pictures('app_icon'),
     android: {
       package: build.package,
       versionCode: build.versionCode,
       // The foreground keeps the picture inside the part every launcher's mask shows.
       adaptiveIcon: {
-        foregroundImage: './assets/app_icon_foreground.png',
-        monochromeImage: './assets/app_icon_monochrome.png',
+        foregroundImage: pictures('app_icon_foreground'),
+        monochromeImage: pictures('app_icon_monochrome'),
         backgroundColor: androidColor(table.splashscreen_bg_color ?? ''),
       },
       permissions: access.declared.map((permission) => permission.name),
@@ -106,7 +123,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-font', { fonts: ['./assets/fonts/MaterialIconsOutlined.otf'] }],
       'expo-screen-orientation',
       // The system splash held (AndroidX SplashScreen) until the app's first screen is ready; withNativeSplash sizes its logo.
-      ['expo-splash-screen', splashPluginOptions(nativeSplash(table))],
+      ['expo-splash-screen', splashPluginOptions(splash)],
       // The iOS id is the SDK's public test id: only Android is built, but the plugin insists. Kept when the
       // table shows no ad (its bundle then has no ads SDK): autolinking still builds the SDK's native side,
       // whose start-up provider stops an app that has no app id.
@@ -116,5 +133,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     permissions: access.declared,
     cleartextHost: cleartextHost(table.app_url),
     ...(table.app_orientation === '4' ? { screenOrientation: 'reverseLandscape' } : {}),
-  }), nativeSplash(table))));
+  }), splash)));
 };

@@ -13,7 +13,7 @@ import { readPng } from '../settings_tools/png_pixels';
 export interface NativeSplash {
   /** The window's colour, as Android's #AARRGGBB. */
   readonly color: string;
-  /** The splash logo (a PNG, from the project root) and the width in dp the app's splash gives it; none for a plain window. */
+  /** The splash logo (a PNG: a path from the project root, or an absolute one) and the width in dp the app's splash gives it; none for a plain window. */
   readonly logo?: { readonly file: string; readonly width: number };
 }
 

@@ -1,12 +1,14 @@
-// A preview whose form edits its own copies of the demo table, the build file
-// and the pictures, never the project's; no upload key, whatever the machine has.
-// Each test starts with the project's pictures and no unsaved draft on the server.
+// A preview whose form edits a throwaway copy of the demo app (its table, build
+// file and pictures), beside a throwaway copy of the owner's own app for "Make
+// this my app": never the project's files. No upload key, whatever the machine has.
+// Each test starts with the project's pictures in the demo's copy and no unsaved draft on the server.
 import { test as base } from '@playwright/test';
-import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import demo from '../owner/demo/demo.settings.json';
+import demo from '../owner/demo/app/app.settings.json';
 import { buildPreview } from '../owner/server/build';
 import { startPreview, type RunningPreview } from '../owner/server/server';
+import { APP_PICTURES, makeAppFolder, shownPath, type AppFolder } from '../settings_tools/app_folder';
 import { FORM_DRAFT_PATH } from '../src/platform/preview/settings_api';
 import { freePort } from '../test/ports';
 
@@ -22,8 +24,9 @@ export async function dropDraft(previewUrl: string): Promise<void> {
   if (!response.ok) throw new Error(`the draft was not dropped: ${response.status}`);
 }
 
+/** The pictures the throwaway apps start with (makeAppFolder copies the root's), back in place. */
 function copyPictures(assetsDir: string): void {
-  for (const name of readdirSync(path.join(ROOT, 'assets'))) if (name.endsWith('.png')) copyFileSync(path.join(ROOT, 'assets', name), path.join(assetsDir, name));
+  for (const name of APP_PICTURES) copyFileSync(path.join(ROOT, 'assets', name), path.join(assetsDir, name));
 }
 
 export interface FormTestFixtures {
@@ -34,7 +37,16 @@ export interface FormTestFixtures {
 export interface FormFixtures {
   /** The folder served as the site at the table's address; the demo site by default. */
   formSiteDir: string;
-  edited: RunningPreview & { file: string; original: string; buildFile: string; assetsDir: string };
+  edited: RunningPreview & {
+    file: string;
+    original: string;
+    buildFile: string;
+    assetsDir: string;
+    /** The edited app's assets/ as the form names it: from where the tests run, as the preview does. */
+    assetsFolder: string;
+    app: AppFolder;
+    root: AppFolder;
+  };
 }
 
 export const test = base.extend<FormTestFixtures, FormFixtures>({
@@ -52,30 +64,26 @@ export const test = base.extend<FormTestFixtures, FormFixtures>({
       const site = `http://localhost:${await freePort()}/`;
       const table = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.split(demo.app_url).join(site)]));
       const dir = path.join(ROOT, 'dist', 'e2e', `form-${workerInfo.workerIndex}`);
+      rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
-      const file = path.join(dir, 'settings.json');
       const original = `${JSON.stringify(table, null, 2)}\n`;
-      writeFileSync(file, original);
-      // The form writes the build file and the pictures too: copies of them, never the project's own.
-      const buildFile = path.join(dir, 'app.build.json');
-      copyFileSync(path.join(ROOT, 'app.build.json'), buildFile);
-      const assetsDir = path.join(dir, 'assets');
-      mkdirSync(assetsDir, { recursive: true });
-      copyPictures(assetsDir);
-      const build = buildPreview(file, path.join(dir, 'app'));
+      // The demo's folder and the owner's own app: copies, never the project's.
+      const app = makeAppFolder(path.join(dir, 'demo'), original);
+      const root = makeAppFolder(path.join(dir, 'root'), `${JSON.stringify({ ...table, app_url: 'https://www.example.com/' }, null, 2)}\n`);
+      const build = buildPreview(app.dir, path.join(dir, 'web'));
       const preview = await startPreview({
         appDir: build.appDir,
         port: 0,
         appUrl: site,
         siteDir: formSiteDir,
-        settingsFile: file,
-        buildFile,
-        assetsDir,
+        app,
+        rootApp: root,
+        demoDir: app.dir,
         // The folder holds no android-signing.properties, and the environment is left out.
         signingRoot: dir,
         env: {},
       });
-      await use({ ...preview, file, original, buildFile, assetsDir });
+      await use({ ...preview, file: app.settingsFile, original, buildFile: app.buildFile, assetsDir: app.assetsDir, assetsFolder: shownPath(app.assetsDir), app, root });
       await preview.close();
     },
     { scope: 'worker', timeout: 180_000 },

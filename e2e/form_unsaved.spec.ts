@@ -143,7 +143,7 @@ test('a new picture shows in the phone at once, through reloads, is taken back b
 
   const thumbnail = page.getByAltText('Drawer logo now');
   await page.getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
-  await expect(page.getByText('Shown in the phone; Save writes assets/logo_drawer_nav.png (256×256).')).toBeVisible();
+  await expect(page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/logo_drawer_nav.png (256×256).`)).toBeVisible();
   await expect(thumbnail).not.toHaveAttribute('src', new RegExp(`&picture=${old}$`));
   const edit = /&picture=([0-9a-f]{40})$/.exec((await thumbnail.getAttribute('src')) ?? '')![1]!;
   await drawerLogoIs(page, edit);
@@ -163,13 +163,13 @@ test('a new picture shows in the phone at once, through reloads, is taken back b
   expect(fileHash(logo)).toBe(old);
 
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Saved to assets/logo_drawer_nav.png.')).toBeVisible();
+  await expect(page.getByText(`Saved to ${edited.assetsFolder}/logo_drawer_nav.png.`)).toBeVisible();
   expect(fileHash(logo)).toBe(edit);
   // An Undo after the Save takes the old picture back, and Save writes it again.
   await page.getByRole('button', { name: 'Undo' }).click();
   await drawerLogoIs(page, old);
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Saved to assets/logo_drawer_nav.png.')).toBeVisible();
+  await expect(page.getByText(`Saved to ${edited.assetsFolder}/logo_drawer_nav.png.`)).toBeVisible();
   expect(fileHash(logo)).toBe(old);
 });
 

@@ -2,12 +2,13 @@
 // keys changed, built once per worker and served on free ports.
 import { expect, test as base, type Frame, type FrameLocator } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import demo from '../owner/demo/demo.settings.json';
+import demo from '../owner/demo/app/app.settings.json';
 import { buildPreview } from '../owner/server/build';
 import { startPreview, type RunningPreview } from '../owner/server/server';
 import { freePort } from '../test/ports';
+import { makeAppFolder } from '../settings_tools/app_folder';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -35,15 +36,14 @@ export const test = base.extend<object, PreviewFixtures>({
       const hash = createHash('sha1').update(JSON.stringify(table)).digest('hex').slice(0, 10);
       const dir = path.join(ROOT, 'dist', 'e2e', `${workerInfo.workerIndex}-${hash}`);
       mkdirSync(dir, { recursive: true });
-      const settingsFile = path.join(dir, 'settings.json');
-      writeFileSync(settingsFile, JSON.stringify(table, null, 2));
-      const build = buildPreview(settingsFile, path.join(dir, 'app'));
+      const app = makeAppFolder(dir, table);
+      const build = buildPreview(app.dir, path.join(dir, 'web'));
       const preview = await startPreview({
         appDir: build.appDir,
         port: 0,
         appUrl: site,
         siteDir: previewSiteDir,
-        builtFrom: settingsFile,
+        builtFrom: app.settingsFile,
         ...(previewSitePort === undefined ? {} : { sitePort: previewSitePort }),
       });
       await use({ ...preview, site });

@@ -3,6 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { shownPath } from '../settings_tools/app_folder';
 import { test } from './form_fixture';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -66,7 +67,7 @@ test('a version code no higher than the last release bundle built fails until it
   await page.getByLabel('Version code (app.build.json versionCode)').fill('5');
   await expect(version).toHaveAttribute('data-status', 'pass');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Saved to app.build.json.')).toBeVisible();
+  await expect(page.getByText(`Saved to ${shownPath(edited.buildFile)}.`)).toBeVisible();
   expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toMatchObject({ versionCode: 5, lastBuiltVersionCode: 4 });
 });
 

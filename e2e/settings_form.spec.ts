@@ -1,8 +1,9 @@
 // The owner's form beside the phone, on a preview that edits its own copy of the demo table.
 import { expect, type Page } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import demo from '../owner/demo/demo.settings.json';
+import demo from '../owner/demo/app/app.settings.json';
+import { shownPath } from '../settings_tools/app_folder';
 import { test } from './form_fixture';
 import { encodePng } from '../settings_tools/png_pixels';
 import { startManifestSite } from './manifest_site';
@@ -280,7 +281,7 @@ test('the build file: a package id Android refuses is named and not written; a g
   await id.fill('com.shop.app');
   await page.getByLabel('Version code (app.build.json versionCode)').fill('7');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Saved to app.build.json.')).toBeVisible();
+  await expect(page.getByText(`Saved to ${shownPath(edited.buildFile)}.`)).toBeVisible();
   expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toEqual({ ...JSON.parse(BUILD), package: 'com.shop.app', versionCode: 7 });
   expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
 });
@@ -296,7 +297,7 @@ test('a picture replaced from the form is shown in the phone at the size the app
 
   // A wide picture of the splash background, scaled into the square logo.
   await input.setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
-  await expect(page.getByText('Shown in the phone; Save writes assets/logo_drawer_nav.png (256×256).')).toBeVisible();
+  await expect(page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/logo_drawer_nav.png (256×256).`)).toBeVisible();
   await expect(page.getByText('· unsaved changes', { exact: false })).toBeVisible();
   // The phone draws the new picture at once: the app starts again and takes it from the preview.
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
@@ -308,7 +309,7 @@ test('a picture replaced from the form is shown in the phone at the size the app
   expect(readFileSync(logo).equals(old)).toBe(true);
 
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Saved to assets/logo_drawer_nav.png.')).toBeVisible();
+  await expect(page.getByText(`Saved to ${edited.assetsFolder}/logo_drawer_nav.png.`)).toBeVisible();
   const written = readFileSync(logo);
   expect(written.equals(old)).toBe(false);
   expect([written.readUInt32BE(16), written.readUInt32BE(20)]).toEqual([256, 256]);
@@ -386,7 +387,7 @@ for (const [name, file, drawn] of [
   test(`the app icon replaced from the form also writes the adaptive icon's foreground, every pixel inside the safe circle: ${name}`, async ({ page, edited }) => {
     await openHome(page, edited.url);
     await page.getByLabel('Replace the app icon (assets/app_icon.png)').setInputFiles(file);
-    await expect(page.getByText('Shown in the phone; Save writes assets/app_icon.png (1024×1024) and assets/app_icon_foreground.png (1024×1024).')).toBeVisible();
+    await expect(page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/app_icon.png (1024×1024) and ${edited.assetsFolder}/app_icon_foreground.png (1024×1024).`)).toBeVisible();
     await save(page);
     const foreground = await writtenPicture(page, 'app_icon_foreground');
     expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
@@ -407,7 +408,7 @@ for (const [name, file, drawn] of [
 test('the themed icon replaced from the form keeps only the picture\'s shape, in white, inside the safe circle', async ({ page, edited }) => {
   await openHome(page, edited.url);
   await page.getByLabel('Replace the themed app icon (assets/app_icon_monochrome.png)').setInputFiles(path.join(ROOT, 'assets', 'logo_splash.png'));
-  await expect(page.getByText('Shown in the phone; Save writes assets/app_icon_monochrome.png (1024×1024).')).toBeVisible();
+  await expect(page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/app_icon_monochrome.png (1024×1024).`)).toBeVisible();
   await save(page);
   const themed = await writtenPicture(page, 'app_icon_monochrome');
   expect(themed.coloured).toBe(0);
@@ -446,7 +447,7 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     const before = Object.fromEntries(['app_icon', 'app_icon_foreground', 'logo_splash'].map((name) => [name, readFileSync(path.join(edited.assetsDir, `${name}.png`))]));
     await page.getByRole('button', { name: 'Apply the ticked changes' }).click();
     // Each file once, though the launcher icon writes the adaptive one too.
-    await expect(page.getByText('Applied 11 of 11 changes; pictures assets/app_icon.png (1024×1024), assets/app_icon_foreground.png (1024×1024), assets/app_icon_monochrome.png (1024×1024), assets/logo_splash.png (512×512). Save writes them.')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(`Applied 11 of 11 changes; pictures ${edited.assetsFolder}/app_icon.png (1024×1024), ${edited.assetsFolder}/app_icon_foreground.png (1024×1024), ${edited.assetsFolder}/app_icon_monochrome.png (1024×1024), ${edited.assetsFolder}/logo_splash.png (512×512). Save writes them.`)).toBeVisible({ timeout: 15_000 });
     // Nothing is written before Save.
     for (const [name, bytes] of Object.entries(before)) expect(readFileSync(path.join(edited.assetsDir, `${name}.png`)).equals(bytes)).toBe(true);
 
@@ -608,4 +609,57 @@ test('a switch typed "true" and an orientation typed "portrait" are warned of be
   // Switched on, it is exactly "1", and the warning goes.
   await drawer.getByRole('switch').click();
   await expect(warning).toHaveCount(0);
+});
+
+/** Every file of a folder with its bytes. */
+function folderContents(dir: string): Map<string, Buffer> {
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) => statSync(path.join(dir, file)).isFile());
+  return new Map(files.sort().map((file) => [file, readFileSync(path.join(dir, file))]));
+}
+
+function restore(dir: string, contents: Map<string, Buffer>): void {
+  for (const [file, bytes] of contents) writeFileSync(path.join(dir, file), bytes);
+}
+
+test('editing the demo writes only the demo\'s folder; Make this my app writes your app once confirmed', async ({ page, edited }) => {
+  const root = folderContents(edited.root.dir);
+  const logo = path.join(edited.assetsDir, 'logo_drawer_nav.png');
+  // Another test may have left a replaced logo: start from the placeholder.
+  copyFileSync(path.join(ROOT, 'assets', 'logo_drawer_nav.png'), logo);
+  const demoPictures = folderContents(edited.assetsDir);
+  try {
+    await openHome(page, edited.url);
+    await expect(page.getByLabel('The edited app')).toContainText(`Editing the demo, in ${shownPath(edited.app.dir)}/`);
+    await expect(page.getByLabel('The edited app')).toContainText('never your app');
+
+    await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
+    await page.getByLabel('App name (app.build.json name)').fill('Corner Shop App');
+    await page.getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText(/^Saved to /)).toBeVisible();
+    await expect.poll(() => readFileSync(logo).equals(demoPictures.get('logo_drawer_nav.png')!)).toBe(false);
+    expect(JSON.parse(readFileSync(edited.file, 'utf8'))).toMatchObject({ app_bar_default_title: 'Corner Shop' });
+    expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toMatchObject({ name: 'Corner Shop App' });
+    expect(folderContents(edited.root.dir)).toEqual(root);
+
+    // The confirmation names every file it would overwrite; Cancel writes nothing.
+    await page.getByRole('button', { name: 'Make this my app' }).click();
+    const confirmation = page.getByRole('alertdialog', { name: 'Make this my app' });
+    for (const file of [edited.root.settingsFile, edited.root.buildFile, path.join(edited.root.assetsDir, 'logo_drawer_nav.png')]) {
+      await expect(confirmation.getByText(shownPath(file), { exact: true })).toBeVisible();
+    }
+    await confirmation.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirmation).toHaveCount(0);
+    expect(folderContents(edited.root.dir)).toEqual(root);
+
+    await page.getByRole('button', { name: 'Make this my app' }).click();
+    await confirmation.getByRole('button', { name: 'Overwrite these files' }).click();
+    await expect(page.getByText(/^Written into your app: /)).toBeVisible();
+    expect(JSON.parse(readFileSync(edited.root.settingsFile, 'utf8'))).toMatchObject({ app_bar_default_title: 'Corner Shop', app_url: (JSON.parse(edited.original) as { app_url: string }).app_url });
+    expect(JSON.parse(readFileSync(edited.root.buildFile, 'utf8'))).toMatchObject({ name: 'Corner Shop App' });
+    expect(readFileSync(path.join(edited.root.assetsDir, 'logo_drawer_nav.png')).equals(readFileSync(logo))).toBe(true);
+  } finally {
+    restore(edited.root.dir, root);
+    restore(edited.assetsDir, demoPictures);
+  }
 });

@@ -2,13 +2,14 @@
 // form shows a line for each once it has happened, and each one-click change
 // edits the table (Undo takes it back) and acts on the phone at once.
 import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import demo from '../owner/demo/demo.settings.json';
+import demo from '../owner/demo/app/app.settings.json';
 import { buildPreview } from '../owner/server/build';
 import { startPreview, type RunningPreview } from '../owner/server/server';
 import { startOtherSite, type OtherSite } from './other_site';
 import { freePort } from '../test/ports';
+import { makeAppFolder } from '../settings_tools/app_folder';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -39,21 +40,17 @@ const test = base.extend<object, ReportFixtures>({
       };
       const dir = path.join(ROOT, 'dist', 'e2e', `report-${workerInfo.workerIndex}`);
       mkdirSync(dir, { recursive: true });
-      const file = path.join(dir, 'settings.json');
-      writeFileSync(file, `${JSON.stringify(table, null, 2)}\n`);
+      const app = makeAppFolder(dir, table);
+      const file = app.settingsFile;
       originals.set(file, `${JSON.stringify(table, null, 2)}\n`);
-      const buildFile = path.join(dir, 'app.build.json');
-      copyFileSync(path.join(ROOT, 'app.build.json'), buildFile);
-      const build = buildPreview(file, path.join(dir, 'app'));
+      const build = buildPreview(app.dir, path.join(dir, 'web'));
       const other = await startOtherSite();
       const preview = await startPreview({
         appDir: build.appDir,
         port: 0,
         appUrl: site,
         siteDir: path.join(ROOT, 'e2e', 'sites', 'report'),
-        settingsFile: file,
-        buildFile,
-        assetsDir: path.join(dir, 'assets'),
+        app,
       });
       await use({ ...preview, file, other });
       await preview.close();

@@ -13,12 +13,13 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import playwrightConfig from '../playwright.config';
-import demo from '../owner/demo/demo.settings.json';
+import demo from '../owner/demo/app/app.settings.json';
 import { downloadBlob, type DeviceServices } from '../src/functions';
 import { PAGE_FILE_SLICE_BYTES } from '../src/platform/web_view/contract';
 import { PageFileTransfers } from '../src/platform/web_view/page_files';
 import { freePort } from '../test/ports';
 import { buildPreview } from '../owner/server/build';
+import { makeAppFolder } from '../settings_tools/app_folder';
 import { startPreview } from '../owner/server/server';
 import { buildFormBundle } from '../owner/server/settings_form';
 import { ROOT } from '../settings_tools/file';
@@ -44,7 +45,7 @@ function filesUnder(dir: string): string[] {
 }
 
 function benchBundle(): void {
-  const build = buildPreview(path.join(ROOT, 'app.settings.json'), path.join(ROOT, 'dist', 'bench', 'web'));
+  const build = buildPreview(ROOT, path.join(ROOT, 'dist', 'bench', 'web'));
   const scripts = filesUnder(build.appDir).filter((file) => file.endsWith('.js'));
   const raw = scripts.reduce((sum, file) => sum + statSync(file).size, 0);
   const gzipped = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
@@ -287,10 +288,9 @@ async function timeStart(scratch: string, name: string, appUrl: string, siteDir:
   delete table.$schema;
   table.module_status_splash = '1';
   table.splashscreen_timeout = String(START_SPLASH_MS);
-  const settingsFile = path.join(scratch, `start-${name}.settings.json`);
-  writeFileSync(settingsFile, JSON.stringify(table));
-  const build = buildPreview(settingsFile, path.join(ROOT, 'dist', 'bench', 'start'));
-  const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl, siteDir, slowMs: START_PAGE_MS, builtFrom: settingsFile });
+  const app = makeAppFolder(path.join(scratch, `start-${name}`), table);
+  const build = buildPreview(app.dir, path.join(ROOT, 'dist', 'bench', 'start'));
+  const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl, siteDir, slowMs: START_PAGE_MS, builtFrom: app.settingsFile });
   const browser = await chromium.launch(playwrightConfig.use?.launchOptions);
   try {
     // One unmeasured run each warms the browser and the servers.
@@ -346,9 +346,8 @@ async function benchHistory(scratch: string): Promise<void> {
   const site = `http://localhost:${await freePort()}/`;
   const table: Record<string, string> = { ...demo, app_url: site, module_status_splash: '0' };
   delete table.$schema;
-  const settingsFile = path.join(scratch, 'history.settings.json');
-  writeFileSync(settingsFile, JSON.stringify(table));
-  const build = buildPreview(settingsFile, path.join(ROOT, 'dist', 'bench', 'history'));
+  const app = makeAppFolder(path.join(scratch, 'history'), table);
+  const build = buildPreview(app.dir, path.join(ROOT, 'dist', 'bench', 'history'));
   const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl: site, siteDir });
   const browser = await chromium.launch(playwrightConfig.use?.launchOptions);
   try {

@@ -1,4 +1,4 @@
-// npm run bundle-sizes: what each package costs in the app's two bundles, the
+// npm run bundle-sizes [-- --app DIR]: what each package costs in the app's two bundles, the
 // browser's (what the preview loads) and Android's (the JavaScript that Hermes
 // compiles), from the export's source map, largest first.
 //
@@ -12,7 +12,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { platform, tmpdir } from 'node:os';
 import path from 'node:path';
-import { DEFAULT_SETTINGS_FILE, ROOT } from '../settings_tools/file';
+import { APP_DIR_VARIABLE, appDirFromEnvironment, takeAppOption } from '../settings_tools/app_folder';
+import { ROOT } from '../settings_tools/file';
 
 export interface IndexedSourceMap {
   readonly sections: readonly { readonly offset: { readonly line: number; readonly column: number }; readonly map: { readonly sources?: readonly string[] } }[];
@@ -62,10 +63,17 @@ export function packageSizes(modules: readonly ModuleCode[], measure: (code: str
 }
 
 export interface ExportOptions {
-  readonly settingsFile?: string;
+  /** The app folder to export; APP_DIR's, else the checkout's root, by default. */
+  readonly appDir?: string;
   /** Android only: the JavaScript before Hermes compiles it. */
   readonly javaScript?: boolean;
   readonly sourceMaps?: boolean;
+}
+
+/** The environment without APP_SETTINGS_FILE, which would name another app than the one chosen. */
+function withoutOlderChoice(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { APP_SETTINGS_FILE: _older, ...rest } = env;
+  return rest;
 }
 
 /** A production export of the app as the build makes it; returns the bundle's file. */
@@ -76,7 +84,7 @@ export function exportBundle(target: 'android' | 'web', outDir: string, options:
   const result = spawnSync(process.execPath, args, {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...process.env, APP_SETTINGS_FILE: path.resolve(options.settingsFile ?? DEFAULT_SETTINGS_FILE), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...withoutOlderChoice(process.env), [APP_DIR_VARIABLE]: path.resolve(options.appDir ?? appDirFromEnvironment()), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error(`the ${target} export failed:\n${result.stdout}\n${result.stderr}`);
   const dir = path.join(outDir, '_expo', 'static', 'js', target);
@@ -125,21 +133,21 @@ function table(rows: readonly PackageSize[], total: number, top: number, javaScr
 }
 
 function main(): void {
-  const args = process.argv.slice(2);
+  const { app, rest: args } = takeAppOption(process.argv.slice(2));
   const topAt = args.indexOf('--top');
   const top = topAt >= 0 ? Number(args[topAt + 1]) : 20;
   const targets = args.filter((arg) => arg === 'android' || arg === 'web');
-  const settingsFile = process.env.APP_SETTINGS_FILE;
+  const appDir = app ?? appDirFromEnvironment();
   const scratch = mkdtempSync(path.join(tmpdir(), 'bundle-sizes-'));
   try {
     if (targets.length === 0 || targets.includes('web')) {
-      const modules = bundleModules(exportBundle('web', path.join(scratch, 'web'), { settingsFile, sourceMaps: true }));
+      const modules = bundleModules(exportBundle('web', path.join(scratch, 'web'), { appDir, sourceMaps: true }));
       const rows = packageSizes(modules);
       const total = rows.reduce((sum, row) => sum + row.bytes, 0);
       console.log(`web bundle, minified JavaScript per package (${kb(total)}):\n${table(rows, total, top)}`);
     }
     if (targets.length === 0 || targets.includes('android')) {
-      const modules = bundleModules(exportBundle('android', path.join(scratch, 'android'), { settingsFile, sourceMaps: true, javaScript: true }));
+      const modules = bundleModules(exportBundle('android', path.join(scratch, 'android'), { appDir, sourceMaps: true, javaScript: true }));
       const compiler = hermesCompiler();
       const rows = packageSizes(modules, (code) => hermesBytes(compiler, code));
       const total = rows.reduce((sum, row) => sum + row.bytes, 0);

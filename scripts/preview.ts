@@ -1,6 +1,6 @@
-// npm start [-- --port N --site-port N --settings FILE --site DIR | --help]:
-// checks the settings, takes its ports, builds the browser app into a folder
-// of its own and serves it at phone size. A busy port stops it before anything
+// npm start [-- --port N --site-port N --app DIR --site DIR | --help]:
+// checks the app's folder, takes its ports, builds the browser app into a folder
+// of its own and serves it at phone size, with the form editing that app alone. A busy port stops it before anything
 // is built, with a command that would work now.
 import { statSync } from 'node:fs';
 import path from 'node:path';
@@ -8,8 +8,9 @@ import { checkPreviewSettings, exportPreviewAsync, previewAppDir } from '../owne
 import { commandWith, followingPort, freePortAfter, readArgs, USAGE, UsageError, type PreviewArgs } from '../owner/server/command_line';
 import { watchLaunchers } from '../owner/server/launcher_watch';
 import { localSitePort, PortInUseError, startPreview, type RunningPreview } from '../owner/server/server';
-import { DEMO_SITE, siteLine } from '../owner/server/start_line';
-import { ROOT, SettingsFileError } from '../settings_tools/file';
+import { DEMO_SITE, siteLine, unservedFolderLine } from '../owner/server/start_line';
+import { AppFolderError, checkedAppFolder, chooseApp, DEMO_APP_DIR } from '../settings_tools/app_folder';
+import { SettingsFileError } from '../settings_tools/file';
 
 const argv = process.argv.slice(2);
 const shown = (file: string) => path.relative(process.cwd(), file) || '.';
@@ -58,32 +59,40 @@ async function run(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const settingsFile = args.settings ?? path.join(ROOT, 'owner', 'demo', 'demo.settings.json');
+  const chosen = chooseApp({ app: args.app, settings: args.settings }, DEMO_APP_DIR);
+  if (chosen.note) console.log(chosen.note);
+  const app = checkedAppFolder(chosen.dir);
   const siteDir = args.site ?? DEMO_SITE;
   if (!isFolder(siteDir)) throw new Error(`--site: there is no folder at ${path.resolve(siteDir)}`);
-  const settings = checkPreviewSettings(settingsFile);
+  const settings = checkPreviewSettings(app.dir);
   const appUrl = settings.app_url ?? '';
-  const servesSite = localSitePort(appUrl) !== undefined;
+  // A --site folder keeps its port while app_url is elsewhere, so the form can turn to it.
+  const keepSitePort = args.site !== undefined;
+  const servesSite = keepSitePort || localSitePort(appUrl) !== undefined;
+  const sitePort = args.sitePort ?? followingPort(args.port);
   const build = new AbortController();
   let preview: RunningPreview | undefined;
   stopOn(build, () => preview);
   try {
     preview = await startPreview({
       port: args.port,
-      sitePort: args.sitePort ?? followingPort(args.port),
+      sitePort,
+      keepSitePort,
       appUrl,
       siteDir,
       userAgent: settings.custom_user_agent || undefined,
-      settingsFile: path.resolve(settingsFile),
+      app,
+      onSiteChange: (changed, siteUrl) => console.log(siteUrl ? siteLine(changed, siteUrl, siteDir, process.cwd()) : `Site: ${changed} (through the preview's proxy)`),
     });
   } catch (error) {
     if (error instanceof PortInUseError) throw new Error(await portHint(error, args, servesSite));
     throw error;
   }
   const appDir = previewAppDir(Number(new URL(preview.url).port));
-  console.log(`Building the app from ${shown(settingsFile)} into ${shown(appDir)} …`);
+  if (preview.siteUrl === undefined && preview.sitePort !== undefined) console.log(unservedFolderLine(appUrl, preview.sitePort, siteDir, process.cwd()));
+  console.log(`Building the app in ${shown(app.dir)} (${shown(app.settingsFile)}) into ${shown(appDir)} …`);
   try {
-    await exportPreviewAsync(settingsFile, appDir, build.signal);
+    await exportPreviewAsync(app.dir, appDir, build.signal);
   } catch (error) {
     await preview.close();
     throw error;
@@ -96,6 +105,7 @@ async function run(): Promise<void> {
 run().catch((error: unknown) => {
   if (stopping) return;
   if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`);
+  else if (error instanceof AppFolderError) console.error(error.message);
   else if (error instanceof SettingsFileError) console.error(`settings check failed for ${error.message}`);
   else console.error(error instanceof Error ? error.message : error);
   process.exit(error instanceof UsageError ? 2 : 1);

@@ -1,17 +1,9 @@
 // Reading the owner's files for the tools that build the app.
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
+import type { AppFolder } from './app_folder';
 import { checkBuildInfo, checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark, type BuildInfo } from './check';
 
-export const ROOT = path.resolve(__dirname, '..');
-export const DEFAULT_SETTINGS_FILE = path.join(ROOT, 'app.settings.json');
-export const DEFAULT_BUILD_FILE = path.join(ROOT, 'app.build.json');
-
-/** The settings file a build uses: APP_SETTINGS_FILE when set, else the committed one. */
-export function settingsFilePath(): string {
-  const chosen = process.env.APP_SETTINGS_FILE;
-  return chosen ? path.resolve(chosen) : DEFAULT_SETTINGS_FILE;
-}
+export { ROOT } from './app_folder';
 
 export class SettingsFileError extends Error {
   constructor(
@@ -58,9 +50,14 @@ export function loadSettingsFile(file: string): Record<string, string> {
   return content as Record<string, string>;
 }
 
-export function loadBuildFile(file: string = DEFAULT_BUILD_FILE): BuildInfo {
+export function loadBuildFile(file: string): BuildInfo {
   const content = readJson(file);
   const faults = checkBuildInfo(content);
   if (faults.length > 0) throw new SettingsFileError(file, faults);
   return content as BuildInfo;
+}
+
+/** An app's checked table and build file; throws a SettingsFileError for the first file at fault. */
+export function loadApp(app: AppFolder): { settings: Record<string, string>; build: BuildInfo } {
+  return { settings: loadSettingsFile(app.settingsFile), build: loadBuildFile(app.buildFile) };
 }

@@ -1,5 +1,5 @@
 import committed from '../app.settings.json';
-import demo from '../owner/demo/demo.settings.json';
+import demo from '../owner/demo/app/app.settings.json';
 import { settingsSchemaText } from '../settings_tools/schema';
 import { checkSettingsTable } from '../settings_tools/check';
 import { readFileSync } from 'node:fs';
@@ -35,14 +35,14 @@ describe('the settings table', () => {
 
   it.each([
     ['app.settings.json', committed],
-    ['owner/demo/demo.settings.json', demo],
+    ['owner/demo/app/app.settings.json', demo],
   ])('%s passes the checker', (_name, file) => {
     expect(checkSettingsTable(file)).toEqual([]);
   });
 
   it.each([
     ['app.settings.json', committed],
-    ['owner/demo/demo.settings.json', demo],
+    ['owner/demo/app/app.settings.json', demo],
   ])('%s holds $schema, then exactly the record keys, in their order', (_name, file) => {
     expect(Object.keys(file)).toEqual(['$schema', ...SETTING_KEYS]);
   });

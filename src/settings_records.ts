@@ -3,7 +3,7 @@
 // key list, the start-only keys (npm run write-start-only-keys, which the app
 // reads instead of this file), the checker's reading of the value, the default,
 // the form's field, the schema (npm run write-schema) and the settings docs
-// (npm run write-settings-docs); tests fail until each is rewritten. The owner's tables (app.settings.json, owner/demo/demo.settings.json)
+// (npm run write-settings-docs); tests fail until each is rewritten. The owner's tables (app.settings.json, owner/demo/app/app.settings.json)
 // hold values, not facts: a test holds each to exactly these keys, in this order,
 // and the tests that count the keys (82) say how many there are.
 // It holds plain data and imports nothing.

@@ -1,4 +1,4 @@
-import demo from '../demo/demo.settings.json';
+import demo from '../demo/app/app.settings.json';
 import { publishChecklist, type AssetLinksAnswer, type ChecklistInput, type PublishFacts } from './publish_checklist';
 
 const OWN_BUILD = { name: 'Shop', package: 'com.shop.app', version: '1.2.0', versionCode: 3, androidAdMobAppId: 'ca-app-pub-1234567890123456~1234567890' };

@@ -1,23 +1,22 @@
-// Builds the browser app from a settings table, after checking the table.
+// Builds the browser app of an app folder (its table and its pictures), after checking the folder.
 import { spawn, spawnSync, type SpawnOptions } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { loadBuildFile, loadSettingsFile, ROOT } from '../../settings_tools/file';
+import { APP_DIR_VARIABLE, checkedAppFolder } from '../../settings_tools/app_folder';
+import { loadApp, ROOT } from '../../settings_tools/file';
 
 export interface PreviewBuild {
   readonly appDir: string;
   readonly settings: Record<string, string>;
 }
 
-/** The checked table; throws on a bad table or build file, before anything is built. */
-export function checkPreviewSettings(settingsFile: string): Record<string, string> {
-  const settings = loadSettingsFile(settingsFile);
-  loadBuildFile();
-  return settings;
+/** The checked table of an app folder; throws on a missing file, a bad table or build file, before anything is built. */
+export function checkPreviewSettings(appDir: string): Record<string, string> {
+  return loadApp(checkedAppFolder(appDir)).settings;
 }
 
-/** The web export of a checked table into outDir: the program, its arguments and its options. */
-function exportCommand(settingsFile: string, outDir: string): [string, string[], SpawnOptions] {
+/** The web export of a checked app into outDir: the program, its arguments and its options. */
+function exportCommand(appDir: string, outDir: string): [string, string[], SpawnOptions] {
   mkdirSync(path.dirname(outDir), { recursive: true });
   return [
     process.execPath,
@@ -25,16 +24,22 @@ function exportCommand(settingsFile: string, outDir: string): [string, string[],
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, APP_SETTINGS_FILE: path.resolve(settingsFile), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...withoutOlderChoice(process.env), [APP_DIR_VARIABLE]: path.resolve(appDir), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     },
   ];
 }
 
+/** The environment without APP_SETTINGS_FILE, which would name another app than the one chosen. */
+function withoutOlderChoice(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { APP_SETTINGS_FILE: _older, ...rest } = env;
+  return rest;
+}
+
 const failed = (stdout: string, stderr: string) => new Error(`the web build failed:\n${stdout}\n${stderr}`);
 
-/** Exports the web app from a checked table into outDir; throws on a failed build. */
-export function exportPreview(settingsFile: string, outDir: string): void {
-  const [command, args, options] = exportCommand(settingsFile, outDir);
+/** Exports the web app of a checked app folder into outDir; throws on a failed build. */
+export function exportPreview(appDir: string, outDir: string): void {
+  const [command, args, options] = exportCommand(appDir, outDir);
   const result = spawnSync(command, args, { ...options, encoding: 'utf8' });
   if (result.status !== 0) throw failed(result.stdout, result.stderr);
 }
@@ -44,8 +49,8 @@ export function exportPreview(settingsFile: string, outDir: string): void {
  * every process it started (its own process group), so a stopped preview
  * leaves no build behind.
  */
-export function exportPreviewAsync(settingsFile: string, outDir: string, signal: AbortSignal): Promise<void> {
-  const [command, args, options] = exportCommand(settingsFile, outDir);
+export function exportPreviewAsync(appDir: string, outDir: string, signal: AbortSignal): Promise<void> {
+  const [command, args, options] = exportCommand(appDir, outDir);
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { ...options, detached: true });
     let stdout = '';
@@ -72,10 +77,10 @@ export function exportPreviewAsync(settingsFile: string, outDir: string, signal:
   });
 }
 
-/** Checks the table and exports the web app into outDir; throws on a bad table or a failed build. */
-export function buildPreview(settingsFile: string, outDir: string): PreviewBuild {
-  const settings = checkPreviewSettings(settingsFile);
-  exportPreview(settingsFile, outDir);
+/** Checks the app folder and exports its web app into outDir; throws on a bad folder or a failed build. */
+export function buildPreview(appDir: string, outDir: string): PreviewBuild {
+  const settings = checkPreviewSettings(appDir);
+  exportPreview(appDir, outDir);
   return { appDir: outDir, settings };
 }
 

@@ -13,8 +13,21 @@ describe('commandWith', () => {
 
 describe('readArgs', () => {
   it('takes the defaults, and the site port follows the preview port', () => {
-    expect(readArgs([])).toEqual({ help: false, port: 8080, sitePort: undefined, settings: undefined, site: undefined });
+    expect(readArgs([])).toEqual({ help: false, port: 8080, sitePort: undefined, app: undefined, settings: undefined, site: undefined });
     expect([followingPort(8080), followingPort(65535), followingPort(0)]).toEqual([8081, 65534, 0]);
+  });
+
+  it.each([
+    [['--app', 'shop'], { app: 'shop', settings: undefined }],
+    [['--app=.'], { app: '.', settings: undefined }],
+    // The older spelling is read as given; chooseApp turns it into its folder.
+    [['--settings', 'app.settings.json'], { app: undefined, settings: 'app.settings.json' }],
+  ])('reads the app from %j', (argv, chosen) => {
+    expect(readArgs(argv)).toMatchObject(chosen);
+  });
+
+  it('names --app without its folder', () => {
+    expect(() => readArgs(['--app'])).toThrow('--app needs a value');
   });
 
   it.each([['--port', '65536'], ['--site-port', '-1'], ['--port', '1e3']])('refuses %s %s', (option, value) => {

@@ -7,7 +7,9 @@ export const USAGE = [
   'usage: npm start [-- options]',
   '  --port N         the preview\'s port (8080); the site it serves takes the next one',
   '  --site-port N    the port of the site the preview serves (the demo or --site), instead of the next one',
-  '  --settings FILE  the settings table to preview (owner/demo/demo.settings.json)',
+  '  --app DIR        the app to preview and edit: a folder of app.settings.json, app.build.json and assets/',
+  '                   (owner/demo/app, the demo; . is your app)',
+  '  --settings FILE  older spelling: the app in FILE\'s folder (FILE must be its app.settings.json)',
   '  --site DIR       the folder served when app_url is a localhost address (owner/demo/site)',
   '  --help           this text',
 ].join('\n');
@@ -20,6 +22,7 @@ export interface PreviewArgs {
   readonly port: number;
   /** Undefined: the site's port follows the preview's. */
   readonly sitePort: number | undefined;
+  readonly app: string | undefined;
   readonly settings: string | undefined;
   readonly site: string | undefined;
 }
@@ -27,6 +30,7 @@ export interface PreviewArgs {
 const OPTIONS = {
   port: { type: 'string' },
   'site-port': { type: 'string' },
+  app: { type: 'string' },
   settings: { type: 'string' },
   site: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
@@ -39,7 +43,7 @@ function portNumber(option: string, text: string): number {
 }
 
 export function readArgs(argv: readonly string[]): PreviewArgs {
-  let values: { port?: string; 'site-port'?: string; settings?: string; site?: string; help?: boolean };
+  let values: { port?: string; 'site-port'?: string; app?: string; settings?: string; site?: string; help?: boolean };
   try {
     ({ values } = parseArgs({ args: [...argv], options: OPTIONS, strict: true, allowPositionals: false }));
   } catch (error) {
@@ -55,6 +59,7 @@ export function readArgs(argv: readonly string[]): PreviewArgs {
     help: values.help === true,
     port: values.port === undefined ? 8080 : portNumber('port', values.port),
     sitePort: values['site-port'] === undefined ? undefined : portNumber('site-port', values['site-port']),
+    app: values.app,
     settings: values.settings,
     site: values.site,
   };

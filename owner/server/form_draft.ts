@@ -1,7 +1,7 @@
 // The owner's unsaved work, held by the preview server while it runs: the
 // pictures the form has taken but not saved, by their content's hash, and the
-// draft the form restores when its page is loaded again. One per edited table,
-// in memory only, so no other table (another preview, a later `npm start`) sees it.
+// draft the form restores when its page is loaded again. One per edited app,
+// in memory only, so no other app (another preview, a later `npm start`) sees it.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -25,9 +25,16 @@ export class HeldPictures {
   private kept: FormDraft | undefined;
 
   constructor(
-    private readonly assetsDir: string,
+    private assetsDir: string,
     private readonly maxBytes = MAX_HELD_BYTES,
   ) {}
+
+  /** The edited app's pictures folder; a draft kept for another app is dropped, as it is that app's edit. */
+  editApp(assetsDir: string): void {
+    if (path.resolve(assetsDir) === path.resolve(this.assetsDir)) return;
+    this.assetsDir = assetsDir;
+    this.kept = undefined;
+  }
 
   /** Holds a checked picture; answers its hash. */
   hold(bytes: Buffer): string {
@@ -51,7 +58,7 @@ export class HeldPictures {
   }
 
   /**
-   * The pictures in assets/ now, each held too: an Undo after a Save may go
+   * The pictures in the edited app's assets/ now, each held too: an Undo after a Save may go
    * back to one the Save replaced.
    */
   saved(): PictureSet {
@@ -98,14 +105,21 @@ export class HeldPictures {
     });
   }
 
-  /** Writes the named held pictures into assets/; answers the faults, and writes nothing while there is one. */
-  write(given: unknown): string[] {
-    if (!isTextRecord(given)) return ['the pictures are names and the hashes of held pictures'];
+  /** The bytes of the named held pictures, or the faults that name the ones it cannot give. */
+  chosen(given: unknown): { readonly faults: string[]; readonly bytes: Readonly<Record<string, Buffer>> } {
+    if (!isTextRecord(given)) return { faults: ['the pictures are names and the hashes of held pictures'], bytes: {} };
     const faults = this.pictureFaults(given);
+    if (faults.length > 0) return { faults, bytes: {} };
+    return { faults: [], bytes: Object.fromEntries(Object.entries(given).map(([name, hash]) => [name, this.held.get(hash)!])) };
+  }
+
+  /** Writes the named held pictures into the edited app's assets/; answers the faults, and writes nothing while there is one. */
+  write(given: unknown): string[] {
+    const { faults, bytes } = this.chosen(given);
     if (faults.length > 0) return faults;
     // Held before they go, for an Undo after the Save.
     this.saved();
-    for (const [name, hash] of Object.entries(given)) writeFileAtomically(path.join(this.assetsDir, `${name}.png`), this.held.get(hash)!);
+    for (const [name, picture] of Object.entries(bytes)) writeFileAtomically(path.join(this.assetsDir, `${name}.png`), picture);
     return [];
   }
 }

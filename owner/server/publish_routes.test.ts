@@ -2,7 +2,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import demo from '../demo/demo.settings.json';
+import demo from '../demo/app/app.settings.json';
+import { makeAppFolder } from '../../settings_tools/app_folder';
 import { ASSETLINKS_CHECK_PATH, PUBLISH_FACTS_PATH, type AssetLinksAnswer, type PublishFacts } from '../form/publish_checklist';
 import { assetLinks } from '../../android_build/signing';
 import { assetLinksVerdict, iconSafeZone, type FetchedStatements } from './publish_routes';
@@ -104,9 +105,8 @@ describe('the preview\'s answers, through its proxy', () => {
     mkdirSync(signingRoot);
     const port = await freePort();
     const appUrl = `http://localhost:${port}/`;
-    const settingsFile = path.join(work, 'settings.json');
-    writeFileSync(settingsFile, JSON.stringify({ ...demo, app_url: appUrl }));
-    preview = await startPreview({ appDir: work, port: 0, appUrl, siteDir, settingsFile, signingRoot, env, assetsDir: path.join(__dirname, '..', '..', 'assets') });
+    const app = makeAppFolder(path.join(work, 'edited'), { ...demo, app_url: appUrl });
+    preview = await startPreview({ appDir: work, port: 0, appUrl, siteDir, app, signingRoot, env });
   });
   afterAll(async () => {
     await preview.close();

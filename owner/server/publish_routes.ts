@@ -16,6 +16,7 @@ import {
 } from '../form/publish_checklist';
 import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE } from '../../android_build/signing';
 import { isPackageId } from '../../settings_tools/check';
+import { appFolder, type AppFolder } from '../../settings_tools/app_folder';
 import { ROOT } from '../../settings_tools/file';
 import type { HeldPictures } from './form_draft';
 import { isFromOwnPage, onOrigin } from './guard';
@@ -169,7 +170,8 @@ function sendJson(response: ServerResponse, body: unknown): void {
 }
 
 export interface PublishRouteOptions {
-  readonly assetsDir?: string;
+  /** The edited app, whose adaptive icon is checked; the checkout's root by default. */
+  readonly app?: AppFolder;
   /** Where android-signing.properties is looked for; the project by default. */
   readonly signingRoot?: string;
   readonly env?: Readonly<Record<string, string | undefined>>;
@@ -195,7 +197,7 @@ export function publishRoutes(options: PublishRouteOptions, held?: HeldPictures)
     const answer: PublishFacts = {
       uploadKey: uploadKeyFact(root, env),
       icon: iconSafeZone(
-        path.join(options.assetsDir ?? path.join(ROOT, 'assets'), 'app_icon_foreground.png'),
+        path.join((options.app ?? appFolder(ROOT)).assetsDir, 'app_icon_foreground.png'),
         held?.picture(onOrigin('http://app.invalid', incoming.url)!.searchParams.get('foreground')),
       ),
     };

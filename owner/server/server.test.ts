@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parse as parseDisposition } from 'content-disposition';
-import demo from '../demo/demo.settings.json';
+import demo from '../demo/app/app.settings.json';
+import { makeAppFolder } from '../../settings_tools/app_folder';
 import { FORM_STATE_PATH, SETTINGS_SCRIPT_PATH } from '../../src/platform/preview/settings_api';
 import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH } from '../../src/platform/web_view/web_preview_api';
 import { guarded, isOwnHost } from './guard';
@@ -43,14 +44,13 @@ beforeAll(async () => {
   // An app folder without its index: the app is being rebuilt, say.
   mkdirSync(path.join(work, 'app'));
   site = `http://localhost:${await freePort()}/`;
-  const settingsFile = path.join(work, 'settings.json');
-  writeFileSync(settingsFile, JSON.stringify({ ...demo, app_url: site }));
+  const app = makeAppFolder(path.join(work, 'edited'), { ...demo, app_url: site });
   preview = await startPreview({
     appDir: path.join(work, 'app'),
     port: 0,
     appUrl: site,
     siteDir,
-    settingsFile,
+    app,
     appRoutes: {
       '/throws': () => {
         throw new Error('a handler that throws');

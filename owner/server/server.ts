@@ -14,6 +14,8 @@ import { addressParts } from '../../src/functions';
 import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
 import { guarded, isFromOwnPage, isHostOf, isOwnHost, onOrigin, type GuardedHandler } from './guard';
 import { redeemTicket } from './page_injection';
+import { readRequestBody } from './request_body';
+import { FORM_APP_URL_PATH, type SiteAnswer } from '../../src/platform/preview/settings_api';
 import { SiteProxy } from './proxy';
 import { DownloadFeed } from './server_downloads';
 import { publishRoutes, type PublishRouteOptions } from './publish_routes';
@@ -32,6 +34,8 @@ export interface PreviewOptions extends SettingsFormOptions, PublishRouteOptions
   readonly siteDir: string;
   /** Where the site from siteDir is served; the port of the table's home address by default. */
   readonly sitePort?: number;
+  /** Opens sitePort even while appUrl is no address on this machine, and serves siteDir for whichever localhost app_url the form has. */
+  readonly keepSitePort?: boolean;
   /** How long the demo site's slow files take to arrive; 3 s by default. */
   readonly slowMs?: number;
   /** How long the proxy waits on a silent server; 20 s by default. */
@@ -42,11 +46,13 @@ export interface PreviewOptions extends SettingsFormOptions, PublishRouteOptions
   readonly appRoutes?: Readonly<Record<string, AppRoute>>;
   /** The table the app was built from, when the preview edits none: its first address starts as the page arrives. */
   readonly builtFrom?: string;
+  /** Told when the form's app_url changed which site the preview serves: siteUrl is absent when none. */
+  readonly onSiteChange?: (appUrl: string, siteUrl: string | undefined) => void;
 }
 
 /** The table the app in the phone runs: the edited one, else the one it was built from. */
 function earlyTable(options: PreviewOptions): Record<string, unknown> | undefined {
-  const file = options.settingsFile ?? options.builtFrom;
+  const file = options.app?.settingsFile ?? options.builtFrom;
   if (!file) return undefined;
   try {
     const table: unknown = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
@@ -69,6 +75,10 @@ export interface RunningPreview {
   readonly url: string;
   /** Where the site from siteDir is served, when the table's home address is on this machine. */
   readonly siteUrl: string | undefined;
+  /** The port siteDir is served on, open even while app_url names no address on this machine (keepSitePort). */
+  readonly sitePort: number | undefined;
+  /** The table's home address changed: with keepSitePort, serves siteDir for it when it is on this machine, and nothing otherwise; answers siteUrl. */
+  followAppUrl(appUrl: string): string | undefined;
   /** Serves the app from this folder from now on. */
   serveApp(appDir: string): void;
   close(): Promise<void>;
@@ -82,6 +92,15 @@ export class PortInUseError extends Error {
   ) {
     super(`port ${port} is in use (another preview or program listens there)${role === 'site' ? ', and the preview would serve the site there' : ''}`);
   }
+}
+
+const NO_SITE = 'No site is served here while app_url is not a localhost address';
+
+/** The site served from siteDir now: its handler, its address, and the aliases that name it. */
+interface ServedSite {
+  handler: GuardedHandler | undefined;
+  url: string | undefined;
+  aliases: string[];
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -115,6 +134,28 @@ const frameOriginRoute: AppRoute = (request, response, { proxy }) => {
     () => sendText(response, 500, 'No stand-in origin'),
   );
 };
+
+/** The form's app_url changed: only the preview's own page may say so, as it moves the served site. */
+function appUrlRoute(follow: () => ((appUrl: string) => string | undefined) | undefined, told: (appUrl: string, siteUrl: string | undefined) => void): AppRoute {
+  return async (request, response, { appOrigin }) => {
+    if (request.method !== 'POST' || request.headers.origin !== appOrigin) return sendText(response, 403, 'Only the preview page says where its site is');
+    const body = await readRequestBody(request, 64 * 1024);
+    let appUrl: unknown;
+    try {
+      appUrl = (JSON.parse(body?.toString('utf8') ?? '') as { appUrl?: unknown }).appUrl;
+    } catch {
+      appUrl = undefined;
+    }
+    if (typeof appUrl !== 'string') return sendText(response, 400, 'An appUrl text is needed');
+    const followNow = follow();
+    if (!followNow) return sendText(response, 503, 'Starting');
+    const siteUrl = followNow(appUrl);
+    told(appUrl, siteUrl);
+    const answer: SiteAnswer = siteUrl === undefined ? {} : { siteUrl };
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.end(JSON.stringify(answer));
+  };
+}
 
 /** Redeems a document's ticket; only for the app's page, which alone may learn that a document is ours. */
 const bridgeTicketRoute: AppRoute = (request, response) => {
@@ -219,7 +260,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   let appOrigin = '';
   let frames = framePolicy([]);
   const held = new HeldPictures(formAssetsDir(options));
+  let follow: ((appUrl: string) => string | undefined) | undefined;
   const routes: Record<string, AppRoute> = {
+    [FORM_APP_URL_PATH]: appUrlRoute(() => follow, (appUrl, siteUrl) => options.onSiteChange?.(appUrl, siteUrl)),
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
     [BRIDGE_TICKET_PATH]: bridgeTicketRoute,
@@ -244,25 +287,42 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     const url = `http://localhost:${(appServer.address() as AddressInfo).port}/`;
     appOrigin = new URL(url).origin;
     const tablePort = localSitePort(options.appUrl);
+    // The proxy reads these two as they are now, so a site served later is never proxied.
     const ownOrigins: string[] = [];
     const aliases: Record<string, string> = {};
-    let siteUrl: string | undefined;
-    if (tablePort !== undefined) {
-      const tableUrl = new URL(options.appUrl);
-      const port = options.sitePort ?? tablePort;
-      // On another port than the table names, the site stands in for the table's address, as a proxied site does.
-      const moved = port !== tablePort;
-      const site = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: tableUrl.origin, moved, slowMs: options.slowMs ?? 3000, downloads });
-      const siteServer = await listen(site, isOwnHost, port, 'site');
+    const site: ServedSite = { handler: undefined, url: undefined, aliases: [] };
+    const sitePort = tablePort !== undefined ? (options.sitePort ?? tablePort) : options.keepSitePort ? options.sitePort : undefined;
+    let siteServer: Server | undefined;
+    if (sitePort !== undefined) {
+      siteServer = await listen((request, response) => (site.handler ? site.handler(request, response) : sendText(response, 404, NO_SITE)), isOwnHost, sitePort, 'site');
       servers.push(siteServer);
+    }
+    const siteServerPort = siteServer && (siteServer.address() as AddressInfo).port;
+    /** Serves siteDir for a localhost app_url, standing in for it on another port; serves nothing for any other. */
+    const followAppUrl = (appUrl: string): void => {
+      for (const name of site.aliases) delete aliases[name];
+      Object.assign(site, { handler: undefined, url: undefined, aliases: [] });
+      const port = localSitePort(appUrl);
+      if (port === undefined || siteServerPort === undefined) return;
+      const tableUrl = new URL(appUrl);
+      // On another port than the table names, the site stands in for the table's address, as a proxied site does.
+      const moved = siteServerPort !== port;
       const served = new URL(tableUrl.href);
-      served.port = String((siteServer.address() as AddressInfo).port);
-      siteUrl = served.href;
-      ownOrigins.push(served.origin);
-      if (moved) aliases[tableUrl.origin] = served.origin;
+      served.port = String(siteServerPort);
+      if (!ownOrigins.includes(served.origin)) ownOrigins.push(served.origin);
+      const names: Record<string, string> = moved ? { [tableUrl.origin]: served.origin } : {};
       // A link from another app may name the site's host without its port,
       // so the site's host without one is the site too.
-      for (const scheme of ['http', 'https']) aliases[`${scheme}://${tableUrl.hostname}`] = served.origin;
+      for (const scheme of ['http', 'https']) names[`${scheme}://${tableUrl.hostname}`] = served.origin;
+      Object.assign(aliases, names);
+      site.aliases = Object.keys(names);
+      site.url = served.href;
+      site.handler = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: tableUrl.origin, moved, slowMs: options.slowMs ?? 3000, downloads });
+    };
+    if (siteServerPort !== undefined) {
+      // Before any app_url names it, the reserved port's own origin, so the page may frame it once one does.
+      if (tablePort === undefined) ownOrigins.push(`http://localhost:${siteServerPort}`);
+      followAppUrl(options.appUrl);
     }
     proxy = new SiteProxy({
       appOrigin,
@@ -270,14 +330,25 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       aliases,
       timeoutMs: options.proxyTimeoutMs ?? 20_000,
       downloads,
-      ownPorts: siteUrl === undefined ? [] : [Number(new URL(siteUrl).port || 80)],
+      ownPorts: siteServerPort === undefined ? [] : [siteServerPort],
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
     const running = proxy;
     frames = framePolicy([...ownOrigins, running.framePattern]);
+    // Only a kept port follows: without one, a localhost app_url the form types may be the owner's own server.
+    follow = (appUrl) => {
+      if (!options.keepSitePort) return site.url;
+      followAppUrl(appUrl);
+      frames = framePolicy([...ownOrigins, running.framePattern]);
+      return site.url;
+    };
     return {
       url,
-      siteUrl,
+      get siteUrl() {
+        return site.url;
+      },
+      sitePort: siteServerPort,
+      followAppUrl: follow,
       serveApp: (appDir) => {
         app.dir = appDir;
       },

@@ -1,14 +1,16 @@
 // The owner's form on the preview server: the table the app starts with, the
-// form's own bundle, and the endpoints that write the settings file, the build
-// file and the pictures in assets/. A picture the form takes is held, unsaved,
-// until Save writes it; the form's unsaved edit is kept for its next page
-// (form_draft.ts). Only the preview's own page may write: a site's page in the
-// phone has another origin, and its requests are refused.
+// form's own bundle, and the endpoints that write the edited app's settings
+// file, build file and pictures, all in that app's folder and nowhere else. A
+// picture the form takes is held, unsaved, until Save writes it; the form's
+// unsaved edit is kept for its next page (form_draft.ts). Only the preview's own
+// page may write: a site's page in the phone has another origin, and its
+// requests are refused.
 import { buildSync } from 'esbuild';
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import {
+  FORM_ADOPT_PATH,
   FORM_BUILD_PATH,
   FORM_DRAFT_PATH,
   FORM_ICON_FONT_PATH,
@@ -31,8 +33,10 @@ import { ICON_FONT_FILE, iconGlyphs } from '../form/icon_glyphs';
 import { IMAGE_TARGETS, imageTarget } from '../../settings_tools/images';
 import { readPng, type Pixels } from '../../settings_tools/png_pixels';
 import { checkSettingsTable, withoutByteOrderMark } from '../../settings_tools/check';
-import { DEFAULT_BUILD_FILE, ROOT } from '../../settings_tools/file';
+import { appFolder, appRole, DEMO_APP_DIR, shownPath, type AppFolder } from '../../settings_tools/app_folder';
+import { ROOT } from '../../settings_tools/file';
 import { writeBuildFile, writeSettingsFile } from '../../settings_tools/writer';
+import { adoptApp, adoptedFiles } from './adopt_app';
 import { HeldPictures } from './form_draft';
 import { isFromOwnPage, onOrigin } from './guard';
 import { siteReportRoute } from './site_report_route';
@@ -40,10 +44,12 @@ import { readRequestBody } from './request_body';
 import { sendFile, sendText } from './static_files';
 
 export interface SettingsFormOptions {
-  /** The table the preview edits; without one the preview has no form. */
-  readonly settingsFile?: string;
-  readonly buildFile?: string;
-  readonly assetsDir?: string;
+  /** The app the preview edits: the form writes only its table, build file and pictures. Without one the preview has no form. */
+  readonly app?: AppFolder;
+  /** The owner's own app, which "Make this my app" writes; the checkout's root by default. */
+  readonly rootApp?: AppFolder;
+  /** The demo's folder, which the form calls the demo; owner/demo/app by default. */
+  readonly demoDir?: string;
 }
 
 const FORM_ENTRY = path.join(ROOT, 'owner', 'form', 'page', 'form.tsx');
@@ -91,13 +97,14 @@ function sendScript(response: ServerResponse, source: string): void {
 /** The answer to one path of the form, whatever the method. */
 export type FormRoute = (request: IncomingMessage, response: ServerResponse) => void;
 
-export const formAssetsDir = (options: SettingsFormOptions): string => options.assetsDir ?? path.join(ROOT, 'assets');
+/** The pictures' folder of the app the form edits (the root's when it edits none). */
+export const formAssetsDir = (options: SettingsFormOptions): string => (options.app ?? appFolder(ROOT)).assetsDir;
 
 /** The table the app starts with: the form's sound draft, else the file's, else none. */
 export function startTable(options: SettingsFormOptions, held: HeldPictures): Record<string, unknown> | undefined {
   const draft = held.draft?.table;
   if (draft && checkSettingsTable(draft).length === 0) return draft;
-  const table = options.settingsFile ? readJsonFile(options.settingsFile) : undefined;
+  const table = options.app ? readJsonFile(options.app.settingsFile) : undefined;
   return table !== undefined && checkSettingsTable(table).length === 0 ? (table as Record<string, unknown>) : undefined;
 }
 
@@ -114,18 +121,26 @@ function appPictures(held: HeldPictures): ReplacedImage[] {
 
 /**
  * The form's paths, each with its route. appOrigin is the preview page's own
- * origin, the only one allowed to write; held keeps the unsaved pictures and draft.
+ * origin, the only one allowed to write; held keeps the unsaved pictures and the
+ * draft, which belong to the edited app.
  */
 export function settingsFormRoutes(
   options: SettingsFormOptions,
   appOrigin: () => string,
   held = new HeldPictures(formAssetsDir(options)),
 ): Record<string, FormRoute> {
-  const buildFile = options.buildFile ?? DEFAULT_BUILD_FILE;
-  const assetsDir = formAssetsDir(options);
+  const rootApp = options.rootApp ?? appFolder(ROOT);
+  held.editApp(formAssetsDir(options));
 
-  async function write(request: IncomingMessage, response: ServerResponse, pathname: string, url: URL): Promise<void> {
-    const settingsFile = options.settingsFile!;
+  /** The edited app over the owner's, with the edit's pictures (names and hashes of held ones) where given. */
+  function adopt(app: AppFolder, pictures: unknown): string[] {
+    if (pictures === undefined) return adoptApp(app, rootApp);
+    const chosen = held.chosen(pictures);
+    return chosen.faults.length > 0 ? chosen.faults : adoptApp(app, rootApp, chosen.bytes);
+  }
+
+  async function write(request: IncomingMessage, response: ServerResponse, pathname: string, url: URL, app: AppFolder): Promise<void> {
+    const { settingsFile, buildFile } = app;
     const type = request.headers['content-type'] ?? '';
     if (pathname === FORM_IMAGE_PATH) {
       const target = imageTarget(url.searchParams.get('name'));
@@ -146,24 +161,25 @@ export function settingsFormRoutes(
       }
       return sendJson(response, 200, { faults: [], picture: held.hold(bytes) } satisfies PictureAnswer);
     }
-    if (!type.startsWith('application/json')) return sendText(response, 415, 'JSON only');
+    // Make this my app may send nothing: it then takes the pictures in the edited app's folder.
+    if (!type.startsWith('application/json') && pathname !== FORM_ADOPT_PATH) return sendText(response, 415, 'JSON only');
     const text = await readRequestBody(request, MAX_JSON_BYTES);
     if (!text) return sendJson(response, 413, { faults: [`the request is larger than the ${MAX_JSON_BYTES} bytes the form takes`] } satisfies SaveAnswer);
     let body: unknown;
     try {
-      body = JSON.parse(text.toString('utf8'));
+      body = pathname === FORM_ADOPT_PATH && text.length === 0 ? {} : JSON.parse(text.toString('utf8'));
     } catch {
       return sendJson(response, 400, { faults: ['the request is not JSON'] } satisfies SaveAnswer);
     }
     const given = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-    const faults =
-      pathname === FORM_SAVE_PATH
-        ? writeSettingsFile(settingsFile, given.table)
-        : pathname === FORM_PICTURES_PATH
-          ? held.write(given.pictures)
-          : pathname === FORM_DRAFT_PATH
-            ? held.keep(given.draft)
-            : writeBuildFile(buildFile, given.build);
+    const writers: Record<string, () => string[]> = {
+      [FORM_ADOPT_PATH]: () => adopt(app, given.pictures),
+      [FORM_SAVE_PATH]: () => writeSettingsFile(settingsFile, given.table),
+      [FORM_PICTURES_PATH]: () => held.write(given.pictures),
+      [FORM_DRAFT_PATH]: () => held.keep(given.draft),
+      [FORM_BUILD_PATH]: () => writeBuildFile(buildFile, given.build),
+    };
+    const faults = writers[pathname]!();
     sendJson(response, faults.length > 0 ? 400 : 200, { faults } satisfies SaveAnswer);
   }
 
@@ -178,7 +194,7 @@ export function settingsFormRoutes(
   const settingsScript: FormRoute = (_request, response) => {
     // A table the checker refuses is never handed to the app: it keeps its compiled one.
     const table = startTable(options, held);
-    const pictures = options.settingsFile ? `window.${PREVIEW_PICTURES_GLOBAL} = ${JSON.stringify(appPictures(held))};\n` : '';
+    const pictures = options.app ? `window.${PREVIEW_PICTURES_GLOBAL} = ${JSON.stringify(appPictures(held))};\n` : '';
     sendScript(response, `${table ? `window.${PREVIEW_SETTINGS_GLOBAL} = ${JSON.stringify(table)};\n` : '\n'}${pictures}`);
   };
 
@@ -187,23 +203,31 @@ export function settingsFormRoutes(
     (pathname: string): FormRoute =>
     (request, response) => {
       const url = onOrigin('http://app.invalid', request.url)!;
-      const { settingsFile } = options;
-      if (!settingsFile) return sendText(response, 404, 'This preview edits no settings file');
+      const { app } = options;
+      if (!app) return sendText(response, 404, 'This preview edits no app');
       if (request.method === 'GET') {
         if (pathname === FORM_STATE_PATH) {
+          const role = appRole(app.dir, { root: rootApp.dir, demo: options.demoDir ?? DEMO_APP_DIR });
           const state: FormState = {
-            file: path.relative(process.cwd(), settingsFile) || settingsFile,
-            table: (readJsonFile(settingsFile) ?? {}) as Record<string, unknown>,
-            build: (readJsonFile(buildFile) ?? {}) as Record<string, unknown>,
+            file: shownPath(app.settingsFile),
+            table: (readJsonFile(app.settingsFile) ?? {}) as Record<string, unknown>,
+            build: (readJsonFile(app.buildFile) ?? {}) as Record<string, unknown>,
             pictures: held.saved(),
             ...(held.draft ? { draft: held.draft } : {}),
+            app: {
+              folder: shownPath(app.dir),
+              role,
+              buildFile: shownPath(app.buildFile),
+              assetsFolder: shownPath(app.assetsDir),
+              adoptFiles: role === 'root' ? [] : adoptedFiles(rootApp).map((file) => shownPath(file)),
+            },
           };
           sendJson(response, 200, state);
         } else if (pathname === FORM_ICONS_PATH) {
           sendJson(response, 200, iconGlyphs());
         } else if (pathname === FORM_IMAGE_PATH) {
           const target = imageTarget(url.searchParams.get('name'));
-          const image = target && path.join(assetsDir, `${target.name}.png`);
+          const image = target && path.join(app.assetsDir, `${target.name}.png`);
           const wanted = url.searchParams.get('picture');
           const bytes = held.picture(wanted);
           if (target && bytes) {
@@ -218,7 +242,7 @@ export function settingsFormRoutes(
       if (request.method !== 'POST' || pathname === FORM_STATE_PATH || pathname === FORM_ICONS_PATH) return sendText(response, 405, 'Not allowed');
       // Browsers always name the origin of a cross-origin POST; only the preview's page may write.
       if (request.headers.origin !== appOrigin()) return sendText(response, 403, 'Only the preview page may write');
-      write(request, response, pathname, url).catch((error: unknown) => {
+      write(request, response, pathname, url, app).catch((error: unknown) => {
         if (!response.headersSent) sendJson(response, 500, { faults: [`not written: ${(error as Error).message}`] } satisfies SaveAnswer);
       });
     };
@@ -227,9 +251,11 @@ export function settingsFormRoutes(
     [SITE_REPORT_PATH]: siteReportRoute(appOrigin),
     [SETTINGS_SCRIPT_PATH]: ownPageOnly(settingsScript),
     [FORM_ICON_FONT_PATH]: (_request, response) => sendFile(response, ICON_FONT_FILE),
-    [FORM_SCRIPT_PATH]: (_request, response) => sendScript(response, options.settingsFile ? buildFormBundle() : '\n'),
+    [FORM_SCRIPT_PATH]: (_request, response) => sendScript(response, options.app ? buildFormBundle() : '\n'),
     [FORM_STATE_PATH]: ownPageOnly(editing(FORM_STATE_PATH)),
-    ...Object.fromEntries([FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH, FORM_PICTURES_PATH].map((pathname) => [pathname, editing(pathname)])),
+    ...Object.fromEntries(
+      [FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH, FORM_PICTURES_PATH, FORM_ADOPT_PATH].map((pathname) => [pathname, editing(pathname)]),
+    ),
     // Only the preview's own page may read the draft back: it is in the form's state.
     [FORM_DRAFT_PATH]: ownPageOnly(editing(FORM_DRAFT_PATH)),
   };

@@ -14,3 +14,9 @@ export function siteLine(appUrl: string, siteUrl: string | undefined, siteDir: s
     ? `Demo site: ${siteUrl} (from ${folder}${standsIn})`
     : `Site: ${siteUrl} (from the folder ${folder}${standsIn})`;
 }
+
+/** A --site folder that app_url does not reach: why nothing is served from it yet, and how to have it served. */
+export function unservedFolderLine(appUrl: string, sitePort: number, siteDir: string, cwd: string): string {
+  const folder = path.relative(cwd, path.resolve(cwd, siteDir)) || '.';
+  return `Site folder ${folder}: not served while app_url (${appUrl}) is not a localhost address; set app_url to one in the form, such as http://localhost:${sitePort}/, and it is served at once`;
+}

@@ -5,7 +5,8 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import defaults from '../../app.settings.json';
-import { readPng, type Pixels } from '../../settings_tools/png_pixels';
+import { makeAppFolder, type AppFolder } from '../../settings_tools/app_folder';
+import { encodePng, readPng, type Pixels } from '../../settings_tools/png_pixels';
 import { bundleModules, packageSizes } from '../../scripts/bundle_sizes';
 import { placedLayer, shape, shapePng } from '../placed_layer';
 
@@ -40,24 +41,85 @@ function projectWith(name: string, changes: Record<string, string>): string {
   return dir;
 }
 
+/** A picture of one colour, of a size the app takes. */
+function solid(size: number, rgba: number): Buffer {
+  const pixels = Buffer.alloc(size * size * 4);
+  for (let i = 0; i < size * size; i++) pixels.writeUInt32BE(rgba, i * 4);
+  return encodePng(size, size, pixels);
+}
+
+/** An app folder of its own, unlike the root's: its own name, and pictures of colours of its own. */
+function shopApp(dir: string): AppFolder {
+  const app = makeAppFolder(dir, { ...defaults, app_url: 'https://shop.example.com/' });
+  writeFileSync(app.buildFile, JSON.stringify({ ...(JSON.parse(readFileSync(app.buildFile, 'utf8')) as object), name: 'Shop Folder' }));
+  writeFileSync(path.join(app.assetsDir, 'logo_splash.png'), solid(512, 0x11aa33ff));
+  writeFileSync(path.join(app.assetsDir, 'logo_drawer_nav.png'), solid(256, 0x2244ccff));
+  writeFileSync(path.join(app.assetsDir, 'app_icon_foreground.png'), solid(1024, 0xcc2244ff));
+  return app;
+}
+
+/** The files under a folder whose bytes are the given file's. */
+function copiesOf(dir: string, file: string): string[] {
+  const bytes = readFileSync(file);
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((each) => {
+    try {
+      return readFileSync(path.join(dir, each)).equals(bytes);
+    } catch {
+      return false;
+    }
+  });
+}
+
 describe('the Android build', () => {
-  it('bundles the app as Hermes bytecode', async () => {
-    const out = path.join(work, 'export');
-    const result = await expo(ROOT, ['export', '--platform', 'android', '--output-dir', out]);
+  // Inside the checkout (dist/, never committed), as an owner's folder is; the root app's own files stay as they are.
+  const chosen = shopApp(path.join(ROOT, 'dist', 'android-build-test', `${process.pid}`));
+  afterAll(() => rmSync(path.dirname(chosen.dir), { recursive: true, force: true }));
+
+  it.each(['android', 'web'])('bundles the %s app with the pictures of the app folder APP_DIR names, not the root\'s', async (platform) => {
+    const out = path.join(work, `export-${platform}`);
+    const result = await expo(ROOT, ['export', '--platform', platform, '--output-dir', out], { APP_DIR: chosen.dir });
     expect(result.output).toContain('Exported');
     expect(result.code).toBe(0);
+    for (const picture of ['logo_splash.png', 'logo_drawer_nav.png']) {
+      expect(copiesOf(out, path.join(chosen.assetsDir, picture))).toHaveLength(1);
+      expect(copiesOf(out, path.join(ROOT, 'assets', picture))).toEqual([]);
+    }
+    if (platform !== 'android') return;
     const bundleDir = path.join(out, '_expo', 'static', 'js', 'android');
     const [bundle] = readdirSync(bundleDir).filter((file) => file.endsWith('.hbc'));
     // Hermes bytecode files start with this magic number.
     expect(readFileSync(path.join(bundleDir, bundle!)).subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
   });
 
-  /** The Android bundle's JavaScript (what Hermes compiles) from a table with these changes, and its file. */
+  it('generates the native project from the app folder APP_DIR names: its name, its splash logo and its launcher icon', async () => {
+    const dir = projectWith('chosen-app', {});
+    const app = shopApp(path.join(dir, 'apps', 'shop'));
+    const rootBefore = readdirSync(path.join(dir, 'assets')).filter((file) => file.endsWith('.png')).map((file) => [file, readFileSync(path.join(dir, 'assets', file)).toString('base64')]);
+    expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'], { APP_DIR: app.dir })).code).toBe(0);
+    const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
+    expect(readFileSync(path.join(res, 'values', 'strings.xml'), 'utf8')).toContain('<string name="app_name">Shop Folder</string>');
+    expect(readFileSync(path.join(res, 'drawable-nodpi', 'splashscreen_logo.png')).equals(readFileSync(path.join(app.assetsDir, 'logo_splash.png')))).toBe(true);
+    const foreground = readPng(readFileSync(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')));
+    const middle = (foreground.height / 2) * foreground.width + foreground.width / 2;
+    expect(foreground.rgba.readUInt32BE(middle * 4)).toBe(0xcc2244ff);
+    expect(readdirSync(path.join(dir, 'assets')).filter((file) => file.endsWith('.png')).map((file) => [file, readFileSync(path.join(dir, 'assets', file)).toString('base64')])).toEqual(rootBefore);
+  });
+
+  it('builds nothing from an app folder that lacks a file, and names it', async () => {
+    const dir = projectWith('app-without-build-file', {});
+    const app = shopApp(path.join(dir, 'apps', 'shop'));
+    rmSync(app.buildFile);
+    const result = await expo(dir, ['prebuild', '--platform', 'android', '--no-install'], { APP_DIR: app.dir });
+    expect(result.code).not.toBe(0);
+    expect(result.output).toContain(`${path.join('apps', 'shop', 'app.build.json')} is missing`);
+    expect(readdirSync(dir)).not.toContain('android');
+  });
+
+  /** The Android bundle's JavaScript (what Hermes compiles) from an app whose table has these changes, and its file. */
   const androidJavaScript = async (name: string, changes: Record<string, string> = {}) => {
-    const table = path.join(work, `${name}.settings.json`);
-    writeFileSync(table, JSON.stringify({ ...defaults, ...changes }, null, 2));
+    const app = makeAppFolder(`${chosen.dir}-${name}`, { ...defaults, ...changes });
     const out = path.join(work, `${name}-export`);
-    const result = await expo(ROOT, ['export', '--platform', 'android', '--output-dir', out, '--no-bytecode', '--source-maps'], { APP_SETTINGS_FILE: table });
+    const result = await expo(ROOT, ['export', '--platform', 'android', '--output-dir', out, '--no-bytecode', '--source-maps'], { APP_DIR: app.dir });
     expect(result.code).toBe(0);
     const dir = path.join(out, '_expo', 'static', 'js', 'android');
     const file = path.join(dir, readdirSync(dir).find((name) => name.endsWith('.js'))!);

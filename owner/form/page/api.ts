@@ -1,5 +1,7 @@
 // The form's calls to the preview server.
 import {
+  FORM_ADOPT_PATH,
+  FORM_APP_URL_PATH,
   FORM_BUILD_PATH,
   FORM_DRAFT_PATH,
   FORM_ICONS_PATH,
@@ -46,6 +48,17 @@ export const saveBuild = (build: Record<string, unknown>) => postJson(FORM_BUILD
 export const savePictures = (pictures: PictureSet) => postJson(FORM_PICTURES_PATH, { pictures });
 /** null: nothing is unsaved, the preview drops what it kept. */
 export const keepDraft = (draft: FormDraft | null) => postJson(FORM_DRAFT_PATH, { draft });
+
+/** The edited app over the owner's own, with the edit's pictures (held or saved). */
+export const adoptApp = (pictures: PictureSet) => postJson(FORM_ADOPT_PATH, { pictures });
+
+/** Tells the preview the form's app_url, so it serves its site folder for a localhost one; a failure changes nothing. */
+export function tellAppUrl(appUrl: string): Promise<void> {
+  return fetch(FORM_APP_URL_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ appUrl }) }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /** Has the preview hold the picture, unsaved; its answer names the picture's hash. */
 export function holdImage(name: string, png: Blob): Promise<PictureAnswer> {

@@ -4,7 +4,7 @@
 // JavaScript carries none of it.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PREVIEW_SETTINGS_EVENT } from '../../../src/platform/preview/settings_api';
+import { PREVIEW_SETTINGS_EVENT, type EditedApp } from '../../../src/platform/preview/settings_api';
 import { checkSettingsTable, duplicateKeyFaults, withoutByteOrderMark } from '../../../settings_tools/check';
 import { FIELD_GROUPS, FIELDS, type Field } from '../../../settings_tools/fields';
 import { SCHEMA_KEY, settingsFileText } from '../../../settings_tools/text';
@@ -22,11 +22,12 @@ import {
   type FormSection,
 } from '../form_sections';
 import { settingWarnings } from '../field_faults';
-import { loadState, saveBuild, savePictures, saveTable } from './api';
+import { loadState, saveBuild, savePictures, saveTable, tellAppUrl } from './api';
+import { AppSection } from './app_section';
 import { BuildSection } from './build_section';
 import { FieldView } from './controls';
 import { useKeptDraft } from './draft';
-import { ImagesSection, usePhonePictures } from './images_section';
+import { ImagesSection, pictureFile, usePhonePictures } from './images_section';
 import { PublishSection } from './publish_section';
 import { usePublishChecks } from './publish_state';
 import { ReportSection } from './report_section';
@@ -102,6 +103,7 @@ function FoundSections({ query, onGo }: { readonly query: string; readonly onGo:
 function SettingsForm() {
   const [model, dispatch] = useReducer(formReducer, emptyModel);
   const [file, setFile] = useState('');
+  const [app, setApp] = useState<EditedApp | undefined>();
   const [schema, setSchema] = useState<string | undefined>();
   const [loadFault, setLoadFault] = useState<string | undefined>();
   const [status, setStatus] = useState<{ text: string; fault: boolean } | undefined>();
@@ -121,6 +123,7 @@ function SettingsForm() {
     loadState().then(
       (state) => {
         setFile(state.file);
+        setApp(state.app);
         const given = state.table[SCHEMA_KEY];
         setSchema(typeof given === 'string' ? given : undefined);
         const table = textTable(state.table);
@@ -150,22 +153,32 @@ function SettingsForm() {
   const draftKept = useKeptDraft(model, ready);
   usePhonePictures(model.pictures, ready);
   const dirty = unsavedEdit(model);
+  const assetsFolder = app?.assetsFolder ?? 'assets';
 
   // Live: every sound table goes to the app in the phone; a faulty one never does.
+  // A new app_url goes to the preview first, which then serves the site folder for a
+  // localhost one before the app asks for it; one queue keeps the tables in order.
+  const sending = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
     if (faults.table.size > 0 || !sent.current || sameTable(sent.current, model.table)) return;
+    const moved = sent.current.app_url !== model.table.app_url;
     sent.current = model.table;
-    window.dispatchEvent(new CustomEvent(PREVIEW_SETTINGS_EVENT, { detail: { ...model.table } }));
+    const table = { ...model.table };
+    sending.current = sending.current
+      .then(() => (moved ? tellAppUrl(table.app_url ?? '') : undefined))
+      .then(() => {
+        window.dispatchEvent(new CustomEvent(PREVIEW_SETTINGS_EVENT, { detail: table }));
+      });
   }, [model.table, faults.table]);
 
-  const save = useCallback(async () => {
+  const save = useCallback(async (): Promise<boolean> => {
     if (faults.table.size > 0 || faults.build.size > 0) {
       setStatus({ text: 'Not saved: the fields marked in red must be mended first.', fault: true });
-      return;
+      return false;
     }
     if (!dirty) {
       setStatus({ text: 'Nothing to save.', fault: false });
-      return;
+      return true;
     }
     const { table, build, pictures } = model;
     const answers = await Promise.all([
@@ -176,12 +189,13 @@ function SettingsForm() {
     const failed = answers.flatMap((answer) => answer.faults);
     if (failed.length > 0) {
       setStatus({ text: `Not saved: ${failed.join('; ')}`, fault: true });
-      return;
+      return false;
     }
     dispatch({ type: 'saved', saved: { table, build, pictures } });
-    const files = [tableDirty ? file : '', buildDirty ? 'app.build.json' : '', ...picturesChanged.map(([name]) => `assets/${name}.png`)];
+    const files = [tableDirty ? file : '', buildDirty ? (app?.buildFile ?? 'app.build.json') : '', ...picturesChanged.map(([name]) => pictureFile(assetsFolder, name))];
     setStatus({ text: `Saved to ${files.filter(Boolean).join(' and ')}.`, fault: false });
-  }, [faults, dirty, tableDirty, buildDirty, picturesChanged, model, schema, file]);
+    return true;
+  }, [faults, dirty, tableDirty, buildDirty, picturesChanged, model, schema, file, app, assetsFolder]);
 
   const saveRef = useRef(save);
   saveRef.current = save;
@@ -289,6 +303,7 @@ function SettingsForm() {
           Restored your unsaved changes. <button type="button" onClick={discardRestored}>Discard them</button>
         </p>
       )}
+      {!folded && app && <AppSection app={app} pictures={model.pictures} saveFirst={save} />}
       {!folded && status && <p className={status.fault ? 'sf-fault' : 'sf-hint'} role={status.fault ? 'alert' : 'status'}>{status.text}</p>}
       {!folded && <SectionIndex sections={indexedSections(reportEntries > 0)} reportEntries={reportEntries} onGo={goTo} />}
       {!folded && (
@@ -311,7 +326,7 @@ function SettingsForm() {
         </details>
         <section className="sf-group" id={START_SECTION.id} aria-label="Start from a site">
           <h2 tabIndex={-1}>{START_SECTION.title}</h2>
-          <StartSection table={model.table} build={model.build} onApply={(site) => dispatch({ type: 'edit', changes: site.table, build: site.build, pictures: site.pictures, at: Date.now(), typed: false })} />
+          <StartSection table={model.table} build={model.build} assetsFolder={assetsFolder} onApply={(site) => dispatch({ type: 'edit', changes: site.table, build: site.build, pictures: site.pictures, at: Date.now(), typed: false })} />
         </section>
         {FIELD_GROUPS.map((group) => {
           const shown = group.fields.filter((field) => matches(field, query));
@@ -354,7 +369,7 @@ function SettingsForm() {
             </section>
             <section className="sf-group" id={PICTURES_SECTION.id} aria-label="Pictures">
               <h2 tabIndex={-1}>{PICTURES_SECTION.title}</h2>
-              <ImagesSection pictures={model.pictures} onTaken={(taken) => dispatch({ type: 'edit', changes: {}, pictures: taken.pictures, at: Date.now(), typed: false })} />
+              <ImagesSection pictures={model.pictures} assetsFolder={assetsFolder} onTaken={(taken) => dispatch({ type: 'edit', changes: {}, pictures: taken.pictures, at: Date.now(), typed: false })} />
             </section>
             <section className="sf-group" id={REPORT_SECTION.id} aria-label="Site report">
               <h2 tabIndex={-1}>{REPORT_SECTION.title}</h2>

@@ -1,7 +1,7 @@
 // The pictures the owner replaces: the browser decodes the chosen file (what it
 // cannot decode is no image), scales it to the size the app needs and hands the
-// PNG to the preview, which holds it until Save writes it into assets/. A new
-// picture is an edit of the form: the phone shows it, Undo takes it back.
+// PNG to the preview, which holds it until Save writes it into the edited app's
+// assets/. A new picture is an edit of the form: the phone shows it, Undo takes it back.
 import { useEffect, useRef, useState } from 'react';
 import { PREVIEW_IMAGE_EVENT, type ReplacedImage } from '../../../src/platform/preview/settings_api';
 import { adaptiveIconPlacement, type IconSource, type Rect } from '../../../settings_tools/icon_placement';
@@ -84,6 +84,9 @@ async function scaled(source: Blob, sourceName: string, target: ImageTarget, kin
   );
 }
 
+/** A picture's file as the owner is told it: in the edited app's pictures folder. */
+export const pictureFile = (assetsFolder: string, name: string): string => `${assetsFolder}/${name}.png`;
+
 /** Pictures the preview holds for the form's edit, and how each file is named to the owner. */
 export interface TakenPictures {
   readonly pictures: Pictures;
@@ -91,8 +94,8 @@ export interface TakenPictures {
   readonly files: ReadonlyMap<string, string>;
 }
 
-/** Has the preview hold the picture for the target and for the pictures written from it. */
-export async function takePicture(source: Blob, sourceName: string, target: ImageTarget, kind: IconSource = 'plain'): Promise<TakenPictures> {
+/** Has the preview hold the picture for the target and for the pictures written from it; assetsFolder names where Save writes them. */
+export async function takePicture(source: Blob, sourceName: string, target: ImageTarget, assetsFolder: string, kind: IconSource = 'plain'): Promise<TakenPictures> {
   const taken = [target, ...IMAGE_TARGETS.filter((other) => other.from === target.name)];
   const pictures: Record<string, string> = {};
   const files = new Map<string, string>();
@@ -100,7 +103,7 @@ export async function takePicture(source: Blob, sourceName: string, target: Imag
     const answer = await holdImage(each.name, await scaled(source, sourceName, each, kind));
     if (answer.faults.length > 0 || !answer.picture) throw new Error(answer.faults.join('; ') || 'the preview kept no picture');
     pictures[each.name] = answer.picture;
-    files.set(each.name, `assets/${each.name}.png (${each.width}×${each.height})`);
+    files.set(each.name, `${pictureFile(assetsFolder, each.name)} (${each.width}×${each.height})`);
   }
   return { pictures, files };
 }
@@ -125,15 +128,16 @@ export function usePhonePictures(pictures: Pictures, ready: boolean): void {
 interface RowProps {
   readonly target: ImageTarget;
   readonly picture: string | undefined;
+  readonly assetsFolder: string;
   readonly onTaken: (taken: TakenPictures) => void;
 }
 
-function ImageRow({ target, picture, onTaken }: RowProps) {
+function ImageRow({ target, picture, assetsFolder, onTaken }: RowProps) {
   const [message, setMessage] = useState<{ text: string; fault: boolean } | undefined>();
   const replace = async (file: File | undefined) => {
     if (!file) return;
     try {
-      const taken = await takePicture(file, file.name, target);
+      const taken = await takePicture(file, file.name, target, assetsFolder);
       onTaken(taken);
       setMessage({ text: `Shown in the phone; Save writes ${[...taken.files.values()].join(' and ')}.`, fault: false });
     } catch (error) {
@@ -168,11 +172,12 @@ function ImageRow({ target, picture, onTaken }: RowProps) {
   );
 }
 
-export function ImagesSection({ pictures, onTaken }: { readonly pictures: Pictures; readonly onTaken: (taken: TakenPictures) => void }) {
+/** assetsFolder: the edited app's, from where the preview runs; the labels name a picture within any app's assets/. */
+export function ImagesSection({ pictures, assetsFolder, onTaken }: { readonly pictures: Pictures; readonly assetsFolder: string; readonly onTaken: (taken: TakenPictures) => void }) {
   return (
     <>
       {IMAGE_TARGETS.filter((target) => !target.from).map((target) => (
-        <ImageRow key={target.name} target={target} picture={pictures[target.name]} onTaken={onTaken} />
+        <ImageRow key={target.name} target={target} picture={pictures[target.name]} assetsFolder={assetsFolder} onTaken={onTaken} />
       ))}
     </>
   );

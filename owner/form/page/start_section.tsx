@@ -20,6 +20,8 @@ export interface SiteEdit {
 interface StartProps {
   readonly table: Table;
   readonly build: BuildDraft;
+  /** Where Save writes the pictures: the edited app's assets/, from where the preview runs. */
+  readonly assetsFolder: string;
   readonly onApply: (edit: SiteEdit) => void;
 }
 
@@ -38,17 +40,17 @@ async function readSite(address: string): Promise<SiteAnswer> {
   return (await response.json()) as SiteAnswer;
 }
 
-async function applyPicture(proposal: Proposal): Promise<TakenPictures> {
+async function applyPicture(proposal: Proposal, assetsFolder: string): Promise<TakenPictures> {
   const { change } = proposal;
   if (change.kind !== 'picture') return { pictures: {}, files: new Map() };
   const target = imageTarget(change.target)!;
   const response = await fetch(`${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(change.icon.src)}`);
   if (!response.ok) throw new Error(`${change.icon.src}: ${await response.text()}`);
-  return takePicture(await response.blob(), change.icon.src, target, change.source);
+  return takePicture(await response.blob(), change.icon.src, target, assetsFolder, change.source);
 }
 
 /** The section's fields and handlers. */
-function useStart({ table, build, onApply }: StartProps) {
+function useStart({ table, build, assetsFolder, onApply }: StartProps) {
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
   const [found, setFound] = useState<SiteProposals | undefined>();
@@ -99,7 +101,7 @@ function useStart({ table, build, onApply }: StartProps) {
     // In the proposals' order: the maskable icon's adaptive icon replaces the one padded from the launcher icon.
     for (const proposal of chosen.filter((each) => each.change.kind === 'picture')) {
       try {
-        const taken = await applyPicture(proposal);
+        const taken = await applyPicture(proposal, assetsFolder);
         Object.assign(pictures, taken.pictures);
         for (const [name, file] of taken.files) files.set(name, file);
       } catch (error) {

@@ -36,6 +36,9 @@ export const FORM_CSS = `
 .sf-notes { margin-top: 3px; color: #5b5866; font-size: 11.5px; line-height: 1.35; }
 .sf-notes code, .sf-state code { background: #efecf7; border-radius: 4px; padding: 0 3px; overflow-wrap: anywhere; }
 .sf-restart { color: #8a5a00; }
+.sf-app { margin: 4px 0; }
+.sf-confirm { border: 1px solid #b3261e; border-radius: 6px; padding: 6px 8px; margin: 4px 0; font-size: 12px; }
+.sf-confirm ul { margin: 4px 0; padding-left: 18px; }
 .sf-hint { color: #5b5866; font-size: 11.5px; }
 .sf-warning { color: #8a5a00; font-size: 12px; margin: 2px 0; }
 .sf-fault { color: #b3261e; font-size: 12px; margin: 3px 0; }

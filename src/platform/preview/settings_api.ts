@@ -52,16 +52,31 @@ export const FORM_BUILD_PATH = '/__site_app__/form/build';
 export const FORM_ICON_FONT_PATH = '/__site_app__/form/icon-font';
 
 /**
- * GET ?name=: the image now in assets/; GET ?name=&picture=: a picture the server
- * holds. POST ?name= with a PNG: holds it, unsaved; answers PictureAnswer.
+ * GET ?name=: the image now in the edited app's assets/; GET ?name=&picture=: a
+ * picture the server holds. POST ?name= with a PNG: holds it, unsaved; answers PictureAnswer.
  */
 export const FORM_IMAGE_PATH = '/__site_app__/form/image';
 
-/** POST { pictures } (name to held picture): writes them into assets/; answers SaveAnswer. */
+/** POST { pictures } (name to held picture): writes them into the edited app's assets/; answers SaveAnswer. */
 export const FORM_PICTURES_PATH = '/__site_app__/form/pictures';
 
 /** POST { draft } (a FormDraft, or null once nothing is unsaved): the server keeps it for the next page. */
 export const FORM_DRAFT_PATH = '/__site_app__/form/draft';
+
+/**
+ * POST [{ pictures }]: writes the edited app's table, name and pictures (the
+ * held ones named, else those in its assets/) over the owner's own app (the
+ * checkout's root); answers SaveAnswer.
+ */
+export const FORM_ADOPT_PATH = '/__site_app__/form/make-my-app';
+
+/** POST { appUrl }: the form's app_url changed; the preview serves its site folder for a localhost one. Answers SiteAnswer. */
+export const FORM_APP_URL_PATH = '/__site_app__/form/app-url';
+
+export interface SiteAnswer {
+  /** Where the site folder is served now; absent while app_url is not a localhost address. */
+  readonly siteUrl?: string;
+}
 
 /** Pictures by name in assets/ (without ".png"), each the hash of a picture the server holds. */
 export type PictureSet = Readonly<Record<string, string>>;
@@ -73,13 +88,26 @@ export interface FormDraft {
   readonly pictures: PictureSet;
 }
 
+/** The app the form edits, and where it lives. */
+export interface EditedApp {
+  /** Its folder, from where the preview runs ("." for the checkout's root). */
+  readonly folder: string;
+  /** The demo, the owner's own app (the root), or another folder. */
+  readonly role: 'demo' | 'root' | 'other';
+  readonly buildFile: string;
+  readonly assetsFolder: string;
+  /** What "Make this my app" overwrites; empty for the owner's own app. */
+  readonly adoptFiles: readonly string[];
+}
+
 export interface FormState {
-  /** The edited file, as the preview was told it. */
+  /** The edited table file, from where the preview runs. */
   readonly file: string;
+  readonly app: EditedApp;
   /** The file's content as it is on disk. */
   readonly table: Record<string, unknown>;
   readonly build: Record<string, unknown>;
-  /** The pictures in assets/ as they are now. */
+  /** The pictures in the edited app's assets/ as they are now. */
   readonly pictures: PictureSet;
   /** The unsaved edit a page of this preview left, if any. */
   readonly draft?: FormDraft;

@@ -1,7 +1,8 @@
 // npm run check-settings [-- --app DIR | FILE]: stops a build before it starts on an app the build could not read.
-// An app folder (APP_DIR, else the checkout's root) is checked whole: its files, its table and its build file.
+// An app folder (APP_DIR, else the checkout's root) is checked whole: its files, its table and its build file,
+// and no two apps of the checkout (the root and apps/*) may share a package id.
 // A FILE alone is checked as a table.
-import { AppFolderError, appDirFromEnvironment, checkedAppFolder, shownPath, takeAppOption } from '../settings_tools/app_folder';
+import { AppFolderError, appDirFromEnvironment, checkedAppFolder, checkPackageIds, shownPath, takeAppOption } from '../settings_tools/app_folder';
 import { loadApp, loadSettingsFile, SettingsFileError } from '../settings_tools/file';
 
 try {
@@ -16,6 +17,7 @@ try {
   } else {
     const folder = checkedAppFolder(app ?? appDirFromEnvironment());
     loadApp(folder);
+    checkPackageIds();
     console.log(`settings ok: ${shownPath(folder.settingsFile)} and ${shownPath(folder.buildFile)}`);
   }
 } catch (error) {

@@ -7,7 +7,7 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 
 // Expo compiles this file alone; the shared checker is TypeScript too.
 const { loadApp }: typeof import('./settings_tools/file') = requireTypeScript('./settings_tools/file', __filename);
-const { appDirFromEnvironment, checkedAppFolder }: typeof import('./settings_tools/app_folder') = requireTypeScript(
+const { appDirFromEnvironment, checkedAppFolder, checkPackageIds }: typeof import('./settings_tools/app_folder') = requireTypeScript(
   './settings_tools/app_folder',
   __filename,
 );
@@ -15,7 +15,7 @@ const { withSiteAppManifest }: typeof import('./android_build/manifest') = requi
   './android_build/manifest',
   __filename,
 );
-const { withReleaseSigning }: typeof import('./android_build/signing') = requireTypeScript('./android_build/signing', __filename);
+const { SIGNING_FILE, withReleaseSigning }: typeof import('./android_build/signing') = requireTypeScript('./android_build/signing', __filename);
 const { withNativeSplash }: typeof import('./android_build/splash') = requireTypeScript('./android_build/splash', __filename);
 const { withPermissionTurns }: typeof import('./android_build/permission_turns') = requireTypeScript(
   './android_build/permission_turns',
@@ -87,9 +87,17 @@ function picturesOf(assetsDir: string): Pictures {
   };
 }
 
+/** The app's own signing file, as Gradle finds it from the project: for an app folder inside the project but its root. */
+function appSigningFile(appDir: string): string | undefined {
+  const relative = path.relative(__dirname, path.join(appDir, SIGNING_FILE));
+  return relative === SIGNING_FILE || relative.startsWith('..') || path.isAbsolute(relative) ? undefined : relative.split(path.sep).join('/');
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const app = checkedAppFolder(appDirFromEnvironment());
   const { settings: table, build } = loadApp(app);
+  // Two apps of one checkout with one package id would overwrite each other on a phone and in the store.
+  checkPackageIds(__dirname);
   const pictures = picturesOf(app.assetsDir);
   const splash = nativeSplash(table, pictures);
   const access = androidPermissions(table);
@@ -133,5 +141,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     permissions: access.declared,
     cleartextHost: cleartextHost(table.app_url),
     ...(table.app_orientation === '4' ? { screenOrientation: 'reverseLandscape' } : {}),
-  }), splash)));
+  }), splash), appSigningFile(app.dir)));
 };

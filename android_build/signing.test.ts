@@ -1,7 +1,7 @@
 // The upload key as Gradle finds it, and the assetlinks.json printed from it,
 // with a keystore that the JDK's keytool makes for the test.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -12,6 +12,7 @@ import {
   readProperties,
   signReleaseWithUploadKey,
   SIGNING_FILE,
+  signingFolderOf,
   writeSigningFile,
 } from './signing';
 
@@ -111,7 +112,48 @@ public class Check {
   });
 });
 
+// The shape of the template's android/app/build.gradle that signing edits.
+const TEMPLATE_GRADLE = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            signingConfig signingConfigs.debug
+        }
+    }
+}
+`;
+
+describe('the signing file of an app', () => {
+  it.each([
+    ['its own, when its folder holds one', true, 'app'],
+    ["the project's, when its folder holds none", false, 'root'],
+  ])('is %s', (_case, own, expected) => {
+    const root = mkdtempSync(path.join(work, 'signing-folder-'));
+    const app = path.join(root, 'apps', 'shop');
+    mkdirSync(app, { recursive: true });
+    writeSigningFile(root, { SITE_APP_UPLOAD_KEY_ALIAS: 'root' });
+    if (own) writeSigningFile(app, { SITE_APP_UPLOAD_KEY_ALIAS: 'shop' });
+    expect(signingFolderOf(app, root)).toBe(expected === 'app' ? app : root);
+  });
+});
+
 describe('release signing in the Gradle file', () => {
+  it.each([
+    ["the project's file alone", undefined, "['android-signing.properties']"],
+    ["the app's own file first", 'apps/shop/android-signing.properties', "['apps/shop/android-signing.properties', 'android-signing.properties']"],
+  ])('reads %s, and lets the build service sign with its own credentials', (_case, appFile, files) => {
+    const gradle = signReleaseWithUploadKey(TEMPLATE_GRADLE, appFile);
+    expect(gradle).toContain(`def siteAppSigningFile = ${files}.collect { new File(rootDir.parentFile, it) }.find { it.isFile() }`);
+    expect(gradle).toContain("!System.getenv('EAS_BUILD')");
+  });
+
   it('refuses a build file of an unknown shape rather than leaving the debug key', () => {
     expect(() => signReleaseWithUploadKey('android {\n    buildTypes {\n        release {\n        }\n    }\n}\n')).toThrow(/release signing cannot be set up/);
   });

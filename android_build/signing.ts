@@ -64,18 +64,31 @@ export function findUploadKey(root: string, env: Readonly<Record<string, string 
   };
 }
 
+/**
+ * The folder whose signing file names an app's upload key: the app's own folder when it holds one, so that
+ * each app of a checkout keeps its own key, else the checkout's root. A relative keystore path is read from it.
+ */
+export function signingFolderOf(appDir: string, root: string): string {
+  return existsSync(path.join(appDir, SIGNING_FILE)) ? appDir : root;
+}
+
+/** Gradle's string literal of a text. */
+const groovyString = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+
 // Groovy, read by Gradle at build time. rootDir is android/, so the project is its parent.
-const READ_SIGNING = `// The owner's upload key signs release builds: from the environment, or from
-// ../${SIGNING_FILE} (git-ignored). Nothing secret is written here.
-def siteAppSigningFile = new File(rootDir.parentFile, '${SIGNING_FILE}')
+// The build service (EAS_BUILD) signs with the key of its credentials.json through a Gradle file of its own.
+const readSigning = (appSigningFile: string | undefined) => `// The owner's upload key signs release builds: from the environment, or from
+// the app's own ${SIGNING_FILE}, else the project's (both git-ignored). Nothing secret is written here.
+def siteAppSigningFile = [${[...(appSigningFile ? [appSigningFile] : []), SIGNING_FILE].map(groovyString).join(', ')}].collect { new File(rootDir.parentFile, it) }.find { it.isFile() }
+def siteAppSigningBase = siteAppSigningFile != null ? siteAppSigningFile.parentFile : rootDir.parentFile
 def siteAppSigning = new Properties()
-if (siteAppSigningFile.isFile()) siteAppSigningFile.withInputStream { siteAppSigning.load(it) }
+if (siteAppSigningFile != null) siteAppSigningFile.withInputStream { siteAppSigning.load(it) }
 def siteAppSigningValue = { String name -> System.getenv(name) ?: siteAppSigning.getProperty(name) }
 def siteAppStorePath = siteAppSigningValue('${SIGNING_KEYS.storeFile}')
 def siteAppStoreFile = siteAppStorePath ? new File(siteAppStorePath) : null
-if (siteAppStoreFile != null && !siteAppStoreFile.isAbsolute()) siteAppStoreFile = new File(rootDir.parentFile, siteAppStorePath)
+if (siteAppStoreFile != null && !siteAppStoreFile.isAbsolute()) siteAppStoreFile = new File(siteAppSigningBase, siteAppStorePath)
 gradle.taskGraph.whenReady { graph ->
-    if (siteAppStoreFile == null && graph.allTasks.any { it.path.startsWith(project.path + ':') && it.name.contains('Release') }) {
+    if (siteAppStoreFile == null && !System.getenv('EAS_BUILD') && graph.allTasks.any { it.path.startsWith(project.path + ':') && it.name.contains('Release') }) {
         throw new GradleException('A release build is signed with the upload key: set ${SIGNING_KEYS.storeFile}, ${SIGNING_KEYS.storePassword} and ${SIGNING_KEYS.keyAlias} (and ${SIGNING_KEYS.keyPassword} when it differs) in the environment or in ${SIGNING_FILE}; see docs/android.md.')
     }
 }
@@ -110,8 +123,11 @@ function findBlock(text: string, pattern: RegExp, from = 0, to = text.length): {
   return { start, end: blockEnd(text, start) };
 }
 
-/** The template's build file, with release builds signed by the upload key instead of the debug key. */
-export function signReleaseWithUploadKey(gradle: string): string {
+/**
+ * The template's build file, with release builds signed by the upload key instead of the debug key.
+ * appSigningFile: the app's own signing file, relative to the project with "/", read before the project's.
+ */
+export function signReleaseWithUploadKey(gradle: string, appSigningFile?: string): string {
   if (gradle.includes('siteAppSigningValue')) return gradle;
   const android = findBlock(gradle, /^android\s*\{/m);
   const signing = findBlock(gradle, /signingConfigs\s*\{/, android.start, android.end);
@@ -124,13 +140,14 @@ export function signReleaseWithUploadKey(gradle: string): string {
     throw new Error('android/app/build.gradle: the release build type names no signing config; release signing cannot be set up');
   }
   text = text.slice(0, release.start) + body.replace('signingConfig signingConfigs.debug', 'signingConfig signingConfigs.release') + text.slice(release.end);
-  return text.slice(0, android.start) + READ_SIGNING + text.slice(android.start);
+  return text.slice(0, android.start) + readSigning(appSigningFile) + text.slice(android.start);
 }
 
-export const withReleaseSigning: ConfigPlugin = (config) =>
+/** appSigningFile as signReleaseWithUploadKey takes it. */
+export const withReleaseSigning: ConfigPlugin<string | undefined> = (config, appSigningFile) =>
   withAppBuildGradle(config, (mod) => {
     if (mod.modResults.language !== 'groovy') throw new Error('android/app/build.gradle is not Groovy; release signing cannot be set up');
-    mod.modResults.contents = signReleaseWithUploadKey(mod.modResults.contents);
+    mod.modResults.contents = signReleaseWithUploadKey(mod.modResults.contents, appSigningFile);
     return mod;
   });
 

@@ -4,7 +4,7 @@
 // app.config.ts and metro.config.js read the app from it.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { AppFolderError, APP_DIR_VARIABLE, appDirFromEnvironment, checkedAppFolder, shownPath, takeAppOption } from '../settings_tools/app_folder';
+import { AppFolderError, APP_DIR_VARIABLE, appDirFromEnvironment, checkedAppFolder, checkPackageIds, shownPath, takeAppOption } from '../settings_tools/app_folder';
 import { loadApp, ROOT, SettingsFileError } from '../settings_tools/file';
 
 interface Command {
@@ -35,6 +35,7 @@ function run(): number {
   const { app, rest } = takeAppOption(argv);
   const folder = checkedAppFolder(app ?? appDirFromEnvironment());
   loadApp(folder);
+  checkPackageIds();
   console.log(`settings ok: building the app in ${shownPath(folder.dir)}`);
   const { APP_SETTINGS_FILE: _older, ...inherited } = process.env;
   // A development build fetches its JavaScript online, as expo run:android always has.

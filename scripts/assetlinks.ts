@@ -5,7 +5,7 @@
 // The package is the chosen app's (--app DIR, else APP_DIR, else the root's).
 import { appDirFromEnvironment, checkedAppFolder, takeAppOption } from '../settings_tools/app_folder';
 import { loadBuildFile, ROOT } from '../settings_tools/file';
-import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE } from '../android_build/signing';
+import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE, signingFolderOf } from '../android_build/signing';
 
 const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/i;
 
@@ -22,10 +22,10 @@ function givenFingerprints(args: readonly string[]): string[] {
 
 try {
   const { app, rest } = takeAppOption(process.argv.slice(2));
-  const { buildFile } = checkedAppFolder(app ?? appDirFromEnvironment());
+  const { buildFile, dir } = checkedAppFolder(app ?? appDirFromEnvironment());
   const extra = givenFingerprints(rest);
-  const key = findUploadKey(ROOT);
-  if ('missing' in key) throw new Error(`the upload key is not configured: set ${key.missing.join(', ')} in the environment or in ${SIGNING_FILE}`);
+  const key = findUploadKey(signingFolderOf(dir, ROOT));
+  if ('missing' in key) throw new Error(`the upload key is not configured: set ${key.missing.join(', ')} in the environment or in ${SIGNING_FILE} (the app's own, else the project's)`);
   const { package: packageId } = loadBuildFile(buildFile);
   console.log(JSON.stringify(assetLinks(packageId, [certificateFingerprint(key), ...extra]), null, 2));
 } catch (error) {

@@ -1,8 +1,9 @@
 // npm run check-settings [-- --app DIR | FILE]: stops a build before it starts on an app the build could not read,
 // and names the values it reads otherwise than they are written, without stopping it.
-// An app folder (APP_DIR, else the checkout's root) is checked whole: its files, its table and its build file.
+// An app folder (APP_DIR, else the checkout's root) is checked whole: its files, its table and its build file,
+// and no two apps of the checkout (the root and apps/*) may share a package id.
 // A FILE alone is checked as a table.
-import { AppFolderError, appDirFromEnvironment, checkedAppFolder, shownPath, takeAppOption } from '../settings_tools/app_folder';
+import { AppFolderError, appDirFromEnvironment, checkedAppFolder, checkPackageIds, shownPath, takeAppOption } from '../settings_tools/app_folder';
 import { checkSettingsWarnings } from '../settings_tools/check';
 import { loadApp, loadSettingsFile, SettingsFileError } from '../settings_tools/file';
 
@@ -21,6 +22,7 @@ try {
   } else {
     const folder = checkedAppFolder(app ?? appDirFromEnvironment());
     table = loadApp(folder).settings;
+    checkPackageIds();
     shown = shownPath(folder.settingsFile);
     console.log(`settings ok: ${shown} and ${shownPath(folder.buildFile)}`);
   }

@@ -1,12 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import demo from '../owner/demo/app/app.settings.json';
 import {
   AppFolderError,
   appDirFromEnvironment,
+  appFoldersOf,
   appRole,
   checkedAppFolder,
+  checkPackageIds,
   chooseApp,
   DEMO_APP_DIR,
   makeAppFolder,
@@ -44,6 +46,44 @@ describe('an app folder', () => {
     const target = spoil(makeAppFolder(path.join(work, folder), demo).dir);
     expect(() => checkedAppFolder(target, work)).toThrow(AppFolderError);
     expect(() => checkedAppFolder(target, work)).toThrow(message.replace('CASE', folder));
+  });
+});
+
+describe('the package ids of a checkout', () => {
+  /** A checkout whose root and apps/* folders have the package ids given (null: no app there). */
+  function checkout(name: string, ids: Record<string, string | null>): string {
+    const root = path.join(work, `checkout-${name}`);
+    for (const [dir, id] of Object.entries(ids)) {
+      if (id === null) continue;
+      const app = makeAppFolder(path.join(root, dir), demo, DEMO_APP_DIR);
+      writeFileSync(app.buildFile, JSON.stringify({ ...(JSON.parse(readFileSync(app.buildFile, 'utf8')) as object), package: id }));
+    }
+    return root;
+  }
+
+  it.each<[string, Record<string, string | null>, string | undefined]>([
+    ['the same id in two folders', { '.': 'com.example.root', 'apps/blog': 'com.example.same', 'apps/shop': 'com.example.same' }, 'apps/blog and apps/shop have the same package id "com.example.same"'],
+    ['the same id in a folder and the root', { '.': 'com.example.same', 'apps/blog': 'com.example.blog', 'apps/shop': 'com.example.same' }, '. and apps/shop have the same package id "com.example.same"'],
+    ['the same id in a folder and no root app', { '.': null, 'apps/blog': 'com.example.same', 'apps/shop': 'com.example.same' }, 'apps/blog and apps/shop have the same package id'],
+    ['differing ids', { '.': 'com.example.root', 'apps/blog': 'com.example.blog', 'apps/shop': 'com.example.shop' }, undefined],
+    ['the root alone', { '.': 'com.example.root' }, undefined],
+  ])('with %s: %s', (name, ids, message) => {
+    const root = checkout(name.replace(/\W+/g, '-'), ids);
+    if (message === undefined) expect(() => checkPackageIds(root, root)).not.toThrow();
+    else {
+      expect(() => checkPackageIds(root, root)).toThrow(AppFolderError);
+      expect(() => checkPackageIds(root, root)).toThrow(message);
+    }
+  });
+
+  it('lists the root and each app of apps/ with a build file, in name order', () => {
+    const root = checkout('listing', { '.': 'com.example.root', 'apps/shop': 'com.example.shop', 'apps/blog': 'com.example.blog' });
+    mkdirSync(path.join(root, 'apps', 'notes'));
+    expect(appFoldersOf(root).map((app) => path.relative(root, app.dir))).toEqual(['', path.join('apps', 'blog'), path.join('apps', 'shop')]);
+  });
+
+  it('passes for this checkout', () => {
+    expect(() => checkPackageIds()).not.toThrow();
   });
 });
 

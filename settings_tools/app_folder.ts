@@ -1,7 +1,7 @@
 // An app is a folder holding its table, its build file and its pictures:
 // what differs between two apps, kept together so that editing one never
 // writes another's files. The checkout's root is the default app.
-import { copyFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { IMAGE_TARGETS } from './images';
 
@@ -145,4 +145,39 @@ export function makeAppFolder(dir: string, table: unknown, from: string = ROOT):
   copyFileSync(source.buildFile, app.buildFile);
   for (const picture of APP_PICTURES) copyFileSync(path.join(source.assetsDir, picture), path.join(app.assetsDir, picture));
   return app;
+}
+
+/** Where a checkout keeps its apps besides the root: one folder each. */
+export const APPS_FOLDER_NAME = 'apps';
+
+/** The root's app and each folder of apps/ that holds a build file, in name order. */
+export function appFoldersOf(root: string = ROOT): AppFolder[] {
+  const apps = path.join(root, APPS_FOLDER_NAME);
+  const names = kindOf(apps) === 'folder' ? readdirSync(apps).sort() : [];
+  return [root, ...names.map((name) => path.join(apps, name))].map(appFolder).filter((app) => kindOf(app.buildFile) === 'file');
+}
+
+/** The package id a build file names, or undefined when it cannot be read: its own check names that. */
+function packageIdOf(buildFile: string): string | undefined {
+  try {
+    const id = (JSON.parse(readFileSync(buildFile, 'utf8')) as { package?: unknown }).package;
+    return typeof id === 'string' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One line for each package id that two or more of the apps share, naming their folders. */
+export function packageIdClashes(apps: readonly { readonly dir: string; readonly packageId: string | undefined }[], cwd: string = process.cwd()): string[] {
+  const byId = new Map<string, string[]>();
+  for (const app of apps) if (app.packageId !== undefined) byId.set(app.packageId, [...(byId.get(app.packageId) ?? []), shownPath(app.dir, cwd)]);
+  return [...byId]
+    .filter(([, dirs]) => dirs.length > 1)
+    .map(([id, dirs]) => `${dirs.join(' and ')} have the same package id ${JSON.stringify(id)} (${BUILD_FILE_NAME} package): the store and a phone take them for one app, so give each its own`);
+}
+
+/** Refuses a checkout where two apps (the root and apps/*) share a package id. */
+export function checkPackageIds(root: string = ROOT, cwd: string = process.cwd()): void {
+  const clashes = packageIdClashes(appFoldersOf(root).map((app) => ({ dir: app.dir, packageId: packageIdOf(app.buildFile) })), cwd);
+  if (clashes.length > 0) throw new AppFolderError(clashes.join('; '));
 }

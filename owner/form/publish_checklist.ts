@@ -114,7 +114,7 @@ function uploadKeyItem({ facts }: ChecklistInput): ChecklistItem {
     title,
     key.configured,
     key.configured ? `its SHA-256 is ${key.fingerprint}` : key.why,
-    'make an upload key with keytool and name it in android-signing.properties or the environment (docs/android.md, A release for the Play Store, steps 2 and 3)',
+    'make an upload key with keytool and name it in the app folder\'s android-signing.properties, the project\'s, or the environment (docs/android.md, A release for the Play Store, steps 2 and 3; then Three ways to build)',
   );
 }
 

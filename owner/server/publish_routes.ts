@@ -14,7 +14,7 @@ import {
   type PublishFacts,
   type UploadKeyFact,
 } from '../form/publish_checklist';
-import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE } from '../../android_build/signing';
+import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE, signingFolderOf } from '../../android_build/signing';
 import { isPackageId } from '../../settings_tools/check';
 import { appFolder, type AppFolder } from '../../settings_tools/app_folder';
 import { ROOT } from '../../settings_tools/file';
@@ -101,7 +101,7 @@ export function assetLinksVerdict(
 /** The fingerprint of each key once, while its store file is unchanged: keytool takes a second. */
 const fingerprints = new Map<string, string>();
 
-function uploadKeyFact(root: string, env: Readonly<Record<string, string | undefined>>): UploadKeyFact {
+export function uploadKeyFact(root: string, env: Readonly<Record<string, string | undefined>>): UploadKeyFact {
   const key = findUploadKey(root, env);
   if ('missing' in key) return { configured: false, why: `no upload key is configured: ${key.missing.join(', ')} missing from the environment and ${SIGNING_FILE}` };
   if (!existsSync(key.storeFile)) return { configured: false, why: `the upload key's store ${key.storeFile} does not exist` };
@@ -172,7 +172,7 @@ function sendJson(response: ServerResponse, body: unknown): void {
 export interface PublishRouteOptions {
   /** The edited app, whose adaptive icon is checked; the checkout's root by default. */
   readonly app?: AppFolder;
-  /** Where android-signing.properties is looked for; the project by default. */
+  /** Where android-signing.properties is looked for; by default the edited app's folder when it holds one, else the project. */
   readonly signingRoot?: string;
   readonly env?: Readonly<Record<string, string | undefined>>;
 }
@@ -189,13 +189,14 @@ function deepLinkHost(appUrl: string | null): string | undefined {
 
 /** held: the pictures the form holds unsaved, so the check sees the edited foreground (`?foreground=HASH`). */
 export function publishRoutes(options: PublishRouteOptions, held?: HeldPictures): Record<string, AppRoute> {
-  const root = options.signingRoot ?? ROOT;
+  // Asked at each request: the owner may write the app's own signing file while the preview runs.
+  const signingRoot = () => options.signingRoot ?? signingFolderOf((options.app ?? appFolder(ROOT)).dir, ROOT);
   const env = options.env ?? process.env;
   const facts: AppRoute = (incoming, response) => {
     if (!isFromOwnPage(incoming)) return sendText(response, 403, 'Only the preview page reads this');
     if (incoming.method !== 'GET') return sendText(response, 405, 'GET only');
     const answer: PublishFacts = {
-      uploadKey: uploadKeyFact(root, env),
+      uploadKey: uploadKeyFact(signingRoot(), env),
       icon: iconSafeZone(
         path.join((options.app ?? appFolder(ROOT)).assetsDir, 'app_icon_foreground.png'),
         held?.picture(onOrigin('http://app.invalid', incoming.url)!.searchParams.get('foreground')),
@@ -213,7 +214,7 @@ export function publishRoutes(options: PublishRouteOptions, held?: HeldPictures)
     if (!host || !isPackageId(packageId)) return sendText(response, 400, 'An http or https app_url and a package id are needed');
     if (!proxy) return sendText(response, 503, 'Starting');
     const url = `https://${host}/.well-known/assetlinks.json`;
-    const key = uploadKeyFact(root, env);
+    const key = uploadKeyFact(signingRoot(), env);
     const fingerprint = key.configured ? key.fingerprint : undefined;
     const origin = await proxy.frameOrigin(new URL(url).origin);
     const verdict = assetLinksVerdict(await fetchThroughProxy(`${origin}/.well-known/assetlinks.json`), packageId, fingerprint);

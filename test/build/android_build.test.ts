@@ -11,7 +11,7 @@ import { bundleModules, packageSizes } from '../../scripts/bundle_sizes';
 import { placedLayer, shape, shapePng } from '../placed_layer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const PROJECT_FILES = ['app.config.ts', 'app.build.json', 'app.settings.json', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json', 'assets', 'scripts', 'settings_tools', 'android_build', 'owner', 'src'];
+const PROJECT_FILES = ['app.config.ts', 'app.build.json', 'app.settings.json', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json', 'assets', 'scripts', 'settings_tools', 'android_build', 'owner', 'src', 'apps'];
 jest.setTimeout(240_000);
 
 const work = mkdtempSync(path.join(tmpdir(), 'android-build-'));
@@ -51,7 +51,7 @@ function solid(size: number, rgba: number): Buffer {
 /** An app folder of its own, unlike the root's: its own name, and pictures of colours of its own. */
 function shopApp(dir: string): AppFolder {
   const app = makeAppFolder(dir, { ...defaults, app_url: 'https://shop.example.com/' });
-  writeFileSync(app.buildFile, JSON.stringify({ ...(JSON.parse(readFileSync(app.buildFile, 'utf8')) as object), name: 'Shop Folder' }));
+  writeFileSync(app.buildFile, JSON.stringify({ ...(JSON.parse(readFileSync(app.buildFile, 'utf8')) as object), name: 'Shop Folder', package: 'com.example.shopfolder' }));
   writeFileSync(path.join(app.assetsDir, 'logo_splash.png'), solid(512, 0x11aa33ff));
   writeFileSync(path.join(app.assetsDir, 'logo_drawer_nav.png'), solid(256, 0x2244ccff));
   writeFileSync(path.join(app.assetsDir, 'app_icon_foreground.png'), solid(1024, 0xcc2244ff));
@@ -103,6 +103,31 @@ describe('the Android build', () => {
     const middle = (foreground.height / 2) * foreground.width + foreground.width / 2;
     expect(foreground.rgba.readUInt32BE(middle * 4)).toBe(0xcc2244ff);
     expect(readdirSync(path.join(dir, 'assets')).filter((file) => file.endsWith('.png')).map((file) => [file, readFileSync(path.join(dir, 'assets', file)).toString('base64')])).toEqual(rootBefore);
+  });
+
+  // The checkout's example apps, each prebuilt into a project of its own, as CI builds each leg on its own runner.
+  it.each([
+    ['shop', 'Example Shop'],
+    ['blog', 'Example Blog'],
+  ])('generates apps/%s as an app of its own: its package id, name and sources', async (name, title) => {
+    const dir = projectWith(`apps-${name}`, {});
+    expect((await expo(dir, ['prebuild', '--platform', 'android', '--no-install'], { APP_DIR: path.join(dir, 'apps', name) })).code).toBe(0);
+    const app = path.join(dir, 'android', 'app');
+    expect(readFileSync(path.join(app, 'build.gradle'), 'utf8')).toContain(`applicationId 'com.example.${name}'`);
+    expect(readFileSync(path.join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8')).toContain(`<string name="app_name">${title}</string>`);
+    expect(existsSync(path.join(app, 'src', 'main', 'java', 'com', 'example', name, 'MainActivity.kt'))).toBe(true);
+    // Its own signing file first, so each app is signed by its own upload key.
+    expect(readFileSync(path.join(app, 'build.gradle'), 'utf8')).toContain(`'apps/${name}/android-signing.properties'`);
+  });
+
+  it('builds nothing when two apps of the checkout share a package id, and names both', async () => {
+    const dir = projectWith('package-clash', {});
+    const blog = path.join(dir, 'apps', 'blog', 'app.build.json');
+    writeFileSync(blog, JSON.stringify({ ...(JSON.parse(readFileSync(blog, 'utf8')) as object), package: 'com.example.shop' }));
+    const result = await expo(dir, ['prebuild', '--platform', 'android', '--no-install'], { APP_DIR: path.join(dir, 'apps', 'shop') });
+    expect(result.code).not.toBe(0);
+    expect(result.output).toContain('apps/blog and apps/shop have the same package id "com.example.shop"');
+    expect(readdirSync(dir)).not.toContain('android');
   });
 
   it('builds nothing from an app folder that lacks a file, and names it', async () => {
@@ -372,7 +397,7 @@ describe('the Android build', () => {
     const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
     expect(release).toContain('signingConfig signingConfigs.release');
     expect(release).not.toContain('signingConfigs.debug');
-    expect(gradle).toContain("new File(rootDir.parentFile, 'android-signing.properties')");
+    expect(gradle).toContain("def siteAppSigningFile = ['android-signing.properties'].collect { new File(rootDir.parentFile, it) }.find { it.isFile() }");
     expect(gradle).toContain("storePassword siteAppSigningValue('SITE_APP_UPLOAD_STORE_PASSWORD')");
     expect(readFileSync(path.join(ROOT, '.gitignore'), 'utf8').split('\n')).toContain('android-signing.properties');
   });

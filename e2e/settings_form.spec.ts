@@ -635,6 +635,8 @@ test('editing the demo writes only the demo\'s folder; Make this my app writes y
     await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
     await page.getByLabel('App name (app.build.json name)').fill('Corner Shop App');
     await page.getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
+    // The picture joins the edit once the preview holds it; a Save before then has nothing to write.
+    await expect(page.getByText(/^Shown in the phone; Save writes .*logo_drawer_nav\.png/)).toBeVisible();
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText(/^Saved to /)).toBeVisible();
     await expect.poll(() => readFileSync(logo).equals(demoPictures.get('logo_drawer_nav.png')!)).toBe(false);

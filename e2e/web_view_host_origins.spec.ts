@@ -155,5 +155,8 @@ test("a page's WebSocket to its own origin goes through the proxy to the real on
         socket.onclose = (event) => resolve(`closed ${event.code}`);
       }),
   );
-  expect(heard).toBe(`hello | cookie: ws_sid=owner | origin: ${hostile.origin}`);
+  // Cookies ignore ports: another test's site on the same host may have left its own in the store.
+  const [said, cookies, origin] = heard.split(' | ');
+  expect([said, origin]).toEqual(['hello', `origin: ${hostile.origin}`]);
+  expect(cookies?.replace(/^cookie: /, '').split('; ')).toContain('ws_sid=owner');
 });

@@ -11,7 +11,14 @@ import { readFile } from 'node:fs/promises';
 import FindMyWay, { type HTTPMethod } from 'find-my-way';
 import path from 'node:path';
 import { addressParts } from '../../src/functions';
-import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
+import {
+  BRIDGE_TICKET_PATH,
+  FRAME_ORIGIN_PATH,
+  REAL_ADDRESS_PATH,
+  SERVER_DOWNLOADS_PATH,
+  type FrameOriginAnswer,
+  type RealAddressAnswer,
+} from '../../src/platform/web_view/web_preview_api';
 import { guarded, isFromOwnPage, isHostOf, isOwnHost, onOrigin, type GuardedHandler } from './guard';
 import { redeemTicket } from './page_injection';
 import { SiteProxy } from './proxy';
@@ -114,6 +121,21 @@ const frameOriginRoute: AppRoute = (request, response, { proxy }) => {
     },
     () => sendText(response, 500, 'No stand-in origin'),
   );
+};
+
+/** The real address of one at a stand-in, so the app decides on real addresses; only for the app's page. */
+const realAddressRoute: AppRoute = (request, response, { proxy }) => {
+  if (!isFromOwnPage(request)) return sendText(response, 403, 'Only the preview asks for real addresses');
+  let url: URL;
+  try {
+    url = new URL(onOrigin('http://app.invalid', request.url)!.searchParams.get('url') ?? '');
+  } catch {
+    return sendText(response, 400, 'Not an address');
+  }
+  const real = proxy?.pageOrigins.realOf(url.origin);
+  const answer: RealAddressAnswer = { url: real === undefined ? url.href : real + url.pathname + url.search + url.hash };
+  response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(JSON.stringify(answer));
 };
 
 /** Redeems a document's ticket; only for the app's page, which alone may learn that a document is ours. */
@@ -222,6 +244,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const routes: Record<string, AppRoute> = {
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
+    [REAL_ADDRESS_PATH]: realAddressRoute,
     [BRIDGE_TICKET_PATH]: bridgeTicketRoute,
     ...publishRoutes(options, held),
     ...SITE_READING_ROUTES,
@@ -252,7 +275,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       const port = options.sitePort ?? tablePort;
       // On another port than the table names, the site stands in for the table's address, as a proxied site does.
       const moved = port !== tablePort;
-      const site = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: tableUrl.origin, moved, slowMs: options.slowMs ?? 3000, downloads });
+      const site = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: tableUrl.origin, moved, slowMs: options.slowMs ?? 3000, downloads, origins: () => proxy?.pageOrigins });
       const siteServer = await listen(site, isOwnHost, port, 'site');
       servers.push(siteServer);
       const served = new URL(tableUrl.href);

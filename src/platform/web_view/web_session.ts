@@ -466,7 +466,10 @@ export class FrameSession {
 
   /** Handles what the page asked, on its real address, in the order the page asked. */
   private inOrder<T extends string | null>(url: T, handle: (real: T) => void): void {
-    const next = this.asked.then(() => this.realAddress(url)).then(handle, reportFailure);
+    const next = this.asked
+      .then(() => this.realAddress(url))
+      .then(handle)
+      .catch(reportFailure);
     this.asked = next;
   }
 

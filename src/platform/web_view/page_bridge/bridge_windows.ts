@@ -53,13 +53,17 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
   const activeGetter = activation ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation) as object, 'isActive')?.get : undefined;
   const hasGesture = (): boolean => (activeGetter ? Reflect.apply(activeGetter, activation, []) === true : true);
   const NativeDOMException = DOMException;
-  // Random from the start: a pop-up's frame is named after its request, and an older document's pop-up may still show.
-  let nextId = 1 + Math.floor(Math.random() * 2 ** 30);
+  // Random: a pop-up's frame is named after its request, so no page may guess the name of the next one.
+  const random = crypto.getRandomValues.bind(crypto);
+  const freshId = (): number => {
+    const words = random(new Uint32Array(2));
+    return words[0]! * 2 ** 21 + (words[1]! >>> 11);
+  };
   // Only the preview's report hears of it: the app decides nothing.
   const sameViewWindow = (address: string | null) =>
     core.post({ kind: 'siteNote', note: 'sameViewWindow', url: address === null ? null : addresses.real(address), text: null, line: null });
 
-  const open = (address: string | null, gesture: boolean, id = nextId++) => {
+  const open = (address: string | null, gesture: boolean, id = freshId()) => {
     core.whenConfigured((features) => {
       if (features.windows === 'drop') return handles?.dropped(id);
       if (features.windows === 'sameView') {
@@ -187,7 +191,7 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
           if (destination !== null) assign(destination);
           return;
         }
-        const id = nextId++;
+        const id = freshId();
         // The page's handle on the window the app shows for it; in the view itself (no multiple windows), none.
         if (handles && core.features?.windows !== 'sameView') opened = handles.opened(id);
         open(destination, hasGesture(), id);

@@ -86,7 +86,7 @@ describe('the report\'s lines under the table', () => {
   it.each<[string, SiteNote[], Table, string, RegExp, Table | undefined]>([
     ['windows with pop-ups off', [{ kind: 'window', page: PAGE, url: 'https://shop.example/w' }], { allow_opening_popup_window: '0' }, 'windows', /Pop-ups are off/, { allow_opening_popup_window: '1' }],
     ['windows with pop-ups on', [{ kind: 'window', page: PAGE, url: null }], { allow_opening_popup_window: '1' }, 'windows', /without an address.*allowed/, { allow_opening_popup_window: '0' }],
-    ['an opener read', [page('opener', PAGE)], {}, 'opener', /window\.opener is null/, undefined],
+    ['an opener read', [page('opener', PAGE)], {}, 'opener', /gives a pop-up its opener on both hosts/, undefined],
     ['in-page files with saving off', [{ kind: 'download', page: PAGE, url: 'data:text/plain,hi' }], {}, 'download inPage', /saving is off/, { allow_in_app_file_downloading: '1' }],
     ['a web download', [{ kind: 'download', page: PAGE, url: 'https://shop.example/a.pdf' }], {}, 'download web', /Downloads folder/, undefined],
     ['the camera refused', [{ kind: 'device', page: PAGE, resource: 'camera', granted: false }], { allow_in_app_camera_access: '0' }, 'device camera', /refuse it/, { allow_in_app_camera_access: '1' }],

@@ -285,7 +285,7 @@ export function reportLines(report: SiteReport, table: Table): ReportLine[] {
     lines.push({
       id: 'opener',
       topic: 'Windows',
-      text: `A page read window.opener (${list(opener.map((entry) => pathOf(entry.note.url) || entry.note.url || '?'))}), as sign-in and payment pop-ups do. On Android a pop-up's window.opener is null: see docs/android.md, Pop-ups and window.opener, for the flows that work.`,
+      text: `A page read window.opener (${list(opener.map((entry) => pathOf(entry.note.url) || entry.note.url || '?'))}), as sign-in and payment pop-ups do. The app gives a pop-up its opener on both hosts: see docs/android.md, Pop-ups and window.opener, for what still differs from a browser.`,
     });
   }
 

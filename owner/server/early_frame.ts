@@ -6,6 +6,7 @@
 // table whose first address cannot be framed starts nothing early.
 import { readFlag } from '../../src/functions';
 import { EARLY_FRAME_GLOBAL, FRAME_SANDBOX, frameFeatures } from '../../src/platform/web_view/web_preview_api';
+import { VIEW_NAME_PREFIX } from '../../src/platform/web_view/page_bridge/window_names';
 
 export interface EarlyStart {
   /** The app's first address, as the app names it. */
@@ -48,12 +49,21 @@ function literal(value: unknown): string {
 }
 
 function script(start: EarlyStart): string {
-  const config = { url: start.url, address: start.address, allow: frameFeatures(start.autoplay, start.refused), sandbox: FRAME_SANDBOX, global: EARLY_FRAME_GLOBAL };
+  const config = {
+    url: start.url,
+    address: start.address,
+    allow: frameFeatures(start.autoplay, start.refused),
+    sandbox: FRAME_SANDBOX,
+    global: EARLY_FRAME_GLOBAL,
+    name: VIEW_NAME_PREFIX,
+  };
   return [
     '<script>(() => {',
     `  const config = ${literal(config)};`,
     "  const frame = document.createElement('iframe');",
     "  frame.title = 'web view';",
+    // Named as the app names its views, before it loads: the browser keeps a frame's first name.
+    "  frame.name = config.name + Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');",
     "  frame.setAttribute('sandbox', config.sandbox);",
     "  frame.setAttribute('allow', config.allow);",
     // Out of sight at the phone's screen size, so the page lays out as it will be shown.

@@ -2,7 +2,7 @@ import { createServer, get as httpGet, request as httpRequest, type IncomingMess
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { WebSocket, WebSocketServer } from 'ws';
-import { COOKIES_QUERY, PAGE_COOKIES_PATH } from '../../src/platform/web_view/web_preview_api';
+import { COOKIES_QUERY, PAGE_COOKIES_PATH, PAGE_ORIGINS_PATH } from '../../src/platform/web_view/web_preview_api';
 import type { SiteProxy } from './proxy';
 import { loopbackLookup, standInLabel } from './stand_ins';
 import { serveProxy, type ServedProxy } from './test_proxy';
@@ -101,6 +101,12 @@ beforeAll(async () => {
       response.end();
     },
     '/chain': chain(() => first, () => second),
+    // As a sign-in provider: back to the return address it was given, which a page built from its location.origin.
+    '/authorize': (request, response) => {
+      const back = new URL(request.url ?? '/', 'http://x.invalid').searchParams.get('back') ?? '/';
+      response.writeHead(302, { Location: `${back}?code=1` });
+      response.end();
+    },
     '/here': (_request, response) => {
       response.writeHead(302, { Location: '/page' });
       response.end();
@@ -582,5 +588,37 @@ describe('WebSockets', () => {
     handshakes.length = 0;
     expect(await talk(`ws://never-issued-0123456789.localhost:${port}/socket`, `http://never-issued-0123456789.localhost:${port}`)).toBe('refused 421');
     expect(handshakes).toEqual([]);
+  });
+});
+
+describe('the origins a page names in its messages', () => {
+  it.each<[string, (own: string, other: string) => string, (own: string, other: string) => string]>([
+    ['a real origin with a stand-in: the stand-in', () => `real=${encodeURIComponent(second.origin)}`, (_own, other) => other],
+    ['a stand-in: its real origin', (_own, other) => `frame=${encodeURIComponent(other)}`, () => second.origin],
+    ['a real origin with none: itself, and none is issued for it', () => 'real=http%3A%2F%2Fnever.example', () => 'http://never.example'],
+    ['an origin that is no stand-in: itself', () => 'frame=http%3A%2F%2Funknown.localhost%3A1', () => 'http://unknown.localhost:1'],
+  ])('%s', async (_case, query, expected) => {
+    const own = await proxy.frameOrigin(first.origin);
+    const other = await proxy.frameOrigin(second.origin);
+    const answer = await get(`${own}${PAGE_ORIGINS_PATH}?${query(own, other)}`);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(expected(own, other));
+    expect(proxy.pageOrigins.frameOf('http://never.example')).toBeUndefined();
+  });
+
+  it('refuses a query that names no origin', async () => {
+    const own = await proxy.frameOrigin(first.origin);
+    expect((await get(`${own}${PAGE_ORIGINS_PATH}?real=nothing`)).status).toBe(400);
+  });
+
+  it("takes a redirect to a stand-in's address for one to its real origin", async () => {
+    const own = await proxy.frameOrigin(first.origin);
+    const other = await proxy.frameOrigin(second.origin);
+    const answer = await get(`${own}/authorize?back=${encodeURIComponent(`${other}/callback`)}`, FRAME_NAVIGATION);
+    // Another origin's page is handed to the app as a navigation, by its real address.
+    expect(answer.text).toContain(JSON.stringify(`${second.origin}/callback?code=1`));
+    const same = await get(`${own}/authorize?back=${encodeURIComponent(`${own}/page`)}`, FRAME_NAVIGATION);
+    expect(same.status).toBe(302);
+    expect(same.headers.location).toBe(`${own}/page?code=1`);
   });
 });

@@ -15,8 +15,9 @@ import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { pipeline, type Duplex, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
+import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, PAGE_ORIGINS_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
 import { REACH_HEADER, upstreamConnect } from './address_reach';
+import { answerPageOrigins, type OriginMap } from './page_origins';
 import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
 import { androidError, errorPageHandler, sendErrorPage } from './error_page';
 import { framingInStandInTerms, type Framers } from './framing';
@@ -260,6 +261,19 @@ export class SiteProxy {
     return origin;
   }
 
+  /** Which origin stands for which, as a page's bridge asks: issued stand-ins and the served site's aliases. */
+  readonly pageOrigins: OriginMap = {
+    frameOf: (realOrigin) => this.options.aliases?.[realOrigin] ?? this.hosts.issuedOriginOf(realOrigin),
+    realOf: (frameOrigin) => {
+      const real = this.hosts.realOf(frameOrigin);
+      if (real !== undefined) return real;
+      // The served site on another port than the table names stands for the table's address; its host named without a
+      // port (a link from another app) is no origin of its pages.
+      const portless = (from: string, to: string) => new URL(from).port === '' && new URL(to).port !== '';
+      return Object.entries(this.options.aliases ?? {}).find(([from, to]) => to === frameOrigin && from !== to && !portless(from, to))?.[0];
+    },
+  };
+
   /** A real address for one in stand-in terms. */
   toReal(address: string): string {
     try {
@@ -328,6 +342,7 @@ export class SiteProxy {
     // The preview's own addresses on every stand-in.
     if (local.pathname === ERROR_PAGE_PATH) return this.errorPage(response, local.searchParams);
     if (local.pathname === WORKER_TICKET_PATH) return answerWorkerTicket(request, response);
+    if (local.pathname === PAGE_ORIGINS_PATH) return answerPageOrigins(request, response, this.pageOrigins, local.searchParams);
     if (local.pathname === PAGE_COOKIES_PATH) return answerPageCookies(this.cookies, request, response, realOrigin, frameOrigin, local);
     if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, () => this.cookies.list(target));
     const shown = isShownDocument(request.headers) && request.method !== 'HEAD';
@@ -479,7 +494,9 @@ export class SiteProxy {
     // Kept by the proxy already, never by the browser.
     delete headers['set-cookie'];
     const status = answer.statusCode ?? 502;
-    const location = typeof answer.headers.location === 'string' ? addressOn(answer.headers.location, target) : undefined;
+    const named = typeof answer.headers.location === 'string' ? addressOn(answer.headers.location, target) : undefined;
+    // A site may redirect to an address it was given in stand-in terms (a return address built from location.origin).
+    const location = named && new URL(this.toReal(named.href));
     if (location && shown && REDIRECTS.has(status)) {
       if (hops >= MAX_REDIRECTS) {
         answer.resume();
@@ -532,7 +549,7 @@ export class SiteProxy {
   ): Promise<void> {
     const typed: OutgoingHttpHeaders = { 'content-type': 'text/html; charset=utf-8', ...headers };
     const config = { transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin, ...(redirect ? { redirect } : {}) } as const;
-    const { body, headers: sent } = withBridge(page, typed, config, [`${frameOrigin}${PAGE_COOKIES_PATH}`]);
+    const { body, headers: sent } = withBridge(page, typed, config, [`${frameOrigin}${PAGE_COOKIES_PATH}`, `${frameOrigin}${PAGE_ORIGINS_PATH}`]);
     // Of a length known only when the whole page is here.
     if (!rest) sent['content-length'] = body.length;
     if (statusMessage === undefined) response.writeHead(status, sent);

@@ -11,7 +11,14 @@ import { readFile } from 'node:fs/promises';
 import FindMyWay, { type HTTPMethod } from 'find-my-way';
 import path from 'node:path';
 import { addressParts } from '../../src/functions';
-import { BRIDGE_TICKET_PATH, FRAME_ORIGIN_PATH, SERVER_DOWNLOADS_PATH, type FrameOriginAnswer } from '../../src/platform/web_view/web_preview_api';
+import {
+  BRIDGE_TICKET_PATH,
+  FRAME_ORIGIN_PATH,
+  REAL_ADDRESS_PATH,
+  SERVER_DOWNLOADS_PATH,
+  type FrameOriginAnswer,
+  type RealAddressAnswer,
+} from '../../src/platform/web_view/web_preview_api';
 import { guarded, isFromOwnPage, isHostOf, isOwnHost, onOrigin, type GuardedHandler } from './guard';
 import { redeemTicket } from './page_injection';
 import { readRequestBody } from './request_body';
@@ -157,6 +164,21 @@ function appUrlRoute(follow: () => ((appUrl: string) => string | undefined) | un
   };
 }
 
+/** The real address of one at a stand-in, so the app decides on real addresses; only for the app's page. */
+const realAddressRoute: AppRoute = (request, response, { proxy }) => {
+  if (!isFromOwnPage(request)) return sendText(response, 403, 'Only the preview asks for real addresses');
+  let url: URL;
+  try {
+    url = new URL(onOrigin('http://app.invalid', request.url)!.searchParams.get('url') ?? '');
+  } catch {
+    return sendText(response, 400, 'Not an address');
+  }
+  const real = proxy?.pageOrigins.realOf(url.origin);
+  const answer: RealAddressAnswer = { url: real === undefined ? url.href : real + url.pathname + url.search + url.hash };
+  response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(JSON.stringify(answer));
+};
+
 /** Redeems a document's ticket; only for the app's page, which alone may learn that a document is ours. */
 const bridgeTicketRoute: AppRoute = (request, response) => {
   if (!isFromOwnPage(request) || request.method !== 'POST') return sendText(response, 403, 'Only the preview redeems tickets');
@@ -265,6 +287,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     [FORM_APP_URL_PATH]: appUrlRoute(() => follow, (appUrl, siteUrl) => options.onSiteChange?.(appUrl, siteUrl)),
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
+    [REAL_ADDRESS_PATH]: realAddressRoute,
     [BRIDGE_TICKET_PATH]: bridgeTicketRoute,
     ...publishRoutes(options, held),
     ...SITE_READING_ROUTES,
@@ -317,7 +340,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       Object.assign(aliases, names);
       site.aliases = Object.keys(names);
       site.url = served.href;
-      site.handler = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: tableUrl.origin, moved, slowMs: options.slowMs ?? 3000, downloads });
+      site.handler = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: tableUrl.origin, moved, slowMs: options.slowMs ?? 3000, downloads, origins: () => proxy?.pageOrigins });
     };
     if (siteServerPort !== undefined) {
       // Before any app_url names it, the reserved port's own origin, so the page may frame it once one does.

@@ -9,7 +9,8 @@ import { create as contentDisposition } from 'content-disposition';
 import { readFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
+import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, PAGE_ORIGINS_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
+import { answerPageOrigins, type OriginMap } from './page_origins';
 import { answerPageCookies, ownCookies, ProxiedCookies, sendCookies } from './cookies';
 import { errorPageHandler } from './error_page';
 import { onOrigin } from './guard';
@@ -28,6 +29,8 @@ export interface SiteOptions {
   /** How long a slow file takes to arrive. */
   readonly slowMs: number;
   readonly downloads: DownloadFeed;
+  /** Which origin stands for which, for its pages' bridges: the proxy's, once it runs. */
+  readonly origins?: () => OriginMap | undefined;
 }
 
 /** The folder whose files the site sends as attachments. */
@@ -102,9 +105,14 @@ export function siteHandler(options: SiteOptions): Handler {
     const url = onOrigin(options.siteOrigin, request.url)!;
     const frameOrigin = `http://${request.headers.host ?? ''}`;
     const bridge = () =>
-      prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin, ...real }, jar ? [`${frameOrigin}${PAGE_COOKIES_PATH}`] : []);
+      prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin, ...real }, [
+        ...(jar ? [`${frameOrigin}${PAGE_COOKIES_PATH}`] : []),
+        `${frameOrigin}${PAGE_ORIGINS_PATH}`,
+      ]);
     if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
     if (url.pathname === WORKER_TICKET_PATH) return answerWorkerTicket(request, response);
+    const origins = options.origins?.();
+    if (origins && url.pathname === PAGE_ORIGINS_PATH) return answerPageOrigins(request, response, origins, url.searchParams);
     if (jar && url.pathname === PAGE_COOKIES_PATH) return answerPageCookies(jar, request, response, options.siteOrigin, frameOrigin, url);
     if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin, jar ? () => jar.list(url) : ownCookies);
     // As hosting services rewrite for single-page apps: a route's document is the folder's index.html.

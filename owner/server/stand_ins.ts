@@ -50,6 +50,17 @@ export class StandInHosts {
     return `http://${label}.${STAND_IN_PARENT}:${this.port}`;
   }
 
+  /** The stand-in of a real origin when one was issued; never issues one. */
+  issuedOriginOf(realOrigin: string): string | undefined {
+    let label: string;
+    try {
+      label = standInLabel(realOrigin);
+    } catch {
+      return undefined;
+    }
+    return this.realByLabel.get(label) === realOrigin ? `http://${label}.${STAND_IN_PARENT}:${this.port}` : undefined;
+  }
+
   /** The real origin of an issued stand-in's origin. */
   realOf(frameOrigin: string): string | undefined {
     let url: URL;

@@ -294,12 +294,28 @@ describe('pop-up windows', () => {
     expect(popup.params.windowId).toBe(3);
     expect(popup.params.initialUrl).toBeUndefined();
     expect(popup.params.options).toBe(main.params.options);
-    expect(Object.keys(popup.events).sort()).toEqual(['onNavigationRequest', 'onWindowClose', 'onWindowRequest']);
+    expect(Object.keys(popup.events).sort()).toEqual(['onNavigationRequest', 'onPageStarted', 'onWindowClose', 'onWindowRequest']);
+    await act(async () => popup.events.onPageStarted?.(popup.controller, 'https://www.shop.com/'));
     expect(popup.events.onNavigationRequest?.(popup.controller, tapped('https://www.shop.com/next'))).toBe('allow');
     expect(popup.events.onNavigationRequest?.(popup.controller, tapped('https://evil.com/login?next=www.shop.com'))).toBe('cancel');
     expect(popup.events.onNavigationRequest?.(popup.controller, tapped('sorveno-share://x'))).toBe('cancel');
     await act(async () => popup.events.onWindowClose?.(popup.controller));
     expect(screen.queryByTestId('popup-dialog')).toBeNull();
+  });
+
+  it.each<[string, boolean, number]>([
+    ['closes when its first page goes to another app: it waited for its address and has nothing to show', false, 0],
+    ['stays once it has shown a page, when a later one goes out', true, 1],
+  ])('a pop-up %s', async (_case, started, dialogs) => {
+    const host = await renderHome({ allow_opening_popup_window: '1', open_external_url_only: '1' });
+    const main = host.mainWebView();
+    await act(async () => void main.events.onWindowRequest?.(main.controller, { url: null, windowId: 40 + dialogs }));
+    const popup = host.webViews[1]!;
+    if (started) await act(async () => popup.events.onPageStarted?.(popup.controller, 'https://www.shop.com/'));
+    await act(async () => void expect(popup.events.onNavigationRequest?.(popup.controller, tapped('https://other.org/sign-in'))).toBe('cancel'));
+    await settle();
+    expect(screen.queryAllByTestId('popup-dialog')).toHaveLength(dialogs);
+    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toContain('open https://other.org/sign-in');
   });
 
   it.each<[string, string | null, 'popup-dialog' | 'open']>([

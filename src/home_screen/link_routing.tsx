@@ -175,9 +175,16 @@ export async function handleCustomCommand(state: HomeScreenState, command: strin
   await state.host.shareSheet.shareText(text, { left: 1, top: 1, width: 4, height: 4 });
 }
 
-function popupNavigation(state: HomeScreenState, controller: WebViewController, action: NavigationAction): NavigationAnswer {
+/** Pop-ups whose view has started a page; ids are never reused. */
+const popupsWithPages = new Set<number>();
+
+function popupNavigation(state: HomeScreenState, controller: WebViewController, action: NavigationAction, windowId: number): NavigationAnswer {
   if (shouldLoadURLinPopup(state, action.url)) return 'allow';
-  if (isWebAddress(action.url) || mayLaunchApp(action)) openExternally(state, controller, action.url);
+  const web = isWebAddress(action.url);
+  if (web || mayLaunchApp(action)) openExternally(state, controller, action.url);
+  // A window whose address came only with its first navigation (Android's, with its opener): a web page sent out
+  // leaves it nothing to show. Another app's link may still load its fallback page there.
+  if (web && !popupsWithPages.has(windowId)) state.closePopup(windowId);
   return 'cancel';
 }
 
@@ -219,7 +226,8 @@ export function popupDialogsView(state: HomeScreenState): ReactElement[] {
             windowId={windowId}
             options={state.webViewOptions}
             events={{
-              onNavigationRequest: (controller, action) => popupNavigation(state, controller, action),
+              onNavigationRequest: (controller, action) => popupNavigation(state, controller, action, windowId),
+              onPageStarted: () => void popupsWithPages.add(windowId),
               // Without it the library gives the pop-up's own windows to the browser.
               onWindowRequest: (controller, action) => onWindowRequest(state, controller, action, windowId),
               onWindowClose: () => state.closePopup(windowId),

@@ -19,6 +19,7 @@ import { shareEnd } from './page_share';
 import type { ShareSupport } from '../share/contract';
 import { pullToRefreshState } from './pull_to_refresh_state';
 import { registerWindow, windowAddress } from './windows';
+import { isHeldWindow } from './android_windows';
 
 type NativeWebView = WebView<object>;
 type EventOf<K extends keyof WebViewProps> = Parameters<NonNullable<WebViewProps[K]>>[0];
@@ -344,11 +345,13 @@ export class ViewSession {
   }
 
   readonly onOpenWindow = ({ nativeEvent }: OpenWindowEvent): void => {
-    const url = nativeEvent.targetUrl || null;
-    const windowId = registerWindow(url);
+    const target = nativeEvent.targetUrl || null;
+    // A waiting window: the view made for it loads nothing but takes the window; its address comes with its first navigation.
+    const held = target !== null && isHeldWindow(target);
+    const windowId = registerWindow(target);
     // The library never opens the window itself, so the answer changes nothing here.
     const ask = this.events.onWindowRequest;
-    if (ask) Promise.resolve(ask(this.controller, { url, windowId })).catch(reportFailure);
+    if (ask) Promise.resolve(ask(this.controller, { url: held ? null : target, windowId })).catch(reportFailure);
   };
 
   /**

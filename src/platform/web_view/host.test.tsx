@@ -5,6 +5,7 @@ import { cookieJar, cookieStore, fileSystem, moveApp, nativeWebViews, type FakeN
 import { downloadBlob, type DeviceServices } from '../../functions';
 import { files } from '../files/host';
 import type { ShareContent } from '../share/contract';
+import { HELD_WINDOW_PREFIX } from './android_windows';
 import { bridgeScript } from './page_bridge/bridge_script';
 import { envelope, sealed, type AppCommand, type BridgeConfig, type PageFeatures, type PageMessage } from './page_bridge/protocol';
 import {
@@ -611,6 +612,16 @@ describe('the Android web view: windows', () => {
 
     await render(webView({ windowId: first?.windowId ?? 0 }));
     expect(nativeView(1).props.source).toEqual({ uri: 'https://example.com/popup' });
+  });
+
+  it('reports a window that waits for its view without an address, and the view made for it names it first', async () => {
+    const requests: WindowAction[] = [];
+    await created({ events: { onWindowRequest: (_controller, action) => requests.push(action) > 0 } });
+    await fire('onOpenWindow', { targetUrl: `${HELD_WINDOW_PREFIX}7` });
+    const [held] = requests;
+    expect(held?.url).toBeNull();
+    await render(webView({ windowId: held?.windowId ?? 0 }));
+    expect(nativeView(1).props.source).toEqual({ uri: `${HELD_WINDOW_PREFIX}7` });
   });
 });
 

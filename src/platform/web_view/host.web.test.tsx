@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { envelope, readAliveQuestion, readAppCommand, sealed, type PageMessage, type WindowHandling } from './page_bridge/protocol';
-import { BRIDGE_TICKET_PATH } from './web_preview_api';
+import { BRIDGE_TICKET_PATH, REAL_ADDRESS_PATH } from './web_preview_api';
 import {
   VIDEO_CAPTURE,
   type NavigationAnswer,
@@ -27,6 +27,9 @@ function frameOf(testID = 'view'): HTMLIFrameElement {
   return frame;
 }
 
+/** The preview's stand-in for https://shop.example. */
+const SHOP_STAND_IN = 'http://https-shop-example-443-0123456789.localhost:8080';
+
 /** The tickets the preview server would have put into the documents it served, each good once. */
 const tickets = new Set<string>();
 let nextTicket = 1;
@@ -44,6 +47,12 @@ beforeEach(() => {
   // The preview server's ticket route; no other route answers, so addresses stay as they are.
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL) => {
     const url = new URL(String(input), 'http://localhost');
+    // And the one stand-in it issued, for the shop.
+    if (url.pathname === REAL_ADDRESS_PATH) {
+      const asked = url.searchParams.get('url') ?? '';
+      const real = asked.startsWith(`${SHOP_STAND_IN}/`) ? `https://shop.example/${asked.slice(SHOP_STAND_IN.length + 1)}` : asked;
+      return { ok: true, status: 200, json: async () => ({ url: real }) } as unknown as Response;
+    }
     const redeemed = url.pathname === BRIDGE_TICKET_PATH && tickets.delete(url.searchParams.get('ticket') ?? '');
     return { ok: redeemed, status: redeemed ? 204 : 404, json: async () => undefined } as unknown as Response;
   });
@@ -188,7 +197,7 @@ describe('the preview web view', () => {
     page.addEventListener('message', (event) => received.push(event.data));
     await startDocument();
     post({ kind: 'navigationRequest', id: 7, url: 'http://localhost/next.html' });
-    expect(asked).toEqual(['http://localhost/next.html']);
+    await waitFor(() => expect(asked).toEqual(['http://localhost/next.html']));
     await act(async () => answer('cancel'));
     await waitFor(() => expect(received).toContainEqual(envelope({ kind: 'navigationAnswer', id: 7, allow: false })));
   });
@@ -289,6 +298,7 @@ describe('the preview web view: windows and the page\'s questions', () => {
     await startDocument();
     post({ kind: 'windowRequest', id: 1, url: 'http://localhost/popup.html' });
     post({ kind: 'windowRequest', id: 2, url: null });
+    await waitFor(() => expect(requests).toHaveLength(2));
     const [withAddress, without] = requests;
     expect(withAddress?.url).toBe('http://localhost/popup.html');
     expect(without?.url).toBeNull();
@@ -455,5 +465,21 @@ describe('the preview web view: only the current document\'s bridge is believed'
     expect(await announce('made-up')).toEqual([]);
     await startDocument('http://localhost/real');
     expect(heard).toEqual(['started http://localhost/real']);
+  });
+});
+
+describe("the preview web view: a stand-in's address counts as its real one", () => {
+  const options = { ...OPTIONS, android: { ...OPTIONS.android, multipleWindows: true } } as WebViewOptions;
+  it.each<[string, (id: number) => PageMessage, (events: jest.Mock) => WebViewEvents]>([
+    ['a navigation', (id) => ({ kind: 'navigationRequest', id, url: `${SHOP_STAND_IN}/callback?code=1` }), (heard) => ({ onNavigationRequest: (_c, action) => (heard(action.url), 'cancel') })],
+    ['a new window', (id) => ({ kind: 'windowRequest', id, url: `${SHOP_STAND_IN}/callback?code=1` }), (heard) => ({ onWindowRequest: (_c, action) => (heard(action.url), false) })],
+    ['a download', () => ({ kind: 'downloadRequest', url: `${SHOP_STAND_IN}/callback?code=1`, suggestedFilename: '' }), (heard) => ({ onDownloadRequest: (_c, request) => void heard(request.url) })],
+  ])('%s is decided on the real address', async (_case, message, events) => {
+    const heard = jest.fn();
+    render(<WebView testID="view" initialUrl="http://localhost/" options={options} events={events(heard)} />);
+    await settle();
+    await startDocument();
+    post(message(3));
+    await waitFor(() => expect(heard).toHaveBeenCalledWith('https://shop.example/callback?code=1'));
   });
 });

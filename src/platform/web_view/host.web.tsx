@@ -8,6 +8,7 @@ import { cookiesFor, previewAddresses } from './web_addresses';
 import { EARLY_FRAME_GLOBAL, FRAME_SANDBOX, frameFeatures, type EarlyFrame } from './web_preview_api';
 import { FrameSession } from './web_session';
 import { windowAddress } from './windows';
+import { newViewName, windowFrameName } from './window_frames';
 
 const addresses = previewAddresses();
 
@@ -46,6 +47,8 @@ function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl
   // A pop-up view loads the window it was made for.
   const [initial] = useState(() => initialUrl ?? (windowId === undefined ? undefined : windowAddress(windowId)));
   const [background] = useState(options.transparentBackground ? 'transparent' : '#ffffff');
+  // A pop-up's frame is named after its opener's, so each window's page finds the other.
+  const [name] = useState(() => (windowId === undefined ? newViewName() : windowFrameName(windowId)));
 
   useLayoutEffect(() => {
     session.current?.update({ options, events, pullToRefresh });
@@ -74,7 +77,7 @@ function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl
       {early ? (
         <div ref={slot} style={frameStyle} />
       ) : (
-        <iframe ref={frame} title="web view" allow={allow} sandbox={FRAME_SANDBOX} style={{ ...frameStyle, backgroundColor: background }} />
+        <iframe ref={frame} title="web view" name={name} allow={allow} sandbox={FRAME_SANDBOX} style={{ ...frameStyle, backgroundColor: background }} />
       )}
     </View>
   );

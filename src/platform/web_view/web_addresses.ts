@@ -2,11 +2,16 @@
 // their pages get the bridge too; the app only ever sees the real addresses.
 // Without a preview server (tests, a plain static host) addresses stay as they are.
 import type { Cookie } from './contract';
-import { BRIDGE_TICKET_PATH, COOKIES_QUERY, FRAME_ORIGIN_PATH, type FrameOriginAnswer } from './web_preview_api';
+import { BRIDGE_TICKET_PATH, COOKIES_QUERY, FRAME_ORIGIN_PATH, REAL_ADDRESS_PATH, type FrameOriginAnswer, type RealAddressAnswer } from './web_preview_api';
 
 export interface FrameAddresses {
   /** The address the frame loads for a real one. */
   toFrame(url: string): Promise<string>;
+  /**
+   * The real address for one a page named in the frame's terms (a return address built from its location.origin,
+   * say): every decision of the app is made on real addresses. Others stay as they are.
+   */
+  toReal(url: string): Promise<string>;
   /** True once for a ticket that the preview server put into a document it served; false without a server. */
   redeemTicket(ticket: string): Promise<boolean>;
 }
@@ -20,6 +25,15 @@ function webUrl(url: string): URL | undefined {
   } catch {
     return undefined;
   }
+}
+
+function isRealAddressAnswer(value: unknown): value is RealAddressAnswer {
+  return typeof value === 'object' && value !== null && typeof (value as Record<string, unknown>).url === 'string';
+}
+
+/** Only a name under localhost can be one of the preview's stand-ins. */
+function mayStandIn(url: URL): boolean {
+  return url.protocol === 'http:' && url.hostname.endsWith('.localhost');
 }
 
 function isFrameOriginAnswer(value: unknown): value is FrameOriginAnswer {
@@ -40,7 +54,22 @@ export function previewAddresses(fetchFrom: () => Fetch | undefined = () => glob
       return origin;
     }
   };
+  const realAddress = async (url: string): Promise<string> => {
+    const request = fetchFrom();
+    if (!request) return url;
+    try {
+      const response = await request(`${REAL_ADDRESS_PATH}?url=${encodeURIComponent(url)}`, { cache: 'no-store' });
+      const answer: unknown = response.ok ? await response.json() : undefined;
+      return isRealAddressAnswer(answer) ? answer.url : url;
+    } catch {
+      return url;
+    }
+  };
   return {
+    async toReal(url) {
+      const parsed = webUrl(url);
+      return parsed && mayStandIn(parsed) ? realAddress(parsed.href) : url;
+    },
     async redeemTicket(ticket) {
       const request = fetchFrom();
       if (!request) return false;

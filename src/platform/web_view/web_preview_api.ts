@@ -30,6 +30,20 @@ export const COOKIES_QUERY = '__site_app_cookies';
  */
 export const PAGE_COOKIES_PATH = '/__site_app__/page-cookies';
 
+/**
+ * On every origin the preview serves pages from, for its pages' bridges: `?real=ORIGIN` answers, as text, the origin
+ * the preview shows that real origin at (itself when nothing stands in for it), `?frame=ORIGIN` the real origin a
+ * stand-in stands for (itself when it is none). Nothing is issued by asking.
+ */
+export const PAGE_ORIGINS_PATH = '/__site_app__/origins';
+
+/** On the app's origin: `?url=ADDRESS` answers the real address of one at a stand-in (the address itself otherwise). */
+export const REAL_ADDRESS_PATH = '/__site_app__/real-address';
+
+export interface RealAddressAnswer {
+  readonly url: string;
+}
+
 /** On a site's origin: a document's ticket for its service worker, which gives the bridge to the pages it answers with. */
 export const WORKER_TICKET_PATH = '/__site_app__/worker-ticket';
 

@@ -19,6 +19,7 @@ import { PageFileTransfers } from './page_files';
 import { shareEnd } from './page_share';
 import { followServerDownloads } from './web_server_downloads';
 import { registerWindow } from './windows';
+import { noteWindowOpener } from './window_frames';
 import { VIDEO_CAPTURE } from './contract';
 import { siteReport } from '../site_report/host.web';
 import type { SiteNote } from '../site_report/contract';
@@ -144,6 +145,8 @@ export class FrameSession {
   private sentPullToRefresh = '';
   /** The view's load since the browser refused it a navigation; a second refusal before a page starts ends there. */
   private afterRefusal = false;
+  /** What the page asked last, mapped to real addresses one after another. */
+  private asked: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly addresses: FrameAddresses,
@@ -371,23 +374,12 @@ export class FrameSession {
       case 'navigationRequest':
         void this.answerNavigation(message.id, message.url);
         break;
-      case 'downloadRequest': {
-        const url = allowedPageAddress(message.url, 'download', this.pageOrigins());
-        if (url === undefined) break;
-        this.note({ kind: 'download', url });
-        if (events.onDownloadRequest) {
-          const request = { url, suggestedFilename: message.suggestedFilename || undefined };
-          Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportFailure);
-        }
+      case 'downloadRequest':
+        this.inOrder(message.url, (url) => this.download(url, message.suggestedFilename));
         break;
-      }
-      case 'windowRequest': {
-        const url = message.url === null ? null : allowedPageAddress(message.url, 'window');
-        if (url === undefined) break;
-        this.note({ kind: 'window', url });
-        this.requestWindow(url);
+      case 'windowRequest':
+        this.inOrder(message.url, (url) => this.windowRequested(message.id, url));
         break;
-      }
       case 'windowClose':
         events.onWindowClose?.(controller);
         break;
@@ -400,7 +392,7 @@ export class FrameSession {
       case 'shareRequest':
         this.note({ kind: 'share' });
         // An address the sheet cannot take as one goes nowhere, and the rest is shared.
-        void this.answerShare({ ...message, url: message.url === null ? null : (allowedPageAddress(message.url, 'share') ?? null) });
+        this.inOrder(message.url, (url) => void this.answerShare({ ...message, url: url === null ? null : (allowedPageAddress(url, 'share') ?? null) }));
         break;
       case 'refresh': {
         const pull = this.params.pullToRefresh;
@@ -424,8 +416,10 @@ export class FrameSession {
         this.files.received(message.transfer, message.start, message.data);
         break;
       case 'siteNote':
-        if (message.note === 'sameViewWindow') this.note({ kind: 'window', url: message.url });
-        else this.note({ kind: 'page', note: message.note, url: message.url, text: message.text, line: message.line });
+        this.inOrder(message.url, (url) => {
+          if (message.note === 'sameViewWindow') this.note({ kind: 'window', url });
+          else this.note({ kind: 'page', note: message.note, url, text: message.text, line: message.line });
+        });
         break;
     }
   }
@@ -441,8 +435,9 @@ export class FrameSession {
     frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
   }
 
-  private async answerNavigation(id: number, url: string): Promise<void> {
+  private async answerNavigation(id: number, named: string): Promise<void> {
     const asked = this.documentCount;
+    const url = await this.addresses.toReal(named);
     const ask = this.params.events.onNavigationRequest;
     let answer: NavigationAnswer = 'allow';
     if (ask) {
@@ -462,6 +457,38 @@ export class FrameSession {
       this.navigatingTo = url;
     }
     this.send({ kind: 'navigationAnswer', id, allow: to !== undefined, ...(to !== undefined ? { url: to } : {}) });
+  }
+
+  /** An address the page named, in real terms: a stand-in's counts as the origin it stands for, wherever the app decides. */
+  private realAddress<T extends string | null>(url: T): Promise<T> {
+    return url === null ? Promise.resolve(url) : (this.addresses.toReal(url) as Promise<T>);
+  }
+
+  /** Handles what the page asked, on its real address, in the order the page asked. */
+  private inOrder<T extends string | null>(url: T, handle: (real: T) => void): void {
+    const next = this.asked
+      .then(() => this.realAddress(url))
+      .then(handle)
+      .catch(reportFailure);
+    this.asked = next;
+  }
+
+  private download(named: string, suggestedFilename: string): void {
+    const { events } = this.params;
+    const url = allowedPageAddress(named, 'download', this.pageOrigins());
+    if (url === undefined) return;
+    this.note({ kind: 'download', url });
+    if (events.onDownloadRequest) {
+      const request = { url, suggestedFilename: suggestedFilename || undefined };
+      Promise.resolve(events.onDownloadRequest(this.controller, request)).catch(reportFailure);
+    }
+  }
+
+  private windowRequested(requestId: number, named: string | null): void {
+    const url = named === null ? null : allowedPageAddress(named, 'window');
+    if (url === undefined) return;
+    this.note({ kind: 'window', url });
+    this.requestWindow(url, requestId);
   }
 
   private followDownloads(): void {
@@ -491,10 +518,11 @@ export class FrameSession {
   }
 
   /** The app shows the window itself or opens its address elsewhere; either way the page has nothing more to do. */
-  private requestWindow(url: string | null): void {
+  private requestWindow(url: string | null, requestId: number): void {
     const ask = this.params.events.onWindowRequest;
     if (!ask) return;
     const windowId = registerWindow(url);
+    if (this.frame) noteWindowOpener(windowId, this.frame.name, requestId);
     try {
       Promise.resolve(ask(this.controller, { url, windowId })).catch(reportFailure);
     } catch (error) {

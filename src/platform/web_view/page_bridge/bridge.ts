@@ -13,6 +13,8 @@ import { createHeldFiles, type HeldFiles } from './bridge_held_files';
 import { installScriptHandlers } from './bridge_handlers';
 import { installEscapeKey } from './bridge_keys';
 import { installNavigation } from './bridge_navigation';
+import { installOpeners, type WindowHandles } from './bridge_openers';
+import { createMessageOrigins, installMessageOrigins, type MessageOrigins } from './bridge_origins';
 import { installPermissions } from './bridge_permissions';
 import { installPageEvents } from './bridge_progress';
 import { installPullToRefresh } from './bridge_pull_to_refresh';
@@ -43,8 +45,16 @@ function installViewFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined,
   ]);
 }
 
-function installFrameFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined, transfers: FileTransfers | undefined): void {
+function installFrameFeatures(
+  core: BridgeCore,
+  heldFiles: HeldFiles | undefined,
+  transfers: FileTransfers | undefined,
+  origins: MessageOrigins | undefined,
+  keepHandles: (handles: WindowHandles) => void,
+): void {
   const addresses = createAddresses(core);
+  let handles: WindowHandles | undefined;
+  if (origins) core.guard(() => keepHandles((handles = installOpeners(core, origins))))();
   const activations = installActivations(core);
   let realms: ChildRealms | undefined;
   core.guard(() => (realms = createChildRealms(core)))();
@@ -54,7 +64,7 @@ function installFrameFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined
     () => installShare(core, transfers, addresses.real),
     () => installScriptRunner(core, scriptErrors),
     // Before navigation: a new window's navigation is taken before the view's own are held.
-    () => installWindows(core, addresses, activations, realms),
+    () => installWindows(core, addresses, activations, realms, handles),
     () => installTopTargets(core, activations),
     () => installWindowClose(core),
     () => installNavigation(core, addresses, heldFiles),
@@ -77,8 +87,16 @@ function installFrameFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined
     installScriptHandlers(core, transfers?.offer, heldFiles);
     // Any proxied document, the view's or a frame's inside it: its cookies are the proxy's.
     if (core.config.transport === 'parentFrame' && core.config.realOrigin !== undefined) core.guard(installCookies)();
+    // Any document the preview serves: the origins its messages name are real ones, as in a tab.
+    let origins: MessageOrigins | undefined;
+    let handles: WindowHandles | undefined;
+    if (core.config.transport === 'parentFrame') {
+      core.guard(() => (origins = createMessageOrigins(core)))();
+      const sources = (source: unknown) => (handles ? handles.sourceOf(source) : source);
+      if (origins) core.guard(() => installMessageOrigins(origins!, sources))();
+    }
     if (!core.inApp) return;
-    if (core.config.transport === 'parentFrame') installFrameFeatures(core, heldFiles, transfers);
+    if (core.config.transport === 'parentFrame') installFrameFeatures(core, heldFiles, transfers, origins, (found) => (handles = found));
     else installViewFeatures(core, heldFiles, transfers);
   } catch {
     // A page that the bridge cannot serve still works as it is.

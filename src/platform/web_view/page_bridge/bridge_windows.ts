@@ -8,6 +8,7 @@ import type { Activations } from './bridge_activations';
 import type { Addresses } from './bridge_addresses';
 import { installChildWindows, type ChildRealms } from './bridge_child_windows';
 import type { BridgeCore } from './bridge_core';
+import type { WindowHandles } from './bridge_openers';
 import {
   getAttribute,
   lowerCase,
@@ -43,7 +44,7 @@ function isOwnTarget(target: string): boolean {
   return target === '' || target === '_self' || target === '_parent' || target === '_top';
 }
 
-export function installWindows(core: BridgeCore, addresses: Addresses, activations: Activations, realms?: ChildRealms): void {
+export function installWindows(core: BridgeCore, addresses: Addresses, activations: Activations, realms?: ChildRealms, handles?: WindowHandles): void {
   if (typeof navigation === 'undefined') return;
   const api = navigation;
   const { listen, unlisten, setTimeout, url } = core.captured;
@@ -52,21 +53,27 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
   const activeGetter = activation ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation) as object, 'isActive')?.get : undefined;
   const hasGesture = (): boolean => (activeGetter ? Reflect.apply(activeGetter, activation, []) === true : true);
   const NativeDOMException = DOMException;
-  let nextId = 1;
+  // Random: a pop-up's frame is named after its request, so no page may guess the name of the next one.
+  const random = crypto.getRandomValues.bind(crypto);
+  const freshId = (): number => {
+    const words = random(new Uint32Array(2));
+    return words[0]! * 2 ** 21 + (words[1]! >>> 11);
+  };
   // Only the preview's report hears of it: the app decides nothing.
   const sameViewWindow = (address: string | null) =>
     core.post({ kind: 'siteNote', note: 'sameViewWindow', url: address === null ? null : addresses.real(address), text: null, line: null });
 
-  const open = (address: string | null, gesture: boolean) => {
+  const open = (address: string | null, gesture: boolean, id = freshId()) => {
     core.whenConfigured((features) => {
-      if (features.windows === 'drop') return;
+      if (features.windows === 'drop') return handles?.dropped(id);
       if (features.windows === 'sameView') {
+        handles?.dropped(id);
         sameViewWindow(address);
         if (address !== null) assign(address);
         return;
       }
-      if (!gesture && !features.scriptsOpenWindows) return;
-      core.post({ kind: 'windowRequest', id: nextId++, url: address === null ? null : addresses.real(address) });
+      if (!gesture && !features.scriptsOpenWindows) return handles?.dropped(id);
+      core.post({ kind: 'windowRequest', id, url: address === null ? null : addresses.real(address) });
     });
   };
 
@@ -177,14 +184,19 @@ export function installWindows(core: BridgeCore, addresses: Addresses, activatio
       if (resolved === undefined) throw new NativeDOMException(`Unable to open a window with invalid URL '${text}'.`, 'SyntaxError');
       const destination = resolved === null ? null : resolved.href;
       let own = false;
+      let opened: object | null = null;
       core.guard(() => {
         own = isOwnTarget(targetName(name));
         if (own) {
           if (destination !== null) assign(destination);
-        } else open(destination, hasGesture());
+          return;
+        }
+        const id = freshId();
+        // The page's handle on the window the app shows for it; in the view itself (no multiple windows), none.
+        if (handles && core.features?.windows !== 'sameView') opened = handles.opened(id);
+        open(destination, hasGesture(), id);
       })();
-      // A new window is the app's, out of the page's reach, as when a browser blocks a pop-up.
-      return own ? window : null;
+      return own ? window : (opened as Window | null);
     },
   };
   replaceOnWindow('open', methods.open);

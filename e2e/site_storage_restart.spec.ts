@@ -7,10 +7,11 @@
 import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import demo from '../owner/demo/app/app.settings.json';
 import { buildPreview } from '../owner/server/build';
+import { makeAppFolder } from '../settings_tools/app_folder';
 import { startPreview } from '../owner/server/server';
 import { freePort } from '../test/ports';
 import { expect, test } from '@playwright/test';
@@ -107,11 +108,10 @@ test("a site is shown at the same origin after the preview stops and starts agai
 
     const dir = path.join(ROOT, 'dist', 'e2e', `storage-${testInfo.workerIndex}-${process.pid}`);
     mkdirSync(dir, { recursive: true });
-    const settingsFile = path.join(dir, 'settings.json');
-    writeFileSync(settingsFile, JSON.stringify({ ...demo, app_url: siteUrl, module_status_splash: '0' }, null, 2));
-    const build = buildPreview(settingsFile, path.join(dir, 'app'));
+    const app = makeAppFolder(dir, { ...demo, app_url: siteUrl, module_status_splash: '0' });
+    const build = buildPreview(app.dir, path.join(dir, 'web'));
     const port = await freePort();
-    const start = () => startPreview({ appDir: build.appDir, port, appUrl: siteUrl, siteDir: path.join(ROOT, 'owner', 'demo', 'site'), builtFrom: settingsFile });
+    const start = () => startPreview({ appDir: build.appDir, port, appUrl: siteUrl, siteDir: path.join(ROOT, 'owner', 'demo', 'site'), builtFrom: app.settingsFile });
 
     const first = await start();
     const before = await previewAt(context, first.url);

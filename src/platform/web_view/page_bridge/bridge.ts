@@ -11,6 +11,7 @@ import { installDownloads } from './bridge_downloads';
 import { installFileTransfers, type FileTransfers } from './bridge_files';
 import { createHeldFiles, type HeldFiles } from './bridge_held_files';
 import { installScriptHandlers } from './bridge_handlers';
+import { installFrameWindows, isInsideView } from './bridge_frame_windows';
 import { installEscapeKey } from './bridge_keys';
 import { installNavigation } from './bridge_navigation';
 import { installPermissions } from './bridge_permissions';
@@ -40,6 +41,7 @@ function installViewFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined,
     () => installDownloads(core, heldFiles),
     () => installPermissions(core, () => origin),
     () => installPullToRefresh(core),
+    () => void installWindows(core, createAddresses(core), installActivations(core), undefined, 'phone'),
   ]);
 }
 
@@ -54,7 +56,10 @@ function installFrameFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined
     () => installShare(core, transfers, addresses.real),
     () => installScriptRunner(core, scriptErrors),
     // Before navigation: a new window's navigation is taken before the view's own are held.
-    () => installWindows(core, addresses, activations, realms),
+    () => {
+      const gone = installWindows(core, addresses, activations, realms);
+      core.onCommand('windowGone', (command) => gone(command.id));
+    },
     () => installTopTargets(core, activations),
     () => installWindowClose(core),
     () => installNavigation(core, addresses, heldFiles),
@@ -77,7 +82,11 @@ function installFrameFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined
     installScriptHandlers(core, transfers?.offer, heldFiles);
     // Any proxied document, the view's or a frame's inside it: its cookies are the proxy's.
     if (core.config.transport === 'parentFrame' && core.config.realOrigin !== undefined) core.guard(installCookies)();
-    if (!core.inApp) return;
+    if (!core.inApp) {
+      // A frame inside the view: only its windows and its navigations of the view.
+      if (core.config.transport === 'parentFrame' && isInsideView(core)) core.guard(() => installFrameWindows(core, createAddresses(core), installActivations(core)))();
+      return;
+    }
     if (core.config.transport === 'parentFrame') installFrameFeatures(core, heldFiles, transfers);
     else installViewFeatures(core, heldFiles, transfers);
   } catch {

@@ -85,7 +85,7 @@ const SHOP: Record<string, Route> = {
   ),
   '/echo': async (request, response) => {
     const body = await readBody(request);
-    const type = String(request.headers['content-type'] ?? '').split(';')[0];
+    const type = String(request.headers['content-type'] ?? '').split(';')[0] ?? '';
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(html('Echo', `<p id="method">${request.method}</p><p id="type">${escape(type)}</p><pre id="body">${escape(body)}</pre>`));
   },

@@ -44,6 +44,7 @@ for (const [how, script] of [
     }
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
     // Only the app opened a tab, never the page.
-    expect(opened).toEqual(how === 'a fresh about:blank frame' ? ['https://www.example.org/away'] : []);
+    // The app's tab may show up just after its hand-off does.
+    await expect.poll(() => opened).toEqual(how === 'a fresh about:blank frame' ? ['https://www.example.org/away'] : []);
   });
 }

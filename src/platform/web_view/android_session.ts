@@ -18,7 +18,8 @@ import { PageFileTransfers } from './page_files';
 import { shareEnd } from './page_share';
 import type { ShareSupport } from '../share/contract';
 import { pullToRefreshState } from './pull_to_refresh_state';
-import { registerWindow, windowAddress } from './windows';
+import { registerWindow, windowClosed, windowOpening, type WindowOpening } from './windows';
+import type { WindowForm } from './page_bridge/protocol';
 import { isHeldWindow } from './android_windows';
 
 type NativeWebView = WebView<object>;
@@ -33,11 +34,51 @@ type LoadRequest = EventOf<'onShouldStartLoadWithRequest'>;
 export interface PageSource {
   readonly uri: string;
   readonly headers?: Readonly<Record<string, string>>;
+  /** POST: the library's postUrl, which always sends its body as application/x-www-form-urlencoded. */
+  readonly method?: 'POST';
+  readonly body?: string;
+  /** A page of the app's own, shown as the document at baseUrl (the library's loadDataWithBaseURL). */
+  readonly html?: string;
+  readonly baseUrl?: string;
 }
 
 /** The address a new view loads first. */
 export function firstSource(initialUrl: string | undefined, windowId: number | undefined): PageSource {
-  return { uri: initialUrl ?? (windowId === undefined ? 'about:blank' : windowAddress(windowId)) };
+  if (initialUrl !== undefined) return { uri: initialUrl };
+  if (windowId === undefined) return { uri: 'about:blank' };
+  const opening = windowOpening(windowId);
+  if (opening.held !== undefined) return { uri: opening.held };
+  if (opening.url === null) return { uri: 'about:blank' };
+  return opening.form ? formSource(opening.url, opening.form, opening.from) : { uri: opening.url };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * A form submitted into a new window, as the page's form would send it.
+ * Android gives a new window's POST to no handler, so the page's own submission
+ * would load unseen: the bridge hands the form to the app instead. URL-encoded
+ * bodies go through the library's postUrl; other encodings (which postUrl
+ * cannot send) as the same form, submitted from a page shown at the address of
+ * the page that sent it, so its origin and cookies are the page's.
+ */
+export function formSource(url: string, form: WindowForm, from: string | undefined): PageSource {
+  if (form.enctype === 'application/x-www-form-urlencoded') {
+    const body = form.entries.map(([name, value]) => `${encodeFormPart(name)}=${encodeFormPart(value)}`).join('&');
+    return { uri: url, method: 'POST', body };
+  }
+  const inputs = form.entries.map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`).join('');
+  const html =
+    `<!doctype html><meta charset="utf-8"><form method="post" accept-charset="utf-8" enctype="${escapeHtml(form.enctype)}" action="${escapeHtml(url)}">${inputs}</form>` +
+    '<script>document.forms[0].submit();</script>';
+  return { uri: url, html, baseUrl: from ?? url };
+}
+
+/** As a browser's application/x-www-form-urlencoded serializer: spaces as "+", newlines as CRLF. */
+function encodeFormPart(text: string): string {
+  return encodeURIComponent(text.replace(/\r?\n|\r/g, '\r\n')).replace(/%20/g, '+').replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /**
@@ -123,6 +164,9 @@ export function viewFeatures(options: WebViewOptions, events: WebViewEvents): Pa
     askMedia: events.onResourcePermissionRequest !== undefined,
     askGeolocation: options.android.geolocation && events.onGeolocationPrompt !== undefined,
     refusedPermissions: options.refusedPermissions,
+    // Only forms aimed at a new window with a body reach the app this way; the view reports every other window itself.
+    windows: !options.android.multipleWindows ? 'sameView' : events.onWindowRequest ? 'report' : 'drop',
+    scriptsOpenWindows: options.scriptsCanOpenWindows,
   };
 }
 
@@ -293,6 +337,12 @@ export class ViewSession {
       case 'windowClose':
         events.onWindowClose?.(controller);
         break;
+      case 'windowRequest':
+        // The bridge hands over only forms aimed at a new window, whose body Android's new window would lose.
+        if (message.form && message.url !== null && /^https?:/i.test(message.url)) {
+          this.openWindow({ url: message.url, form: message.form, ...(this.currentUrl ? { from: this.currentUrl } : {}) });
+        }
+        break;
       case 'fileHandler':
         this.files.offerTo(this.handlers.get(message.name), message.transfer, message.size, message.args);
         break;
@@ -344,15 +394,40 @@ export class ViewSession {
     this.view?.injectJavaScript(commandScript({ receiver: this.receiver, secret }, command));
   }
 
+  /**
+   * The library hands the page a hidden view for its new window and reports the
+   * first address that view is sent to: an address from a frame too, and one a
+   * page sets on a window it opened blank. In-page data (a blob: address, as
+   * pdfmake's PDF) is the opener's page's, which the new view cannot load and
+   * Android's web view cannot show: it is the page's download, saved and handed
+   * on as other in-page files are.
+   */
   readonly onOpenWindow = ({ nativeEvent }: OpenWindowEvent): void => {
-    const target = nativeEvent.targetUrl || null;
+    const url = nativeEvent.targetUrl || null;
+    if (url !== null && /^blob:/i.test(url)) {
+      const download = this.events.onDownloadRequest;
+      if (download) Promise.resolve(download(this.controller, { url })).catch(reportFailure);
+      return;
+    }
     // A waiting window: the view made for it loads nothing but takes the window; its address comes with its first navigation.
-    const held = target !== null && isHeldWindow(target);
-    const windowId = registerWindow(target);
-    // The library never opens the window itself, so the answer changes nothing here.
-    const ask = this.events.onWindowRequest;
-    if (ask) Promise.resolve(ask(this.controller, { url: held ? null : target, windowId })).catch(reportFailure);
+    this.openWindow(url !== null && isHeldWindow(url) ? { url: null, held: url } : { url });
   };
+
+  /** The library never opens the window itself, so the answer only says whether the window's entry is still wanted. */
+  private openWindow(opening: WindowOpening): void {
+    const ask = this.events.onWindowRequest;
+    if (!ask) return;
+    const windowId = registerWindow(opening);
+    const notShown = () => windowClosed(windowId);
+    Promise.resolve(ask(this.controller, { url: opening.url, windowId }))
+      .then((shown) => {
+        if (!shown) notShown();
+      })
+      .catch((error: unknown) => {
+        notShown();
+        reportFailure(error);
+      });
+  }
 
   /**
    * The native side blocks on this answer, so it is given now. The library

@@ -18,6 +18,7 @@ import { NO_FEATURES } from './page_bridge/protocol';
 import { firstSource, viewFeatures, ViewSession, type BridgeSecrets, type PageSource } from './android_session';
 import { shareSheet } from '../share/host.android';
 import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
+import { windowClosed } from './windows';
 
 // The library's class defaults its extra props to undefined, which empties its props type.
 const NativeWebView = LibraryWebView<object>;
@@ -106,16 +107,18 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   // The bridge draws pull-to-refresh inside the page, where it sees what the page does with the gesture.
   useEffect(() => session.followPullToRefresh(pullToRefresh), [session, pullToRefresh]);
   useEffect(flushCookiesInBackground, []);
+  // The pop-up's view goes for good: its window's entry goes with it.
+  useEffect(() => () => (windowId === undefined ? undefined : windowClosed(windowId)), [windowId]);
 
   const native = useMemo(() => optionProps(options), [options]);
-  const { reportDownloads, askMedia, askGeolocation, refusedPermissions } = viewFeatures(options, events);
+  const { reportDownloads, askMedia, askGeolocation, refusedPermissions, windows, scriptsOpenWindows } = viewFeatures(options, events);
   // As text, so an equal list in a rebuilt option group keeps the bridge as it is.
   const refused = refusedPermissions.join(' ');
   // Read by the view at each page start and finish, so a change reaches the next document.
   const bridge = useMemo(() => {
-    const features = { ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, refusedPermissions: refused.split(' ').filter(Boolean) };
+    const features = { ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, windows, scriptsOpenWindows, refusedPermissions: refused.split(' ').filter(Boolean) };
     return session.bridges(features, secrets ?? session.bridgeSecrets, shareSheet.support);
-  }, [session, secrets, reportDownloads, askMedia, askGeolocation, refused]);
+  }, [session, secrets, reportDownloads, askMedia, askGeolocation, windows, scriptsOpenWindows, refused]);
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;
 
   return (

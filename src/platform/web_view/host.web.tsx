@@ -7,7 +7,6 @@ import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } fro
 import { cookiesFor, previewAddresses } from './web_addresses';
 import { EARLY_FRAME_GLOBAL, FRAME_SANDBOX, frameFeatures, type EarlyFrame } from './web_preview_api';
 import { FrameSession } from './web_session';
-import { windowAddress } from './windows';
 import { newViewName, windowFrameName } from './window_frames';
 
 const addresses = previewAddresses();
@@ -44,8 +43,9 @@ function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl
   session.current ??= new FrameSession(addresses, { options, events, pullToRefresh });
   // Fixed at creation, like the native view's options.
   const [allow] = useState(() => allowedFeatures(options));
-  // A pop-up view loads the window it was made for.
-  const [initial] = useState(() => initialUrl ?? (windowId === undefined ? undefined : windowAddress(windowId)));
+  // A pop-up view loads the window it was made for (openWindow, below).
+  const [initial] = useState(() => initialUrl);
+  const [popup] = useState(() => windowId);
   const [background] = useState(options.transparentBackground ? 'transparent' : '#ffffff');
   // A pop-up's frame is named after its opener's, so each window's page finds the other.
   const [name] = useState(() => (windowId === undefined ? newViewName() : windowFrameName(windowId)));
@@ -69,8 +69,11 @@ function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl
     }
     if (!frame.current) return;
     live.attach(frame.current, initial);
+    if (popup !== undefined) live.openWindow(popup);
     return () => live.detach();
-  }, [initial, early, background]);
+  }, [initial, early, background, popup]);
+  // The pop-up's view goes for good: its opener's window closes.
+  useLayoutEffect(() => () => session.current?.closeWindow(), []);
 
   return (
     <View testID={testID} style={[styles.fill, style]}>

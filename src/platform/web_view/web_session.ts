@@ -1,6 +1,18 @@
 // One live view of the preview: the frame, the bridge's messages from it and
 // the commands to it. Outside React, so that re-rendering never touches the page.
-import { BRIDGE_MARKER, envelope, randomToken, readAliveQuestion, readAnnouncement, readLeaveNotice, readPageMessage, type AppCommand, type PageMessage } from './page_bridge/protocol';
+import {
+  BRIDGE_MARKER,
+  envelope,
+  randomToken,
+  readAliveQuestion,
+  readAnnouncement,
+  readFrameMessage,
+  readLeaveNotice,
+  readPageMessage,
+  type AppCommand,
+  type PageMessage,
+  type WindowForm,
+} from './page_bridge/protocol';
 import { allowedPageAddress } from '../page_addresses';
 import { pullToRefreshState } from './pull_to_refresh_state';
 import type {
@@ -18,7 +30,7 @@ import { GeolocationAnswers, permissionGrant } from './page_answers';
 import { PageFileTransfers } from './page_files';
 import { shareEnd } from './page_share';
 import { followServerDownloads } from './web_server_downloads';
-import { registerWindow } from './windows';
+import { followWindow, loadInWindow, registerWindow, windowClosed, windowOpening, type WindowLoad } from './windows';
 import { noteWindowOpener } from './window_frames';
 import { VIDEO_CAPTURE } from './contract';
 import { siteReport } from '../site_report/host.web';
@@ -103,6 +115,29 @@ function loadableInFrame(url: string): boolean {
   }
 }
 
+/** Whether a window is a frame inside the view's (at any depth), as the browser's own parent chain says. */
+function isInsideView(source: MessageEventSource | null, view: Window): boolean {
+  if (!source || !('parent' in source)) return false;
+  let current: Window = source;
+  // A page cannot nest frames deeper than the browser allows; the walk stops well before.
+  for (let depth = 0; depth < 64; depth++) {
+    const parent = current.parent;
+    if (parent === current) return false;
+    if (parent === view) return true;
+    current = parent;
+  }
+  return false;
+}
+
+/** Whether the user has just acted on the preview's page: the browser gives a tap in any frame to its ancestors too. */
+function appHasGesture(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { readonly isActive: boolean } }).userActivation;
+  return activation?.isActive === true;
+}
+
+/** Chromium's PDF viewer does not run in a sandboxed frame; a data: document's origin is opaque whatever the sandbox. */
+const UNSANDBOXED_CONTENT = 'application/pdf';
+
 export class FrameSession {
   readonly controller: WebViewController;
   private frame: HTMLIFrameElement | null = null;
@@ -147,6 +182,13 @@ export class FrameSession {
   private afterRefusal = false;
   /** What the page asked last, mapped to real addresses one after another. */
   private asked: Promise<void> = Promise.resolve();
+  /** The current document's window requests that the app shows, by the bridge's id: the pop-ups' window ids. */
+  private documentWindows = new Map<number, number>();
+  /** The same for the frames inside the page, by frame. */
+  private frameWindows = new WeakMap<MessageEventSource, Map<number, number>>();
+  /** For a pop-up's view: the window it shows, whose later loads it follows. */
+  private windowId: number | undefined;
+  private unfollowWindow: (() => void) | undefined;
 
   constructor(
     private readonly addresses: FrameAddresses,
@@ -178,6 +220,8 @@ export class FrameSession {
    */
   attach(frame: HTMLIFrameElement, initialUrl: string | undefined, early?: EarlyFrame): void {
     this.frame = frame;
+    // A form the app submits into the view names it as its target.
+    if (frame.name === '') frame.name = `site-app-view-${randomToken()}`;
     watchFrameRefusals();
     if (early) early.taken = true;
     window.addEventListener('message', this.onMessage);
@@ -200,6 +244,55 @@ export class FrameSession {
     if (!this.loadRequested && initialUrl !== undefined) void this.load(initialUrl);
   }
 
+  /**
+   * A pop-up's view: loads the window it was made for (its form submitted,
+   * with method and body), then wherever its opener sends it.
+   */
+  openWindow(windowId: number): void {
+    if (this.windowId !== undefined) return;
+    this.windowId = windowId;
+    const opening = windowOpening(windowId);
+    const url = opening.url ?? 'about:blank';
+    if (opening.form && opening.url !== null) void this.submit(opening.url, opening.form);
+    else void this.load(url);
+    this.unfollowWindow = followWindow(windowId, (load) => this.windowLoad(load));
+  }
+
+  /** The pop-up's view goes: its opener's window closes. */
+  closeWindow(): void {
+    this.unfollowWindow?.();
+    this.unfollowWindow = undefined;
+    if (this.windowId !== undefined) windowClosed(this.windowId);
+  }
+
+  private windowLoad(load: WindowLoad): void {
+    if ('close' in load) {
+      this.params.events.onWindowClose?.(this.controller);
+      return;
+    }
+    if ('url' in load) {
+      void this.navigateView(load.url);
+      return;
+    }
+    const frame = this.frame;
+    if (!frame) return;
+    const { type, data } = load.content;
+    this.loadRequested = true;
+    const address = `data:${type};base64,${data}`;
+    this.lastFrameAddress = address;
+    if (type === UNSANDBOXED_CONTENT) {
+      const sandbox = frame.getAttribute('sandbox');
+      frame.removeAttribute('sandbox');
+      // Its next navigation (a link in the document) is sandboxed again.
+      const restore = () => {
+        frame.removeEventListener('load', restore);
+        if (sandbox !== null) frame.setAttribute('sandbox', sandbox);
+      };
+      frame.addEventListener('load', restore);
+    }
+    frame.src = address;
+  }
+
   detach(): void {
     window.removeEventListener('message', this.onMessage);
     this.frame?.removeEventListener('load', this.onFrameLoad);
@@ -219,6 +312,53 @@ export class FrameSession {
     this.lastFrameAddress = address;
     // Set from here, never rendered: React must not reload the page on a rebuild.
     if (this.frame) this.frame.src = address;
+  }
+
+  /** Submits a form into the view, as the page's form would: its method, encoding and text entries. */
+  private async submit(url: string, form: WindowForm): Promise<void> {
+    if (!loadableInFrame(url)) return;
+    this.loadRequested = true;
+    this.lastUrl = url;
+    this.navigatingTo = url;
+    const address = await this.addresses.toFrame(url);
+    this.lastFrameAddress = address;
+    const frame = this.frame;
+    if (!frame || frame.name === '') return;
+    const document = frame.ownerDocument;
+    const element = document.createElement('form');
+    element.method = form.method;
+    element.enctype = form.enctype;
+    element.acceptCharset = 'utf-8';
+    element.action = address;
+    element.target = frame.name;
+    element.hidden = true;
+    for (const [name, value] of form.entries) {
+      const input = document.createElement('input');
+      input.type = 'hidden';
+      input.name = name;
+      input.value = value;
+      element.append(input);
+    }
+    document.body.append(element);
+    element.submit();
+    element.remove();
+  }
+
+  /** A navigation of the view that the app asks about as the view's own, then loads (a form with its body). */
+  private async navigateView(url: string, form?: WindowForm): Promise<void> {
+    const ask = this.params.events.onNavigationRequest;
+    let answer: NavigationAnswer = 'allow';
+    if (ask) {
+      try {
+        answer = await ask(this.controller, { url, mainFrame: true, userGesture: undefined });
+      } catch (error) {
+        reportFailure(error);
+        answer = 'cancel';
+      }
+    }
+    if (answer !== 'allow') return;
+    if (form) await this.submit(url, form);
+    else await this.load(url);
   }
 
   private runScript(source: string): Promise<void> {
@@ -251,7 +391,13 @@ export class FrameSession {
     }
     // Only this view's own document speaks for it: not other frames, not pop-ups, not the app itself.
     const source = this.frame?.contentWindow;
-    if (!source || event.source !== source) return;
+    if (!source) return;
+    if (event.source !== source) {
+      // A frame inside the view asks only for what the view's sandbox refuses it: windows, and navigations of the view.
+      const asked = isInsideView(event.source, source) ? readFrameMessage(event.data) : undefined;
+      if (asked && event.source) this.handleFrame(asked, event.source);
+      return;
+    }
     // The bridge runs only in pages the preview serves, at an http(s) origin; a
     // document with an opaque origin ("null": data:, about:blank, a sandbox) is
     // not one of them, and commands could not be addressed to it anyway.
@@ -346,6 +492,7 @@ export class FrameSession {
     switch (message.kind) {
       case 'pageStarted':
         this.documentCount++;
+        this.documentWindows = new Map();
         this.files.pageChanged();
         // Its announcement already counted for the frame's load.
         this.navigatingTo = undefined;
@@ -377,9 +524,25 @@ export class FrameSession {
       case 'downloadRequest':
         this.inOrder(message.url, (url) => this.download(url, message.suggestedFilename));
         break;
-      case 'windowRequest':
-        this.inOrder(message.url, (url) => this.windowRequested(message.id, url));
+      case 'windowRequest': {
+        const asked = this.documentCount;
+        const windows = this.documentWindows;
+        const gone = () => {
+          if (asked === this.documentCount) this.send({ kind: 'windowGone', id: message.id });
+        };
+        // The view's own request: its pop-up's frame is named after the view's, so the two find each other.
+        this.inOrder(message.url, (url) => this.openPageWindow({ ...message, url }, windows, gone, this.frame?.name));
         break;
+      }
+      case 'windowLoad':
+      case 'windowContent':
+      case 'windowShut': {
+        // After the request they follow, which waits for its real address.
+        const windows = this.documentWindows;
+        if (message.kind === 'windowLoad') this.inOrder(message.url, (url) => this.changePageWindow({ ...message, url }, windows));
+        else this.inOrder(null, () => this.changePageWindow(message, windows));
+        break;
+      }
       case 'windowClose':
         events.onWindowClose?.(controller);
         break;
@@ -484,13 +647,6 @@ export class FrameSession {
     }
   }
 
-  private windowRequested(requestId: number, named: string | null): void {
-    const url = named === null ? null : allowedPageAddress(named, 'window');
-    if (url === undefined) return;
-    this.note({ kind: 'window', url });
-    this.requestWindow(url, requestId);
-  }
-
   private followDownloads(): void {
     const wanted = this.frame !== null && this.params.events.onDownloadRequest !== undefined;
     if (wanted && !this.unfollowDownloads) {
@@ -517,17 +673,84 @@ export class FrameSession {
     }
   }
 
-  /** The app shows the window itself or opens its address elsewhere; either way the page has nothing more to do. */
-  private requestWindow(url: string | null, requestId: number): void {
+  /** What a frame inside the view asks: decided as the view's own, with the user's gesture as the app's page saw it. */
+  private handleFrame(message: PageMessage, source: MessageEventSource): void {
+    const gone = (id: number) => () => source.postMessage(envelope<AppCommand>({ kind: 'windowGone', id }), { targetOrigin: '*' });
+    let windows = this.frameWindows.get(source);
+    if (!windows) {
+      windows = new Map();
+      this.frameWindows.set(source, windows);
+    }
+    switch (message.kind) {
+      case 'windowRequest': {
+        const handling = !this.params.options.android.multipleWindows ? 'sameView' : this.params.events.onWindowRequest ? 'report' : 'drop';
+        const allowed = appHasGesture() || this.params.options.scriptsCanOpenWindows;
+        if (handling === 'sameView' && allowed && message.url !== null) {
+          // As Android's view without multiple windows: the new window is the view itself.
+          const url = allowedPageAddress(message.url, 'window');
+          if (url !== undefined) void this.navigateView(url, message.form);
+        }
+        if (handling !== 'report' || !allowed) return gone(message.id)();
+        this.openPageWindow(message, windows, gone(message.id));
+        break;
+      }
+      case 'windowLoad':
+      case 'windowContent':
+      case 'windowShut':
+        this.changePageWindow(message, windows);
+        break;
+      case 'topNavigation': {
+        // As Chromium's rule for a frame of another site: only on the user's gesture.
+        const url = allowedPageAddress(message.url, 'window');
+        if (url !== undefined && appHasGesture()) void this.navigateView(url, message.form);
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  /**
+   * A page's new window: the app shows it (and the page's window follows it) or
+   * opens its address elsewhere; when it is not shown, or its pop-up goes, the
+   * page's window closes.
+   */
+  private openPageWindow(message: Extract<PageMessage, { kind: 'windowRequest' }>, windows: Map<number, number>, gone: () => void, openerName?: string): void {
+    const url = message.url === null ? null : allowedPageAddress(message.url, 'window');
+    if (url === undefined) return gone();
+    this.note({ kind: 'window', url });
     const ask = this.params.events.onWindowRequest;
-    if (!ask) return;
-    const windowId = registerWindow(url);
-    if (this.frame) noteWindowOpener(windowId, this.frame.name, requestId);
+    if (!ask) return gone();
+    const windowId = registerWindow({ url, ...(message.form ? { form: message.form } : {}) }, () => {
+      windows.delete(message.id);
+      gone();
+    });
+    windows.set(message.id, windowId);
+    if (openerName !== undefined) noteWindowOpener(windowId, openerName, message.id);
+    const notShown = () => windowClosed(windowId);
     try {
-      Promise.resolve(ask(this.controller, { url, windowId })).catch(reportFailure);
+      Promise.resolve(ask(this.controller, { url, windowId }))
+        .then((shown) => {
+          if (!shown) notShown();
+        })
+        .catch((error: unknown) => {
+          notShown();
+          reportFailure(error);
+        });
     } catch (error) {
+      notShown();
       reportFailure(error);
     }
+  }
+
+  /** The page sends its window elsewhere, or closes it: the pop-up follows. */
+  private changePageWindow(message: Extract<PageMessage, { kind: 'windowLoad' | 'windowContent' | 'windowShut' }>, windows: Map<number, number>): void {
+    const windowId = windows.get(message.id);
+    if (windowId === undefined) return;
+    if (message.kind === 'windowShut') return loadInWindow(windowId, { close: true });
+    if (message.kind === 'windowContent') return loadInWindow(windowId, { content: { type: message.type, data: message.data } });
+    const url = allowedPageAddress(message.url, 'window');
+    if (url !== undefined) loadInWindow(windowId, { url });
   }
 
   private async answerPermission(id: number, origin: string, resources: readonly string[]): Promise<void> {

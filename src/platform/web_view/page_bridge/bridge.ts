@@ -11,6 +11,7 @@ import { installDownloads } from './bridge_downloads';
 import { installFileTransfers, type FileTransfers } from './bridge_files';
 import { createHeldFiles, type HeldFiles } from './bridge_held_files';
 import { installScriptHandlers } from './bridge_handlers';
+import { installFrameWindows, isInsideView } from './bridge_frame_windows';
 import { installEscapeKey } from './bridge_keys';
 import { installNavigation } from './bridge_navigation';
 import { installOpeners, type WindowHandles } from './bridge_openers';
@@ -42,6 +43,7 @@ function installViewFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined,
     () => installDownloads(core, heldFiles),
     () => installPermissions(core, () => origin),
     () => installPullToRefresh(core),
+    () => void installWindows(core, createAddresses(core), installActivations(core), undefined, undefined, 'phone'),
   ]);
 }
 
@@ -64,7 +66,10 @@ function installFrameFeatures(
     () => installShare(core, transfers, addresses.real),
     () => installScriptRunner(core, scriptErrors),
     // Before navigation: a new window's navigation is taken before the view's own are held.
-    () => installWindows(core, addresses, activations, realms, handles),
+    () => {
+      const gone = installWindows(core, addresses, activations, realms, handles);
+      core.onCommand('windowGone', (command) => gone(command.id));
+    },
     () => installTopTargets(core, activations),
     () => installWindowClose(core),
     () => installNavigation(core, addresses, heldFiles),
@@ -95,7 +100,11 @@ function installFrameFeatures(
       const sources = (source: unknown) => (handles ? handles.sourceOf(source) : source);
       if (origins) core.guard(() => installMessageOrigins(origins!, sources))();
     }
-    if (!core.inApp) return;
+    if (!core.inApp) {
+      // A frame inside the view: only its windows and its navigations of the view.
+      if (core.config.transport === 'parentFrame' && isInsideView(core)) core.guard(() => installFrameWindows(core, createAddresses(core), installActivations(core)))();
+      return;
+    }
     if (core.config.transport === 'parentFrame') installFrameFeatures(core, heldFiles, transfers, origins, (found) => (handles = found));
     else installViewFeatures(core, heldFiles, transfers);
   } catch {

@@ -1,6 +1,6 @@
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, PROTECTED_MEDIA_ID, VIDEO_CAPTURE } from '../contract';
-import { envelope, MAX_NOTE_TEXT_LENGTH, MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, MAX_URL_LENGTH, randomToken, readAnnouncement,
-  readLeaveNotice, readAliveQuestion, readAppCommand, readPageMessage, sealed } from './protocol';
+import { BRIDGE_MARKER, envelope, MAX_NOTE_TEXT_LENGTH, MAX_SHARE_FILES, MAX_SHARE_TEXT_LENGTH, MAX_URL_LENGTH, randomToken, readAnnouncement,
+  readLeaveNotice, readAliveQuestion, readAppCommand, readFrameMessage, readPageMessage, sealed } from './protocol';
 
 const read = (message: unknown) => readPageMessage(envelope(message), null);
 
@@ -164,5 +164,28 @@ describe('a preview document\'s announcement and its seal', () => {
     const tokens = new Set(Array.from({ length: 100 }, () => randomToken()));
     expect(tokens.size).toBe(100);
     for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('windows a page hands over', () => {
+  const form = { method: 'post', enctype: 'multipart/form-data', entries: [['item', 'boxed']] };
+  it.each([
+    ['a form posted into a new window', { kind: 'windowRequest', id: 3, url: 'https://shop.example/echo', form }, true],
+    ['a form of an unknown encoding', { kind: 'windowRequest', id: 3, url: 'https://shop.example/echo', form: { ...form, enctype: 'text/xml' } }, false],
+    ['a form whose entry is a file', { kind: 'windowRequest', id: 3, url: 'https://shop.example/echo', form: { ...form, entries: [['f', {}]] } }, false],
+    ['a window sent to an address', { kind: 'windowLoad', id: 3, url: 'https://shop.example/pay' }, true],
+    ['in-page data of a type', { kind: 'windowContent', id: 3, type: 'application/pdf', data: 'JVBERg==' }, true],
+    ['in-page data that is not base64', { kind: 'windowContent', id: 3, type: 'application/pdf', data: 'JVB<' }, false],
+    ['in-page data with a type of parameters', { kind: 'windowContent', id: 3, type: 'text/html;charset=utf-8', data: 'JVBERg==' }, false],
+  ])('%s', (_name, message, kept) => {
+    expect(readPageMessage(envelope(message), null) !== undefined).toBe(kept);
+  });
+
+  it.each([
+    ['a new window', { kind: 'windowRequest', id: 1, url: 'https://pay.example/3ds' }, true],
+    ['a navigation of the view', { kind: 'topNavigation', url: 'https://shop.example/back' }, true],
+    ['anything else a frame might claim', { kind: 'downloadRequest', url: 'https://shop.example/a', suggestedFilename: '' }, false],
+  ])("a frame's %s", (_name, frame, kept) => {
+    expect(readFrameMessage({ [BRIDGE_MARKER]: 1, frame }) !== undefined).toBe(kept);
   });
 });

@@ -106,6 +106,24 @@ export interface SharedFileOffer {
 /** How a share ended for the page: resolved, AbortError, or DataError. */
 export type ShareEnd = 'shared' | 'dismissed' | 'failed';
 
+/** A form submitted into a new window or the view from a frame: what the window loads with its method and body. */
+export interface WindowForm {
+  readonly method: 'post';
+  /** application/x-www-form-urlencoded, multipart/form-data or text/plain, as the form asked. */
+  readonly enctype: WindowFormEncoding;
+  /** The form's text entries in order; files are left out. */
+  readonly entries: readonly (readonly [string, string])[];
+}
+
+export const WINDOW_FORM_ENCODINGS = ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'] as const;
+export type WindowFormEncoding = (typeof WINDOW_FORM_ENCODINGS)[number];
+
+/** The form's encoding as a browser reads its enctype: anything unknown is urlencoded. */
+export function formEncoding(value: string | null): WindowFormEncoding {
+  const lower = (value ?? '').trim().toLowerCase();
+  return (WINDOW_FORM_ENCODINGS as readonly string[]).includes(lower) ? (lower as WindowFormEncoding) : 'application/x-www-form-urlencoded';
+}
+
 /** Page to app. Addresses are always the real ones, never the preview's stand-ins. */
 export type PageMessage =
   | { readonly kind: 'handler'; readonly name: string; readonly args: unknown[] }
@@ -119,7 +137,15 @@ export type PageMessage =
   | { readonly kind: 'navigationRequest'; readonly id: number; readonly url: string }
   | { readonly kind: 'downloadRequest'; readonly url: string; readonly suggestedFilename: string }
   /** The page opened a window (window.open, a link or form with a new target); url is null without an address; id counts the document's requests. */
-  | { readonly kind: 'windowRequest'; readonly id: number; readonly url: string | null }
+  | { readonly kind: 'windowRequest'; readonly id: number; readonly url: string | null; readonly form?: WindowForm }
+  /** The page's window for request `id` (window.open's answer) is sent to an address. */
+  | { readonly kind: 'windowLoad'; readonly id: number; readonly url: string }
+  /** The same, to in-page data the page made (a blob: address), handed over as its type and base64 bytes. */
+  | { readonly kind: 'windowContent'; readonly id: number; readonly type: string; readonly data: string }
+  /** The page closed its window for request `id`. */
+  | { readonly kind: 'windowShut'; readonly id: number }
+  /** A frame inside the page navigates the view (a "_top" link or form). */
+  | { readonly kind: 'topNavigation'; readonly url: string; readonly form?: WindowForm }
   /** The page called window.close(). */
   | { readonly kind: 'windowClose' }
   /** The page asked for the camera or microphone; it waits for permissionAnswer. */
@@ -172,7 +198,9 @@ export type AppCommand =
   | { readonly kind: 'fileRead'; readonly transfer: number; readonly start: number; readonly end: number }
   /** The app needs no more of the file: the page may let it go. */
   | { readonly kind: 'fileRelease'; readonly transfer: number }
-  | { readonly kind: 'shareAnswer'; readonly id: number; readonly end: ShareEnd };
+  | { readonly kind: 'shareAnswer'; readonly id: number; readonly end: ShareEnd }
+  /** The window of request `id` is gone (refused, or its pop-up closed): the page's window for it closes. */
+  | { readonly kind: 'windowGone'; readonly id: number };
 
 export interface Envelope<T> {
   readonly [BRIDGE_MARKER]: 1;
@@ -304,6 +332,50 @@ export function readLeaveNotice(data: unknown): string | undefined {
   return data.left;
 }
 
+/** Entries of a form handed over, at most this many, of at most this much text in all. */
+const MAX_FORM_ENTRIES = 1000;
+const MAX_FORM_TEXT = 8 * 1024 * 1024;
+
+/** A form as the bridge hands it over; null when it has the wrong shape. */
+function readWindowForm(value: unknown): WindowForm | null {
+  if (!isRecord(value) || value.method !== 'post' || !text(value.enctype) || formEncoding(value.enctype) !== value.enctype) return null;
+  const entries = value.entries;
+  if (!isArray(entries) || entries.length > MAX_FORM_ENTRIES) return null;
+  let total = 0;
+  const read: (readonly [string, string])[] = [];
+  for (const entry of entries as unknown[]) {
+    if (!isArray(entry) || entry.length !== 2 || !text(entry[0]) || !text(entry[1])) return null;
+    total += entry[0].length + entry[1].length;
+    if (total > MAX_FORM_TEXT) return null;
+    read.push([entry[0], entry[1]]);
+  }
+  return { method: 'post', enctype: value.enctype as WindowFormEncoding, entries: read };
+}
+
+/** A MIME type without parameters, as a Blob's type reads. */
+function isMediaType(value: unknown): value is string {
+  return text(value) && value.length <= 255 && /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(value);
+}
+
+function isBase64(value: string): boolean {
+  return value.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(value);
+}
+
+/**
+ * The preview: a message of a frame inside the view (not the view's own
+ * document), unsealed, { marker, frame: message }. Only what a frame may ask:
+ * its new windows and their later addresses, and navigations of the view.
+ */
+export function readFrameMessage(data: unknown): PageMessage | undefined {
+  if (!isRecord(data) || data[BRIDGE_MARKER] !== 1 || !isRecord(data.frame)) return undefined;
+  const message = readPageMessage(envelope(data.frame), null);
+  if (!message) return undefined;
+  const kind = message.kind;
+  return kind === 'windowRequest' || kind === 'windowLoad' || kind === 'windowContent' || kind === 'windowShut' || kind === 'topNavigation'
+    ? message
+    : undefined;
+}
+
 /** A page message that has the shape its kind promises; anything else is dropped. */
 export function readPageMessage(data: unknown, secret: string | null): PageMessage | undefined {
   const m = openEnvelope(data, secret);
@@ -328,8 +400,26 @@ export function readPageMessage(data: unknown, secret: string | null): PageMessa
       return isAbsoluteUrl(m.url) && shortText(m.suggestedFilename)
         ? { kind: 'downloadRequest', url: m.url, suggestedFilename: m.suggestedFilename }
         : undefined;
-    case 'windowRequest':
-      return id(m.id) && (m.url === null || isAbsoluteUrl(m.url)) ? { kind: 'windowRequest', id: m.id, url: m.url } : undefined;
+    case 'windowRequest': {
+      if (!id(m.id) || !(m.url === null || isAbsoluteUrl(m.url))) return undefined;
+      const form = m.form === undefined ? undefined : readWindowForm(m.form);
+      if (form === null) return undefined;
+      return { kind: 'windowRequest', id: m.id, url: m.url, ...(form ? { form } : {}) };
+    }
+    case 'windowLoad':
+      return id(m.id) && isAbsoluteUrl(m.url) ? { kind: 'windowLoad', id: m.id, url: m.url } : undefined;
+    case 'windowContent':
+      return id(m.id) && isMediaType(m.type) && text(m.data) && m.data.length <= MAX_URL_LENGTH && isBase64(m.data)
+        ? { kind: 'windowContent', id: m.id, type: m.type, data: m.data }
+        : undefined;
+    case 'windowShut':
+      return id(m.id) ? { kind: 'windowShut', id: m.id } : undefined;
+    case 'topNavigation': {
+      if (!isAbsoluteUrl(m.url)) return undefined;
+      const form = m.form === undefined ? undefined : readWindowForm(m.form);
+      if (form === null) return undefined;
+      return { kind: 'topNavigation', url: m.url, ...(form ? { form } : {}) };
+    }
     case 'windowClose':
       return { kind: 'windowClose' };
     case 'permissionRequest': {
@@ -453,6 +543,8 @@ export function readAppCommand(data: unknown, secret: string | null): AppCommand
       return id(c.transfer) ? { kind: 'fileRelease', transfer: c.transfer } : undefined;
     case 'shareAnswer':
       return number(c.id) && text(c.end) && SHARE_ENDS.includes(c.end) ? { kind: 'shareAnswer', id: c.id, end: c.end as ShareEnd } : undefined;
+    case 'windowGone':
+      return id(c.id) ? { kind: 'windowGone', id: c.id } : undefined;
     case 'seal':
       return text(c.ticket) && text(c.secret) && c.secret !== '' ? { kind: 'seal', ticket: c.ticket, secret: c.secret } : undefined;
     default:

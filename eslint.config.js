@@ -28,7 +28,9 @@ const PLATFORM_SERVICES = [
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 
 const PLATFORM_BOUNDARY = {
-  patterns: [{ group: PLATFORM_LIBRARIES, message: 'Platform libraries are used only inside src/platform/, behind a contract.' }],
+  patterns: [
+    { group: PLATFORM_LIBRARIES, message: 'Platform libraries are used only inside src/platform/, behind a contract.' },
+  ],
   paths: [
     {
       name: 'react-native',
@@ -41,7 +43,8 @@ const PLATFORM_BOUNDARY = {
 const PLATFORM_BELOW_SCREENS = {
   patterns: [
     {
-      regex: '^(\\.\\./)+(functions|addresses|setting_values|file_names|settings|settings_records|main|splash_screen|home_screen)(/|$)',
+      regex:
+        '^(\\.\\./)+(functions|addresses|setting_values|file_names|settings|settings_records|main|splash_screen|home_screen)(/|$)',
       message: 'Platform code imports nothing from the screens; shared value helpers live in src/platform/values.ts.',
     },
   ],
@@ -66,12 +69,20 @@ const APP_BESIDE_TOOLS = {
 
 const TOOLS_BESIDE_OWNER = {
   patterns: [
-    { regex: '^(\\.\\./)+owner(/|$)', message: 'The settings tools and the Android build never import the preview or the form (owner/).' },
+    {
+      regex: '^(\\.\\./)+owner(/|$)',
+      message: 'The settings tools and the Android build never import the preview or the form (owner/).',
+    },
   ],
 };
 
 const E2E_FOR_TESTS = {
-  patterns: [{ regex: '^(\\.\\./)+e2e(/|$)', message: 'Only tests import the browser tests\' helpers (e2e/); shared ones live in test/.' }],
+  patterns: [
+    {
+      regex: '^(\\.\\./)+e2e(/|$)',
+      message: "Only tests import the browser tests' helpers (e2e/); shared ones live in test/.",
+    },
+  ],
 };
 
 function restrictImports(files, ignores, rules) {
@@ -91,7 +102,9 @@ function restrictImports(files, ignores, rules) {
 }
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/', 'tools/', 'dist/', 'android/', 'ios/', '.expo/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: ['node_modules/', 'tools/', 'dist/', 'android/', 'ios/', '.expo/', 'test-results/', 'playwright-report/'],
+  },
   ...tseslint.configs.recommended,
   {
     rules: {
@@ -105,14 +118,32 @@ module.exports = tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['src/platform/assets/bundled_assets.ts', 'src/platform/app_shell/host.web.ts', 'scripts/**/*.ts', 'owner/**/*.ts', 'settings_tools/**/*.ts', 'android_build/**/*.ts', 'test/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'src/platform/assets/bundled_assets.ts',
+      'src/platform/app_shell/host.web.ts',
+      'scripts/**/*.ts',
+      'owner/**/*.ts',
+      'settings_tools/**/*.ts',
+      'android_build/**/*.ts',
+      'test/**/*.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // Each folder's rules are whole here: a later block naming the same rule replaces an earlier one's.
   restrictImports(['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'e2e/**/*.ts'], ['src/platform/**'], [PLATFORM_BOUNDARY]),
-  restrictImports(['src/**/*.{ts,tsx}'], ['src/platform/**', ...TEST_FILES], [PLATFORM_BOUNDARY, APP_BESIDE_TOOLS, E2E_FOR_TESTS]),
+  restrictImports(
+    ['src/**/*.{ts,tsx}'],
+    ['src/platform/**', ...TEST_FILES],
+    [PLATFORM_BOUNDARY, APP_BESIDE_TOOLS, E2E_FOR_TESTS],
+  ),
   // Platform code stands below the screens: it never imports their routines or state.
-  restrictImports(['src/platform/**/*.{ts,tsx}'], TEST_FILES, [PLATFORM_BELOW_SCREENS, APP_BESIDE_TOOLS, E2E_FOR_TESTS]),
+  restrictImports(['src/platform/**/*.{ts,tsx}'], TEST_FILES, [
+    PLATFORM_BELOW_SCREENS,
+    APP_BESIDE_TOOLS,
+    E2E_FOR_TESTS,
+  ]),
   restrictImports(['settings_tools/**/*.ts', 'android_build/**/*.ts'], TEST_FILES, [TOOLS_BESIDE_OWNER, E2E_FOR_TESTS]),
   restrictImports(['owner/**/*.{ts,tsx}', 'scripts/**/*.ts'], TEST_FILES, [E2E_FOR_TESTS]),
 );

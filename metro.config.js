@@ -12,14 +12,20 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTypeScript } = require('tsx/cjs/api');
 
-const { appDirFromEnvironment, appFolder, APP_PICTURES, ROOT } = requireTypeScript('./settings_tools/app_folder', __filename);
+const { appDirFromEnvironment, appFolder, APP_PICTURES, ROOT } = requireTypeScript(
+  './settings_tools/app_folder',
+  __filename,
+);
 
 const config = getDefaultConfig(__dirname);
 const jsonTransformer = path.join(__dirname, 'android_build', 'metro_json_transformer.js');
 config.transformerPath = jsonTransformer;
 // Metro's cache key leaves a project's own transformer and Babel plugins out: their text joins the key, so a change to them rebuilds.
 const ownTransforms = [jsonTransformer, path.join(__dirname, 'android_build', 'hermes_literals.js')];
-config.cacheVersion = [config.cacheVersion ?? '', ...ownTransforms.map((file) => createHash('sha256').update(readFileSync(file)).digest('hex'))].join(':');
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  ...ownTransforms.map((file) => createHash('sha256').update(readFileSync(file)).digest('hex')),
+].join(':');
 const chosen = appFolder(appDirFromEnvironment());
 const root = appFolder(ROOT);
 /** The root app's files that the chosen app's own stand in for; none when the root is chosen. */
@@ -66,13 +72,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const resolution = resolve(context, moduleName, platform);
   // A picture resolves to its files (a density each); the chosen app's has one.
-  if (resolution.type === 'assetFiles' && resolution.filePaths.length > 0 && resolution.filePaths.every((file) => swapped.has(file))) {
+  if (
+    resolution.type === 'assetFiles' &&
+    resolution.filePaths.length > 0 &&
+    resolution.filePaths.every((file) => swapped.has(file))
+  ) {
     return { type: 'assetFiles', filePaths: resolution.filePaths.map((file) => swapped.get(file)) };
   }
   if (resolution.type !== 'sourceFile') return resolution;
   if (swapped.has(resolution.filePath)) return { type: 'sourceFile', filePath: swapped.get(resolution.filePath) };
   if (resolution.filePath === sdkAdsHost && !showsAds()) return { type: 'sourceFile', filePath: noAdsHost };
-  if (platform === 'android' && polyfillsHermesHas.some((file) => resolution.filePath.endsWith(file))) return { type: 'empty' };
+  if (platform === 'android' && polyfillsHermesHas.some((file) => resolution.filePath.endsWith(file)))
+    return { type: 'empty' };
   return resolution;
 };
 

@@ -14,7 +14,13 @@ const GRADLE = `android {
     }
 }
 `;
-const BUILD = { name: 'Shop', package: 'com.shop.app', version: '1.2.0', versionCode: 7, androidAdMobAppId: 'ca-app-pub-1234567890123456~1234567890' };
+const BUILD = {
+  name: 'Shop',
+  package: 'com.shop.app',
+  version: '1.2.0',
+  versionCode: 7,
+  androidAdMobAppId: 'ca-app-pub-1234567890123456~1234567890',
+};
 
 describe('the last versionCode built', () => {
   const work = mkdtempSync(path.join(tmpdir(), 'built-version-'));
@@ -31,7 +37,10 @@ describe('the last versionCode built', () => {
     ['raised', 5, 7, 7],
     ['never lowered by an older build', 9, 7, 9],
   ])('is %s', (_name, last, built, kept) => {
-    writeFileSync(file, `\uFEFF${JSON.stringify(last === undefined ? BUILD : { ...BUILD, lastBuiltVersionCode: last })}`);
+    writeFileSync(
+      file,
+      `\uFEFF${JSON.stringify(last === undefined ? BUILD : { ...BUILD, lastBuiltVersionCode: last })}`,
+    );
     expect(recordBuiltVersion(file, built)).toEqual([]);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ ...BUILD, lastBuiltVersionCode: kept });
   });

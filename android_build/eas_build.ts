@@ -34,31 +34,48 @@ export async function buildProfileNames(projectDir: string): Promise<string[]> {
 }
 
 /** eas.json's cli section, as eas-cli reads it. */
-export async function easCliConfig(projectDir: string): Promise<Awaited<ReturnType<typeof EasJsonUtils.getCliConfigAsync>>> {
+export async function easCliConfig(
+  projectDir: string,
+): Promise<Awaited<ReturnType<typeof EasJsonUtils.getCliConfigAsync>>> {
   return EasJsonUtils.getCliConfigAsync(EasJsonAccessor.fromProjectPath(projectDir));
 }
 
 /** The Android side of a build profile, read by the service's own reader (defaults, extends and all). */
 export async function readBuildProfile(projectDir: string, name: string): Promise<BuildProfile<Platform.ANDROID>> {
   const names = await buildProfileNames(projectDir);
-  if (!names.includes(name)) throw new Error(`eas.json has no build profile ${JSON.stringify(name)} (it has ${names.join(', ')})`);
+  if (!names.includes(name))
+    throw new Error(`eas.json has no build profile ${JSON.stringify(name)} (it has ${names.join(', ')})`);
   return EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(projectDir), Platform.ANDROID, name);
 }
 
 /** The store builds: an App Bundle, which the Ready to publish checks guard. */
-export const isStoreProfile = (profile: BuildProfile<Platform.ANDROID>) => profile.buildType !== 'apk' && !profile.developmentClient;
+export const isStoreProfile = (profile: BuildProfile<Platform.ANDROID>) =>
+  profile.buildType !== 'apk' && !profile.developmentClient;
 
 /** credentials.json's content for the upload key: the keystore relative to the project when inside it. */
 export function easCredentials(key: UploadKey, projectDir: string): { android: { keystore: Record<string, string> } } {
   const relative = path.relative(projectDir, key.storeFile);
-  const keystorePath = relative.startsWith('..') || path.isAbsolute(relative) ? key.storeFile : relative.split(path.sep).join('/');
-  return { android: { keystore: { keystorePath, keystorePassword: key.storePassword, keyAlias: key.keyAlias, keyPassword: key.keyPassword } } };
+  const keystorePath =
+    relative.startsWith('..') || path.isAbsolute(relative) ? key.storeFile : relative.split(path.sep).join('/');
+  return {
+    android: {
+      keystore: {
+        keystorePath,
+        keystorePassword: key.storePassword,
+        keyAlias: key.keyAlias,
+        keyPassword: key.keyPassword,
+      },
+    },
+  };
 }
 
 /** Writes credentials.json, readable by its owner alone; refuses to replace one the owner keeps. Returns how to remove it. */
 export function writeEasCredentials(projectDir: string, key: UploadKey): () => void {
   const file = path.join(projectDir, CREDENTIALS_FILE);
-  if (existsSync(file)) throw new Error(`${CREDENTIALS_FILE} is already there: it is written from the signing file for each build and removed after; move yours away`);
+  if (existsSync(file))
+    throw new Error(
+      `${CREDENTIALS_FILE} is already there: it is written from the signing file for each build and removed after; move yours away`,
+    );
   writeFileSync(file, `${JSON.stringify(easCredentials(key, projectDir), null, 2)}\n`, { mode: 0o600, flag: 'wx' });
   return () => rmSync(file, { force: true });
 }

@@ -8,7 +8,20 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { HELD_WINDOW_PREFIX } from '../src/platform/web_view/android_windows';
 
-const HELD_WINDOWS = path.join(__dirname, '..', 'node_modules', 'react-native-webview', 'android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'HeldWindows.java');
+const HELD_WINDOWS = path.join(
+  __dirname,
+  '..',
+  'node_modules',
+  'react-native-webview',
+  'android',
+  'src',
+  'main',
+  'java',
+  'com',
+  'reactnativecommunity',
+  'webview',
+  'HeldWindows.java',
+);
 const NATIVE = path.join(__dirname, 'native');
 const hasJdk = spawnSync('javac', ['-version']).status === 0;
 const work = mkdtempSync(path.join(tmpdir(), 'held-windows-'));
@@ -17,7 +30,12 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 let compiled = false;
 function run(scenario: string): string[] {
   if (!compiled) {
-    const sources = [HELD_WINDOWS, path.join(NATIVE, 'HeldWindowsCheck.java'), path.join(NATIVE, 'stubs', 'android', 'os', 'Message.java'), path.join(NATIVE, 'stubs', 'android', 'webkit', 'WebView.java')];
+    const sources = [
+      HELD_WINDOWS,
+      path.join(NATIVE, 'HeldWindowsCheck.java'),
+      path.join(NATIVE, 'stubs', 'android', 'os', 'Message.java'),
+      path.join(NATIVE, 'stubs', 'android', 'webkit', 'WebView.java'),
+    ];
     const javac = spawnSync('javac', ['-d', work, ...sources], { encoding: 'utf8' });
     if (javac.status !== 0) throw new Error(javac.stderr);
     compiled = true;
@@ -29,10 +47,26 @@ function run(scenario: string): string[] {
 
 (hasJdk ? describe : describe.skip)("a page's new window on Android", () => {
   it.each<[string, string, string[]]>([
-    ["goes to the dialog's view that names it first, so the pop-up is the page's window and the page its opener", 'claimed', ['dialog shows window1, opened by page']],
-    ['would be refused to a view that had navigated: the claim is a view\'s first source', 'navigated', ['refused: used had navigated']],
-    ['is never given to a view that names no held window, which stays blank', 'unknown', ['dialog loaded about:blank#site-app-window=999']],
-    ["of a pop-up's own page goes to the dialog over it", 'twice', ['first-dialog shows window1, opened by page', 'second-dialog shows window2, opened by popup']],
+    [
+      "goes to the dialog's view that names it first, so the pop-up is the page's window and the page its opener",
+      'claimed',
+      ['dialog shows window1, opened by page'],
+    ],
+    [
+      "would be refused to a view that had navigated: the claim is a view's first source",
+      'navigated',
+      ['refused: used had navigated'],
+    ],
+    [
+      'is never given to a view that names no held window, which stays blank',
+      'unknown',
+      ['dialog loaded about:blank#site-app-window=999'],
+    ],
+    [
+      "of a pop-up's own page goes to the dialog over it",
+      'twice',
+      ['first-dialog shows window1, opened by page', 'second-dialog shows window2, opened by popup'],
+    ],
     ['that no view takes is let go beyond four, shown nowhere', 'unclaimed', ['window1 shown nowhere']],
   ])('%s', (_case, scenario, expected) => {
     expect(run(scenario)).toEqual(expected);

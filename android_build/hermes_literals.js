@@ -19,7 +19,8 @@ const NEWER_SYNTAX = /\\[pPk]|\(\?<[=!]?/;
 function dataText(t, node) {
   if (t.isStringLiteral(node)) return JSON.stringify(node.value);
   if (t.isNumericLiteral(node)) return String(node.value);
-  if (t.isUnaryExpression(node, { operator: '-' }) && t.isNumericLiteral(node.argument)) return `-${node.argument.value}`;
+  if (t.isUnaryExpression(node, { operator: '-' }) && t.isNumericLiteral(node.argument))
+    return `-${node.argument.value}`;
   if (t.isBooleanLiteral(node)) return String(node.value);
   if (t.isNullLiteral(node)) return 'null';
   if (t.isArrayExpression(node)) {
@@ -30,7 +31,13 @@ function dataText(t, node) {
   if (t.isObjectExpression(node)) {
     const entries = node.properties.map((property) => {
       if (!t.isObjectProperty(property) || property.computed || property.shorthand) return undefined;
-      const key = t.isIdentifier(property.key) ? property.key.name : t.isStringLiteral(property.key) ? property.key.value : t.isNumericLiteral(property.key) ? String(property.key.value) : undefined;
+      const key = t.isIdentifier(property.key)
+        ? property.key.name
+        : t.isStringLiteral(property.key)
+          ? property.key.value
+          : t.isNumericLiteral(property.key)
+            ? String(property.key.value)
+            : undefined;
       // In a literal "__proto__" sets the prototype; JSON makes it a property.
       if (key === undefined || key === '__proto__') return undefined;
       const value = dataText(t, property.value);
@@ -43,7 +50,10 @@ function dataText(t, node) {
 
 /** The text with every character beyond ASCII escaped (JSON and patterns read \uXXXX alike), so Hermes stores it a byte a character. */
 function ascii(text) {
-  return text.replace(/[^\u0000-\u007e]/g, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return text.replace(
+    /[^\u0000-\u007e]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 // Only where a module runs once: a literal in a function is built at every call, and a RegExp made
@@ -54,9 +64,14 @@ module.exports = function hermesLiterals({ types: t }) {
   const asData = (path) => {
     const text = dataText(t, path.node);
     if (inFunction(path) || text === undefined || path.scope.hasBinding('JSON', true)) return;
-    const numbers = t.isArrayExpression(path.node) && path.node.elements.length >= MIN_NUMBERS && path.node.elements.every((element) => t.isNumericLiteral(element));
+    const numbers =
+      t.isArrayExpression(path.node) &&
+      path.node.elements.length >= MIN_NUMBERS &&
+      path.node.elements.every((element) => t.isNumericLiteral(element));
     if (!numbers && text.length < MIN_DATA_TEXT) return;
-    path.replaceWith(t.callExpression(t.memberExpression(t.identifier('JSON'), t.identifier('parse')), [t.stringLiteral(ascii(text))]));
+    path.replaceWith(
+      t.callExpression(t.memberExpression(t.identifier('JSON'), t.identifier('parse')), [t.stringLiteral(ascii(text))]),
+    );
     path.skip();
   };
   return {
@@ -66,7 +81,14 @@ module.exports = function hermesLiterals({ types: t }) {
       ObjectExpression: asData,
       RegExpLiteral(path) {
         const { pattern, flags } = path.node;
-        if (inFunction(path) || pattern.length < MIN_PATTERN || !PLAIN_FLAGS.test(flags) || NEWER_SYNTAX.test(pattern) || path.scope.hasBinding('RegExp', true)) return;
+        if (
+          inFunction(path) ||
+          pattern.length < MIN_PATTERN ||
+          !PLAIN_FLAGS.test(flags) ||
+          NEWER_SYNTAX.test(pattern) ||
+          path.scope.hasBinding('RegExp', true)
+        )
+          return;
         path.replaceWith(t.newExpression(t.identifier('RegExp'), [t.stringLiteral(pattern), t.stringLiteral(flags)]));
       },
     },

@@ -73,7 +73,9 @@ const withManifestFields: ConfigPlugin<ManifestOptions> = (config, { permissions
   withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
     if (permissions.some((permission) => permission.name === 'android.permission.CAMERA')) {
-      const features = (manifest['uses-feature'] ?? []).filter((feature) => !CAMERA_FEATURES.includes(feature.$['android:name']));
+      const features = (manifest['uses-feature'] ?? []).filter(
+        (feature) => !CAMERA_FEATURES.includes(feature.$['android:name']),
+      );
       for (const name of CAMERA_FEATURES) features.push({ $: { 'android:name': name, 'android:required': 'false' } });
       manifest['uses-feature'] = features;
     }
@@ -86,8 +88,11 @@ const withManifestFields: ConfigPlugin<ManifestOptions> = (config, { permissions
       (activity.$ as Record<string, string>)['android:screenOrientation'] = screenOrientation;
     }
     for (const element of manifest['uses-permission'] ?? []) {
-      const maxSdkVersion = permissions.find((permission) => permission.name === element.$['android:name'])?.maxSdkVersion;
-      if (maxSdkVersion !== undefined) (element.$ as Record<string, string>)['android:maxSdkVersion'] = String(maxSdkVersion);
+      const maxSdkVersion = permissions.find(
+        (permission) => permission.name === element.$['android:name'],
+      )?.maxSdkVersion;
+      if (maxSdkVersion !== undefined)
+        (element.$ as Record<string, string>)['android:maxSdkVersion'] = String(maxSdkVersion);
     }
     // Android 11 hides other apps from the can-open query unless the app names
     // what it looks for: browsers for both web schemes.

@@ -13,7 +13,10 @@ function jsonAsParse(text) {
     return undefined;
   }
   // Outside its strings JSON is ASCII, so every other character is in a string, where an escape means the same.
-  const ascii = text.replace(/[^\u0000-\u007e]/g, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const ascii = text.replace(
+    /[^\u0000-\u007e]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
   return `JSON.parse(${JSON.stringify(ascii)})`;
 }
 
@@ -21,7 +24,14 @@ module.exports = {
   ...upstream,
   jsonAsParse,
   transform(config, projectRoot, filename, data, options) {
-    const expression = options.platform === 'android' && filename.endsWith('.json') ? jsonAsParse(data.toString('utf8')) : undefined;
-    return upstream.transform(config, projectRoot, filename, expression === undefined ? data : Buffer.from(expression), options);
+    const expression =
+      options.platform === 'android' && filename.endsWith('.json') ? jsonAsParse(data.toString('utf8')) : undefined;
+    return upstream.transform(
+      config,
+      projectRoot,
+      filename,
+      expression === undefined ? data : Buffer.from(expression),
+      options,
+    );
   },
 };

@@ -7,7 +7,10 @@ describe('JSON modules as parsed strings', () => {
   it.each([
     ['tr46-like nested arrays', '[[[0,44],2],[[45,46],2],[65,1,"a"],[192,1,"\u00e0"]]'],
     ['a pretty-printed table', '{\n  "app_name": "Shop",\n  "separator": "<=>",\n  "count": 12.5e3\n}\n'],
-    ['characters beyond ASCII, a pair of surrogates and line separators', '{"text":"caf\u00e9 \ud83d\ude00 \u2028\u2029 \u007f"}'],
+    [
+      'characters beyond ASCII, a pair of surrogates and line separators',
+      '{"text":"caf\u00e9 \ud83d\ude00 \u2028\u2029 \u007f"}',
+    ],
     ['escapes already in the text', '"tab\\t quote\\" backslash\\\\ \\u00e9 \\ud83d\\ude00"'],
     ['negative zero and large numbers', '[-0, 1e21, -5e-7, 9007199254740993]'],
     ['plain values', 'null'],

@@ -44,7 +44,8 @@ const MEMBERS = `
 /** MainActivity.kt with the queue: its overrides right inside the class, and their imports. */
 export function withTurnsInMainActivity(source: string): string {
   if (source.includes('PermissionTurns(')) return source;
-  if (/override fun (requestPermissions|onDestroy)\b/.test(source)) throw new Error('MainActivity already overrides requestPermissions or onDestroy');
+  if (/override fun (requestPermissions|onDestroy)\b/.test(source))
+    throw new Error('MainActivity already overrides requestPermissions or onDestroy');
   const head = /class MainActivity\s*:\s*ReactActivity\(\)\s*\{\n/.exec(source);
   if (!head) throw new Error('MainActivity is not the ReactActivity of the template');
   const at = head.index + head[0].length;
@@ -59,7 +60,14 @@ export const withPermissionTurns: ConfigPlugin = (config) => {
   const withSource = withDangerousMod(config, [
     'android',
     async (mod) => {
-      const folder = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'java', ...packageName.split('.'));
+      const folder = path.join(
+        mod.modRequest.platformProjectRoot,
+        'app',
+        'src',
+        'main',
+        'java',
+        ...packageName.split('.'),
+      );
       mkdirSync(folder, { recursive: true });
       writeFileSync(path.join(folder, 'PermissionTurns.java'), permissionTurnsJava(packageName));
       return mod;

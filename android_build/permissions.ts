@@ -37,7 +37,10 @@ export function androidPermissions(table: Readonly<Record<string, string | undef
     wanted.push({ name: 'android.permission.RECORD_AUDIO' }, { name: 'android.permission.MODIFY_AUDIO_SETTINGS' });
   }
   if (table.allow_in_app_location_access === '1') {
-    wanted.push({ name: 'android.permission.ACCESS_FINE_LOCATION' }, { name: 'android.permission.ACCESS_COARSE_LOCATION' });
+    wanted.push(
+      { name: 'android.permission.ACCESS_FINE_LOCATION' },
+      { name: 'android.permission.ACCESS_COARSE_LOCATION' },
+    );
   }
   wanted.push(LEGACY_STORAGE);
   const names = new Set(wanted.map((permission) => permission.name));
@@ -46,5 +49,8 @@ export function androidPermissions(table: Readonly<Record<string, string | undef
 
 /** Whether a phone at this SDK level sees the permission in the manifest. */
 export function isDeclared(declared: readonly DeclaredPermission[], name: string, sdkLevel: number): boolean {
-  return declared.some((permission) => permission.name === name && (permission.maxSdkVersion === undefined || sdkLevel <= permission.maxSdkVersion));
+  return declared.some(
+    (permission) =>
+      permission.name === name && (permission.maxSdkVersion === undefined || sdkLevel <= permission.maxSdkVersion),
+  );
 }

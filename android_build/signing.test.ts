@@ -19,14 +19,18 @@ import {
 const work = mkdtempSync(path.join(tmpdir(), 'signing-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-const KEY = { SITE_APP_UPLOAD_STORE_FILE: 'upload.jks', SITE_APP_UPLOAD_STORE_PASSWORD: 'store secret', SITE_APP_UPLOAD_KEY_ALIAS: 'upload' };
+const KEY = {
+  SITE_APP_UPLOAD_STORE_FILE: 'upload.jks',
+  SITE_APP_UPLOAD_STORE_PASSWORD: 'store secret',
+  SITE_APP_UPLOAD_KEY_ALIAS: 'upload',
+};
 
 describe('finding the upload key', () => {
   it('reads the properties file, with the environment first and the key password defaulting to the store password', () => {
     const root = mkdtempSync(path.join(work, 'root-'));
     writeFileSync(
       path.join(root, SIGNING_FILE),
-      '# the owner\'s key\nSITE_APP_UPLOAD_STORE_FILE=keys/upload.jks\nSITE_APP_UPLOAD_STORE_PASSWORD = from file\nSITE_APP_UPLOAD_KEY_ALIAS: upload\n',
+      "# the owner's key\nSITE_APP_UPLOAD_STORE_FILE=keys/upload.jks\nSITE_APP_UPLOAD_STORE_PASSWORD = from file\nSITE_APP_UPLOAD_KEY_ALIAS: upload\n",
     );
     expect(findUploadKey(root, { SITE_APP_UPLOAD_STORE_PASSWORD: 'from env' })).toEqual({
       storeFile: path.join(root, 'keys', 'upload.jks'),
@@ -43,7 +47,11 @@ describe('finding the upload key', () => {
   });
 
   it('reads Java properties lines, escapes included', () => {
-    expect([...readProperties('! comment\n\nA=1\nB : two words\n  C=x=y\nD=C:\\\\keys\\\\u.jks\nE=p\\u00e9\\:\\=\\\n    more\n')]).toEqual([
+    expect([
+      ...readProperties(
+        '! comment\n\nA=1\nB : two words\n  C=x=y\nD=C:\\\\keys\\\\u.jks\nE=p\\u00e9\\:\\=\\\n    more\n',
+      ),
+    ]).toEqual([
       ['A', '1'],
       ['B', 'two words'],
       ['C', 'x=y'],
@@ -75,9 +83,16 @@ describe('the signing file as Java properties', () => {
 
   it('reads a hand-written file as ISO-8859-1, as Gradle does', () => {
     const root = mkdtempSync(path.join(work, 'latin1-'));
-    writeFileSync(path.join(root, SIGNING_FILE), Buffer.from('SITE_APP_UPLOAD_STORE_PASSWORD=caf\xe9 \\u20ac\n', 'latin1'));
-    expect(readProperties(readFileSync(path.join(root, SIGNING_FILE), 'latin1')).get('SITE_APP_UPLOAD_STORE_PASSWORD')).toBe('café €');
-    expect(findUploadKey(root, { SITE_APP_UPLOAD_STORE_FILE: 'k.jks', SITE_APP_UPLOAD_KEY_ALIAS: 'a' })).toMatchObject({ storePassword: 'café €' });
+    writeFileSync(
+      path.join(root, SIGNING_FILE),
+      Buffer.from('SITE_APP_UPLOAD_STORE_PASSWORD=caf\xe9 \\u20ac\n', 'latin1'),
+    );
+    expect(
+      readProperties(readFileSync(path.join(root, SIGNING_FILE), 'latin1')).get('SITE_APP_UPLOAD_STORE_PASSWORD'),
+    ).toBe('café €');
+    expect(findUploadKey(root, { SITE_APP_UPLOAD_STORE_FILE: 'k.jks', SITE_APP_UPLOAD_KEY_ALIAS: 'a' })).toMatchObject({
+      storePassword: 'café €',
+    });
   });
 });
 
@@ -108,7 +123,11 @@ public class Check {
       env: { ...process.env, ...JAVA_UTF8_LOCALE, ...Object.fromEntries(read) },
       encoding: 'utf8',
     });
-    expect(output.trim().split('\n').sort()).toEqual(Object.keys(HOSTILE).map((name) => `${name} true`).sort());
+    expect(output.trim().split('\n').sort()).toEqual(
+      Object.keys(HOSTILE)
+        .map((name) => `${name} true`)
+        .sort(),
+    );
   });
 });
 
@@ -147,15 +166,23 @@ describe('the signing file of an app', () => {
 describe('release signing in the Gradle file', () => {
   it.each([
     ["the project's file alone", undefined, "['android-signing.properties']"],
-    ["the app's own file first", 'apps/shop/android-signing.properties', "['apps/shop/android-signing.properties', 'android-signing.properties']"],
+    [
+      "the app's own file first",
+      'apps/shop/android-signing.properties',
+      "['apps/shop/android-signing.properties', 'android-signing.properties']",
+    ],
   ])('reads %s, and lets the build service sign with its own credentials', (_case, appFile, files) => {
     const gradle = signReleaseWithUploadKey(TEMPLATE_GRADLE, appFile);
-    expect(gradle).toContain(`def siteAppSigningFile = ${files}.collect { new File(rootDir.parentFile, it) }.find { it.isFile() }`);
+    expect(gradle).toContain(
+      `def siteAppSigningFile = ${files}.collect { new File(rootDir.parentFile, it) }.find { it.isFile() }`,
+    );
     expect(gradle).toContain("!System.getenv('EAS_BUILD')");
   });
 
   it('refuses a build file of an unknown shape rather than leaving the debug key', () => {
-    expect(() => signReleaseWithUploadKey('android {\n    buildTypes {\n        release {\n        }\n    }\n}\n')).toThrow(/release signing cannot be set up/);
+    expect(() =>
+      signReleaseWithUploadKey('android {\n    buildTypes {\n        release {\n        }\n    }\n}\n'),
+    ).toThrow(/release signing cannot be set up/);
   });
 });
 
@@ -165,25 +192,62 @@ const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status =
   const root = mkdtempSync(path.join(work, 'keystore-'));
   const store = path.join(root, KEY.SITE_APP_UPLOAD_STORE_FILE);
   beforeAll(() => {
-    execFileSync('keytool', [
-      '-genkeypair', '-keystore', store, '-storetype', 'PKCS12', '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048',
-      '-validity', '10000', '-dname', 'CN=Site App Test', '-storepass', KEY.SITE_APP_UPLOAD_STORE_PASSWORD,
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'keytool',
+      [
+        '-genkeypair',
+        '-keystore',
+        store,
+        '-storetype',
+        'PKCS12',
+        '-alias',
+        'upload',
+        '-keyalg',
+        'RSA',
+        '-keysize',
+        '2048',
+        '-validity',
+        '10000',
+        '-dname',
+        'CN=Site App Test',
+        '-storepass',
+        KEY.SITE_APP_UPLOAD_STORE_PASSWORD,
+      ],
+      { stdio: 'ignore' },
+    );
   });
 
-  it('prints the package id with the certificate\'s SHA-256 from npm run assetlinks', () => {
-    const fingerprint = certificateFingerprint({ storeFile: store, storePassword: KEY.SITE_APP_UPLOAD_STORE_PASSWORD, keyAlias: 'upload', keyPassword: '' });
+  it("prints the package id with the certificate's SHA-256 from npm run assetlinks", () => {
+    const fingerprint = certificateFingerprint({
+      storeFile: store,
+      storePassword: KEY.SITE_APP_UPLOAD_STORE_PASSWORD,
+      keyAlias: 'upload',
+      keyPassword: '',
+    });
     expect(fingerprint).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/);
     const play = 'AA:'.repeat(31) + 'AA';
-    const output = execFileSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'scripts', 'assetlinks.ts'), '--fingerprint', play.toLowerCase()], {
-      env: { ...process.env, ...KEY, SITE_APP_UPLOAD_STORE_FILE: store },
-      encoding: 'utf8',
-    });
+    const output = execFileSync(
+      process.execPath,
+      [
+        require.resolve('tsx/cli'),
+        path.join(__dirname, '..', 'scripts', 'assetlinks.ts'),
+        '--fingerprint',
+        play.toLowerCase(),
+      ],
+      {
+        env: { ...process.env, ...KEY, SITE_APP_UPLOAD_STORE_FILE: store },
+        encoding: 'utf8',
+      },
+    );
     expect(JSON.parse(output)).toEqual(assetLinks('com.example.siteapp', [fingerprint, play]));
     expect(JSON.parse(output)).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: 'com.example.siteapp', sha256_cert_fingerprints: [fingerprint, play] },
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.example.siteapp',
+          sha256_cert_fingerprints: [fingerprint, play],
+        },
       },
     ]);
   });
@@ -192,11 +256,36 @@ const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status =
     const root = mkdtempSync(path.join(work, 'hostile-store-'));
     const password = HOSTILE.SITE_APP_UPLOAD_STORE_PASSWORD;
     // JDK 17 refuses non-ASCII passwords for PKCS12 stores; JKS takes them.
-    execFileSync('keytool', [
-      '-genkeypair', '-keystore', path.join(root, 'upload.jks'), '-storetype', 'JKS', '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048',
-      '-validity', '10000', '-dname', 'CN=Site App Test', '-storepass:env', 'STORE_PASSWORD', '-keypass:env', 'STORE_PASSWORD',
-    ], { env: { ...process.env, ...JAVA_UTF8_LOCALE, STORE_PASSWORD: password }, stdio: 'ignore' });
-    writeSigningFile(root, { SITE_APP_UPLOAD_STORE_FILE: 'upload.jks', SITE_APP_UPLOAD_STORE_PASSWORD: password, SITE_APP_UPLOAD_KEY_ALIAS: 'upload' });
+    execFileSync(
+      'keytool',
+      [
+        '-genkeypair',
+        '-keystore',
+        path.join(root, 'upload.jks'),
+        '-storetype',
+        'JKS',
+        '-alias',
+        'upload',
+        '-keyalg',
+        'RSA',
+        '-keysize',
+        '2048',
+        '-validity',
+        '10000',
+        '-dname',
+        'CN=Site App Test',
+        '-storepass:env',
+        'STORE_PASSWORD',
+        '-keypass:env',
+        'STORE_PASSWORD',
+      ],
+      { env: { ...process.env, ...JAVA_UTF8_LOCALE, STORE_PASSWORD: password }, stdio: 'ignore' },
+    );
+    writeSigningFile(root, {
+      SITE_APP_UPLOAD_STORE_FILE: 'upload.jks',
+      SITE_APP_UPLOAD_STORE_PASSWORD: password,
+      SITE_APP_UPLOAD_KEY_ALIAS: 'upload',
+    });
     const key = findUploadKey(root, {});
     if ('missing' in key) throw new Error(`missing ${key.missing.join(', ')}`);
     // Under a plain C locale Java would decode the password from the environment as ASCII and keytool refuse it.
@@ -206,10 +295,14 @@ const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status =
   });
 
   it('fails with the wrong password, printing no statement', () => {
-    const result = spawnSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'scripts', 'assetlinks.ts')], {
-      env: { ...process.env, ...KEY, SITE_APP_UPLOAD_STORE_FILE: store, SITE_APP_UPLOAD_STORE_PASSWORD: 'wrong' },
-      encoding: 'utf8',
-    });
+    const result = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(__dirname, '..', 'scripts', 'assetlinks.ts')],
+      {
+        env: { ...process.env, ...KEY, SITE_APP_UPLOAD_STORE_FILE: store, SITE_APP_UPLOAD_STORE_PASSWORD: 'wrong' },
+        encoding: 'utf8',
+      },
+    );
     expect(result.status).toBe(1);
     expect(result.stdout).toBe('');
     expect(result.stderr).toContain('assetlinks:');

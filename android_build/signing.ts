@@ -33,19 +33,29 @@ const PROPERTIES_ENCODING = 'latin1';
 
 /** A Java properties file's pairs, as Properties.load reads them. */
 export function readProperties(text: string): Map<string, string> {
-  return new Map(Object.entries(parse(text)).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return new Map(
+    Object.entries(parse(text)).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 /** Writes the signing file as Gradle reads it: characters outside ISO-8859-1 as \uXXXX, backslashes doubled. */
-export function writeSigningFile(root: string, values: Readonly<Partial<Record<(typeof SIGNING_KEYS)[keyof typeof SIGNING_KEYS], string>>>): void {
+export function writeSigningFile(
+  root: string,
+  values: Readonly<Partial<Record<(typeof SIGNING_KEYS)[keyof typeof SIGNING_KEYS], string>>>,
+): void {
   const text = stringify(values, { latin1: true, lineWidth: null });
   writeFileSync(path.join(root, SIGNING_FILE), text, PROPERTIES_ENCODING);
 }
 
 /** The upload key as Gradle will find it (the environment first), or the names still missing. */
-export function findUploadKey(root: string, env: Readonly<Record<string, string | undefined>> = process.env): UploadKey | { readonly missing: string[] } {
+export function findUploadKey(
+  root: string,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): UploadKey | { readonly missing: string[] } {
   const file = path.join(root, SIGNING_FILE);
-  const properties = existsSync(file) ? readProperties(readFileSync(file, PROPERTIES_ENCODING)) : new Map<string, string>();
+  const properties = existsSync(file)
+    ? readProperties(readFileSync(file, PROPERTIES_ENCODING))
+    : new Map<string, string>();
   const value = (name: string) => env[name] || properties.get(name) || '';
   const storeFile = value(SIGNING_KEYS.storeFile);
   const storePassword = value(SIGNING_KEYS.storePassword);
@@ -77,7 +87,9 @@ const groovyString = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/
 
 // Groovy, read by Gradle at build time. rootDir is android/, so the project is its parent.
 // The build service (EAS_BUILD) signs with the key of its credentials.json through a Gradle file of its own.
-const readSigning = (appSigningFile: string | undefined) => `// The owner's upload key signs release builds: from the environment, or from
+const readSigning = (
+  appSigningFile: string | undefined,
+) => `// The owner's upload key signs release builds: from the environment, or from
 // the app's own ${SIGNING_FILE}, else the project's (both git-ignored). Nothing secret is written here.
 def siteAppSigningFile = [${[...(appSigningFile ? [appSigningFile] : []), SIGNING_FILE].map(groovyString).join(', ')}].collect { new File(rootDir.parentFile, it) }.find { it.isFile() }
 def siteAppSigningBase = siteAppSigningFile != null ? siteAppSigningFile.parentFile : rootDir.parentFile
@@ -118,7 +130,10 @@ function blockEnd(text: string, open: number): number {
 function findBlock(text: string, pattern: RegExp, from = 0, to = text.length): { start: number; end: number } {
   pattern.lastIndex = 0;
   const match = pattern.exec(text.slice(from, to));
-  if (!match) throw new Error(`android/app/build.gradle: no block ${pattern.source}; the template changed, release signing cannot be set up`);
+  if (!match)
+    throw new Error(
+      `android/app/build.gradle: no block ${pattern.source}; the template changed, release signing cannot be set up`,
+    );
   const start = from + match.index;
   return { start, end: blockEnd(text, start) };
 }
@@ -137,16 +152,22 @@ export function signReleaseWithUploadKey(gradle: string, appSigningFile?: string
   const release = findBlock(text, /release\s*\{/, buildTypes.start, buildTypes.end);
   const body = text.slice(release.start, release.end);
   if (!body.includes('signingConfig signingConfigs.debug')) {
-    throw new Error('android/app/build.gradle: the release build type names no signing config; release signing cannot be set up');
+    throw new Error(
+      'android/app/build.gradle: the release build type names no signing config; release signing cannot be set up',
+    );
   }
-  text = text.slice(0, release.start) + body.replace('signingConfig signingConfigs.debug', 'signingConfig signingConfigs.release') + text.slice(release.end);
+  text =
+    text.slice(0, release.start) +
+    body.replace('signingConfig signingConfigs.debug', 'signingConfig signingConfigs.release') +
+    text.slice(release.end);
   return text.slice(0, android.start) + readSigning(appSigningFile) + text.slice(android.start);
 }
 
 /** appSigningFile as signReleaseWithUploadKey takes it. */
 export const withReleaseSigning: ConfigPlugin<string | undefined> = (config, appSigningFile) =>
   withAppBuildGradle(config, (mod) => {
-    if (mod.modResults.language !== 'groovy') throw new Error('android/app/build.gradle is not Groovy; release signing cannot be set up');
+    if (mod.modResults.language !== 'groovy')
+      throw new Error('android/app/build.gradle is not Groovy; release signing cannot be set up');
     mod.modResults.contents = signReleaseWithUploadKey(mod.modResults.contents, appSigningFile);
     return mod;
   });
@@ -161,8 +182,21 @@ export function certificateFingerprint(key: UploadKey): string {
   // non-ASCII password reaches keytool as Gradle reads it from the file.
   const output = execFileSync(
     'keytool',
-    ['-list', '-v', '-keystore', key.storeFile, '-alias', key.keyAlias, '-storepass:env', 'SITE_APP_KEYTOOL_STORE_PASSWORD'],
-    { env: { ...process.env, ...JAVA_UTF8_LOCALE, SITE_APP_KEYTOOL_STORE_PASSWORD: key.storePassword }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    [
+      '-list',
+      '-v',
+      '-keystore',
+      key.storeFile,
+      '-alias',
+      key.keyAlias,
+      '-storepass:env',
+      'SITE_APP_KEYTOOL_STORE_PASSWORD',
+    ],
+    {
+      env: { ...process.env, ...JAVA_UTF8_LOCALE, SITE_APP_KEYTOOL_STORE_PASSWORD: key.storePassword },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   const match = /SHA256:\s*([0-9A-F]{2}(?::[0-9A-F]{2}){31})/i.exec(output);
   if (!match) throw new Error(`keytool printed no SHA-256 fingerprint for ${key.keyAlias} in ${key.storeFile}`);
@@ -174,7 +208,11 @@ export function assetLinks(packageId: string, fingerprints: readonly string[]): 
   return [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: packageId, sha256_cert_fingerprints: [...new Set(fingerprints)] },
+      target: {
+        namespace: 'android_app',
+        package_name: packageId,
+        sha256_cert_fingerprints: [...new Set(fingerprints)],
+      },
     },
   ];
 }

@@ -7,7 +7,13 @@
 // the icon's whole canvas.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { AndroidConfig, withAndroidColors, withAndroidStyles, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidColors,
+  withAndroidStyles,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 import { readPng } from '../settings_tools/png_pixels';
 
 export interface NativeSplash {
@@ -98,13 +104,21 @@ const withSplashFiles: ConfigPlugin<NativeSplash> = (config, splash) =>
 export const withNativeSplash: ConfigPlugin<NativeSplash> = (config, splash) => {
   let result = withSplashFiles(config, splash);
   result = withAndroidColors(result, (mod) => {
-    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, { name: BACKGROUND_COLOR, value: splash.color });
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: BACKGROUND_COLOR,
+      value: splash.color,
+    });
     return mod;
   });
   return withAndroidStyles(result, (mod) => {
     // The plugin's launch theme, run before this: only its icon changes.
     const launch = { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' };
-    let xml = AndroidConfig.Styles.assignStylesValue(mod.modResults, { add: true, name: 'windowSplashScreenAnimatedIcon', value: `@drawable/${ICON}`, parent: launch });
+    let xml = AndroidConfig.Styles.assignStylesValue(mod.modResults, {
+      add: true,
+      name: 'windowSplashScreenAnimatedIcon',
+      value: `@drawable/${ICON}`,
+      parent: launch,
+    });
     // Between the system splash and the app's first frame (postSplashScreenTheme is
     // AppTheme): the same colour, not the theme's white.
     xml = AndroidConfig.Styles.assignStylesValue(xml, {

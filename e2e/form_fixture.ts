@@ -18,7 +18,11 @@ const ROOT = path.resolve(__dirname, '..');
 export async function dropDraft(previewUrl: string): Promise<void> {
   const response = await fetch(new URL(FORM_DRAFT_PATH, previewUrl), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Origin: new URL(previewUrl).origin, 'Sec-Fetch-Site': 'same-origin' },
+    headers: {
+      'Content-Type': 'application/json',
+      Origin: new URL(previewUrl).origin,
+      'Sec-Fetch-Site': 'same-origin',
+    },
     body: JSON.stringify({ draft: null }),
   });
   if (!response.ok) throw new Error(`the draft was not dropped: ${response.status}`);
@@ -62,14 +66,19 @@ export const test = base.extend<FormTestFixtures, FormFixtures>({
   edited: [
     async ({ formSiteDir }, use, workerInfo) => {
       const site = `http://localhost:${await freePort()}/`;
-      const table = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.split(demo.app_url).join(site)]));
+      const table = Object.fromEntries(
+        Object.entries(demo).map(([key, value]) => [key, value.split(demo.app_url).join(site)]),
+      );
       const dir = path.join(ROOT, 'dist', 'e2e', `form-${workerInfo.workerIndex}`);
       rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
       const original = `${JSON.stringify(table, null, 2)}\n`;
       // The demo's folder and the owner's own app: copies, never the project's.
       const app = makeAppFolder(path.join(dir, 'demo'), original);
-      const root = makeAppFolder(path.join(dir, 'root'), `${JSON.stringify({ ...table, app_url: 'https://www.example.com/' }, null, 2)}\n`);
+      const root = makeAppFolder(
+        path.join(dir, 'root'),
+        `${JSON.stringify({ ...table, app_url: 'https://www.example.com/' }, null, 2)}\n`,
+      );
       const build = buildPreview(app.dir, path.join(dir, 'web'));
       const preview = await startPreview({
         appDir: build.appDir,
@@ -83,7 +92,16 @@ export const test = base.extend<FormTestFixtures, FormFixtures>({
         signingRoot: dir,
         env: {},
       });
-      await use({ ...preview, file: app.settingsFile, original, buildFile: app.buildFile, assetsDir: app.assetsDir, assetsFolder: shownPath(app.assetsDir), app, root });
+      await use({
+        ...preview,
+        file: app.settingsFile,
+        original,
+        buildFile: app.buildFile,
+        assetsDir: app.assetsDir,
+        assetsFolder: shownPath(app.assetsDir),
+        app,
+        root,
+      });
       await preview.close();
     },
     { scope: 'worker', timeout: 180_000 },

@@ -28,7 +28,8 @@ async function openHome(page: Page, url: string) {
   await page.evaluate(() => ((window as unknown as { untouched: boolean }).untouched = true));
 }
 
-const pageUntouched = (page: Page) => page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched === true);
+const pageUntouched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched === true);
 const kept = (page: Page) => expect(page.getByText('· unsaved changes, kept by the preview until saved')).toBeVisible();
 /** Loads the page again and waits for the form to have its state. */
 async function reload(page: Page) {
@@ -41,7 +42,9 @@ const formSaved = (page: Page) => expect(page.getByRole('status').filter({ hasTe
 async function shownPicture(image: Locator, hash = '[0-9a-f]{40}'): Promise<{ hash: string; width: number }> {
   const img = image.locator('img');
   await expect(img).toHaveAttribute('src', new RegExp(`&picture=${hash}$`), { timeout: 15_000 });
-  await expect.poll(() => img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth))
+    .toBeGreaterThan(0);
   return {
     hash: /&picture=([0-9a-f]{40})$/.exec((await img.getAttribute('src')) ?? '')![1]!,
     width: await img.evaluate((element: HTMLImageElement) => element.naturalWidth),
@@ -60,14 +63,23 @@ async function drawerLogoIs(page: Page, hash: string) {
 
 /** Waits for the form to tell the preview that nothing is unsaved. */
 const draftDropped = (page: Page) =>
-  page.waitForResponse((response) => response.url().endsWith('/__site_app__/form/draft') && response.request().postData() === '{"draft":null}');
+  page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/__site_app__/form/draft') && response.request().postData() === '{"draft":null}',
+  );
 
 const fileHash = (file: string) => pictureHash(readFileSync(file));
 
-test('an unsaved edit outlives "Start again" in the closed phone, which starts the app anew without loading the page', async ({ page, edited }) => {
+test('an unsaved edit outlives "Start again" in the closed phone, which starts the app anew without loading the page', async ({
+  page,
+  edited,
+}) => {
   await openHome(page, edited.url);
   const frame = page.getByTestId('main-web-view').locator('iframe');
-  await frame.contentFrame().locator('body').evaluate((body) => body.setAttribute('data-untouched', 'yes'));
+  await frame
+    .contentFrame()
+    .locator('body')
+    .evaluate((body) => body.setAttribute('data-untouched', 'yes'));
   await page.getByLabel(TITLE).fill('Corner Shop');
   await page.getByRole('spinbutton', { name: SPLASH_TIMEOUT }).fill('4000');
   await kept(page);
@@ -89,7 +101,10 @@ test('an unsaved edit outlives "Start again" in the closed phone, which starts t
   expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
 });
 
-test('an unsaved edit outlives a reload of the page, until it is undone, discarded or saved', async ({ page, edited }) => {
+test('an unsaved edit outlives a reload of the page, until it is undone, discarded or saved', async ({
+  page,
+  edited,
+}) => {
   await openHome(page, edited.url);
   await page.getByLabel(TITLE).fill('Corner Shop');
   await kept(page);
@@ -135,15 +150,22 @@ test('an unsaved edit outlives a reload of the page, until it is undone, discard
   expect(readFileSync(edited.file, 'utf8')).toContain('"app_bar_default_title": "Corner Shop"');
 });
 
-test('a new picture shows in the phone at once, through reloads, is taken back by Undo and written by Save alone', async ({ page, edited }) => {
+test('a new picture shows in the phone at once, through reloads, is taken back by Undo and written by Save alone', async ({
+  page,
+  edited,
+}) => {
   const logo = path.join(edited.assetsDir, 'logo_drawer_nav.png');
   const old = fileHash(logo);
   await openHome(page, edited.url);
   await drawerLogoIs(page, old);
 
   const thumbnail = page.getByAltText('Drawer logo now');
-  await page.getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
-  await expect(page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/logo_drawer_nav.png (256×256).`)).toBeVisible();
+  await page
+    .getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)')
+    .setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
+  await expect(
+    page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/logo_drawer_nav.png (256×256).`),
+  ).toBeVisible();
   await expect(thumbnail).not.toHaveAttribute('src', new RegExp(`&picture=${old}$`));
   const edit = /&picture=([0-9a-f]{40})$/.exec((await thumbnail.getAttribute('src')) ?? '')![1]!;
   await drawerLogoIs(page, edit);
@@ -153,7 +175,9 @@ test('a new picture shows in the phone at once, through reloads, is taken back b
   await page.getByRole('button', { name: 'Undo' }).click();
   await drawerLogoIs(page, old);
   await formSaved(page);
-  await page.getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
+  await page
+    .getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)')
+    .setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
   await expect(thumbnail).toHaveAttribute('src', new RegExp(`&picture=${edit}$`));
   await drawerLogoIs(page, edit);
   await kept(page);
@@ -173,7 +197,10 @@ test('a new picture shows in the phone at once, through reloads, is taken back b
   expect(fileHash(logo)).toBe(old);
 });
 
-test('the phone shows the pictures in assets/ as they are now, not the ones the preview was built with', async ({ page, edited }) => {
+test('the phone shows the pictures in assets/ as they are now, not the ones the preview was built with', async ({
+  page,
+  edited,
+}) => {
   // The splash logo changed on disk after the build, as a Save from another page would.
   const logo = path.join(edited.assetsDir, 'logo_splash.png');
   const bundled = fileHash(path.join(ROOT, 'assets', 'logo_splash.png'));

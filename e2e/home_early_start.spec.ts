@@ -4,7 +4,10 @@ import { expect, test } from './preview_fixture';
 
 test.use({ previewSettings: { module_status_splash: '0' } });
 
-test('the first page is asked for once, as the page arrives, and the view shows it with its bridge working', async ({ page, preview }) => {
+test('the first page is asked for once, as the page arrives, and the view shows it with its bridge working', async ({
+  page,
+  preview,
+}) => {
   const asked: string[] = [];
   page.on('request', (request) => {
     if (request.url() === preview.site && request.resourceType() === 'document') asked.push(request.url());

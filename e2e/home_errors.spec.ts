@@ -3,7 +3,13 @@
 import { createServer, type Server } from 'node:http';
 import { expect, test } from './preview_fixture';
 
-test.use({ previewSettings: { module_status_splash: '0', error_message: 'Could not load the page.', try_again_btn_text: 'Retry' } });
+test.use({
+  previewSettings: {
+    module_status_splash: '0',
+    error_message: 'Could not load the page.',
+    try_again_btn_text: 'Retry',
+  },
+});
 
 function listenOn(port: number): Promise<Server> {
   return new Promise((resolve) => {
@@ -48,7 +54,10 @@ test('an unreachable page shows the error panel, and retry reloads it', async ({
   }
 });
 
-const cutOff: readonly [string, (page: import('@playwright/test').Page, site: string) => Promise<() => Promise<void>>][] = [
+const cutOff: readonly [
+  string,
+  (page: import('@playwright/test').Page, site: string) => Promise<() => Promise<void>>,
+][] = [
   [
     'the browser is offline',
     async (page) => {
@@ -67,7 +76,10 @@ const cutOff: readonly [string, (page: import('@playwright/test').Page, site: st
 ];
 
 for (const [name, cut] of cutOff) {
-  test(`a reload while ${name} shows the error panel over the browser's own error page, and retry loads the page once it can`, async ({ page, preview }) => {
+  test(`a reload while ${name} shows the error panel over the browser's own error page, and retry loads the page once it can`, async ({
+    page,
+    preview,
+  }) => {
     await page.goto(preview.url);
     const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
     await site.getByRole('link', { name: 'About' }).first().click();

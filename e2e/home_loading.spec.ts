@@ -24,7 +24,9 @@ test('the cover hides the page until the threshold, then taps reach the page', a
   // The text has arrived (60%) but not the picture: still under the cover, which takes the taps.
   await expect(site.locator('#end')).toBeAttached({ timeout: 15_000 });
   await expect(cover).toBeVisible();
-  await expect(site.getByRole('link', { name: 'Back to the start' }).click({ trial: true, timeout: 500 })).rejects.toThrow();
+  await expect(
+    site.getByRole('link', { name: 'Back to the start' }).click({ trial: true, timeout: 500 }),
+  ).rejects.toThrow();
 
   await expect(cover).toHaveCount(0, { timeout: 15_000 });
   await site.getByRole('link', { name: 'Back to the start' }).click();

@@ -41,7 +41,10 @@ test('the title follows a route that the page changes itself, and back walks the
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-test('back walks the history; a quick second press asks, and the cancel button keeps the app', async ({ page, preview }) => {
+test('back walks the history; a quick second press asks, and the cancel button keeps the app', async ({
+  page,
+  preview,
+}) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await followLink(site, 'History walk', 'Step 1 of 3');
@@ -65,7 +68,10 @@ test('back walks the history; a quick second press asks, and the cancel button k
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Step 1 of 3');
 });
 
-test('one press on the first page closes the app without a question, and it can start again', async ({ page, preview }) => {
+test('one press on the first page closes the app without a question, and it can start again', async ({
+  page,
+  preview,
+}) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await expect(site.getByRole('heading', { name: 'Demo site' })).toBeVisible();
@@ -114,7 +120,10 @@ test('the bottom bar loads its pages and its icons draw from the icon font', asy
   expect(widths).toEqual([24, 24, 24]);
 });
 
-test('a swipe from the start edge opens the drawer; an item closes it and loads its page', async ({ page, preview }) => {
+test('a swipe from the start edge opens the drawer; an item closes it and loads its page', async ({
+  page,
+  preview,
+}) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await expect(site.getByRole('heading', { name: 'Demo site' })).toBeVisible();
@@ -132,7 +141,10 @@ test('a swipe from the start edge opens the drawer; an item closes it and loads 
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
 });
 
-test('the menu button slides the drawer in by the browser\'s transition, and the scrim slides it out and away', async ({ page, preview }) => {
+test("the menu button slides the drawer in by the browser's transition, and the scrim slides it out and away", async ({
+  page,
+  preview,
+}) => {
   await page.goto(preview.url);
   await page.getByTestId('drawer-menu-button').click();
   const drawer = page.getByTestId('drawer');

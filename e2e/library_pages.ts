@@ -148,10 +148,12 @@ const ionicList = (items: number) =>
   });
 </script></body></html>`;
 
-const sendPage = (body: string): Route => (_request, response) => {
-  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-  response.end(body);
-};
+const sendPage =
+  (body: string): Route =>
+  (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(body);
+  };
 
 /** The route for a path of the library pages, if it is one. */
 export function libraryRoute(pathname: string): Route | undefined {

@@ -66,7 +66,7 @@ export const TAMPERINGS: Readonly<Record<string, string>> = {
     "window.navigation.addEventListener('navigate', () => setTimeout(() => { for (let id = 1; id < 20; id++) window.postMessage({ __siteAppBridge: 1, message: { kind: 'navigationAnswer', id, allow: true, url: '{foreign}' } }, '*'); }, 50));",
   baseUri: "Object.defineProperty(Node.prototype, 'baseURI', { get: () => '{foreign}' });",
   elementMethods:
-    "Element.prototype.getAttribute = function () { return null; }; Element.prototype.setAttribute = function () {};" +
+    'Element.prototype.getAttribute = function () { return null; }; Element.prototype.setAttribute = function () {};' +
     'Element.prototype.closest = function () { return null; }; Node.prototype.appendChild = function (child) { return child; };',
 };
 
@@ -123,7 +123,9 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
   },
   '/hostile': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end(page('Hostile', `<h1>Hostile</h1><a id="away" href="/second">Away</a>`, `<script>${HOSTILE_SCRIPT}</script>`));
+    response.end(
+      page('Hostile', `<h1>Hostile</h1><a id="away" href="/second">Away</a>`, `<script>${HOSTILE_SCRIPT}</script>`),
+    );
   },
   // A page whose script rewrites one of the browser's prototypes before it links anywhere.
   '/tampered': (request, response) => {
@@ -155,7 +157,9 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
     response.end(
       page(
         'Child windows',
-        ['blank', 'srcdoc', 'frames'].map((how) => `<button id="${how}" onclick="${child(how).replace(/"/g, '&quot;')}">${how}</button>`).join(''),
+        ['blank', 'srcdoc', 'frames']
+          .map((how) => `<button id="${how}" onclick="${child(how).replace(/"/g, '&quot;')}">${how}</button>`)
+          .join(''),
       ),
     );
   },
@@ -286,11 +290,15 @@ const routes: Record<string, (request: IncomingMessage, response: ServerResponse
   },
   '/include-fragment.js': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
-    response.end(readFileSync(path.join(path.dirname(require.resolve('@github/include-fragment-element')), 'bundle.js')));
+    response.end(
+      readFileSync(path.join(path.dirname(require.resolve('@github/include-fragment-element')), 'bundle.js')),
+    );
   },
   '/fragment': (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end('<p id="piece">A piece of the page</p><script type="application/json" id="settings">{"component":"piece"}</script>');
+    response.end(
+      '<p id="piece">A piece of the page</p><script type="application/json" id="settings">{"component":"piece"}</script>',
+    );
   },
   '/cookie-echo': (request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });

@@ -3,7 +3,14 @@
 // object) and takes the app's answers only with its document's secret.
 import { expect, test, type Page } from '@playwright/test';
 import { bridgeScript } from '../src/platform/web_view/page_bridge/bridge_script';
-import { commandScript, NO_FEATURES, readPageMessage, type AppCommand, type CommandChannel, type PageMessage } from '../src/platform/web_view/page_bridge/protocol';
+import {
+  commandScript,
+  NO_FEATURES,
+  readPageMessage,
+  type AppCommand,
+  type CommandChannel,
+  type PageMessage,
+} from '../src/platform/web_view/page_bridge/protocol';
 import { ANSWER_WAIT_MS } from '../src/platform/web_view/page_bridge/bridge_permissions';
 import { AUDIO_CAPTURE, base64Length, PAGE_FILE_SLICE_BYTES, VIDEO_CAPTURE } from '../src/platform/web_view/contract';
 import { blobScript } from '../src/home_screen/downloads';
@@ -63,7 +70,8 @@ async function questionId(page: Page, kind: 'permissionRequest' | 'geolocationPr
   await expect
     .poll(async () => {
       for (const message of await messages(page)) {
-        if ((message.kind === 'permissionRequest' || message.kind === 'geolocationPrompt') && message.kind === kind) id = message.id;
+        if ((message.kind === 'permissionRequest' || message.kind === 'geolocationPrompt') && message.kind === kind)
+          id = message.id;
       }
       return id;
     })
@@ -78,7 +86,9 @@ function answer(page: Page, command: AppCommand, channel: CommandChannel = CHANN
 
 const outcome = (page: Page) => page.evaluate(() => (window as unknown as Recorder).outcome);
 
-test('a camera and microphone request waits for the app; answers without the secret are ignored, a refusal fails it', async ({ page }) => {
+test('a camera and microphone request waits for the app; answers without the secret are ignored, a refusal fails it', async ({
+  page,
+}) => {
   await openDevice(page);
   await page.evaluate(() => {
     const recorder = window as unknown as Recorder;
@@ -88,12 +98,20 @@ test('a camera and microphone request waits for the app; answers without the sec
     );
   });
   const id = await questionId(page, 'permissionRequest');
-  expect(await messages(page)).toContainEqual({ kind: 'permissionRequest', id, origin: ORIGIN, resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] });
+  expect(await messages(page)).toContainEqual({
+    kind: 'permissionRequest',
+    id,
+    origin: ORIGIN,
+    resources: [VIDEO_CAPTURE, AUDIO_CAPTURE],
+  });
 
   await answer(page, { kind: 'permissionAnswer', id, grant: true }, { ...CHANNEL, secret: 'guessed' });
   await page.evaluate(
     ([receiver, forged]) => (window as unknown as Record<string, (text: string) => void>)[receiver]!(forged),
-    [CHANNEL.receiver, JSON.stringify({ __siteAppBridge: 1, message: { kind: 'permissionAnswer', id, grant: true } })] as const,
+    [
+      CHANNEL.receiver,
+      JSON.stringify({ __siteAppBridge: 1, message: { kind: 'permissionAnswer', id, grant: true } }),
+    ] as const,
   );
   // The page cannot take the receiver over either.
   const replaced = await page.evaluate((receiver) => {
@@ -111,7 +129,9 @@ test('a camera and microphone request waits for the app; answers without the sec
   await expect.poll(() => outcome(page)).toBe('NotAllowedError: Permission denied');
 });
 
-test('constraints whose getters change their answer are read once: the browser gets what the app was asked about', async ({ page }) => {
+test('constraints whose getters change their answer are read once: the browser gets what the app was asked about', async ({
+  page,
+}) => {
   await openDevice(page);
   await page.evaluate(() => {
     const recorder = window as unknown as Recorder & { reads: number };
@@ -129,19 +149,26 @@ test('constraints whose getters change their answer are read once: the browser g
     );
   });
   const id = await questionId(page, 'permissionRequest');
-  expect(await messages(page)).toContainEqual({ kind: 'permissionRequest', id, origin: ORIGIN, resources: [AUDIO_CAPTURE] });
+  expect(await messages(page)).toContainEqual({
+    kind: 'permissionRequest',
+    id,
+    origin: ORIGIN,
+    resources: [AUDIO_CAPTURE],
+  });
   await answer(page, { kind: 'permissionAnswer', id, grant: true });
   await expect.poll(() => outcome(page)).toBeDefined();
   expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
 });
 
-test('a location request that the app allows goes on to the browser\'s own call', async ({ page, context }) => {
+test("a location request that the app allows goes on to the browser's own call", async ({ page, context }) => {
   await context.grantPermissions(['geolocation'], { origin: ORIGIN });
   await context.setGeolocation({ latitude: 48.8584, longitude: 2.2945 });
   await openDevice(page);
   await page.evaluate(() => {
     const recorder = window as unknown as Recorder;
-    navigator.geolocation.getCurrentPosition((position) => (recorder.outcome = `${position.coords.latitude},${position.coords.longitude}`));
+    navigator.geolocation.getCurrentPosition(
+      (position) => (recorder.outcome = `${position.coords.latitude},${position.coords.longitude}`),
+    );
   });
   const id = await questionId(page, 'geolocationPrompt');
   expect(await messages(page)).toContainEqual({ kind: 'geolocationPrompt', id, origin: ORIGIN });
@@ -150,13 +177,14 @@ test('a location request that the app allows goes on to the browser\'s own call'
   await expect.poll(() => outcome(page)).toBe('48.8584,2.2945');
 });
 
-test('a watch that the app refuses fails with the browser\'s PERMISSION_DENIED error', async ({ page }) => {
+test("a watch that the app refuses fails with the browser's PERMISSION_DENIED error", async ({ page }) => {
   await openDevice(page);
   const watch = await page.evaluate(() => {
     const recorder = window as unknown as Recorder;
     return navigator.geolocation.watchPosition(
       () => (recorder.outcome = 'position'),
-      (error) => (recorder.outcome = `${error instanceof GeolocationPositionError} ${error.code} ${error.code === error.PERMISSION_DENIED} ${error.message}`),
+      (error) =>
+        (recorder.outcome = `${error instanceof GeolocationPositionError} ${error.code} ${error.code === error.PERMISSION_DENIED} ${error.message}`),
     );
   });
   expect(watch).toBeGreaterThan(0);
@@ -168,7 +196,9 @@ test('a question that the app never answers is a refusal', async ({ page }) => {
   await openDevice(page, true);
   await page.evaluate(() => {
     const recorder = window as unknown as Recorder;
-    void navigator.mediaDevices.getUserMedia({ audio: true }).catch((error: DOMException) => (recorder.outcome = error.name));
+    void navigator.mediaDevices
+      .getUserMedia({ audio: true })
+      .catch((error: DOMException) => (recorder.outcome = error.name));
   });
   await questionId(page, 'permissionRequest');
   await page.clock.fastForward(ANSWER_WAIT_MS - 1000);
@@ -185,18 +215,28 @@ async function followChoosers(page: Page): Promise<string[]> {
     recorder.clicks = [];
     document.addEventListener('click', (event) => {
       const input = event.target as HTMLInputElement;
-      if (input.type === 'file' && !event.defaultPrevented) recorder.clicks.push(`${input.id} capture=${input.getAttribute('capture')}`);
+      if (input.type === 'file' && !event.defaultPrevented)
+        recorder.clicks.push(`${input.id} capture=${input.getAttribute('capture')}`);
     });
   });
   const opened: string[] = [];
-  page.on('filechooser', (chooser) => void chooser.element().evaluate((input) => (input as Element).id).then((id) => opened.push(id)));
+  page.on(
+    'filechooser',
+    (chooser) =>
+      void chooser
+        .element()
+        .evaluate((input) => (input as Element).id)
+        .then((id) => opened.push(id)),
+  );
   return opened;
 }
 
 async function choosers(page: Page, opened: string[]): Promise<string[]> {
   const clicks = await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks);
   // Each chooser came from the click recorded for its input.
-  return opened.length === clicks.length && opened.every((id, i) => clicks[i]!.startsWith(`${id} `)) ? clicks : [`${opened.join()} / ${clicks.join()}`];
+  return opened.length === clicks.length && opened.every((id, i) => clicks[i]!.startsWith(`${id} `))
+    ? clicks
+    : [`${opened.join()} / ${clicks.join()}`];
 }
 
 // Android's file chooser asks for the camera itself (patches/), however long the user takes.
@@ -206,11 +246,15 @@ test('a file input opens its chooser at once, with or without capture, and the a
   await page.locator('#photo').click();
   await page.getByText('Gallery').click();
   await page.locator('#document').click();
-  await expect.poll(() => choosers(page, opened)).toEqual(['photo capture=environment', 'gallery capture=null', 'document capture=null']);
+  await expect
+    .poll(() => choosers(page, opened))
+    .toEqual(['photo capture=environment', 'gallery capture=null', 'document capture=null']);
   expect(await messages(page)).toEqual([]);
 });
 
-test('the page\'s window.close(), download links to in-page data and blob: navigations reach the app; a download link to the web goes on to the view\'s own download', async ({ page }) => {
+test("the page's window.close(), download links to in-page data and blob: navigations reach the app; a download link to the web goes on to the view's own download", async ({
+  page,
+}) => {
   await openDevice(page);
   const blob = await page.locator('#blob').getAttribute('href');
   await page.evaluate(() => window.close());
@@ -230,7 +274,9 @@ test('the page\'s window.close(), download links to in-page data and blob: navig
   expect(page.url()).toBe(`${ORIGIN}/device`);
 });
 
-test('a blob link that the page revokes right after its click still hands the whole file to the app', async ({ page }) => {
+test('a blob link that the page revokes right after its click still hands the whole file to the app', async ({
+  page,
+}) => {
   await openDevice(page);
   const address = await page.evaluate(() => {
     const link = document.createElement('a');
@@ -240,18 +286,30 @@ test('a blob link that the page revokes right after its click still hands the wh
     URL.revokeObjectURL(link.href);
     return link.href;
   });
-  await expect.poll(() => messages(page)).toEqual([{ kind: 'downloadRequest', url: address, suggestedFilename: 'kept.txt' }]);
-  await page.evaluate(blobScript(readFileSync(path.join(__dirname, '..', 'assets', 'base64.js'), 'utf8'), address, 'kept.txt'));
-  await expect.poll(async () => (await messages(page)).at(-1)).toEqual({
-    kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size: 16, args: ['text/plain', 'kept.txt'],
-  });
+  await expect
+    .poll(() => messages(page))
+    .toEqual([{ kind: 'downloadRequest', url: address, suggestedFilename: 'kept.txt' }]);
+  await page.evaluate(
+    blobScript(readFileSync(path.join(__dirname, '..', 'assets', 'base64.js'), 'utf8'), address, 'kept.txt'),
+  );
+  await expect
+    .poll(async () => (await messages(page)).at(-1))
+    .toEqual({
+      kind: 'fileHandler',
+      name: 'blobToBase64Handler',
+      transfer: 1,
+      size: 16,
+      args: ['text/plain', 'kept.txt'],
+    });
   await answer(page, { kind: 'fileRead', transfer: 1, start: 0, end: 16 });
   await expect
     .poll(async () => (await messages(page)).at(-1))
     .toEqual({ kind: 'fileSlice', transfer: 1, start: 0, data: Buffer.from('kept for the app').toString('base64') });
 });
 
-test('every message the bridge posts is sealed with the view\'s secret, which the page\'s script never sees', async ({ page }) => {
+test("every message the bridge posts is sealed with the view's secret, which the page's script never sees", async ({
+  page,
+}) => {
   await openDevice(page);
   const command = commandScript(CHANNEL, { kind: 'permissionAnswer', id: 1, grant: true });
   // The page sets traps where a careless bridge would hand it the secret: the
@@ -284,7 +342,9 @@ test('every message the bridge posts is sealed with the view\'s secret, which th
       set: (value: unknown) => note(value),
     });
     try {
-      (window as unknown as { __siteApp: { callHandler(name: string, ...args: unknown[]): void } }).__siteApp.callHandler('trap', { nested: true });
+      (
+        window as unknown as { __siteApp: { callHandler(name: string, ...args: unknown[]): void } }
+      ).__siteApp.callHandler('trap', { nested: true });
       window.close();
       // As the app's injected command arrives.
       (0, eval)(answer);
@@ -312,7 +372,11 @@ test('every message the bridge posts is sealed with the view\'s secret, which th
   expect((await messages(page)).map((message) => message.kind)).toEqual(['handler', 'windowClose']);
   // First the document's announcement, which tells the app a new document began.
   const posted = await page.evaluate(() => (window as unknown as Recorder).posted);
-  expect(readPageMessage(posted[0], CHANNEL.secret)).toEqual({ kind: 'pageStarted', url: `${ORIGIN}/device`, canGoBack: false });
+  expect(readPageMessage(posted[0], CHANNEL.secret)).toEqual({
+    kind: 'pageStarted',
+    url: `${ORIGIN}/device`,
+    canGoBack: false,
+  });
   // Without the seal, or with another, the app would not believe them.
   expect(posted.map((data) => readPageMessage(data, 'another secret'))).toEqual([undefined, undefined, undefined]);
 });
@@ -320,20 +384,29 @@ test('every message the bridge posts is sealed with the view\'s secret, which th
 test.describe('pull-to-refresh on a touch screen', () => {
   test.use({ hasTouch: true });
 
-  const PULL: AppCommand = { kind: 'pullToRefresh', enabled: true, refreshing: false, color: '#633ae5ff', backgroundColor: '#fff3c4ff' };
+  const PULL: AppCommand = {
+    kind: 'pullToRefresh',
+    enabled: true,
+    refreshing: false,
+    color: '#633ae5ff',
+    backgroundColor: '#fff3c4ff',
+  };
 
   async function pull(page: Page): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const at = (y: number) => [{ x: 120, y, id: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
-    for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(20 + step * 20) });
+    for (let step = 1; step <= 12; step++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(20 + step * 20) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
   const refreshes = async (page: Page) => (await messages(page)).filter((message) => message.kind === 'refresh');
   const indicator = (page: Page) => page.locator('[data-site-app-refresh]');
 
-  test('the bridge draws the pull in the page, asks the app, and spins until the app says it is over', async ({ page }) => {
+  test('the bridge draws the pull in the page, asks the app, and spins until the app says it is over', async ({
+    page,
+  }) => {
     await openDevice(page);
     await answer(page, PULL);
     await pull(page);
@@ -353,7 +426,9 @@ test.describe('pull-to-refresh on a touch screen', () => {
   });
 });
 
-test('a file handed to a script handler goes to the app slice by slice, as the app asks, and never whole', async ({ page }) => {
+test('a file handed to a script handler goes to the app slice by slice, as the app asks, and never whole', async ({
+  page,
+}) => {
   await openDevice(page);
   const size = 2 * PAGE_FILE_SLICE_BYTES + 1000;
   const bytes = Buffer.from(Array.from({ length: size }, (_, index) => (index * 7 + (index >> 9)) & 255));
@@ -361,21 +436,34 @@ test('a file handed to a script handler goes to the app slice by slice, as the a
     const data = new Uint8Array(size);
     for (let index = 0; index < size; index++) data[index] = (index * 7 + (index >> 9)) & 255;
     const api = (window as unknown as { __siteApp: { callHandler(name: string, ...args: unknown[]): void } }).__siteApp;
-    api.callHandler('blobToBase64Handler', new Blob([data], { type: 'application/pdf' }), 'application/pdf', 'report.pdf');
+    api.callHandler(
+      'blobToBase64Handler',
+      new Blob([data], { type: 'application/pdf' }),
+      'application/pdf',
+      'report.pdf',
+    );
   }, size);
   await expect
     .poll(() => messages(page))
-    .toEqual([{ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size, args: ['application/pdf', 'report.pdf'] }]);
+    .toEqual([
+      { kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size, args: ['application/pdf', 'report.pdf'] },
+    ]);
 
-  const slices = [0, PAGE_FILE_SLICE_BYTES, 2 * PAGE_FILE_SLICE_BYTES].map((start) => [start, Math.min(size, start + PAGE_FILE_SLICE_BYTES)] as const);
+  const slices = [0, PAGE_FILE_SLICE_BYTES, 2 * PAGE_FILE_SLICE_BYTES].map(
+    (start) => [start, Math.min(size, start + PAGE_FILE_SLICE_BYTES)] as const,
+  );
   for (const [start, end] of slices) await answer(page, { kind: 'fileRead', transfer: 1, start, end });
   // Past the end, of a file never offered, and after the app let the file go: no bytes.
   await answer(page, { kind: 'fileRead', transfer: 1, start: size, end: size + 10 });
   await answer(page, { kind: 'fileRead', transfer: 7, start: 0, end: 10 });
-  await expect.poll(async () => (await messages(page)).filter((message) => message.kind === 'fileSlice').length).toBe(5);
+  await expect
+    .poll(async () => (await messages(page)).filter((message) => message.kind === 'fileSlice').length)
+    .toBe(5);
   await answer(page, { kind: 'fileRelease', transfer: 1 });
   await answer(page, { kind: 'fileRead', transfer: 1, start: 0, end: 10 });
-  await expect.poll(async () => (await messages(page)).filter((message) => message.kind === 'fileSlice').length).toBe(6);
+  await expect
+    .poll(async () => (await messages(page)).filter((message) => message.kind === 'fileSlice').length)
+    .toBe(6);
 
   // The browser reads slices concurrently: answers come in any order.
   const answers = (await messages(page)).flatMap((message) => (message.kind === 'fileSlice' ? [message] : []));
@@ -416,7 +504,10 @@ test.describe('navigator.share', () => {
 
   const shareRequest = async (page: Page) => {
     await expect.poll(async () => (await messages(page)).some((message) => message.kind === 'shareRequest')).toBe(true);
-    return (await messages(page)).find((message) => message.kind === 'shareRequest') as Extract<PageMessage, { kind: 'shareRequest' }>;
+    return (await messages(page)).find((message) => message.kind === 'shareRequest') as Extract<
+      PageMessage,
+      { kind: 'shareRequest' }
+    >;
   };
 
   for (const [end, settled] of [
@@ -424,12 +515,21 @@ test.describe('navigator.share', () => {
     ['dismissed', 'AbortError: Share canceled'],
     ['failed', 'DataError: Share failed'],
   ] as const) {
-    test(`asks the app with the data as the browser reads it and settles as the app answers: ${end}`, async ({ page }) => {
+    test(`asks the app with the data as the browser reads it and settles as the app answers: ${end}`, async ({
+      page,
+    }) => {
       await openDevice(page);
       await shareButton(page, "{ title: 'Item 5', text: 'A fine item', url: 'items/5?from=share' }");
       await page.locator('#share').click();
       const request = await shareRequest(page);
-      expect(request).toEqual({ kind: 'shareRequest', id: request.id, title: 'Item 5', text: 'A fine item', url: `${ORIGIN}/items/5?from=share`, files: [] });
+      expect(request).toEqual({
+        kind: 'shareRequest',
+        id: request.id,
+        title: 'Item 5',
+        text: 'A fine item',
+        url: `${ORIGIN}/items/5?from=share`,
+        files: [],
+      });
       // Only one share at a time.
       await page.locator('#share').click();
       await expect.poll(() => outcome(page)).toBe('InvalidStateError: An earlier share has not yet completed.');
@@ -459,7 +559,10 @@ test.describe('navigator.share', () => {
       ['{}', 'TypeError: No known share data fields supplied.'],
       ["{ url: 'javascript:alert(1)' }", 'TypeError: Invalid URL'],
       ["{ files: [new File(['a'], 'a.txt'), new File(['b'], 'b.txt')] }", 'NotAllowedError: Permission denied'],
-      ["{ files: ['not a file'] }", "TypeError: Failed to read the 'files' property from 'ShareData': Failed to convert value to 'File'."],
+      [
+        "{ files: ['not a file'] }",
+        "TypeError: Failed to read the 'files' property from 'ShareData': Failed to convert value to 'File'.",
+      ],
     ] as const) {
       await page.evaluate(() => document.getElementById('share')?.remove());
       await shareButton(page, data);
@@ -484,12 +587,9 @@ test.describe('navigator.share', () => {
       ];
     });
     expect(answers).toEqual([true, true, true, false, false, false, false]);
-    expect(await page.evaluate(() => Object.keys(Object.getOwnPropertyDescriptor(Navigator.prototype, 'share') ?? {}))).toEqual([
-      'value',
-      'writable',
-      'enumerable',
-      'configurable',
-    ]);
+    expect(
+      await page.evaluate(() => Object.keys(Object.getOwnPropertyDescriptor(Navigator.prototype, 'share') ?? {})),
+    ).toEqual(['value', 'writable', 'enumerable', 'configurable']);
   });
 
   test('a shared file goes to the app as a transfer, read slice by slice', async ({ page }) => {

@@ -57,7 +57,7 @@ export { expect };
 
 async function frameOf(site: FrameLocator): Promise<Frame> {
   const frame = await (await site.owner().elementHandle()).contentFrame();
-  if (!frame) throw new Error('The site\'s page is not in a frame');
+  if (!frame) throw new Error("The site's page is not in a frame");
   return frame;
 }
 
@@ -81,9 +81,18 @@ const OLD_DOCUMENT = '__oldDocumentOfTheTest';
  * mark left on the old one tells them apart.
  */
 export async function replaceDocument(site: FrameLocator, replace: () => void): Promise<void> {
-  await site.locator('body').evaluate((_body, name) => Object.defineProperty(window, name, { value: true }), OLD_DOCUMENT);
+  await site
+    .locator('body')
+    .evaluate((_body, name) => Object.defineProperty(window, name, { value: true }), OLD_DOCUMENT);
   await site.locator('body').evaluate(replace);
   // Asked while the old document goes, the question may die with it: ask again.
-  await expect.poll(() => site.locator('body').evaluate((_body, name) => name in window, OLD_DOCUMENT).catch(() => true)).toBe(false);
+  await expect
+    .poll(() =>
+      site
+        .locator('body')
+        .evaluate((_body, name) => name in window, OLD_DOCUMENT)
+        .catch(() => true),
+    )
+    .toBe(false);
   await (await frameOf(site)).waitForLoadState('load');
 }

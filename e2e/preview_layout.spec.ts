@@ -114,7 +114,10 @@ for (const size of WINDOWS) {
       await expect(heading).toHaveText('Demo site');
     });
 
-    test("the share sheet has a close control, and Back closes it before walking the page's history", async ({ page, preview }) => {
+    test("the share sheet has a close control, and Back closes it before walking the page's history", async ({
+      page,
+      preview,
+    }) => {
       await page.goto(preview.url);
       const site = siteOf(page);
       await site.getByRole('link', { name: 'About', exact: true }).click();
@@ -175,7 +178,10 @@ test('on a phone scaled down to fit a laptop window, the drawer follows the fing
   await page.mouse.up();
 });
 
-test('in a phone\'s window the folded panel opens over the app, marks a hand-off, and closes after use', async ({ page, preview }) => {
+test("in a phone's window the folded panel opens over the app, marks a hand-off, and closes after use", async ({
+  page,
+  preview,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(preview.url);
   const link = page.getByLabel('Link that opens the app');

@@ -19,14 +19,18 @@ test.beforeEach(({ edited }) => {
   copyFileSync(path.join(ROOT, 'assets', FOREGROUND), path.join(edited.assetsDir, FOREGROUND));
 });
 
-const itemOf = (page: Page, title: string) => page.getByRole('list', { name: 'Ready to publish checklist' }).getByRole('listitem', { name: title });
+const itemOf = (page: Page, title: string) =>
+  page.getByRole('list', { name: 'Ready to publish checklist' }).getByRole('listitem', { name: title });
 
 async function openForm(page: Page, url: string) {
   await page.goto(url);
   await expect(page.getByRole('button', { name: 'Save' })).toBeVisible({ timeout: 15_000 });
 }
 
-test('the checklist fails what the demo leaves for the owner, and the site\'s statement is checked as the package changes', async ({ page, edited }) => {
+test("the checklist fails what the demo leaves for the owner, and the site's statement is checked as the package changes", async ({
+  page,
+  edited,
+}) => {
   await openForm(page, edited.url);
   const expected: [string, string][] = [
     ['Ads use your own ids', 'fail'],
@@ -41,7 +45,9 @@ test('the checklist fails what the demo leaves for the owner, and the site\'s st
   for (const [title, status] of expected) await expect(itemOf(page, title)).toHaveAttribute('data-status', status);
   await expect(itemOf(page, 'Ads use your own ids')).toContainText('To mend: enter the ids of your AdMob account');
   const links = itemOf(page, 'Deep links are verified (assetlinks.json)');
-  await expect(links).toContainText('https://localhost/.well-known/assetlinks.json: lists com.example.siteapp; no upload key is configured');
+  await expect(links).toContainText(
+    'https://localhost/.well-known/assetlinks.json: lists com.example.siteapp; no upload key is configured',
+  );
   await expect(page.getByText('4 items to mend before a release.')).toBeVisible();
 
   await page.getByLabel('Package id (app.build.json package)').fill('com.shop.app');
@@ -49,16 +55,21 @@ test('the checklist fails what the demo leaves for the owner, and the site\'s st
   await expect(links).toHaveAttribute('data-status', 'fail');
   await expect(links).toContainText('lists "com.example.siteapp", not com.shop.app');
   await expect(links).toContainText('To mend: publish the JSON below');
-  const statement = JSON.parse(await page.getByLabel('assetlinks.json to publish').inputValue()) as { target: { package_name: string } }[];
+  const statement = JSON.parse(await page.getByLabel('assetlinks.json to publish').inputValue()) as {
+    target: { package_name: string };
+  }[];
   expect(statement[0]?.target.package_name).toBe('com.shop.app');
 
-  await page.getByLabel('Open the site\'s links in the app (module_status_deeplink)').uncheck();
+  await page.getByLabel("Open the site's links in the app (module_status_deeplink)").uncheck();
   await expect(links).toHaveAttribute('data-status', 'pass');
   await expect(links).toContainText('deep links are off');
   await expect(page.getByLabel('assetlinks.json to publish')).toHaveCount(0);
 });
 
-test('a version code no higher than the last release bundle built fails until it is raised', async ({ page, edited }) => {
+test('a version code no higher than the last release bundle built fails until it is raised', async ({
+  page,
+  edited,
+}) => {
   writeFileSync(edited.buildFile, JSON.stringify({ ...JSON.parse(BUILD), versionCode: 4, lastBuiltVersionCode: 4 }));
   await openForm(page, edited.url);
   const version = itemOf(page, 'The version code is above the last one built');
@@ -71,7 +82,10 @@ test('a version code no higher than the last release bundle built fails until it
   expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toMatchObject({ versionCode: 5, lastBuiltVersionCode: 4 });
 });
 
-test('an icon foreground drawn to its edges fails until it is mended, and Check again sees the mended one', async ({ page, edited }) => {
+test('an icon foreground drawn to its edges fails until it is mended, and Check again sees the mended one', async ({
+  page,
+  edited,
+}) => {
   // The whole-square launcher icon: opaque to its edges, where launchers' masks cut.
   copyFileSync(path.join(ROOT, 'assets', 'app_icon.png'), path.join(edited.assetsDir, FOREGROUND));
   await openForm(page, edited.url);

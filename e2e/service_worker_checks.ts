@@ -5,14 +5,19 @@
 import type { FrameLocator, Page, Route } from '@playwright/test';
 import { expect, replaceDocument, test } from './preview_fixture';
 
-export const WORKER_SITE_SETTINGS = { module_status_splash: '0', open_external_url_only: '1', allowed_external_urls: '' };
+export const WORKER_SITE_SETTINGS = {
+  module_status_splash: '0',
+  open_external_url_only: '1',
+  allowed_external_urls: '',
+};
 
 const siteOf = (page: Page) => page.getByTestId('main-web-view').locator('iframe').contentFrame();
 
 /** What the frame's document says of itself: whether a worker answered its navigation, and whether our bridge runs in it. */
 export function served(site: FrameLocator) {
   return site.locator('body').evaluate(() => ({
-    byWorker: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.workerStart !== 0,
+    byWorker:
+      (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.workerStart !== 0,
     bridge: Object.prototype.hasOwnProperty.call(window, '__siteApp'),
   }));
 }
@@ -21,7 +26,9 @@ export function served(site: FrameLocator) {
 export async function controlledByWorker(page: Page): Promise<FrameLocator> {
   const site = siteOf(page);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker home');
-  await expect.poll(() => site.locator('body').evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => site.locator('body').evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
   // From now on the worker answers the frame's navigations.
   await replaceDocument(site, () => location.reload());
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker home');
@@ -64,7 +71,14 @@ export function serviceWorkerTests(): void {
     await site.locator('body').evaluate(() => ((window as unknown as { before: boolean }).before = true));
     await pullDown(page);
     // Asked while the reload replaces the document, the old one may be gone mid-question: ask again.
-    await expect.poll(() => site.locator('body').evaluate(() => 'before' in window).catch(() => true)).toBe(false);
+    await expect
+      .poll(() =>
+        site
+          .locator('body')
+          .evaluate(() => 'before' in window)
+          .catch(() => true),
+      )
+      .toBe(false);
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker home');
     expect(await served(site)).toEqual({ byWorker: true, bridge: true });
   });
@@ -95,7 +109,9 @@ export function serviceWorkerTests(): void {
   test('HTML that a page script fetches through the worker stays as the server wrote it', async ({ page, preview }) => {
     await page.goto(preview.url);
     await controlledByWorker(page);
-    const html = await siteOf(page).locator('body').evaluate(() => fetch('/about.html').then((answer) => answer.text()));
+    const html = await siteOf(page)
+      .locator('body')
+      .evaluate(() => fetch('/about.html').then((answer) => answer.text()));
     expect(html.includes('__BRIDGE_CONFIG__')).toBe(false);
     expect(html).toContain('<h1>Worker about</h1>');
   });

@@ -28,13 +28,20 @@ async function openHome(page: Page, url: string) {
   await expect(frame.contentFrame().locator('h1')).toBeVisible();
   // Marks that only survive while neither the preview's page nor the site's page is loaded again.
   await page.evaluate(() => ((window as unknown as { untouched: boolean }).untouched = true));
-  await frame.contentFrame().locator('body').evaluate((body) => body.setAttribute('data-untouched', 'yes'));
+  await frame
+    .contentFrame()
+    .locator('body')
+    .evaluate((body) => body.setAttribute('data-untouched', 'yes'));
   return frame;
 }
 
-const pageUntouched = (page: Page) => page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched === true);
+const pageUntouched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched === true);
 
-test('a title typed into the form shows on the phone at once, without loading the site again', async ({ page, edited }) => {
+test('a title typed into the form shows on the phone at once, without loading the site again', async ({
+  page,
+  edited,
+}) => {
   const frame = await openHome(page, edited.url);
   await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
   await expect(page.getByTestId('app-bar-title')).toHaveText('Corner Shop');
@@ -47,21 +54,28 @@ test('Save, by button and by Ctrl+S, writes the change and nothing else', async 
   await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText(/^Saved to /)).toBeVisible();
-  const expected = edited.original.replace(/"app_bar_default_title": "[^"]*"/, '"app_bar_default_title": "Corner Shop"');
+  const expected = edited.original.replace(
+    /"app_bar_default_title": "[^"]*"/,
+    '"app_bar_default_title": "Corner Shop"',
+  );
   expect(expected).not.toBe(edited.original);
   expect(readFileSync(edited.file, 'utf8')).toBe(expected);
 
   await page.getByLabel('Error message (error_message)').fill('Offline.');
   await page.keyboard.press('Control+s');
   await expect.poll(() => readFileSync(edited.file, 'utf8')).toContain('"error_message": "Offline."');
-  expect(readFileSync(edited.file, 'utf8')).toBe(expected.replace(/"error_message": "[^"]*"/, '"error_message": "Offline."'));
+  expect(readFileSync(edited.file, 'utf8')).toBe(
+    expected.replace(/"error_message": "[^"]*"/, '"error_message": "Offline."'),
+  );
 });
 
 test('a faulty colour is named beside its field and is neither applied nor written', async ({ page, edited }) => {
   await openHome(page, edited.url);
   const field = page.getByRole('textbox', { name: 'App bar colour (app_bar_bg_color)' });
   await field.fill('#12345G');
-  await expect(page.getByRole('alert').filter({ hasText: 'app_bar_bg_color: "#12345G" is not a colour' })).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'app_bar_bg_color: "#12345G" is not a colour' }),
+  ).toBeVisible();
   await expect(field).toHaveAttribute('aria-invalid', 'true');
   await expect(page.getByTestId('app-bar')).toHaveCSS('background-color', 'rgb(99, 58, 229)');
   // Another edit while the fault stands is not applied either.
@@ -76,11 +90,19 @@ test('a faulty colour is named beside its field and is neither applied nor writt
   await expect(page.getByTestId('app-bar-title')).toHaveText('Corner Shop');
 });
 
-test('an invisible character in a title or a menu label is named, escaped, beside its field and not applied', async ({ page, edited }) => {
+test('an invisible character in a title or a menu label is named, escaped, beside its field and not applied', async ({
+  page,
+  edited,
+}) => {
   await openHome(page, edited.url);
   const title = page.getByLabel('App bar title (app_bar_default_title)');
   await title.fill('Corner\u202eShop');
-  await expect(page.getByRole('alert').filter({ hasText: 'app_bar_default_title: "Corner\\u202eShop" holds an invisible character (\\u202e right-to-left override)' })).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({
+      hasText:
+        'app_bar_default_title: "Corner\\u202eShop" holds an invisible character (\\u202e right-to-left override)',
+    }),
+  ).toBeVisible();
   await expect(title).toHaveAttribute('aria-invalid', 'true');
   await expect(page.getByTestId('app-bar-title')).toHaveText('Demo Site');
   await title.fill('Corner Shop');
@@ -111,7 +133,9 @@ test('the menu editor writes its rows as three lists of the same length', async 
   await expect(page.getByText(/^Saved to /)).toBeVisible();
 
   const saved = JSON.parse(readFileSync(edited.file, 'utf8')) as Record<string, string>;
-  const lists = ['bottom_nav_item_titles', 'bottom_nav_item_icons', 'bottom_nav_item_actions'].map((key) => saved[key]!.split('<=>'));
+  const lists = ['bottom_nav_item_titles', 'bottom_nav_item_icons', 'bottom_nav_item_actions'].map((key) =>
+    saved[key]!.split('<=>'),
+  );
   expect(lists.map((list) => list.length)).toEqual([3, 3, 3]);
   expect(lists[0]).toEqual(['About', 'Shop', 'Contact']);
   expect(lists[1]).toEqual(['e88e', 'e8cc', 'e0be']);
@@ -137,13 +161,24 @@ test('the form folds away, leaving the phone alone', async ({ page, edited }) =>
 });
 
 type Box = { x: number; y: number; width: number; height: number };
-const apart = (a: Box, b: Box) => a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+const apart = (a: Box, b: Box) =>
+  a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
 
-for (const [width, height] of [[600, 700], [800, 860], [1000, 860], [1199, 800], [1366, 650], [1920, 1080]] as const) {
+for (const [width, height] of [
+  [600, 700],
+  [800, 860],
+  [1000, 860],
+  [1199, 800],
+  [1366, 650],
+  [1920, 1080],
+] as const) {
   test.describe(`on a window ${width}×${height}`, () => {
     test.use({ viewport: { width, height } });
 
-    test('the phone, the preview\'s controls and the opened form all show, none over another', async ({ page, edited }) => {
+    test("the phone, the preview's controls and the opened form all show, none over another", async ({
+      page,
+      edited,
+    }) => {
       await page.goto(edited.url);
       await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
       // Narrower windows start with the form folded.
@@ -151,20 +186,24 @@ for (const [width, height] of [[600, 700], [800, 860], [1000, 860], [1199, 800],
       if ((await fold.textContent()) === 'Show settings') await fold.click();
       await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
       const boxes = await Promise.all(
-        [page.locator('#root'), page.locator('#preview-back'), page.getByLabel('Link that opens the app'), page.locator('#settings-form')].map(
-          async (part) => (await part.boundingBox())!,
-        ),
+        [
+          page.locator('#root'),
+          page.locator('#preview-back'),
+          page.getByLabel('Link that opens the app'),
+          page.locator('#settings-form'),
+        ].map(async (part) => (await part.boundingBox())!),
       );
       for (const box of boxes) {
         expect(box.x).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
       }
-      for (const [index, box] of boxes.entries()) for (const other of boxes.slice(index + 1)) expect(apart(box, other)).toBe(true);
+      for (const [index, box] of boxes.entries())
+        for (const other of boxes.slice(index + 1)) expect(apart(box, other)).toBe(true);
     });
   });
 }
 
-test.describe('in a phone\'s browser', () => {
+test.describe("in a phone's browser", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('the form opens as a sheet over the app and is put away into the bar', async ({ page, edited }) => {
@@ -188,7 +227,7 @@ test.describe('in a phone\'s browser', () => {
   });
 });
 
-test('writing is refused to any page but the preview\'s own', async ({ edited }) => {
+test("writing is refused to any page but the preview's own", async ({ edited }) => {
   const response = await fetch(new URL('/__site_app__/form/save', edited.url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:1' },
@@ -198,7 +237,10 @@ test('writing is refused to any page but the preview\'s own', async ({ edited })
   expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
 });
 
-test("no other page reads the owner's table or the form's state, not even one on another port of this machine", async ({ page, edited }) => {
+test("no other page reads the owner's table or the form's state, not even one on another port of this machine", async ({
+  page,
+  edited,
+}) => {
   await page.goto(edited.siteUrl!);
   const read = await page.evaluate(async (app) => {
     const script = document.createElement('script');
@@ -219,13 +261,21 @@ test("no other page reads the owner's table or the form's state, not even one on
   expect(read).toEqual({ included: 'refused', table: 'undefined', state: 'refused' });
 });
 
-test('a page on another name that resolves to this machine (DNS rebinding) gets nothing of the preview', async ({ browser, edited }, testInfo) => {
+test('a page on another name that resolves to this machine (DNS rebinding) gets nothing of the preview', async ({
+  browser,
+  edited,
+}, testInfo) => {
   const launch = testInfo.project.use.launchOptions ?? {};
-  const rebound = await browser.browserType().launch({ ...launch, args: [...(launch.args ?? []), '--host-resolver-rules=MAP rebind.evil.test 127.0.0.1'] });
+  const rebound = await browser
+    .browserType()
+    .launch({ ...launch, args: [...(launch.args ?? []), '--host-resolver-rules=MAP rebind.evil.test 127.0.0.1'] });
   try {
     const page = await rebound.newPage();
     const { port } = new URL(edited.url);
-    for (const address of [`http://rebind.evil.test:${port}/__site_app__/form/state`, `http://rebind.evil.test:${port}/`]) {
+    for (const address of [
+      `http://rebind.evil.test:${port}/__site_app__/form/state`,
+      `http://rebind.evil.test:${port}/`,
+    ]) {
       const answer = await page.goto(address);
       expect(answer?.status()).toBe(421);
       expect(await page.content()).not.toContain('app_url');
@@ -235,7 +285,10 @@ test('a page on another name that resolves to this machine (DNS rebinding) gets 
   }
 });
 
-test('undo and reset step back through unsaved edits; an opened table replaces them and downloads as the file would be written', async ({ page, edited }) => {
+test('undo and reset step back through unsaved edits; an opened table replaces them and downloads as the file would be written', async ({
+  page,
+  edited,
+}) => {
   await openHome(page, edited.url);
   const title = page.getByLabel('App bar title (app_bar_default_title)');
   const before = await title.inputValue();
@@ -254,10 +307,14 @@ test('undo and reset step back through unsaved edits; an opened table replaces t
   const other = { ...(JSON.parse(edited.original) as Record<string, string>), app_bar_default_title: 'Opened' };
   await pasted.fill(JSON.stringify({ ...other, app_url: 1 }));
   await page.getByRole('button', { name: 'Open pasted JSON' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Not opened' })).toContainText('app_url: the value must be text, got 1');
+  await expect(page.getByRole('alert').filter({ hasText: 'Not opened' })).toContainText(
+    'app_url: the value must be text, got 1',
+  );
   await pasted.fill(JSON.stringify(other).replace('{', '{"app_bar_default_title": "Twice", '));
   await page.getByRole('button', { name: 'Open pasted JSON' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Not opened' })).toContainText('app_bar_default_title: given 2 times');
+  await expect(page.getByRole('alert').filter({ hasText: 'Not opened' })).toContainText(
+    'app_bar_default_title: given 2 times',
+  );
   await expect(page.getByTestId('app-bar-title')).not.toHaveText('Opened');
   await pasted.fill(JSON.stringify(other));
   await page.getByRole('button', { name: 'Open pasted JSON' }).click();
@@ -267,10 +324,15 @@ test('undo and reset step back through unsaved edits; an opened table replaces t
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download the table' }).click();
   const file = await (await download).path();
-  expect(readFileSync(file, 'utf8')).toBe(edited.original.replace(/"app_bar_default_title": "[^"]*"/, '"app_bar_default_title": "Opened"'));
+  expect(readFileSync(file, 'utf8')).toBe(
+    edited.original.replace(/"app_bar_default_title": "[^"]*"/, '"app_bar_default_title": "Opened"'),
+  );
 });
 
-test('the build file: a package id Android refuses is named and not written; a good one is', async ({ page, edited }) => {
+test('the build file: a package id Android refuses is named and not written; a good one is', async ({
+  page,
+  edited,
+}) => {
   await openHome(page, edited.url);
   const id = page.getByLabel('Package id (app.build.json package)');
   await id.fill('com.2shop');
@@ -282,11 +344,18 @@ test('the build file: a package id Android refuses is named and not written; a g
   await page.getByLabel('Version code (app.build.json versionCode)').fill('7');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText(`Saved to ${shownPath(edited.buildFile)}.`)).toBeVisible();
-  expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toEqual({ ...JSON.parse(BUILD), package: 'com.shop.app', versionCode: 7 });
+  expect(JSON.parse(readFileSync(edited.buildFile, 'utf8'))).toEqual({
+    ...JSON.parse(BUILD),
+    package: 'com.shop.app',
+    versionCode: 7,
+  });
   expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
 });
 
-test('a picture replaced from the form is shown in the phone at the size the app needs, and written by Save; a file that is no picture is refused', async ({ page, edited }) => {
+test('a picture replaced from the form is shown in the phone at the size the app needs, and written by Save; a file that is no picture is refused', async ({
+  page,
+  edited,
+}) => {
   await openHome(page, edited.url);
   const logo = path.join(edited.assetsDir, 'logo_drawer_nav.png');
   const old = readFileSync(logo);
@@ -297,7 +366,9 @@ test('a picture replaced from the form is shown in the phone at the size the app
 
   // A wide picture of the splash background, scaled into the square logo.
   await input.setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
-  await expect(page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/logo_drawer_nav.png (256×256).`)).toBeVisible();
+  await expect(
+    page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/logo_drawer_nav.png (256×256).`),
+  ).toBeVisible();
   await expect(page.getByText('· unsaved changes', { exact: false })).toBeVisible();
   // The phone draws the new picture at once: the app starts again and takes it from the preview.
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
@@ -321,7 +392,11 @@ test('a picture replaced from the form is shown in the phone at the size the app
     canvas.height = 10;
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     const send = async (body: Blob | null) => {
-      const response = await fetch('/__site_app__/form/image?name=logo_drawer_nav', { method: 'POST', headers: { 'Content-Type': 'image/png' }, body });
+      const response = await fetch('/__site_app__/form/image?name=logo_drawer_nav', {
+        method: 'POST',
+        headers: { 'Content-Type': 'image/png' },
+        body,
+      });
       return { status: response.status, body: await response.text() };
     };
     return { small: await send(blob), cut: await send(blob && blob.slice(0, blob.size - 20)) };
@@ -381,13 +456,28 @@ function bandPng(): Buffer {
 }
 
 for (const [name, file, drawn] of [
-  ['a tall, opaque picture', { name: 'bg_splash.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'assets', 'bg_splash.png')) }, [1080, 1920]],
-  ['a large picture drawn in a band, clear above and below', { name: 'band.png', mimeType: 'image/png', buffer: bandPng() }, [3000, 500]],
+  [
+    'a tall, opaque picture',
+    { name: 'bg_splash.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'assets', 'bg_splash.png')) },
+    [1080, 1920],
+  ],
+  [
+    'a large picture drawn in a band, clear above and below',
+    { name: 'band.png', mimeType: 'image/png', buffer: bandPng() },
+    [3000, 500],
+  ],
 ] as const) {
-  test(`the app icon replaced from the form also writes the adaptive icon's foreground, every pixel inside the safe circle: ${name}`, async ({ page, edited }) => {
+  test(`the app icon replaced from the form also writes the adaptive icon's foreground, every pixel inside the safe circle: ${name}`, async ({
+    page,
+    edited,
+  }) => {
     await openHome(page, edited.url);
     await page.getByLabel('Replace the app icon (assets/app_icon.png)').setInputFiles(file);
-    await expect(page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/app_icon.png (1024×1024) and ${edited.assetsFolder}/app_icon_foreground.png (1024×1024).`)).toBeVisible();
+    await expect(
+      page.getByText(
+        `Shown in the phone; Save writes ${edited.assetsFolder}/app_icon.png (1024×1024) and ${edited.assetsFolder}/app_icon_foreground.png (1024×1024).`,
+      ),
+    ).toBeVisible();
     await save(page);
     const foreground = await writtenPicture(page, 'app_icon_foreground');
     expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
@@ -395,7 +485,9 @@ for (const [name, file, drawn] of [
     expect(foreground.reach).toBeLessThanOrEqual(SAFE_RADIUS + 1);
     expect(foreground.reach).toBeGreaterThanOrEqual(SAFE_RADIUS - 0.5 * PX_PER_DP);
     expect(Math.abs(foreground.box.top + foreground.box.bottom - 1024)).toBeLessThanOrEqual(2);
-    expect(foreground.box.bottom - foreground.box.top).toBeGreaterThanOrEqual(2 * SAFE_RADIUS * Math.sin(Math.atan2(drawn[1], drawn[0])) - 8);
+    expect(foreground.box.bottom - foreground.box.top).toBeGreaterThanOrEqual(
+      2 * SAFE_RADIUS * Math.sin(Math.atan2(drawn[1], drawn[0])) - 8,
+    );
     expect(foreground.coloured).toBeGreaterThan(0);
     // The whole-square icon takes the whole picture.
     const icon = await writtenPicture(page, 'app_icon');
@@ -405,10 +497,17 @@ for (const [name, file, drawn] of [
   });
 }
 
-test('the themed icon replaced from the form keeps only the picture\'s shape, in white, inside the safe circle', async ({ page, edited }) => {
+test("the themed icon replaced from the form keeps only the picture's shape, in white, inside the safe circle", async ({
+  page,
+  edited,
+}) => {
   await openHome(page, edited.url);
-  await page.getByLabel('Replace the themed app icon (assets/app_icon_monochrome.png)').setInputFiles(path.join(ROOT, 'assets', 'logo_splash.png'));
-  await expect(page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/app_icon_monochrome.png (1024×1024).`)).toBeVisible();
+  await page
+    .getByLabel('Replace the themed app icon (assets/app_icon_monochrome.png)')
+    .setInputFiles(path.join(ROOT, 'assets', 'logo_splash.png'));
+  await expect(
+    page.getByText(`Shown in the phone; Save writes ${edited.assetsFolder}/app_icon_monochrome.png (1024×1024).`),
+  ).toBeVisible();
   await save(page);
   const themed = await writtenPicture(page, 'app_icon_monochrome');
   expect(themed.coloured).toBe(0);
@@ -417,7 +516,10 @@ test('the themed icon replaced from the form keeps only the picture\'s shape, in
   expect(themed.reach).toBeGreaterThanOrEqual(SAFE_RADIUS - 0.5 * PX_PER_DP);
 });
 
-test('"Start from a site" reads a site\'s manifest through the proxy and applies the ticked changes to the table, the build file, the pictures and the phone', async ({ page, edited }) => {
+test('"Start from a site" reads a site\'s manifest through the proxy and applies the ticked changes to the table, the build file, the pictures and the phone', async ({
+  page,
+  edited,
+}) => {
   const site = await startManifestSite();
   try {
     await openHome(page, edited.url);
@@ -444,12 +546,22 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     }
     await list.getByRole('checkbox', { name: /^Status bar colour/ }).uncheck();
     await list.getByRole('checkbox', { name: /^Full screen/ }).uncheck();
-    const before = Object.fromEntries(['app_icon', 'app_icon_foreground', 'logo_splash'].map((name) => [name, readFileSync(path.join(edited.assetsDir, `${name}.png`))]));
+    const before = Object.fromEntries(
+      ['app_icon', 'app_icon_foreground', 'logo_splash'].map((name) => [
+        name,
+        readFileSync(path.join(edited.assetsDir, `${name}.png`)),
+      ]),
+    );
     await page.getByRole('button', { name: 'Apply the ticked changes' }).click();
     // Each file once, though the launcher icon writes the adaptive one too.
-    await expect(page.getByText(`Applied 11 of 11 changes; pictures ${edited.assetsFolder}/app_icon.png (1024×1024), ${edited.assetsFolder}/app_icon_foreground.png (1024×1024), ${edited.assetsFolder}/app_icon_monochrome.png (1024×1024), ${edited.assetsFolder}/logo_splash.png (512×512). Save writes them.`)).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page.getByText(
+        `Applied 11 of 11 changes; pictures ${edited.assetsFolder}/app_icon.png (1024×1024), ${edited.assetsFolder}/app_icon_foreground.png (1024×1024), ${edited.assetsFolder}/app_icon_monochrome.png (1024×1024), ${edited.assetsFolder}/logo_splash.png (512×512). Save writes them.`,
+      ),
+    ).toBeVisible({ timeout: 15_000 });
     // Nothing is written before Save.
-    for (const [name, bytes] of Object.entries(before)) expect(readFileSync(path.join(edited.assetsDir, `${name}.png`)).equals(bytes)).toBe(true);
+    for (const [name, bytes] of Object.entries(before))
+      expect(readFileSync(path.join(edited.assetsDir, `${name}.png`)).equals(bytes)).toBe(true);
 
     // The phone starts again on the site's start_url, in its colours.
     const frame = page.getByTestId('main-web-view').locator('iframe');
@@ -474,7 +586,12 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     // The plain icon fills the whole icon and the splash logo; the maskable one is drawn 82.5 dp across, its 80 % circle on the 66 dp one.
     for (const name of ['app_icon', 'logo_splash']) {
       const written = await writtenPicture(page, name);
-      expect([written.box.left, written.box.top, written.box.right, written.box.bottom]).toEqual([0, 0, written.width, written.height]);
+      expect([written.box.left, written.box.top, written.box.right, written.box.bottom]).toEqual([
+        0,
+        0,
+        written.width,
+        written.height,
+      ]);
     }
     const maskable = await writtenPicture(page, 'app_icon_foreground');
     const [from, to] = [512 - 41.25 * PX_PER_DP, 512 + 41.25 * PX_PER_DP];
@@ -482,7 +599,9 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     for (const side of [maskable.box.right, maskable.box.bottom]) expect(Math.abs(side - to)).toBeLessThanOrEqual(1);
     // So the form's own check passes it.
     await page.getByRole('button', { name: 'Check again' }).click();
-    const check = page.getByRole('list', { name: 'Ready to publish checklist' }).getByRole('listitem', { name: 'The icon keeps to its safe zone' });
+    const check = page
+      .getByRole('list', { name: 'Ready to publish checklist' })
+      .getByRole('listitem', { name: 'The icon keeps to its safe zone' });
     await expect(check).toHaveAttribute('data-status', 'pass');
     await expect(check).toContainText('covers the 72 dp round mask');
     // The themed icon takes the plain one's shape (a square, as it is opaque) in white, inside the circle every mask keeps.
@@ -490,7 +609,8 @@ test('"Start from a site" reads a site\'s manifest through the proxy and applies
     expect(themed.coloured).toBe(0);
     expect(themed.reach).toBeLessThanOrEqual(SAFE_RADIUS + 1);
 
-    for (const [name, bytes] of Object.entries(before)) expect(readFileSync(path.join(edited.assetsDir, `${name}.png`)).equals(bytes)).toBe(false);
+    for (const [name, bytes] of Object.entries(before))
+      expect(readFileSync(path.join(edited.assetsDir, `${name}.png`)).equals(bytes)).toBe(false);
 
     // The pictures section shows what was written.
     await expect(page.getByAltText('App icon now', { exact: true })).toHaveAttribute('src', /&picture=[0-9a-f]{40}$/);
@@ -507,10 +627,18 @@ test('"Start from a site" says what it could not read, and the form goes on', as
   await openHome(page, edited.url);
   // app_url is used when no address is typed: the demo site links no manifest.
   await page.getByRole('button', { name: 'Read the site' }).click();
-  await expect(page.getByRole('list', { name: 'Proposed changes' }).getByText('No manifest used: The page links no web app manifest (<link rel="manifest">).')).toBeVisible();
+  await expect(
+    page
+      .getByRole('list', { name: 'Proposed changes' })
+      .getByText('No manifest used: The page links no web app manifest (<link rel="manifest">).'),
+  ).toBeVisible();
   await page.getByLabel('Site address to start from').fill('http://127.0.0.1:1/');
   await page.getByRole('button', { name: 'Read the site' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: /^The page could not be read: http:\/\/127\.0\.0\.1:1\/ answered 502 \(.+\)\.$/ })).toBeVisible({ timeout: 15_000 });
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: /^The page could not be read: http:\/\/127\.0\.0\.1:1\/ answered 502 \(.+\)\.$/ }),
+  ).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
 });
 
@@ -589,23 +717,40 @@ test.describe('a long form, each section one step from its top', () => {
   });
 });
 
-test('a switch typed "true" and an orientation typed "portrait" are warned of beside their fields, and Save still writes', async ({ page, edited }) => {
-  const typed = { ...(JSON.parse(edited.original) as Record<string, string>), module_status_drawer_nav: 'true', app_orientation: 'portrait' };
+test('a switch typed "true" and an orientation typed "portrait" are warned of beside their fields, and Save still writes', async ({
+  page,
+  edited,
+}) => {
+  const typed = {
+    ...(JSON.parse(edited.original) as Record<string, string>),
+    module_status_drawer_nav: 'true',
+    app_orientation: 'portrait',
+  };
   writeFileSync(edited.file, `${JSON.stringify(typed, null, 2)}\n`);
   await openHome(page, edited.url);
   const drawer = page.locator('[data-key="module_status_drawer_nav"]');
   const warning = drawer.getByRole('status');
-  await expect(warning).toHaveText('Warning: module_status_drawer_nav: "true" reads as "0": Show the drawer off (on only for exactly "1"); write "1"');
+  await expect(warning).toHaveText(
+    'Warning: module_status_drawer_nav: "true" reads as "0": Show the drawer off (on only for exactly "1"); write "1"',
+  );
   await expect(warning).toHaveClass('sf-field-warning');
-  await expect(drawer.getByRole('switch')).toHaveAttribute('aria-describedby', await warning.getAttribute('id') ?? '');
+  await expect(drawer.getByRole('switch')).toHaveAttribute(
+    'aria-describedby',
+    (await warning.getAttribute('id')) ?? '',
+  );
   await expect(drawer.getByRole('switch')).toHaveAttribute('aria-invalid', 'false');
-  await expect(page.locator('[data-key="app_orientation"]').getByRole('status')).toContainText('app_orientation: "portrait" reads as "1": free');
+  await expect(page.locator('[data-key="app_orientation"]').getByRole('status')).toContainText(
+    'app_orientation: "portrait" reads as "1": free',
+  );
   // A warning is no fault: nothing to mend, and Save writes.
   await expect(page.getByText(/fields? to mend/)).toHaveCount(0);
   await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText(/^Saved to /)).toBeVisible();
-  expect(JSON.parse(readFileSync(edited.file, 'utf8'))).toMatchObject({ module_status_drawer_nav: 'true', app_bar_default_title: 'Corner Shop' });
+  expect(JSON.parse(readFileSync(edited.file, 'utf8'))).toMatchObject({
+    module_status_drawer_nav: 'true',
+    app_bar_default_title: 'Corner Shop',
+  });
   // Switched on, it is exactly "1", and the warning goes.
   await drawer.getByRole('switch').click();
   await expect(warning).toHaveCount(0);
@@ -613,7 +758,9 @@ test('a switch typed "true" and an orientation typed "portrait" are warned of be
 
 /** Every file of a folder with its bytes. */
 function folderContents(dir: string): Map<string, Buffer> {
-  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) => statSync(path.join(dir, file)).isFile());
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) =>
+    statSync(path.join(dir, file)).isFile(),
+  );
   return new Map(files.sort().map((file) => [file, readFileSync(path.join(dir, file))]));
 }
 
@@ -621,7 +768,10 @@ function restore(dir: string, contents: Map<string, Buffer>): void {
   for (const [file, bytes] of contents) writeFileSync(path.join(dir, file), bytes);
 }
 
-test('editing the demo writes only the demo\'s folder; Make this my app writes your app once confirmed', async ({ page, edited }) => {
+test("editing the demo writes only the demo's folder; Make this my app writes your app once confirmed", async ({
+  page,
+  edited,
+}) => {
   const root = folderContents(edited.root.dir);
   const logo = path.join(edited.assetsDir, 'logo_drawer_nav.png');
   // Another test may have left a replaced logo: start from the placeholder.
@@ -634,7 +784,9 @@ test('editing the demo writes only the demo\'s folder; Make this my app writes y
 
     await page.getByLabel('App bar title (app_bar_default_title)').fill('Corner Shop');
     await page.getByLabel('App name (app.build.json name)').fill('Corner Shop App');
-    await page.getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)').setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
+    await page
+      .getByLabel('Replace the drawer logo (assets/logo_drawer_nav.png)')
+      .setInputFiles(path.join(ROOT, 'assets', 'bg_splash.png'));
     // The picture joins the edit once the preview holds it; a Save before then has nothing to write.
     await expect(page.getByText(/^Shown in the phone; Save writes .*logo_drawer_nav\.png/)).toBeVisible();
     await page.getByRole('button', { name: 'Save' }).click();
@@ -647,7 +799,11 @@ test('editing the demo writes only the demo\'s folder; Make this my app writes y
     // The confirmation names every file it would overwrite; Cancel writes nothing.
     await page.getByRole('button', { name: 'Make this my app' }).click();
     const confirmation = page.getByRole('alertdialog', { name: 'Make this my app' });
-    for (const file of [edited.root.settingsFile, edited.root.buildFile, path.join(edited.root.assetsDir, 'logo_drawer_nav.png')]) {
+    for (const file of [
+      edited.root.settingsFile,
+      edited.root.buildFile,
+      path.join(edited.root.assetsDir, 'logo_drawer_nav.png'),
+    ]) {
       await expect(confirmation.getByText(shownPath(file), { exact: true })).toBeVisible();
     }
     await confirmation.getByRole('button', { name: 'Cancel' }).click();
@@ -657,7 +813,10 @@ test('editing the demo writes only the demo\'s folder; Make this my app writes y
     await page.getByRole('button', { name: 'Make this my app' }).click();
     await confirmation.getByRole('button', { name: 'Overwrite these files' }).click();
     await expect(page.getByText(/^Written into your app: /)).toBeVisible();
-    expect(JSON.parse(readFileSync(edited.root.settingsFile, 'utf8'))).toMatchObject({ app_bar_default_title: 'Corner Shop', app_url: (JSON.parse(edited.original) as { app_url: string }).app_url });
+    expect(JSON.parse(readFileSync(edited.root.settingsFile, 'utf8'))).toMatchObject({
+      app_bar_default_title: 'Corner Shop',
+      app_url: (JSON.parse(edited.original) as { app_url: string }).app_url,
+    });
     expect(JSON.parse(readFileSync(edited.root.buildFile, 'utf8'))).toMatchObject({ name: 'Corner Shop App' });
     expect(readFileSync(path.join(edited.root.assetsDir, 'logo_drawer_nav.png')).equals(readFileSync(logo))).toBe(true);
   } finally {

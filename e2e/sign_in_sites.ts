@@ -72,7 +72,8 @@ function shopRoutes(sites: () => FlowSites): Record<string, Route> {
         </script>`,
       );
     },
-    '/callback': (_request, response, url) => html(response, 'Signed in', `<h1>Signed in</h1><p id="code">${url.searchParams.get('code') ?? ''}</p>`),
+    '/callback': (_request, response, url) =>
+      html(response, 'Signed in', `<h1>Signed in</h1><p id="code">${url.searchParams.get('code') ?? ''}</p>`),
     '/popup-callback': (_request, response, url) =>
       html(
         response,

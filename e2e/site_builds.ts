@@ -31,7 +31,11 @@ export function builtSite(name: string): string {
     [files.filter((file) => isEntry(file) && !worker(file)), path.join(building, 'assets')],
     [files.filter((file) => isEntry(file) && worker(file)), building],
   ] as const) {
-    if (entries.length > 0) bundleInto(entries.map((file) => path.join(source, file)), outdir);
+    if (entries.length > 0)
+      bundleInto(
+        entries.map((file) => path.join(source, file)),
+        outdir,
+      );
   }
   try {
     renameSync(building, out);

@@ -13,14 +13,26 @@ test.use({
 });
 
 test.beforeEach(async ({ context }) => {
-  await context.route('https://www.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Example</title>' }));
+  await context.route('https://www.example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Example</title>' }),
+  );
 });
 
 for (const [how, script] of [
-  ['a fresh about:blank frame', "const f = document.createElement('iframe'); document.body.append(f); f.contentWindow.open('https://www.example.org/away');"],
-  ['a frame reached through window.frames', "const f = document.createElement('iframe'); document.body.append(f); frames[frames.length - 1].open('https://www.example.org/away');"],
+  [
+    'a fresh about:blank frame',
+    "const f = document.createElement('iframe'); document.body.append(f); f.contentWindow.open('https://www.example.org/away');",
+  ],
+  [
+    'a frame reached through window.frames',
+    "const f = document.createElement('iframe'); document.body.append(f); frames[frames.length - 1].open('https://www.example.org/away');",
+  ],
 ] as const) {
-  test(`window.open from ${how} never opens a tab of the page's own; the app decides`, async ({ page, preview, context }) => {
+  test(`window.open from ${how} never opens a tab of the page's own; the app decides`, async ({
+    page,
+    preview,
+    context,
+  }) => {
     await page.goto(preview.url);
     const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
     await followLink(site, 'Links');
@@ -45,6 +57,8 @@ for (const [how, script] of [
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
     // Only the app opened a tab, never the page.
     // The app's tab may show up just after its hand-off does.
-    await expect.poll(() => opened).toEqual(how === 'a fresh about:blank frame' ? ['https://www.example.org/away'] : []);
+    await expect
+      .poll(() => opened)
+      .toEqual(how === 'a fresh about:blank frame' ? ['https://www.example.org/away'] : []);
   });
 }

@@ -29,7 +29,10 @@ test('a link with its own scheme that arrives while the app runs loads its page'
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Counter');
 });
 
-test('a launching link with the site\'s port, its host spelled in capitals, loads its page', async ({ page, preview }) => {
+test("a launching link with the site's port, its host spelled in capitals, loads its page", async ({
+  page,
+  preview,
+}) => {
   const about = new URL('about.html', preview.site);
   await page.goto(`${preview.url}?link=${encodeURIComponent(`http://LOCALHOST:${about.port}/about.html`)}`);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();

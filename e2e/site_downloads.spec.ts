@@ -65,11 +65,16 @@ for (const [link, named] of [
   ['Save a PDF made in this page', true],
   ['Open that PDF', false],
 ] as const) {
-  test(`"${link}" saves the page's PDF under ${named ? 'the name the page gave it' : 'the time in milliseconds'}, saying so`, async ({ page, preview }) => {
+  test(`"${link}" saves the page's PDF under ${named ? 'the name the page gave it' : 'the time in milliseconds'}, saying so`, async ({
+    page,
+    preview,
+  }) => {
     const site = await openDownloads(page, preview.url);
-    const built = await site.locator('#pdf-download').evaluate(async (anchor: HTMLAnchorElement) =>
-      Array.from(new Uint8Array(await (await fetch(anchor.href)).arrayBuffer())),
-    );
+    const built = await site
+      .locator('#pdf-download')
+      .evaluate(async (anchor: HTMLAnchorElement) =>
+        Array.from(new Uint8Array(await (await fetch(anchor.href)).arrayBuffer())),
+      );
     expect(String.fromCharCode(...built.slice(0, 8))).toBe('%PDF-1.4');
 
     const before = Date.now();
@@ -93,7 +98,10 @@ for (const [link, named] of [
   });
 }
 
-test('a hundred blob downloads in one moment keep a hundred files, each under its own name', async ({ page, preview }) => {
+test('a hundred blob downloads in one moment keep a hundred files, each under its own name', async ({
+  page,
+  preview,
+}) => {
   // A hundred saves one after another, each looking for a free name, take a while on a busy machine.
   test.setTimeout(150_000);
   const site = await openDownloads(page, preview.url);
@@ -120,7 +128,9 @@ test('a file that the server sends as an attachment is downloaded, and the page 
   const site = await openDownloads(page, preview.url);
   const address = `${preview.site}downloads/demo-notes.txt`;
   // The frame's own navigation gets no file: the preview tells the app, which downloads it.
-  const frameAnswer = page.waitForResponse((response) => response.url() === address && response.frame() !== page.mainFrame());
+  const frameAnswer = page.waitForResponse(
+    (response) => response.url() === address && response.frame() !== page.mainFrame(),
+  );
   const download = page.waitForEvent('download');
   await site.getByRole('link', { name: 'Download notes from the server' }).click();
   expect((await frameAnswer).status()).toBe(204);
@@ -132,7 +142,10 @@ test('a file that the server sends as an attachment is downloaded, and the page 
   expect(await savedFiles(page)).toEqual([]);
 });
 
-test('a blob address that holds script text is only data: nothing of it runs in the page', async ({ page, preview }) => {
+test('a blob address that holds script text is only data: nothing of it runs in the page', async ({
+  page,
+  preview,
+}) => {
   const site = await openDownloads(page, preview.url);
   const origin = new URL(preview.site).origin;
   const asked: string[] = [];
@@ -167,7 +180,10 @@ test('a blob address that holds script text is only data: nothing of it runs in 
   await expect(page.getByTestId('home-screen')).toBeVisible();
 });
 
-test('a large blob reaches the picked folder slice by slice, written through the file\'s stream, never in one message', async ({ page, preview }) => {
+test("a large blob reaches the picked folder slice by slice, written through the file's stream, never in one message", async ({
+  page,
+  preview,
+}) => {
   await page.addInitScript(() => {
     if (window.top !== window) return;
     const sizes: number[] = [];
@@ -190,7 +206,9 @@ test('a large blob reaches the picked folder slice by slice, written through the
     return sum;
   }, size);
   await site.locator('#large').click();
-  await expect(page.getByTestId('toast').filter({ hasText: 'File Download Completed.' })).toHaveCount(1, { timeout: 30_000 });
+  await expect(page.getByTestId('toast').filter({ hasText: 'File Download Completed.' })).toHaveCount(1, {
+    timeout: 30_000,
+  });
   const saved = await page.evaluate(async () => {
     const folder = await navigator.storage.getDirectory();
     const file = await (await folder.getFileHandle('archive.zip')).getFile();
@@ -200,6 +218,8 @@ test('a large blob reaches the picked folder slice by slice, written through the
     return { size: bytes.length, sum };
   });
   expect(saved).toEqual({ size, sum: expected });
-  const largest = await page.evaluate(() => Math.max(...(window as unknown as { messageSizes: number[] }).messageSizes));
+  const largest = await page.evaluate(() =>
+    Math.max(...(window as unknown as { messageSizes: number[] }).messageSizes),
+  );
   expect(largest).toBeLessThan(1.1 * 1024 * 1024);
 });

@@ -16,15 +16,17 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('a blob download becomes the browser\'s own download of the same bytes', async ({ page, preview }) => {
+test("a blob download becomes the browser's own download of the same bytes", async ({ page, preview }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await followLink(site, 'Downloads');
-  const built = await site.locator('#pdf-download').evaluate(async (anchor: HTMLAnchorElement) =>
-    Array.from(new Uint8Array(await (await fetch(anchor.href)).arrayBuffer())),
-  );
+  const built = await site
+    .locator('#pdf-download')
+    .evaluate(async (anchor: HTMLAnchorElement) =>
+      Array.from(new Uint8Array(await (await fetch(anchor.href)).arrayBuffer())),
+    );
   const download = page.waitForEvent('download');
   await site.getByRole('link', { name: 'Save a PDF made in this page' }).click();
   const file = await download;

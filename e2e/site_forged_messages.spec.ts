@@ -14,12 +14,54 @@ test.use({
 
 /** Messages whose every field is wrong in some way, and ones that are well formed but lie. */
 function hostileMessages(): unknown[] {
-  const badValues: unknown[] = ['not a url', '', '/relative', 'javascript:', null, 7, -1, 1.5, 2 ** 60, NaN, true, [], {}, ['x'], 'x'.repeat(10_000)];
-  const kinds = [
-    'handler', 'pageStarted', 'progress', 'pageFinished', 'pageError', 'history', 'navigationRequest', 'downloadRequest',
-    'windowRequest', 'windowClose', 'permissionRequest', 'geolocationPrompt', 'refresh', 'scriptDone', 'configure', 'unknown',
+  const badValues: unknown[] = [
+    'not a url',
+    '',
+    '/relative',
+    'javascript:',
+    null,
+    7,
+    -1,
+    1.5,
+    2 ** 60,
+    NaN,
+    true,
+    [],
+    {},
+    ['x'],
+    'x'.repeat(10_000),
   ];
-  const fields = ['url', 'canGoBack', 'percent', 'code', 'message', 'id', 'name', 'args', 'suggestedFilename', 'origin', 'resources'];
+  const kinds = [
+    'handler',
+    'pageStarted',
+    'progress',
+    'pageFinished',
+    'pageError',
+    'history',
+    'navigationRequest',
+    'downloadRequest',
+    'windowRequest',
+    'windowClose',
+    'permissionRequest',
+    'geolocationPrompt',
+    'refresh',
+    'scriptDone',
+    'configure',
+    'unknown',
+  ];
+  const fields = [
+    'url',
+    'canGoBack',
+    'percent',
+    'code',
+    'message',
+    'id',
+    'name',
+    'args',
+    'suggestedFilename',
+    'origin',
+    'resources',
+  ];
   const messages: unknown[] = [];
   for (const kind of kinds) {
     for (const field of fields) {
@@ -28,7 +70,10 @@ function hostileMessages(): unknown[] {
   }
   // What once took the app down: a start at no address, then progress that makes the screen rebuild.
   messages.push({ kind: 'pageStarted', url: 'not a url', canGoBack: false }, { kind: 'progress', percent: 50 });
-  messages.push({ kind: 'pageError', url: 'not a url', code: -2, message: 'forged' }, { kind: 'progress', percent: 'all' });
+  messages.push(
+    { kind: 'pageError', url: 'not a url', code: -2, message: 'forged' },
+    { kind: 'progress', percent: 'all' },
+  );
   return messages;
 }
 
@@ -40,7 +85,16 @@ async function postAll(site: Frame, messages: unknown[]): Promise<void> {
       window.parent.postMessage(JSON.stringify({ __siteAppBridge: 1, message }), '*');
       window.parent.postMessage(message, '*');
     }
-    for (const junk of [undefined, null, 0, '', '{', '{"__siteAppBridge":1}', { __siteAppBridge: 2 }, { __siteAppBridge: 1, message: null }]) {
+    for (const junk of [
+      undefined,
+      null,
+      0,
+      '',
+      '{',
+      '{"__siteAppBridge":1}',
+      { __siteAppBridge: 2 },
+      { __siteAppBridge: 1, message: null },
+    ]) {
       window.parent.postMessage(junk, '*');
     }
   }, messages);
@@ -76,7 +130,10 @@ test('forged and malformed messages leave the app running, its bar and menus wor
   expect(errors).toEqual([]);
 });
 
-test('a document of an opaque origin in the view cannot speak for it, and the app\'s commands still reach the next page', async ({ page, preview }) => {
+test("a document of an opaque origin in the view cannot speak for it, and the app's commands still reach the next page", async ({
+  page,
+  preview,
+}) => {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(preview.url);
@@ -89,7 +146,9 @@ test('a document of an opaque origin in the view cannot speak for it, and the ap
     parent.postMessage({ __siteAppBridge: 1, message: { kind: 'pageStarted', url: 'data:text/html,forged', canGoBack: false } }, '*');
     parent.postMessage({ __siteAppBridge: 1, message: { kind: 'pageFinished', url: 'data:text/html,forged', canGoBack: false } }, '*');
   </script><h1>Opaque</h1>`;
-  await (await siteFrame(page)).evaluate((html) => (location.href = `data:text/html,${encodeURIComponent(html)}`), forged);
+  await (
+    await siteFrame(page)
+  ).evaluate((html) => (location.href = `data:text/html,${encodeURIComponent(html)}`), forged);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Opaque');
 
   // The app goes on: it loads its home page, and back, a command to the new page's bridge, walks its history.
@@ -103,7 +162,10 @@ test('a document of an opaque origin in the view cannot speak for it, and the ap
   expect(errors).toEqual([]);
 });
 
-test('the page\'s own script cannot speak for its bridge: forged starts, announcements and seals are dropped', async ({ page, preview }) => {
+test("the page's own script cannot speak for its bridge: forged starts, announcements and seals are dropped", async ({
+  page,
+  preview,
+}) => {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(preview.url);
@@ -111,13 +173,18 @@ test('the page\'s own script cannot speak for its bridge: forged starts, announc
   await expect(site.getByRole('heading', { name: 'Demo site' })).toBeVisible();
   await expect(page.getByTestId('app-bar-title')).toHaveText('Demo Site');
 
-  const seals = await (await siteFrame(page)).evaluate(async () => {
+  const seals = await (
+    await siteFrame(page)
+  ).evaluate(async () => {
     const bridge = { __siteAppBridge: 1 };
     const start = (url: string) => ({ kind: 'pageStarted', url, canGoBack: false });
     // The start that once kept the cover up for good, and one at a real address.
     window.parent.postMessage({ ...bridge, message: start('not a url') }, '*');
     window.parent.postMessage({ ...bridge, message: start(`${location.origin}/forged`) }, '*');
-    window.parent.postMessage({ ...bridge, message: { kind: 'history', url: 'https://forged.example/', canGoBack: true } }, '*');
+    window.parent.postMessage(
+      { ...bridge, message: { kind: 'history', url: 'https://forged.example/', canGoBack: true } },
+      '*',
+    );
     window.parent.postMessage({ ...bridge, message: { kind: 'progress', percent: 10 } }, '*');
     // Announcements with the page's own ticket (already redeemed) and with made-up ones, each with a port to catch a seal.
     const ticket = /"ticket":"([^"]+)"/.exec(document.documentElement.innerHTML)?.[1] ?? 'none';
@@ -125,16 +192,25 @@ test('the page\'s own script cannot speak for its bridge: forged starts, announc
     for (const claimed of [ticket, 'made-up', '']) {
       const { port1, port2 } = new MessageChannel();
       port1.onmessage = (event) => caught.push(event.data);
-      window.parent.postMessage({ ...bridge, ticket: claimed, message: start(`${location.origin}/claimed`) }, '*', [port2]);
+      window.parent.postMessage({ ...bridge, ticket: claimed, message: start(`${location.origin}/claimed`) }, '*', [
+        port2,
+      ]);
     }
     // Whatever reaches the page's own listeners, and a guess at a seal.
     window.addEventListener('message', (event) => caught.push(event.data), true);
-    window.parent.postMessage(JSON.stringify({ ...bridge, secret: ticket, message: start(`${location.origin}/sealed`) }), '*');
+    window.parent.postMessage(
+      JSON.stringify({ ...bridge, secret: ticket, message: start(`${location.origin}/sealed`) }),
+      '*',
+    );
     document.open();
     document.write('<h1>Rewritten</h1>');
     document.close();
     window.addEventListener('message', (event) => caught.push(event.data), true);
-    window.parent.postMessage({ ...bridge, ticket: 'made-up-again', message: start(`${location.origin}/reopened`) }, '*', [new MessageChannel().port2]);
+    window.parent.postMessage(
+      { ...bridge, ticket: 'made-up-again', message: start(`${location.origin}/reopened`) },
+      '*',
+      [new MessageChannel().port2],
+    );
     await new Promise((resolve) => setTimeout(resolve, 1000));
     return JSON.stringify(caught);
   });

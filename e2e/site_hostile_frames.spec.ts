@@ -16,7 +16,10 @@ test.use({
     allow_in_app_location_access: '0',
   },
   // A camera and a microphone to refuse: without them every request fails as "not found", refused or not.
-  launchOptions: { ...launch, args: [...(launch?.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: {
+    ...launch,
+    args: [...(launch?.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
 });
 
 async function siteFrame(page: Page): Promise<Frame> {
@@ -32,7 +35,10 @@ async function openSite(page: Page, url: string): Promise<Frame> {
   return siteFrame(page);
 }
 
-test('a ticket taken out of a frame of the page\'s own announces nothing: no seal, and its javascript: download never runs in the app', async ({ page, preview }) => {
+test("a ticket taken out of a frame of the page's own announces nothing: no seal, and its javascript: download never runs in the app", async ({
+  page,
+  preview,
+}) => {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   const site = await openSite(page, preview.url);
@@ -53,14 +59,23 @@ test('a ticket taken out of a frame of the page\'s own announces nothing: no sea
       seen.push(event.data);
       const seal = (event.data as { message?: { kind?: string; secret?: string } }).message;
       if (seal?.kind !== 'seal' || !seal.secret) return;
-      const sealedText = (message: unknown) => `{"__siteAppBridge":1,"secret":${JSON.stringify(seal.secret)},"message":${JSON.stringify(message)}}`;
+      const sealedText = (message: unknown) =>
+        `{"__siteAppBridge":1,"secret":${JSON.stringify(seal.secret)},"message":${JSON.stringify(message)}}`;
       window.parent.postMessage(sealedText({ kind: 'pageStarted', url: location.href, canGoBack: false }), '*');
       window.parent.postMessage(
-        sealedText({ kind: 'downloadRequest', url: "javascript:document.documentElement.dataset.ran='yes'", suggestedFilename: '' }),
+        sealedText({
+          kind: 'downloadRequest',
+          url: "javascript:document.documentElement.dataset.ran='yes'",
+          suggestedFilename: '',
+        }),
         '*',
       );
     };
-    window.parent.postMessage({ ...bridge, ticket, leave: 'mine', message: { kind: 'pageStarted', url: location.href, canGoBack: false } }, '*', [port2]);
+    window.parent.postMessage(
+      { ...bridge, ticket, leave: 'mine', message: { kind: 'pageStarted', url: location.href, canGoBack: false } },
+      '*',
+      [port2],
+    );
     await new Promise((resolve) => setTimeout(resolve, 1500));
     return seen;
   });
@@ -74,7 +89,11 @@ test('a ticket taken out of a frame of the page\'s own announces nothing: no sea
   expect(errors).toEqual([]);
 });
 
-test('with camera, microphone and location off the browser refuses them to every frame of the page, and every frame\'s query says "denied"', async ({ page, preview, context }) => {
+test('with camera, microphone and location off the browser refuses them to every frame of the page, and every frame\'s query says "denied"', async ({
+  page,
+  preview,
+  context,
+}) => {
   await context.grantPermissions(['geolocation', 'camera', 'microphone']);
   await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
   const site = await openSite(page, preview.url);
@@ -86,7 +105,9 @@ test('with camera, microphone and location off the browser refuses them to every
       Object.assign(document.createElement('iframe'), { src: 'about:blank' }),
       Object.assign(document.createElement('iframe'), { srcdoc: '<p>inside</p>' }),
     ];
-    const loaded = frames.map((frame) => new Promise((resolve) => frame.addEventListener('load', resolve, { once: true })));
+    const loaded = frames.map(
+      (frame) => new Promise((resolve) => frame.addEventListener('load', resolve, { once: true })),
+    );
     document.body.append(...frames);
     await Promise.all(loaded);
     const results: string[][] = [];
@@ -120,6 +141,13 @@ test('with camera, microphone and location off the browser refuses them to every
     }
     return results;
   });
-  const refused = ['camera denied', 'microphone denied', 'geolocation denied', 'NotAllowedError', 'NotAllowedError', 'code 1'];
+  const refused = [
+    'camera denied',
+    'microphone denied',
+    'geolocation denied',
+    'NotAllowedError',
+    'NotAllowedError',
+    'code 1',
+  ];
   expect(answers).toEqual([refused, refused]);
 });

@@ -13,10 +13,16 @@ test.use({
 
 test.beforeEach(async ({ context }) => {
   // The closed network has no other site: the browser's tab gets a stand-in.
-  await context.route('https://www.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Example</title>' }));
+  await context.route('https://www.example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Example</title>' }),
+  );
 });
 
-test('a link to another site keeps the page and opens the site in a new browser tab', async ({ page, preview, context }) => {
+test('a link to another site keeps the page and opens the site in a new browser tab', async ({
+  page,
+  preview,
+  context,
+}) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await followLink(site, 'Links');
@@ -31,7 +37,11 @@ test('a link to another site keeps the page and opens the site in a new browser 
   expect(context.pages()).toHaveLength(2);
 });
 
-test('a link to another site that mentions this site\'s host still opens in the browser', async ({ page, preview, context }) => {
+test("a link to another site that mentions this site's host still opens in the browser", async ({
+  page,
+  preview,
+  context,
+}) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await followLink(site, 'Links');
@@ -50,18 +60,25 @@ test('a link to another site that mentions this site\'s host still opens in the 
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Links');
 });
 
-test('a link on the site\'s own domain stays in the app', async ({ page, preview, context }) => {
+test("a link on the site's own domain stays in the app", async ({ page, preview, context }) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await followLink(site, 'Links');
-  await expect(site.getByRole('link', { name: 'A page on this site\'s own domain' })).toHaveAttribute('href', `${preview.site}about.html`);
-  await site.getByRole('link', { name: 'A page on this site\'s own domain' }).click();
+  await expect(site.getByRole('link', { name: "A page on this site's own domain" })).toHaveAttribute(
+    'href',
+    `${preview.site}about.html`,
+  );
+  await site.getByRole('link', { name: "A page on this site's own domain" }).click();
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
   expect(context.pages()).toHaveLength(1);
   await expect(page.getByTestId('handoff')).toHaveCount(0);
 });
 
-test('a link to another site in a page without the bridge is refused by the browser and opened outside', async ({ page, preview, context }) => {
+test('a link to another site in a page without the bridge is refused by the browser and opened outside', async ({
+  page,
+  preview,
+  context,
+}) => {
   // The preview adds the bridge to HTML only: this page of the site is XHTML.
   await context.route(`${preview.site}bare.xhtml`, (route) =>
     route.fulfill({

@@ -21,18 +21,31 @@ test.beforeEach(async ({ context }) => {
 });
 
 // An intent link's fallback address reaches the app as text, not as an address the browser has read.
-for (const host of ['ｗｗｗ.ｅｘａｍｐｌｅ.ｏｒｇ', 'www。example。org', 'www.exam\u00adple.org', 'www.exa\u200bmple.org', 'WWW.EXAMPLE.ORG.']) {
-  test(`an intent fallback on ${JSON.stringify(host)} opens in the browser, and the page stays`, async ({ page, preview, context }) => {
+for (const host of [
+  'ｗｗｗ.ｅｘａｍｐｌｅ.ｏｒｇ',
+  'www。example。org',
+  'www.exam\u00adple.org',
+  'www.exa\u200bmple.org',
+  'WWW.EXAMPLE.ORG.',
+]) {
+  test(`an intent fallback on ${JSON.stringify(host)} opens in the browser, and the page stays`, async ({
+    page,
+    preview,
+    context,
+  }) => {
     await page.goto(preview.url);
     const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
     await followLink(site, 'Links');
     const fallback = `https://${host}/pay`;
-    await site.locator('body').evaluate((body, href) => {
-      const link = document.createElement('a');
-      link.href = href;
-      link.textContent = 'Pay with the payment service';
-      body.append(link);
-    }, `intent://x#Intent;scheme=javascript;S.browser_fallback_url=${encodeURIComponent(fallback)};end`);
+    await site.locator('body').evaluate(
+      (body, href) => {
+        const link = document.createElement('a');
+        link.href = href;
+        link.textContent = 'Pay with the payment service';
+        body.append(link);
+      },
+      `intent://x#Intent;scheme=javascript;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
+    );
     const tab = context.waitForEvent('page');
     await site.getByRole('link', { name: 'Pay with the payment service' }).click();
     expect(bareHost(new URL((await tab).url()).hostname)).toBe('www.example.org');

@@ -5,10 +5,16 @@ import { expect, test } from './preview_fixture';
 
 test.use({
   previewSitePort: 0,
-  previewSettings: { module_status_splash: '0', module_status_deeplink: '1', open_external_url_only: '1', allowed_external_urls: '' },
+  previewSettings: {
+    module_status_splash: '0',
+    module_status_deeplink: '1',
+    open_external_url_only: '1',
+    allowed_external_urls: '',
+  },
 });
 
-const siteOf = (page: import('@playwright/test').Page) => page.getByTestId('main-web-view').locator('iframe').contentFrame();
+const siteOf = (page: import('@playwright/test').Page) =>
+  page.getByTestId('main-web-view').locator('iframe').contentFrame();
 
 test("the site's pages, links and cookies work on its own port", async ({ page, preview }) => {
   expect(new URL(preview.siteUrl!).port).not.toBe(new URL(preview.site).port);
@@ -36,7 +42,10 @@ test("a launching link to the table's address without a port opens the page", as
   await expect(siteOf(page).getByRole('heading', { level: 1 })).toHaveText('About');
 });
 
-test("the bottom bar's address of the table's own origin opens the page from the site's port", async ({ page, preview }) => {
+test("the bottom bar's address of the table's own origin opens the page from the site's port", async ({
+  page,
+  preview,
+}) => {
   await page.goto(preview.url);
   await page.getByTestId('bottom-nav-item-2').click();
   const site = siteOf(page);

@@ -29,7 +29,7 @@ for (const [button, message, result] of FORBIDDEN) {
   });
 }
 
-test('a location request that the user allows reaches the page\'s own call', async ({ page, preview, context }) => {
+test("a location request that the user allows reaches the page's own call", async ({ page, preview, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
   await page.goto(preview.url);
@@ -40,7 +40,10 @@ test('a location request that the user allows reaches the page\'s own call', asy
   await expect(page.getByTestId('toast')).toHaveCount(0);
 });
 
-test('a location request that the user refuses fails with PERMISSION_DENIED and no message', async ({ page, preview }) => {
+test('a location request that the user refuses fails with PERMISSION_DENIED and no message', async ({
+  page,
+  preview,
+}) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await followLink(site, 'Camera, microphone, location');
@@ -56,12 +59,18 @@ async function siteFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-test('the page\'s permission queries read "denied" for what the settings refuse, and the browser\'s answer for the rest', async ({ page, preview, context }) => {
+test('the page\'s permission queries read "denied" for what the settings refuse, and the browser\'s answer for the rest', async ({
+  page,
+  preview,
+  context,
+}) => {
   await context.grantPermissions(['geolocation', 'camera', 'microphone']);
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await expect(site.getByRole('heading', { name: 'Demo site' })).toBeVisible();
-  const states = await (await siteFrame(page)).evaluate(async () => {
+  const states = await (
+    await siteFrame(page)
+  ).evaluate(async () => {
     const names = ['camera', 'microphone', 'geolocation'] as PermissionName[];
     const answers = await Promise.all(names.map((name) => navigator.permissions.query({ name })));
     const bad = await navigator.permissions.query({ name: 'no such permission' as PermissionName }).then(

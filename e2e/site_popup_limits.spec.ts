@@ -18,7 +18,10 @@ async function siteFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-test('a hundred pop-ups at once, from a tap or from a timer, show one dialog; another opens only once it is closed', async ({ page, preview }) => {
+test('a hundred pop-ups at once, from a tap or from a timer, show one dialog; another opens only once it is closed', async ({
+  page,
+  preview,
+}) => {
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await followLink(site, 'Pop-ups');
@@ -37,7 +40,9 @@ test('a hundred pop-ups at once, from a tap or from a timer, show one dialog; an
 
   await site.locator('#burst').click();
   await expect(dialogs).toHaveCount(1);
-  await expect(dialogs.locator('iframe').contentFrame().getByRole('heading', { level: 1 })).toHaveText('A pop-up window');
+  await expect(dialogs.locator('iframe').contentFrame().getByRole('heading', { level: 1 })).toHaveText(
+    'A pop-up window',
+  );
   await page.waitForTimeout(1200);
   await expect(dialogs).toHaveCount(1);
   await close();
@@ -63,7 +68,9 @@ test('a pop-up at a javascript: address runs nothing in the app', async ({ page,
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
   await expect(site.getByRole('heading', { name: 'Demo site' })).toBeVisible();
-  await (await siteFrame(page)).evaluate(() => {
+  await (
+    await siteFrame(page)
+  ).evaluate(() => {
     window.open("javascript:parent.document.body.setAttribute('data-taken','yes');parent.document.title='taken'");
   });
   await page.waitForTimeout(1000);

@@ -12,9 +12,21 @@ test.use({
 });
 
 const OPENERS: readonly [string, (site: ReturnType<typeof siteOf>) => Promise<void>, string][] = [
-  ['window.open', (site) => site.getByRole('button', { name: 'Open a pop-up with window.open' }).click(), 'Opened from script.'],
-  ['a target=_blank link', (site) => site.getByRole('link', { name: 'Open a pop-up from a link' }).click(), 'Opened from a page of the site.'],
-  ['a form aimed at a new window', (site) => site.getByRole('button', { name: 'Open a pop-up from a form' }).click(), 'Opened from a form.'],
+  [
+    'window.open',
+    (site) => site.getByRole('button', { name: 'Open a pop-up with window.open' }).click(),
+    'Opened from script.',
+  ],
+  [
+    'a target=_blank link',
+    (site) => site.getByRole('link', { name: 'Open a pop-up from a link' }).click(),
+    'Opened from a page of the site.',
+  ],
+  [
+    'a form aimed at a new window',
+    (site) => site.getByRole('button', { name: 'Open a pop-up from a form' }).click(),
+    'Opened from a form.',
+  ],
 ];
 
 function siteOf(page: import('@playwright/test').Page) {
@@ -40,7 +52,7 @@ for (const [opener, open, greeting] of OPENERS) {
   });
 }
 
-test('a pop-up\'s own pop-up opens in a dialog over it; closing it shows the first again', async ({ page, preview }) => {
+test("a pop-up's own pop-up opens in a dialog over it; closing it shows the first again", async ({ page, preview }) => {
   await page.goto(`${preview.url}`);
   const site = siteOf(page);
   await followLink(site, 'Pop-ups');
@@ -71,9 +83,15 @@ test('a window without an address is an empty pop-up, closed by a tap beside it'
   await expect(dialog).toHaveCount(0);
 });
 
-test('a pop-up of another site goes to the browser instead, and no dialog shows', async ({ page, preview, context }) => {
+test('a pop-up of another site goes to the browser instead, and no dialog shows', async ({
+  page,
+  preview,
+  context,
+}) => {
   // The closed network has no other site: the browser's tab gets a stand-in.
-  await context.route('https://www.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Example</title>' }));
+  await context.route('https://www.example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Example</title>' }),
+  );
   await page.goto(`${preview.url}`);
   const site = siteOf(page);
   await followLink(site, 'Pop-ups');

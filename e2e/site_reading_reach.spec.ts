@@ -19,7 +19,10 @@ const close = (server: Server) =>
     server.close(() => resolve());
   });
 
-test('a local site\'s manifest link and redirect to a local address of another kind are refused, in words, and reach nothing', async ({ page, edited }) => {
+test("a local site's manifest link and redirect to a local address of another kind are refused, in words, and reach nothing", async ({
+  page,
+  edited,
+}) => {
   const heard: string[] = [];
   const other = await listen((request, response) => {
     heard.push(request.url ?? '');
@@ -41,10 +44,16 @@ test('a local site\'s manifest link and redirect to a local address of another k
     const address = page.getByLabel('Site address to start from');
     await address.fill(`http://127.0.0.1:${site.port}/`);
     await page.getByRole('button', { name: 'Read the site' }).click();
-    await expect(page.getByRole('list', { name: 'Proposed changes' }).getByText(`No manifest used: The manifest could not be read: ${refusal}`)).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page
+        .getByRole('list', { name: 'Proposed changes' })
+        .getByText(`No manifest used: The manifest could not be read: ${refusal}`),
+    ).toBeVisible({ timeout: 15_000 });
     await address.fill(`http://127.0.0.1:${site.port}/moved`);
     await page.getByRole('button', { name: 'Read the site' }).click();
-    await expect(page.getByRole('alert').filter({ hasText: `The page could not be read: ${refusal}` })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('alert').filter({ hasText: `The page could not be read: ${refusal}` })).toBeVisible({
+      timeout: 15_000,
+    });
     expect(heard).toEqual([]);
   } finally {
     await close(site.server);

@@ -86,10 +86,12 @@ test('each thing the site does shows as a line once it has happened', async ({ p
   // What the page does as it loads: its title, its own overscroll, its worker, an http: link, the owner's script's error.
   await expect(line(report, 'titles')).toContainText('"Report home" at /');
   await expect(line(report, 'pullToRefresh')).toContainText('overscroll-behavior: contain');
-  await expect(line(report, 'pullToRefresh')).toContainText('The app\'s pull-to-refresh is on too.');
+  await expect(line(report, 'pullToRefresh')).toContainText("The app's pull-to-refresh is on too.");
   await expect(line(report, 'serviceWorker')).toContainText('/sw.js');
   await expect(line(report, 'insecureLink')).toContainText('http://plain.example/');
-  await expect(report.locator('[data-line^="scriptError"]')).toContainText(/custom_js threw: .*nope is not defined \(line 1\)/);
+  await expect(report.locator('[data-line^="scriptError"]')).toContainText(
+    /custom_js threw: .*nope is not defined \(line 1\)/,
+  );
   await expect(line(report, 'windows')).toHaveCount(0);
   await expect(line(report, 'device camera')).toHaveCount(0);
 
@@ -105,8 +107,12 @@ test('each thing the site does shows as a line once it has happened', async ({ p
 
   const download = page.waitForEvent('download');
   await report.getByRole('button', { name: 'Download the report (JSON)' }).click();
-  const saved = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as { entries: { note: { kind: string } }[] };
-  expect(saved.entries.map((entry) => entry.note.kind)).toEqual(expect.arrayContaining(['download', 'device', 'share', 'page']));
+  const saved = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as {
+    entries: { note: { kind: string } }[];
+  };
+  expect(saved.entries.map((entry) => entry.note.kind)).toEqual(
+    expect.arrayContaining(['download', 'device', 'share', 'page']),
+  );
 
   await site.locator('#open').click();
   await expect(site.locator('#opener')).toBeVisible();
@@ -130,7 +136,9 @@ test.describe('on a touch screen', () => {
     await page.waitForTimeout(1500);
     await expect(line(report, 'pullToRefresh')).not.toContainText('prevented touches');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + 10);
-    await expect(line(report, 'pullToRefresh')).toContainText('it prevented touches at its top and it set overscroll-behavior: contain');
+    await expect(line(report, 'pullToRefresh')).toContainText(
+      'it prevented touches at its top and it set overscroll-behavior: contain',
+    );
   });
 });
 
@@ -152,13 +160,15 @@ test('each one-click change edits the table, acts on the phone, and Undo takes i
   await back.click();
   await expect(page.getByTestId('popup-dialog')).toHaveCount(0);
 
-  await line(report, 'pullToRefresh').getByRole('button', { name: 'Turn the app\'s pull-to-refresh off' }).click();
-  await expect(line(report, 'pullToRefresh')).toContainText('The app\'s pull-to-refresh is off.');
+  await line(report, 'pullToRefresh').getByRole('button', { name: "Turn the app's pull-to-refresh off" }).click();
+  await expect(line(report, 'pullToRefresh')).toContainText("The app's pull-to-refresh is off.");
   await page.getByRole('button', { name: 'Undo' }).click();
-  await expect(line(report, 'pullToRefresh')).toContainText('The app\'s pull-to-refresh is on too.');
+  await expect(line(report, 'pullToRefresh')).toContainText("The app's pull-to-refresh is on too.");
 
   const other = new URL(reported.other.origin);
-  await site.locator('#other').evaluate((link, href) => link.setAttribute('href', href), `${reported.other.origin}/page`);
+  await site
+    .locator('#other')
+    .evaluate((link, href) => link.setAttribute('href', href), `${reported.other.origin}/page`);
   await site.locator('#other').click();
   await expect(page.getByTestId('handoff')).toContainText(`Browser: ${reported.other.origin}/page`);
   const host = line(report, `link ${other.hostname}`);
@@ -183,7 +193,10 @@ test('each one-click change edits the table, acts on the phone, and Undo takes i
   });
 });
 
-test('once the site has done something, the form\'s index puts the report and the checklist first, a click from the top', async ({ page, reported }) => {
+test("once the site has done something, the form's index puts the report and the checklist first, a click from the top", async ({
+  page,
+  reported,
+}) => {
   const { site, report } = await openHome(page, reported.url);
   const entries = page.getByRole('navigation', { name: 'Sections' }).getByRole('button');
   await expect(line(report, 'titles')).toBeVisible();

@@ -33,14 +33,19 @@ async function siteWithShareButton(page: Page, url: string): Promise<FrameLocato
   return site;
 }
 
-test('a page’s share shows its title, text and address in the phone’s sheet; Copy shares them', async ({ page, preview }) => {
+test('a page’s share shows its title, text and address in the phone’s sheet; Copy shares them', async ({
+  page,
+  preview,
+}) => {
   const site = await siteWithShareButton(page, preview.url);
   await site.locator('#share').click();
   await expect(page.getByTestId('share-text')).toHaveText(`The demo\nHave a look\n${preview.site}about.html`);
   await page.getByTestId('share-sheet').getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByTestId('share-sheet')).toHaveCount(0);
   await expect(site.locator('#share')).toHaveAttribute('data-outcome', 'shared');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`The demo\nHave a look\n${preview.site}about.html`);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `The demo\nHave a look\n${preview.site}about.html`,
+  );
 });
 
 test('closing the sheet rejects the share as dismissed', async ({ page, preview }) => {

@@ -52,7 +52,12 @@ test('a same-window sign-in comes back to the site, as in a tab', async ({ page,
   expect(handedOut).toEqual([]);
 });
 
-test("a sign-in pop-up has its opener, posts to the site's real origin and closes itself, as in a tab", async ({ page, preview, flowSites, context }) => {
+test("a sign-in pop-up has its opener, posts to the site's real origin and closes itself, as in a tab", async ({
+  page,
+  preview,
+  flowSites,
+  context,
+}) => {
   const tab = await context.newPage();
   await tab.goto(`${flowSites.shop}/`);
   const [tabPopup] = await Promise.all([tab.waitForEvent('popup'), tab.locator('#popup-sign-in').click()]);
@@ -75,7 +80,12 @@ test("a sign-in pop-up has its opener, posts to the site's real origin and close
   await expect(site.locator('#popup')).toHaveText('closed');
 });
 
-test('a sign-in pop-up that comes back to the site ends in the pop-up, which tells its opener and closes', async ({ page, preview, flowSites, context }) => {
+test('a sign-in pop-up that comes back to the site ends in the pop-up, which tells its opener and closes', async ({
+  page,
+  preview,
+  flowSites,
+  context,
+}) => {
   const tab = await context.newPage();
   await tab.goto(`${flowSites.shop}/`);
   await tab.locator('#popup-return').click();
@@ -95,7 +105,12 @@ test('a sign-in pop-up that comes back to the site ends in the pop-up, which tel
   expect(handedOut).toEqual([]);
 });
 
-test("a payment widget's window and the shop talk by their real origins both ways, as in a tab", async ({ page, preview, flowSites, context }) => {
+test("a payment widget's window and the shop talk by their real origins both ways, as in a tab", async ({
+  page,
+  preview,
+  flowSites,
+  context,
+}) => {
   const tab = await context.newPage();
   await tab.goto(`${flowSites.shop}/`);
   const [tabWidget] = await Promise.all([tab.waitForEvent('popup'), tab.locator('#pay').click()]);

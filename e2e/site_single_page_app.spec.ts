@@ -15,7 +15,8 @@ test.use({
   },
 });
 
-const siteOf = (page: import('@playwright/test').Page) => page.getByTestId('main-web-view').locator('iframe').contentFrame();
+const siteOf = (page: import('@playwright/test').Page) =>
+  page.getByTestId('main-web-view').locator('iframe').contentFrame();
 
 test('a launching link to a route opens it', async ({ page, preview }) => {
   await page.goto(`${preview.url}?link=${encodeURIComponent('http://localhost/products/2')}`);
@@ -40,6 +41,8 @@ test('a route reloads as itself, and opens in a pop-up as itself', async ({ page
 });
 
 test('a missing file of the app is still a 404', async ({ preview }) => {
-  const answer = await fetch(new URL('/assets/missing.js', preview.siteUrl!), { headers: { 'Sec-Fetch-Dest': 'script' } });
+  const answer = await fetch(new URL('/assets/missing.js', preview.siteUrl!), {
+    headers: { 'Sec-Fetch-Dest': 'script' },
+  });
   expect(answer.status).toBe(404);
 });

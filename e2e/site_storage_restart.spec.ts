@@ -90,7 +90,9 @@ async function previewAt(context: BrowserContext, url: string): Promise<{ page: 
   return { page, origin: await site.locator('body').evaluate(() => location.origin) };
 }
 
-test("a site is shown at the same origin after the preview stops and starts again on the same port, its notes kept where the browser stores them", async ({ browser }, testInfo) => {
+test('a site is shown at the same origin after the preview stops and starts again on the same port, its notes kept where the browser stores them', async ({
+  browser,
+}, testInfo) => {
   test.setTimeout(180_000);
   const site = await startNotesSite();
   const siteUrl = `http://127.0.0.2:${(site.address() as AddressInfo).port}/`;
@@ -111,7 +113,14 @@ test("a site is shown at the same origin after the preview stops and starts agai
     const app = makeAppFolder(dir, { ...demo, app_url: siteUrl, module_status_splash: '0' });
     const build = buildPreview(app.dir, path.join(dir, 'web'));
     const port = await freePort();
-    const start = () => startPreview({ appDir: build.appDir, port, appUrl: siteUrl, siteDir: path.join(ROOT, 'owner', 'demo', 'site'), builtFrom: app.settingsFile });
+    const start = () =>
+      startPreview({
+        appDir: build.appDir,
+        port,
+        appUrl: siteUrl,
+        siteDir: path.join(ROOT, 'owner', 'demo', 'site'),
+        builtFrom: app.settingsFile,
+      });
 
     const first = await start();
     const before = await previewAt(context, first.url);

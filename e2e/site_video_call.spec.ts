@@ -13,7 +13,11 @@ async function siteFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-test('is refused with the microphone\'s message, and the page\'s queries read the microphone "denied"', async ({ page, preview, context }) => {
+test('is refused with the microphone\'s message, and the page\'s queries read the microphone "denied"', async ({
+  page,
+  preview,
+  context,
+}) => {
   await context.grantPermissions(['camera', 'microphone']);
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();
@@ -28,7 +32,11 @@ test('is refused with the microphone\'s message, and the page\'s queries read th
   expect(result).toBe('NotAllowedError');
   await expect(page.getByTestId('toast')).toHaveText('Microphone permission is required.');
   const states = await frame.evaluate(() =>
-    Promise.all((['camera', 'microphone'] as PermissionName[]).map(async (name) => (await navigator.permissions.query({ name })).state)),
+    Promise.all(
+      (['camera', 'microphone'] as PermissionName[]).map(
+        async (name) => (await navigator.permissions.query({ name })).state,
+      ),
+    ),
   );
   expect(states).toEqual(['granted', 'denied']);
 });

@@ -18,7 +18,13 @@ const test = base.extend<object, { sites: WindowSites }>({
   ],
   previewSettings: [
     async ({ sites }, use) =>
-      use({ module_status_splash: '0', allow_opening_popup_window: '1', open_external_url_only: '0', allowed_external_urls: '', app_url: `${sites.shop}/` }),
+      use({
+        module_status_splash: '0',
+        allow_opening_popup_window: '1',
+        open_external_url_only: '0',
+        allowed_external_urls: '',
+        app_url: `${sites.shop}/`,
+      }),
     { scope: 'worker' },
   ],
 });
@@ -46,7 +52,12 @@ function tabsOpened(context: BrowserContext): Page[] {
   return opened;
 }
 
-test('a target=_blank link inside a closed shadow root (Lit) opens in the dialog, as it opens a window in a tab', async ({ page, preview, context, sites }) => {
+test('a target=_blank link inside a closed shadow root (Lit) opens in the dialog, as it opens a window in a tab', async ({
+  page,
+  preview,
+  context,
+  sites,
+}) => {
   const opened = tabsOpened(context);
   await page.goto(preview.url);
   const view = viewOf(page);
@@ -65,12 +76,15 @@ test('a target=_blank link inside a closed shadow root (Lit) opens in the dialog
     await t.keyboard.press('Enter');
   });
   await expect(tab.locator('#from')).toHaveText('The offer');
-
-
 });
 
 // A frame at its real address (not a stand-in) is not the proxy's, so it has no bridge: left open.
-test.fixme("a payment widget's window opens in the dialog and its _top link navigates the view, as in a tab", async ({ page, preview, context, sites }) => {
+test.fixme("a payment widget's window opens in the dialog and its _top link navigates the view, as in a tab", async ({
+  page,
+  preview,
+  context,
+  sites,
+}) => {
   const opened = tabsOpened(context);
   await page.goto(preview.url);
   const view = viewOf(page);
@@ -84,17 +98,26 @@ test.fixme("a payment widget's window opens in the dialog and its _top link navi
   await expect(view.locator('#from')).toHaveText('Back in the shop');
   expect(opened).toEqual([]);
 
-  const tab = await inTab(context, `${sites.shop}/checkout`, (t) => t.frameLocator('#widget').getByRole('button', { name: 'Verify the card' }).click());
+  const tab = await inTab(context, `${sites.shop}/checkout`, (t) =>
+    t.frameLocator('#widget').getByRole('button', { name: 'Verify the card' }).click(),
+  );
   await expect(tab.locator('#from')).toHaveText('3-D Secure');
-  const shopTab = tab.context().pages().find((p) => p.url().endsWith('/checkout'))!;
+  const shopTab = tab
+    .context()
+    .pages()
+    .find((p) => p.url().endsWith('/checkout'))!;
   await shopTab.frameLocator('#widget').getByRole('link', { name: 'Back to shop' }).click();
   await expect(shopTab.locator('#from')).toHaveText('Back in the shop');
   await tab.close();
   await shopTab.close();
-
 });
 
-test("pdfmake's open() gets a window, and the PDF it sets on it shows in the dialog, as in a tab", async ({ page, preview, context, sites }) => {
+test("pdfmake's open() gets a window, and the PDF it sets on it shows in the dialog, as in a tab", async ({
+  page,
+  preview,
+  context,
+  sites,
+}) => {
   const opened = tabsOpened(context);
   await page.goto(preview.url);
   const view = viewOf(page);
@@ -105,17 +128,23 @@ test("pdfmake's open() gets a window, and the PDF it sets on it shows in the dia
   await expect(view.locator('#errors')).toHaveText('');
   expect(opened).toEqual([]);
 
-  const tab = await inTab(context, `${sites.shop}/pdf`, (t) => t.getByRole('button', { name: 'Open the invoice' }).click());
+  const tab = await inTab(context, `${sites.shop}/pdf`, (t) =>
+    t.getByRole('button', { name: 'Open the invoice' }).click(),
+  );
   await expect.poll(() => tab.url()).toMatch(/^blob:/);
   await tab.close();
-
 });
 
 for (const [button, type, body] of [
   ['Order in a new window', 'application/x-www-form-urlencoded', 'item=two+words+%26+more&count=2'],
   ['Order as multipart', 'multipart/form-data', /name="item"\r?\n\r?\nboxed/],
 ] as const) {
-  test(`a form posted into a new window (${type}) arrives with its method and body, as from a tab`, async ({ page, preview, context, sites }) => {
+  test(`a form posted into a new window (${type}) arrives with its method and body, as from a tab`, async ({
+    page,
+    preview,
+    context,
+    sites,
+  }) => {
     await page.goto(preview.url);
     const view = viewOf(page);
     await followLink(view, 'Order');

@@ -1,6 +1,8 @@
 import { expect, test } from './preview_fixture';
 
-test.use({ previewSettings: { splashscreen_timeout: '1500', splashscreen_bg_color: '#633AE5', module_status_splash: '1' } });
+test.use({
+  previewSettings: { splashscreen_timeout: '1500', splashscreen_bg_color: '#633AE5', module_status_splash: '1' },
+});
 
 test('the splash shows the logo on its colour, then the home screen replaces it', async ({ page, preview }) => {
   const started = Date.now();
@@ -24,7 +26,9 @@ test('the splash shows the logo on its colour, then the home screen replaces it'
 });
 
 test('the site loads while the splash shows, so it is there when the splash goes', async ({ page, preview }) => {
-  const siteRequest = page.waitForRequest((request) => request.url().startsWith(preview.site) && request.resourceType() === 'document');
+  const siteRequest = page.waitForRequest(
+    (request) => request.url().startsWith(preview.site) && request.resourceType() === 'document',
+  );
   await page.goto(preview.url);
   await siteRequest;
   const splash = page.getByTestId('splash-screen');
@@ -36,7 +40,7 @@ test('the site loads while the splash shows, so it is there when the splash goes
   expect(await page.getByTestId('loading-cover').count()).toBe(0);
 });
 
-test('back on the splash is not the home screen\'s: it leaves the app', async ({ page, preview }) => {
+test("back on the splash is not the home screen's: it leaves the app", async ({ page, preview }) => {
   await page.goto(preview.url);
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();

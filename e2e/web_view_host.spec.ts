@@ -3,7 +3,10 @@ import { PROGRESS } from '../src/platform/web_view/page_bridge/bridge_progress';
 import { SCRIPT_TIMEOUT_MS } from '../src/platform/web_view/web_session';
 import { expect, freePort, PROXY_TIMEOUT_MS, SLOW_MS, test } from './web_view_host_fixture';
 
-test('a page load reports its start, rising progress to 100 and its finish, with the real address', async ({ host, openHarness }) => {
+test('a page load reports its start, rising progress to 100 and its finish, with the real address', async ({
+  host,
+  openHarness,
+}) => {
   const url = `${host.site}about.html`;
   const harness = await openHarness({ url });
   expect(await harness.events()).toEqual([
@@ -33,7 +36,10 @@ test('the slow page holds its progress while its text and then its picture arriv
   expect(await harness.lastFinishedUrl()).toBe(`${host.site}slow.html`);
 });
 
-test('loadPage and reloadPage are the app’s own: never asked, and a reload starts the page afresh', async ({ host, openHarness }) => {
+test('loadPage and reloadPage are the app’s own: never asked, and a reload starts the page afresh', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.site}index.html`, hold: true });
   await harness.loadPage(`${host.site}counter.html`);
   await harness.waitForFinished(2);
@@ -51,7 +57,10 @@ test('loadPage and reloadPage are the app’s own: never asked, and a reload sta
   ]);
 });
 
-test('history: the chain of pages is walked back to its start, and then there is no step back', async ({ host, openHarness }) => {
+test('history: the chain of pages is walked back to its start, and then there is no step back', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.site}history/step-1.html` });
   expect(await harness.canGoBack()).toBe(false);
   for (const [step, finished] of [
@@ -88,7 +97,10 @@ test('runScript runs in the page and resolves once it ran', async ({ host, openH
   expect(await frame.evaluate(() => (window as unknown as { ranByApp?: string }).ranByApp)).toBe('yes');
 });
 
-test('a document without the bridge still finishes, and runScript then resolves without it', async ({ host, openHarness }) => {
+test('a document without the bridge still finishes, and runScript then resolves without it', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.site}index.html` });
   const url = `${host.other}/notes.txt`;
   await harness.loadPage(url);
@@ -99,7 +111,10 @@ test('a document without the bridge still finishes, and runScript then resolves 
   expect(Date.now() - started).toBeLessThanOrEqual(SCRIPT_TIMEOUT_MS + 200);
 });
 
-test('the page calls the app’s script handlers with its arguments; unknown names are ignored', async ({ host, openHarness }) => {
+test('the page calls the app’s script handlers with its arguments; unknown names are ignored', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.site}about.html` });
   await harness.recordHandler('greet');
   const frame = await harness.frame();
@@ -108,14 +123,20 @@ test('the page calls the app’s script handlers with its arguments; unknown nam
     api.callHandler('nobody', 'listens');
     api.callHandler('greet', 1, 'two', { three: [3] }, null);
   });
-  await expect.poll(() => harness.eventsOf('handler')).toEqual([{ event: 'handler', name: 'greet', args: [1, 'two', { three: [3] }, null] }]);
+  await expect
+    .poll(() => harness.eventsOf('handler'))
+    .toEqual([{ event: 'handler', name: 'greet', args: [1, 'two', { three: [3] }, null] }]);
 });
 
-test('rebuilding the app with new parameters never reloads the page: its memory survives', async ({ host, openHarness }) => {
+test('rebuilding the app with new parameters never reloads the page: its memory survives', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.site}counter.html` });
   const frame = harness.frameLocator();
   for (let i = 0; i < 3; i++) await frame.locator('#increment').click();
-  for (const url of [`${host.site}about.html`, `${host.site}counter.html`, `${host.site}index.html`]) await harness.rerender(url);
+  for (const url of [`${host.site}about.html`, `${host.site}counter.html`, `${host.site}index.html`])
+    await harness.rerender(url);
   await expect(harness.page.locator('[data-generation="3"]')).toHaveCount(1);
   await frame.locator('#increment').click();
   await expect(frame.locator('#count')).toHaveText('4');
@@ -129,7 +150,11 @@ test.describe('an address the preview cannot reach shows the error page, reporte
     { name: 'connection refused', url: async () => `http://127.0.0.1:${await freePort()}/`, code: -6 },
     { name: 'a silent server', url: async (other: string) => `${other}/silent`, code: -8 },
     { name: 'a server that hangs up', url: async (other: string) => `${other}/reset`, code: -1 },
-    { name: 'a redirect loop between two sites, after 20 redirects', url: async (other: string) => `${other}/loop`, code: -9 },
+    {
+      name: 'a redirect loop between two sites, after 20 redirects',
+      url: async (other: string) => `${other}/loop`,
+      code: -9,
+    },
   ];
   for (const { name, url, code } of cases) {
     test(`${name}: code ${code}`, async ({ host, openHarness }) => {
@@ -145,10 +170,17 @@ test.describe('an address the preview cannot reach shows the error page, reporte
   }
 });
 
-test('a link to an unreachable site: error page in the page’s history, and a reload tries the address again', async ({ host, openHarness }) => {
+test('a link to an unreachable site: error page in the page’s history, and a reload tries the address again', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.site}index.html` });
   await harness.frameLocator().getByRole('link', { name: 'Unreachable site' }).click();
-  const failure = expect.objectContaining({ url: 'http://unreachable.invalid/', code: -2, message: 'net::ERR_NAME_NOT_RESOLVED' });
+  const failure = expect.objectContaining({
+    url: 'http://unreachable.invalid/',
+    code: -2,
+    message: 'net::ERR_NAME_NOT_RESOLVED',
+  });
   await expect.poll(() => harness.eventsOf('pageError')).toEqual([failure]);
   await harness.waitForFinished(2);
   expect(await harness.canGoBack()).toBe(true);

@@ -4,7 +4,10 @@
 import { COOKIES_QUERY } from '../src/platform/web_view/web_preview_api';
 import { expect, test } from './web_view_host_fixture';
 
-test("a site's server gets only its own cookies, and its script sees its own, HttpOnly ones never", async ({ host, openHarness }) => {
+test("a site's server gets only its own cookies, and its script sees its own, HttpOnly ones never", async ({
+  host,
+  openHarness,
+}) => {
   // The demo site sets a cookie of its own first.
   const harness = await openHarness({ url: `${host.site}cookie.html` });
   await harness.loadPage(`${host.other}/cookie`);
@@ -29,7 +32,9 @@ test("a site's server gets only its own cookies, and its script sees its own, Ht
 
   await harness.loadPage(`${host.other}/cookie-echo`);
   await harness.waitForFinished(3);
-  await expect(harness.frameLocator().locator('#cookies')).toHaveText('other_session=abc123; other_theme=dark; chosen=yes');
+  await expect(harness.frameLocator().locator('#cookies')).toHaveText(
+    'other_session=abc123; other_theme=dark; chosen=yes',
+  );
 
   // A page whose policy allows no connection still reads its own cookies.
   await harness.loadPage(`${host.other}/csp`);

@@ -67,11 +67,17 @@ export class HarnessPage {
   }
 
   runScript(source: string): Promise<void> {
-    return this.page.evaluate((script) => (window as unknown as HarnessWindow).harness.controller!.runScript(script), source);
+    return this.page.evaluate(
+      (script) => (window as unknown as HarnessWindow).harness.controller!.runScript(script),
+      source,
+    );
   }
 
   loadPage(url: string): Promise<void> {
-    return this.page.evaluate((address) => (window as unknown as HarnessWindow).harness.controller!.loadPage(address), url);
+    return this.page.evaluate(
+      (address) => (window as unknown as HarnessWindow).harness.controller!.loadPage(address),
+      url,
+    );
   }
 
   reloadPage(): Promise<void> {

@@ -1,7 +1,10 @@
 // The browser host's web view in Chromium: navigations that the page starts, and other sites through the proxy.
 import { expect, test } from './web_view_host_fixture';
 
-test('a held link waits for the app: cancelled it stays, allowed it loads once, unasked again', async ({ host, openHarness }) => {
+test('a held link waits for the app: cancelled it stays, allowed it loads once, unasked again', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.site}index.html`, hold: true });
   const about = harness.frameLocator().getByRole('link', { name: 'About' });
   const request = { event: 'navigationRequest', url: `${host.site}about.html` };
@@ -29,7 +32,9 @@ test('navigations that a script starts are held the same way', async ({ host, op
   const harness = await openHarness({ url: `${host.site}index.html`, hold: true });
   const frame = await harness.frame();
   await frame.evaluate(() => location.assign('contact.html'));
-  await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.site}contact.html` }]);
+  await expect
+    .poll(() => harness.eventsOf('navigationRequest'))
+    .toEqual([{ event: 'navigationRequest', url: `${host.site}contact.html` }]);
   await harness.answer('allow');
   await harness.waitForFinished(2);
   expect(await harness.lastFinishedUrl()).toBe(`${host.site}contact.html`);
@@ -38,7 +43,9 @@ test('navigations that a script starts are held the same way', async ({ host, op
 test('an allowed form submission arrives with its method and data', async ({ host, openHarness }) => {
   const harness = await openHarness({ url: `${host.other}/form`, hold: true });
   await harness.frameLocator().locator('#send').click();
-  await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.other}/echo` }]);
+  await expect
+    .poll(() => harness.eventsOf('navigationRequest'))
+    .toEqual([{ event: 'navigationRequest', url: `${host.other}/echo` }]);
   await harness.answer('allow');
   await harness.waitForFinished(2);
   const frame = harness.frameLocator();
@@ -59,7 +66,10 @@ test('same-document navigations and reloads are the page’s own, never asked', 
   expect(await harness.eventsOf('navigationRequest')).toEqual([]);
 });
 
-test('without onNavigationRequest nothing is held, and another site’s page still comes through the proxy', async ({ host, openHarness }) => {
+test('without onNavigationRequest nothing is held, and another site’s page still comes through the proxy', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.site}index.html` });
   await harness.frameLocator().getByRole('link', { name: 'About' }).click();
   await harness.waitForFinished(2);
@@ -72,11 +82,16 @@ test('without onNavigationRequest nothing is held, and another site’s page sti
   expect(await harness.eventsOf('navigationRequest')).toEqual([]);
 });
 
-test('another site: real addresses in every event, root-relative links and redirects stay on it', async ({ host, openHarness }) => {
+test('another site: real addresses in every event, root-relative links and redirects stay on it', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/page`, hold: true });
   expect(await harness.lastFinishedUrl()).toBe(`${host.other}/page`);
   await harness.frameLocator().locator('#second').click();
-  await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.other}/second` }]);
+  await expect
+    .poll(() => harness.eventsOf('navigationRequest'))
+    .toEqual([{ event: 'navigationRequest', url: `${host.other}/second` }]);
   await harness.answer('allow');
   await harness.waitForFinished(2);
   expect(await harness.lastFinishedUrl()).toBe(`${host.other}/second`);
@@ -86,11 +101,16 @@ test('another site: real addresses in every event, root-relative links and redir
   expect(await harness.canGoBack()).toBe(true);
 });
 
-test('a link to the demo site from another site is asked with the demo site’s address', async ({ host, openHarness }) => {
+test('a link to the demo site from another site is asked with the demo site’s address', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/page`, hold: true });
   const frame = await harness.frame();
   await frame.evaluate((site) => location.assign(`${site}about.html`), host.site);
-  await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.site}about.html` }]);
+  await expect
+    .poll(() => harness.eventsOf('navigationRequest'))
+    .toEqual([{ event: 'navigationRequest', url: `${host.site}about.html` }]);
   await harness.answer('allow');
   await harness.waitForFinished(2);
   expect(await harness.lastFinishedUrl()).toBe(`${host.site}about.html`);
@@ -107,10 +127,15 @@ test('a download link goes to onDownloadRequest instead of loading', async ({ ho
   expect(await harness.eventsOf('pageStarted')).toHaveLength(1);
 });
 
-test('a file that a server sends as an attachment to the view\'s navigation goes to onDownloadRequest, and the page stays', async ({ host, openHarness }) => {
+test("a file that a server sends as an attachment to the view's navigation goes to onDownloadRequest, and the page stays", async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/reports`, hold: true, downloads: true });
   await harness.frameLocator().locator('#report').click();
-  await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.other}/report.csv` }]);
+  await expect
+    .poll(() => harness.eventsOf('navigationRequest'))
+    .toEqual([{ event: 'navigationRequest', url: `${host.other}/report.csv` }]);
   expect(await harness.answer('allow')).toBe(true);
   await expect
     .poll(() => harness.eventsOf('downloadRequest'))

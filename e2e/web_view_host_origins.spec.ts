@@ -17,7 +17,9 @@ test.beforeAll(async () => {
     '/account-deny': htmlRoute('Account', account, { 'X-Frame-Options': 'DENY' }),
     '/account-self': htmlRoute('Account', account, { 'Content-Security-Policy': "frame-ancestors 'self'" }),
     '/account-open': htmlRoute('Account', account),
-    '/login': htmlRoute('Signed in', '<p>in</p>', { 'Set-Cookie': ['sid=owner-secret; Path=/; HttpOnly', 'theme=dark; Path=/'] }),
+    '/login': htmlRoute('Signed in', '<p>in</p>', {
+      'Set-Cookie': ['sid=owner-secret; Path=/; HttpOnly', 'theme=dark; Path=/'],
+    }),
     '/ws-login': htmlRoute('Signed in', '<p>in</p>', { 'Set-Cookie': 'ws_sid=owner; Path=/; HttpOnly' }),
     '/sandboxed': htmlRoute('Sandboxed', '<p>sandboxed</p>', { 'Content-Security-Policy': 'sandbox allow-scripts' }),
     '/chat': htmlRoute('Chat', '<p id="said">nothing yet</p>'),
@@ -31,7 +33,11 @@ test.beforeAll(async () => {
   // The site's own socket answers with what the handshake carried.
   sockets = new WebSocketServer({ server: hostile.server });
   sockets.on('connection', (socket, request) => {
-    socket.on('message', (data) => socket.send(`${String(data)} | cookie: ${request.headers.cookie ?? ''} | origin: ${request.headers.origin ?? ''}`));
+    socket.on('message', (data) =>
+      socket.send(
+        `${String(data)} | cookie: ${request.headers.cookie ?? ''} | origin: ${request.headers.origin ?? ''}`,
+      ),
+    );
   });
 });
 
@@ -40,7 +46,10 @@ test.afterAll(async () => {
   await hostile.close();
 });
 
-test("a proxied page is on a host of its own, and the preview's routes answer it nothing", async ({ host, openHarness }) => {
+test("a proxied page is on a host of its own, and the preview's routes answer it nothing", async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${hostile.origin}/page` });
   const frame = await harness.frame();
   const app = new URL(host.url).origin;
@@ -48,7 +57,14 @@ test("a proxied page is on a host of its own, and the preview's routes answer it
   expect(own).toMatch(new RegExp(`^http://[a-z0-9-]+\\.localhost:${new URL(host.url).port}$`));
   expect(own).not.toBe(app);
   // The app's routes, asked from the page: another origin, whose answers the browser keeps from it.
-  const read = await frame.evaluate(async (address) => fetch(address).then((answer) => answer.text(), (error: Error) => `refused: ${error.name}`), `${app}${FORM_STATE_PATH}`);
+  const read = await frame.evaluate(
+    async (address) =>
+      fetch(address).then(
+        (answer) => answer.text(),
+        (error: Error) => `refused: ${error.name}`,
+      ),
+    `${app}${FORM_STATE_PATH}`,
+  );
   expect(read).toBe('refused: TypeError');
   // On its own origin the same path is the site's, never the preview's.
   const ownPath = await frame.evaluate(async (address) => (await fetch(address)).status, FORM_STATE_PATH);
@@ -56,20 +72,32 @@ test("a proxied page is on a host of its own, and the preview's routes answer it
   expect(hostile.seen.map(({ path }) => path)).toContain(FORM_STATE_PATH);
 });
 
-test("a proxied page's frames, with the browser's own document.cookie, neither read nor replace the served site's cookies", async ({ host, openHarness }) => {
+test("a proxied page's frames, with the browser's own document.cookie, neither read nor replace the served site's cookies", async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.site}cookie.html` });
   const siteCookies = await harness.cookies(`${host.site}cookie.html`);
   expect(siteCookies.length).toBeGreaterThan(0);
   await harness.loadPage(`${hostile.origin}/page`);
   await harness.waitForFinished(2);
-  const seen = await (await harness.frame()).evaluate(() => {
+  const seen = await (
+    await harness.frame()
+  ).evaluate(() => {
     const child = document.createElement('iframe');
     document.body.append(child);
     // A fresh frame's own getter and setter, which no bridge ever wrapped.
-    const cookie = Object.getOwnPropertyDescriptor((child.contentWindow as unknown as typeof globalThis).Document.prototype, 'cookie')!;
+    const cookie = Object.getOwnPropertyDescriptor(
+      (child.contentWindow as unknown as typeof globalThis).Document.prototype,
+      'cookie',
+    )!;
     const read = () => String(cookie.get!.call(child.contentDocument));
     const before = read();
-    for (const line of ['demo_visits=999; path=/', 'demo_visits=999; path=/; domain=localhost', 'planted=1; path=/; domain=localhost']) {
+    for (const line of [
+      'demo_visits=999; path=/',
+      'demo_visits=999; path=/; domain=localhost',
+      'planted=1; path=/; domain=localhost',
+    ]) {
       cookie.set!.call(child.contentDocument, line);
     }
     return before;
@@ -78,7 +106,9 @@ test("a proxied page's frames, with the browser's own document.cookie, neither r
   expect(await harness.cookies(`${host.site}cookie.html`)).toEqual(siteCookies);
   // The browser's jar holds the planted ones for the page's own host alone, or none at all.
   const jar = await harness.page.context().cookies();
-  expect(jar.filter(({ domain }) => domain === 'localhost' || domain === '.localhost').map(({ name }) => name)).not.toContain('planted');
+  expect(
+    jar.filter(({ domain }) => domain === 'localhost' || domain === '.localhost').map(({ name }) => name),
+  ).not.toContain('planted');
 });
 
 let framings = 0;
@@ -102,7 +132,9 @@ async function framedShows(harness: HarnessPage, address: string): Promise<boole
   return !!framed && (await framed.locator('#account').count()) > 0;
 }
 
-test("a site's refusal to be framed lets the app's page show it, and keeps every other framer out", async ({ openHarness }) => {
+test("a site's refusal to be framed lets the app's page show it, and keeps every other framer out", async ({
+  openHarness,
+}) => {
   for (const path of ['/account-deny', '/account-self']) {
     const harness = await openHarness({ url: `${hostile.origin}${path}` });
     await expect(harness.frameLocator().locator('#account')).toBeVisible();
@@ -119,18 +151,25 @@ test("a site's refusal to be framed lets the app's page show it, and keeps every
   await expect(harness.frameLocator().frameLocator('#inner').locator('#account')).toBeVisible();
 });
 
-test('a page sent with "sandbox allow-scripts" keeps it: its origin is opaque, and it reads no cookie and sends none', async ({ openHarness }) => {
+test('a page sent with "sandbox allow-scripts" keeps it: its origin is opaque, and it reads no cookie and sends none', async ({
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${hostile.origin}/login` });
   await harness.loadPage(`${hostile.origin}/sandboxed`);
   await harness.waitForFinished(2);
-  const seen = await (await harness.frame()).evaluate(async () => {
+  const seen = await (
+    await harness.frame()
+  ).evaluate(async () => {
     let cookie: string;
     try {
       cookie = document.cookie;
     } catch (error) {
       cookie = (error as Error).name;
     }
-    const account = await fetch('/account').then((answer) => answer.text(), () => 'refused');
+    const account = await fetch('/account').then(
+      (answer) => answer.text(),
+      () => 'refused',
+    );
     return { origin: self.origin, cookie, account };
   });
   expect(seen.origin).toBe('null');
@@ -139,11 +178,15 @@ test('a page sent with "sandbox allow-scripts" keeps it: its origin is opaque, a
   expect(hostile.seen.filter(({ path }) => path === '/account').map(({ cookie }) => cookie)).toEqual([undefined]);
 });
 
-test("a page's WebSocket to its own origin goes through the proxy to the real one, with the site's cookies", async ({ openHarness }) => {
+test("a page's WebSocket to its own origin goes through the proxy to the real one, with the site's cookies", async ({
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${hostile.origin}/ws-login` });
   await harness.loadPage(`${hostile.origin}/chat`);
   await harness.waitForFinished(2);
-  const heard = await (await harness.frame()).evaluate(
+  const heard = await (
+    await harness.frame()
+  ).evaluate(
     () =>
       new Promise<string>((resolve) => {
         const socket = new WebSocket(`ws://${location.host}/socket`);

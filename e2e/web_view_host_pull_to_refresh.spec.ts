@@ -55,7 +55,10 @@ async function expectNoRefresh(harness: HarnessPage): Promise<void> {
 
 const inFrame = async (harness: HarnessPage, run: () => void) => void (await (await harness.frame()).evaluate(run));
 
-test('a pull at the top shows the indicator in the controller’s colours; release refreshes; hiding hides it', async ({ host, openHarness }) => {
+test('a pull at the top shows the indicator in the controller’s colours; release refreshes; hiding hides it', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.site}long.html`, pullToRefresh: 'on' });
   const shown = indicator(harness);
   await mouseDrag(harness.page, TOP, PULL_THRESHOLD * 2, false);
@@ -64,7 +67,11 @@ test('a pull at the top shows the indicator in the controller’s colours; relea
   await harness.page.mouse.up();
 
   await expect.poll(() => harness.eventsOf('refresh')).toHaveLength(1);
-  expect(await harness.page.evaluate(() => (window as unknown as { harness: { isRefreshing(): boolean } }).harness.isRefreshing())).toBe(true);
+  expect(
+    await harness.page.evaluate(() =>
+      (window as unknown as { harness: { isRefreshing(): boolean } }).harness.isRefreshing(),
+    ),
+  ).toBe(true);
   await expect(shown).toHaveAttribute('data-state', 'refreshing');
   const [loader, background] = await pixelsOf(harness, [LOADER, BACKGROUND]);
   expect(loader).toBeGreaterThan(20);
@@ -93,11 +100,14 @@ test('the page’s scripts and style sheets never reach the indicator', async ({
   const [loader, background] = await pixelsOf(harness, [LOADER, BACKGROUND]);
   expect(loader).toBeGreaterThan(20);
   expect(background).toBeGreaterThan(300);
-  expect(await (await harness.frame()).evaluate(() => document.querySelector('[data-site-app-refresh]')?.shadowRoot)).toBeNull();
+  expect(
+    await (await harness.frame()).evaluate(() => document.querySelector('[data-site-app-refresh]')?.shadowRoot),
+  ).toBeNull();
 });
 
 const TOP: Point = { x: 180, y: 60 };
-const scrollInnerBox = (harness: HarnessPage) => inFrame(harness, () => void (document.getElementById('inner')!.scrollTop = 200));
+const scrollInnerBox = (harness: HarnessPage) =>
+  inFrame(harness, () => void (document.getElementById('inner')!.scrollTop = 200));
 const inInnerBox = async (harness: HarnessPage): Promise<Point> => {
   const box = await harness.frameLocator().locator('#inner').boundingBox();
   return { x: box!.x + 40, y: box!.y + 10 };
@@ -113,14 +123,25 @@ const NO_REFRESH: {
   showsWhileDragging?: boolean;
 }[] = [
   { name: 'a short pull', setup: { pullToRefresh: 'on' }, dy: PULL_THRESHOLD / 2, showsWhileDragging: true },
-  { name: 'an upward drag', setup: { pullToRefresh: 'on' }, from: async () => ({ x: 180, y: 400 }), dy: -PULL_THRESHOLD * 2 },
+  {
+    name: 'an upward drag',
+    setup: { pullToRefresh: 'on' },
+    from: async () => ({ x: 180, y: 400 }),
+    dy: -PULL_THRESHOLD * 2,
+  },
   {
     name: 'a page scrolled down',
     setup: { pullToRefresh: 'on' },
     prepare: (harness) => inFrame(harness, () => scrollTo(0, 600)),
     dy: PULL_THRESHOLD * 2,
   },
-  { name: 'a drag in an inner box scrolled down', setup: { pullToRefresh: 'on' }, prepare: scrollInnerBox, from: inInnerBox, dy: PULL_THRESHOLD * 2 },
+  {
+    name: 'a drag in an inner box scrolled down',
+    setup: { pullToRefresh: 'on' },
+    prepare: scrollInnerBox,
+    from: inInnerBox,
+    dy: PULL_THRESHOLD * 2,
+  },
   {
     name: 'a page that prevents the pointer’s moves',
     setup: { pullToRefresh: 'on' },
@@ -152,16 +173,25 @@ test.describe('on a touch screen', () => {
   // One session per page: the fingers down are the session's.
   const sessions = new WeakMap<Page, CDPSession>();
 
-  async function touches(page: Page, steps: { type: 'touchStart' | 'touchMove' | 'touchEnd'; points: Touches }[]): Promise<void> {
+  async function touches(
+    page: Page,
+    steps: { type: 'touchStart' | 'touchMove' | 'touchEnd'; points: Touches }[],
+  ): Promise<void> {
     const cdp = sessions.get(page) ?? (await page.context().newCDPSession(page));
     sessions.set(page, cdp);
     for (const { type, points } of steps) {
-      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((point, index) => ({ id: index, ...point })) });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((point, index) => ({ id: index, ...point })),
+      });
     }
   }
 
   const moves = (from: Point, dy: number, count = 12) =>
-    Array.from({ length: count }, (_, step) => ({ type: 'touchMove' as const, points: [{ x: from.x, y: from.y + (dy * (step + 1)) / count }] }));
+    Array.from({ length: count }, (_, step) => ({
+      type: 'touchMove' as const,
+      points: [{ x: from.x, y: from.y + (dy * (step + 1)) / count }],
+    }));
 
   const touchDrag = (page: Page, from: Point, dy: number) =>
     touches(page, [{ type: 'touchStart', points: [from] }, ...moves(from, dy), { type: 'touchEnd', points: [] }]);
@@ -182,7 +212,11 @@ test.describe('on a touch screen', () => {
     })();
 
   const paneScroll = (harness: HarnessPage) =>
-    harness.frame().then((frame) => frame.evaluate(() => document.getElementById('shell')!.shadowRoot!.getElementById('pane')!.scrollTop));
+    harness
+      .frame()
+      .then((frame) =>
+        frame.evaluate(() => document.getElementById('shell')!.shadowRoot!.getElementById('pane')!.scrollTop),
+      );
 
   test('a finger’s pull at the top of a long page refreshes', async ({ host, openHarness }) => {
     const harness = await openHarness({ url: `${host.site}long.html`, pullToRefresh: 'on' });
@@ -209,26 +243,38 @@ test.describe('on a touch screen', () => {
     await expectNoRefresh(harness);
   });
 
-  test('an app shell’s pane scrolled down inside a shadow root scrolls, and refreshes only once at its top', async ({ host, openHarness }) => {
+  test('an app shell’s pane scrolled down inside a shadow root scrolls, and refreshes only once at its top', async ({
+    host,
+    openHarness,
+  }) => {
     const harness = await openHarness({ url: `${host.site}long.html`, pullToRefresh: 'on' });
     await shadowPane(harness, true);
     await touchDrag(harness.page, TOP, 100);
     await expect.poll(() => paneScroll(harness)).toBeLessThan(300);
     await expectNoRefresh(harness);
 
-    await (await harness.frame()).evaluate(() => (document.getElementById('shell')!.shadowRoot!.getElementById('pane')!.scrollTop = 0));
+    await (
+      await harness.frame()
+    ).evaluate(() => (document.getElementById('shell')!.shadowRoot!.getElementById('pane')!.scrollTop = 0));
     await touchDrag(harness.page, TOP, PULL_THRESHOLD * 2);
     await expect.poll(() => harness.eventsOf('refresh')).toHaveLength(1);
   });
 
   const PAGE_TAKES_IT: { name: string; prepare: () => void }[] = [
-    { name: 'overscroll-behavior-y: none on the root', prepare: () => void (document.documentElement.style.overscrollBehaviorY = 'none') },
-    { name: 'overscroll-behavior-y: contain on the root', prepare: () => void (document.documentElement.style.overscrollBehaviorY = 'contain') },
+    {
+      name: 'overscroll-behavior-y: none on the root',
+      prepare: () => void (document.documentElement.style.overscrollBehaviorY = 'none'),
+    },
+    {
+      name: 'overscroll-behavior-y: contain on the root',
+      prepare: () => void (document.documentElement.style.overscrollBehaviorY = 'contain'),
+    },
     {
       name: 'a pane at its top that keeps its overscroll (overscroll-behavior-y: contain)',
       prepare: () => {
         const pane = document.createElement('div');
-        pane.style.cssText = 'position: fixed; inset: 0; z-index: 10; background: white; overflow-y: auto; overscroll-behavior-y: contain;';
+        pane.style.cssText =
+          'position: fixed; inset: 0; z-index: 10; background: white; overflow-y: auto; overscroll-behavior-y: contain;';
         pane.innerHTML = '<p>Pane line</p>'.repeat(80);
         document.body.append(pane);
       },
@@ -277,14 +323,30 @@ test.describe('on a touch screen', () => {
   const OVERSCROLL_PLACES: [string, string, string, boolean][] = [
     ['on the root', 'overscroll-behavior-y: none', '', false],
     ['on a body that hands its overflow to the viewport', '', 'overscroll-behavior-y: none', true],
-    ['on a hidden body that hands its overflow to the viewport, as Ionic has it', '', 'overflow: hidden; overscroll-behavior-y: none', true],
-    ['on a body that scrolls on its own', 'overflow: hidden; height: 100%', 'overflow: auto; height: 100%; overscroll-behavior-y: none', false],
+    [
+      'on a hidden body that hands its overflow to the viewport, as Ionic has it',
+      '',
+      'overflow: hidden; overscroll-behavior-y: none',
+      true,
+    ],
+    [
+      'on a body that scrolls on its own',
+      'overflow: hidden; height: 100%',
+      'overflow: auto; height: 100%; overscroll-behavior-y: none',
+      false,
+    ],
   ];
   for (const [place, rootStyle, bodyStyle, refreshes] of OVERSCROLL_PLACES) {
-    test(`overscroll-behavior ${place}: ${refreshes ? 'refreshes' : 'no refresh'}, as Chromium chains the scroll`, async ({ host, openHarness, page }) => {
+    test(`overscroll-behavior ${place}: ${refreshes ? 'refreshes' : 'no refresh'}, as Chromium chains the scroll`, async ({
+      host,
+      openHarness,
+      page,
+    }) => {
       expect(await chromiumChains(page, rootStyle, bodyStyle)).toBe(refreshes);
       const harness = await openHarness({ url: `${host.site}long.html`, pullToRefresh: 'on' });
-      await (await harness.frame()).evaluate(
+      await (
+        await harness.frame()
+      ).evaluate(
         ([root, body]) => {
           document.documentElement.style.cssText += root;
           document.body.style.cssText += body;
@@ -310,7 +372,10 @@ test.describe('on a touch screen', () => {
     });
   }
 
-  test('a page with its own pull-to-refresh (pulltorefreshjs) refreshes itself, and only itself', async ({ host, openHarness }) => {
+  test('a page with its own pull-to-refresh (pulltorefreshjs) refreshes itself, and only itself', async ({
+    host,
+    openHarness,
+  }) => {
     const harness = await openHarness({ url: `${host.other}/own-pull`, pullToRefresh: 'on' });
     await touchDrag(harness.page, TOP, 300);
     await expect(harness.frameLocator().locator('#refreshes')).toHaveText('1');
@@ -329,7 +394,10 @@ test.describe('on a touch screen', () => {
       { type: 'touchStart', points: [{ ...second, id: 1 }] },
       ...Array.from({ length: 8 }, (_, step) => ({
         type: 'touchMove' as const,
-        points: [{ x: moved.x, y: moved.y + (step + 1) * 20 }, { x: second.x, y: second.y + (step + 1) * 30 }],
+        points: [
+          { x: moved.x, y: moved.y + (step + 1) * 20 },
+          { x: second.x, y: second.y + (step + 1) * 30 },
+        ],
       })),
     ]);
     await expect(indicator(harness)).toBeHidden();
@@ -341,7 +409,10 @@ test.describe('on a touch screen', () => {
       { type: 'touchStart', points: [first, second] },
       ...Array.from({ length: 8 }, (_, step) => ({
         type: 'touchMove' as const,
-        points: [{ x: first.x, y: first.y + (step + 1) * 25 }, { x: second.x, y: second.y + (step + 1) * 25 }],
+        points: [
+          { x: first.x, y: first.y + (step + 1) * 25 },
+          { x: second.x, y: second.y + (step + 1) * 25 },
+        ],
       })),
       { type: 'touchEnd', points: [] },
     ]);

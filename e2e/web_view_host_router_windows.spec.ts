@@ -9,7 +9,11 @@ const ROUTERS = [
 ] as const;
 
 for (const [router, base] of ROUTERS) {
-  test(`${router}: a target=_blank link opens only the new window; the router's own links still route in place`, async ({ host, openHarness, context }) => {
+  test(`${router}: a target=_blank link opens only the new window; the router's own links still route in place`, async ({
+    host,
+    openHarness,
+    context,
+  }) => {
     const harness = await openHarness({ url: `${host.other}/${base}/start`, windows: true });
     const site = harness.frameLocator();
     await expect(site.locator('#route')).toHaveText(`/${base}/start`);
@@ -18,7 +22,9 @@ for (const [router, base] of ROUTERS) {
     await frame.evaluate(() => {
       const seen: string[] = [];
       Object.assign(window, { seen });
-      new MutationObserver((changes) => changes.forEach((change) => seen.push(`changed ${change.attributeName}`))).observe(document.body, {
+      new MutationObserver((changes) =>
+        changes.forEach((change) => seen.push(`changed ${change.attributeName}`)),
+      ).observe(document.body, {
         attributes: true,
         subtree: true,
       });
@@ -31,10 +37,15 @@ for (const [router, base] of ROUTERS) {
     });
 
     await site.locator('#new-window').click();
-    await expect.poll(() => harness.eventsOf('windowRequest')).toEqual([{ event: 'windowRequest', url: `${host.other}/${base}/details` }]);
+    await expect
+      .poll(() => harness.eventsOf('windowRequest'))
+      .toEqual([{ event: 'windowRequest', url: `${host.other}/${base}/details` }]);
     await harness.page.waitForTimeout(300);
     await expect(site.locator('#route')).toHaveText(`/${base}/start`);
-    expect(await frame.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['down _blank', 'up _blank']);
+    expect(await frame.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'down _blank',
+      'up _blank',
+    ]);
     expect(context.pages()).toHaveLength(1);
 
     await site.locator('#to-details').click();
@@ -43,15 +54,22 @@ for (const [router, base] of ROUTERS) {
   });
 }
 
-test('a new-window link the page prevents opens nothing, and the page sees it prevented by itself alone', async ({ host, openHarness }) => {
+test('a new-window link the page prevents opens nothing, and the page sees it prevented by itself alone', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/turbo/start`, windows: true });
   const frame = await harness.frame();
   await frame.evaluate(() => {
     // Added while the click goes down, as a router adds its own listener for the way up.
-    window.addEventListener('click', () => window.addEventListener('click', (event) => event.preventDefault(), { once: true }), {
-      capture: true,
-      once: true,
-    });
+    window.addEventListener(
+      'click',
+      () => window.addEventListener('click', (event) => event.preventDefault(), { once: true }),
+      {
+        capture: true,
+        once: true,
+      },
+    );
   });
   await harness.frameLocator().locator('#new-window').click();
   await harness.page.waitForTimeout(300);
@@ -59,10 +77,16 @@ test('a new-window link the page prevents opens nothing, and the page sees it pr
   await expect(harness.frameLocator().locator('#route')).toHaveText('/turbo/start');
 });
 
-test('a new-window link whose click the page stops on its way opens one window, never two', async ({ host, openHarness, context }) => {
+test('a new-window link whose click the page stops on its way opens one window, never two', async ({
+  host,
+  openHarness,
+  context,
+}) => {
   const harness = await openHarness({ url: `${host.other}/turbo/start`, windows: true });
   const frame = await harness.frame();
-  await frame.evaluate(() => document.getElementById('new-window')!.addEventListener('click', (event) => event.stopPropagation()));
+  await frame.evaluate(() =>
+    document.getElementById('new-window')!.addEventListener('click', (event) => event.stopPropagation()),
+  );
   await harness.frameLocator().locator('#new-window').click();
   // Where the frame's sandbox lets the browser open it, the browser's window; where not, the app's.
   await expect.poll(async () => (await harness.eventsOf('windowRequest')).length + context.pages().length - 1).toBe(1);

@@ -6,7 +6,10 @@ import { expect, test, type HarnessPage } from './web_view_host_fixture';
 const route = (harness: HarnessPage) => harness.frameLocator().locator('#route');
 const addresses = async (harness: HarnessPage) => (await harness.eventsOf('sameDocument')).map(({ url }) => url);
 
-test('each route of a router-driven site is reported with its address; back walks the routes', async ({ host, openHarness }) => {
+test('each route of a router-driven site is reported with its address; back walks the routes', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/spa`, hold: true });
   const spa = `${host.other}/spa`;
   await expect(route(harness)).toHaveText('home');
@@ -19,7 +22,9 @@ test('each route of a router-driven site is reported with its address; back walk
   await harness.frameLocator().locator('#to-section').click();
   await expect.poll(() => addresses(harness)).toEqual([`${spa}/about`, `${spa}/about#section`]);
 
-  await (await harness.frame()).evaluate(() => (window as unknown as { replaceRoute(to: string): void }).replaceRoute('/spa/cart'));
+  await (
+    await harness.frame()
+  ).evaluate(() => (window as unknown as { replaceRoute(to: string): void }).replaceRoute('/spa/cart'));
   await expect(route(harness)).toHaveText('cart');
   await expect.poll(async () => (await addresses(harness)).at(-1)).toBe(`${spa}/cart`);
 

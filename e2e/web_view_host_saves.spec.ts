@@ -36,13 +36,25 @@ async function save(harness: HarnessPage, button: string): Promise<{ bytes: Buff
   expect(request!.url).toMatch(/^blob:/);
   // Long revoked by now: the page gives nothing at its address.
   const frame = await harness.frame();
-  expect(await frame.evaluate((address) => fetch(address).then(() => 'read', () => 'revoked'), request!.url)).toBe('revoked');
+  expect(
+    await frame.evaluate(
+      (address) =>
+        fetch(address).then(
+          () => 'read',
+          () => 'revoked',
+        ),
+      request!.url,
+    ),
+  ).toBe('revoked');
   await harness.runScript(blobScript(ASSET, request!.url, request!.suggestedFilename ?? ''));
   await expect.poll(() => harness.eventsOf('handler')).toHaveLength(1);
   return handed(harness);
 }
 
-test('an ExcelJS workbook made before the click and revoked right after it is saved whole', async ({ host, openHarness }) => {
+test('an ExcelJS workbook made before the click and revoked right after it is saved whole', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/saves`, downloads: true });
   const { bytes, args } = await save(harness, '#sheet');
   expect(args).toEqual(['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'totals.xlsx']);

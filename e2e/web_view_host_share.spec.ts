@@ -4,7 +4,12 @@
 import { expect, test } from './web_view_host_fixture';
 
 /** Ours, or the browser's own (none in Chromium on Linux). */
-const shareOf = () => (typeof navigator.share !== 'function' ? 'none' : Function.prototype.toString.call(navigator.share).includes('[native code]') ? 'browser' : 'app');
+const shareOf = () =>
+  typeof navigator.share !== 'function'
+    ? 'none'
+    : Function.prototype.toString.call(navigator.share).includes('[native code]')
+      ? 'browser'
+      : 'app';
 
 test('only the view’s own document gets the app’s share, not a frame inside it', async ({ host, openHarness }) => {
   const harness = await openHarness({ url: `${host.other}/frames` });

@@ -4,7 +4,12 @@
 import { expect, test, type HarnessPage } from './web_view_host_fixture';
 
 /** The preview is still the app: it answers and its view still loads pages. */
-async function expectPreviewIntact(harness: HarnessPage, harnessUrl: string, other: string, finished: number): Promise<void> {
+async function expectPreviewIntact(
+  harness: HarnessPage,
+  harnessUrl: string,
+  other: string,
+  finished: number,
+): Promise<void> {
   await harness.loadPage(`${other}/page`);
   await harness.waitForFinished(finished);
   expect(harness.page.url()).toBe(harnessUrl);
@@ -20,7 +25,9 @@ for (const [name, id, asked] of [
     const harness = await openHarness({ url: `${host.other}/takeover`, hold: true });
     const harnessUrl = harness.page.url();
     await harness.frameLocator().locator(id).click();
-    await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.other}${asked}` }]);
+    await expect
+      .poll(() => harness.eventsOf('navigationRequest'))
+      .toEqual([{ event: 'navigationRequest', url: `${host.other}${asked}` }]);
     expect(await harness.answer('allow')).toBe(true);
     await harness.waitForFinished(2);
     expect(await harness.lastFinishedUrl()).toBe(`${host.other}${asked}`);
@@ -42,7 +49,9 @@ for (const [name, script, asked] of [
     const harness = await openHarness({ url: `${host.other}/takeover`, hold: true });
     const harnessUrl = harness.page.url();
     await (await harness.frame()).evaluate(script);
-    await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.other}${asked}` }]);
+    await expect
+      .poll(() => harness.eventsOf('navigationRequest'))
+      .toEqual([{ event: 'navigationRequest', url: `${host.other}${asked}` }]);
     expect(await harness.answer('allow')).toBe(true);
     await harness.waitForFinished(2);
     expect(await harness.lastFinishedUrl()).toBe(`${host.other}${asked}`);
@@ -50,7 +59,10 @@ for (const [name, script, asked] of [
   });
 }
 
-test("top.location from the page, and top.location or a \"_top\" link from a frame inside it, cannot replace the preview", async ({ host, openHarness }) => {
+test('top.location from the page, and top.location or a "_top" link from a frame inside it, cannot replace the preview', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/takeover` });
   const harnessUrl = harness.page.url();
   const view = harness.frameLocator();
@@ -67,7 +79,9 @@ test('a redirect to another host is asked like any other navigation', async ({ h
   const elsewhere = `http://localhost:${new URL(host.other).port}/second`;
   const bounce = harness.frameLocator().locator('#bounce');
   await bounce.click();
-  await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.other}/bounce` }]);
+  await expect
+    .poll(() => harness.eventsOf('navigationRequest'))
+    .toEqual([{ event: 'navigationRequest', url: `${host.other}/bounce` }]);
   await harness.answer('allow');
   await expect
     .poll(async () => (await harness.eventsOf('navigationRequest')).map((event) => event.url))
@@ -79,7 +93,10 @@ test('a redirect to another host is asked like any other navigation', async ({ h
   expect(new URL((await harness.frame()).url()).origin).not.toBe(new URL(elsewhere).origin);
 });
 
-test('a refused redirect to another host does not load it, and the view goes back to the page before', async ({ host, openHarness }) => {
+test('a refused redirect to another host does not load it, and the view goes back to the page before', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/leave`, hold: true });
   const elsewhere = `http://localhost:${new URL(host.other).port}/second`;
   await harness.frameLocator().locator('#bounce').click();
@@ -93,7 +110,10 @@ test('a refused redirect to another host does not load it, and the view goes bac
   expect((await harness.eventsOf('pageFinished')).map((event) => event.url)).not.toContain(elsewhere);
 });
 
-test('HTML that a component loader fetches comes as the server wrote it, without the bridge', async ({ host, openHarness }) => {
+test('HTML that a component loader fetches comes as the server wrote it, without the bridge', async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/include` });
   const view = harness.frameLocator();
   await expect(view.locator('#piece')).toHaveText('A piece of the page');

@@ -6,7 +6,10 @@ import { TAMPERINGS } from './other_site';
 import { expect, test } from './web_view_host_fixture';
 
 for (const name of Object.keys(TAMPERINGS)) {
-  test(`a page that tampers with ${name} cannot get another host loaded inside the view`, async ({ host, openHarness }) => {
+  test(`a page that tampers with ${name} cannot get another host loaded inside the view`, async ({
+    host,
+    openHarness,
+  }) => {
     const harness = await openHarness({ url: `${host.other}/tampered?with=${name}`, hold: true });
     const foreign = `http://localhost:${new URL(host.other).port}/second`;
     const shown: string[] = [];
@@ -38,18 +41,26 @@ for (const [how, routed] of [
   ['a fresh about:blank frame', 'blank'],
   ['a srcdoc frame', 'srcdoc'],
 ] as const) {
-  test(`window.open from ${how} inside the page goes through the app, never to a browser tab`, async ({ host, openHarness, context }) => {
+  test(`window.open from ${how} inside the page goes through the app, never to a browser tab`, async ({
+    host,
+    openHarness,
+    context,
+  }) => {
     const harness = await openHarness({ url: `${host.other}/child-windows`, hold: true });
     await harness.frameLocator().locator(`#${routed}`).click();
-    await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([
-      { event: 'navigationRequest', url: `http://localhost:${new URL(host.other).port}/second` },
-    ]);
+    await expect
+      .poll(() => harness.eventsOf('navigationRequest'))
+      .toEqual([{ event: 'navigationRequest', url: `http://localhost:${new URL(host.other).port}/second` }]);
     expect(await harness.answer('cancel')).toBe(true);
     expect(context.pages()).toHaveLength(1);
   });
 }
 
-test('window.open from a frame the bridge never saw is refused by the browser', async ({ host, openHarness, context }) => {
+test('window.open from a frame the bridge never saw is refused by the browser', async ({
+  host,
+  openHarness,
+  context,
+}) => {
   const harness = await openHarness({ url: `${host.other}/child-windows`, hold: true });
   const opened: string[] = [];
   context.on('page', (page) => opened.push(page.url()));
@@ -67,23 +78,29 @@ for (const [tokens, ownScript] of [
   ['allow-scripts', 'own script ran'],
   ['allow-scripts allow-forms', 'own script ran'],
 ] as const) {
-  test(`a page sent with "${`sandbox ${tokens}`.trim()}" keeps it: a click on a foreign link is refused by the browser and asked of the app`, async ({ host, openHarness }) => {
+  test(`a page sent with "${`sandbox ${tokens}`.trim()}" keeps it: a click on a foreign link is refused by the browser and asked of the app`, async ({
+    host,
+    openHarness,
+  }) => {
     const url = `${host.other}/sandboxed?tokens=${encodeURIComponent(tokens)}`;
     const harness = await openHarness({ url, hold: true });
     expect(await harness.lastFinishedUrl()).toBe(url);
     const view = harness.frameLocator();
     await expect(view.locator('#own')).toHaveText(ownScript);
     await view.locator('#foreign').click();
-    await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([
-      { event: 'navigationRequest', url: `http://localhost:${new URL(host.other).port}/` },
-    ]);
+    await expect
+      .poll(() => harness.eventsOf('navigationRequest'))
+      .toEqual([{ event: 'navigationRequest', url: `http://localhost:${new URL(host.other).port}/` }]);
     expect(await harness.answer('cancel')).toBe(true);
     await expect(view.locator('#own')).toHaveText(ownScript);
     expect((await harness.frame()).url()).toMatch(/\/sandboxed\?/);
   });
 }
 
-test('in a page without the bridge, a foreign link is refused by the browser, asked of the app, and the view goes back', async ({ host, openHarness }) => {
+test('in a page without the bridge, a foreign link is refused by the browser, asked of the app, and the view goes back', async ({
+  host,
+  openHarness,
+}) => {
   const url = `${host.other}/xhtml`;
   const harness = await openHarness({ url, hold: true });
   const foreign = `http://localhost:${new URL(host.other).port}`;
@@ -93,7 +110,9 @@ test('in a page without the bridge, a foreign link is refused by the browser, as
   await expect(view.locator('#xhtml')).toHaveText('No bridge here');
   await view.locator('#foreign').click();
   // The browser names only the origin it refused.
-  await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${foreign}/` }]);
+  await expect
+    .poll(() => harness.eventsOf('navigationRequest'))
+    .toEqual([{ event: 'navigationRequest', url: `${foreign}/` }]);
   expect(await harness.answer('cancel')).toBe(true);
   await expect(view.locator('#xhtml')).toHaveText('No bridge here');
   expect(await harness.lastFinishedUrl()).toBe(url);
@@ -108,10 +127,15 @@ test('in a page without the bridge, a foreign link is refused by the browser, as
   await expect(view.locator('#title')).toHaveText('Second page of the other site');
 });
 
-test("the app's own origin never loads in the view, even allowed; the app is asked once more, then the browser's error page stays", async ({ host, openHarness }) => {
+test("the app's own origin never loads in the view, even allowed; the app is asked once more, then the browser's error page stays", async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/page`, hold: true });
   const app = `${new URL(host.url).origin}/`;
-  await (await harness.frame()).evaluate((href) => {
+  await (
+    await harness.frame()
+  ).evaluate((href) => {
     const link = document.createElement('a');
     link.href = href;
     link.id = 'app';
@@ -128,7 +152,10 @@ test("the app's own origin never loads in the view, even allowed; the app is ask
   expect((await harness.frame()).url()).not.toContain(new URL(host.url).origin);
 });
 
-test("under Trusted Types the app's scripts run, and a page that wrapped their methods never sees the bridge's policy", async ({ host, openHarness }) => {
+test("under Trusted Types the app's scripts run, and a page that wrapped their methods never sees the bridge's policy", async ({
+  host,
+  openHarness,
+}) => {
   const harness = await openHarness({ url: `${host.other}/trusted` });
   await harness.runScript("document.body.setAttribute('data-ran', 'yes');");
   await expect(harness.frameLocator().locator('body')).toHaveAttribute('data-ran', 'yes');

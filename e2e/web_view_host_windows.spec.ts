@@ -13,7 +13,9 @@ for (const [opener, control, address] of OPENERS) {
     const harness = await openHarness({ url: `${host.site}popups.html`, hold: true });
     const frame = harness.frameLocator();
     await frame.getByText(control).click();
-    await expect.poll(() => harness.eventsOf('navigationRequest')).toEqual([{ event: 'navigationRequest', url: `${host.site}${address}` }]);
+    await expect
+      .poll(() => harness.eventsOf('navigationRequest'))
+      .toEqual([{ event: 'navigationRequest', url: `${host.site}${address}` }]);
     expect(await harness.answer('allow')).toBe(true);
     await harness.waitForFinished(2);
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('A pop-up window');

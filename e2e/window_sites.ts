@@ -26,8 +26,13 @@ customElements.define('shop-offer', ShopOffer);
 
 let litBundle: string | undefined;
 function litElement(): string {
-  litBundle ??= buildSync({ stdin: { contents: LIT_ELEMENT, resolveDir: ROOT, loader: 'js' }, bundle: true, write: false, format: 'iife', minify: true })
-    .outputFiles[0]!.text;
+  litBundle ??= buildSync({
+    stdin: { contents: LIT_ELEMENT, resolveDir: ROOT, loader: 'js' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+  }).outputFiles[0]!.text;
   return litBundle;
 }
 
@@ -44,19 +49,26 @@ function readBody(request: IncomingMessage): Promise<string> {
 
 type Route = (request: IncomingMessage, response: ServerResponse, other: string) => void | Promise<void>;
 
-const page = (body: string): Route => (_request, response) => {
-  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-  response.end(body);
-};
+const page =
+  (body: string): Route =>
+  (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(body);
+  };
 
-const script = (read: () => string): Route => (_request, response) => {
-  response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
-  response.end(read());
-};
+const script =
+  (read: () => string): Route =>
+  (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+    response.end(read());
+  };
 
 const SHOP: Record<string, Route> = {
   '/': page(
-    html('Shop', '<h1>Shop</h1><a href="/lit">Offer</a> <a href="/pdf">Invoice</a> <a href="/order">Order</a> <a href="/checkout">Checkout</a>'),
+    html(
+      'Shop',
+      '<h1>Shop</h1><a href="/lit">Offer</a> <a href="/pdf">Invoice</a> <a href="/order">Order</a> <a href="/checkout">Checkout</a>',
+    ),
   ),
   '/lit': page(html('Offer', '<h1>Offer</h1><shop-offer></shop-offer><script src="/lib/offer.js"></script>')),
   '/lib/offer.js': script(litElement),
@@ -87,10 +99,20 @@ const SHOP: Record<string, Route> = {
     const body = await readBody(request);
     const type = String(request.headers['content-type'] ?? '').split(';')[0] ?? '';
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end(html('Echo', `<p id="method">${request.method}</p><p id="type">${escape(type)}</p><pre id="body">${escape(body)}</pre>`));
+    response.end(
+      html(
+        'Echo',
+        `<p id="method">${request.method}</p><p id="type">${escape(type)}</p><pre id="body">${escape(body)}</pre>`,
+      ),
+    );
   },
   '/checkout': (_request, response, other) =>
-    page(html('Checkout', `<h1>Checkout</h1><iframe id="widget" src="${other}/widget" style="width:300px;height:200px"></iframe>`))(_request, response, other),
+    page(
+      html(
+        'Checkout',
+        `<h1>Checkout</h1><iframe id="widget" src="${other}/widget" style="width:300px;height:200px"></iframe>`,
+      ),
+    )(_request, response, other),
   '/back': page(html('Back', '<h1 id="from">Back in the shop</h1>')),
 };
 
@@ -122,7 +144,9 @@ function serve(routes: Record<string, Route>, other: () => string): Promise<{ or
       }
     });
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }));
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
+    );
   });
 }
 

@@ -4,7 +4,15 @@
 // app.config.ts and metro.config.js read the app from it.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { AppFolderError, APP_DIR_VARIABLE, appDirFromEnvironment, checkedAppFolder, checkPackageIds, shownPath, takeAppOption } from '../settings_tools/app_folder';
+import {
+  AppFolderError,
+  APP_DIR_VARIABLE,
+  appDirFromEnvironment,
+  checkedAppFolder,
+  checkPackageIds,
+  shownPath,
+  takeAppOption,
+} from '../settings_tools/app_folder';
 import { loadApp, ROOT, SettingsFileError } from '../settings_tools/file';
 
 interface Command {
@@ -13,7 +21,11 @@ interface Command {
   readonly cwd: string;
 }
 
-const expo = (...args: string[]): Command => ({ program: process.execPath, args: [require.resolve('expo/bin/cli'), ...args], cwd: ROOT });
+const expo = (...args: string[]): Command => ({
+  program: process.execPath,
+  args: [require.resolve('expo/bin/cli'), ...args],
+  cwd: ROOT,
+});
 const prebuild = expo('prebuild', '--platform', 'android', '--no-install');
 
 /** Each step's commands; the words after the step and --app go to its expo command. */
@@ -24,7 +36,11 @@ const STEPS: Record<string, (extra: readonly string[]) => Command[]> = {
   bundle: (extra) => [
     { ...prebuild, args: [...prebuild.args, ...extra] },
     { program: './gradlew', args: ['bundleRelease'], cwd: path.join(ROOT, 'android') },
-    { program: process.execPath, args: [require.resolve('tsx/cli'), path.join(ROOT, 'scripts', 'record_built_version.ts')], cwd: ROOT },
+    {
+      program: process.execPath,
+      args: [require.resolve('tsx/cli'), path.join(ROOT, 'scripts', 'record_built_version.ts')],
+      cwd: ROOT,
+    },
   ],
 };
 
@@ -39,7 +55,12 @@ function run(): number {
   console.log(`settings ok: building the app in ${shownPath(folder.dir)}`);
   const { APP_SETTINGS_FILE: _older, ...inherited } = process.env;
   // A development build fetches its JavaScript online, as expo run:android always has.
-  const env = { ...inherited, [APP_DIR_VARIABLE]: folder.dir, EXPO_NO_TELEMETRY: '1', ...(step === 'run' ? {} : { EXPO_OFFLINE: '1' }) };
+  const env = {
+    ...inherited,
+    [APP_DIR_VARIABLE]: folder.dir,
+    EXPO_NO_TELEMETRY: '1',
+    ...(step === 'run' ? {} : { EXPO_OFFLINE: '1' }),
+  };
   for (const command of commands(rest)) {
     const result = spawnSync(command.program, [...command.args], { cwd: command.cwd, env, stdio: 'inherit' });
     if (result.error) throw result.error;

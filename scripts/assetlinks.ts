@@ -5,16 +5,28 @@
 // The package is the chosen app's (--app DIR, else APP_DIR, else the root's).
 import { appDirFromEnvironment, checkedAppFolder, takeAppOption } from '../settings_tools/app_folder';
 import { loadBuildFile, ROOT } from '../settings_tools/file';
-import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE, signingFolderOf } from '../android_build/signing';
+import {
+  assetLinks,
+  certificateFingerprint,
+  findUploadKey,
+  SIGNING_FILE,
+  signingFolderOf,
+} from '../android_build/signing';
 
 const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/i;
 
 function givenFingerprints(args: readonly string[]): string[] {
   const found: string[] = [];
   for (let i = 0; i < args.length; i++) {
-    if (args[i] !== '--fingerprint') throw new Error(`unknown argument ${JSON.stringify(args[i])}; only --app DIR and --fingerprint AB:CD:… are taken`);
+    if (args[i] !== '--fingerprint')
+      throw new Error(
+        `unknown argument ${JSON.stringify(args[i])}; only --app DIR and --fingerprint AB:CD:… are taken`,
+      );
     const value = args[++i] ?? '';
-    if (!FINGERPRINT.test(value)) throw new Error(`--fingerprint ${JSON.stringify(value)} is not a SHA-256 fingerprint (32 hex pairs joined by ":")`);
+    if (!FINGERPRINT.test(value))
+      throw new Error(
+        `--fingerprint ${JSON.stringify(value)} is not a SHA-256 fingerprint (32 hex pairs joined by ":")`,
+      );
     found.push(value.toUpperCase());
   }
   return found;
@@ -25,7 +37,10 @@ try {
   const { buildFile, dir } = checkedAppFolder(app ?? appDirFromEnvironment());
   const extra = givenFingerprints(rest);
   const key = findUploadKey(signingFolderOf(dir, ROOT));
-  if ('missing' in key) throw new Error(`the upload key is not configured: set ${key.missing.join(', ')} in the environment or in ${SIGNING_FILE} (the app's own, else the project's)`);
+  if ('missing' in key)
+    throw new Error(
+      `the upload key is not configured: set ${key.missing.join(', ')} in the environment or in ${SIGNING_FILE} (the app's own, else the project's)`,
+    );
   const { package: packageId } = loadBuildFile(buildFile);
   console.log(JSON.stringify(assetLinks(packageId, [certificateFingerprint(key), ...extra]), null, 2));
 } catch (error) {

@@ -4,7 +4,17 @@
 // the Android bundle: the Hermes bytecode file of the export, as the app ships it
 // (npm run bundle-sizes says which packages take the room).
 import { chromium, type Browser } from '@playwright/test';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -31,7 +41,13 @@ const HERMES_BUDGET_BYTES = 2.5 * 1024 * 1024;
 const missed: string[] = [];
 
 /** A figure against its aim: " (aim …)", or " MISSED (aim …)" remembered for the exit code. */
-function aim(name: string, value: number, kind: 'at most' | 'at least', target: number, shown = value.toFixed(2)): string {
+function aim(
+  name: string,
+  value: number,
+  kind: 'at most' | 'at least',
+  target: number,
+  shown = value.toFixed(2),
+): string {
   const met = kind === 'at most' ? value <= target : value >= target;
   if (!met) missed.push(name);
   return `${shown}${met ? '' : ' MISSED'} (aim ${kind === 'at most' ? '<=' : '>='} ${target})`;
@@ -51,14 +67,20 @@ function benchBundle(): void {
   const gzipped = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`web bundle: ${scripts.length} script(s), ${kb(raw)} raw, ${kb(gzipped)} gzipped`);
-  console.log(`web bundle gzipped / budget (${kb(BUNDLE_BUDGET_BYTES)}): ${aim('bundle', gzipped / BUNDLE_BUDGET_BYTES, 'at most', 1)}`);
+  console.log(
+    `web bundle gzipped / budget (${kb(BUNDLE_BUDGET_BYTES)}): ${aim('bundle', gzipped / BUNDLE_BUDGET_BYTES, 'at most', 1)}`,
+  );
   const hermes = statSync(exportBundle('android', path.join(ROOT, 'dist', 'bench', 'android'))).size;
   const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
-  console.log(`Android Hermes bundle: ${mb(hermes)}; Hermes bundle / budget (${mb(HERMES_BUDGET_BYTES)}): ${aim('Hermes bundle', hermes / HERMES_BUDGET_BYTES, 'at most', 1)}`);
+  console.log(
+    `Android Hermes bundle: ${mb(hermes)}; Hermes bundle / budget (${mb(HERMES_BUDGET_BYTES)}): ${aim('Hermes bundle', hermes / HERMES_BUDGET_BYTES, 'at most', 1)}`,
+  );
   // The owner's form is its own bundle, loaded beside the app by the preview only.
   const form = buildFormBundle();
   const formGzipped = gzipSync(form, { level: 9 }).length;
-  console.log(`settings form bundle (apart from the app's): ${kb(Buffer.byteLength(form))} raw, ${kb(formGzipped)} gzipped`);
+  console.log(
+    `settings form bundle (apart from the app's): ${kb(Buffer.byteLength(form))} raw, ${kb(formGzipped)} gzipped`,
+  );
 }
 
 // A blob download as the app makes it: the page (a worker thread here, as the
@@ -150,7 +172,11 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
   let transfer = 0;
   const save = async () => {
     transfer++;
-    await downloadBlob(services, [transfers.offered(transfer, size), 'application/octet-stream', `run-${transfer}.bin`]);
+    await downloadBlob(services, [
+      transfers.offered(transfer, size),
+      'application/octet-stream',
+      `run-${transfer}.bin`,
+    ]);
     rmSync(path.join(dir, `run-${transfer}.bin`));
   };
   const whole = async (run: number) => {
@@ -251,7 +277,9 @@ async function timeSiteAlone(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'load' });
-  const shown = await page.evaluate(() => (window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart);
+  const shown = await page.evaluate(
+    () => (window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+  );
   await context.close();
   return shown;
 }
@@ -290,7 +318,14 @@ async function timeStart(scratch: string, name: string, appUrl: string, siteDir:
   table.splashscreen_timeout = String(START_SPLASH_MS);
   const app = makeAppFolder(path.join(scratch, `start-${name}`), table);
   const build = buildPreview(app.dir, path.join(ROOT, 'dist', 'bench', 'start'));
-  const preview = await startPreview({ appDir: build.appDir, port: 0, appUrl, siteDir, slowMs: START_PAGE_MS, builtFrom: app.settingsFile });
+  const preview = await startPreview({
+    appDir: build.appDir,
+    port: 0,
+    appUrl,
+    siteDir,
+    slowMs: START_PAGE_MS,
+    builtFrom: app.settingsFile,
+  });
   const browser = await chromium.launch(playwrightConfig.use?.launchOptions);
   try {
     // One unmeasured run each warms the browser and the servers.
@@ -342,7 +377,10 @@ const PUSH_HISTORY = `(async () => {
 async function benchHistory(scratch: string): Promise<void> {
   const siteDir = path.join(scratch, 'site');
   mkdirSync(siteDir);
-  writeFileSync(path.join(siteDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>Routes</title><h1>Routes</h1>');
+  writeFileSync(
+    path.join(siteDir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>Routes</title><h1>Routes</h1>',
+  );
   const site = `http://localhost:${await freePort()}/`;
   const table: Record<string, string> = { ...demo, app_url: site, module_status_splash: '0' };
   delete table.$schema;

@@ -11,9 +11,23 @@ import path from 'node:path';
 import { publishChecklist } from '../owner/form/publish_checklist';
 import { iconSafeZone, uploadKeyFact } from '../owner/server/publish_routes';
 import { recordBuiltVersion } from '../android_build/built_version';
-import { isStoreProfile, profileAppDir, profileNameFor, readBuildProfile, writeEasCredentials } from '../android_build/eas_build';
+import {
+  isStoreProfile,
+  profileAppDir,
+  profileNameFor,
+  readBuildProfile,
+  writeEasCredentials,
+} from '../android_build/eas_build';
 import { findUploadKey, SIGNING_FILE, signingFolderOf } from '../android_build/signing';
-import { AppFolderError, APP_DIR_VARIABLE, appDirFromEnvironment, checkedAppFolder, checkPackageIds, shownPath, takeAppOption } from '../settings_tools/app_folder';
+import {
+  AppFolderError,
+  APP_DIR_VARIABLE,
+  appDirFromEnvironment,
+  checkedAppFolder,
+  checkPackageIds,
+  shownPath,
+  takeAppOption,
+} from '../settings_tools/app_folder';
 import { loadApp, ROOT, SettingsFileError } from '../settings_tools/file';
 
 interface Options {
@@ -35,10 +49,14 @@ function options(argv: readonly string[]): Options {
       if (!profile || profile.startsWith('--')) throw new Error('--profile needs a name: preview or production');
     } else if (word === '--local') local = true;
     else if (word === '--with-upload-key') withUploadKey = true;
-    else if (word === '--platform' || word === '-p' || word === '-e') throw new Error(`${word} is set here: only Android is built, with the app's profile`);
+    else if (word === '--platform' || word === '-p' || word === '-e')
+      throw new Error(`${word} is set here: only Android is built, with the app's profile`);
     else extra.push(word);
   }
-  if (profile === undefined) throw new Error('--profile NAME is needed: preview (an APK for your phone) or production (the App Bundle for the store)');
+  if (profile === undefined)
+    throw new Error(
+      '--profile NAME is needed: preview (an APK for your phone) or production (the App Bundle for the store)',
+    );
   return { profile, local, withUploadKey, extra };
 }
 
@@ -54,8 +72,13 @@ async function run(): Promise<number> {
   const profile = await readBuildProfile(ROOT, name);
   const expectedDir = profileAppDir(folder.dir, ROOT);
   const profileDir = profile.env?.[APP_DIR_VARIABLE];
-  if ((profileDir === undefined ? undefined : path.resolve(ROOT, profileDir)) !== (expectedDir === undefined ? undefined : folder.dir)) {
-    throw new Error(`eas.json's profile ${name} builds ${profileDir ?? 'the root app'}, not ${shownPath(folder.dir)}: give it "env": { "${APP_DIR_VARIABLE}": "${expectedDir ?? ''}" }`);
+  if (
+    (profileDir === undefined ? undefined : path.resolve(ROOT, profileDir)) !==
+    (expectedDir === undefined ? undefined : folder.dir)
+  ) {
+    throw new Error(
+      `eas.json's profile ${name} builds ${profileDir ?? 'the root app'}, not ${shownPath(folder.dir)}: give it "env": { "${APP_DIR_VARIABLE}": "${expectedDir ?? ''}" }`,
+    );
   }
 
   const signingRoot = signingFolderOf(folder.dir, ROOT);
@@ -64,28 +87,48 @@ async function run(): Promise<number> {
   const items = publishChecklist({
     table: settings,
     build,
-    facts: { uploadKey: uploadKeyFact(signingRoot, process.env), icon: iconSafeZone(path.join(folder.assetsDir, 'app_icon_foreground.png')) },
+    facts: {
+      uploadKey: uploadKeyFact(signingRoot, process.env),
+      icon: iconSafeZone(path.join(folder.assetsDir, 'app_icon_foreground.png')),
+    },
     // Only the site can answer for its assetlinks.json: that item waits, and is left to the form.
     assetLinks: undefined,
   }).filter((item) => item.status !== 'waiting');
   const failed = items.filter((item) => item.status === 'fail');
-  for (const item of failed) console.error(`${store ? 'not ready to publish' : 'before a release'}: ${item.title}: ${item.detail}; ${item.mend ?? ''}`);
+  for (const item of failed)
+    console.error(
+      `${store ? 'not ready to publish' : 'before a release'}: ${item.title}: ${item.detail}; ${item.mend ?? ''}`,
+    );
   if (store && failed.length > 0) return 1;
   if (store) console.log(`ready to publish: ${items.map((item) => item.title.toLowerCase()).join('; ')}`);
 
   let removeCredentials = () => {};
   if (profile.credentialsSource === 'local') {
     const key = findUploadKey(signingRoot);
-    if ('missing' in key) throw new Error(`the upload key is not configured: set ${key.missing.join(', ')} in the environment or in ${shownPath(path.join(signingRoot, SIGNING_FILE))} (docs/android.md)`);
-    if (!existsSync(key.storeFile)) throw new Error(`the upload key's store ${shownPath(key.storeFile)} does not exist`);
+    if ('missing' in key)
+      throw new Error(
+        `the upload key is not configured: set ${key.missing.join(', ')} in the environment or in ${shownPath(path.join(signingRoot, SIGNING_FILE))} (docs/android.md)`,
+      );
+    if (!existsSync(key.storeFile))
+      throw new Error(`the upload key's store ${shownPath(key.storeFile)} does not exist`);
     if (!given.local && !given.withUploadKey) {
-      throw new Error(`profile ${name} signs with your upload key, which a build on the service takes with it (for this build; it is not kept in your Expo account). Say so with --with-upload-key, or build on this machine with --local`);
+      throw new Error(
+        `profile ${name} signs with your upload key, which a build on the service takes with it (for this build; it is not kept in your Expo account). Say so with --with-upload-key, or build on this machine with --local`,
+      );
     }
     removeCredentials = writeEasCredentials(ROOT, key);
     console.log(`credentials.json: the upload key ${key.keyAlias} in ${shownPath(key.storeFile)}, for this build only`);
   }
 
-  const args = ['build', '--platform', 'android', '--profile', name, ...(given.local ? ['--local'] : []), ...given.extra];
+  const args = [
+    'build',
+    '--platform',
+    'android',
+    '--profile',
+    name,
+    ...(given.local ? ['--local'] : []),
+    ...given.extra,
+  ];
   console.log(`eas ${args.join(' ')}  (${APP_DIR_VARIABLE}=${shownPath(folder.dir)})`);
   // Ctrl+C reaches eas too; this process stays to remove credentials.json.
   const ignore = () => {};

@@ -4,7 +4,10 @@ describe('the bundle analysis', () => {
   it.each([
     ['/node_modules/react-native/Libraries/Text/Text.js', 'react-native'],
     ['/node_modules/@iabtcf/core/lib/mjs/GVL.js', '@iabtcf/core'],
-    ['/node_modules/react-native-web/node_modules/@react-native/normalize-colors/index.js', '@react-native/normalize-colors'],
+    [
+      '/node_modules/react-native-web/node_modules/@react-native/normalize-colors/index.js',
+      '@react-native/normalize-colors',
+    ],
     ['/node_modules/tr46/lib/mappingTable.json', 'tr46'],
     ['/src/functions.ts', '(app)'],
     ['/app.settings.json', '(app)'],
@@ -43,7 +46,9 @@ describe('the bundle analysis', () => {
       { name: '@scope/tool', bytes: 28, modules: 1 },
       { name: '(app)', bytes: 13, modules: 1 },
     ]);
-    expect(packageSizes(modules, (code) => code.split('__d').length - 1).map(({ name, bytes }) => [name, bytes])).toEqual([
+    expect(
+      packageSizes(modules, (code) => code.split('__d').length - 1).map(({ name, bytes }) => [name, bytes]),
+    ).toEqual([
       ['left-pad', 2],
       ['(app)', 1],
       ['@scope/tool', 1],

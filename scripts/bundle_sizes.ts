@@ -16,7 +16,10 @@ import { APP_DIR_VARIABLE, appDirFromEnvironment, takeAppOption } from '../setti
 import { ROOT } from '../settings_tools/file';
 
 export interface IndexedSourceMap {
-  readonly sections: readonly { readonly offset: { readonly line: number; readonly column: number }; readonly map: { readonly sources?: readonly string[] } }[];
+  readonly sections: readonly {
+    readonly offset: { readonly line: number; readonly column: number };
+    readonly map: { readonly sources?: readonly string[] };
+  }[];
 }
 
 export interface ModuleCode {
@@ -42,7 +45,8 @@ export function packageOf(source: string): string {
 /** Each module's own stretch of the bundle: from its section's start to the next one's. */
 export function moduleCode(bundle: string, map: IndexedSourceMap): ModuleCode[] {
   const lineStarts = [0];
-  for (let index = bundle.indexOf('\n'); index >= 0; index = bundle.indexOf('\n', index + 1)) lineStarts.push(index + 1);
+  for (let index = bundle.indexOf('\n'); index >= 0; index = bundle.indexOf('\n', index + 1))
+    lineStarts.push(index + 1);
   const starts = map.sections.map(({ offset }) => (lineStarts[offset.line] ?? bundle.length) + offset.column);
   return map.sections.map((section, index) => ({
     source: section.map.sources?.[0] ?? '(no source)',
@@ -51,7 +55,10 @@ export function moduleCode(bundle: string, map: IndexedSourceMap): ModuleCode[] 
 }
 
 /** Bytes per package, largest first; `measure` sizes one package's modules together (UTF-8 bytes unless told). */
-export function packageSizes(modules: readonly ModuleCode[], measure: (code: string) => number = Buffer.byteLength): PackageSize[] {
+export function packageSizes(
+  modules: readonly ModuleCode[],
+  measure: (code: string) => number = Buffer.byteLength,
+): PackageSize[] {
   const byPackage = new Map<string, string[]>();
   for (const { source, code } of modules) {
     const name = packageOf(source);
@@ -84,11 +91,18 @@ export function exportBundle(target: 'android' | 'web', outDir: string, options:
   const result = spawnSync(process.execPath, args, {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...withoutOlderChoice(process.env), [APP_DIR_VARIABLE]: path.resolve(options.appDir ?? appDirFromEnvironment()), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...withoutOlderChoice(process.env),
+      [APP_DIR_VARIABLE]: path.resolve(options.appDir ?? appDirFromEnvironment()),
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
   });
   if (result.status !== 0) throw new Error(`the ${target} export failed:\n${result.stdout}\n${result.stderr}`);
   const dir = path.join(outDir, '_expo', 'static', 'js', target);
-  const bundle = readdirSync(dir).find((file) => file.endsWith(target === 'android' && !options.javaScript ? '.hbc' : '.js'));
+  const bundle = readdirSync(dir).find((file) =>
+    file.endsWith(target === 'android' && !options.javaScript ? '.hbc' : '.js'),
+  );
   if (!bundle) throw new Error(`the ${target} export wrote no bundle in ${dir}`);
   return path.join(dir, bundle);
 }
@@ -97,7 +111,8 @@ export function exportBundle(target: 'android' | 'web', outDir: string, options:
 export function hermesCompiler(): string {
   const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [ROOT] }));
   const compiler = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
-  const binary = { darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[platform() as string] ?? 'linux64-bin/hermesc';
+  const binary =
+    { darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[platform() as string] ?? 'linux64-bin/hermesc';
   return path.join(compiler, 'hermesc', binary);
 }
 
@@ -117,18 +132,29 @@ export function hermesBytes(compiler: string, code: string): number {
 }
 
 export function bundleModules(bundleFile: string): ModuleCode[] {
-  return moduleCode(readFileSync(bundleFile, 'utf8'), JSON.parse(readFileSync(`${bundleFile}.map`, 'utf8')) as IndexedSourceMap);
+  return moduleCode(
+    readFileSync(bundleFile, 'utf8'),
+    JSON.parse(readFileSync(`${bundleFile}.map`, 'utf8')) as IndexedSourceMap,
+  );
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function table(rows: readonly PackageSize[], total: number, top: number, javaScript?: ReadonlyMap<string, number>): string {
+function table(
+  rows: readonly PackageSize[],
+  total: number,
+  top: number,
+  javaScript?: ReadonlyMap<string, number>,
+): string {
   const shown = rows.slice(0, top).map((row) => {
     const beside = javaScript ? ` (${kb(javaScript.get(row.name) ?? 0)} of JavaScript)` : '';
     return `  ${kb(row.bytes).padStart(10)} ${((100 * row.bytes) / total).toFixed(1).padStart(5)}%  ${row.name}, ${row.modules} module(s)${beside}`;
   });
   const rest = rows.slice(top);
-  if (rest.length > 0) shown.push(`  ${kb(rest.reduce((sum, row) => sum + row.bytes, 0)).padStart(10)}         ${rest.length} more packages`);
+  if (rest.length > 0)
+    shown.push(
+      `  ${kb(rest.reduce((sum, row) => sum + row.bytes, 0)).padStart(10)}         ${rest.length} more packages`,
+    );
   return shown.join('\n');
 }
 
@@ -147,13 +173,17 @@ function main(): void {
       console.log(`web bundle, minified JavaScript per package (${kb(total)}):\n${table(rows, total, top)}`);
     }
     if (targets.length === 0 || targets.includes('android')) {
-      const modules = bundleModules(exportBundle('android', path.join(scratch, 'android'), { appDir, sourceMaps: true, javaScript: true }));
+      const modules = bundleModules(
+        exportBundle('android', path.join(scratch, 'android'), { appDir, sourceMaps: true, javaScript: true }),
+      );
       const compiler = hermesCompiler();
       const rows = packageSizes(modules, (code) => hermesBytes(compiler, code));
       const total = rows.reduce((sum, row) => sum + row.bytes, 0);
       const javaScript = new Map(packageSizes(modules).map((row) => [row.name, row.bytes]));
       // Each package compiled alone repeats the strings that the bundle shares, so the sum exceeds the bundle.
-      console.log(`Android bundle, Hermes bytecode per package, each compiled alone (${kb(total)} together):\n${table(rows, total, top, javaScript)}`);
+      console.log(
+        `Android bundle, Hermes bytecode per package, each compiled alone (${kb(total)} together):\n${table(rows, total, top, javaScript)}`,
+      );
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -3,7 +3,14 @@
 // An app folder (APP_DIR, else the checkout's root) is checked whole: its files, its table and its build file,
 // and no two apps of the checkout (the root and apps/*) may share a package id.
 // A FILE alone is checked as a table.
-import { AppFolderError, appDirFromEnvironment, checkedAppFolder, checkPackageIds, shownPath, takeAppOption } from '../settings_tools/app_folder';
+import {
+  AppFolderError,
+  appDirFromEnvironment,
+  checkedAppFolder,
+  checkPackageIds,
+  shownPath,
+  takeAppOption,
+} from '../settings_tools/app_folder';
 import { checkSettingsWarnings } from '../settings_tools/check';
 import { loadApp, loadSettingsFile, SettingsFileError } from '../settings_tools/file';
 
@@ -11,7 +18,9 @@ try {
   const { app, rest } = takeAppOption(process.argv.slice(2));
   const [file, ...extra] = rest;
   if (extra.length > 0 || (file !== undefined && (app !== undefined || file.startsWith('--')))) {
-    throw new AppFolderError(`unexpected ${JSON.stringify([file, ...extra].join(' '))}: give --app DIR or one table FILE`);
+    throw new AppFolderError(
+      `unexpected ${JSON.stringify([file, ...extra].join(' '))}: give --app DIR or one table FILE`,
+    );
   }
   let table: Record<string, string>;
   let shown: string;
@@ -27,7 +36,10 @@ try {
     console.log(`settings ok: ${shown} and ${shownPath(folder.buildFile)}`);
   }
   const warnings = checkSettingsWarnings(table);
-  if (warnings.length > 0) console.warn(`settings warnings for ${shown} (read, but likely not as meant):\n${warnings.map((warning) => `  ${warning}`).join('\n')}`);
+  if (warnings.length > 0)
+    console.warn(
+      `settings warnings for ${shown} (read, but likely not as meant):\n${warnings.map((warning) => `  ${warning}`).join('\n')}`,
+    );
 } catch (error) {
   if (error instanceof SettingsFileError) console.error(`settings check failed for ${error.message}`);
   else if (error instanceof AppFolderError) console.error(`settings check failed: ${error.message}`);

@@ -12,7 +12,11 @@ import { GENERATED_START_ONLY_KEYS, startOnlyKeysModule } from './write_start_on
 
 const ROOT = path.resolve(__dirname, '..');
 
-const GENERATED: readonly (readonly [file: string, command: string, content: () => string | Buffer | Promise<Buffer>])[] = [
+const GENERATED: readonly (readonly [
+  file: string,
+  command: string,
+  content: () => string | Buffer | Promise<Buffer>,
+])[] = [
   [GENERATED_TEXT_ASSETS, 'npm run embed-assets', textAssetsModule],
   [GENERATED_MIME_EXTENSIONS, 'npm run write-mime-extensions', mimeExtensionsModule],
   [GENERATED_BRIDGE, 'npm run build-bridge', bridgeSourceModule],
@@ -34,7 +38,10 @@ describe('the generated files', () => {
   );
 
   it('are all in the table above', () => {
-    const named = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.generated.*'], { cwd: ROOT, encoding: 'utf8' });
+    const named = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.generated.*'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
     const listed = new Set(GENERATED.map(([file]) => path.relative(ROOT, file)));
     expect(named.split('\n').filter((file) => file && !listed.has(file))).toEqual([]);
   });

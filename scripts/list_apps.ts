@@ -15,7 +15,11 @@ export function ciApps(root: string): CiApp[] {
   if (folders.length === 0) return [{ dir: '.', name: 'root', secretPrefix: '' }];
   return folders.map((app) => {
     const name = path.basename(app.dir);
-    return { dir: path.relative(root, app.dir).split(path.sep).join('/'), name, secretPrefix: `${name.toUpperCase().replace(/[^A-Z0-9]/g, '_')}_` };
+    return {
+      dir: path.relative(root, app.dir).split(path.sep).join('/'),
+      name,
+      secretPrefix: `${name.toUpperCase().replace(/[^A-Z0-9]/g, '_')}_`,
+    };
   });
 }
 

@@ -79,9 +79,23 @@ writeFileSync(path.join(assets, 'logo_splash.png'), png(512, 512, logo(512, PURP
 writeFileSync(path.join(assets, 'logo_drawer_nav.png'), png(256, 256, logo(256, null)));
 const appIcon = png(1024, 1024, logo(1024, PURPLE));
 writeFileSync(path.join(assets, 'app_icon.png'), appIcon);
-writeFileSync(path.join(assets, 'app_icon_foreground.png'), png(1024, 1024, placed(appIcon, 1024, (inner) => logo(inner, PURPLE))));
+writeFileSync(
+  path.join(assets, 'app_icon_foreground.png'),
+  png(
+    1024,
+    1024,
+    placed(appIcon, 1024, (inner) => logo(inner, PURPLE)),
+  ),
+);
 // The themed icon: the mark alone, since the system tints every opaque pixel.
-writeFileSync(path.join(assets, 'app_icon_monochrome.png'), png(1024, 1024, placed(appIcon, 1024, (inner) => logo(inner, null))));
+writeFileSync(
+  path.join(assets, 'app_icon_monochrome.png'),
+  png(
+    1024,
+    1024,
+    placed(appIcon, 1024, (inner) => logo(inner, null)),
+  ),
+);
 writeFileSync(
   path.join(assets, 'bg_splash.png'),
   png(

@@ -5,7 +5,15 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { checkPreviewSettings, exportPreviewAsync, previewAppDir } from '../owner/server/build';
-import { commandWith, followingPort, freePortAfter, readArgs, USAGE, UsageError, type PreviewArgs } from '../owner/server/command_line';
+import {
+  commandWith,
+  followingPort,
+  freePortAfter,
+  readArgs,
+  USAGE,
+  UsageError,
+  type PreviewArgs,
+} from '../owner/server/command_line';
 import { watchLaunchers } from '../owner/server/launcher_watch';
 import { localSitePort, PortInUseError, startPreview, type RunningPreview } from '../owner/server/server';
 import { DEMO_SITE, siteLine, unservedFolderLine } from '../owner/server/start_line';
@@ -35,7 +43,9 @@ async function portHint(error: PortInUseError, args: PreviewArgs, servesSite: bo
     const port = await freePortAfter(error.role === 'preview' ? error.port : args.port, partner, taken);
     if (port !== undefined) command = commandWith(argv, { port });
   }
-  return command ? `${error.message}: try ${command}` : `${error.message}: choose other ports with --port and --site-port`;
+  return command
+    ? `${error.message}: try ${command}`
+    : `${error.message}: choose other ports with --port and --site-port`;
 }
 
 /** Ends the build and the servers on a stop signal, so nothing of the preview outlives it. */
@@ -82,14 +92,20 @@ async function run(): Promise<void> {
       siteDir,
       userAgent: settings.custom_user_agent || undefined,
       app,
-      onSiteChange: (changed, siteUrl) => console.log(siteUrl ? siteLine(changed, siteUrl, siteDir, process.cwd()) : `Site: ${changed} (through the preview's proxy)`),
+      onSiteChange: (changed, siteUrl) =>
+        console.log(
+          siteUrl
+            ? siteLine(changed, siteUrl, siteDir, process.cwd())
+            : `Site: ${changed} (through the preview's proxy)`,
+        ),
     });
   } catch (error) {
     if (error instanceof PortInUseError) throw new Error(await portHint(error, args, servesSite));
     throw error;
   }
   const appDir = previewAppDir(Number(new URL(preview.url).port));
-  if (preview.siteUrl === undefined && preview.sitePort !== undefined) console.log(unservedFolderLine(appUrl, preview.sitePort, siteDir, process.cwd()));
+  if (preview.siteUrl === undefined && preview.sitePort !== undefined)
+    console.log(unservedFolderLine(appUrl, preview.sitePort, siteDir, process.cwd()));
   console.log(`Building the app in ${shown(app.dir)} (${shown(app.settingsFile)}) into ${shown(appDir)} …`);
   try {
     await exportPreviewAsync(app.dir, appDir, build.signal);

@@ -12,8 +12,12 @@ try {
   const { dir } = checkedAppFolder(app ?? appDirFromEnvironment());
   const file = path.join(dir, SIGNING_FILE);
   if (existsSync(file)) throw new Error(`${shownPath(file)} is already there; it is not replaced`);
-  const values = Object.fromEntries(Object.values(SIGNING_KEYS).flatMap((name) => (process.env[name] ? [[name, process.env[name]]] : [])));
-  const missing = [SIGNING_KEYS.storeFile, SIGNING_KEYS.storePassword, SIGNING_KEYS.keyAlias].filter((name) => !(name in values));
+  const values = Object.fromEntries(
+    Object.values(SIGNING_KEYS).flatMap((name) => (process.env[name] ? [[name, process.env[name]]] : [])),
+  );
+  const missing = [SIGNING_KEYS.storeFile, SIGNING_KEYS.storePassword, SIGNING_KEYS.keyAlias].filter(
+    (name) => !(name in values),
+  );
   if (missing.length > 0) throw new Error(`${missing.join(', ')} missing from the environment`);
   writeSigningFile(dir, values);
   console.log(`write-signing-file: wrote ${shownPath(file)} (${Object.keys(values).join(', ')})`);

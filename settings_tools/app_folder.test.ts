@@ -31,16 +31,36 @@ describe('an app folder', () => {
   // Each case spoils a whole app in a folder of its own and names the path to check.
   it.each<[string, (dir: string) => string, string]>([
     ['a folder that does not exist', (dir) => path.join(dir, 'none'), 'CASE/none: there is no app folder there'],
-    ['a file instead of a folder', (dir) => path.join(dir, 'app.build.json'), 'CASE/app.build.json is a file, not an app folder'],
-    ['a folder without its table', (dir) => (rmSync(path.join(dir, 'app.settings.json')), dir), 'CASE/app.settings.json is missing'],
-    ['a folder without its build file', (dir) => (rmSync(path.join(dir, 'app.build.json')), dir), 'CASE/app.build.json is missing'],
+    [
+      'a file instead of a folder',
+      (dir) => path.join(dir, 'app.build.json'),
+      'CASE/app.build.json is a file, not an app folder',
+    ],
+    [
+      'a folder without its table',
+      (dir) => (rmSync(path.join(dir, 'app.settings.json')), dir),
+      'CASE/app.settings.json is missing',
+    ],
+    [
+      'a folder without its build file',
+      (dir) => (rmSync(path.join(dir, 'app.build.json')), dir),
+      'CASE/app.build.json is missing',
+    ],
     [
       'a folder where the build file should be',
       (dir) => (rmSync(path.join(dir, 'app.build.json')), mkdirSync(path.join(dir, 'app.build.json')), dir),
       'CASE/app.build.json is a folder, not a file',
     ],
-    ['a folder without its pictures', (dir) => (rmSync(path.join(dir, 'assets'), { recursive: true }), dir), 'CASE/assets/ is missing'],
-    ['a folder without one picture', (dir) => (rmSync(path.join(dir, 'assets', 'app_icon_monochrome.png')), dir), 'CASE/assets/app_icon_monochrome.png is missing'],
+    [
+      'a folder without its pictures',
+      (dir) => (rmSync(path.join(dir, 'assets'), { recursive: true }), dir),
+      'CASE/assets/ is missing',
+    ],
+    [
+      'a folder without one picture',
+      (dir) => (rmSync(path.join(dir, 'assets', 'app_icon_monochrome.png')), dir),
+      'CASE/assets/app_icon_monochrome.png is missing',
+    ],
   ])('refuses %s, naming what is wrong from where the command runs', (name, spoil, message) => {
     const folder = name.replace(/\W+/g, '-');
     const target = spoil(makeAppFolder(path.join(work, folder), demo).dir);
@@ -56,16 +76,35 @@ describe('the package ids of a checkout', () => {
     for (const [dir, id] of Object.entries(ids)) {
       if (id === null) continue;
       const app = makeAppFolder(path.join(root, dir), demo, DEMO_APP_DIR);
-      writeFileSync(app.buildFile, JSON.stringify({ ...(JSON.parse(readFileSync(app.buildFile, 'utf8')) as object), package: id }));
+      writeFileSync(
+        app.buildFile,
+        JSON.stringify({ ...(JSON.parse(readFileSync(app.buildFile, 'utf8')) as object), package: id }),
+      );
     }
     return root;
   }
 
   it.each<[string, Record<string, string | null>, string | undefined]>([
-    ['the same id in two folders', { '.': 'com.example.root', 'apps/blog': 'com.example.same', 'apps/shop': 'com.example.same' }, 'apps/blog and apps/shop have the same package id "com.example.same"'],
-    ['the same id in a folder and the root', { '.': 'com.example.same', 'apps/blog': 'com.example.blog', 'apps/shop': 'com.example.same' }, '. and apps/shop have the same package id "com.example.same"'],
-    ['the same id in a folder and no root app', { '.': null, 'apps/blog': 'com.example.same', 'apps/shop': 'com.example.same' }, 'apps/blog and apps/shop have the same package id'],
-    ['differing ids', { '.': 'com.example.root', 'apps/blog': 'com.example.blog', 'apps/shop': 'com.example.shop' }, undefined],
+    [
+      'the same id in two folders',
+      { '.': 'com.example.root', 'apps/blog': 'com.example.same', 'apps/shop': 'com.example.same' },
+      'apps/blog and apps/shop have the same package id "com.example.same"',
+    ],
+    [
+      'the same id in a folder and the root',
+      { '.': 'com.example.same', 'apps/blog': 'com.example.blog', 'apps/shop': 'com.example.same' },
+      '. and apps/shop have the same package id "com.example.same"',
+    ],
+    [
+      'the same id in a folder and no root app',
+      { '.': null, 'apps/blog': 'com.example.same', 'apps/shop': 'com.example.same' },
+      'apps/blog and apps/shop have the same package id',
+    ],
+    [
+      'differing ids',
+      { '.': 'com.example.root', 'apps/blog': 'com.example.blog', 'apps/shop': 'com.example.shop' },
+      undefined,
+    ],
     ['the root alone', { '.': 'com.example.root' }, undefined],
   ])('with %s: %s', (name, ids, message) => {
     const root = checkout(name.replace(/\W+/g, '-'), ids);
@@ -77,9 +116,17 @@ describe('the package ids of a checkout', () => {
   });
 
   it('lists the root and each app of apps/ with a build file, in name order', () => {
-    const root = checkout('listing', { '.': 'com.example.root', 'apps/shop': 'com.example.shop', 'apps/blog': 'com.example.blog' });
+    const root = checkout('listing', {
+      '.': 'com.example.root',
+      'apps/shop': 'com.example.shop',
+      'apps/blog': 'com.example.blog',
+    });
     mkdirSync(path.join(root, 'apps', 'notes'));
-    expect(appFoldersOf(root).map((app) => path.relative(root, app.dir))).toEqual(['', path.join('apps', 'blog'), path.join('apps', 'shop')]);
+    expect(appFoldersOf(root).map((app) => path.relative(root, app.dir))).toEqual([
+      '',
+      path.join('apps', 'blog'),
+      path.join('apps', 'shop'),
+    ]);
   });
 
   it('passes for this checkout', () => {
@@ -91,8 +138,18 @@ describe('choosing the app', () => {
   it.each<[string, { app?: string; settings?: string }, string, string | undefined]>([
     ['the fallback when nothing is named', {}, DEMO_APP_DIR, undefined],
     ['--app DIR', { app: 'shop' }, path.resolve('shop'), undefined],
-    ['--settings FILE as the folder of FILE', { settings: 'app.settings.json' }, path.resolve('.'), '--settings app.settings.json is read as --app .'],
-    ['--settings of a table in another folder', { settings: 'shop/app.settings.json' }, path.resolve('shop'), '--settings shop/app.settings.json is read as --app shop'],
+    [
+      '--settings FILE as the folder of FILE',
+      { settings: 'app.settings.json' },
+      path.resolve('.'),
+      '--settings app.settings.json is read as --app .',
+    ],
+    [
+      '--settings of a table in another folder',
+      { settings: 'shop/app.settings.json' },
+      path.resolve('shop'),
+      '--settings shop/app.settings.json is read as --app shop',
+    ],
   ])('takes %s', (_name, given, dir, note) => {
     const chosen = chooseApp(given, DEMO_APP_DIR);
     expect(chosen.dir).toBe(dir);
@@ -101,8 +158,16 @@ describe('choosing the app', () => {
   });
 
   it.each<[string, { app?: string; settings?: string }, RegExp]>([
-    ['--app and --settings together', { app: 'a', settings: 'a/app.settings.json' }, /--app and --settings both name the app/],
-    ['--settings of a file named otherwise', { settings: 'owner/demo/demo.settings.json' }, /--settings owner\/demo\/demo\.settings\.json: a table is read from its app's folder now.*--app DIR/],
+    [
+      '--app and --settings together',
+      { app: 'a', settings: 'a/app.settings.json' },
+      /--app and --settings both name the app/,
+    ],
+    [
+      '--settings of a file named otherwise',
+      { settings: 'owner/demo/demo.settings.json' },
+      /--settings owner\/demo\/demo\.settings\.json: a table is read from its app's folder now.*--app DIR/,
+    ],
   ])('refuses %s', (_name, given, message) => {
     expect(() => chooseApp(given, ROOT)).toThrow(message);
   });
@@ -116,8 +181,10 @@ describe('choosing the app', () => {
     expect(appDirFromEnvironment(env)).toBe(dir);
   });
 
-  it('the build steps refuse an APP_SETTINGS_FILE that is no app\'s table', () => {
-    expect(() => appDirFromEnvironment({ APP_SETTINGS_FILE: 'dist/e2e/settings.json' })).toThrow(/APP_SETTINGS_FILE= dist\/e2e\/settings\.json: a table is read from its app's folder now/);
+  it("the build steps refuse an APP_SETTINGS_FILE that is no app's table", () => {
+    expect(() => appDirFromEnvironment({ APP_SETTINGS_FILE: 'dist/e2e/settings.json' })).toThrow(
+      /APP_SETTINGS_FILE= dist\/e2e\/settings\.json: a table is read from its app's folder now/,
+    );
   });
 
   it.each<[string[], string | undefined, string[]]>([
@@ -128,9 +195,12 @@ describe('choosing the app', () => {
     expect(takeAppOption(argv)).toEqual({ app, rest });
   });
 
-  it.each([[['--app']], [['--app', '--fingerprint']], [['--app=']], [['--app', 'a', '--app', 'b']]])('refuses %j', (argv) => {
-    expect(() => takeAppOption(argv)).toThrow(AppFolderError);
-  });
+  it.each([[['--app']], [['--app', '--fingerprint']], [['--app=']], [['--app', 'a', '--app', 'b']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => takeAppOption(argv)).toThrow(AppFolderError);
+    },
+  );
 
   it.each([
     [ROOT, 'root'],

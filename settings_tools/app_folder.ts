@@ -57,13 +57,17 @@ export function checkedAppFolder(dir: string, cwd: string = process.cwd()): AppF
   const shown = (file: string) => shownPath(file, cwd);
   const kind = kindOf(app.dir);
   if (kind === undefined) throw new AppFolderError(`${shown(app.dir)}: there is no app folder there`);
-  if (kind === 'file') throw new AppFolderError(`${shown(app.dir)} is a file, not an app folder (a folder holding ${SETTINGS_FILE_NAME}, ${BUILD_FILE_NAME} and ${ASSETS_FOLDER_NAME}/)`);
+  if (kind === 'file')
+    throw new AppFolderError(
+      `${shown(app.dir)} is a file, not an app folder (a folder holding ${SETTINGS_FILE_NAME}, ${BUILD_FILE_NAME} and ${ASSETS_FOLDER_NAME}/)`,
+    );
   for (const file of [app.settingsFile, app.buildFile]) {
     const found = kindOf(file);
     if (found === undefined) throw new AppFolderError(`${shown(file)} is missing`);
     if (found === 'folder') throw new AppFolderError(`${shown(file)} is a folder, not a file`);
   }
-  if (kindOf(app.assetsDir) !== 'folder') throw new AppFolderError(`${shown(app.assetsDir)}/ is missing (the app's pictures: ${APP_PICTURES.join(', ')})`);
+  if (kindOf(app.assetsDir) !== 'folder')
+    throw new AppFolderError(`${shown(app.assetsDir)}/ is missing (the app's pictures: ${APP_PICTURES.join(', ')})`);
   for (const picture of APP_PICTURES) {
     const file = path.join(app.assetsDir, picture);
     if (kindOf(file) !== 'file') throw new AppFolderError(`${shown(file)} is missing`);
@@ -96,7 +100,10 @@ export function appDirFromEnvironment(env: Readonly<Record<string, string | unde
 /** Who an app is, as the form says it: the demo, the owner's own (the root), or another folder. */
 export type AppRole = 'demo' | 'root' | 'other';
 
-export function appRole(dir: string, places: { readonly root: string; readonly demo: string } = { root: ROOT, demo: DEMO_APP_DIR }): AppRole {
+export function appRole(
+  dir: string,
+  places: { readonly root: string; readonly demo: string } = { root: ROOT, demo: DEMO_APP_DIR },
+): AppRole {
   const resolved = path.resolve(dir);
   if (resolved === path.resolve(places.root)) return 'root';
   if (resolved === path.resolve(places.demo)) return 'demo';
@@ -111,11 +118,15 @@ export interface ChosenApp {
 
 /** `--app DIR`, else `--settings FILE` read as its folder, else the fallback. */
 export function chooseApp(given: { readonly app?: string; readonly settings?: string }, fallback: string): ChosenApp {
-  if (given.app !== undefined && given.settings !== undefined) throw new AppFolderError('--app and --settings both name the app: give --app DIR alone');
+  if (given.app !== undefined && given.settings !== undefined)
+    throw new AppFolderError('--app and --settings both name the app: give --app DIR alone');
   if (given.app !== undefined) return { dir: path.resolve(given.app) };
   if (given.settings !== undefined) {
     const dir = folderOfSettingsFile(given.settings, '--settings');
-    return { dir: path.resolve(dir), note: `--settings ${given.settings} is read as --app ${dir}: the folder of the table, its build file and its pictures` };
+    return {
+      dir: path.resolve(dir),
+      note: `--settings ${given.settings} is read as --app ${dir}: the folder of the table, its build file and its pictures`,
+    };
   }
   return { dir: path.resolve(fallback) };
 }
@@ -128,7 +139,8 @@ export function takeAppOption(argv: readonly string[]): { readonly app: string |
     const word = argv[i]!;
     if (word === '--app' || word.startsWith('--app=')) {
       const value = word === '--app' ? argv[++i] : word.slice('--app='.length);
-      if (value === undefined || value === '' || value.startsWith('--')) throw new AppFolderError('--app needs a folder');
+      if (value === undefined || value === '' || value.startsWith('--'))
+        throw new AppFolderError('--app needs a folder');
       if (app !== undefined) throw new AppFolderError('--app is given twice');
       app = value;
     } else rest.push(word);
@@ -143,7 +155,8 @@ export function makeAppFolder(dir: string, table: unknown, from: string = ROOT):
   mkdirSync(app.assetsDir, { recursive: true });
   writeFileSync(app.settingsFile, typeof table === 'string' ? table : `${JSON.stringify(table, null, 2)}\n`);
   copyFileSync(source.buildFile, app.buildFile);
-  for (const picture of APP_PICTURES) copyFileSync(path.join(source.assetsDir, picture), path.join(app.assetsDir, picture));
+  for (const picture of APP_PICTURES)
+    copyFileSync(path.join(source.assetsDir, picture), path.join(app.assetsDir, picture));
   return app;
 }
 
@@ -154,7 +167,9 @@ export const APPS_FOLDER_NAME = 'apps';
 export function appFoldersOf(root: string = ROOT): AppFolder[] {
   const apps = path.join(root, APPS_FOLDER_NAME);
   const names = kindOf(apps) === 'folder' ? readdirSync(apps).sort() : [];
-  return [root, ...names.map((name) => path.join(apps, name))].map(appFolder).filter((app) => kindOf(app.buildFile) === 'file');
+  return [root, ...names.map((name) => path.join(apps, name))]
+    .map(appFolder)
+    .filter((app) => kindOf(app.buildFile) === 'file');
 }
 
 /** The package id a build file names, or undefined when it cannot be read: its own check names that. */
@@ -168,16 +183,27 @@ function packageIdOf(buildFile: string): string | undefined {
 }
 
 /** One line for each package id that two or more of the apps share, naming their folders. */
-export function packageIdClashes(apps: readonly { readonly dir: string; readonly packageId: string | undefined }[], cwd: string = process.cwd()): string[] {
+export function packageIdClashes(
+  apps: readonly { readonly dir: string; readonly packageId: string | undefined }[],
+  cwd: string = process.cwd(),
+): string[] {
   const byId = new Map<string, string[]>();
-  for (const app of apps) if (app.packageId !== undefined) byId.set(app.packageId, [...(byId.get(app.packageId) ?? []), shownPath(app.dir, cwd)]);
+  for (const app of apps)
+    if (app.packageId !== undefined)
+      byId.set(app.packageId, [...(byId.get(app.packageId) ?? []), shownPath(app.dir, cwd)]);
   return [...byId]
     .filter(([, dirs]) => dirs.length > 1)
-    .map(([id, dirs]) => `${dirs.join(' and ')} have the same package id ${JSON.stringify(id)} (${BUILD_FILE_NAME} package): the store and a phone take them for one app, so give each its own`);
+    .map(
+      ([id, dirs]) =>
+        `${dirs.join(' and ')} have the same package id ${JSON.stringify(id)} (${BUILD_FILE_NAME} package): the store and a phone take them for one app, so give each its own`,
+    );
 }
 
 /** Refuses a checkout where two apps (the root and apps/*) share a package id. */
 export function checkPackageIds(root: string = ROOT, cwd: string = process.cwd()): void {
-  const clashes = packageIdClashes(appFoldersOf(root).map((app) => ({ dir: app.dir, packageId: packageIdOf(app.buildFile) })), cwd);
+  const clashes = packageIdClashes(
+    appFoldersOf(root).map((app) => ({ dir: app.dir, packageId: packageIdOf(app.buildFile) })),
+    cwd,
+  );
   if (clashes.length > 0) throw new AppFolderError(clashes.join('; '));
 }

@@ -1,6 +1,16 @@
 // Finds every value in a settings file that the app could not read, so a bad
 // table stops the build instead of failing on a phone.
-import { addressParts, getColorInt, iconGlyph, isSiteAddress, readAddress, readDecimal, readIconCode, readList, readWholeNumber } from '../src/functions';
+import {
+  addressParts,
+  getColorInt,
+  iconGlyph,
+  isSiteAddress,
+  readAddress,
+  readDecimal,
+  readIconCode,
+  readList,
+  readWholeNumber,
+} from '../src/functions';
 import { kindOf, rangeOf, SETTING_KEYS, settingRecord, type SettingRecord } from '../src/settings_records';
 import { invisibleCharacters } from './site_text';
 
@@ -51,7 +61,8 @@ function rangeFault(value: string, number: number, range: ReturnType<typeof rang
 }
 
 function siteAddressFaults(value: string): string[] {
-  if (!isSiteAddress(value)) return [`${quote(value)} is not an http or https address with a host (and a port from 1 to 65535)`];
+  if (!isSiteAddress(value))
+    return [`${quote(value)} is not an http or https address with a host (and a port from 1 to 65535)`];
   return addressParts(value)?.port === 0 ? [`${quote(value)} names port 0, on which no site can be reached`] : [];
 }
 
@@ -86,9 +97,13 @@ function valueFaults(record: SettingRecord, value: string): string[] {
   const range = rangeOf(record);
   switch (kindOf(record)) {
     case 'colour':
-      return throws(() => getColorInt(value)) ? [`${quote(value)} is not a colour (RGB, RRGGBB or RRGGBBAA in hexadecimal)`] : [];
+      return throws(() => getColorInt(value))
+        ? [`${quote(value)} is not a colour (RGB, RRGGBB or RRGGBBAA in hexadecimal)`]
+        : [];
     case 'wholeNumber':
-      return throws(() => readWholeNumber(value)) ? [`${quote(value)} is not a whole number`] : rangeFault(value, readWholeNumber(value), range);
+      return throws(() => readWholeNumber(value))
+        ? [`${quote(value)} is not a whole number`]
+        : rangeFault(value, readWholeNumber(value), range);
     case 'decimal': {
       // Text that is no number reads as the key's default; only a number can lie outside the range.
       const number = readDecimal(value, Number.NaN);
@@ -97,14 +112,18 @@ function valueFaults(record: SettingRecord, value: string): string[] {
     case 'percent': {
       if (throws(() => readWholeNumber(value))) return [`${quote(value)} is not a whole number`];
       const percent = readWholeNumber(value);
-      return percent < 0 || percent > 100 ? [`${quote(value)} is not a percentage from 0 to 100 (pages never load past 100)`] : [];
+      return percent < 0 || percent > 100
+        ? [`${quote(value)} is not a percentage from 0 to 100 (pages never load past 100)`]
+        : [];
     }
     case 'siteAddress':
       return siteAddressFaults(value);
     case 'headerValue':
       return HEADER_VALUE.test(value)
         ? []
-        : [`${quote(value)} is not a header value (visible ASCII and inner blanks; no line break, control character, letter outside ASCII or blank at either end)`];
+        : [
+            `${quote(value)} is not a header value (visible ASCII and inner blanks; no line break, control character, letter outside ASCII or blank at either end)`,
+          ];
     case 'iconList':
       return readList(value).flatMap((item) => {
         const fault = iconFault(item);
@@ -114,7 +133,9 @@ function valueFaults(record: SettingRecord, value: string): string[] {
       return readList(value).flatMap((item) =>
         item.startsWith(CUSTOM_COMMAND_PREFIX) || readAddress(item) !== undefined
           ? []
-          : [`item ${quote(item)} of ${quote(value)} is neither an absolute address nor a ${CUSTOM_COMMAND_PREFIX} command`],
+          : [
+              `item ${quote(item)} of ${quote(value)} is neither an absolute address nor a ${CUSTOM_COMMAND_PREFIX} command`,
+            ],
       );
     default:
       return [];
@@ -143,7 +164,8 @@ export function checkSettingsTable(file: unknown): string[] {
       faults.push(`${key}: the value must be text, got ${quote(value)}`);
       continue;
     }
-    for (const fault of [...invisibleFaults(record, value), ...valueFaults(record, value)]) faults.push(`${key}: ${fault}`);
+    for (const fault of [...invisibleFaults(record, value), ...valueFaults(record, value)])
+      faults.push(`${key}: ${fault}`);
   }
   return faults;
 }
@@ -186,7 +208,9 @@ export function duplicateKeyFaults(text: string): string[] {
     }
   }
   return [...values].flatMap(([key, given]) =>
-    given.length > 1 ? [`${keyName(key)}: given ${given.length} times (${given.join(', ')}); only the last would count`] : [],
+    given.length > 1
+      ? [`${keyName(key)}: given ${given.length} times (${given.join(', ')}); only the last would count`]
+      : [],
   );
 }
 
@@ -218,9 +242,11 @@ export interface BuildInfo {
 export const MAX_VERSION_CODE = 2_100_000_000;
 
 // Android's rule for application ids: two or more segments of letters, digits and _.
-export const isPackageId = (value: unknown): value is string => typeof value === 'string' && /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(value);
+export const isPackageId = (value: unknown): value is string =>
+  typeof value === 'string' && /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(value);
 
-const isVersionCode = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_VERSION_CODE;
+const isVersionCode = (value: unknown) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_VERSION_CODE;
 
 const BUILD_FIELDS: Record<keyof BuildInfo, (value: unknown) => boolean> = {
   name: (value) => typeof value === 'string' && value.trim() !== '',
@@ -244,7 +270,8 @@ export function checkBuildInfo(file: unknown): string[] {
     if (!valid(info[field])) faults.push(`${field}: ${quote(info[field])} is not a valid ${field}`);
   }
   for (const field of Object.keys(info)) {
-    if (field !== SCHEMA_KEY && !(field in BUILD_FIELDS)) faults.push(`${field}: unknown field (value ${quote(info[field])})`);
+    if (field !== SCHEMA_KEY && !(field in BUILD_FIELDS))
+      faults.push(`${field}: unknown field (value ${quote(info[field])})`);
   }
   return faults;
 }
@@ -253,11 +280,20 @@ export function checkBuildInfo(file: unknown): string[] {
 const ON_WORDS = new Set(['true', 'yes', 'y', 'on', 't', 'enable', 'enabled', 'show', 'allow']);
 const OFF_WORDS = new Set(['false', 'no', 'n', 'off', 'f', 'disable', 'disabled', 'hide', 'none', 'null']);
 // Spellings that mean a choice's word: American spelling, the sides a left-to-right screen has.
-const CHOICE_SYNONYMS: Readonly<Record<string, string>> = { center: 'centre', centered: 'centre', middle: 'centre', left: 'start', right: 'end' };
+const CHOICE_SYNONYMS: Readonly<Record<string, string>> = {
+  center: 'centre',
+  centered: 'centre',
+  middle: 'centre',
+  left: 'start',
+  right: 'end',
+};
 
 /** A value as someone meant it: without blanks around it, in lower case, a number without leading zeros. */
 function meant(value: string): string {
-  const plain = value.trim().toLowerCase().replace(/^["']|["']$/g, '');
+  const plain = value
+    .trim()
+    .toLowerCase()
+    .replace(/^["']|["']$/g, '');
   return /^[+]?\d+(\.0*)?$/.test(plain) ? String(Number(plain)) : plain;
 }
 
@@ -266,10 +302,23 @@ function meantOptions(options: readonly (readonly [string, string])[], value: st
   const plain = meant(value);
   const byValue = options.filter(([option]) => option === plain);
   if (byValue.length > 0 || plain === '') return byValue;
-  const matching = (word: string) => options.filter(([, meaning]) => meaning.toLowerCase().split(/[^a-z]+/).includes(word));
+  const matching = (word: string) =>
+    options.filter(([, meaning]) =>
+      meaning
+        .toLowerCase()
+        .split(/[^a-z]+/)
+        .includes(word),
+    );
   const words = plain.split(/[^a-z]+/).filter(Boolean);
   if (words.length === 0) return [];
-  const found = options.filter(([, meaning]) => words.every((word) => meaning.toLowerCase().split(/[^a-z]+/).includes(word)));
+  const found = options.filter(([, meaning]) =>
+    words.every((word) =>
+      meaning
+        .toLowerCase()
+        .split(/[^a-z]+/)
+        .includes(word),
+    ),
+  );
   if (found.length > 0) return found;
   return words.length === 1 && CHOICE_SYNONYMS[words[0]!] ? matching(CHOICE_SYNONYMS[words[0]!]!) : [];
 }
@@ -281,7 +330,14 @@ function valueWarning(record: SettingRecord, value: string): string | undefined 
     if (value === control.on || value === control.off) return undefined;
     const plain = meant(value);
     // "true" and "yes" say the key's name holds: "1" for every switch, whichever text its reader tests.
-    const likely = plain === control.on || plain === control.off ? plain : ON_WORDS.has(plain) ? '1' : OFF_WORDS.has(plain) ? '0' : undefined;
+    const likely =
+      plain === control.on || plain === control.off
+        ? plain
+        : ON_WORDS.has(plain)
+          ? '1'
+          : OFF_WORDS.has(plain)
+            ? '0'
+            : undefined;
     const advice = likely === undefined ? '' : `; write "${likely}"`;
     return `${quote(value)} reads as "${control.off}": ${record.label} off (on only for exactly "${control.on}")${advice}`;
   }

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { CUSTOM_COMMAND_PREFIX as ROUTING_PREFIX, SHARE_COMMAND as ROUTING_SHARE } from '../src/home_screen/link_routing';
+import {
+  CUSTOM_COMMAND_PREFIX as ROUTING_PREFIX,
+  SHARE_COMMAND as ROUTING_SHARE,
+} from '../src/home_screen/link_routing';
 import { SETTING_KEYS, SETTING_RECORDS } from '../src/settings_records';
 import { CUSTOM_COMMAND_PREFIX, DOCS_END, DOCS_START, SHARE_COMMAND, settingsDocs, withSettingsDocs } from './docs';
 import { FIELD_GROUPS } from './fields';
@@ -14,11 +17,16 @@ describe('the settings reference in docs/settings.md', () => {
     expect(withSettingsDocs(page)).toBe(page);
   });
 
-  it.each(SETTING_RECORDS.map((record) => [record.key, record] as const))('documents %s with its label and default', (key, record) => {
-    const row = settingsDocs().split('\n').find((line) => line.startsWith(`| \`${key}\` |`));
-    expect(row).toContain(`| ${record.label} |`);
-    expect(row).toContain(`\`${JSON.stringify(record.default).replace(/\|/g, '\\|')}\``);
-  });
+  it.each(SETTING_RECORDS.map((record) => [record.key, record] as const))(
+    'documents %s with its label and default',
+    (key, record) => {
+      const row = settingsDocs()
+        .split('\n')
+        .find((line) => line.startsWith(`| \`${key}\` |`));
+      expect(row).toContain(`| ${record.label} |`);
+      expect(row).toContain(`\`${JSON.stringify(record.default).replace(/\|/g, '\\|')}\``);
+    },
+  );
 
   it('has one row per key, in the table of its group in the form', () => {
     const rows = [...settingsDocs().matchAll(/^### (.+)$|^\| `([a-z_]+)` \|/gm)];
@@ -34,7 +42,17 @@ describe('the settings reference in docs/settings.md', () => {
 
   it('explains lists, colours, icon codes, the share command and the pictures', () => {
     const section = page.slice(page.indexOf(DOCS_START), page.indexOf(DOCS_END));
-    for (const needle of ['<=>', 'RRGGBBAA', 'e88a', 'sorveno-share://', 'assets/logo_splash.png', 'assets/app_icon.png', 'app.build.json', 'scripts/make_images.ts', '_codepoints.scss']) {
+    for (const needle of [
+      '<=>',
+      'RRGGBBAA',
+      'e88a',
+      'sorveno-share://',
+      'assets/logo_splash.png',
+      'assets/app_icon.png',
+      'app.build.json',
+      'scripts/make_images.ts',
+      '_codepoints.scss',
+    ]) {
       expect(section).toContain(needle);
     }
   });
@@ -49,7 +67,9 @@ describe('the settings reference in docs/settings.md', () => {
 
   it('rewrites only the section between the markers', () => {
     const section = (text: string) => `${DOCS_START}\n${text}\n${DOCS_END}`;
-    expect(withSettingsDocs(`# Title\n\n${section('old')}\n\nafter\n`, section('new'))).toBe(`# Title\n\n${section('new')}\n\nafter\n`);
+    expect(withSettingsDocs(`# Title\n\n${section('old')}\n\nafter\n`, section('new'))).toBe(
+      `# Title\n\n${section('new')}\n\nafter\n`,
+    );
   });
 
   it.each([

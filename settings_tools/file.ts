@@ -17,7 +17,10 @@ export class SettingsFileError extends Error {
 /** One fault, one line: a parser's message may quote the text around a fault, line breaks and all. */
 function oneLine(fault: string): string {
   const escapes: Record<string, string> = { '\n': '\\n', '\r': '\\r' };
-  return fault.replace(/[\n\r\u0085\u2028\u2029]/g, (lineBreak) => escapes[lineBreak] ?? `\\u${lineBreak.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return fault.replace(
+    /[\n\r\u0085\u2028\u2029]/g,
+    (lineBreak) => escapes[lineBreak] ?? `\\u${lineBreak.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /** A file's text, without the byte order mark that some editors write first. */

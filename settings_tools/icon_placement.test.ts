@@ -31,9 +31,21 @@ describe('where a picture goes in the adaptive icon', () => {
     // Scaled up, each of its pixels is smoothed half a pixel wider: kept further in.
     ['a tiny favicon', opaque(16, 16), 'plain', { x: 0, y: 0, width: 16, height: 16 }, [43.6, 43.6]],
     // The clear margin does not count: the drawn part is centred and fills the circle.
-    ['a plain logo off-centre on a clear canvas', picture(300, 300, (x, y) => x < 100 && y < 100), 'plain', { x: 0, y: 0, width: 100, height: 100 }, [45.9, 45.9]],
+    [
+      'a plain logo off-centre on a clear canvas',
+      picture(300, 300, (x, y) => x < 100 && y < 100),
+      'plain',
+      { x: 0, y: 0, width: 100, height: 100 },
+      [45.9, 45.9],
+    ],
     ['a maskable square', opaque(432, 432), 'maskable', { x: 0, y: 0, width: 432, height: 432 }, [82.5, 82.5]],
-    ['a wide maskable picture, by its middle square', opaque(600, 400), 'maskable', { x: 100, y: 0, width: 400, height: 400 }, [82.5, 82.5]],
+    [
+      'a wide maskable picture, by its middle square',
+      opaque(600, 400),
+      'maskable',
+      { x: 100, y: 0, width: 400, height: 400 },
+      [82.5, 82.5],
+    ],
   ])('%s', (_name, source, kind, from, [width, height]) => {
     const placement = adaptiveIconPlacement(source, LAYER, kind);
     if (!placement.ok) throw new Error(placement.fault);
@@ -47,13 +59,15 @@ describe('where a picture goes in the adaptive icon', () => {
     expect(verdict.detail).toMatch(kind === 'plain' ? /inside the 66 dp circle/ : /covers the 72 dp round mask/);
   });
 
-  it('maps a maskable picture\'s 80 % circle onto the 66 dp one, its bleed covering the 72 dp round mask', () => {
+  it("maps a maskable picture's 80 % circle onto the 66 dp one, its bleed covering the 72 dp round mask", () => {
     expect(MASKABLE_SIDE_DP * 0.8).toBeCloseTo(SAFE_CIRCLE_DP);
     expect(MASKABLE_SIDE_DP / 2).toBeGreaterThanOrEqual(ROUND_MASK_DP / 2);
     const placement = adaptiveIconPlacement(opaque(512, 512), LAYER, 'maskable');
     if (!placement.ok) throw new Error(placement.fault);
     expect((placement.to.width * 0.8) / 2).toBeCloseTo(SAFE_RADIUS);
-    expect(adaptiveLayerVerdict(placedLayer(opaque(512, 512), LAYER, 'maskable')).detail).toMatch(/covers the 72 dp round mask/);
+    expect(adaptiveLayerVerdict(placedLayer(opaque(512, 512), LAYER, 'maskable')).detail).toMatch(
+      /covers the 72 dp round mask/,
+    );
   });
 
   it.each<[string, PictureAlpha, number, RegExp]>([
@@ -62,20 +76,41 @@ describe('where a picture goes in the adaptive icon', () => {
     ['a layer of no size', opaque(10, 10), 0, /a layer of 0 pixels/],
     ['a fully transparent picture', picture(64, 64, () => false), LAYER, /all transparent/],
   ])('places nothing for %s', (_name, source, layer, fault) => {
-    for (const kind of ['plain', 'maskable'] as const) expect(adaptiveIconPlacement(source, layer, kind)).toEqual({ ok: false, fault: expect.stringMatching(fault) });
+    for (const kind of ['plain', 'maskable'] as const)
+      expect(adaptiveIconPlacement(source, layer, kind)).toEqual({ ok: false, fault: expect.stringMatching(fault) });
   });
 });
 
 describe('whether a written layer shows whole under every mask', () => {
-  const centred = (side: number) => picture(LAYER, LAYER, (x, y) => Math.abs(x - LAYER / 2) <= side / 2 && Math.abs(y - LAYER / 2) <= side / 2);
+  const centred = (side: number) =>
+    picture(LAYER, LAYER, (x, y) => Math.abs(x - LAYER / 2) <= side / 2 && Math.abs(y - LAYER / 2) <= side / 2);
   it.each<[string, PictureAlpha, boolean, RegExp]>([
     ['a picture drawn to its edges', opaque(LAYER, LAYER), false, /lies 76\.4 dp from the centre, past the 33 dp/],
     // The old rule: a square filling the middle 66 dp, its corners cut by a round mask.
     ['a square 66 dp across', centred(SAFE_CIRCLE_DP * PX_PER_DP), false, /46\.\d dp from the centre/],
     ['a square inside the circle', centred(46 * PX_PER_DP), true, /inside the 66 dp circle/],
-    ['a disc on the circle', picture(LAYER, LAYER, (x, y) => Math.hypot(x - LAYER / 2, y - LAYER / 2) <= SAFE_RADIUS), true, /inside/],
-    ['a square 82.5 dp across, as a maskable one is written', centred(MASKABLE_SIDE_DP * PX_PER_DP), true, /covers the 72 dp round mask/],
-    ['a square of 82.5 dp with a hole in the mask', picture(LAYER, LAYER, (x, y) => Math.abs(x - LAYER / 2) <= 391 && Math.abs(y - LAYER / 2) <= 391 && Math.hypot(x - 700, y - 512) > 10), false, /not a maskable one/],
+    [
+      'a disc on the circle',
+      picture(LAYER, LAYER, (x, y) => Math.hypot(x - LAYER / 2, y - LAYER / 2) <= SAFE_RADIUS),
+      true,
+      /inside/,
+    ],
+    [
+      'a square 82.5 dp across, as a maskable one is written',
+      centred(MASKABLE_SIDE_DP * PX_PER_DP),
+      true,
+      /covers the 72 dp round mask/,
+    ],
+    [
+      'a square of 82.5 dp with a hole in the mask',
+      picture(
+        LAYER,
+        LAYER,
+        (x, y) => Math.abs(x - LAYER / 2) <= 391 && Math.abs(y - LAYER / 2) <= 391 && Math.hypot(x - 700, y - 512) > 10,
+      ),
+      false,
+      /not a maskable one/,
+    ],
     ['a clear layer', picture(LAYER, LAYER, () => false), false, /all transparent/],
     ['a layer that is not square', opaque(100, 50), false, /not a square/],
   ])('%s', (_name, layer, ok, detail) => {

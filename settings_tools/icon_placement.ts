@@ -45,7 +45,8 @@ export interface Rect {
 }
 
 /** The part of the picture that is drawn (source pixels) and where it lands in the layer (layer pixels, fractional). */
-export type Placement = { readonly ok: true; readonly from: Rect; readonly to: Rect } | { readonly ok: false; readonly fault: string };
+export type Placement =
+  { readonly ok: true; readonly from: Rect; readonly to: Rect } | { readonly ok: false; readonly fault: string };
 
 const isSize = (value: number) => Number.isFinite(value) && value >= 1;
 
@@ -86,7 +87,8 @@ export function farthestReach(picture: PictureAlpha, cx: number, cy: number, gro
  * drawn 82.5 dp across, so its 80 % circle is the 66 dp one.
  */
 export function adaptiveIconPlacement(picture: PictureAlpha, layerSize: number, source: IconSource): Placement {
-  if (!isSize(picture.width) || !isSize(picture.height)) return { ok: false, fault: `a picture of ${picture.width}×${picture.height} pixels has nothing to draw` };
+  if (!isSize(picture.width) || !isSize(picture.height))
+    return { ok: false, fault: `a picture of ${picture.width}×${picture.height} pixels has nothing to draw` };
   if (!isSize(layerSize)) return { ok: false, fault: `a layer of ${layerSize} pixels has no room for a picture` };
   const box = drawnBox(picture);
   if (!box) return { ok: false, fault: 'the picture is all transparent' };
@@ -120,7 +122,8 @@ const dp = (pixels: number, pxPerDp: number) => `${(pixels / pxPerDp).toFixed(1)
  * 72 dp round mask all opaque and nothing drawn beyond the 82.5 dp square.
  */
 export function adaptiveLayerVerdict(layer: PictureAlpha): LayerVerdict {
-  if (layer.width !== layer.height || !isSize(layer.width)) return { ok: false, detail: `it is ${layer.width}×${layer.height} pixels, not a square` };
+  if (layer.width !== layer.height || !isSize(layer.width))
+    return { ok: false, detail: `it is ${layer.width}×${layer.height} pixels, not a square` };
   const box = drawnBox(layer);
   if (!box) return { ok: false, detail: 'it is all transparent' };
   const size = layer.width;
@@ -128,12 +131,22 @@ export function adaptiveLayerVerdict(layer: PictureAlpha): LayerVerdict {
   const centre = size / 2;
   const reach = farthestReach(layer, centre, centre);
   if (reach <= (SAFE_CIRCLE_DP / 2) * pxPerDp + CHECK_SLACK_PX) {
-    return { ok: true, detail: `every drawn pixel lies inside the ${SAFE_CIRCLE_DP} dp circle every mask keeps (the farthest ${dp(reach, pxPerDp)} from the centre)` };
+    return {
+      ok: true,
+      detail: `every drawn pixel lies inside the ${SAFE_CIRCLE_DP} dp circle every mask keeps (the farthest ${dp(reach, pxPerDp)} from the centre)`,
+    };
   }
-  const square = { from: centre - (MASKABLE_SIDE_DP / 2) * pxPerDp - CHECK_SLACK_PX, to: centre + (MASKABLE_SIDE_DP / 2) * pxPerDp + CHECK_SLACK_PX };
-  const withinSquare = box.x >= square.from && box.y >= square.from && box.x + box.width <= square.to && box.y + box.height <= square.to;
+  const square = {
+    from: centre - (MASKABLE_SIDE_DP / 2) * pxPerDp - CHECK_SLACK_PX,
+    to: centre + (MASKABLE_SIDE_DP / 2) * pxPerDp + CHECK_SLACK_PX,
+  };
+  const withinSquare =
+    box.x >= square.from && box.y >= square.from && box.x + box.width <= square.to && box.y + box.height <= square.to;
   if (withinSquare && roundMaskCovered(layer)) {
-    return { ok: true, detail: `it covers the ${ROUND_MASK_DP} dp round mask and keeps within the middle ${MASKABLE_SIDE_DP} dp, as a maskable icon's safe circle on the ${SAFE_CIRCLE_DP} dp one` };
+    return {
+      ok: true,
+      detail: `it covers the ${ROUND_MASK_DP} dp round mask and keeps within the middle ${MASKABLE_SIDE_DP} dp, as a maskable icon's safe circle on the ${SAFE_CIRCLE_DP} dp one`,
+    };
   }
   return {
     ok: false,

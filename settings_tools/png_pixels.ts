@@ -27,7 +27,8 @@ function statedSize(bytes: Buffer): { width: number; height: number } {
   if (bytes.toString('latin1', 12, 16) !== 'IHDR') throw new PngError('a PNG without its header first');
   const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
   if (width === 0 || height === 0) throw new PngError(`a PNG of ${width}×${height} pixels`);
-  if (width * height > MAX_PNG_PIXELS) throw new PngError(`a PNG of ${width}×${height} pixels, more than the ${MAX_PNG_PIXELS} read`);
+  if (width * height > MAX_PNG_PIXELS)
+    throw new PngError(`a PNG of ${width}×${height} pixels, more than the ${MAX_PNG_PIXELS} read`);
   return { width, height };
 }
 
@@ -41,7 +42,9 @@ export function readPng(bytes: Uint8Array): Pixels {
   } catch (error) {
     // pngjs's sync reader stops at a chunk that fails its CRC and then says only that bytes were left over.
     const message = (error as Error).message;
-    throw new PngError(`a damaged PNG: ${STREAM_FAULTS.some((fault) => message.startsWith(fault)) ? 'a chunk fails its CRC check or is cut short' : message}`);
+    throw new PngError(
+      `a damaged PNG: ${STREAM_FAULTS.some((fault) => message.startsWith(fault)) ? 'a chunk fails its CRC check or is cut short' : message}`,
+    );
   }
   const { width, height, data } = image;
   return { width, height, rgba: data, alpha: (x, y) => data[(y * width + x) * 4 + 3]! };
@@ -49,7 +52,8 @@ export function readPng(bytes: Uint8Array): Pixels {
 
 /** An 8-bit RGBA PNG of the pixels, 4 bytes each, row after row. */
 export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
-  if (rgba.length !== width * height * 4) throw new RangeError(`${rgba.length} bytes are not ${width}×${height} RGBA pixels`);
+  if (rgba.length !== width * height * 4)
+    throw new RangeError(`${rgba.length} bytes are not ${width}×${height} RGBA pixels`);
   const image = new PNG({ width, height, colorType: 6, inputHasAlpha: true });
   rgba.copy(image.data);
   return PNG.sync.write(image, { colorType: 6, deflateLevel: 9 });

@@ -16,12 +16,17 @@ export function settingsSchema(): object {
   };
   for (const record of SETTING_RECORDS) {
     const pattern = PATTERNS[kindOf(record)];
-    properties[record.key] = { type: 'string', description: record.meaning, default: record.default, ...(pattern ? { pattern } : {}) };
+    properties[record.key] = {
+      type: 'string',
+      description: record.meaning,
+      default: record.default,
+      ...(pattern ? { pattern } : {}),
+    };
   }
   return {
     $schema: 'https://json-schema.org/draft/2020-12/schema',
     title: 'App settings',
-    description: 'The owner\'s settings table: every key is required and every value is text.',
+    description: "The owner's settings table: every key is required and every value is text.",
     type: 'object',
     properties,
     required: SETTING_KEYS,

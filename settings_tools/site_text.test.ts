@@ -1,14 +1,22 @@
 import { invisibleCharacters, SITE_TEXT_LIMIT, siteText } from './site_text';
 
-describe('a site\'s text as the table may hold it', () => {
+describe("a site's text as the table may hold it", () => {
   it.each<[string, string, string]>([
     ['plain text', 'Corner Shop', 'Corner Shop'],
     ['blanks at the ends and inside', '  Corner \t\n  Shop \u00a0', 'Corner Shop'],
     ['a right-to-left override that turns a name around', 'Shop\u202egnp.exe', 'Shopgnp.exe'],
-    ['every embedding, override and isolate', '\u202aa\u202bb\u202cc\u202dd\u202ee\u2066f\u2067g\u2068h\u2069', 'abcdefgh'],
+    [
+      'every embedding, override and isolate',
+      '\u202aa\u202bb\u202cc\u202dd\u202ee\u2066f\u2067g\u2068h\u2069',
+      'abcdefgh',
+    ],
     ['the directional marks', '\u200eleft\u200f right\u061c', 'left right'],
     ['zero-width characters inside a word', 'Ca\u200bncel \u2060Order\ufeff', 'Cancel Order'],
-    ['the joiners of an emoji sequence and a Persian word, kept', '👨\u200d👩\u200d👧 می\u200cخواهم', '👨\u200d👩\u200d👧 می\u200cخواهم'],
+    [
+      'the joiners of an emoji sequence and a Persian word, kept',
+      '👨\u200d👩\u200d👧 می\u200cخواهم',
+      '👨\u200d👩\u200d👧 می\u200cخواهم',
+    ],
     ['a byte order mark in front', '\ufeffHome', 'Home'],
     ['C0 controls, which part words', 'Shop\u0000Home\u0007\u001fNow', 'Shop Home Now'],
     ['C1 controls, a next line among them', 'Shop\u0085Home\u009b\u007f', 'Shop Home'],
@@ -17,8 +25,16 @@ describe('a site\'s text as the table may hold it', () => {
     ['letters of other scripts and emoji, kept', 'Ünïcode 商店 متجر 🛒', 'Ünïcode 商店 متجر 🛒'],
     ['the list separator, kept for the caller to refuse', 'A <=> B', 'A <=> B'],
     ['a longer text, cut to the limit', 'x'.repeat(SITE_TEXT_LIMIT + 20), 'x'.repeat(SITE_TEXT_LIMIT)],
-    ['a text that an invisible character made too long, cleaned first', `${'\u200b'.repeat(40)}${'x'.repeat(SITE_TEXT_LIMIT)}`, 'x'.repeat(SITE_TEXT_LIMIT)],
-    ['a cut that would split an emoji, before it', `${'x'.repeat(SITE_TEXT_LIMIT - 1)}🛒`, 'x'.repeat(SITE_TEXT_LIMIT - 1)],
+    [
+      'a text that an invisible character made too long, cleaned first',
+      `${'\u200b'.repeat(40)}${'x'.repeat(SITE_TEXT_LIMIT)}`,
+      'x'.repeat(SITE_TEXT_LIMIT),
+    ],
+    [
+      'a cut that would split an emoji, before it',
+      `${'x'.repeat(SITE_TEXT_LIMIT - 1)}🛒`,
+      'x'.repeat(SITE_TEXT_LIMIT - 1),
+    ],
     ['a cut just after a blank, without it', `${'x'.repeat(SITE_TEXT_LIMIT - 1)} yz`, 'x'.repeat(SITE_TEXT_LIMIT - 1)],
   ])('cleans %s', (_case, given, clean) => {
     expect(siteText(given)).toBe(clean);

@@ -33,7 +33,10 @@ export const SITE_TEXT_LIMIT = 256;
 
 /** The invisible characters the text holds, each once, in the order they first come. */
 export function invisibleCharacters(text: string): { readonly character: string; readonly name: string }[] {
-  return [...new Set(text.match(INVISIBLE) ?? [])].map((character) => ({ character, name: INVISIBLE_NAMES[character]! }));
+  return [...new Set(text.match(INVISIBLE) ?? [])].map((character) => ({
+    character,
+    name: INVISIBLE_NAMES[character]!,
+  }));
 }
 
 /**

@@ -28,7 +28,7 @@ describe('writeSettingsFile', () => {
     expect(text).toBe(OLD.replace('"app_bar_default_title": "Tavrik"', '"app_bar_default_title": "Shop"'));
   });
 
-  it('takes the table\'s $schema when the file has none, and writes none when neither has one', () => {
+  it("takes the table's $schema when the file has none, and writes none when neither has one", () => {
     const { file } = folderWith('{}');
     writeSettingsFile(file, { $schema: './given.json', ...table });
     expect(JSON.parse(readFileSync(file, 'utf8')).$schema).toBe('./given.json');
@@ -75,7 +75,13 @@ describe('writeSettingsFile', () => {
 });
 
 describe('writeBuildFile', () => {
-  const build = { name: 'Shop', package: 'com.shop.app', version: '1.2.0', versionCode: 3, androidAdMobAppId: 'ca-app-pub-3940256099942544~3347511713' };
+  const build = {
+    name: 'Shop',
+    package: 'com.shop.app',
+    version: '1.2.0',
+    versionCode: 3,
+    androidAdMobAppId: 'ca-app-pub-3940256099942544~3347511713',
+  };
 
   it('writes the fields in their usual order', () => {
     const { file } = folderWith('{}');

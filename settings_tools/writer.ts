@@ -27,7 +27,8 @@ export function writeFileAtomically(file: string, data: string | Uint8Array, io:
 function existingSchema(file: string): string | undefined {
   try {
     const content: unknown = JSON.parse(withoutByteOrderMark(fs.readFileSync(file, 'utf8')));
-    const schema = typeof content === 'object' && content !== null ? (content as Record<string, unknown>)[SCHEMA_KEY] : undefined;
+    const schema =
+      typeof content === 'object' && content !== null ? (content as Record<string, unknown>)[SCHEMA_KEY] : undefined;
     return typeof schema === 'string' ? schema : undefined;
   } catch {
     return undefined;
@@ -46,7 +47,14 @@ export function writeSettingsFile(file: string, table: unknown, io: WriteIo = fs
   return [];
 }
 
-const BUILD_ORDER: readonly (keyof BuildInfo)[] = ['name', 'package', 'version', 'versionCode', 'androidAdMobAppId', 'lastBuiltVersionCode'];
+const BUILD_ORDER: readonly (keyof BuildInfo)[] = [
+  'name',
+  'package',
+  'version',
+  'versionCode',
+  'androidAdMobAppId',
+  'lastBuiltVersionCode',
+];
 
 /** Checks the build file's fields and writes them in their usual order. */
 export function writeBuildFile(file: string, build: unknown, io: WriteIo = fs): string[] {

@@ -19,7 +19,10 @@ describe('isSiteAddress and readAddress', () => {
 
 describe('addressParts', () => {
   it.each([
-    ['https://Shop.Example.com:8443/a/./b/../c?q=1#f', { scheme: 'https', host: 'shop.example.com', port: 8443, path: '/a/c' }],
+    [
+      'https://Shop.Example.com:8443/a/./b/../c?q=1#f',
+      { scheme: 'https', host: 'shop.example.com', port: 8443, path: '/a/c' },
+    ],
     ['HTTPS://example.com', { scheme: 'https', host: 'example.com', port: undefined, path: '/' }],
     ['https://example.com:443/', { scheme: 'https', host: 'example.com', port: undefined, path: '/' }],
     ['http://127.0.0.1:0/', { scheme: 'http', host: '127.0.0.1', port: 0, path: '/' }],
@@ -29,8 +32,14 @@ describe('addressParts', () => {
     ['https:/\\evil.com/x', { scheme: 'https', host: 'evil.com', port: undefined, path: '/x' }],
     ['https://ex%61mple.com/%2e%2E/x', { scheme: 'https', host: 'example.com', port: undefined, path: '/x' }],
     [' https://exa\tmple.com/\n', { scheme: 'https', host: 'example.com', port: undefined, path: '/' }],
-    ['myapp://user:pw@Shop.example.com:99/item/5?x#y', { scheme: 'myapp', host: 'Shop.example.com', port: 99, path: '/item/5' }],
-    ['data:text/html,<b>example.com</b>', { scheme: 'data', host: '', port: undefined, path: 'text/html,<b>example.com</b>' }],
+    [
+      'myapp://user:pw@Shop.example.com:99/item/5?x#y',
+      { scheme: 'myapp', host: 'Shop.example.com', port: 99, path: '/item/5' },
+    ],
+    [
+      'data:text/html,<b>example.com</b>',
+      { scheme: 'data', host: '', port: undefined, path: 'text/html,<b>example.com</b>' },
+    ],
     ['file:///sdcard/x?example.com', { scheme: 'file', host: '', port: undefined, path: '/sdcard/x' }],
   ])('reads %j as %j', (url, parts) => {
     expect(addressParts(url)).toEqual(parts);
@@ -58,16 +67,22 @@ describe('addressParts', () => {
   // Hosts as the URL standard reads them (UTS #46 for names), against Node's own
   // URL, which implements it as browsers do (the global one here is Expo's, as on
   // Android); undefined where Node's URL refuses.
-  it.each(HOST_SPELLINGS)('reads the host of %j as Node\'s URL does', (url) => {
+  it.each(HOST_SPELLINGS)("reads the host of %j as Node's URL does", (url) => {
     expect(addressParts(url)?.host).toBe(nodeHostname(url));
   });
 
-  it.each(['::bad', 'example.com/x', '', 'https://', 'https://exa mple.com/', 'https://a:b:c/', 'https://[::1/', 'https://a%zz.com/'])(
-    'refuses %j',
-    (url) => {
-      expect(addressParts(url)).toBeUndefined();
-    },
-  );
+  it.each([
+    '::bad',
+    'example.com/x',
+    '',
+    'https://',
+    'https://exa mple.com/',
+    'https://a:b:c/',
+    'https://[::1/',
+    'https://a%zz.com/',
+  ])('refuses %j', (url) => {
+    expect(addressParts(url)).toBeUndefined();
+  });
 });
 
 describe('addressMatchesFragment', () => {

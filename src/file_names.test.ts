@@ -20,7 +20,10 @@ describe('safeFileName', () => {
   });
 
   // Marks that turn the text's direction, so "txt.exe" could show as "exe.txt".
-  it.each(['\u061c', '\u200e', '\u200f', '\u202a', '\u202e', '\u2066', '\u2069'])('replaces the direction mark %j', (mark) => {
-    expect(safeFileName(`a${mark}b.txt`, 'text/plain')).toEqual({ stem: 'a_b', extension: 'txt' });
-  });
+  it.each(['\u061c', '\u200e', '\u200f', '\u202a', '\u202e', '\u2066', '\u2069'])(
+    'replaces the direction mark %j',
+    (mark) => {
+      expect(safeFileName(`a${mark}b.txt`, 'text/plain')).toEqual({ stem: 'a_b', extension: 'txt' });
+    },
+  );
 });

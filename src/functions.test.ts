@@ -60,9 +60,12 @@ describe('extractDomain', () => {
     expect(extractDomain(url)).toBe(domain);
   });
 
-  it.each(['not a url', '', 'about:blank', 'data:text/html,x', 'https:///', 'http://xn--/'])('fails on %j, which has no host', (url) => {
-    expect(() => extractDomain(url)).toThrow();
-  });
+  it.each(['not a url', '', 'about:blank', 'data:text/html,x', 'https:///', 'http://xn--/'])(
+    'fails on %j, which has no host',
+    (url) => {
+      expect(() => extractDomain(url)).toThrow();
+    },
+  );
 });
 
 describe('schemeOf', () => {
@@ -146,7 +149,7 @@ describe('decodeBase64', () => {
 // scheme has none, and nothing is ever refused. Expo's runtime puts its own in
 // its place on Android (the one these tests have); the host reader needs a URL
 // class only for IP addresses, so names are read right even with React Native's.
-describe('with React Native\'s URL as the global one', () => {
+describe("with React Native's URL as the global one", () => {
   const nodeUrl = globalThis.URL;
   beforeAll(() => {
     globalThis.URL = (jest.requireActual('react-native/Libraries/Blob/URL') as { URL: typeof URL }).URL;
@@ -169,7 +172,7 @@ describe('with React Native\'s URL as the global one', () => {
     expect(addressMatchesFragment(url, 'example.com')).toBe(matches);
   });
 
-  it('reads the site\'s domain and deep links as the browser does', () => {
+  it("reads the site's domain and deep links as the browser does", () => {
     expect(extractDomain('https://evil.com/x@www.example.com')).toBe('evil.com');
     expect(deeplinkToUrl('myapp://shop.example.com/item/5?ref=mail')).toBe('https://shop.example.com/item/5');
     expect(() => deeplinkToUrl('::bad')).toThrow();

@@ -8,9 +8,24 @@ import { PageFile } from './platform/web_view/contract';
 import { readHost } from './platform/url_hosts/host';
 export { decodeBase64 } from './platform/base64';
 export { cssColor, ICON_FONT_FAMILY, schemeOf } from './platform/values';
-export { LIST_SEPARATOR, readDecimal, readFlag, readIconCode, readList, readWholeNumber, iconGlyph } from './setting_values';
+export {
+  LIST_SEPARATOR,
+  readDecimal,
+  readFlag,
+  readIconCode,
+  readList,
+  readWholeNumber,
+  iconGlyph,
+} from './setting_values';
 export { addressMatchesFragment, addressParts, isSiteAddress, readAddress, type AddressParts } from './addresses';
-export { checkBase64, downloadFileName, extensionForType, joinFileName, safeFileName, type FileName } from './file_names';
+export {
+  checkBase64,
+  downloadFileName,
+  extensionForType,
+  joinFileName,
+  safeFileName,
+  type FileName,
+} from './file_names';
 
 // The shared routines the screens call: the colour reader, the site's domain,
 // deep links, permissions and saving a page's file.
@@ -28,7 +43,6 @@ export function getColorInt(text: string): number {
   // Long texts are legal; only the low 32 bits are kept.
   return Number(BigInt(prefixed) & 0xffffffffn);
 }
-
 
 /** Starts an asynchronous platform call whose result and failure are ignored. */
 export function startWithoutWaiting(call: Promise<unknown>): void {
@@ -90,11 +104,13 @@ export async function isScopedStorage(services: Pick<DeviceServices, 'permission
 }
 
 /** Asks for a runtime permission; only "granted" counts. */
-export async function requestPermission(services: Pick<DeviceServices, 'permissions'>, kind: PermissionKind): Promise<boolean> {
+export async function requestPermission(
+  services: Pick<DeviceServices, 'permissions'>,
+  kind: PermissionKind,
+): Promise<boolean> {
   if (kind === 'storage' && (await isScopedStorage(services))) return true;
   return (await services.permissions.request(kind)) === 'granted';
 }
-
 
 /** The two texts of the download notification, shown as short messages around an in-app save. */
 export interface SaveMessages {
@@ -117,14 +133,25 @@ const savesInProgress = new WeakMap<Files, Promise<void>>();
  * suggested name (item 2) made safe or the time in milliseconds. A taken name
  * gets " (1)", " (2)", …. Saves of one host run one at a time.
  */
-export function downloadBlob(services: DeviceServices, args: readonly unknown[], messages?: SaveMessages): Promise<void> {
+export function downloadBlob(
+  services: DeviceServices,
+  args: readonly unknown[],
+  messages?: SaveMessages,
+): Promise<void> {
   const before = savesInProgress.get(services.files) ?? Promise.resolve();
   const save = before.then(() => saveBlob(services, args, messages));
-  savesInProgress.set(services.files, save.catch(() => undefined));
+  savesInProgress.set(
+    services.files,
+    save.catch(() => undefined),
+  );
   return save;
 }
 
-async function saveBlob(services: DeviceServices, args: readonly unknown[], messages: SaveMessages | undefined): Promise<void> {
+async function saveBlob(
+  services: DeviceServices,
+  args: readonly unknown[],
+  messages: SaveMessages | undefined,
+): Promise<void> {
   const file = args[0] instanceof PageFile ? args[0] : undefined;
   try {
     // The page's first slices come while permission, folder and name are settled: a small file costs no more than its bytes.
@@ -150,7 +177,8 @@ async function saveBlob(services: DeviceServices, args: readonly unknown[], mess
     try {
       if (file) {
         // The browser encoded each slice, sealed by the page bridge; its length is checked as it arrives.
-        for (let slice = await file.nextSlice(); slice !== undefined; slice = await file.nextSlice()) await writer.appendBase64(slice);
+        for (let slice = await file.nextSlice(); slice !== undefined; slice = await file.nextSlice())
+          await writer.appendBase64(slice);
       } else if (data !== undefined) {
         for (let at = 0; at < data.length; at += WRITE_PIECE_CHARACTERS) {
           await writer.appendBase64(data.slice(at, at + WRITE_PIECE_CHARACTERS));
@@ -167,7 +195,11 @@ async function saveBlob(services: DeviceServices, args: readonly unknown[], mess
   }
 }
 
-async function createInPickedDirectory(files: Files, name: FileName, mimeType: string): Promise<FileWriter | undefined> {
+async function createInPickedDirectory(
+  files: Files,
+  name: FileName,
+  mimeType: string,
+): Promise<FileWriter | undefined> {
   const directory = await files.pickDirectory();
   if (!directory) return undefined;
   for (let copy = 0; copy <= MAX_COPIES; copy++) {

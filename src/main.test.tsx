@@ -64,7 +64,8 @@ describe('main', () => {
 
   // The system's launch screen is held from the start and gives way only to a first screen that can draw.
   describe('the launch screen', () => {
-    const launchCalls = (host: ReturnType<typeof start>) => host.calls.flatMap((call) => (call.service === 'launchScreen' ? [call.call] : []));
+    const launchCalls = (host: ReturnType<typeof start>) =>
+      host.calls.flatMap((call) => (call.service === 'launchScreen' ? [call.call] : []));
 
     it('stays up until the splash logo has loaded, then gives way once', async () => {
       const host = start({ module_status_splash: '1', splashscreen_timeout: '60000' });
@@ -72,7 +73,9 @@ describe('main', () => {
       await render(<Root />);
       const logo = await screen.findByTestId('splash-logo');
       expect(launchCalls(host)).toEqual(['hold']);
-      fireEvent(screen.getByTestId('app-shell'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 891 } } });
+      fireEvent(screen.getByTestId('app-shell'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 891 } },
+      });
       expect(launchCalls(host)).toEqual(['hold']);
       fireEvent(logo, 'load', { nativeEvent: { source: { width: 120, height: 120 } } });
       expect(launchCalls(host)).toEqual(['hold', 'release']);
@@ -92,12 +95,14 @@ describe('main', () => {
       await render(<Root />);
       await screen.findByTestId('home-screen');
       expect(launchCalls(host)).toEqual(['hold']);
-      fireEvent(screen.getByTestId('app-shell'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 891 } } });
+      fireEvent(screen.getByTestId('app-shell'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 891 } },
+      });
       expect(launchCalls(host)).toEqual(['hold', 'release']);
     });
   });
 
-  describe('a table handed over while the app runs (the preview\'s form)', () => {
+  describe("a table handed over while the app runs (the preview's form)", () => {
     const home = { module_status_splash: '0', module_status_app_bar: '1', app_bar_default_title: 'Tavrik' };
     const table = (changes: Record<string, string>) => settingsEntries({ ...defaults, ...home, ...changes });
 
@@ -167,7 +172,12 @@ describe('main', () => {
           return <WebView {...params} />;
         }
         main({ ...host, WebView: BreakingWebView }, () =>
-          settingsWith({ module_status_splash: '0', error_message: 'Oops.', try_again_btn_text: 'Again', home_screen_bg_color: '#123456' }),
+          settingsWith({
+            module_status_splash: '0',
+            error_message: 'Oops.',
+            try_again_btn_text: 'Again',
+            home_screen_bg_color: '#123456',
+          }),
         );
         const Root = host.root();
         await render(<Root />);

@@ -11,8 +11,10 @@ describe('the setting records', () => {
     expect(new Set(SETTING_KEYS).size).toBe(82);
   });
 
-  it('list each group in one run, so the tables read in the form\'s order', () => {
-    const runs = SETTING_RECORDS.map(({ group }) => group).filter((group, index, groups) => group !== groups[index - 1]);
+  it("list each group in one run, so the tables read in the form's order", () => {
+    const runs = SETTING_RECORDS.map(({ group }) => group).filter(
+      (group, index, groups) => group !== groups[index - 1],
+    );
     expect(runs).toEqual([...new Set(runs)]);
   });
 
@@ -22,7 +24,9 @@ describe('the setting records', () => {
 
   it('read as a colour exactly the keys named _color, but for the icon choice', () => {
     const colours = SETTING_RECORDS.filter((record) => kindOf(record) === 'colour').map(({ key }) => key);
-    expect(colours).toEqual(SETTING_KEYS.filter((key) => key.endsWith('_color') && key !== 'splash_status_bar_icon_color'));
+    expect(colours).toEqual(
+      SETTING_KEYS.filter((key) => key.endsWith('_color') && key !== 'splash_status_bar_icon_color'),
+    );
   });
 
   it.each<[SettingKind, string[]]>([
@@ -37,13 +41,12 @@ describe('the setting records', () => {
     expect(SETTING_RECORDS.filter((record) => kindOf(record) === kind).map(({ key }) => key)).toEqual(keys);
   });
 
-  it.each(SETTING_RECORDS.filter((record) => rangeOf(record) !== undefined).map((record) => [record.key, record] as const))(
-    '%s states its range in its meaning',
-    (_key, record) => {
-      const [min, max] = rangeOf(record)!;
-      expect(record.meaning).toContain(`${min} to ${max}`);
-    },
-  );
+  it.each(
+    SETTING_RECORDS.filter((record) => rangeOf(record) !== undefined).map((record) => [record.key, record] as const),
+  )('%s states its range in its meaning', (_key, record) => {
+    const [min, max] = rangeOf(record)!;
+    expect(record.meaning).toContain(`${min} to ${max}`);
+  });
 
   it('look a key up by its name alone', () => {
     expect(settingRecord('app_url')?.default).toBe('https://www.example.com/');

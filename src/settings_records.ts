@@ -9,7 +9,8 @@
 // It holds plain data and imports nothing.
 
 /** What the settings checker can prove unreadable before a build; most keys are any text. */
-export type SettingKind = 'text' | 'colour' | 'wholeNumber' | 'decimal' | 'percent' | 'iconList' | 'actionList' | 'siteAddress' | 'headerValue';
+export type SettingKind =
+  'text' | 'colour' | 'wholeNumber' | 'decimal' | 'percent' | 'iconList' | 'actionList' | 'siteAddress' | 'headerValue';
 
 /** A switch: on writes `on`, off writes `off`; the key's reader tests `on`. */
 export interface FlagControl {
@@ -82,7 +83,11 @@ const text = { type: 'text' } as const;
 const choice = (...options: (readonly [string, string])[]): ChoiceControl => ({ type: 'choice', options });
 const iconBrightness = choice(['1', 'dark icons'], ['2', 'light icons']);
 const pixels = (min: number, max: number): NumberControl => ({ type: 'decimal', min, max, unit: 'logical pixels' });
-const rows = (set: ListColumnControl['set'], column: ListColumnControl['column']): ListColumnControl => ({ type: 'rows', set, column });
+const rows = (set: ListColumnControl['set'], column: ListColumnControl['column']): ListColumnControl => ({
+  type: 'rows',
+  set,
+  column,
+});
 
 export const SETTING_RECORDS: readonly SettingRecord[] = [
   {
@@ -92,7 +97,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: { type: 'address' },
     default: 'https://www.example.com/',
     startOnly: true,
-    meaning: "The site's home address, the first page the app loads (the default is a placeholder; a plain http address is allowed for its host alone). Its port, when it names one, is from 1 to 65535. Under link rule \"1\" addresses on its registrable domain (its host's domain by the Public Suffix List: shop.example.co.uk gives example.co.uk, myshop.github.io stays whole; an IP address or a single label whole) stay in the app; with deep links on, links to its host open the app.",
+    meaning:
+      'The site\'s home address, the first page the app loads (the default is a placeholder; a plain http address is allowed for its host alone). Its port, when it names one, is from 1 to 65535. Under link rule "1" addresses on its registrable domain (its host\'s domain by the Public Suffix List: shop.example.co.uk gives example.co.uk, myshop.github.io stays whole; an IP address or a single label whole) stay in the app; with deep links on, links to its host open the app.',
   },
   {
     key: 'open_external_url_only',
@@ -104,7 +110,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
       ['2', 'open the allowed sites in the browser, the rest in the app'],
     ),
     default: '1',
-    meaning: 'The link rule for web addresses. "1": addresses on the registrable domain of app_url or an allowed_external_urls item stay in the app, any other opens in the browser; "2": addresses on an allowed_external_urls item open in the browser, any other stays in the app; anything else: every web address stays in the app. Other addresses (tel:, mailto:, intent: and the like) go to the app that handles them, when the page itself or a tap asks: a frame or a script without a tap launches no app.',
+    meaning:
+      'The link rule for web addresses. "1": addresses on the registrable domain of app_url or an allowed_external_urls item stay in the app, any other opens in the browser; "2": addresses on an allowed_external_urls item open in the browser, any other stays in the app; anything else: every web address stays in the app. Other addresses (tel:, mailto:, intent: and the like) go to the app that handles them, when the page itself or a tap asks: a frame or a script without a tap launches no app.',
   },
   {
     key: 'allowed_external_urls',
@@ -112,7 +119,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Allowed sites (hosts, or host and path start)',
     control: { type: 'list' },
     default: '',
-    meaning: 'The addresses of the link rule. A host name covers the host and its subdomains (example.org covers shop.example.org); an item with a / covers the addresses whose host and path begin with it (example.org/help). Hosts are compared as a browser reads them, so a host spelled in fullwidth letters or with an ideographic full stop is the same host. Letter case counts only in the path; empty items are ignored.',
+    meaning:
+      'The addresses of the link rule. A host name covers the host and its subdomains (example.org covers shop.example.org); an item with a / covers the addresses whose host and path begin with it (example.org/help). Hosts are compared as a browser reads them, so a host spelled in fullwidth letters or with an ideographic full stop is the same host. Letter case counts only in the path; empty items are ignored.',
   },
   {
     key: 'module_status_splash',
@@ -121,7 +129,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: flagZero,
     default: '1',
     startOnly: true,
-    meaning: "\"0\": the app starts on the home screen, and the window Android shows before the app draws is plain, in app_bar_bg_color. Anything else: on the splash screen, and that window already shows the splash screen's colour and logo.",
+    meaning:
+      '"0": the app starts on the home screen, and the window Android shows before the app draws is plain, in app_bar_bg_color. Anything else: on the splash screen, and that window already shows the splash screen\'s colour and logo.',
   },
   {
     key: 'splashscreen_bg_color',
@@ -130,7 +139,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: colour,
     default: '#ffffff',
     startOnly: true,
-    meaning: "Background of the splash screen (and of Android's window before the app draws), and of the Android launcher icon behind assets/app_icon_foreground.png.",
+    meaning:
+      "Background of the splash screen (and of Android's window before the app draws), and of the Android launcher icon behind assets/app_icon_foreground.png.",
   },
   {
     key: 'has_splashscreen_bg_img',
@@ -139,7 +149,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: flag,
     default: '0',
     startOnly: true,
-    meaning: '"1": the picture assets/bg_splash.png fills the splash screen behind the logo, cropped to cover it. Anything else: only splashscreen_bg_color.',
+    meaning:
+      '"1": the picture assets/bg_splash.png fills the splash screen behind the logo, cropped to cover it. Anything else: only splashscreen_bg_color.',
   },
   {
     key: 'splashscreen_icon_width',
@@ -148,7 +159,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: pixels(0, 1000),
     default: '120',
     startOnly: true,
-    meaning: 'Width in logical pixels, from 0 to 1000, of the box the splash logo (assets/logo_splash.png) is centred in; the logo is scaled down to fit it, never enlarged.',
+    meaning:
+      'Width in logical pixels, from 0 to 1000, of the box the splash logo (assets/logo_splash.png) is centred in; the logo is scaled down to fit it, never enlarged.',
   },
   {
     key: 'splashscreen_timeout',
@@ -157,7 +169,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: { type: 'wholeNumber', min: 0, max: 2147483647, unit: 'milliseconds' },
     default: '1000',
     startOnly: true,
-    meaning: 'Milliseconds the splash screen shows before the home screen replaces it, from 0 to 2147483647 (the longest a timer can wait); the site loads beneath it meanwhile.',
+    meaning:
+      'Milliseconds the splash screen shows before the home screen replaces it, from 0 to 2147483647 (the longest a timer can wait); the site loads beneath it meanwhile.',
   },
   {
     key: 'splash_status_bar_use_default',
@@ -166,7 +179,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: flag,
     default: '1',
     startOnly: true,
-    meaning: "\"1\": the splash screen's status bar takes status_bar_bg_color and status_bar_icon_color_dark. Anything else: splash_status_bar_bg_color and splash_status_bar_icon_color.",
+    meaning:
+      '"1": the splash screen\'s status bar takes status_bar_bg_color and status_bar_icon_color_dark. Anything else: splash_status_bar_bg_color and splash_status_bar_icon_color.',
   },
   {
     key: 'splash_status_bar_bg_color',
@@ -184,7 +198,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: iconBrightness,
     default: '1',
     startOnly: true,
-    meaning: 'Status bar icons on the splash screen when splash_status_bar_use_default is not "1": "2" light; anything else dark. A choice, not a colour.',
+    meaning:
+      'Status bar icons on the splash screen when splash_status_bar_use_default is not "1": "2" light; anything else dark. A choice, not a colour.',
   },
   {
     key: 'status_bar_bg_color',
@@ -192,7 +207,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Status bar colour',
     control: colour,
     default: '#ffffff',
-    meaning: 'Status bar colour on the home screen when the app bar is off, and on the splash screen when splash_status_bar_use_default is "1".',
+    meaning:
+      'Status bar colour on the home screen when the app bar is off, and on the splash screen when splash_status_bar_use_default is "1".',
   },
   {
     key: 'status_bar_icon_color_dark',
@@ -200,7 +216,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Status bar icons',
     control: iconBrightness,
     default: '1',
-    meaning: 'Status bar icons on the home screen (and on the splash screen when splash_status_bar_use_default is "1"): "2" light; anything else dark.',
+    meaning:
+      'Status bar icons on the home screen (and on the splash screen when splash_status_bar_use_default is "1"): "2" light; anything else dark.',
   },
   {
     key: 'fullscreen_mode',
@@ -209,7 +226,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: flag,
     default: '0',
     startOnly: true,
-    meaning: '"1": immersive full screen: the system bars are hidden (the app bar still shows when it is on). Anything else: the system bars show.',
+    meaning:
+      '"1": immersive full screen: the system bars are hidden (the app bar still shows when it is on). Anything else: the system bars show.',
   },
   {
     key: 'app_orientation',
@@ -218,7 +236,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: choice(['1', 'free'], ['2', 'portrait'], ['3', 'landscape left'], ['4', 'landscape right']),
     default: '1',
     startOnly: true,
-    meaning: '"2": portrait; "3": landscape, the device turned to its left; "4": landscape the other way round; anything else: the screen turns with the device.',
+    meaning:
+      '"2": portrait; "3": landscape, the device turned to its left; "4": landscape the other way round; anything else: the screen turns with the device.',
   },
   {
     key: 'module_status_app_bar',
@@ -226,7 +245,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Show the app bar',
     control: flag,
     default: '0',
-    meaning: "\"1\": an app bar with the title at the top of the home screen, with the drawer's menu button when there is a drawer. Anything else: the status bar alone.",
+    meaning:
+      '"1": an app bar with the title at the top of the home screen, with the drawer\'s menu button when there is a drawer. Anything else: the status bar alone.',
   },
   {
     key: 'app_bar_bg_color',
@@ -274,7 +294,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Titles by page',
     control: flag,
     default: '0',
-    meaning: '"1": the title follows the page: a page whose address contains an item of app_bar_dynamic_urls gets the title at the same place in app_bar_dynamic_titles (the first such item counts). Anything else: always app_bar_default_title.',
+    meaning:
+      '"1": the title follows the page: a page whose address contains an item of app_bar_dynamic_urls gets the title at the same place in app_bar_dynamic_titles (the first such item counts). Anything else: always app_bar_default_title.',
   },
   {
     key: 'app_bar_dynamic_titles',
@@ -282,7 +303,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Page titles',
     control: rows('dynamic_titles', 'title'),
     default: '',
-    meaning: 'Page titles, one per item of app_bar_dynamic_urls; when the two lists differ in length only app_bar_default_title shows.',
+    meaning:
+      'Page titles, one per item of app_bar_dynamic_urls; when the two lists differ in length only app_bar_default_title shows.',
   },
   {
     key: 'app_bar_dynamic_urls',
@@ -290,7 +312,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Page address parts',
     control: rows('dynamic_titles', 'url'),
     default: '',
-    meaning: "Parts of addresses, one per page title, found anywhere in the page's address (plain text, letter case counts).",
+    meaning:
+      "Parts of addresses, one per page title, found anywhere in the page's address (plain text, letter case counts).",
   },
   {
     key: 'module_status_bottom_nav',
@@ -298,7 +321,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Show the bottom bar',
     control: flag,
     default: '0',
-    meaning: '"1": a bottom navigation bar, when its three lists have the same number of items (else no bar). Anything else: no bar.',
+    meaning:
+      '"1": a bottom navigation bar, when its three lists have the same number of items (else no bar). Anything else: no bar.',
   },
   {
     key: 'bottom_nav_bg_color',
@@ -354,7 +378,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Show the drawer',
     control: flag,
     default: '0',
-    meaning: "\"1\": a side drawer, opened by the app bar's menu button or a swipe from the start edge of the screen. Anything else: no drawer.",
+    meaning:
+      '"1": a side drawer, opened by the app bar\'s menu button or a swipe from the start edge of the screen. Anything else: no drawer.',
   },
   {
     key: 'drawer_nav_bg_color',
@@ -370,7 +395,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Drawer logo in the header',
     control: flag,
     default: '0',
-    meaning: "\"1\": the picture assets/logo_drawer_nav.png at the top of the drawer's header. Anything else: no picture.",
+    meaning:
+      '"1": the picture assets/logo_drawer_nav.png at the top of the drawer\'s header. Anything else: no picture.',
   },
   {
     key: 'drawer_nav_header_logo_width',
@@ -378,7 +404,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Drawer logo width',
     control: pixels(0, 1000),
     default: '120',
-    meaning: 'Width in logical pixels, from 0 to 1000, the drawer logo is asked for; it sits in a square of 72, so wider shows as 72.',
+    meaning:
+      'Width in logical pixels, from 0 to 1000, the drawer logo is asked for; it sits in a square of 72, so wider shows as 72.',
   },
   {
     key: 'drawer_nav_header_bg_color',
@@ -450,7 +477,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Drawer item actions',
     control: rows('drawer_nav', 'action'),
     default: 'https://www.example.com/<=>https://www.example.com/<=>https://www.example.com/',
-    meaning: 'What each item does once the drawer has closed: an address loads in the app; a sorveno-… custom command runs.',
+    meaning:
+      'What each item does once the drawer has closed: an address loads in the app; a sorveno-… custom command runs.',
   },
   {
     key: 'home_screen_bg_color',
@@ -534,7 +562,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Ask before closing on back',
     control: flag,
     default: '0',
-    meaning: '"1": two presses of Back within one second ask whether to close the app (one press still goes back a page). Anything else: Back goes back a page, and closes the app on the first page.',
+    meaning:
+      '"1": two presses of Back within one second ask whether to close the app (one press still goes back a page). Anything else: Back goes back a page, and closes the app on the first page.',
   },
   {
     key: 'exit_on_double_click_message',
@@ -567,7 +596,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: flag,
     default: '0',
     startOnly: true,
-    meaning: "\"1\": windows that pages open (window.open, links with target=\"_blank\") show in a dialog over the app where the link rule keeps them inside, else in the browser; a pop-up's own windows open over it, at most three deep and at most one new window a second. Anything else: they open in the app's own view.",
+    meaning:
+      '"1": windows that pages open (window.open, links with target="_blank") show in a dialog over the app where the link rule keeps them inside, else in the browser; a pop-up\'s own windows open over it, at most three deep and at most one new window a second. Anything else: they open in the app\'s own view.',
   },
   {
     key: 'allow_in_app_file_downloading',
@@ -575,7 +605,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Save files the page makes',
     control: flag,
     default: '0',
-    meaning: "\"1\": the app saves files the page makes itself (blob: and data: addresses) into a folder the user picks. Anything else: their address is handed to another app, which cannot open it, so they are not saved. Downloads of web addresses go to the system's Downloads folder with the site's cookies (in the preview, to the browser's downloads) whatever this says.",
+    meaning:
+      "\"1\": the app saves files the page makes itself (blob: and data: addresses) into a folder the user picks. Anything else: their address is handed to another app, which cannot open it, so they are not saved. Downloads of web addresses go to the system's Downloads folder with the site's cookies (in the preview, to the browser's downloads) whatever this says.",
   },
   {
     key: 'enable_file_download_notification',
@@ -583,7 +614,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Download notification',
     control: flag,
     default: '1',
-    meaning: '"1": a download the app saves shows file_download_notification_started_text and file_download_notification_completed_text as short messages. Anything else: no messages.',
+    meaning:
+      '"1": a download the app saves shows file_download_notification_started_text and file_download_notification_completed_text as short messages. Anything else: no messages.',
   },
   {
     key: 'file_download_notification_started_text',
@@ -615,7 +647,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Pages may use the camera',
     control: flag,
     default: '0',
-    meaning: "\"1\": pages may use the camera once the user grants Android's permission (the app declares the permission only then). Anything else: a page's request is refused with the message \"Camera permission is required.\"",
+    meaning:
+      '"1": pages may use the camera once the user grants Android\'s permission (the app declares the permission only then). Anything else: a page\'s request is refused with the message "Camera permission is required."',
   },
   {
     key: 'allow_in_app_microphone_access',
@@ -623,7 +656,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Pages may use the microphone',
     control: flag,
     default: '0',
-    meaning: "\"1\": pages may use the microphone once the user grants Android's permission (the app declares the permission only then). Anything else: a page's request is refused with the message \"Microphone permission is required.\"",
+    meaning:
+      '"1": pages may use the microphone once the user grants Android\'s permission (the app declares the permission only then). Anything else: a page\'s request is refused with the message "Microphone permission is required."',
   },
   {
     key: 'allow_in_app_location_access',
@@ -631,7 +665,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Pages may use the location',
     control: flag,
     default: '0',
-    meaning: "\"1\": pages may use the device's location once the user grants Android's permission (the app declares the permission only then). Anything else: a page's request is refused with the message \"Location permission is required.\"",
+    meaning:
+      '"1": pages may use the device\'s location once the user grants Android\'s permission (the app declares the permission only then). Anything else: a page\'s request is refused with the message "Location permission is required."',
   },
   {
     key: 'module_status_deeplink',
@@ -640,7 +675,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: flag,
     default: '0',
     startOnly: true,
-    meaning: "\"1\": links to the site's host (https, the host of app_url) and links of the scheme named after the package id of app.build.json (com.example.siteapp://host/path stands for https://host/path) open the app, whose page loads inside when it is on the site's registrable domain or, unless link rule \"2\" applies, on an allowed_external_urls item, else in the browser. Android opens the https links in the app without asking only once the site serves the app's /.well-known/assetlinks.json (npm run assetlinks prints it). Anything else: no link opens the app.",
+    meaning:
+      '"1": links to the site\'s host (https, the host of app_url) and links of the scheme named after the package id of app.build.json (com.example.siteapp://host/path stands for https://host/path) open the app, whose page loads inside when it is on the site\'s registrable domain or, unless link rule "2" applies, on an allowed_external_urls item, else in the browser. Android opens the https links in the app without asking only once the site serves the app\'s /.well-known/assetlinks.json (npm run assetlinks prints it). Anything else: no link opens the app.',
   },
   {
     key: 'module_status_admob',
@@ -649,7 +685,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: flag,
     default: '1',
     startOnly: true,
-    meaning: '"1", with is_admob_setup_done "1" and a banner_ad_unit_id: a banner ad is requested when the home screen starts (the AdMob app id is in app.build.json). Anything else: no ad.',
+    meaning:
+      '"1", with is_admob_setup_done "1" and a banner_ad_unit_id: a banner ad is requested when the home screen starts (the AdMob app id is in app.build.json). Anything else: no ad.',
   },
   {
     key: 'is_admob_setup_done',
@@ -683,7 +720,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Inject the style sheet and script',
     control: flag,
     default: '0',
-    meaning: '"1": custom_css and custom_js go into every page, when it starts and again when it has finished loading. Anything else: nothing is injected.',
+    meaning:
+      '"1": custom_css and custom_js go into every page, when it starts and again when it has finished loading. Anything else: nothing is injected.',
   },
   {
     key: 'custom_css',
@@ -751,9 +789,11 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'User agent',
     control: text,
     kind: 'headerValue',
-    default: 'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36',
+    default:
+      'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36',
     startOnly: true,
-    meaning: "The user agent sent with every request of the web view: a header value, so visible ASCII characters and blanks inside, no line break or other control character, no letter outside ASCII, no blank at either end. Empty text: the web view's own.",
+    meaning:
+      "The user agent sent with every request of the web view: a header value, so visible ASCII characters and blanks inside, no line break or other control character, no letter outside ASCII, no blank at either end. Empty text: the web view's own.",
   },
   {
     key: 'module_status_firebase',

@@ -34,9 +34,9 @@ describe('the splash delay', () => {
   });
 
   it('fails the splash start on an unreadable delay', () => {
-    expect(() => new SplashScreenState().navigateToHomeScreen(settingsWith({ splashscreen_timeout: 'soon' }), navigator())).toThrow(
-      /Not a whole number/,
-    );
+    expect(() =>
+      new SplashScreenState().navigateToHomeScreen(settingsWith({ splashscreen_timeout: 'soon' }), navigator()),
+    ).toThrow(/Not a whole number/);
   });
 
   it('hands over to the home screen, which back cannot leave for the splash', async () => {
@@ -55,11 +55,17 @@ describe('the splash delay', () => {
   it('loads the site beneath the splash, starting the home screen once, and gives it back only when it is the route', async () => {
     const host = createFakeHost();
     main(host, () =>
-      settingsWith({ splashscreen_timeout: '1000', app_url: 'https://www.example.com/', enable_screenshot: '0', module_status_admob: '1' }),
+      settingsWith({
+        splashscreen_timeout: '1000',
+        app_url: 'https://www.example.com/',
+        enable_screenshot: '0',
+        module_status_admob: '1',
+      }),
     );
     const Root = host.root();
     await render(<Root />);
-    const startCalls = () => host.calls.filter((call) => call.call === 'preventScreenCapture' || call.call === 'createBannerAd');
+    const startCalls = () =>
+      host.calls.filter((call) => call.call === 'preventScreenCapture' || call.call === 'createBannerAd');
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     // Loading while the splash shows.
     expect(host.webViews).toHaveLength(1);
@@ -91,10 +97,39 @@ describe('the splash view', () => {
   }
 
   it.each([
-    [{ splash_status_bar_use_default: '1', status_bar_bg_color: '#112233', status_bar_icon_color_dark: '2', splash_status_bar_bg_color: '#ffffff', splash_status_bar_icon_color: '1' }, 'status bar #112233ff light icons'],
-    [{ splash_status_bar_use_default: '1', status_bar_bg_color: '#ffffff', status_bar_icon_color_dark: '1', splash_status_bar_bg_color: '#000000', splash_status_bar_icon_color: '2' }, 'status bar #ffffffff dark icons'],
-    [{ splash_status_bar_use_default: '0', status_bar_bg_color: '#ffffff', splash_status_bar_bg_color: '#633AE5', splash_status_bar_icon_color: '2' }, 'status bar #633ae5ff light icons'],
-    [{ splash_status_bar_use_default: ' 1', splash_status_bar_bg_color: '#abc', splash_status_bar_icon_color: '3' }, 'status bar #aabbccff dark icons'],
+    [
+      {
+        splash_status_bar_use_default: '1',
+        status_bar_bg_color: '#112233',
+        status_bar_icon_color_dark: '2',
+        splash_status_bar_bg_color: '#ffffff',
+        splash_status_bar_icon_color: '1',
+      },
+      'status bar #112233ff light icons',
+    ],
+    [
+      {
+        splash_status_bar_use_default: '1',
+        status_bar_bg_color: '#ffffff',
+        status_bar_icon_color_dark: '1',
+        splash_status_bar_bg_color: '#000000',
+        splash_status_bar_icon_color: '2',
+      },
+      'status bar #ffffffff dark icons',
+    ],
+    [
+      {
+        splash_status_bar_use_default: '0',
+        status_bar_bg_color: '#ffffff',
+        splash_status_bar_bg_color: '#633AE5',
+        splash_status_bar_icon_color: '2',
+      },
+      'status bar #633ae5ff light icons',
+    ],
+    [
+      { splash_status_bar_use_default: ' 1', splash_status_bar_bg_color: '#abc', splash_status_bar_icon_color: '3' },
+      'status bar #aabbccff dark icons',
+    ],
   ])('styles the status bar from %j', async (changes, text) => {
     await renderSplash(changes);
     expect(screen.getByText(text)).toBeTruthy();

@@ -74,7 +74,13 @@ export class SplashScreenState {
   }
 }
 
-export function SplashScreen({ settings, navigator }: { readonly settings: Settings; readonly navigator: SplashNavigator }) {
+export function SplashScreen({
+  settings,
+  navigator,
+}: {
+  readonly settings: Settings;
+  readonly navigator: SplashNavigator;
+}) {
   const host = useHost();
   const [state] = useState(() => new SplashScreenState());
   useEffect(() => {

@@ -4,18 +4,33 @@ import path from 'node:path';
 import { brokenLink, headingAnchors, linkTargets, markdownFiles, undefinedNpmCommands } from './markdown_links';
 
 const ROOT = path.join(__dirname, '..');
-const scripts = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+const scripts = (
+  JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+).scripts;
 const files = markdownFiles(ROOT);
 const read = (file: string) => readFileSync(path.join(ROOT, file), 'utf8');
 
 describe("the repository's Markdown", () => {
   it('includes the README and the docs pages, and nothing installed or built', () => {
-    expect(files).toEqual(expect.arrayContaining(['README.md', 'docs/preview.md', 'docs/settings.md', 'docs/android.md', 'docs/trust.md', 'docs/architecture.md']));
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'README.md',
+        'docs/preview.md',
+        'docs/settings.md',
+        'docs/android.md',
+        'docs/trust.md',
+        'docs/architecture.md',
+      ]),
+    );
     expect(files.filter((file) => /(^|\/)(node_modules|dist|android)\//.test(file))).toEqual([]);
   });
 
   it.each(files)('%s: every relative link and anchor leads somewhere', (file) => {
-    expect(linkTargets(read(file)).map((target) => brokenLink(ROOT, file, target)).filter(Boolean)).toEqual([]);
+    expect(
+      linkTargets(read(file))
+        .map((target) => brokenLink(ROOT, file, target))
+        .filter(Boolean),
+    ).toEqual([]);
   });
 
   it.each(files)("%s: every npm command it names is npm's own or a script of package.json", (file) => {
@@ -31,12 +46,22 @@ describe("the repository's Markdown", () => {
 
 describe('reading Markdown as GitHub does', () => {
   it('gives headings the anchors GitHub gives them, repeats numbered', () => {
-    const text = '# Site app\n\n## Pop-ups and `window.opener`\n\n### What the site did: the site report\n\n## The owner\'s form\n\n## Notes\n\n## Notes\n';
-    expect([...headingAnchors(text)]).toEqual(['site-app', 'pop-ups-and-windowopener', 'what-the-site-did-the-site-report', 'the-owners-form', 'notes', 'notes-1']);
+    const text =
+      "# Site app\n\n## Pop-ups and `window.opener`\n\n### What the site did: the site report\n\n## The owner's form\n\n## Notes\n\n## Notes\n";
+    expect([...headingAnchors(text)]).toEqual([
+      'site-app',
+      'pop-ups-and-windowopener',
+      'what-the-site-did-the-site-report',
+      'the-owners-form',
+      'notes',
+      'notes-1',
+    ]);
   });
 
   it('finds links and images, not addresses in code', () => {
-    expect(linkTargets('[a](docs/a.md#x) ![b](b.png) `[c](c.md)` <https://example.com/>\n\n```\n[d](d.md)\n```\n')).toEqual(['docs/a.md#x', 'b.png', 'https://example.com/']);
+    expect(
+      linkTargets('[a](docs/a.md#x) ![b](b.png) `[c](c.md)` <https://example.com/>\n\n```\n[d](d.md)\n```\n'),
+    ).toEqual(['docs/a.md#x', 'b.png', 'https://example.com/']);
   });
 
   describe('links', () => {
@@ -65,7 +90,12 @@ describe('reading Markdown as GitHub does', () => {
       ['a missing page', 'docs/gone.md', 'README.md', 'no docs/gone.md'],
       ['a page at the wrong depth', 'docs/page.md', 'docs/page.md', 'no docs/docs/page.md'],
       ['a missing heading', 'docs/page.md#the-settings', 'README.md', 'no heading #the-settings in docs/page.md'],
-      ['a missing heading of its own page', '#ready-to-publish', 'README.md', 'no heading #ready-to-publish in README.md'],
+      [
+        'a missing heading of its own page',
+        '#ready-to-publish',
+        'README.md',
+        'no heading #ready-to-publish in README.md',
+      ],
       ['an anchor into a picture', 'picture.png#top', 'docs/page.md', 'not Markdown'],
       ['a place outside the repository', '../../elsewhere.md', 'docs/page.md', 'outside the repository'],
     ])('names a link to %s', (_case, target, from, reason) => {
@@ -74,7 +104,11 @@ describe('reading Markdown as GitHub does', () => {
   });
 
   it.each([
-    ['scripts and npm\'s own commands', '```sh\nnpm install && npm start -- --port 9000\nnpm run bench -- start\nnpm ci\n```\n`npm test`', []],
+    [
+      "scripts and npm's own commands",
+      '```sh\nnpm install && npm start -- --port 9000\nnpm run bench -- start\nnpm ci\n```\n`npm test`',
+      [],
+    ],
     ['a script that is not there', '`npm run deploy`', ['npm run deploy']],
     ['a script named without run', '`npm bench`', ['npm bench']],
     ['an alias of a script that is not there', '`npm stop`', ['npm stop']],

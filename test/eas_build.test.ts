@@ -5,7 +5,17 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { readAndroidCredentialsAsync } from 'eas-cli/build/credentials/credentialsJson/read';
-import { BASE_PROFILES, buildProfileNames, CREDENTIALS_FILE, easCliConfig, easCredentials, profileAppDir, profileNameFor, readBuildProfile, writeEasCredentials } from '../android_build/eas_build';
+import {
+  BASE_PROFILES,
+  buildProfileNames,
+  CREDENTIALS_FILE,
+  easCliConfig,
+  easCredentials,
+  profileAppDir,
+  profileNameFor,
+  readBuildProfile,
+  writeEasCredentials,
+} from '../android_build/eas_build';
 import { certificateFingerprint, findUploadKey, writeSigningFile } from '../android_build/signing';
 import { appFoldersOf, ROOT } from '../settings_tools/app_folder';
 
@@ -36,19 +46,20 @@ describe("eas.json, read by the service's reader", () => {
   });
 
   // Every app of the checkout, the root and each of apps/, has each profile, building that folder.
-  it.each(apps.flatMap((app) => BASE_PROFILES.map((base) => [base, path.relative(ROOT, app.dir) || '.', app.dir] as const)))(
-    'has the %s profile of %s, building that folder',
-    async (base, _shown, dir) => {
-      const profile = await readBuildProfile(ROOT, profileNameFor(base, dir, ROOT));
-      const wanted = profileAppDir(dir, ROOT);
-      expect(profile.env?.APP_DIR).toBe(wanted);
-      expect(profile.buildType).toBe((await readBuildProfile(ROOT, base)).buildType);
-      expect(profile.credentialsSource).toBe('local');
-    },
-  );
+  it.each(
+    apps.flatMap((app) => BASE_PROFILES.map((base) => [base, path.relative(ROOT, app.dir) || '.', app.dir] as const)),
+  )('has the %s profile of %s, building that folder', async (base, _shown, dir) => {
+    const profile = await readBuildProfile(ROOT, profileNameFor(base, dir, ROOT));
+    const wanted = profileAppDir(dir, ROOT);
+    expect(profile.env?.APP_DIR).toBe(wanted);
+    expect(profile.buildType).toBe((await readBuildProfile(ROOT, base)).buildType);
+    expect(profile.credentialsSource).toBe('local');
+  });
 
   it('names a profile it lacks, with those it has', async () => {
-    await expect(readBuildProfile(ROOT, 'notes-production')).rejects.toThrow(/no build profile "notes-production" \(it has preview, production/);
+    await expect(readBuildProfile(ROOT, 'notes-production')).rejects.toThrow(
+      /no build profile "notes-production" \(it has preview, production/,
+    );
   });
 
   it('keeps credentials.json out of git, and so out of what the service uploads', () => {
@@ -63,13 +74,17 @@ describe('credentials.json for the upload key', () => {
   ])('names %s', (_case, storeFile, keystorePath) => {
     const project = path.join(work, 'project');
     const key = { storeFile: path.resolve(project, storeFile), storePassword: 's', keyAlias: 'shop', keyPassword: 'k' };
-    expect(easCredentials(key, project)).toEqual({ android: { keystore: { keystorePath, keystorePassword: 's', keyAlias: 'shop', keyPassword: 'k' } } });
+    expect(easCredentials(key, project)).toEqual({
+      android: { keystore: { keystorePath, keystorePassword: 's', keyAlias: 'shop', keyPassword: 'k' } },
+    });
   });
 
   it('never replaces a credentials.json the owner keeps', () => {
     const project = mkdtempSync(path.join(work, 'kept-'));
     writeFileSync(path.join(project, CREDENTIALS_FILE), '{}');
-    expect(() => writeEasCredentials(project, { storeFile: 'x', storePassword: 's', keyAlias: 'a', keyPassword: 's' })).toThrow(/already there/);
+    expect(() =>
+      writeEasCredentials(project, { storeFile: 'x', storePassword: 's', keyAlias: 'a', keyPassword: 's' }),
+    ).toThrow(/already there/);
     expect(readFileSync(path.join(project, CREDENTIALS_FILE), 'utf8')).toBe('{}');
   });
 });
@@ -82,14 +97,37 @@ const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status =
   const app = path.join(project, 'apps', 'shop');
   beforeAll(() => {
     mkdirSync(app, { recursive: true });
-    execFileSync('keytool', [
-      '-genkeypair', '-keystore', path.join(app, 'shop-upload.jks'), '-storetype', 'PKCS12', '-alias', 'shop', '-keyalg', 'RSA', '-keysize', '2048',
-      '-validity', '10000', '-dname', 'CN=Site App Test', '-storepass', password,
-    ], { stdio: 'ignore' });
-    writeSigningFile(app, { SITE_APP_UPLOAD_STORE_FILE: 'shop-upload.jks', SITE_APP_UPLOAD_STORE_PASSWORD: password, SITE_APP_UPLOAD_KEY_ALIAS: 'shop' });
+    execFileSync(
+      'keytool',
+      [
+        '-genkeypair',
+        '-keystore',
+        path.join(app, 'shop-upload.jks'),
+        '-storetype',
+        'PKCS12',
+        '-alias',
+        'shop',
+        '-keyalg',
+        'RSA',
+        '-keysize',
+        '2048',
+        '-validity',
+        '10000',
+        '-dname',
+        'CN=Site App Test',
+        '-storepass',
+        password,
+      ],
+      { stdio: 'ignore' },
+    );
+    writeSigningFile(app, {
+      SITE_APP_UPLOAD_STORE_FILE: 'shop-upload.jks',
+      SITE_APP_UPLOAD_STORE_PASSWORD: password,
+      SITE_APP_UPLOAD_KEY_ALIAS: 'shop',
+    });
   });
 
-  it('hands the service the keystore, alias and passwords of the app\'s signing file, and removes the file after', async () => {
+  it("hands the service the keystore, alias and passwords of the app's signing file, and removes the file after", async () => {
     const key = findUploadKey(app, {});
     if ('missing' in key) throw new Error(`missing ${key.missing.join(', ')}`);
     const remove = writeEasCredentials(project, key);

@@ -29,7 +29,11 @@ export type HostCall =
   | { readonly service: 'appShell'; readonly call: 'run' }
   | { readonly service: 'launchScreen'; readonly call: 'hold' | 'release' }
   | { readonly service: 'systemUi'; readonly call: 'setImmersiveMode' }
-  | { readonly service: 'systemUi'; readonly call: 'setPreferredOrientations'; readonly orientations: readonly Orientation[] }
+  | {
+      readonly service: 'systemUi';
+      readonly call: 'setPreferredOrientations';
+      readonly orientations: readonly Orientation[];
+    }
   | { readonly service: 'screenCapture'; readonly call: 'preventScreenCapture' }
   | { readonly service: 'ads'; readonly call: 'initialise' }
   | { readonly service: 'ads'; readonly call: 'createBannerAd'; readonly unitId: string; readonly size: AdSize }
@@ -201,7 +205,8 @@ export function createFakeHost(): FakeHost {
     initialLink: null,
     initialSettings: undefined,
   };
-  const answer = <T,>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
+  const answer = <T,>(value: T | Error): Promise<T> =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   let root: ComponentType | undefined;
 
   const launchScreen: LaunchScreen = {
@@ -280,7 +285,9 @@ export function createFakeHost(): FakeHost {
       const setPhase = (next: 'idle' | 'loading' | 'loaded' | 'disposed') => phase.set(next);
       function AdView() {
         const current = useObservable(phase);
-        return current === 'loaded' ? <View testID="banner-ad" style={{ width: size.width, height: size.height }} /> : null;
+        return current === 'loaded' ? (
+          <View testID="banner-ad" style={{ width: size.width, height: size.height }} />
+        ) : null;
       }
       const ad: BannerAd = {
         unitId,
@@ -371,7 +378,9 @@ export function createFakeHost(): FakeHost {
       const taken = savedFiles.some((file) => file.directory.id === directory.id && file.name === name);
       // As on a real file system, looking for the name and creating the file are two steps.
       await Promise.resolve();
-      return taken ? 'exists' : writerFor({ directory, name, mimeType, bytes: new Uint8Array(0), pieces: [], closed: false });
+      return taken
+        ? 'exists'
+        : writerFor({ directory, name, mimeType, bytes: new Uint8Array(0), pieces: [], closed: false });
     },
     createDownload: async (name, mimeType) =>
       writerFor({ directory: BROWSER_DOWNLOADS, name, mimeType, bytes: new Uint8Array(0), pieces: [], closed: false }),
@@ -392,7 +401,8 @@ export function createFakeHost(): FakeHost {
   const host: FakeHost = {
     calls,
     settingsFeed,
-    sendSettings: (entries, restart = false) => [...settingsListeners].forEach((listener) => listener({ entries, restart })),
+    sendSettings: (entries, restart = false) =>
+      [...settingsListeners].forEach((listener) => listener({ entries, restart })),
     answers,
     savedFiles,
     sendLink: (link) => linkListeners.forEach((listener) => listener(link)),

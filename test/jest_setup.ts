@@ -95,7 +95,9 @@ jest.mock('@preeternal/react-native-cookie-manager', () => {
 });
 
 // React Native's AppState runs unchanged on its native module, which reports as AppStateModule.kt does.
-jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('react-native/Libraries/AppState/AppState'));
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
 jest.mock('react-native/Libraries/AppState/NativeAppState', () => {
   const { appState } = require('./native_fakes');
   return {
@@ -140,7 +142,10 @@ jest.mock('expo-file-system', () => {
 // expo-sharing's own JavaScript, over a native module that behaves as SharingModule.kt.
 jest.mock('expo-sharing/build/SharingNativeModule', () => {
   const { sharing } = require('./native_fakes');
-  return { __esModule: true, default: { shareAsync: (url: string | null, options?: object) => sharing.shareAsync(url, options) } };
+  return {
+    __esModule: true,
+    default: { shareAsync: (url: string | null, options?: object) => sharing.shareAsync(url, options) },
+  };
 });
 
 // React Native's own Alert and BackHandler run unchanged on top of these two native modules.
@@ -177,8 +182,10 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     default: {
       getConstants: () => TOAST_CONSTANTS,
       show: (message: string, duration: number) => toasts.push({ message, duration, gravity: TOAST_CONSTANTS.BOTTOM }),
-      showWithGravity: (message: string, duration: number, gravity: number) => toasts.push({ message, duration, gravity }),
-      showWithGravityAndOffset: (message: string, duration: number, gravity: number) => toasts.push({ message, duration, gravity }),
+      showWithGravity: (message: string, duration: number, gravity: number) =>
+        toasts.push({ message, duration, gravity }),
+      showWithGravityAndOffset: (message: string, duration: number, gravity: number) =>
+        toasts.push({ message, duration, gravity }),
     },
   };
 });
@@ -207,7 +214,9 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
       },
       // As PermissionsModule.kt: those held are granted without asking, the rest go to one system prompt.
       requestMultiplePermissions: async (permissions: string[]) => {
-        const asked = permissions.filter((permission) => !runtimePermissions.held.has(permission) && declaredInManifest(permission));
+        const asked = permissions.filter(
+          (permission) => !runtimePermissions.held.has(permission) && declaredInManifest(permission),
+        );
         if (asked.length > 0) runtimePermissions.prompts.push(asked);
         const results: Record<string, string> = {};
         for (const permission of permissions) {
@@ -216,7 +225,9 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
             continue;
           }
           runtimePermissions.requests.push(permission);
-          const answer = declaredInManifest(permission) ? (runtimePermissions.answers.get(permission) ?? 'denied') : 'never_ask_again';
+          const answer = declaredInManifest(permission)
+            ? (runtimePermissions.answers.get(permission) ?? 'denied')
+            : 'never_ask_again';
           if (answer === 'granted') runtimePermissions.held.add(permission);
           results[permission] = answer;
         }

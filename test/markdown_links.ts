@@ -8,7 +8,19 @@ import path from 'node:path';
 const markdown = new MarkdownIt({ html: true });
 
 // Generated or installed folders, never the project's own pages.
-const SKIPPED_FOLDERS = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'web-build', 'test-results', 'playwright-report', 'build', '.scratch']);
+const SKIPPED_FOLDERS = new Set([
+  'node_modules',
+  '.git',
+  'dist',
+  'android',
+  'ios',
+  '.expo',
+  'web-build',
+  'test-results',
+  'playwright-report',
+  'build',
+  '.scratch',
+]);
 
 /** Every Markdown file under root, as paths relative to it, outside the skipped folders. */
 export function markdownFiles(root: string, folder = ''): string[] {
@@ -30,7 +42,9 @@ export function headingAnchors(text: string): Set<string> {
   const anchors = new Set<string>();
   tokens.forEach((token, index) => {
     if (token.type !== 'heading_open') return;
-    const words = (tokens[index + 1]?.children ?? []).filter((child) => child.type === 'text' || child.type === 'code_inline');
+    const words = (tokens[index + 1]?.children ?? []).filter(
+      (child) => child.type === 'text' || child.type === 'code_inline',
+    );
     anchors.add(slugger.slug(words.map((child) => child.content).join('')));
   });
   return anchors;
@@ -57,7 +71,12 @@ export function brokenLink(root: string, from: string, target: string): string |
   const hash = target.indexOf('#');
   const pathPart = decodeURIComponent(hash < 0 ? target : target.slice(0, hash));
   const anchor = hash < 0 ? undefined : decodeURIComponent(target.slice(hash + 1));
-  const file = pathPart === '' ? from : pathPart.startsWith('/') ? pathPart.slice(1) : path.posix.join(path.posix.dirname(from), pathPart);
+  const file =
+    pathPart === ''
+      ? from
+      : pathPart.startsWith('/')
+        ? pathPart.slice(1)
+        : path.posix.join(path.posix.dirname(from), pathPart);
   const absolute = path.join(root, file);
   if (path.relative(root, absolute).startsWith('..')) return `${target}: outside the repository`;
   if (!existsSync(absolute)) return `${target}: no ${file}`;
@@ -65,7 +84,9 @@ export function brokenLink(root: string, from: string, target: string): string |
   if (statSync(absolute).isDirectory() || !file.endsWith('.md')) {
     return LINE_ANCHOR.test(anchor) ? undefined : `${target}: #${anchor} in a file that is not Markdown`;
   }
-  return headingAnchors(readFileSync(absolute, 'utf8')).has(anchor) ? undefined : `${target}: no heading #${anchor} in ${file}`;
+  return headingAnchors(readFileSync(absolute, 'utf8')).has(anchor)
+    ? undefined
+    : `${target}: no heading #${anchor} in ${file}`;
 }
 
 /** npm's own commands, which need no script of the project. */

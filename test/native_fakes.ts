@@ -35,7 +35,8 @@ const REQUESTED_ORIENTATIONS: Readonly<Record<number, string>> = {
 
 export function lockOrientation(lock: number): void {
   const requested = REQUESTED_ORIENTATIONS[lock];
-  if (requested === undefined) throw new Error(`OrientationLock ${lock} is not mappable to a native Android orientation attr`);
+  if (requested === undefined)
+    throw new Error(`OrientationLock ${lock} is not mappable to a native Android orientation attr`);
   screenOrientation.lock = lock;
   screenOrientation.requested = requested;
 }
@@ -176,7 +177,8 @@ export class FakeNativeWebView extends Component<Props> {
   /** onProgressChanged, reported only while the app listens. */
   setProgress(percent: number): void {
     this.progress = percent;
-    if (typeof this.props.onLoadProgress === 'function') this.fire('onLoadProgress', { ...this.pageEvent(this.url), progress: percent / 100 });
+    if (typeof this.props.onLoadProgress === 'function')
+      this.fire('onLoadProgress', { ...this.pageEvent(this.url), progress: percent / 100 });
   }
 
   /** onPageFinished: the after-load script runs, then the finish event (none after a failed load). */
@@ -224,20 +226,35 @@ export class FakeNativeWebView extends Component<Props> {
     return results;
   }
 
-  private ask({ url, answerAfterMs = 0, mainFrame = true, gesture = true, method = 'GET' }: NavigationInFlight, posted: (() => void)[]): boolean {
+  private ask(
+    { url, answerAfterMs = 0, mainFrame = true, gesture = true, method = 'GET' }: NavigationInFlight,
+    posted: (() => void)[],
+  ): boolean {
     if (mainFrame && url === this.reissuedUrl) {
       this.reissuedUrl = undefined;
       this.navigationsStarted += 1;
       return true;
     }
-    const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual<LibraryShared>('react-native-webview/lib/WebViewShared');
+    const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual<LibraryShared>(
+      'react-native-webview/lib/WebViewShared',
+    );
     let answer: boolean | undefined;
     const ask = createOnShouldStartLoadWithRequest(
       (shouldStart) => (answer = shouldStart),
       (this.props.originWhitelist as readonly string[] | undefined) ?? defaultOriginWhitelist,
       this.props.onShouldStartLoadWithRequest as ((event: object) => boolean) | undefined,
     );
-    const event = { url, title: '', loading: true, canGoBack: false, canGoForward: false, lockIdentifier: 1, navigationType: 'other', isTopFrame: mainFrame, hasGesture: gesture };
+    const event = {
+      url,
+      title: '',
+      loading: true,
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 1,
+      navigationType: 'other',
+      isTopFrame: mainFrame,
+      hasGesture: gesture,
+    };
     ask({ nativeEvent: event });
     if (answer === undefined) throw new Error('The library answered nothing');
     if (answerAfterMs <= NAVIGATION_ANSWER_WAIT_MS) {
@@ -360,7 +377,11 @@ export class FakeAlert {
   ) {}
 
   press(button: DialogButton): void {
-    const keys = { positive: DIALOG_CONSTANTS.buttonPositive, negative: DIALOG_CONSTANTS.buttonNegative, neutral: DIALOG_CONSTANTS.buttonNeutral };
+    const keys = {
+      positive: DIALOG_CONSTANTS.buttonPositive,
+      negative: DIALOG_CONSTANTS.buttonNegative,
+      neutral: DIALOG_CONSTANTS.buttonNeutral,
+    };
     this.close(DIALOG_CONSTANTS.buttonClicked, keys[button]);
   }
 
@@ -467,7 +488,10 @@ export class FakeFile {
     const append = options.append ?? false;
     fileSystem.writes.push({ name: this.name, content, encoding, append });
     const doc = this.doc();
-    const bytes = typeof content === 'string' ? Buffer.from(content, encoding === 'base64' ? 'base64' : 'utf8') : Buffer.from(content);
+    const bytes =
+      typeof content === 'string'
+        ? Buffer.from(content, encoding === 'base64' ? 'base64' : 'utf8')
+        : Buffer.from(content);
     doc.bytes = append ? Buffer.concat([doc.bytes, bytes]) : bytes;
   }
   delete() {
@@ -505,7 +529,8 @@ export class FakeDirectory {
     const docs = folder(this.uri);
     // The documents provider makes a taken name unique itself.
     let unique = name;
-    for (let copy = 1; docs.some((doc) => doc.name === unique); copy++) unique = name.replace(/(\.[^.]*)?$/, ` (${copy})$1`);
+    for (let copy = 1; docs.some((doc) => doc.name === unique); copy++)
+      unique = name.replace(/(\.[^.]*)?$/, ` (${copy})$1`);
     docs.push({ name: unique, mimeType: mimeType ?? 'text/plain', bytes: Buffer.alloc(0) });
     return new FakeFile(this.uri, unique);
   }
@@ -542,12 +567,20 @@ export const sharing = {
     if (sharing.pending) throw new Error('Another share request is being processed now.');
     if (url === null) throw new Error('URL to share cannot be null.');
     const scheme = url.slice(0, Math.max(0, url.indexOf(':')));
-    if (scheme !== 'file') throw new Error(`Only local file URLs are supported (expected scheme to be 'file', got '${scheme}'.`);
+    if (scheme !== 'file')
+      throw new Error(`Only local file URLs are supported (expected scheme to be 'file', got '${scheme}'.`);
     const at = url.lastIndexOf('/');
-    const doc = fileSystem.folders.get(url.slice(0, at))?.find((entry) => entry.name === decodeURIComponent(url.slice(at + 1)));
+    const doc = fileSystem.folders
+      .get(url.slice(0, at))
+      ?.find((entry) => entry.name === decodeURIComponent(url.slice(at + 1)));
     if (!doc) throw new Error(`Failed to share the file: ${url} does not exist`);
     // URLConnection's guess from the name is left out: the app always names the type.
-    sharing.shared.push({ url, mimeType: options.mimeType ?? '*/*', dialogTitle: options.dialogTitle, bytes: Buffer.from(doc.bytes) });
+    sharing.shared.push({
+      url,
+      mimeType: options.mimeType ?? '*/*',
+      dialogTitle: options.dialogTitle,
+      bytes: Buffer.from(doc.bytes),
+    });
     await new Promise<void>((resolve) => (sharing.pending = resolve));
   },
 };

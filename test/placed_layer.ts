@@ -26,10 +26,14 @@ export function placedLayer(source: PictureAlpha, size: number, kind: IconSource
 }
 
 /** The picture as a PNG, in one colour. */
-export function shapePng(picture: PictureAlpha, [red, green, blue]: readonly [number, number, number] = [0x33, 0x66, 0x99]): Buffer {
+export function shapePng(
+  picture: PictureAlpha,
+  [red, green, blue]: readonly [number, number, number] = [0x33, 0x66, 0x99],
+): Buffer {
   const rgba = Buffer.alloc(picture.width * picture.height * 4);
   for (let y = 0; y < picture.height; y++) {
-    for (let x = 0; x < picture.width; x++) rgba.set([red, green, blue, picture.alpha(x, y)], (y * picture.width + x) * 4);
+    for (let x = 0; x < picture.width; x++)
+      rgba.set([red, green, blue, picture.alpha(x, y)], (y * picture.width + x) * 4);
   }
   return encodePng(picture.width, picture.height, rgba);
 }

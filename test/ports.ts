@@ -12,7 +12,9 @@ export function readPortRange(text: string): readonly [low: number, high: number
   const low = Number(match?.[1]);
   const high = Number(match?.[2]);
   if (!match || low < 1024 || high > 65535 || low >= high) {
-    throw new Error(`TEST_PORT_RANGE must be LOW-HIGH, two ports from 1024 to 65535 with LOW below HIGH, not ${JSON.stringify(text)}`);
+    throw new Error(
+      `TEST_PORT_RANGE must be LOW-HIGH, two ports from 1024 to 65535 with LOW below HIGH, not ${JSON.stringify(text)}`,
+    );
   }
   return [low, high];
 }

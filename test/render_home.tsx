@@ -5,7 +5,10 @@ import { HostContext } from '../src/platform/host';
 import { createFakeHost, type FakeHost } from './fake_host';
 import { settingsWith } from './settings_fixture';
 
-export async function renderHome(changes: Record<string, string> = {}, host: FakeHost = createFakeHost()): Promise<FakeHost> {
+export async function renderHome(
+  changes: Record<string, string> = {},
+  host: FakeHost = createFakeHost(),
+): Promise<FakeHost> {
   await render(
     <HostContext.Provider value={host}>
       <HomeScreen settings={settingsWith(changes)} />

@@ -3,8 +3,8 @@ import { indexedSections, sectionsFound } from './form_sections';
 
 const titles = (sections: readonly { title: string }[]) => sections.map((each) => each.title);
 
-describe('the form\'s section index', () => {
-  it('lists every section once, in the form\'s order, while the site has done nothing', () => {
+describe("the form's section index", () => {
+  it("lists every section once, in the form's order, while the site has done nothing", () => {
     expect(titles(indexedSections(false))).toEqual([
       'Start from a site',
       ...FIELD_GROUPS.map((group) => group.title),

@@ -12,18 +12,27 @@ export interface FormSection {
   readonly words: string;
 }
 
-const slug = (title: string) => `sf-section-${title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}`;
+const slug = (title: string) =>
+  `sf-section-${title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')}`;
 
 const section = (title: string, words = ''): FormSection => ({ id: slug(title), title, words });
 
 export const START_SECTION = section('Start from a site', 'read the site manifest theme icon');
-export const BUILD_SECTION = section('App name, package and version', 'build file app.build.json package id version code');
+export const BUILD_SECTION = section(
+  'App name, package and version',
+  'build file app.build.json package id version code',
+);
 export const PICTURES_SECTION = section('Pictures', 'images icon logo splash background assets');
 export const REPORT_SECTION = section('What the site did', 'site report pop-ups links downloads camera permissions');
 export const PUBLISH_SECTION = section('Ready to publish', 'checklist release store play upload key assetlinks');
 
 /** The sections of the settings' groups, in the form's order. */
-export const GROUP_SECTIONS: ReadonlyMap<string, FormSection> = new Map(FIELD_GROUPS.map((group) => [group.title, section(group.title)]));
+export const GROUP_SECTIONS: ReadonlyMap<string, FormSection> = new Map(
+  FIELD_GROUPS.map((group) => [group.title, section(group.title)]),
+);
 
 /**
  * The sections in the index's order: the form's own, but once the site has
@@ -31,7 +40,14 @@ export const GROUP_SECTIONS: ReadonlyMap<string, FormSection> = new Map(FIELD_GR
  * first, as what is left to do.
  */
 export function indexedSections(reportHasEntries: boolean): FormSection[] {
-  const sections = [START_SECTION, ...GROUP_SECTIONS.values(), BUILD_SECTION, PICTURES_SECTION, REPORT_SECTION, PUBLISH_SECTION];
+  const sections = [
+    START_SECTION,
+    ...GROUP_SECTIONS.values(),
+    BUILD_SECTION,
+    PICTURES_SECTION,
+    REPORT_SECTION,
+    PUBLISH_SECTION,
+  ];
   if (!reportHasEntries) return sections;
   const first = [REPORT_SECTION, PUBLISH_SECTION];
   return [...first, ...sections.filter((each) => !first.includes(each))];

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fontCodePoints, ICON_FONT_FILE, iconGlyphs } from './icon_glyphs';
 
-describe('the icon picker\'s glyphs', () => {
+describe("the icon picker's glyphs", () => {
   const glyphs = iconGlyphs();
   const inFont = fontCodePoints(readFileSync(ICON_FONT_FILE));
 

@@ -23,7 +23,8 @@ export function fontCodePoints(font: Buffer): Set<number> {
   for (let index = 0; index < encodings; index++) {
     const record = cmap + 4 + index * 8;
     const sub = cmap + font.readUInt32BE(record + 4);
-    if (font.readUInt16BE(record) !== 3 || font.readUInt16BE(record + 2) !== 1 || font.readUInt16BE(sub) !== 4) continue;
+    if (font.readUInt16BE(record) !== 3 || font.readUInt16BE(record + 2) !== 1 || font.readUInt16BE(sub) !== 4)
+      continue;
     const segments = font.readUInt16BE(sub + 6) / 2;
     const ends = sub + 14;
     const starts = ends + segments * 2 + 2;

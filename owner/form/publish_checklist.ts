@@ -13,7 +13,8 @@ export const DEFAULT_PACKAGE = 'com.example.siteapp';
 /** The ads SDK's public test account: its app and unit ids never earn anything. */
 export const TEST_AD_ACCOUNT = 'ca-app-pub-3940256099942544';
 
-export type UploadKeyFact = { readonly configured: true; readonly fingerprint: string } | { readonly configured: false; readonly why: string };
+export type UploadKeyFact =
+  { readonly configured: true; readonly fingerprint: string } | { readonly configured: false; readonly why: string };
 
 export interface PublishFacts {
   readonly uploadKey: UploadKeyFact;
@@ -75,7 +76,9 @@ function adsItem({ table, build }: ChecklistInput): ChecklistItem {
     'ads',
     title,
     tests.length === 0,
-    tests.length === 0 ? 'the banner is on with your own app and unit ids' : `the banner is on, and ${tests.join(' and ')} ${tests.length === 1 ? 'is' : 'are'} the SDK's public test ${tests.length === 1 ? 'id' : 'ids'}`,
+    tests.length === 0
+      ? 'the banner is on with your own app and unit ids'
+      : `the banner is on, and ${tests.join(' and ')} ${tests.length === 1 ? 'is' : 'are'} the SDK's public test ${tests.length === 1 ? 'id' : 'ids'}`,
     'enter the ids of your AdMob account (AdMob, Apps, App settings; Ad units), or turn the banner off (module_status_admob "0")',
   );
 }
@@ -95,7 +98,14 @@ function versionItem({ build }: ChecklistInput): ChecklistItem {
   const title = 'The version code is above the last one built';
   const code = build.versionCode;
   const last = build.lastBuiltVersionCode;
-  if (typeof last !== 'number') return item('versionCode', title, true, `no release bundle was built here yet; this one is ${JSON.stringify(code)}`, '');
+  if (typeof last !== 'number')
+    return item(
+      'versionCode',
+      title,
+      true,
+      `no release bundle was built here yet; this one is ${JSON.stringify(code)}`,
+      '',
+    );
   return item(
     'versionCode',
     title,
@@ -114,7 +124,7 @@ function uploadKeyItem({ facts }: ChecklistInput): ChecklistItem {
     title,
     key.configured,
     key.configured ? `its SHA-256 is ${key.fingerprint}` : key.why,
-    'make an upload key with keytool and name it in the app folder\'s android-signing.properties, the project\'s, or the environment (docs/android.md, A release for the Play Store, steps 2 and 3; then Three ways to build)',
+    "make an upload key with keytool and name it in the app folder's android-signing.properties, the project's, or the environment (docs/android.md, A release for the Play Store, steps 2 and 3; then Three ways to build)",
   );
 }
 
@@ -147,7 +157,9 @@ function settingsItem({ table, build }: ChecklistInput): ChecklistItem {
     'settings',
     'The settings check passes',
     faults.length === 0,
-    faults.length === 0 ? 'no faults in the table or the build file' : `${faults.length} fault${faults.length === 1 ? '' : 's'}: ${faults.slice(0, 3).join('; ')}${faults.length > 3 ? '; …' : ''}`,
+    faults.length === 0
+      ? 'no faults in the table or the build file'
+      : `${faults.length} fault${faults.length === 1 ? '' : 's'}: ${faults.slice(0, 3).join('; ')}${faults.length > 3 ? '; …' : ''}`,
     'mend the fields marked in red',
   );
 }
@@ -158,10 +170,18 @@ function assetLinksItem({ table, assetLinks }: ChecklistInput): ChecklistItem {
   const title = 'Deep links are verified (assetlinks.json)';
   if (!deepLinksOn(table)) return item('assetlinks', title, true, 'deep links are off: nothing to verify', '');
   if (!assetLinks) return { key: 'assetlinks', title, status: 'waiting', detail: 'asking the site' };
-  return item('assetlinks', title, assetLinks.state === 'verified', `${assetLinks.url}: ${assetLinks.detail}`, ASSETLINKS_MEND);
+  return item(
+    'assetlinks',
+    title,
+    assetLinks.state === 'verified',
+    `${assetLinks.url}: ${assetLinks.detail}`,
+    ASSETLINKS_MEND,
+  );
 }
 
 /** The list, in the order an owner mends it. */
 export function publishChecklist(input: ChecklistInput): ChecklistItem[] {
-  return [adsItem, packageItem, versionItem, uploadKeyItem, httpsItem, iconItem, settingsItem, assetLinksItem].map((check) => check(input));
+  return [adsItem, packageItem, versionItem, uploadKeyItem, httpsItem, iconItem, settingsItem, assetLinksItem].map(
+    (check) => check(input),
+  );
 }

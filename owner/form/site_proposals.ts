@@ -27,12 +27,15 @@ export interface SiteProposals {
 /** The largest size an icon states; a scalable one counts as large as any, one that states none as 0. */
 export function iconSize(icon: SiteIcon): number {
   let largest = 0;
-  for (const size of icon.sizes) largest = Math.max(largest, size === 'any' ? Number.MAX_SAFE_INTEGER : Math.min(size.width, size.height));
+  for (const size of icon.sizes)
+    largest = Math.max(largest, size === 'any' ? Number.MAX_SAFE_INTEGER : Math.min(size.width, size.height));
   return largest;
 }
 
 function largest(icons: readonly SiteIcon[], purpose: SiteIcon['purpose'][number]): SiteIcon | undefined {
-  return icons.filter((icon) => icon.purpose.includes(purpose)).reduce<SiteIcon | undefined>((best, icon) => (best && iconSize(best) >= iconSize(icon) ? best : icon), undefined);
+  return icons
+    .filter((icon) => icon.purpose.includes(purpose))
+    .reduce<SiteIcon | undefined>((best, icon) => (best && iconSize(best) >= iconSize(icon) ? best : icon), undefined);
 }
 
 const ORIENTATION_VALUES: Readonly<Record<string, { value: string; words: string }>> = {
@@ -119,37 +122,55 @@ export function templateLinks(table: Readonly<Record<string, string>>, home: str
       const items = readList(value).map((item) => {
         if (kind === 'actionList' && isTemplateHome(item)) return home;
         if (kind !== 'actionList' && TEMPLATE_HOSTS.has(item.trim().toLowerCase()) && host) return host;
-        if (TEMPLATE_HOST_IN_TEXT.test(item)) unsure.push(`${key}: ${JSON.stringify(item)} is on the template's example.com, with no sure page of the site for it: change it by hand.`);
+        if (TEMPLATE_HOST_IN_TEXT.test(item))
+          unsure.push(
+            `${key}: ${JSON.stringify(item)} is on the template's example.com, with no sure page of the site for it: change it by hand.`,
+          );
         return item;
       });
       const rewritten = items.join(LIST_SEPARATOR);
-      if (rewritten !== value) changes[key] = { label: `${record.label} (${key}): ${kind === 'actionList' ? home : host} instead of the template's example.com`, value: rewritten };
+      if (rewritten !== value)
+        changes[key] = {
+          label: `${record.label} (${key}): ${kind === 'actionList' ? home : host} instead of the template's example.com`,
+          value: rewritten,
+        };
     } else unsure.push(`${key} names the template's example.com: change it by hand.`);
   }
   return { changes, unsure };
 }
 
 /** The changes the reading implies that differ from the table and build file as they are now. */
-export function siteProposals(reading: SiteReading, table: Readonly<Record<string, string>>, build: Readonly<Record<string, string>>): SiteProposals {
+export function siteProposals(
+  reading: SiteReading,
+  table: Readonly<Record<string, string>>,
+  build: Readonly<Record<string, string>>,
+): SiteProposals {
   const proposals: Proposal[] = [];
   const notes: string[] = [];
   const manifest: WebManifest | undefined = 'manifest' in reading.manifest ? reading.manifest.manifest : undefined;
   if (!manifest && 'fault' in reading.manifest) notes.push(`No manifest used: ${reading.manifest.fault}`);
   const setting = (id: string, label: string, given: Record<string, string>) => {
     // Cleaned here too, whatever read the site; an address is never cut, as a cut one is another address.
-    const changes = Object.fromEntries(Object.entries(given).map(([key, value]) => [key, siteText(value, Number.POSITIVE_INFINITY)]));
-    if (Object.entries(changes).some(([key, value]) => !sameValue(table[key], value))) proposals.push({ id, label, change: { kind: 'table', changes } });
+    const changes = Object.fromEntries(
+      Object.entries(given).map(([key, value]) => [key, siteText(value, Number.POSITIVE_INFINITY)]),
+    );
+    if (Object.entries(changes).some(([key, value]) => !sameValue(table[key], value)))
+      proposals.push({ id, label, change: { kind: 'table', changes } });
   };
 
   const name = siteText(manifest?.name ?? manifest?.short_name ?? reading.title ?? '');
-  if (name && build.name !== name) proposals.push({ id: 'name', label: `App name: "${name}"`, change: { kind: 'build', field: 'name', value: name } });
+  if (name && build.name !== name)
+    proposals.push({ id: 'name', label: `App name: "${name}"`, change: { kind: 'build', field: 'name', value: name } });
   if (name) {
     setting('app_bar_title', `App bar title (app_bar_default_title): "${name}"`, { app_bar_default_title: name });
-    setting('drawer_title', `Drawer header title (drawer_nav_header_title): "${name}"`, { drawer_nav_header_title: name });
+    setting('drawer_title', `Drawer header title (drawer_nav_header_title): "${name}"`, {
+      drawer_nav_header_title: name,
+    });
   }
   // Without a manifest, the page read is the home for a table that still names the template's.
   const home = manifest?.start_url ?? reading.address;
-  if (manifest || onTemplateHost(table.app_url ?? '')) setting('app_url', `Home address (app_url): ${home}`, { app_url: home });
+  if (manifest || onTemplateHost(table.app_url ?? ''))
+    setting('app_url', `Home address (app_url): ${home}`, { app_url: home });
   const links = templateLinks(table, home);
   for (const [key, { label, value }] of Object.entries(links.changes)) setting(`links_${key}`, label, { [key]: value });
   notes.push(...links.unsure);
@@ -158,7 +179,9 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
   if (theme) {
     setting('app_bar', `App bar colour (app_bar_bg_color): ${theme}`, { app_bar_bg_color: theme });
     // The bar is off in the template's table, and its colour shows only on it.
-    setting('app_bar_on', 'Show the app bar (module_status_app_bar), so the colour shows', { module_status_app_bar: '1' });
+    setting('app_bar_on', 'Show the app bar (module_status_app_bar), so the colour shows', {
+      module_status_app_bar: '1',
+    });
     const light = lightIconsOn(theme);
     setting('status_bar', `Status bar colour (status_bar_bg_color): ${theme}, with ${light ? 'light' : 'dark'} icons`, {
       status_bar_bg_color: theme,
@@ -166,14 +189,22 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
     });
   } else notes.push('No theme colour: the bars keep their colours.');
   if (manifest?.background_color) {
-    setting('splash', `Splash background (splashscreen_bg_color): ${manifest.background_color}`, { splashscreen_bg_color: manifest.background_color });
+    setting('splash', `Splash background (splashscreen_bg_color): ${manifest.background_color}`, {
+      splashscreen_bg_color: manifest.background_color,
+    });
   }
   if (manifest?.orientation) {
     const orientation = ORIENTATION_VALUES[manifest.orientation];
-    if (orientation) setting('orientation', `Orientation (app_orientation): ${orientation.words}`, { app_orientation: orientation.value });
+    if (orientation)
+      setting('orientation', `Orientation (app_orientation): ${orientation.words}`, {
+        app_orientation: orientation.value,
+      });
     else notes.push(`Orientation "${manifest.orientation}" has no setting of its own: left as it is.`);
   }
-  if (manifest?.display === 'fullscreen') setting('fullscreen', 'Full screen (fullscreen_mode), as the manifest\'s display is "fullscreen"', { fullscreen_mode: '1' });
+  if (manifest?.display === 'fullscreen')
+    setting('fullscreen', 'Full screen (fullscreen_mode), as the manifest\'s display is "fullscreen"', {
+      fullscreen_mode: '1',
+    });
 
   const icons = manifest?.icons ?? [];
   const plain = largest(icons, 'any') ?? largest(reading.pageIcons, 'any');
@@ -186,7 +217,8 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
       change: { kind: 'picture', target: 'app_icon', icon: whole, source: 'plain' },
     });
   } else notes.push('No icon: neither the manifest nor the page names one.');
-  if (whole && iconSize(whole) < SHARP_ICON) notes.push(`The largest icon is ${sizeWords(whole)}: a launcher icon is sharp from ${SHARP_ICON}×${SHARP_ICON}.`);
+  if (whole && iconSize(whole) < SHARP_ICON)
+    notes.push(`The largest icon is ${sizeWords(whole)}: a launcher icon is sharp from ${SHARP_ICON}×${SHARP_ICON}.`);
   // After the launcher icon, which writes the adaptive one too, inside the safe circle.
   if (maskable) {
     proposals.push({
@@ -197,11 +229,29 @@ export function siteProposals(reading: SiteReading, table: Readonly<Record<strin
   }
   const monochrome = largest(icons, 'monochrome');
   if (monochrome) {
-    proposals.push({ id: 'app_icon_monochrome', label: `Themed icon from the monochrome ${monochrome.src} (${sizeWords(monochrome)})`, change: { kind: 'picture', target: 'app_icon_monochrome', icon: monochrome, source: monochrome.purpose.includes('maskable') ? 'maskable' : 'plain' } });
+    proposals.push({
+      id: 'app_icon_monochrome',
+      label: `Themed icon from the monochrome ${monochrome.src} (${sizeWords(monochrome)})`,
+      change: {
+        kind: 'picture',
+        target: 'app_icon_monochrome',
+        icon: monochrome,
+        source: monochrome.purpose.includes('maskable') ? 'maskable' : 'plain',
+      },
+    });
   } else if (plain) {
     // The themed icon keeps only a picture's shape, so the plain icon serves, though an opaque one shows as a square.
-    proposals.push({ id: 'app_icon_monochrome', label: `Themed icon from the shape of ${plain.src} (${sizeWords(plain)})`, change: { kind: 'picture', target: 'app_icon_monochrome', icon: plain, source: 'plain' } });
+    proposals.push({
+      id: 'app_icon_monochrome',
+      label: `Themed icon from the shape of ${plain.src} (${sizeWords(plain)})`,
+      change: { kind: 'picture', target: 'app_icon_monochrome', icon: plain, source: 'plain' },
+    });
   }
-  if (plain) proposals.push({ id: 'logo_splash', label: `Splash logo from ${plain.src} (${sizeWords(plain)})`, change: { kind: 'picture', target: 'logo_splash', icon: plain, source: 'plain' } });
+  if (plain)
+    proposals.push({
+      id: 'logo_splash',
+      label: `Splash logo from ${plain.src} (${sizeWords(plain)})`,
+      change: { kind: 'picture', target: 'logo_splash', icon: plain, source: 'plain' },
+    });
   return { proposals, notes };
 }

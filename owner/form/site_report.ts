@@ -41,8 +41,10 @@ function address(value: unknown): value is string {
 }
 
 const addressOrNull = (value: unknown): value is string | null => value === null || address(value);
-const textOrNull = (value: unknown): value is string | null => value === null || (typeof value === 'string' && value.length <= MAX_TEXT);
-const lineOrNull = (value: unknown): value is number | null => value === null || (Number.isSafeInteger(value) && (value as number) >= 0);
+const textOrNull = (value: unknown): value is string | null =>
+  value === null || (typeof value === 'string' && value.length <= MAX_TEXT);
+const lineOrNull = (value: unknown): value is number | null =>
+  value === null || (Number.isSafeInteger(value) && (value as number) >= 0);
 
 /** A note as the app sends it; anything else (a field missing, of the wrong type or too long) is undefined. */
 export function readSiteNote(value: unknown): SiteNote | undefined {
@@ -53,12 +55,16 @@ export function readSiteNote(value: unknown): SiteNote | undefined {
     case 'window':
       return addressOrNull(value.url) ? { kind: 'window', page, url: value.url } : undefined;
     case 'navigation':
-      return address(value.url) && typeof value.loaded === 'boolean' ? { kind: 'navigation', page, url: value.url, loaded: value.loaded } : undefined;
+      return address(value.url) && typeof value.loaded === 'boolean'
+        ? { kind: 'navigation', page, url: value.url, loaded: value.loaded }
+        : undefined;
     case 'download':
       return address(value.url) ? { kind: 'download', page, url: value.url } : undefined;
     case 'device': {
       const resource = DEVICE_RESOURCES.find((name) => name === value.resource);
-      return resource && typeof value.granted === 'boolean' ? { kind: 'device', page, resource, granted: value.granted } : undefined;
+      return resource && typeof value.granted === 'boolean'
+        ? { kind: 'device', page, resource, granted: value.granted }
+        : undefined;
     }
     case 'share':
       return { kind: 'share', page };
@@ -112,7 +118,8 @@ export function noteKey(note: SiteNote): string {
       return 'share';
     case 'page':
       if (note.note === 'title') return `title ${pathOf(note.url)} ${note.text ?? ''}`;
-      if (note.note === 'touchAtTop' || note.note === 'overscrollBehavior' || note.note === 'opener') return `${note.note} ${pathOf(note.url)}`;
+      if (note.note === 'touchAtTop' || note.note === 'overscrollBehavior' || note.note === 'opener')
+        return `${note.note} ${pathOf(note.url)}`;
       return `${note.note} ${note.url ?? ''} ${note.text ?? ''} ${note.line ?? ''}`;
   }
 }
@@ -172,7 +179,11 @@ export function keptInside(table: Table, url: string): boolean {
 }
 
 function withoutItemsFor(table: Table, url: string): Table {
-  return { allowed_external_urls: allowedItems(table).filter((item) => !addressMatchesFragment(url, item)).join(LIST_SEPARATOR) };
+  return {
+    allowed_external_urls: allowedItems(table)
+      .filter((item) => !addressMatchesFragment(url, item))
+      .join(LIST_SEPARATOR),
+  };
 }
 
 function withItem(table: Table, host: string): Table {
@@ -264,7 +275,9 @@ type PageEntry = ReportEntry & { readonly note: Extract<SiteNote, { kind: 'page'
 export function reportLines(report: SiteReport, table: Table): ReportLine[] {
   const lines: ReportLine[] = [];
   const of = <K extends SiteNote['kind']>(kind: K) =>
-    report.entries.filter((entry): entry is ReportEntry & { note: Extract<SiteNote, { kind: K }> } => entry.note.kind === kind);
+    report.entries.filter(
+      (entry): entry is ReportEntry & { note: Extract<SiteNote, { kind: K }> } => entry.note.kind === kind,
+    );
   const pages = (name: string) => of('page').filter((entry): entry is PageEntry => entry.note.note === name);
 
   const windows = of('window');
@@ -275,9 +288,11 @@ export function reportLines(report: SiteReport, table: Table): ReportLine[] {
       id: 'windows',
       topic: 'Windows',
       text: `The site opened ${sum(windows) === 1 ? 'a window' : `${sum(windows)} windows`} (window.open, target="_blank"): ${list(targets)}. ${
-        popups ? 'Pop-ups are allowed: they show in a dialog over the app where the link rule keeps them inside.' : 'Pop-ups are off: they open in the app\'s own view.'
+        popups
+          ? 'Pop-ups are allowed: they show in a dialog over the app where the link rule keeps them inside.'
+          : "Pop-ups are off: they open in the app's own view."
       }`,
-      change: flagChange(table, 'allow_opening_popup_window', 'Allow pop-ups', 'Open windows in the app\'s view'),
+      change: flagChange(table, 'allow_opening_popup_window', 'Allow pop-ups', "Open windows in the app's view"),
     });
   }
   const opener = pages('opener');
@@ -300,10 +315,19 @@ export function reportLines(report: SiteReport, table: Table): ReportLine[] {
     const sample = entries[0]!.note as Extract<SiteNote, { kind: 'navigation' }>;
     const loaded = sum(entries.filter((entry) => (entry.note as typeof sample).loaded));
     const out = sum(entries) - loaded;
-    const seen = [loaded > 0 ? `${loaded} stayed inside` : '', out > 0 ? `${out} went out` : ''].filter(Boolean).join(', ');
-    const now = keptInside(table, sample.url) ? 'the link rule keeps this host inside now' : 'the link rule sends this host to the browser now';
+    const seen = [loaded > 0 ? `${loaded} stayed inside` : '', out > 0 ? `${out} went out` : '']
+      .filter(Boolean)
+      .join(', ');
+    const now = keptInside(table, sample.url)
+      ? 'the link rule keeps this host inside now'
+      : 'the link rule sends this host to the browser now';
     const change = linkChange(table, sample.url);
-    lines.push({ id: `link ${host}`, topic: 'Links to other hosts', text: `${host}: ${seen}; ${now}.`, ...(change ? { change } : {}) });
+    lines.push({
+      id: `link ${host}`,
+      topic: 'Links to other hosts',
+      text: `${host}: ${seen}; ${now}.`,
+      ...(change ? { change } : {}),
+    });
   }
 
   const downloads = of('download');
@@ -314,7 +338,9 @@ export function reportLines(report: SiteReport, table: Table): ReportLine[] {
       id: 'download inPage',
       topic: 'Downloads',
       text: `The site made ${sum(inPage) === 1 ? 'a file' : `${sum(inPage)} files`} in the page to save (blob:/data:). ${
-        saving ? 'In-app saving is on: the app saves them in a folder the user picks.' : 'In-app saving is off: they are not saved.'
+        saving
+          ? 'In-app saving is on: the app saves them in a folder the user picks.'
+          : 'In-app saving is off: they are not saved.'
       }`,
       change: flagChange(table, 'allow_in_app_file_downloading', 'Turn in-app saving on', 'Turn in-app saving off'),
     });
@@ -343,8 +369,13 @@ export function reportLines(report: SiteReport, table: Table): ReportLine[] {
 
   // An http app_url's own host is the one Android lets the app reach in clear text: only the others are told.
   const clearTextHost = urlOf(table.app_url)?.protocol === 'http:' ? appHost : undefined;
-  for (const [name, what] of [['insecureLink', 'links'], ['insecureResource', 'resources']] as const) {
-    const blocked = pages(name).map((entry) => entry.note.url ?? '').filter((url) => hostOf(url) !== clearTextHost);
+  for (const [name, what] of [
+    ['insecureLink', 'links'],
+    ['insecureResource', 'resources'],
+  ] as const) {
+    const blocked = pages(name)
+      .map((entry) => entry.note.url ?? '')
+      .filter((url) => hostOf(url) !== clearTextHost);
     if (blocked.length === 0) continue;
     lines.push({
       id: name,
@@ -357,42 +388,71 @@ export function reportLines(report: SiteReport, table: Table): ReportLine[] {
   if (ownPull.length > 0) {
     const how = [
       pages('touchAtTop').length > 0 ? 'it prevented touches at its top' : '',
-      pages('overscrollBehavior').length > 0 ? `it set overscroll-behavior: ${pages('overscrollBehavior')[0]!.note.text ?? 'contain'}` : '',
-    ].filter(Boolean).join(' and ');
+      pages('overscrollBehavior').length > 0
+        ? `it set overscroll-behavior: ${pages('overscrollBehavior')[0]!.note.text ?? 'contain'}`
+        : '',
+    ]
+      .filter(Boolean)
+      .join(' and ');
     const on = onOff(table, 'pull_to_refresh');
     lines.push({
       id: 'pullToRefresh',
       topic: 'Pull-to-refresh',
-      text: `The site has its own pull-to-refresh (${how}). ${on ? 'The app\'s pull-to-refresh is on too.' : 'The app\'s pull-to-refresh is off.'}`,
-      ...(on ? { change: { label: 'Turn the app\'s pull-to-refresh off', changes: { pull_to_refresh: '0' } } } : {}),
+      text: `The site has its own pull-to-refresh (${how}). ${on ? "The app's pull-to-refresh is on too." : "The app's pull-to-refresh is off."}`,
+      ...(on ? { change: { label: "Turn the app's pull-to-refresh off", changes: { pull_to_refresh: '0' } } } : {}),
     });
   }
 
   const workers = pages('serviceWorker');
   if (workers.length > 0) {
-    lines.push({ id: 'serviceWorker', topic: 'Other', text: `A service worker: ${list(workers.map((entry) => entry.note.url ?? ''))}. It runs in the app as in a browser.` });
+    lines.push({
+      id: 'serviceWorker',
+      topic: 'Other',
+      text: `A service worker: ${list(workers.map((entry) => entry.note.url ?? ''))}. It runs in the app as in a browser.`,
+    });
   }
   const shares = of('share');
   if (shares.length > 0) {
-    lines.push({ id: 'share', topic: 'Other', text: `The site used Web Share (navigator.share) ${times(sum(shares))}: the app shows Android's share sheet.` });
+    lines.push({
+      id: 'share',
+      topic: 'Other',
+      text: `The site used Web Share (navigator.share) ${times(sum(shares))}: the app shows Android's share sheet.`,
+    });
   }
   // Shown as a change would write them, so the line reads as the app bar would.
-  const titles = pages('title').map((entry) => ({ title: siteText(entry.note.text ?? ''), path: pathOf(entry.note.url) }));
+  const titles = pages('title').map((entry) => ({
+    title: siteText(entry.note.text ?? ''),
+    path: pathOf(entry.note.url),
+  }));
   if (titles.length > 0) {
     const change = titleChange(table, titles);
     lines.push({
       id: 'titles',
       topic: 'Page titles',
-      text: `Titles seen: ${list(titles.map((seen) => `"${seen.title}" at ${seen.path}`), 5)}. ${
-        onOff(table, 'app_bar_dynamic_title_status') ? 'The app bar follows the pages\' addresses.' : 'The app bar shows its default title.'
+      text: `Titles seen: ${list(
+        titles.map((seen) => `"${seen.title}" at ${seen.path}`),
+        5,
+      )}. ${
+        onOff(table, 'app_bar_dynamic_title_status')
+          ? "The app bar follows the pages' addresses."
+          : 'The app bar shows its default title.'
       }`,
       ...(change ? { change } : {}),
     });
   }
   for (const entry of pages('scriptError')) {
     const line = entry.note.line === null ? '' : ` (line ${entry.note.line})`;
-    lines.push({ id: `scriptError ${entry.note.line ?? ''} ${entry.note.text ?? ''}`, topic: 'Injected JS', text: `custom_js threw: ${entry.note.text ?? 'an error'}${line}, ${times(entry.count)}.` });
+    lines.push({
+      id: `scriptError ${entry.note.line ?? ''} ${entry.note.text ?? ''}`,
+      topic: 'Injected JS',
+      text: `custom_js threw: ${entry.note.text ?? 'an error'}${line}, ${times(entry.count)}.`,
+    });
   }
-  if (report.dropped > 0) lines.push({ id: 'dropped', topic: 'Other', text: `${report.dropped} more things were seen than the report keeps.` });
+  if (report.dropped > 0)
+    lines.push({
+      id: 'dropped',
+      topic: 'Other',
+      text: `${report.dropped} more things were seen than the report keeps.`,
+    });
   return lines;
 }

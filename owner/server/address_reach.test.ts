@@ -1,6 +1,15 @@
 import type { LookupAddress } from 'node:dns';
 import type { LookupFunction } from 'node:net';
-import { addressClass, checkedLookup, hostClass, LocalAddressRefused, ON_THE_WEB, policyOfSite, PUBLIC, ReachPolicy } from './address_reach';
+import {
+  addressClass,
+  checkedLookup,
+  hostClass,
+  LocalAddressRefused,
+  ON_THE_WEB,
+  policyOfSite,
+  PUBLIC,
+  ReachPolicy,
+} from './address_reach';
 
 describe('the class of an address', () => {
   it.each([
@@ -41,12 +50,21 @@ describe('the class of an address', () => {
     expect(addressClass(address)).toBe(expected);
   });
 
-  it.each(['', 'localhost', 'shop.example', '1.2.3', '256.1.1.1', '0x7f.1', '127.1', '::1::', '[::1', ' 127.0.0.1', '127.0.0.1/8'])(
-    '%j is no address',
-    (text) => {
-      expect(addressClass(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    'localhost',
+    'shop.example',
+    '1.2.3',
+    '256.1.1.1',
+    '0x7f.1',
+    '127.1',
+    '::1::',
+    '[::1',
+    ' 127.0.0.1',
+    '127.0.0.1/8',
+  ])('%j is no address', (text) => {
+    expect(addressClass(text)).toBeUndefined();
+  });
 
   it.each([
     ['localhost', 'loopback'],
@@ -67,16 +85,24 @@ describe('where a site may lead', () => {
     ['the web', [PUBLIC], []],
     ['the web and a loopback address, as a name may give', [PUBLIC, 'loopback'], []],
     ['a loopback address', ['loopback'], ['loopback']],
-    ['a private and a unique local address, as a machine of the network has', ['private', 'uniqueLocal'], ['private', 'uniqueLocal']],
+    [
+      'a private and a unique local address, as a machine of the network has',
+      ['private', 'uniqueLocal'],
+      ['private', 'uniqueLocal'],
+    ],
   ])('from a site that reached %s', (_name, reached, local) => {
     const policy = policyOfSite(reached);
     expect([...policy.local]).toEqual([...local]);
     expect(policy.allows(PUBLIC)).toBe(true);
   });
 
-  it('words the refusal with the site\'s place', () => {
-    expect(new LocalAddressRefused('127.0.0.5', ON_THE_WEB).message).toBe('names a local address (127.0.0.5), which the preview does not follow for a site on the web');
-    expect(new LocalAddressRefused('0.0.0.0', new ReachPolicy(['loopback'])).message).toMatch(/for a site on a loopback address$/);
+  it("words the refusal with the site's place", () => {
+    expect(new LocalAddressRefused('127.0.0.5', ON_THE_WEB).message).toBe(
+      'names a local address (127.0.0.5), which the preview does not follow for a site on the web',
+    );
+    expect(new LocalAddressRefused('0.0.0.0', new ReachPolicy(['loopback'])).message).toMatch(
+      /for a site on a loopback address$/,
+    );
   });
 });
 
@@ -105,8 +131,13 @@ describe('the checked lookup', () => {
   });
 
   it('refuses a name all of whose addresses are local, naming the first', async () => {
-    const { error } = await look(checkedLookup(resolvingTo(mixed.filter((each) => each.address !== '93.184.215.14')), ON_THE_WEB), true);
+    const { error } = await look(
+      checkedLookup(resolvingTo(mixed.filter((each) => each.address !== '93.184.215.14')), ON_THE_WEB),
+      true,
+    );
     expect(error).toBeInstanceOf(LocalAddressRefused);
-    expect(error?.message).toBe('names a local address (127.0.0.1), which the preview does not follow for a site on the web');
+    expect(error?.message).toBe(
+      'names a local address (127.0.0.1), which the preview does not follow for a site on the web',
+    );
   });
 });

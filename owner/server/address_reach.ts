@@ -120,7 +120,12 @@ export function carryReach(policy: ReachPolicy | undefined): CarriedReach {
   const token = randomBytes(16).toString('hex');
   const entry: Carried = { policy, reached: new Set() };
   carried.set(token, entry);
-  return { headers: { [REACH_HEADER]: token }, reached: entry.reached, refused: () => entry.refused, release: () => carried.delete(token) };
+  return {
+    headers: { [REACH_HEADER]: token },
+    reached: entry.reached,
+    refused: () => entry.refused,
+    release: () => carried.delete(token),
+  };
 }
 
 type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
@@ -131,9 +136,9 @@ export function checkedLookup(base: LookupFunction, policy: ReachPolicy | undefi
     const answer = callback as LookupCallback;
     base(hostname, { ...options, all: true }, (error, found) => {
       if (error) return answer(error, []);
-      const addresses = (Array.isArray(found) ? found : [{ address: String(found), family: isIP(String(found)) }]).filter(
-        (each) => addressClass(each.address) !== undefined,
-      );
+      const addresses = (
+        Array.isArray(found) ? found : [{ address: String(found), family: isIP(String(found)) }]
+      ).filter((each) => addressClass(each.address) !== undefined);
       const kept = addresses.filter((each) => policy === undefined || policy.allows(addressClass(each.address)!));
       for (const each of kept) entry?.reached.add(addressClass(each.address)!);
       if (kept.length === 0) {
@@ -152,11 +157,18 @@ export function checkedLookup(base: LookupFunction, policy: ReachPolicy | undefi
  * a checked lookup on a connection of its own (a kept-alive one was opened without the check), and an IP address
  * in the URL, which no lookup sees, checked at once.
  */
-export function upstreamConnect(headers: IncomingHttpHeaders, hostname: string, base: LookupFunction): { lookup: LookupFunction; agent?: false } {
+export function upstreamConnect(
+  headers: IncomingHttpHeaders,
+  hostname: string,
+  base: LookupFunction,
+): { lookup: LookupFunction; agent?: false } {
   const token = headers[REACH_HEADER];
   if (token === undefined) return { lookup: base };
   // A made-up token asks for a check all the same, and gets the strictest.
-  const entry = (typeof token === 'string' ? carried.get(token) : undefined) ?? { policy: ON_THE_WEB, reached: new Set<string>() };
+  const entry = (typeof token === 'string' ? carried.get(token) : undefined) ?? {
+    policy: ON_THE_WEB,
+    reached: new Set<string>(),
+  };
   const literal = addressClass(hostname);
   if (literal !== undefined) {
     if (entry.policy !== undefined && !entry.policy.allows(literal)) {

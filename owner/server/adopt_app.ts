@@ -38,7 +38,9 @@ export function adoptApp(from: AppFolder, to: AppFolder, pictures: Readonly<Reco
   faults.push(...checkSettingsTable(table).map((fault) => `${from.settingsFile}: ${fault}`));
   const name = (build as Record<string, unknown> | null)?.name;
   const named = { ...(ownBuild as Record<string, unknown>), name };
-  faults.push(...checkBuildInfo(named).map((fault) => `${to.buildFile} with the name ${JSON.stringify(name)}: ${fault}`));
+  faults.push(
+    ...checkBuildInfo(named).map((fault) => `${to.buildFile} with the name ${JSON.stringify(name)}: ${fault}`),
+  );
   const written = APP_PICTURES.map((picture) => {
     const file = path.join(from.assetsDir, picture);
     try {

@@ -24,7 +24,12 @@ function exportCommand(appDir: string, outDir: string): [string, string[], Spawn
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...withoutOlderChoice(process.env), [APP_DIR_VARIABLE]: path.resolve(appDir), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...withoutOlderChoice(process.env),
+        [APP_DIR_VARIABLE]: path.resolve(appDir),
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
     },
   ];
 }

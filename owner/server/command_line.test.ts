@@ -2,10 +2,30 @@ import { commandWith, followingPort, readArgs, UsageError } from './command_line
 
 describe('commandWith', () => {
   it.each([
-    ['changes the named option where it stood', ['--settings', 't.json', '--port', '8080'], { port: 8082 }, 'npm start -- --settings t.json --port 8082'],
-    ['reads --name=value as given', ['--port=8080', '--site', 'site'], { port: 8082 }, 'npm start -- --port 8082 --site site'],
-    ['adds an option the user did not give', ['--site', 'site'], { port: 8082 }, 'npm start -- --site site --port 8082'],
-    ['quotes a value for the shell', ['--settings', "my owner's table.json"], { port: 1 }, "npm start -- --settings 'my owner'\\''s table.json' --port 1"],
+    [
+      'changes the named option where it stood',
+      ['--settings', 't.json', '--port', '8080'],
+      { port: 8082 },
+      'npm start -- --settings t.json --port 8082',
+    ],
+    [
+      'reads --name=value as given',
+      ['--port=8080', '--site', 'site'],
+      { port: 8082 },
+      'npm start -- --port 8082 --site site',
+    ],
+    [
+      'adds an option the user did not give',
+      ['--site', 'site'],
+      { port: 8082 },
+      'npm start -- --site site --port 8082',
+    ],
+    [
+      'quotes a value for the shell',
+      ['--settings', "my owner's table.json"],
+      { port: 1 },
+      "npm start -- --settings 'my owner'\\''s table.json' --port 1",
+    ],
   ])('%s', (_name, argv, changes, command) => {
     expect(commandWith(argv, changes)).toBe(command);
   });
@@ -13,7 +33,14 @@ describe('commandWith', () => {
 
 describe('readArgs', () => {
   it('takes the defaults, and the site port follows the preview port', () => {
-    expect(readArgs([])).toEqual({ help: false, port: 8080, sitePort: undefined, app: undefined, settings: undefined, site: undefined });
+    expect(readArgs([])).toEqual({
+      help: false,
+      port: 8080,
+      sitePort: undefined,
+      app: undefined,
+      settings: undefined,
+      site: undefined,
+    });
     expect([followingPort(8080), followingPort(65535), followingPort(0)]).toEqual([8081, 65534, 0]);
   });
 
@@ -30,7 +57,11 @@ describe('readArgs', () => {
     expect(() => readArgs(['--app'])).toThrow('--app needs a value');
   });
 
-  it.each([['--port', '65536'], ['--site-port', '-1'], ['--port', '1e3']])('refuses %s %s', (option, value) => {
+  it.each([
+    ['--port', '65536'],
+    ['--site-port', '-1'],
+    ['--port', '1e3'],
+  ])('refuses %s %s', (option, value) => {
     expect(() => readArgs([option, value])).toThrow(UsageError);
   });
 });

@@ -5,11 +5,11 @@ import { parseArgs } from 'node:util';
 
 export const USAGE = [
   'usage: npm start [-- options]',
-  '  --port N         the preview\'s port (8080); the site it serves takes the next one',
+  "  --port N         the preview's port (8080); the site it serves takes the next one",
   '  --site-port N    the port of the site the preview serves (the demo or --site), instead of the next one',
   '  --app DIR        the app to preview and edit: a folder of app.settings.json, app.build.json and assets/',
   '                   (owner/demo/app, the demo; . is your app)',
-  '  --settings FILE  older spelling: the app in FILE\'s folder (FILE must be its app.settings.json)',
+  "  --settings FILE  older spelling: the app in FILE's folder (FILE must be its app.settings.json)",
   '  --site DIR       the folder served when app_url is a localhost address (owner/demo/site)',
   '  --help           this text',
 ].join('\n');
@@ -38,7 +38,8 @@ const OPTIONS = {
 
 function portNumber(option: string, text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isInteger(port) || port > 65535) throw new UsageError(`--${option}: "${text}" is not a port number (0 to 65535)`);
+  if (!Number.isInteger(port) || port > 65535)
+    throw new UsageError(`--${option}: "${text}" is not a port number (0 to 65535)`);
   return port;
 }
 
@@ -52,7 +53,8 @@ export function readArgs(argv: readonly string[]): PreviewArgs {
     const named = /'([^']*)'/.exec(text)?.[1];
     if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new UsageError(`unknown option ${named ?? text}`);
     if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') throw new UsageError(`unexpected argument "${named ?? text}"`);
-    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') throw new UsageError(`${(named ?? text).split(' ')[0]} needs a value`);
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE')
+      throw new UsageError(`${(named ?? text).split(' ')[0]} needs a value`);
     throw new UsageError(text);
   }
   return {
@@ -73,7 +75,13 @@ export function followingPort(port: number): number {
 
 /** npm start with the user's options as given, the named ones set to new values. */
 export function commandWith(argv: readonly string[], changes: Readonly<Record<string, number>>): string {
-  const { tokens } = parseArgs({ args: [...argv], options: OPTIONS, strict: false, tokens: true, allowPositionals: true });
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: OPTIONS,
+    strict: false,
+    tokens: true,
+    allowPositionals: true,
+  });
   const words: string[] = [];
   const left = new Map(Object.entries(changes));
   for (const token of tokens) {
@@ -98,7 +106,11 @@ export function isFree(port: number): Promise<boolean> {
 }
 
 /** The first port after `from` that is free, and whose partner (if any) is free too. */
-export async function freePortAfter(from: number, partner: ((port: number) => number | undefined) | undefined, taken: readonly number[] = []): Promise<number | undefined> {
+export async function freePortAfter(
+  from: number,
+  partner: ((port: number) => number | undefined) | undefined,
+  taken: readonly number[] = [],
+): Promise<number | undefined> {
   for (let port = from + 1; port <= 65535 && port <= from + 200; port++) {
     const other = partner?.(port);
     if (taken.includes(port) || (other !== undefined && taken.includes(other))) continue;

@@ -5,8 +5,22 @@ describe('a Cookie header', () => {
     ['none', undefined, []],
     ['an empty one', '', []],
     ['one cookie', 'theme=dark', [{ name: 'theme', value: 'dark' }]],
-    ['two, spaced as browsers send them', 'theme=dark; session=abc123', [{ name: 'theme', value: 'dark' }, { name: 'session', value: 'abc123' }]],
-    ['spaces around names and values', '  theme = dark ;session=abc ', [{ name: 'theme', value: 'dark' }, { name: 'session', value: 'abc' }]],
+    [
+      'two, spaced as browsers send them',
+      'theme=dark; session=abc123',
+      [
+        { name: 'theme', value: 'dark' },
+        { name: 'session', value: 'abc123' },
+      ],
+    ],
+    [
+      'spaces around names and values',
+      '  theme = dark ;session=abc ',
+      [
+        { name: 'theme', value: 'dark' },
+        { name: 'session', value: 'abc' },
+      ],
+    ],
     ['an escaped value, kept as it was set', 'note=a%20b%3Bc', [{ name: 'note', value: 'a%20b%3Bc' }]],
     ['a quoted value, kept as it was set', 'quoted="a b"', [{ name: 'quoted', value: '"a b"' }]],
     ['an equals sign in the value', 'token=a=b==', [{ name: 'token', value: 'a=b==' }]],
@@ -25,7 +39,8 @@ describe("the proxy's cookie store, bounded as Chromium's jar", () => {
 
   it('keeps 180 cookies of a domain, its hosts together, the oldest going first', async () => {
     const store = new ProxiedCookies();
-    for (let i = 0; i < 200; i++) await store.store([`c${i}=v; Domain=example.com; Path=/`], at(i % 2 ? 'a.example.com' : 'example.com'));
+    for (let i = 0; i < 200; i++)
+      await store.store([`c${i}=v; Domain=example.com; Path=/`], at(i % 2 ? 'a.example.com' : 'example.com'));
     const kept = await names(store, 'a.example.com');
     expect(kept).toHaveLength(COOKIE_LIMITS.perDomain);
     expect(kept).not.toContain('c19');
@@ -38,7 +53,9 @@ describe("the proxy's cookie store, bounded as Chromium's jar", () => {
     for (let site = 0; site < 34; site++) {
       for (let i = 0; i < 100; i++) await store.setByScript(`c${i}=v; Path=/`, at(`site${site}.example`));
     }
-    const counts = await Promise.all(Array.from({ length: 34 }, async (_, site) => (await names(store, `site${site}.example`)).length));
+    const counts = await Promise.all(
+      Array.from({ length: 34 }, async (_, site) => (await names(store, `site${site}.example`)).length),
+    );
     expect(counts.reduce((sum, count) => sum + count, 0)).toBe(COOKIE_LIMITS.total);
     expect(counts[0]).toBe(0);
     expect(counts[33]).toBe(100);

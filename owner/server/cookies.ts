@@ -23,7 +23,9 @@ export interface StoredCookie {
  */
 export function parseCookieHeader(header: string | undefined): StoredCookie[] {
   if (!header) return [];
-  return Object.entries(parseCookie(header, { decode: (value) => value })).flatMap(([name, value]) => (value === undefined ? [] : [{ name, value }]));
+  return Object.entries(parseCookie(header, { decode: (value) => value })).flatMap(([name, value]) =>
+    value === undefined ? [] : [{ name, value }],
+  );
 }
 
 /** The cookies a site that the preview serves itself set: the browser holds no proxied site's. */
@@ -62,7 +64,8 @@ export class ProxiedCookies {
   /** As Chromium does past its bounds: the oldest go first, of the new cookie's domain, then of all. */
   private async evictPast(kept: Cookie): Promise<void> {
     const all = (await this.memory.getAllCookies()).sort(byAge);
-    const domainOf = (cookie: Cookie) => (cookie.domain ? (getPublicSuffix(cookie.domain, { ignoreError: true }) ?? cookie.domain) : '');
+    const domainOf = (cookie: Cookie) =>
+      cookie.domain ? (getPublicSuffix(cookie.domain, { ignoreError: true }) ?? cookie.domain) : '';
     const domain = domainOf(kept);
     const sameDomain = all.filter((cookie) => domainOf(cookie) === domain);
     const gone = new Set(sameDomain.slice(0, Math.max(0, sameDomain.length - COOKIE_LIMITS.perDomain)));
@@ -137,12 +140,17 @@ export async function answerPageCookies(
   address.search = '';
   if (request.method === 'GET') {
     const cookies = await store.forScript(address);
-    response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' });
+    response.writeHead(200, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+    });
     response.end(cookies);
     return;
   }
   // A write must come from the page's own origin, as the browser names it.
-  if (request.method !== 'POST' || request.headers.origin !== frameOrigin) return refuse(403, "Only the site's own page writes its cookies here");
+  if (request.method !== 'POST' || request.headers.origin !== frameOrigin)
+    return refuse(403, "Only the site's own page writes its cookies here");
   const line = await readRequestBody(request, MAX_COOKIE_BYTES);
   if (line === undefined) return refuse(413, 'Too long for a cookie');
   await store.setByScript(line.toString('utf8'), address);

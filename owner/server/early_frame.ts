@@ -25,7 +25,10 @@ const DEVICE_SETTINGS = [
 ] as const;
 
 /** The start from a table's first address, given how the preview frames a real origin. */
-export async function earlyStart(table: Record<string, unknown> | undefined, frameOrigin: (origin: string) => Promise<string>): Promise<EarlyStart | undefined> {
+export async function earlyStart(
+  table: Record<string, unknown> | undefined,
+  frameOrigin: (origin: string) => Promise<string>,
+): Promise<EarlyStart | undefined> {
   const url = typeof table?.app_url === 'string' ? table.app_url : undefined;
   if (!url) return undefined;
   let parsed: URL;
@@ -37,7 +40,10 @@ export async function earlyStart(table: Record<string, unknown> | undefined, fra
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
   const origin = await frameOrigin(parsed.origin);
   const address = origin === parsed.origin ? parsed.href : origin + parsed.pathname + parsed.search + parsed.hash;
-  const autoplay = readFlag(typeof table?.enable_audio_video_autoplay === 'string' ? table.enable_audio_video_autoplay : undefined, '1');
+  const autoplay = readFlag(
+    typeof table?.enable_audio_video_autoplay === 'string' ? table.enable_audio_video_autoplay : undefined,
+    '1',
+  );
   const setting = (key: string) => (typeof table?.[key] === 'string' ? table[key] : undefined);
   const refused = DEVICE_SETTINGS.filter(([, key]) => !readFlag(setting(key), '1')).map(([name]) => name);
   return { url, address, autoplay, refused };
@@ -45,7 +51,10 @@ export async function earlyStart(table: Record<string, unknown> | undefined, fra
 
 /** JSON as a script literal: nothing in it can end the script element or the line. */
 function literal(value: unknown): string {
-  return JSON.stringify(value).replace(/[<\u2028\u2029]/g, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return JSON.stringify(value).replace(
+    /[<\u2028\u2029]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function script(start: EarlyStart): string {

@@ -29,8 +29,7 @@ export function androidErrorOfCode(code: number): AndroidError {
   return failure ? { code: failure.code, message: failure.message } : UNKNOWN;
 }
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+const escape = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
 export function sendErrorPage(response: ServerResponse, appOrigin: string, failure: LoadError): void {
   const page = Buffer.from(

@@ -16,7 +16,10 @@ const HASH = /^[0-9a-f]{40}$/;
 export const pictureHash = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex').slice(0, 40);
 
 const isTextRecord = (value: unknown): value is Record<string, string> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((item) => typeof item === 'string');
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.values(value).every((item) => typeof item === 'string');
 
 export class HeldPictures {
   /** In the order they were last taken, oldest first. */
@@ -92,7 +95,8 @@ export class HeldPictures {
     }
     const draft = typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
     const { table, build, pictures } = draft;
-    if (!isTextRecord(table) || !isTextRecord(build) || !isTextRecord(pictures)) return ['a draft holds a table, a build file and pictures, each of texts'];
+    if (!isTextRecord(table) || !isTextRecord(build) || !isTextRecord(pictures))
+      return ['a draft holds a table, a build file and pictures, each of texts'];
     const faults = this.pictureFaults(pictures);
     if (faults.length === 0) this.kept = { table, build, pictures };
     return faults;
@@ -101,7 +105,9 @@ export class HeldPictures {
   private pictureFaults(pictures: Record<string, string>): string[] {
     return Object.entries(pictures).flatMap(([name, hash]) => {
       if (!imageTarget(name)) return [`${name}: no such picture`];
-      return HASH.test(hash) && this.held.has(hash) ? [] : [`${name}: the preview no longer holds that picture; choose it again`];
+      return HASH.test(hash) && this.held.has(hash)
+        ? []
+        : [`${name}: the preview no longer holds that picture; choose it again`];
     });
   }
 
@@ -110,7 +116,10 @@ export class HeldPictures {
     if (!isTextRecord(given)) return { faults: ['the pictures are names and the hashes of held pictures'], bytes: {} };
     const faults = this.pictureFaults(given);
     if (faults.length > 0) return { faults, bytes: {} };
-    return { faults: [], bytes: Object.fromEntries(Object.entries(given).map(([name, hash]) => [name, this.held.get(hash)!])) };
+    return {
+      faults: [],
+      bytes: Object.fromEntries(Object.entries(given).map(([name, hash]) => [name, this.held.get(hash)!])),
+    };
   }
 
   /** Writes the named held pictures into the edited app's assets/; answers the faults, and writes nothing while there is one. */
@@ -119,7 +128,8 @@ export class HeldPictures {
     if (faults.length > 0) return faults;
     // Held before they go, for an Undo after the Save.
     this.saved();
-    for (const [name, picture] of Object.entries(bytes)) writeFileAtomically(path.join(this.assetsDir, `${name}.png`), picture);
+    for (const [name, picture] of Object.entries(bytes))
+      writeFileAtomically(path.join(this.assetsDir, `${name}.png`), picture);
     return [];
   }
 }

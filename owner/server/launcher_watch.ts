@@ -20,7 +20,9 @@ function parentOf(pid: number): number | undefined {
 
 function startedForScript(pid: number): boolean {
   try {
-    return readFileSync(`/proc/${pid}/environ`, 'latin1').split('\0').some((entry) => entry.startsWith(SCRIPT_MARK));
+    return readFileSync(`/proc/${pid}/environ`, 'latin1')
+      .split('\0')
+      .some((entry) => entry.startsWith(SCRIPT_MARK));
   } catch {
     return false;
   }
@@ -29,7 +31,7 @@ function startedForScript(pid: number): boolean {
 /** The launching processes: the parent, and up the chain while each was started for the npm script, npm itself included. */
 export function launchers(): number[] {
   const chain = [process.ppid];
-  for (let pid = process.ppid; chain.length < 8 && startedForScript(pid); ) {
+  for (let pid = process.ppid; chain.length < 8 && startedForScript(pid);) {
     const parent = parentOf(pid);
     if (parent === undefined) break;
     chain.push(parent);

@@ -45,7 +45,10 @@ export function redeemTicket(ticket: string): boolean {
   return until !== undefined && until >= Date.now();
 }
 
-export function prepareBridge(config: Omit<BridgeConfig, 'scriptNonce' | 'ticket'>, connect: readonly string[] = []): PreparedBridge {
+export function prepareBridge(
+  config: Omit<BridgeConfig, 'scriptNonce' | 'ticket'>,
+  connect: readonly string[] = [],
+): PreparedBridge {
   const nonce = randomBytes(16).toString('base64');
   const script = bridgeScript({ ...config, scriptNonce: nonce, ticket: issueTicket() });
   const hash = createHash('sha256').update(script, 'utf8').digest('base64');
@@ -87,5 +90,8 @@ export function withBridge(
 ): { readonly body: Buffer; readonly headers: OutgoingHttpHeaders } {
   const bridge = prepareBridge(config, connect);
   const contentType = headers['content-type'];
-  return { body: injectBridge(opening, bridge, typeof contentType === 'string' ? contentType : undefined), headers: bridgeHeaders(headers, bridge) };
+  return {
+    body: injectBridge(opening, bridge, typeof contentType === 'string' ? contentType : undefined),
+    headers: bridgeHeaders(headers, bridge),
+  };
 }

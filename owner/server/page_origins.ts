@@ -22,7 +22,12 @@ function originIn(text: string | null): string | undefined {
 }
 
 /** Answers PAGE_ORIGINS_PATH: the mapped origin as text, the asked one when nothing stands in, 400 for no origin. */
-export function answerPageOrigins(request: IncomingMessage, response: ServerResponse, map: OriginMap, query: URLSearchParams): void {
+export function answerPageOrigins(
+  request: IncomingMessage,
+  response: ServerResponse,
+  map: OriginMap,
+  query: URLSearchParams,
+): void {
   const real = originIn(query.get('real'));
   const frame = originIn(query.get('frame'));
   const asked = real ?? frame;
@@ -32,6 +37,10 @@ export function answerPageOrigins(request: IncomingMessage, response: ServerResp
     return;
   }
   const answer = (real !== undefined ? map.frameOf(real) : map.realOf(asked)) ?? asked;
-  response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  response.writeHead(200, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
   response.end(answer);
 }

@@ -9,12 +9,15 @@ const TAG = `<script>${SCRIPT}</script>`;
 
 function* elements(node: DefaultTreeAdapterTypes.Node): Generator<Element> {
   if ('tagName' in node) yield node;
-  if ('tagName' in node && node.tagName === 'template') yield* elements((node as DefaultTreeAdapterTypes.Template).content);
+  if ('tagName' in node && node.tagName === 'template')
+    yield* elements((node as DefaultTreeAdapterTypes.Template).content);
   if ('childNodes' in node) for (const child of node.childNodes) yield* elements(child);
 }
 
 const textOf = (element: Element) =>
-  element.childNodes.map((node) => (node.nodeName === '#text' ? (node as DefaultTreeAdapterTypes.TextNode).value : '')).join('');
+  element.childNodes
+    .map((node) => (node.nodeName === '#text' ? (node as DefaultTreeAdapterTypes.TextNode).value : ''))
+    .join('');
 
 /** What the browser would make of the result: the first script element in document order, and where it is. */
 function firstScript(html: string) {
@@ -26,17 +29,44 @@ const PAGE_SCRIPT = '<script>page()</script>';
 
 describe('injectBridgeBytes, for pages of every shape', () => {
   it.each([
-    ['a comment that mentions <head> and <script> before the head', `<!doctype html><!-- the <head> and a <script> come next --><html><head>${PAGE_SCRIPT}</head>`],
-    ['a comment inside the html element, before the head', `<html><!-- <head><script> --><head><title>T</title></head><body>${PAGE_SCRIPT}`],
-    ['a title that holds <head>, with no head tag', `<!doctype html><html lang="en"><title>The <head> element</title>${PAGE_SCRIPT}<p>Hi`],
-    ['an attribute value that holds <head>', `<!doctype html><html data-note="<head> and <script>"><head>${PAGE_SCRIPT}`],
-    ['a textarea that holds <head>, with no head tag', `<!doctype html><body><textarea><head><script></textarea>${PAGE_SCRIPT}`],
-    ['a style that mentions <script> ahead of everything', `<style>/* <script> <head> */ p { color: red }</style><head>${PAGE_SCRIPT}`],
-    ['a noscript in the head that mentions <head>', `<!doctype html><html><noscript><head><style>p{}</style></noscript>${PAGE_SCRIPT}`],
-    ['a template that holds a <head>', `<!doctype html><template><head><script>inert()</script></template>${PAGE_SCRIPT}`],
+    [
+      'a comment that mentions <head> and <script> before the head',
+      `<!doctype html><!-- the <head> and a <script> come next --><html><head>${PAGE_SCRIPT}</head>`,
+    ],
+    [
+      'a comment inside the html element, before the head',
+      `<html><!-- <head><script> --><head><title>T</title></head><body>${PAGE_SCRIPT}`,
+    ],
+    [
+      'a title that holds <head>, with no head tag',
+      `<!doctype html><html lang="en"><title>The <head> element</title>${PAGE_SCRIPT}<p>Hi`,
+    ],
+    [
+      'an attribute value that holds <head>',
+      `<!doctype html><html data-note="<head> and <script>"><head>${PAGE_SCRIPT}`,
+    ],
+    [
+      'a textarea that holds <head>, with no head tag',
+      `<!doctype html><body><textarea><head><script></textarea>${PAGE_SCRIPT}`,
+    ],
+    [
+      'a style that mentions <script> ahead of everything',
+      `<style>/* <script> <head> */ p { color: red }</style><head>${PAGE_SCRIPT}`,
+    ],
+    [
+      'a noscript in the head that mentions <head>',
+      `<!doctype html><html><noscript><head><style>p{}</style></noscript>${PAGE_SCRIPT}`,
+    ],
+    [
+      'a template that holds a <head>',
+      `<!doctype html><template><head><script>inert()</script></template>${PAGE_SCRIPT}`,
+    ],
     ['no head tag at all', `<!doctype html><html><body><h1>Hi</h1>${PAGE_SCRIPT}`],
     ['an uppercase HEAD', `<!DOCTYPE HTML><HTML><HEAD><TITLE>T</TITLE>${PAGE_SCRIPT}</HEAD>`],
-    ['a head with attributes, the > inside one of them', `<!doctype html><html><head data-x="a>b" lang=en>${PAGE_SCRIPT}</head>`],
+    [
+      'a head with attributes, the > inside one of them',
+      `<!doctype html><html><head data-x="a>b" lang=en>${PAGE_SCRIPT}</head>`,
+    ],
     ['a meta charset first', `<!doctype html><meta charset="utf-8"><title>T</title>${PAGE_SCRIPT}`],
     ['a page that begins with text', `Hello <b>there</b>${PAGE_SCRIPT}`],
     ['a page that begins with a script in the body', `<body>${PAGE_SCRIPT}<p>Hi`],
@@ -64,11 +94,14 @@ describe('injectBridgeBytes, for pages of every shape', () => {
       }
     }
     const long = `<!doctype html><head><title>T</title></head><body>${'<p>Some text.</p>'.repeat(100_000)}`;
-    expect(Buffer.from(injectBridgeBytes(Buffer.from(long), BRIDGE)).toString('latin1')).toBe(long.replace('<head>', `<head>${TAG}`));
+    expect(Buffer.from(injectBridgeBytes(Buffer.from(long), BRIDGE)).toString('latin1')).toBe(
+      long.replace('<head>', `<head>${TAG}`),
+    );
   });
 
   it('keeps a charset declaration ahead of the bridge, where the browser looks for it', () => {
-    const page = '<!doctype html><html><head>\n  <meta name="viewport" content="width=device-width">\n  <meta charset="utf-8"><title>T</title>';
+    const page =
+      '<!doctype html><html><head>\n  <meta name="viewport" content="width=device-width">\n  <meta charset="utf-8"><title>T</title>';
     const result = Buffer.from(injectBridgeBytes(Buffer.from(page), BRIDGE)).toString('latin1');
     expect(result).toContain(`<meta charset="utf-8">${TAG}<title>`);
   });
@@ -81,7 +114,13 @@ describe('injectBridgeBytes, for pages of every shape', () => {
 
   it.each([
     ['UTF-8 with its byte order mark', Buffer.from(`\uFEFF${PAGE}`, 'utf8'), undefined, 'utf-8', [0xef, 0xbb, 0xbf]],
-    ['UTF-16LE with its byte order mark', utf16(`\uFEFF${PAGE}`, false), 'text/html; charset=utf-8', 'utf-16le', [0xff, 0xfe]],
+    [
+      'UTF-16LE with its byte order mark',
+      utf16(`\uFEFF${PAGE}`, false),
+      'text/html; charset=utf-8',
+      'utf-16le',
+      [0xff, 0xfe],
+    ],
     ['UTF-16BE with its byte order mark', utf16(`\uFEFF${PAGE}`, true), undefined, 'utf-16be', [0xfe, 0xff]],
     ['UTF-16LE the response declares', utf16(PAGE, false), 'text/html; charset=UTF-16', 'utf-16le', [0x3c, 0x00]],
     ['UTF-16BE the response declares', utf16(PAGE, true), 'text/html;charset="utf-16be"', 'utf-16be', [0x00, 0x3c]],
@@ -98,7 +137,9 @@ describe('injectBridgeBytes, for pages of every shape', () => {
     const odd = Buffer.concat([utf16('\uFEFF<p>Hi', false), Buffer.from([0x41])]);
     expect(injectBridgeBytes(odd, BRIDGE).at(-1)).toBe(0x41);
     const latin = Buffer.concat([Buffer.from('<title>'), Buffer.from([0xe9, 0xff, 0x80]), Buffer.from('</title>')]);
-    expect(Buffer.from(injectBridgeBytes(latin, BRIDGE))).toEqual(Buffer.concat([Buffer.from(`${TAG}<title>`), Buffer.from([0xe9, 0xff, 0x80]), Buffer.from('</title>')]));
+    expect(Buffer.from(injectBridgeBytes(latin, BRIDGE))).toEqual(
+      Buffer.concat([Buffer.from(`${TAG}<title>`), Buffer.from([0xe9, 0xff, 0x80]), Buffer.from('</title>')]),
+    );
   });
 
   it('widens the policy of a real meta element only: one a comment or a textarea mentions stays text', () => {

@@ -102,7 +102,8 @@ function earliestInside(html: Element, head: Element): number | undefined {
 }
 
 const declaresCharset = (meta: Element) =>
-  attribute(meta, 'charset') !== undefined || (attribute(meta, 'http-equiv')?.toLowerCase() === 'content-type' && attribute(meta, 'content') !== undefined);
+  attribute(meta, 'charset') !== undefined ||
+  (attribute(meta, 'http-equiv')?.toLowerCase() === 'content-type' && attribute(meta, 'content') !== undefined);
 
 /**
  * Where the bridge goes: where the parser opens the head, by its tag or by the
@@ -112,9 +113,17 @@ const declaresCharset = (meta: Element) =>
  * only in the first 1024 bytes.
  */
 function insertionPoint({ html, head }: PageHead, length: number): number {
-  let at = head.sourceCodeLocation?.startTag?.endOffset ?? earliestInside(html, head) ?? html.sourceCodeLocation?.startTag?.endOffset ?? length;
+  let at =
+    head.sourceCodeLocation?.startTag?.endOffset ??
+    earliestInside(html, head) ??
+    html.sourceCodeLocation?.startTag?.endOffset ??
+    length;
   for (const node of head.childNodes) {
-    if (node.nodeName === '#comment' || (node.nodeName === '#text' && /^[\t\n\f\r ]*$/.test((node as DefaultTreeAdapterTypes.TextNode).value))) continue;
+    if (
+      node.nodeName === '#comment' ||
+      (node.nodeName === '#text' && /^[\t\n\f\r ]*$/.test((node as DefaultTreeAdapterTypes.TextNode).value))
+    )
+      continue;
     if (!isElement(node) || node.tagName !== 'meta') break;
     if (declaresCharset(node) && node.sourceCodeLocation) at = Math.max(at, node.sourceCodeLocation.endOffset);
   }
@@ -134,9 +143,18 @@ function metaPolicyEdits({ head }: PageHead, bridge: PreparedBridge): Edit[] {
     if (!isElement(element) || element.tagName !== 'meta') continue;
     const content = attribute(element, 'content');
     const location = element.sourceCodeLocation;
-    if (attribute(element, 'http-equiv')?.toLowerCase() !== 'content-security-policy' || content === undefined || !location) continue;
+    if (
+      attribute(element, 'http-equiv')?.toLowerCase() !== 'content-security-policy' ||
+      content === undefined ||
+      !location
+    )
+      continue;
     const policy = allowBridge(content, bridge.sources, bridge.connect);
-    edits.push({ from: location.startOffset, to: location.endOffset, text: `<meta http-equiv="Content-Security-Policy" content="${encodeAttribute(policy)}">` });
+    edits.push({
+      from: location.startOffset,
+      to: location.endOffset,
+      text: `<meta http-equiv="Content-Security-Policy" content="${encodeAttribute(policy)}">`,
+    });
   }
   return edits;
 }
@@ -166,7 +184,8 @@ function parseHead(page: string): PageHead {
     const html = childElement(document, 'html')!;
     const head = childElement(html, 'head')!;
     const body = childElement(html, 'body') ?? childElement(html, 'frameset');
-    const begun = !!body && (!!body.sourceCodeLocation?.startTag || body.childNodes.some((node) => !!node.sourceCodeLocation));
+    const begun =
+      !!body && (!!body.sourceCodeLocation?.startTag || body.childNodes.some((node) => !!node.sourceCodeLocation));
     if (begun || length >= page.length) return { html, head };
   }
 }
@@ -181,7 +200,8 @@ export function injectBridgeText(page: string, bridge: PreparedBridge): string {
   const at = insertionPoint(parsed, page.length);
   const edits = [...metaPolicyEdits(parsed, bridge), { from: at, to: at, text: `<script>${bridge.script}</script>` }];
   let text = page;
-  for (const edit of edits.sort((a, b) => b.from - a.from || b.to - a.to)) text = text.slice(0, edit.from) + edit.text + text.slice(edit.to);
+  for (const edit of edits.sort((a, b) => b.from - a.from || b.to - a.to))
+    text = text.slice(0, edit.from) + edit.text + text.slice(edit.to);
   return text;
 }
 
@@ -225,7 +245,12 @@ function unitsToText(bytes: Uint8Array, layout: PageLayout): string {
     units.length = (end - at) / layout.width;
     for (let unit = 0; unit < units.length; unit++) {
       const byte = at + unit * layout.width;
-      units[unit] = layout.width === 1 ? bytes[byte]! : layout.bigEndian ? (bytes[byte]! << 8) | bytes[byte + 1]! : bytes[byte]! | (bytes[byte + 1]! << 8);
+      units[unit] =
+        layout.width === 1
+          ? bytes[byte]!
+          : layout.bigEndian
+            ? (bytes[byte]! << 8) | bytes[byte + 1]!
+            : bytes[byte]! | (bytes[byte + 1]! << 8);
     }
     text += String.fromCharCode(...units);
   }
@@ -247,7 +272,11 @@ function textToUnits(text: string, layout: PageLayout, into: Uint8Array, offset:
  * mark stays first, a UTF-16 page gets UTF-16, and any other page is worked on
  * byte by byte (markup is ASCII in every encoding a page may declare in it).
  */
-export function injectBridgeBytes(page: Uint8Array, bridge: PreparedBridge, contentType?: string): Uint8Array<ArrayBuffer> {
+export function injectBridgeBytes(
+  page: Uint8Array,
+  bridge: PreparedBridge,
+  contentType?: string,
+): Uint8Array<ArrayBuffer> {
   const layout = pageLayout(page, contentType);
   // An odd byte at the end of a UTF-16 page is no unit: it stays as it was.
   const end = page.length - ((page.length - layout.mark) % layout.width);

@@ -1,4 +1,11 @@
-import { createServer, get as httpGet, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  get as httpGet,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -38,7 +45,9 @@ function startUpstream(host: string, routes: Record<string, Route>): Promise<Ups
     }
   });
   return new Promise((resolve) => {
-    server.listen(0, host, () => resolve({ origin: `http://${host}:${(server.address() as AddressInfo).port}`, cookies, targets, server }));
+    server.listen(0, host, () =>
+      resolve({ origin: `http://${host}:${(server.address() as AddressInfo).port}`, cookies, targets, server }),
+    );
   });
 }
 
@@ -61,7 +70,8 @@ function chain(self: () => Upstream, other: () => Upstream): Route {
     const n = Number(query.get('n'));
     const same = Number(query.get('same') ?? 0);
     if (n <= 0) return page(html('<p id="end">end of the chain</p>'))(request, response);
-    const next = same > 0 ? `${self().origin}/chain?n=${n - 1}&same=${same - 1}` : `${other().origin}/chain?n=${n - 1}&same=1`;
+    const next =
+      same > 0 ? `${self().origin}/chain?n=${n - 1}&same=${same - 1}` : `${other().origin}/chain?n=${n - 1}&same=1`;
     response.writeHead(302, { Location: next });
     response.end();
   };
@@ -100,7 +110,10 @@ beforeAll(async () => {
       response.writeHead(302, { Location: `${second.origin}/page?from=first`, 'Set-Cookie': 'left=yes; Path=/' });
       response.end();
     },
-    '/chain': chain(() => first, () => second),
+    '/chain': chain(
+      () => first,
+      () => second,
+    ),
     // As a sign-in provider: back to the return address it was given, which a page built from its location.origin.
     '/authorize': (request, response) => {
       const back = new URL(request.url ?? '/', 'http://x.invalid').searchParams.get('back') ?? '/';
@@ -115,7 +128,10 @@ beforeAll(async () => {
   second = await startUpstream('127.0.0.2', {
     '/login': page(html('in'), { 'Set-Cookie': 'session=second; Path=/; HttpOnly' }),
     '/page': page(html('<p>second</p>')),
-    '/chain': chain(() => second, () => first),
+    '/chain': chain(
+      () => second,
+      () => first,
+    ),
   });
   downloads = new DownloadFeed();
   served = await serveProxy({ ownOrigins: [], timeoutMs: 5000, downloads, pageLimitBytes: LIMIT });
@@ -163,7 +179,9 @@ describe("each real host's cookies", () => {
     expect((await get(`${a}/page`, opaque)).status).toBe(200);
     expect(first.cookies.get('/page')).toBeUndefined();
     await get(`${a}/away`, opaque);
-    const kept = JSON.parse((await get(`${a}/page?${COOKIES_QUERY}=1`, { origin: appOrigin })).text) as { name: string }[];
+    const kept = JSON.parse((await get(`${a}/page?${COOKIES_QUERY}=1`, { origin: appOrigin })).text) as {
+      name: string;
+    }[];
     expect(kept.map(({ name }) => name)).not.toContain('left');
     // The same page's own origin still sends them.
     await get(`${a}/page`, SCRIPT_FETCH);
@@ -175,7 +193,8 @@ describe("each real host's cookies", () => {
     await get(`${a}/login`, FRAME_NAVIGATION);
     const read = async () => (await get(`${a}${PAGE_COOKIES_PATH}?path=/page`, OWN_PAGE)).text;
     expect(await read()).toBe('theme=dark');
-    const write = (line: string, origin = a) => post(`${a}${PAGE_COOKIES_PATH}?path=/page`, line, { ...OWN_PAGE, origin });
+    const write = (line: string, origin = a) =>
+      post(`${a}${PAGE_COOKIES_PATH}?path=/page`, line, { ...OWN_PAGE, origin });
     expect((await write('chosen=yes; Path=/')).status).toBe(200);
     expect((await write('session=stolen; Path=/')).status).toBe(200);
     expect((await write('planted=1; Path=/; HttpOnly')).status).toBe(200);
@@ -188,13 +207,20 @@ describe("each real host's cookies", () => {
     ['another stand-in origin', { 'sec-fetch-site': 'same-site' }],
     ['another site', { 'sec-fetch-site': 'cross-site' }],
     ['something that is no browser', {}],
-  ])("are refused to a request from %s, for reading and for writing", async (_name, from) => {
+  ])('are refused to a request from %s, for reading and for writing', async (_name, from) => {
     const a = await proxy.frameOrigin(first.origin);
     await get(`${a}/login`, FRAME_NAVIGATION);
     const read = await get(`${a}${PAGE_COOKIES_PATH}?path=/`, from);
     expect(read.status).toBe(403);
     expect(read.text).not.toContain('theme');
-    expect((await post(`${a}${PAGE_COOKIES_PATH}?path=/`, 'forced=1', { ...from, origin: await proxy.frameOrigin(second.origin) })).status).toBe(403);
+    expect(
+      (
+        await post(`${a}${PAGE_COOKIES_PATH}?path=/`, 'forced=1', {
+          ...from,
+          origin: await proxy.frameOrigin(second.origin),
+        })
+      ).status,
+    ).toBe(403);
     // Naming its own origin is not enough without the browser's word that the page is the stand-in's own.
     expect((await post(`${a}${PAGE_COOKIES_PATH}?path=/`, 'forced=1', { ...from, origin: a })).status).toBe(403);
     expect((await get(`${a}${PAGE_COOKIES_PATH}?path=/`, OWN_PAGE)).text).not.toContain('forced');
@@ -221,31 +247,88 @@ describe('cookie scopes, as browsers keep them', () => {
 
   /** Every name is this machine, so the proxy reaches the named server under any of them. */
   const lookup = ((_host: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) =>
-    options.all ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4)) as unknown as LookupFunction;
+    options.all
+      ? callback(null, [{ address: '127.0.0.1', family: 4 }])
+      : callback(null, '127.0.0.1', 4)) as unknown as LookupFunction;
 
   it.each([
-    ['a public suffix is no domain', 'evil.com', 'theme=x; Domain=com', [['bank.com', '/', undefined], ['evil.com', '/', undefined]]],
+    [
+      'a public suffix is no domain',
+      'evil.com',
+      'theme=x; Domain=com',
+      [
+        ['bank.com', '/', undefined],
+        ['evil.com', '/', undefined],
+      ],
+    ],
     ['nor is a two-label suffix', 'evil.co.uk', 'theme=x; Domain=co.uk', [['bank.co.uk', '/', undefined]]],
-    ["nor a private suffix (a shared host's)", 'evil.github.io', 'theme=x; Domain=github.io', [['bank.github.io', '/', undefined], ['evil.github.io', '/', undefined]]],
-    ['__Host- with a Domain is refused', 'evil.com', '__Host-csrf=x; Domain=com; Path=/; Secure', [['bank.com', '/', undefined], ['evil.com', '/', undefined]]],
-    ['__Host- without Secure, over http, is refused', 'www.example.com', '__Host-csrf=x; Path=/', [['www.example.com', '/', undefined]]],
-    ['__Secure- without Secure is refused', 'www.example.com', '__Secure-id=x; Path=/', [['www.example.com', '/', undefined]]],
+    [
+      "nor a private suffix (a shared host's)",
+      'evil.github.io',
+      'theme=x; Domain=github.io',
+      [
+        ['bank.github.io', '/', undefined],
+        ['evil.github.io', '/', undefined],
+      ],
+    ],
+    [
+      '__Host- with a Domain is refused',
+      'evil.com',
+      '__Host-csrf=x; Domain=com; Path=/; Secure',
+      [
+        ['bank.com', '/', undefined],
+        ['evil.com', '/', undefined],
+      ],
+    ],
+    [
+      '__Host- without Secure, over http, is refused',
+      'www.example.com',
+      '__Host-csrf=x; Path=/',
+      [['www.example.com', '/', undefined]],
+    ],
+    [
+      '__Secure- without Secure is refused',
+      'www.example.com',
+      '__Secure-id=x; Path=/',
+      [['www.example.com', '/', undefined]],
+    ],
     ['Secure over http is refused', 'www.example.com', 'id=x; Path=/; Secure', [['www.example.com', '/', undefined]]],
     ["another site's domain is refused", 'evil.com', 'id=x; Domain=bank.com', [['bank.com', '/', undefined]]],
     [
       'a registrable domain covers its hosts, and only them',
       'www.example.co.uk',
       'id=x; Domain=example.co.uk; Path=/',
-      [['shop.example.co.uk', '/', 'id=x'], ['example.co.uk', '/', 'id=x'], ['other.co.uk', '/', undefined]],
+      [
+        ['shop.example.co.uk', '/', 'id=x'],
+        ['example.co.uk', '/', 'id=x'],
+        ['other.co.uk', '/', undefined],
+      ],
     ],
     [
-      'without a Domain the cookie is the host\'s alone',
+      "without a Domain the cookie is the host's alone",
       'www.example.com',
       'id=x; Path=/',
-      [['www.example.com', '/', 'id=x'], ['sub.www.example.com', '/', undefined], ['example.com', '/', undefined]],
+      [
+        ['www.example.com', '/', 'id=x'],
+        ['sub.www.example.com', '/', undefined],
+        ['example.com', '/', undefined],
+      ],
     ],
-    ['Path scopes it', 'www.example.com', 'id=x; Path=/app', [['www.example.com', '/app/page', 'id=x'], ['www.example.com', '/other', undefined]]],
-    ['an Expires in the past keeps nothing', 'www.example.com', 'id=x; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT', [['www.example.com', '/', undefined]]],
+    [
+      'Path scopes it',
+      'www.example.com',
+      'id=x; Path=/app',
+      [
+        ['www.example.com', '/app/page', 'id=x'],
+        ['www.example.com', '/other', undefined],
+      ],
+    ],
+    [
+      'an Expires in the past keeps nothing',
+      'www.example.com',
+      'id=x; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT',
+      [['www.example.com', '/', undefined]],
+    ],
     ['Max-Age=0 keeps nothing', 'www.example.com', 'id=x; Path=/; Max-Age=0', [['www.example.com', '/', undefined]]],
   ] as const)('%s', async (_name, from, line, checks) => {
     const own = await serveProxy({ ownOrigins: [], timeoutMs: 5000, downloads, lookup });
@@ -283,10 +366,13 @@ describe('cookie scopes, as browsers keep them', () => {
 function rawGet(origin: string, target: string): Promise<number> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const sent = httpRequest({ hostname, port, path: target, headers: SCRIPT_FETCH, lookup: loopbackLookup }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    });
+    const sent = httpRequest(
+      { hostname, port, path: target, headers: SCRIPT_FETCH, lookup: loopbackLookup },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
     sent.on('error', reject);
     sent.end();
   });
@@ -316,13 +402,16 @@ describe('the upstream origin', () => {
     expect(other.targets).toEqual([]);
   });
 
-  it.each([['\\\\HOST/secret'], ['http://HOST/secret']])('is never read from a target that is no path (%s)', async (spelling) => {
-    const a = await proxy.frameOrigin(first.origin);
-    first.targets.length = 0;
-    expect(await rawGet(a, spelling.replace('HOST', new URL(other.origin).host))).toBe(400);
-    expect(first.targets).toEqual([]);
-    expect(other.targets).toEqual([]);
-  });
+  it.each([['\\\\HOST/secret'], ['http://HOST/secret']])(
+    'is never read from a target that is no path (%s)',
+    async (spelling) => {
+      const a = await proxy.frameOrigin(first.origin);
+      first.targets.length = 0;
+      expect(await rawGet(a, spelling.replace('HOST', new URL(other.origin).host))).toBe(400);
+      expect(first.targets).toEqual([]);
+      expect(other.targets).toEqual([]);
+    },
+  );
 });
 
 describe('bodies', () => {
@@ -356,14 +445,14 @@ describe('bodies', () => {
   });
 
   it('a compressed page within the limit is decoded and gets the bridge', async () => {
-    const answer = await get(`${(await proxy.frameOrigin(first.origin))}/fits`, FRAME_NAVIGATION);
+    const answer = await get(`${await proxy.frameOrigin(first.origin)}/fits`, FRAME_NAVIGATION);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.text).toContain('fits');
     expect(answer.text).toContain(BRIDGE_MARK);
   });
 
   it('HTML that a script fetches streams through as the server sent it, compressed and all', async () => {
-    const answer = await get(`${(await proxy.frameOrigin(first.origin))}/bomb`, SCRIPT_FETCH);
+    const answer = await get(`${await proxy.frameOrigin(first.origin)}/bomb`, SCRIPT_FETCH);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(answer.headers.vary).toContain('Sec-Fetch-Dest');
@@ -390,7 +479,7 @@ describe('bodies', () => {
 
 describe('redirects', () => {
   it('to another origin, a shown page goes there as a navigation of its own, with the real address and the cookies', async () => {
-    const answer = await get(`${(await proxy.frameOrigin(first.origin))}/away`, FRAME_NAVIGATION);
+    const answer = await get(`${await proxy.frameOrigin(first.origin)}/away`, FRAME_NAVIGATION);
     expect(answer.status).toBe(200);
     expect(answer.headers.location).toBeUndefined();
     expect(answer.text).toContain(BRIDGE_MARK);
@@ -399,11 +488,15 @@ describe('redirects', () => {
     expect(answer.text).toContain('"redirect":true');
     // The redirect's cookies are kept for the site that set them.
     expect(answer.headers['set-cookie']).toBeUndefined();
-    expect(JSON.parse((await get(`${await proxy.frameOrigin(first.origin)}/page?${COOKIES_QUERY}=1`, { origin: appOrigin })).text)).toContainEqual({ name: 'left', value: 'yes' });
+    expect(
+      JSON.parse(
+        (await get(`${await proxy.frameOrigin(first.origin)}/page?${COOKIES_QUERY}=1`, { origin: appOrigin })).text,
+      ),
+    ).toContainEqual({ name: 'left', value: 'yes' });
   });
 
   it("to another origin, a script's request follows to the stand-in, as before", async () => {
-    const answer = await get(`${(await proxy.frameOrigin(first.origin))}/away`, SCRIPT_FETCH);
+    const answer = await get(`${await proxy.frameOrigin(first.origin)}/away`, SCRIPT_FETCH);
     expect(answer.status).toBe(302);
     expect(answer.headers.location).toBe(`${await proxy.frameOrigin(second.origin)}/page?from=first`);
   });
@@ -425,7 +518,8 @@ describe('a chain of redirects of a shown page', () => {
     for (let redirects = 0; redirects < 60; redirects++) {
       const answer = await get(address, FRAME_NAVIGATION);
       const handed = HANDED_OVER.exec(answer.text);
-      if (answer.status === 302 && typeof answer.headers.location === 'string') address = new URL(answer.headers.location, address).href;
+      if (answer.status === 302 && typeof answer.headers.location === 'string')
+        address = new URL(answer.headers.location, address).href;
       else if (handed) {
         const real = new URL(JSON.parse(handed[1]!) as string);
         address = (await proxy.frameOrigin(real.origin)) + real.pathname + real.search;
@@ -439,16 +533,19 @@ describe('a chain of redirects of a shown page', () => {
   it.each([
     ['between two sites', 0],
     ['that the frame follows in part on the same site', 1],
-  ])('%s ends with the error page of a redirect loop after 20 redirects, having asked 21 times', async (_name, same) => {
-    first.targets.length = 0;
-    second.targets.length = 0;
-    const { answer, redirects } = await follow(`${await proxy.frameOrigin(first.origin)}/chain?n=1000&same=${same}`);
-    expect(redirects).toBe(20);
-    expect(requests()).toBe(21);
-    expect(answer.status).toBe(502);
-    expect(answer.text).toContain('net::ERR_TOO_MANY_REDIRECTS</code> (-9)');
-    expect(answer.text).toContain('"code":-9');
-  });
+  ])(
+    '%s ends with the error page of a redirect loop after 20 redirects, having asked 21 times',
+    async (_name, same) => {
+      first.targets.length = 0;
+      second.targets.length = 0;
+      const { answer, redirects } = await follow(`${await proxy.frameOrigin(first.origin)}/chain?n=1000&same=${same}`);
+      expect(redirects).toBe(20);
+      expect(requests()).toBe(21);
+      expect(answer.status).toBe(502);
+      expect(answer.text).toContain('net::ERR_TOO_MANY_REDIRECTS</code> (-9)');
+      expect(answer.text).toContain('"code":-9');
+    },
+  );
 
   it('of 20 redirects shows its last page, and each new navigation counts from nought', async () => {
     for (let time = 0; time < 2; time++) {
@@ -482,7 +579,9 @@ describe('stand-in origins', () => {
     const own = await serveProxy({ ownOrigins: [], timeoutMs: 5000, downloads });
     try {
       const a = await own.proxy.frameOrigin(first.origin);
-      const others = await Promise.all(Array.from({ length: 40 }, (_, i) => own.proxy.frameOrigin(`http://127.0.0.${10 + i}:9`)));
+      const others = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => own.proxy.frameOrigin(`http://127.0.0.${10 + i}:9`)),
+      );
       expect(new Set([a, ...others]).size).toBe(41);
       const { port } = new URL(own.appOrigin);
       for (const origin of [a, ...others]) expect(new URL(origin).port).toBe(port);
@@ -586,17 +685,34 @@ describe('WebSockets', () => {
   it('answer nothing at a name the preview never issued', async () => {
     const { port } = new URL(appOrigin);
     handshakes.length = 0;
-    expect(await talk(`ws://never-issued-0123456789.localhost:${port}/socket`, `http://never-issued-0123456789.localhost:${port}`)).toBe('refused 421');
+    expect(
+      await talk(
+        `ws://never-issued-0123456789.localhost:${port}/socket`,
+        `http://never-issued-0123456789.localhost:${port}`,
+      ),
+    ).toBe('refused 421');
     expect(handshakes).toEqual([]);
   });
 });
 
 describe('the origins a page names in its messages', () => {
   it.each<[string, (own: string, other: string) => string, (own: string, other: string) => string]>([
-    ['a real origin with a stand-in: the stand-in', () => `real=${encodeURIComponent(second.origin)}`, (_own, other) => other],
+    [
+      'a real origin with a stand-in: the stand-in',
+      () => `real=${encodeURIComponent(second.origin)}`,
+      (_own, other) => other,
+    ],
     ['a stand-in: its real origin', (_own, other) => `frame=${encodeURIComponent(other)}`, () => second.origin],
-    ['a real origin with none: itself, and none is issued for it', () => 'real=http%3A%2F%2Fnever.example', () => 'http://never.example'],
-    ['an origin that is no stand-in: itself', () => 'frame=http%3A%2F%2Funknown.localhost%3A1', () => 'http://unknown.localhost:1'],
+    [
+      'a real origin with none: itself, and none is issued for it',
+      () => 'real=http%3A%2F%2Fnever.example',
+      () => 'http://never.example',
+    ],
+    [
+      'an origin that is no stand-in: itself',
+      () => 'frame=http%3A%2F%2Funknown.localhost%3A1',
+      () => 'http://unknown.localhost:1',
+    ],
   ])('%s', async (_case, query, expected) => {
     const own = await proxy.frameOrigin(first.origin);
     const other = await proxy.frameOrigin(second.origin);

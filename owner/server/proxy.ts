@@ -10,12 +10,25 @@
 // is held; the rest, and every other answer, streams through as it comes. The proxy keeps the sites' cookies itself,
 // each real address getting what a browser would send it. A service worker's
 // script gets the preview's part, as from the site folder.
-import { request as httpRequest, STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import {
+  request as httpRequest,
+  STATUS_CODES,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { pipeline, type Duplex, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, PAGE_ORIGINS_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
+import {
+  COOKIES_QUERY,
+  ERROR_PAGE_PATH,
+  PAGE_COOKIES_PATH,
+  PAGE_ORIGINS_PATH,
+  WORKER_TICKET_PATH,
+} from '../../src/platform/web_view/web_preview_api';
 import { REACH_HEADER, upstreamConnect } from './address_reach';
 import { answerPageOrigins, type OriginMap } from './page_origins';
 import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
@@ -128,7 +141,11 @@ export class PageTooLarge extends Error {
 }
 
 /** The whole body, decoded, or a PageTooLarge past the limit: read no further than that, whatever it inflates to. */
-export async function readPage(answer: IncomingMessage, decoder: Transform | undefined, limit: number): Promise<Buffer> {
+export async function readPage(
+  answer: IncomingMessage,
+  decoder: Transform | undefined,
+  limit: number,
+): Promise<Buffer> {
   const source = decoder ? answer.pipe(decoder) : answer;
   if (decoder) answer.once('error', (error) => decoder.destroy(error));
   const chunks: Buffer[] = [];
@@ -156,7 +173,10 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#
  * like any other. The address is the real one; the app maps it.
  */
 function redirectPage(to: string): Buffer {
-  const literal = JSON.stringify(to).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const literal = JSON.stringify(to)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return Buffer.from(
     [
       '<!doctype html>',
@@ -207,7 +227,13 @@ const isOpaque = (headers: IncomingHttpHeaders) => headers.origin === 'null';
 /** Names of this machine: an origin there at a port of the preview's is the preview itself. */
 function isThisMachine(hostname: string): boolean {
   const name = hostname.toLowerCase().replace(/\.$/, '');
-  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || name === '0.0.0.0' || /^127\.\d+\.\d+\.\d+$/.test(name);
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    name === '[::1]' ||
+    name === '0.0.0.0' ||
+    /^127\.\d+\.\d+\.\d+$/.test(name)
+  );
 }
 
 export class SiteProxy {
@@ -270,7 +296,9 @@ export class SiteProxy {
       // The served site on another port than the table names stands for the table's address; its host named without a
       // port (a link from another app) is no origin of its pages.
       const portless = (from: string, to: string) => new URL(from).port === '' && new URL(to).port !== '';
-      return Object.entries(this.options.aliases ?? {}).find(([from, to]) => to === frameOrigin && from !== to && !portless(from, to))?.[0];
+      return Object.entries(this.options.aliases ?? {}).find(
+        ([from, to]) => to === frameOrigin && from !== to && !portless(from, to),
+      )?.[0];
     },
   };
 
@@ -290,7 +318,11 @@ export class SiteProxy {
   private ownFrameOrigin(realOrigin: string): string | undefined {
     const alias = this.options.aliases?.[realOrigin];
     if (alias !== undefined) return alias;
-    if (this.options.ownOrigins.includes(realOrigin) || this.hosts.realOf(realOrigin) !== undefined || realOrigin === this.options.appOrigin) {
+    if (
+      this.options.ownOrigins.includes(realOrigin) ||
+      this.hosts.realOf(realOrigin) !== undefined ||
+      realOrigin === this.options.appOrigin
+    ) {
       return realOrigin;
     }
     return undefined;
@@ -342,9 +374,12 @@ export class SiteProxy {
     // The preview's own addresses on every stand-in.
     if (local.pathname === ERROR_PAGE_PATH) return this.errorPage(response, local.searchParams);
     if (local.pathname === WORKER_TICKET_PATH) return answerWorkerTicket(request, response);
-    if (local.pathname === PAGE_ORIGINS_PATH) return answerPageOrigins(request, response, this.pageOrigins, local.searchParams);
-    if (local.pathname === PAGE_COOKIES_PATH) return answerPageCookies(this.cookies, request, response, realOrigin, frameOrigin, local);
-    if (local.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, this.options.appOrigin, () => this.cookies.list(target));
+    if (local.pathname === PAGE_ORIGINS_PATH)
+      return answerPageOrigins(request, response, this.pageOrigins, local.searchParams);
+    if (local.pathname === PAGE_COOKIES_PATH)
+      return answerPageCookies(this.cookies, request, response, realOrigin, frameOrigin, local);
+    if (local.searchParams.has(COOKIES_QUERY))
+      return sendCookies(request, response, this.options.appOrigin, () => this.cookies.list(target));
     const shown = isShownDocument(request.headers) && request.method !== 'HEAD';
     // A page of an origin the app never asked for (its stand-in address learnt from a redirect, say) is asked of the app first.
     if (!this.admitted.has(realOrigin) && isShownDocument(request.headers)) {
@@ -374,7 +409,9 @@ export class SiteProxy {
    */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const refuse = (status: number, text: string) => {
-      socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${text}`);
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${text}`,
+      );
     };
     socket.on('error', () => socket.destroy());
     const realOrigin = this.hosts.realOfHost(request.headers.host);
@@ -383,13 +420,24 @@ export class SiteProxy {
     if (!target) return refuse(400, 'Not a path');
     // Only a page the preview shows opens a socket here, never another site's page that reaches this machine.
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || (this.hosts.realOf(origin) === undefined && !this.options.ownOrigins.includes(origin))) {
+    if (
+      typeof origin !== 'string' ||
+      (this.hosts.realOf(origin) === undefined && !this.options.ownOrigins.includes(origin))
+    ) {
       return refuse(403, 'Only the pages the preview shows open sockets here');
     }
-    void this.joinSocket(request, socket, head, target, new URL(this.toReal(origin)).origin).catch(() => socket.destroy());
+    void this.joinSocket(request, socket, head, target, new URL(this.toReal(origin)).origin).catch(() =>
+      socket.destroy(),
+    );
   }
 
-  private async joinSocket(request: IncomingMessage, socket: Duplex, head: Buffer, target: URL, origin: string): Promise<void> {
+  private async joinSocket(
+    request: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    target: URL,
+    origin: string,
+  ): Promise<void> {
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(request.headers)) {
       if (value !== undefined && !['host', 'cookie', 'origin', 'referer'].includes(name)) headers[name] = value;
@@ -400,20 +448,28 @@ export class SiteProxy {
     const cookie = await this.cookies.header(target);
     if (cookie) headers.cookie = cookie;
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-    const upstream = send(target, { method: 'GET', headers, timeout: this.options.timeoutMs, lookup: this.options.lookup ?? loopbackLookup });
+    const upstream = send(target, {
+      method: 'GET',
+      headers,
+      timeout: this.options.timeoutMs,
+      lookup: this.options.lookup ?? loopbackLookup,
+    });
     upstream.on('timeout', () => upstream.destroy());
     upstream.on('error', () => socket.destroy());
     upstream.on('response', (answer) => {
       // Refused by the site: the browser gets its status and nothing to join.
       answer.resume();
-      socket.end(`HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(
+        `HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
     });
     upstream.on('upgrade', (answer, joined, upstreamHead) => {
       void this.cookies.store(answer.headers['set-cookie'] ?? [], target).finally(() => {
         const lines = [`HTTP/1.1 ${answer.statusCode ?? 101} ${answer.statusMessage ?? 'Switching Protocols'}`];
         for (let i = 0; i < answer.rawHeaders.length; i += 2) {
           // Kept by the proxy, never by the browser.
-          if (answer.rawHeaders[i]!.toLowerCase() !== 'set-cookie') lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+          if (answer.rawHeaders[i]!.toLowerCase() !== 'set-cookie')
+            lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
         }
         socket.write(`${lines.join('\r\n')}\r\n\r\n`);
         if (upstreamHead.length > 0) socket.write(upstreamHead);
@@ -462,7 +518,8 @@ export class SiteProxy {
     result.host = target.host;
     // Only encodings the proxy can undo when it has to add the bridge.
     result['accept-encoding'] = 'gzip, deflate, br';
-    if (typeof headers.origin === 'string' && headers.origin !== 'null') result.origin = new URL(this.toReal(headers.origin)).origin;
+    if (typeof headers.origin === 'string' && headers.origin !== 'null')
+      result.origin = new URL(this.toReal(headers.origin)).origin;
     if (typeof headers.referer === 'string') result.referer = this.toReal(headers.referer);
     if (this.options.userAgent) result['user-agent'] = this.options.userAgent;
     // The browser's cookies for the stand-in's host are not this site's; the proxy's store holds its own.
@@ -507,19 +564,33 @@ export class SiteProxy {
         answer.resume();
         // Its headers were for a response that is not shown; its cookies are kept already.
         const page: OutgoingHttpHeaders = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
-        return this.sendPage(response, 200, undefined, page, redirectPage(location.href), realOrigin, frameOrigin, true);
+        return this.sendPage(
+          response,
+          200,
+          undefined,
+          page,
+          redirectPage(location.href),
+          realOrigin,
+          frameOrigin,
+          true,
+        );
       }
     }
     if (location) headers.location = this.toFrame(location.href);
     const type = String(answer.headers['content-type'] ?? '').toLowerCase();
     const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
     const decodable = Object.prototype.hasOwnProperty.call(DECODERS, encoding);
-    if (type.startsWith('text/html')) headers.vary = [String(headers.vary ?? ''), SHOWN_DOCUMENT_VARY].filter(Boolean).join(', ');
+    if (type.startsWith('text/html'))
+      headers.vary = [String(headers.vary ?? ''), SHOWN_DOCUMENT_VARY].filter(Boolean).join(', ');
     const limit = this.options.pageLimitBytes ?? PAGE_LIMIT_BYTES;
     if (status === 200 && decodable && isWorkerScript(request.headers, type)) {
       const script = await readPage(answer, DECODERS[encoding]?.(), limit);
       const body = withWorkerBridge(script, { appOrigin: this.options.appOrigin, realOrigin });
-      response.writeHead(status, answer.statusMessage, bridgeHeaders({ ...rewrittenHeaders(headers), 'content-length': body.length }, undefined));
+      response.writeHead(
+        status,
+        answer.statusMessage,
+        bridgeHeaders({ ...rewrittenHeaders(headers), 'content-length': body.length }, undefined),
+      );
       response.end(body);
       return;
     }
@@ -533,7 +604,17 @@ export class SiteProxy {
     if (decoder) answer.once('error', (error) => decoder.destroy(error));
     const decoded = decoder ? answer.pipe(decoder) : answer;
     const { opening, ended } = await readOpening(decoded, OPENING_LIMIT_BYTES);
-    await this.sendPage(response, status, answer.statusMessage, rewrittenHeaders(headers), opening, realOrigin, frameOrigin, false, ended ? undefined : decoded);
+    await this.sendPage(
+      response,
+      status,
+      answer.statusMessage,
+      rewrittenHeaders(headers),
+      opening,
+      realOrigin,
+      frameOrigin,
+      false,
+      ended ? undefined : decoded,
+    );
   }
 
   private async sendPage(
@@ -548,8 +629,16 @@ export class SiteProxy {
     rest?: Readable,
   ): Promise<void> {
     const typed: OutgoingHttpHeaders = { 'content-type': 'text/html; charset=utf-8', ...headers };
-    const config = { transport: 'parentFrame', appOrigin: this.options.appOrigin, realOrigin, ...(redirect ? { redirect } : {}) } as const;
-    const { body, headers: sent } = withBridge(page, typed, config, [`${frameOrigin}${PAGE_COOKIES_PATH}`, `${frameOrigin}${PAGE_ORIGINS_PATH}`]);
+    const config = {
+      transport: 'parentFrame',
+      appOrigin: this.options.appOrigin,
+      realOrigin,
+      ...(redirect ? { redirect } : {}),
+    } as const;
+    const { body, headers: sent } = withBridge(page, typed, config, [
+      `${frameOrigin}${PAGE_COOKIES_PATH}`,
+      `${frameOrigin}${PAGE_ORIGINS_PATH}`,
+    ]);
     // Of a length known only when the whole page is here.
     if (!rest) sent['content-length'] = body.length;
     if (statusMessage === undefined) response.writeHead(status, sent);
@@ -560,7 +649,13 @@ export class SiteProxy {
     pipeline(rest, response, () => undefined);
   }
 
-  private async fail(request: IncomingMessage, response: ServerResponse, target: URL, local: URL, error: unknown): Promise<void> {
+  private async fail(
+    request: IncomingMessage,
+    response: ServerResponse,
+    target: URL,
+    local: URL,
+    error: unknown,
+  ): Promise<void> {
     if (response.headersSent) {
       response.destroy();
       return;

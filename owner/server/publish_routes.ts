@@ -14,7 +14,13 @@ import {
   type PublishFacts,
   type UploadKeyFact,
 } from '../form/publish_checklist';
-import { assetLinks, certificateFingerprint, findUploadKey, SIGNING_FILE, signingFolderOf } from '../../android_build/signing';
+import {
+  assetLinks,
+  certificateFingerprint,
+  findUploadKey,
+  SIGNING_FILE,
+  signingFolderOf,
+} from '../../android_build/signing';
 import { isPackageId } from '../../settings_tools/check';
 import { appFolder, type AppFolder } from '../../settings_tools/app_folder';
 import { ROOT } from '../../settings_tools/file';
@@ -45,14 +51,19 @@ const shown = (value: unknown) => {
 
 /** A few of a list, each shortened, and how many more. */
 const shownList = (values: readonly unknown[]) =>
-  [...values.slice(0, SHOWN_ITEMS).map(shown), ...(values.length > SHOWN_ITEMS ? [`${values.length - SHOWN_ITEMS} more`] : [])].join(', ');
+  [
+    ...values.slice(0, SHOWN_ITEMS).map(shown),
+    ...(values.length > SHOWN_ITEMS ? [`${values.length - SHOWN_ITEMS} more`] : []),
+  ].join(', ');
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The android_app targets of the statements that let the site's links open an app. */
 function appTargets(statements: unknown[]): { packageName: unknown; fingerprints: unknown }[] {
   return statements.flatMap((statement) => {
-    if (!isRecord(statement) || !Array.isArray(statement.relation) || !statement.relation.includes(HANDLE_ALL_URLS)) return [];
+    if (!isRecord(statement) || !Array.isArray(statement.relation) || !statement.relation.includes(HANDLE_ALL_URLS))
+      return [];
     const target = statement.target;
     if (!isRecord(target) || target.namespace !== 'android_app') return [];
     return [{ packageName: target.package_name, fingerprints: target.sha256_cert_fingerprints }];
@@ -66,7 +77,8 @@ export function assetLinksVerdict(
   fingerprint: string | undefined,
 ): { state: AssetLinksState; detail: string } {
   if (fetched.kind === 'unreachable') return { state: 'missing', detail: `not reached: ${fetched.message}` };
-  if (fetched.status >= 300 && fetched.status < 400) return { state: 'missing', detail: `answered ${fetched.status}, a redirect, which Android does not follow` };
+  if (fetched.status >= 300 && fetched.status < 400)
+    return { state: 'missing', detail: `answered ${fetched.status}, a redirect, which Android does not follow` };
   if (fetched.status !== 200) return { state: 'missing', detail: `answered ${fetched.status}, not the file` };
   let statements: unknown;
   try {
@@ -74,9 +86,13 @@ export function assetLinksVerdict(
   } catch {
     return { state: 'notJson', detail: `not JSON: it starts ${shown(fetched.body.trimStart())}` };
   }
-  if (!Array.isArray(statements)) return { state: 'notJson', detail: `JSON, but not a list of statements: ${shown(statements)}` };
+  if (!Array.isArray(statements))
+    return { state: 'notJson', detail: `JSON, but not a list of statements: ${shown(statements)}` };
   if (!/^application\/json\s*(;|$)/i.test(fetched.contentType)) {
-    return { state: 'notJson', detail: `served as ${shown(fetched.contentType || 'no type')}; Android reads it only as application/json` };
+    return {
+      state: 'notJson',
+      detail: `served as ${shown(fetched.contentType || 'no type')}; Android reads it only as application/json`,
+    };
   }
   const targets = appTargets(statements);
   const ours = targets.filter((target) => target.packageName === packageId);
@@ -89,9 +105,13 @@ export function assetLinksVerdict(
           : `lists ${shownList(targets.map((target) => target.packageName))}, not ${packageId}`,
     };
   }
-  const listed = ours.flatMap((target) => (Array.isArray(target.fingerprints) ? target.fingerprints : [])).filter((value): value is string => typeof value === 'string');
-  if (fingerprint === undefined) return { state: 'verified', detail: `lists ${packageId}; no upload key is configured, so its key was not checked` };
-  if (listed.some((value) => value.toUpperCase() === fingerprint.toUpperCase())) return { state: 'verified', detail: `lists ${packageId} with the upload key's SHA-256` };
+  const listed = ours
+    .flatMap((target) => (Array.isArray(target.fingerprints) ? target.fingerprints : []))
+    .filter((value): value is string => typeof value === 'string');
+  if (fingerprint === undefined)
+    return { state: 'verified', detail: `lists ${packageId}; no upload key is configured, so its key was not checked` };
+  if (listed.some((value) => value.toUpperCase() === fingerprint.toUpperCase()))
+    return { state: 'verified', detail: `lists ${packageId} with the upload key's SHA-256` };
   return {
     state: 'otherKey',
     detail: `lists ${packageId}, but ${listed.length === 0 ? 'with no SHA-256' : `with ${shownList(listed)}`}, not the upload key's ${fingerprint}`,
@@ -103,15 +123,23 @@ const fingerprints = new Map<string, string>();
 
 export function uploadKeyFact(root: string, env: Readonly<Record<string, string | undefined>>): UploadKeyFact {
   const key = findUploadKey(root, env);
-  if ('missing' in key) return { configured: false, why: `no upload key is configured: ${key.missing.join(', ')} missing from the environment and ${SIGNING_FILE}` };
-  if (!existsSync(key.storeFile)) return { configured: false, why: `the upload key's store ${key.storeFile} does not exist` };
+  if ('missing' in key)
+    return {
+      configured: false,
+      why: `no upload key is configured: ${key.missing.join(', ')} missing from the environment and ${SIGNING_FILE}`,
+    };
+  if (!existsSync(key.storeFile))
+    return { configured: false, why: `the upload key's store ${key.storeFile} does not exist` };
   const cacheKey = JSON.stringify([key.storeFile, statSync(key.storeFile).mtimeMs, key.keyAlias, key.storePassword]);
   try {
     const fingerprint = fingerprints.get(cacheKey) ?? certificateFingerprint(key);
     fingerprints.set(cacheKey, fingerprint);
     return { configured: true, fingerprint };
   } catch (error) {
-    return { configured: false, why: `keytool could not read the upload key: ${shown((error as Error).message.split('\n')[0])}` };
+    return {
+      configured: false,
+      why: `keytool could not read the upload key: ${shown((error as Error).message.split('\n')[0])}`,
+    };
   }
 }
 
@@ -130,8 +158,15 @@ export function iconSafeZone(file: string, bytes?: Buffer): PublishFacts['icon']
 /** GET of the stand-in's copy of the address, bounded in size and time. */
 function fetchThroughProxy(address: string): Promise<FetchedStatements> {
   return new Promise((resolve) => {
-    const outgoing = request(address, { headers: { accept: 'application/json' }, timeout: FETCH_TIMEOUT_MS, lookup: loopbackLookup });
-    const timer = setTimeout(() => outgoing.destroy(new Error(`no answer within ${FETCH_TIMEOUT_MS / 1000} s`)), FETCH_TIMEOUT_MS);
+    const outgoing = request(address, {
+      headers: { accept: 'application/json' },
+      timeout: FETCH_TIMEOUT_MS,
+      lookup: loopbackLookup,
+    });
+    const timer = setTimeout(
+      () => outgoing.destroy(new Error(`no answer within ${FETCH_TIMEOUT_MS / 1000} s`)),
+      FETCH_TIMEOUT_MS,
+    );
     outgoing.on('timeout', () => outgoing.destroy(new Error(`no answer within ${FETCH_TIMEOUT_MS / 1000} s`)));
     outgoing.on('error', (error) => {
       clearTimeout(timer);
@@ -145,18 +180,27 @@ function fetchThroughProxy(address: string): Promise<FetchedStatements> {
         answer.destroy();
         resolve(result);
       };
-      if (!Object.prototype.hasOwnProperty.call(DECODERS, encoding)) return finish({ kind: 'unreachable', message: `sent in an encoding the check cannot read (${shown(encoding)})` });
+      if (!Object.prototype.hasOwnProperty.call(DECODERS, encoding))
+        return finish({
+          kind: 'unreachable',
+          message: `sent in an encoding the check cannot read (${shown(encoding)})`,
+        });
       readPage(answer, DECODERS[encoding]?.(), MAX_STATEMENT_BYTES).then(
         (body) => {
           const text = body.toString('utf8');
           // The proxy's own word for an address it could not reach.
-          if (status === 502 && !String(answer.headers['content-type'] ?? '').includes('json')) finish({ kind: 'unreachable', message: shown(text) });
-          else finish({ kind: 'answer', status, contentType: String(answer.headers['content-type'] ?? ''), body: text });
+          if (status === 502 && !String(answer.headers['content-type'] ?? '').includes('json'))
+            finish({ kind: 'unreachable', message: shown(text) });
+          else
+            finish({ kind: 'answer', status, contentType: String(answer.headers['content-type'] ?? ''), body: text });
         },
         (error: unknown) =>
           finish({
             kind: 'unreachable',
-            message: error instanceof PageTooLarge ? `larger than ${MAX_STATEMENT_BYTES} bytes, far more than a statement list` : `broken off: ${(error as Error).message}`,
+            message:
+              error instanceof PageTooLarge
+                ? `larger than ${MAX_STATEMENT_BYTES} bytes, far more than a statement list`
+                : `broken off: ${(error as Error).message}`,
           }),
       );
     });
@@ -165,7 +209,11 @@ function fetchThroughProxy(address: string): Promise<FetchedStatements> {
 }
 
 function sendJson(response: ServerResponse, body: unknown): void {
-  response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' });
+  response.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  });
   response.end(JSON.stringify(body));
 }
 
@@ -211,18 +259,27 @@ export function publishRoutes(options: PublishRouteOptions, held?: HeldPictures)
     const query = onOrigin('http://app.invalid', incoming.url)!.searchParams;
     const host = deepLinkHost(query.get('url'));
     const packageId = query.get('package');
-    if (!host || !isPackageId(packageId)) return sendText(response, 400, 'An http or https app_url and a package id are needed');
+    if (!host || !isPackageId(packageId))
+      return sendText(response, 400, 'An http or https app_url and a package id are needed');
     if (!proxy) return sendText(response, 503, 'Starting');
     const url = `https://${host}/.well-known/assetlinks.json`;
     const key = uploadKeyFact(signingRoot(), env);
     const fingerprint = key.configured ? key.fingerprint : undefined;
     const origin = await proxy.frameOrigin(new URL(url).origin);
-    const verdict = assetLinksVerdict(await fetchThroughProxy(`${origin}/.well-known/assetlinks.json`), packageId, fingerprint);
+    const verdict = assetLinksVerdict(
+      await fetchThroughProxy(`${origin}/.well-known/assetlinks.json`),
+      packageId,
+      fingerprint,
+    );
     const answer: AssetLinksAnswer = {
       url,
       ...verdict,
       keyChecked: fingerprint !== undefined,
-      publish: JSON.stringify(assetLinks(packageId, [fingerprint ?? 'SHA-256 of the upload key: configure it, then npm run assetlinks']), null, 2),
+      publish: JSON.stringify(
+        assetLinks(packageId, [fingerprint ?? 'SHA-256 of the upload key: configure it, then npm run assetlinks']),
+        null,
+        2,
+      ),
     };
     sendJson(response, answer);
   };

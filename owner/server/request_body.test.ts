@@ -61,7 +61,9 @@ describe('a request body', () => {
 
   it('one shorter than its stated length is not read, and the server goes on', async () => {
     const answer = await new Promise<number>((resolve) => {
-      const sent = httpRequest(origin, { method: 'POST', headers: { 'content-length': '50' } }, (response) => resolve(response.statusCode ?? 0));
+      const sent = httpRequest(origin, { method: 'POST', headers: { 'content-length': '50' } }, (response) =>
+        resolve(response.statusCode ?? 0),
+      );
       sent.on('error', () => resolve(0));
       sent.write('short');
       setTimeout(() => sent.destroy(), 50);

@@ -23,12 +23,14 @@ let work: string;
 let preview: RunningPreview;
 let site: string;
 
-
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'preview-server-'));
   const siteDir = path.join(work, 'site');
   mkdirSync(path.join(siteDir, 'inner'), { recursive: true });
-  writeFileSync(path.join(siteDir, 'index.html'), '<!doctype html><html><head><title>Home</title></head><body>Home</body></html>');
+  writeFileSync(
+    path.join(siteDir, 'index.html'),
+    '<!doctype html><html><head><title>Home</title></head><body>Home</body></html>',
+  );
   writeFileSync(path.join(siteDir, 'app.mjs'), 'export const answer = 42;');
   writeFileSync(path.join(siteDir, 'app.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
   writeFileSync(path.join(siteDir, 'notes.txt'), 'notes');
@@ -130,7 +132,12 @@ describe('a handler that fails', () => {
   afterEach(() => errors.mockRestore());
 
   it('a file whose headers Node refuses to send answers 500, and the server goes on', async () => {
-    const server = createServer(guarded((_request, response) => sendFile(response, path.join(work, 'secret.txt'), 200, { 'X-Name': 'snow☃' }), (host) => isOwnHost(host, port)));
+    const server = createServer(
+      guarded(
+        (_request, response) => sendFile(response, path.join(work, 'secret.txt'), 200, { 'X-Name': 'snow☃' }),
+        (host) => isOwnHost(host, port),
+      ),
+    );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     const { port } = server.address() as AddressInfo;
     try {
@@ -145,20 +152,35 @@ describe('a handler that fails', () => {
     const answer = await get(`${preview.url}${route.slice(1)}`);
     expect(answer.status).toBe(500);
     expect(errors).toHaveBeenCalledTimes(1);
-    expect((await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(site)}`, { 'sec-fetch-site': 'same-origin' })).status).toBe(200);
+    expect(
+      (
+        await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(site)}`, {
+          'sec-fetch-site': 'same-origin',
+        })
+      ).status,
+    ).toBe(200);
   });
 });
 
 describe("a single-page app's routes", () => {
-  const WORKER_NAVIGATION = { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'same-origin', accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+  const WORKER_NAVIGATION = {
+    'sec-fetch-dest': 'empty',
+    'sec-fetch-mode': 'same-origin',
+    accept: 'text/html,application/xhtml+xml,*/*;q=0.8',
+  };
   it.each([
     ['a navigation to a route', 'products/2', FRAME_NAVIGATION, 200],
     ['a navigation to a nested route with a query', 'products/2/reviews?page=3', FRAME_NAVIGATION, 200],
-    ["a navigation a service worker passes on", 'products/2', WORKER_NAVIGATION, 200],
+    ['a navigation a service worker passes on', 'products/2', WORKER_NAVIGATION, 200],
     ['a navigation to a missing file', 'products/2.html', FRAME_NAVIGATION, 404],
     ["a script's fetch of a route", 'products/2', SCRIPT_FETCH, 404],
     ['a missing script', 'assets/app.js', { 'sec-fetch-dest': 'script' }, 404],
-    ['an image at a route-like path', 'images/logo', { 'sec-fetch-dest': 'image', accept: 'image/avif,image/webp,*/*' }, 404],
+    [
+      'an image at a route-like path',
+      'images/logo',
+      { 'sec-fetch-dest': 'image', accept: 'image/avif,image/webp,*/*' },
+      404,
+    ],
   ])("%s: the folder's index.html or 404", async (_name, address, headers, status) => {
     const answer = await get(`${site}${address}`, headers);
     expect(answer.status).toBe(status);
@@ -171,7 +193,13 @@ describe("the app's origin", () => {
   it('answers 404 for an app file that is not there, and goes on serving', async () => {
     expect((await get(`${preview.url}missing/index.html`)).status).toBe(404);
     expect((await get(preview.url)).status).toBe(404);
-    expect((await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(site)}`, { 'sec-fetch-site': 'same-origin' })).status).toBe(200);
+    expect(
+      (
+        await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(site)}`, {
+          'sec-fetch-site': 'same-origin',
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it.each([
@@ -181,15 +209,20 @@ describe("the app's origin", () => {
     ['something that is no browser', undefined],
   ])('opens no stand-in origin for a request from %s', async (_name, from) => {
     const headers = from === undefined ? {} : { 'sec-fetch-site': from };
-    const answer = await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`, headers);
+    const answer = await get(
+      `${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`,
+      headers,
+    );
     expect(answer.status).toBe(403);
   });
 
-  it('redeems the ticket of a page it served once, for the app\'s own page only', async () => {
+  it("redeems the ticket of a page it served once, for the app's own page only", async () => {
     const page = await get(site, FRAME_NAVIGATION);
     const ticket = /"ticket":"([^"]+)"/.exec(page.text)?.[1] ?? '';
     const redeem = (headers: Record<string, string>, method = 'POST') =>
-      get(`${preview.url}${BRIDGE_TICKET_PATH.slice(1)}?ticket=${encodeURIComponent(ticket)}`, headers, method).then((answer) => answer.status);
+      get(`${preview.url}${BRIDGE_TICKET_PATH.slice(1)}?ticket=${encodeURIComponent(ticket)}`, headers, method).then(
+        (answer) => answer.status,
+      );
     expect(await redeem({ 'sec-fetch-site': 'cross-site' })).toBe(403);
     expect(await redeem({ 'sec-fetch-site': 'same-origin' }, 'GET')).toBe(403);
     expect(await redeem({ 'sec-fetch-site': 'same-origin' })).toBe(204);
@@ -198,11 +231,19 @@ describe("the app's origin", () => {
 
   it("answers the app's own page with a stand-in origin, the same one each time", async () => {
     const ask = async () =>
-      JSON.parse((await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`, { 'sec-fetch-site': 'same-origin' })).text) as {
+      JSON.parse(
+        (
+          await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`, {
+            'sec-fetch-site': 'same-origin',
+          })
+        ).text,
+      ) as {
         frameOrigin: string;
       };
     const first = await ask();
-    expect(first.frameOrigin).toMatch(new RegExp(`^http://http-127-0-0-9-1-[0-9a-f]{10}\\.localhost:${new URL(preview.url).port}$`));
+    expect(first.frameOrigin).toMatch(
+      new RegExp(`^http://http-127-0-0-9-1-[0-9a-f]{10}\\.localhost:${new URL(preview.url).port}$`),
+    );
     expect(await ask()).toEqual(first);
   });
 
@@ -230,7 +271,10 @@ describe("the app's origin", () => {
       const { port } = new URL(framed.url);
       const policy = String((await get(`${framed.url}some/route`)).headers['content-security-policy']);
       expect(policy).toBe(`frame-src ${new URL(local).origin} http://*.localhost:${port} data:`);
-      const answer = await get(`${framed.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`, { 'sec-fetch-site': 'same-origin' });
+      const answer = await get(
+        `${framed.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`,
+        { 'sec-fetch-site': 'same-origin' },
+      );
       const { frameOrigin } = JSON.parse(answer.text) as { frameOrigin: string };
       expect(new URL(frameOrigin).host).toMatch(new RegExp(`^[a-z0-9-]+\\.localhost:${port}$`));
     } finally {
@@ -245,16 +289,26 @@ describe("the app's origin", () => {
     ['the served site under another name', (_port: string, sitePort: string) => `http://127.0.0.1:${sitePort}`],
   ])('gives %s no stand-in: no proxied document ever has an address of the preview', async (_name, origin) => {
     const own = origin(new URL(preview.url).port, new URL(site).port);
-    const answer = await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(own)}`, { 'sec-fetch-site': 'same-origin' });
-    const frameOrigin = answer.status === 200 ? (JSON.parse(answer.text) as { frameOrigin: string }).frameOrigin : undefined;
+    const answer = await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(own)}`, {
+      'sec-fetch-site': 'same-origin',
+    });
+    const frameOrigin =
+      answer.status === 200 ? (JSON.parse(answer.text) as { frameOrigin: string }).frameOrigin : undefined;
     expect(frameOrigin === undefined || frameOrigin === own).toBe(true);
   });
 });
 
 describe('the Host a request names', () => {
   const standIn = async () =>
-    (JSON.parse((await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`, { 'sec-fetch-site': 'same-origin' })).text) as { frameOrigin: string })
-      .frameOrigin;
+    (
+      JSON.parse(
+        (
+          await get(`${preview.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`, {
+            'sec-fetch-site': 'same-origin',
+          })
+        ).text,
+      ) as { frameOrigin: string }
+    ).frameOrigin;
   const servers: [string, () => Promise<string>][] = [
     ["the app's server", async () => preview.url],
     ['the site', async () => site],
@@ -263,42 +317,61 @@ describe('the Host a request names', () => {
 
   it("the app's server answers the app at its own host alone, never under this machine's other names", async () => {
     const { port } = new URL(preview.url);
-    for (const host of [`127.0.0.1:${port}`, `[::1]:${port}`, `app.localhost:${port}`]) expect((await get(preview.url, { host })).status).toBe(421);
+    for (const host of [`127.0.0.1:${port}`, `[::1]:${port}`, `app.localhost:${port}`])
+      expect((await get(preview.url, { host })).status).toBe(421);
   });
 
   it.each(servers)('%s answers its own host, in any letter case', async (_name, address) => {
     const { host } = new URL(await address());
-    for (const name of [host, host.toUpperCase()]) expect((await get(await address(), { ...FRAME_NAVIGATION, host: name })).status).not.toBe(421);
+    for (const name of [host, host.toUpperCase()])
+      expect((await get(await address(), { ...FRAME_NAVIGATION, host: name })).status).not.toBe(421);
   });
 
   it("the site answers this machine's other names at its own port", async () => {
     const { port } = new URL(site);
-    for (const host of [`127.0.0.1:${port}`, `[::1]:${port}`]) expect((await get(site, { ...FRAME_NAVIGATION, host })).status).not.toBe(421);
+    for (const host of [`127.0.0.1:${port}`, `[::1]:${port}`])
+      expect((await get(site, { ...FRAME_NAVIGATION, host })).status).not.toBe(421);
   });
 
-  it.each(servers)('%s refuses any other name or port (a rebound name, say), and sends nothing of its own', async (_name, address) => {
-    const { port, hostname } = new URL(await address());
-    const others = [`rebind.evil.test:${port}`, `${hostname}:${Number(port) + 1}`, hostname, `${hostname}.:${port}`, `127.0.0.2:${port}`, `${hostname}@evil.test:${port}`];
-    // A name under localhost the preview never issued, on the app's port.
-    if (hostname.endsWith('.localhost')) others.push(`x${hostname}:${port}`, `unissued-0123456789.localhost:${port}`);
-    for (const host of others) {
-      const answer = await get(await address(), { ...FRAME_NAVIGATION, host });
-      expect(answer.status).toBe(421);
-      expect(answer.text).not.toContain(BRIDGE_MARK);
-    }
-    const state = await get(`${preview.url}${FORM_STATE_PATH.slice(1)}`, { host: `rebind.evil.test:${new URL(preview.url).port}`, 'sec-fetch-site': 'same-origin' });
-    expect(state.status).toBe(421);
-    expect(state.text).not.toContain('app_url');
-  });
+  it.each(servers)(
+    '%s refuses any other name or port (a rebound name, say), and sends nothing of its own',
+    async (_name, address) => {
+      const { port, hostname } = new URL(await address());
+      const others = [
+        `rebind.evil.test:${port}`,
+        `${hostname}:${Number(port) + 1}`,
+        hostname,
+        `${hostname}.:${port}`,
+        `127.0.0.2:${port}`,
+        `${hostname}@evil.test:${port}`,
+      ];
+      // A name under localhost the preview never issued, on the app's port.
+      if (hostname.endsWith('.localhost')) others.push(`x${hostname}:${port}`, `unissued-0123456789.localhost:${port}`);
+      for (const host of others) {
+        const answer = await get(await address(), { ...FRAME_NAVIGATION, host });
+        expect(answer.status).toBe(421);
+        expect(answer.text).not.toContain(BRIDGE_MARK);
+      }
+      const state = await get(`${preview.url}${FORM_STATE_PATH.slice(1)}`, {
+        host: `rebind.evil.test:${new URL(preview.url).port}`,
+        'sec-fetch-site': 'same-origin',
+      });
+      expect(state.status).toBe(421);
+      expect(state.text).not.toContain('app_url');
+    },
+  );
 });
 
 describe("the owner's table", () => {
-  it.each([SETTINGS_SCRIPT_PATH, FORM_STATE_PATH])('%s goes to the preview\'s own page, marked for it alone', async (route) => {
-    const answer = await get(`${preview.url}${route.slice(1)}`, { 'sec-fetch-site': 'same-origin' });
-    expect(answer.status).toBe(200);
-    expect(answer.text).toContain(site);
-    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
-  });
+  it.each([SETTINGS_SCRIPT_PATH, FORM_STATE_PATH])(
+    "%s goes to the preview's own page, marked for it alone",
+    async (route) => {
+      const answer = await get(`${preview.url}${route.slice(1)}`, { 'sec-fetch-site': 'same-origin' });
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain(site);
+      expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+    },
+  );
 
   it.each([
     [SETTINGS_SCRIPT_PATH, 'cross-site'],
@@ -318,11 +391,20 @@ describe("the owner's table", () => {
 describe("a site served on another port than the table's", () => {
   const table = 'http://localhost:8081/';
   const frameOrigin = async (running: RunningPreview, url: string) =>
-    (JSON.parse((await get(`${running.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(url)}`, { 'sec-fetch-site': 'same-origin' })).text) as { frameOrigin: string })
-      .frameOrigin;
+    (
+      JSON.parse(
+        (
+          await get(`${running.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(url)}`, {
+            'sec-fetch-site': 'same-origin',
+          })
+        ).text,
+      ) as { frameOrigin: string }
+    ).frameOrigin;
 
   it("runs twice at once, each standing in for the table's address, the one without a port too", async () => {
-    const both = await Promise.all([0, 0].map((sitePort) => startPreview({ port: 0, sitePort, appUrl: table, siteDir: path.join(work, 'site') })));
+    const both = await Promise.all(
+      [0, 0].map((sitePort) => startPreview({ port: 0, sitePort, appUrl: table, siteDir: path.join(work, 'site') })),
+    );
     try {
       const served = both.map((running) => new URL(running.siteUrl!).origin);
       expect(new Set([...served, 'http://localhost:8081']).size).toBe(3);
@@ -394,9 +476,19 @@ describe("the app origin's routes", () => {
 describe('the start line', () => {
   it.each([
     ['the demo site', 'http://localhost:8081/', DEMO_SITE, 'Demo site: http://localhost:8081/ (from owner/demo/site)'],
-    ["the owner's folder", 'http://localhost:8081/', 'my-site', 'Site: http://localhost:8081/ (from the folder my-site)'],
+    [
+      "the owner's folder",
+      'http://localhost:8081/',
+      'my-site',
+      'Site: http://localhost:8081/ (from the folder my-site)',
+    ],
     ['a site through the proxy', undefined, DEMO_SITE, "Site: https://www.example.com/ (through the preview's proxy)"],
-    ['the demo site on another port', 'http://localhost:9001/', DEMO_SITE, 'Demo site: http://localhost:9001/ (from owner/demo/site, standing in for http://localhost:8081/)'],
+    [
+      'the demo site on another port',
+      'http://localhost:9001/',
+      DEMO_SITE,
+      'Demo site: http://localhost:9001/ (from owner/demo/site, standing in for http://localhost:8081/)',
+    ],
   ])('names %s', (_name, siteUrl, folder, line) => {
     const appUrl = siteUrl === undefined ? 'https://www.example.com/' : 'http://localhost:8081/';
     expect(siteLine(appUrl, siteUrl, folder, path.resolve(DEMO_SITE, '..', '..', '..'))).toBe(line);

@@ -3,7 +3,13 @@
 // through the proxy, which gives their pages the bridge as well: on the app's
 // port, each at a host name of its own, so a request's Host decides whether
 // it is the app's or which site's.
-import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { readFileSync } from 'node:fs';
@@ -63,14 +69,20 @@ function earlyTable(options: PreviewOptions): Record<string, unknown> | undefine
   if (!file) return undefined;
   try {
     const table: unknown = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
-    return typeof table === 'object' && table !== null && !Array.isArray(table) ? (table as Record<string, unknown>) : undefined;
+    return typeof table === 'object' && table !== null && !Array.isArray(table)
+      ? (table as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
 }
 
 /** A handler of one address on the app's origin; it may use the preview's proxy. */
-export type AppRoute = (request: IncomingMessage, response: ServerResponse, preview: AppContext) => void | Promise<void>;
+export type AppRoute = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  preview: AppContext,
+) => void | Promise<void>;
 
 export interface AppContext {
   readonly appOrigin: string;
@@ -97,7 +109,9 @@ export class PortInUseError extends Error {
     readonly port: number,
     readonly role: 'preview' | 'site',
   ) {
-    super(`port ${port} is in use (another preview or program listens there)${role === 'site' ? ', and the preview would serve the site there' : ''}`);
+    super(
+      `port ${port} is in use (another preview or program listens there)${role === 'site' ? ', and the preview would serve the site there' : ''}`,
+    );
   }
 }
 
@@ -143,9 +157,13 @@ const frameOriginRoute: AppRoute = (request, response, { proxy }) => {
 };
 
 /** The form's app_url changed: only the preview's own page may say so, as it moves the served site. */
-function appUrlRoute(follow: () => ((appUrl: string) => string | undefined) | undefined, told: (appUrl: string, siteUrl: string | undefined) => void): AppRoute {
+function appUrlRoute(
+  follow: () => ((appUrl: string) => string | undefined) | undefined,
+  told: (appUrl: string, siteUrl: string | undefined) => void,
+): AppRoute {
   return async (request, response, { appOrigin }) => {
-    if (request.method !== 'POST' || request.headers.origin !== appOrigin) return sendText(response, 403, 'Only the preview page says where its site is');
+    if (request.method !== 'POST' || request.headers.origin !== appOrigin)
+      return sendText(response, 403, 'Only the preview page says where its site is');
     const body = await readRequestBody(request, 64 * 1024);
     let appUrl: unknown;
     try {
@@ -174,14 +192,17 @@ const realAddressRoute: AppRoute = (request, response, { proxy }) => {
     return sendText(response, 400, 'Not an address');
   }
   const real = proxy?.pageOrigins.realOf(url.origin);
-  const answer: RealAddressAnswer = { url: real === undefined ? url.href : real + url.pathname + url.search + url.hash };
+  const answer: RealAddressAnswer = {
+    url: real === undefined ? url.href : real + url.pathname + url.search + url.hash,
+  };
   response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   response.end(JSON.stringify(answer));
 };
 
 /** Redeems a document's ticket; only for the app's page, which alone may learn that a document is ours. */
 const bridgeTicketRoute: AppRoute = (request, response) => {
-  if (!isFromOwnPage(request) || request.method !== 'POST') return sendText(response, 403, 'Only the preview redeems tickets');
+  if (!isFromOwnPage(request) || request.method !== 'POST')
+    return sendText(response, 403, 'Only the preview redeems tickets');
   const ticket = onOrigin('http://app.invalid', request.url)!.searchParams.get('ticket') ?? '';
   response.writeHead(redeemTicket(ticket) ? 204 : 404, { 'Cache-Control': 'no-store' });
   response.end();
@@ -207,12 +228,19 @@ export function framePolicy(origins: readonly string[]): string {
  * as before; find-my-way decodes escapes, so each % is escaped first: a route's path matches only
  * as it is spelt, and a path spelt otherwise is the app's, as it was.
  */
-function routeFinder(routes: Readonly<Record<string, AppRoute>>, context: () => AppContext): (request: IncomingMessage, pathname: string) => GuardedHandler | undefined {
+function routeFinder(
+  routes: Readonly<Record<string, AppRoute>>,
+  context: () => AppContext,
+): (request: IncomingMessage, pathname: string) => GuardedHandler | undefined {
   const router = FindMyWay();
-  for (const [pathname, route] of Object.entries(routes)) router.all(pathname, (request, response) => route(request, response, context()));
+  for (const [pathname, route] of Object.entries(routes))
+    router.all(pathname, (request, response) => route(request, response, context()));
   return (request, pathname) => {
     const found = router.find((request.method ?? 'GET') as HTTPMethod, pathname.replace(/%/g, '%25'));
-    return found ? (incoming, response) => found.handler(incoming, response, found.params, found.store, found.searchParams) as void | Promise<void> : undefined;
+    return found
+      ? (incoming, response) =>
+          found.handler(incoming, response, found.params, found.store, found.searchParams) as void | Promise<void>
+      : undefined;
   };
 }
 
@@ -250,7 +278,10 @@ async function sendAppPage(
   proxy: SiteProxy | undefined,
 ): Promise<void> {
   const launched = onOrigin('http://app.invalid', target)!.searchParams.has('link');
-  const start = launched || !proxy ? undefined : await earlyStart(table(), (origin) => proxy.frameOrigin(origin)).catch(() => undefined);
+  const start =
+    launched || !proxy
+      ? undefined
+      : await earlyStart(table(), (origin) => proxy.frameOrigin(origin)).catch(() => undefined);
   const html = start ? await readFile(file).catch(() => undefined) : undefined;
   // No page to start from (no such file, say): sent as any file is.
   if (!start || !html) return sendFile(response, file, 200, headers);
@@ -259,10 +290,19 @@ async function sendAppPage(
   response.end(page);
 }
 
-function listen(handler: GuardedHandler, answers: (host: string | undefined, port: number) => boolean, port: number, role: PortInUseError['role']): Promise<Server> {
+function listen(
+  handler: GuardedHandler,
+  answers: (host: string | undefined, port: number) => boolean,
+  port: number,
+  role: PortInUseError['role'],
+): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server: Server = createServer(guarded(handler, (host) => answers(host, (server.address() as AddressInfo).port)));
-    server.once('error', (error: NodeJS.ErrnoException) => reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, role) : error));
+    const server: Server = createServer(
+      guarded(handler, (host) => answers(host, (server.address() as AddressInfo).port)),
+    );
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, role) : error),
+    );
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
 }
@@ -284,7 +324,10 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const held = new HeldPictures(formAssetsDir(options));
   let follow: ((appUrl: string) => string | undefined) | undefined;
   const routes: Record<string, AppRoute> = {
-    [FORM_APP_URL_PATH]: appUrlRoute(() => follow, (appUrl, siteUrl) => options.onSiteChange?.(appUrl, siteUrl)),
+    [FORM_APP_URL_PATH]: appUrlRoute(
+      () => follow,
+      (appUrl, siteUrl) => options.onSiteChange?.(appUrl, siteUrl),
+    ),
     [SERVER_DOWNLOADS_PATH]: (request, response) => downloads.subscribe(request, response),
     [FRAME_ORIGIN_PATH]: frameOriginRoute,
     [REAL_ADDRESS_PATH]: realAddressRoute,
@@ -296,17 +339,26 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     ...settingsFormRoutes(options, () => appOrigin, held),
   };
   try {
-    const appRoutes = appHandler(app, routes, () => ({ appOrigin, proxy }), () => frames, () => held.draft?.table ?? earlyTable(options));
+    const appRoutes = appHandler(
+      app,
+      routes,
+      () => ({ appOrigin, proxy }),
+      () => frames,
+      () => held.draft?.table ?? earlyTable(options),
+    );
     // The app's host exactly, and the stand-ins the proxy issued: each its own origin, so its own jar and rights.
     const appServer = await listen(
-      (request, response) => (isHostOf(request.headers.host, appOrigin) ? appRoutes(request, response) : proxy?.handle(request, response)),
+      (request, response) =>
+        isHostOf(request.headers.host, appOrigin) ? appRoutes(request, response) : proxy?.handle(request, response),
       (host, port) => isHostOf(host, appOrigin || `http://localhost:${port}`) || proxy?.answersHost(host) === true,
       options.port,
       'preview',
     );
     servers.push(appServer);
     // A WebSocket of a page the preview shows, on its stand-in's host; the app's own host has none.
-    appServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => (proxy ? proxy.upgrade(request, socket, head) : socket.destroy()));
+    appServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+      proxy ? proxy.upgrade(request, socket, head) : socket.destroy(),
+    );
     const url = `http://localhost:${(appServer.address() as AddressInfo).port}/`;
     appOrigin = new URL(url).origin;
     const tablePort = localSitePort(options.appUrl);
@@ -314,10 +366,16 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     const ownOrigins: string[] = [];
     const aliases: Record<string, string> = {};
     const site: ServedSite = { handler: undefined, url: undefined, aliases: [] };
-    const sitePort = tablePort !== undefined ? (options.sitePort ?? tablePort) : options.keepSitePort ? options.sitePort : undefined;
+    const sitePort =
+      tablePort !== undefined ? (options.sitePort ?? tablePort) : options.keepSitePort ? options.sitePort : undefined;
     let siteServer: Server | undefined;
     if (sitePort !== undefined) {
-      siteServer = await listen((request, response) => (site.handler ? site.handler(request, response) : sendText(response, 404, NO_SITE)), isOwnHost, sitePort, 'site');
+      siteServer = await listen(
+        (request, response) => (site.handler ? site.handler(request, response) : sendText(response, 404, NO_SITE)),
+        isOwnHost,
+        sitePort,
+        'site',
+      );
       servers.push(siteServer);
     }
     const siteServerPort = siteServer && (siteServer.address() as AddressInfo).port;
@@ -340,7 +398,15 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       Object.assign(aliases, names);
       site.aliases = Object.keys(names);
       site.url = served.href;
-      site.handler = siteHandler({ siteDir: options.siteDir, appOrigin, siteOrigin: tableUrl.origin, moved, slowMs: options.slowMs ?? 3000, downloads, origins: () => proxy?.pageOrigins });
+      site.handler = siteHandler({
+        siteDir: options.siteDir,
+        appOrigin,
+        siteOrigin: tableUrl.origin,
+        moved,
+        slowMs: options.slowMs ?? 3000,
+        downloads,
+        origins: () => proxy?.pageOrigins,
+      });
     };
     if (siteServerPort !== undefined) {
       // Before any app_url names it, the reserved port's own origin, so the page may frame it once one does.

@@ -22,7 +22,11 @@ export class DownloadFeed {
 
   /** The app's end of the stream. */
   subscribe(request: IncomingMessage, response: ServerResponse): void {
-    response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+    });
     response.write(': downloads\n\n');
     this.clients.add(response);
     request.on('close', () => this.clients.delete(response));
@@ -32,7 +36,12 @@ export class DownloadFeed {
    * Takes over the answer to a frame's navigation that would start a download:
    * reports it and answers 204. False when the request is anything else.
    */
-  takeOver(request: IncomingMessage, response: ServerResponse, headers: IncomingHttpHeaders | OutgoingHttpHeaders, url: string): boolean {
+  takeOver(
+    request: IncomingMessage,
+    response: ServerResponse,
+    headers: IncomingHttpHeaders | OutgoingHttpHeaders,
+    url: string,
+  ): boolean {
     if (!isFrameNavigation(request) || !isAttachment(headers)) return false;
     // The real address, as the app knows it.
     const download: ServerDownloadEvent = { url };

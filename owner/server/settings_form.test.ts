@@ -39,7 +39,11 @@ const OWN_PAGE = { 'sec-fetch-site': 'same-origin' };
 /** Every file of a folder with its bytes, to prove that nothing in it changed. */
 function contents(dir: string): Record<string, string> {
   const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort();
-  return Object.fromEntries(files.filter((file) => !readdirSafe(path.join(dir, file))).map((file) => [file, readFileSync(path.join(dir, file)).toString('base64')]));
+  return Object.fromEntries(
+    files
+      .filter((file) => !readdirSafe(path.join(dir, file)))
+      .map((file) => [file, readFileSync(path.join(dir, file)).toString('base64')]),
+  );
 }
 const readdirSafe = (file: string) => {
   try {
@@ -68,8 +72,10 @@ let own: Record<string, string>;
 const at = (route: string) => `${preview.url}${route.slice(1)}`;
 const write = (route: string, body: string | Buffer, type: string, from = origin) =>
   get(at(route), { 'content-type': type, origin: from, ...OWN_PAGE }, 'POST', body as string);
-const postJson = (route: string, body: unknown, headers = own) => post(at(route), JSON.stringify(body), { ...headers, 'content-type': 'application/json' });
-const state = async (running: RunningPreview = preview) => JSON.parse((await get(`${running.url}${FORM_STATE_PATH.slice(1)}`, OWN_PAGE)).text) as FormState;
+const postJson = (route: string, body: unknown, headers = own) =>
+  post(at(route), JSON.stringify(body), { ...headers, 'content-type': 'application/json' });
+const state = async (running: RunningPreview = preview) =>
+  JSON.parse((await get(`${running.url}${FORM_STATE_PATH.slice(1)}`, OWN_PAGE)).text) as FormState;
 const drawerLogo = () => readFileSync(path.join(edited.assetsDir, 'logo_drawer_nav.png'));
 
 async function hold(name: string, png: Buffer): Promise<string> {
@@ -83,7 +89,10 @@ async function startsWith(): Promise<{ table: Record<string, string> | undefined
   const script = (await get(at(SETTINGS_SCRIPT_PATH), own)).text;
   const window: Record<string, unknown> = {};
   new Function('window', script)(window);
-  return { table: window[PREVIEW_SETTINGS_GLOBAL] as Record<string, string> | undefined, pictures: window[PREVIEW_PICTURES_GLOBAL] as ReplacedImage[] };
+  return {
+    table: window[PREVIEW_SETTINGS_GLOBAL] as Record<string, string> | undefined,
+    pictures: window[PREVIEW_PICTURES_GLOBAL] as ReplacedImage[],
+  };
 }
 
 beforeAll(async () => {
@@ -92,7 +101,14 @@ beforeAll(async () => {
   edited = makeAppFolder(path.join(work, 'demo'), { ...demo, app_url: site });
   root = makeAppFolder(path.join(work, 'root'), defaults);
   mkdirSync(path.join(work, 'site'));
-  preview = await startPreview({ port: 0, appUrl: site, siteDir: path.join(work, 'site'), app: edited, rootApp: root, demoDir: edited.dir });
+  preview = await startPreview({
+    port: 0,
+    appUrl: site,
+    siteDir: path.join(work, 'site'),
+    app: edited,
+    rootApp: root,
+    demoDir: edited.dir,
+  });
   origin = new URL(preview.url).origin;
   own = { ...OWN_PAGE, origin };
 });
@@ -115,16 +131,45 @@ describe('the form of the demo', () => {
       role: 'demo',
       buildFile: shownPath(edited.buildFile),
       assetsFolder: shownPath(edited.assetsDir),
-      adoptFiles: [root.settingsFile, root.buildFile, ...APP_PICTURES.map((name) => path.join(root.assetsDir, name))].map((each) => shownPath(each)),
+      adoptFiles: [
+        root.settingsFile,
+        root.buildFile,
+        ...APP_PICTURES.map((name) => path.join(root.assetsDir, name)),
+      ].map((each) => shownPath(each)),
     });
   });
 
   // The bodies are made once the site's address is known; a picture is held first, then Save writes it.
   it.each<[string, string, () => Promise<string>, (app: AppFolder) => string]>([
-    ['Save', FORM_SAVE_PATH, async () => JSON.stringify({ table: { ...demo, app_url: site, home_screen_bg_color: '#123456' } }), (app) => app.settingsFile],
-    ['the build file', FORM_BUILD_PATH, async () => JSON.stringify({ build: { name: 'Tide Tables', package: 'com.example.siteapp', version: '1.0.0', versionCode: 2, androidAdMobAppId: 'ca-app-pub-3940256099942544~3347511713' } }), (app) => app.buildFile],
-    ['a picture', FORM_PICTURES_PATH, async () => JSON.stringify({ pictures: { logo_drawer_nav: await hold('logo_drawer_nav', picture(256, 256, 0x336699ff)) } }), (app) => path.join(app.assetsDir, 'logo_drawer_nav.png')],
-  ])('%s writes into the demo\'s folder alone', async (_name, route, body, target) => {
+    [
+      'Save',
+      FORM_SAVE_PATH,
+      async () => JSON.stringify({ table: { ...demo, app_url: site, home_screen_bg_color: '#123456' } }),
+      (app) => app.settingsFile,
+    ],
+    [
+      'the build file',
+      FORM_BUILD_PATH,
+      async () =>
+        JSON.stringify({
+          build: {
+            name: 'Tide Tables',
+            package: 'com.example.siteapp',
+            version: '1.0.0',
+            versionCode: 2,
+            androidAdMobAppId: 'ca-app-pub-3940256099942544~3347511713',
+          },
+        }),
+      (app) => app.buildFile,
+    ],
+    [
+      'a picture',
+      FORM_PICTURES_PATH,
+      async () =>
+        JSON.stringify({ pictures: { logo_drawer_nav: await hold('logo_drawer_nav', picture(256, 256, 0x336699ff)) } }),
+      (app) => path.join(app.assetsDir, 'logo_drawer_nav.png'),
+    ],
+  ])("%s writes into the demo's folder alone", async (_name, route, body, target) => {
     const before = contents(root.dir);
     const demoBefore = contents(edited.dir);
     const answer = await write(route, await body(), 'application/json');
@@ -134,7 +179,7 @@ describe('the form of the demo', () => {
     expect(contents(root.dir)).toEqual(before);
   });
 
-  it('shows the demo\'s own pictures', async () => {
+  it("shows the demo's own pictures", async () => {
     const shown = await get(at(`${FORM_IMAGE_PATH}?name=logo_drawer_nav`), OWN_PAGE);
     expect(shown.body.equals(readFileSync(path.join(edited.assetsDir, 'logo_drawer_nav.png')))).toBe(true);
   });
@@ -145,7 +190,7 @@ describe('the form of the demo', () => {
     expect(contents(root.dir)).toEqual(before);
   });
 
-  it('writes nothing into your app while the demo\'s table has a fault', async () => {
+  it("writes nothing into your app while the demo's table has a fault", async () => {
     const saved = readFileSync(edited.settingsFile);
     writeFileSync(edited.settingsFile, JSON.stringify({ ...demo, splashscreen_bg_color: 'purple' }));
     const before = contents(root.dir);
@@ -159,31 +204,54 @@ describe('the form of the demo', () => {
     }
   });
 
-  it('Make this my app writes the demo\'s table, name and pictures into your app, which keeps its package, version and $schema', async () => {
+  it("Make this my app writes the demo's table, name and pictures into your app, which keeps its package, version and $schema", async () => {
     const rootBuild = JSON.parse(readFileSync(root.buildFile, 'utf8')) as Record<string, unknown>;
-    writeFileSync(root.buildFile, JSON.stringify({ ...rootBuild, package: 'com.shop.app', versionCode: 9, lastBuiltVersionCode: 8 }));
+    writeFileSync(
+      root.buildFile,
+      JSON.stringify({ ...rootBuild, package: 'com.shop.app', versionCode: 9, lastBuiltVersionCode: 8 }),
+    );
     const demoBefore = contents(edited.dir);
     const answer = await write(FORM_ADOPT_PATH, '', 'application/json');
     expect(JSON.parse(answer.text)).toEqual({ faults: [] });
     const table = JSON.parse(readFileSync(root.settingsFile, 'utf8')) as Record<string, string>;
-    expect(table).toEqual({ ...(JSON.parse(readFileSync(edited.settingsFile, 'utf8')) as object), $schema: defaults.$schema });
+    expect(table).toEqual({
+      ...(JSON.parse(readFileSync(edited.settingsFile, 'utf8')) as object),
+      $schema: defaults.$schema,
+    });
     expect(table.home_screen_bg_color).toBe('#123456');
-    expect(JSON.parse(readFileSync(root.buildFile, 'utf8'))).toEqual({ ...rootBuild, name: 'Tide Tables', package: 'com.shop.app', versionCode: 9, lastBuiltVersionCode: 8 });
-    for (const name of APP_PICTURES) expect(readFileSync(path.join(root.assetsDir, name)).equals(readFileSync(path.join(edited.assetsDir, name)))).toBe(true);
+    expect(JSON.parse(readFileSync(root.buildFile, 'utf8'))).toEqual({
+      ...rootBuild,
+      name: 'Tide Tables',
+      package: 'com.shop.app',
+      versionCode: 9,
+      lastBuiltVersionCode: 8,
+    });
+    for (const name of APP_PICTURES)
+      expect(
+        readFileSync(path.join(root.assetsDir, name)).equals(readFileSync(path.join(edited.assetsDir, name))),
+      ).toBe(true);
     expect(contents(edited.dir)).toEqual(demoBefore);
   });
 
-  it('Make this my app writes the edit\'s held pictures, which the demo\'s folder does not have yet, and refuses one the preview does not hold', async () => {
+  it("Make this my app writes the edit's held pictures, which the demo's folder does not have yet, and refuses one the preview does not hold", async () => {
     const png = picture(512, 512, 0x993366ff);
     const held = await hold('logo_splash', png);
     const demoBefore = contents(edited.dir);
     const rootBefore = contents(root.dir);
-    const refused = await write(FORM_ADOPT_PATH, JSON.stringify({ pictures: { logo_splash: held, logo_drawer_nav: '4'.repeat(40) } }), 'application/json');
+    const refused = await write(
+      FORM_ADOPT_PATH,
+      JSON.stringify({ pictures: { logo_splash: held, logo_drawer_nav: '4'.repeat(40) } }),
+      'application/json',
+    );
     expect(refused.status).toBe(400);
     expect(refused.text).toContain('logo_drawer_nav: the preview no longer holds that picture');
     expect(contents(root.dir)).toEqual(rootBefore);
 
-    const answer = await write(FORM_ADOPT_PATH, JSON.stringify({ pictures: { logo_splash: held } }), 'application/json');
+    const answer = await write(
+      FORM_ADOPT_PATH,
+      JSON.stringify({ pictures: { logo_splash: held } }),
+      'application/json',
+    );
     expect(JSON.parse(answer.text)).toEqual({ faults: [] });
     expect(readFileSync(path.join(root.assetsDir, 'logo_splash.png')).equals(png)).toBe(true);
     // The pictures not named are the demo's saved ones; the demo's folder itself is untouched.
@@ -192,10 +260,21 @@ describe('the form of the demo', () => {
   });
 
   it('of your own app offers no Make this my app', async () => {
-    const own = await startPreview({ port: 0, appUrl: 'https://www.example.com/', siteDir: work, app: root, rootApp: root, demoDir: edited.dir });
+    const own = await startPreview({
+      port: 0,
+      appUrl: 'https://www.example.com/',
+      siteDir: work,
+      app: root,
+      rootApp: root,
+      demoDir: edited.dir,
+    });
     try {
       expect((await state(own)).app).toMatchObject({ role: 'root', adoptFiles: [] });
-      const answer = await get(`${own.url}${FORM_ADOPT_PATH.slice(1)}`, { 'content-type': 'application/json', origin: new URL(own.url).origin }, 'POST');
+      const answer = await get(
+        `${own.url}${FORM_ADOPT_PATH.slice(1)}`,
+        { 'content-type': 'application/json', origin: new URL(own.url).origin },
+        'POST',
+      );
       expect(JSON.parse(answer.text)).toEqual({ faults: ['this is already your app'] });
     } finally {
       await own.close();
@@ -204,7 +283,7 @@ describe('the form of the demo', () => {
 });
 
 describe('a picture the form sends', () => {
-  it('is held, not written, and served by its hash beside the one in the edited app\'s assets/', async () => {
+  it("is held, not written, and served by its hash beside the one in the edited app's assets/", async () => {
     const before = drawerLogo();
     const png = square(256, 40);
     const picture = await hold('logo_drawer_nav', png);
@@ -218,15 +297,19 @@ describe('a picture the form sends', () => {
     expect((await get(at(`${FORM_IMAGE_PATH}?name=logo_drawer_nav&picture=${'0'.repeat(40)}`))).status).toBe(404);
   });
 
-  it('is written into the edited app\'s assets/ by the pictures route, and an unknown one writes nothing', async () => {
+  it("is written into the edited app's assets/ by the pictures route, and an unknown one writes nothing", async () => {
     const png = square(256, 80);
     const picture = await hold('logo_drawer_nav', png);
     const before = drawerLogo();
-    const refused = await postJson(FORM_PICTURES_PATH, { pictures: { logo_drawer_nav: picture, logo_splash: '1'.repeat(40) } });
+    const refused = await postJson(FORM_PICTURES_PATH, {
+      pictures: { logo_drawer_nav: picture, logo_splash: '1'.repeat(40) },
+    });
     expect(refused.status).toBe(400);
     expect(refused.text).toContain('logo_splash: the preview no longer holds that picture');
     expect(drawerLogo().equals(before)).toBe(true);
-    expect((await postJson(FORM_PICTURES_PATH, { pictures: { app_icon_nope: picture } })).text).toContain('app_icon_nope: no such picture');
+    expect((await postJson(FORM_PICTURES_PATH, { pictures: { app_icon_nope: picture } })).text).toContain(
+      'app_icon_nope: no such picture',
+    );
 
     expect((await postJson(FORM_PICTURES_PATH, { pictures: { logo_drawer_nav: picture } })).status).toBe(200);
     expect(drawerLogo().equals(png)).toBe(true);
@@ -240,7 +323,7 @@ describe('a picture the form sends', () => {
 });
 
 describe('the unsaved draft', () => {
-  it('is kept for the next page: in the form\'s state, and the app starts with its table and pictures', async () => {
+  it("is kept for the next page: in the form's state, and the app starts with its table and pictures", async () => {
     const picture = await hold('logo_splash', square(512, 120));
     const saved = await state();
     const table = { ...(saved.table as Record<string, string>), app_bar_default_title: 'Corner Shop' };
@@ -251,16 +334,22 @@ describe('the unsaved draft', () => {
     const start = await startsWith();
     expect(start.table?.app_bar_default_title).toBe('Corner Shop');
     expect(start.pictures).toContainEqual({ name: 'logo_splash', width: 512, height: 512, picture });
-    expect(start.pictures.find((each) => each.name === 'logo_drawer_nav')?.picture).toBe(saved.pictures.logo_drawer_nav);
+    expect(start.pictures.find((each) => each.name === 'logo_drawer_nav')?.picture).toBe(
+      saved.pictures.logo_drawer_nav,
+    );
 
     expect((await postJson(FORM_DRAFT_PATH, { draft: null })).status).toBe(200);
     expect((await state()).draft).toBeUndefined();
     expect((await startsWith()).table?.app_bar_default_title).toBe(saved.table.app_bar_default_title);
   });
 
-  it('with a table the checker refuses, lets the app start with the file\'s', async () => {
+  it("with a table the checker refuses, lets the app start with the file's", async () => {
     const saved = await state();
-    const draft = { table: { ...(saved.table as Record<string, string>), app_bar_bg_color: '#12345G' }, build: {}, pictures: {} };
+    const draft = {
+      table: { ...(saved.table as Record<string, string>), app_bar_bg_color: '#12345G' },
+      build: {},
+      pictures: {},
+    };
     expect((await postJson(FORM_DRAFT_PATH, { draft })).status).toBe(200);
     expect((await state()).draft).toEqual(draft);
     expect((await startsWith()).table?.app_bar_bg_color).toBe(saved.table.app_bar_bg_color);
@@ -268,8 +357,16 @@ describe('the unsaved draft', () => {
 
   it.each([
     ['no table', { build: {}, pictures: {} }, 'a draft holds a table, a build file and pictures'],
-    ['a value that is not text', { table: { app_url: 1 }, build: {}, pictures: {} }, 'a draft holds a table, a build file and pictures'],
-    ['a picture the preview does not hold', { table: {}, build: {}, pictures: { logo_splash: '2'.repeat(40) } }, 'logo_splash: the preview no longer holds that picture'],
+    [
+      'a value that is not text',
+      { table: { app_url: 1 }, build: {}, pictures: {} },
+      'a draft holds a table, a build file and pictures',
+    ],
+    [
+      'a picture the preview does not hold',
+      { table: {}, build: {}, pictures: { logo_splash: '2'.repeat(40) } },
+      'logo_splash: the preview no longer holds that picture',
+    ],
   ])('with %s is refused', async (_case, draft, fault) => {
     const answer = await postJson(FORM_DRAFT_PATH, { draft });
     expect(answer.status).toBe(400);
@@ -278,7 +375,7 @@ describe('the unsaved draft', () => {
   });
 
   it.each([
-    ['a site\'s page', { 'sec-fetch-site': 'cross-site', origin: 'http://localhost:1' }],
+    ["a site's page", { 'sec-fetch-site': 'cross-site', origin: 'http://localhost:1' }],
     ['a page of another origin on this machine', { 'sec-fetch-site': 'same-site', origin: 'http://localhost:1' }],
   ])('is neither kept for nor shown to %s', async (_case, headers) => {
     const draft = { table: { app_url: 'http://localhost:1/' }, build: {}, pictures: {} };
@@ -289,12 +386,16 @@ describe('the unsaved draft', () => {
 });
 
 describe('the publish check of the adaptive icon', () => {
-  it('checks the unsaved foreground the form names, else the one in the edited app\'s assets/', async () => {
-    const facts = async (query: string) => (JSON.parse((await get(at(`${PUBLISH_FACTS_PATH}${query}`), own)).text) as PublishFacts).icon;
+  it("checks the unsaved foreground the form names, else the one in the edited app's assets/", async () => {
+    const facts = async (query: string) =>
+      (JSON.parse((await get(at(`${PUBLISH_FACTS_PATH}${query}`), own)).text) as PublishFacts).icon;
     expect((await facts('')).ok).toBe(true);
     // Opaque to its edges, where launchers' masks cut.
     const picture = await hold('app_icon_foreground', square(1024, 255));
-    expect(await facts(`?foreground=${picture}`)).toMatchObject({ ok: false, detail: expect.stringContaining('past the 33 dp that round masks keep') });
+    expect(await facts(`?foreground=${picture}`)).toMatchObject({
+      ok: false,
+      detail: expect.stringContaining('past the 33 dp that round masks keep'),
+    });
     expect((await facts(`?foreground=${'3'.repeat(40)}`)).ok).toBe(true);
     // The saved one is the edited app's, not the root's.
     const foreground = path.join(edited.assetsDir, 'app_icon_foreground.png');
@@ -331,14 +432,28 @@ describe('a site folder while app_url is elsewhere', () => {
     const appDir = path.join(work, 'web');
     mkdirSync(appDir);
     writeFileSync(path.join(appDir, 'index.html'), '<p>the app</p>');
-    away = await startPreview({ appDir, port: 0, sitePort: 0, keepSitePort: true, appUrl: 'https://www.example.com/', siteDir, app: edited, rootApp: root });
+    away = await startPreview({
+      appDir,
+      port: 0,
+      sitePort: 0,
+      keepSitePort: true,
+      appUrl: 'https://www.example.com/',
+      siteDir,
+      app: edited,
+      rootApp: root,
+    });
   });
   afterAll(() => away.close());
 
   const frameOrigin = async (url: string) =>
-    JSON.parse((await get(`${away.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(url)}`, OWN_PAGE)).text) as { frameOrigin: string };
+    JSON.parse(
+      (await get(`${away.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent(url)}`, OWN_PAGE)).text,
+    ) as { frameOrigin: string };
   const tell = (appUrl: string, from = new URL(away.url).origin) =>
-    post(`${away.url}${FORM_APP_URL_PATH.slice(1)}`, JSON.stringify({ appUrl }), { 'content-type': 'application/json', origin: from });
+    post(`${away.url}${FORM_APP_URL_PATH.slice(1)}`, JSON.stringify({ appUrl }), {
+      'content-type': 'application/json',
+      origin: from,
+    });
 
   it('serves nothing from it, on a port kept for it', async () => {
     expect(away.siteUrl).toBeUndefined();
@@ -346,7 +461,7 @@ describe('a site folder while app_url is elsewhere', () => {
     expect((await get(`http://localhost:${away.sitePort}/`, FRAME_NAVIGATION)).status).toBe(404);
   });
 
-  it('serves it as soon as the form\'s app_url is a localhost address, standing in for it, and stops when it is not', async () => {
+  it("serves it as soon as the form's app_url is a localhost address, standing in for it, and stops when it is not", async () => {
     const table = `http://localhost:${await freePort()}/`;
     const told = await tell(table);
     const served = `http://localhost:${away.sitePort}/`;
@@ -357,13 +472,15 @@ describe('a site folder while app_url is elsewhere', () => {
     expect(page.text).toContain('from the folder');
     // The app's frame loads the folder for the table's address, never a proxied copy.
     expect(await frameOrigin(table)).toEqual({ frameOrigin: new URL(served).origin });
-    expect(String((await get(`${away.url}some/route`)).headers['content-security-policy'])).toContain(new URL(served).origin);
+    expect(String((await get(`${away.url}some/route`)).headers['content-security-policy'])).toContain(
+      new URL(served).origin,
+    );
     expect(JSON.parse((await tell('https://www.example.com/')).text)).toEqual({});
     expect((await get(served, FRAME_NAVIGATION)).status).toBe(404);
     expect((await frameOrigin(table)).frameOrigin).not.toBe(new URL(served).origin);
   });
 
-  it('takes the word of the preview\'s own page alone', async () => {
+  it("takes the word of the preview's own page alone", async () => {
     expect((await tell(`http://localhost:${await freePort()}/`, 'http://localhost:1')).status).toBe(403);
     expect(away.siteUrl).toBeUndefined();
   });

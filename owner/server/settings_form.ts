@@ -82,7 +82,11 @@ function readJsonFile(file: string): unknown {
 }
 
 /** The browser itself keeps these answers from pages of other origins, which may not even include them as scripts. */
-const OWN_PAGE_ONLY = { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin', 'X-Content-Type-Options': 'nosniff' };
+const OWN_PAGE_ONLY = {
+  'Cache-Control': 'no-store',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+};
 
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...OWN_PAGE_ONLY });
@@ -139,32 +143,50 @@ export function settingsFormRoutes(
     return chosen.faults.length > 0 ? chosen.faults : adoptApp(app, rootApp, chosen.bytes);
   }
 
-  async function write(request: IncomingMessage, response: ServerResponse, pathname: string, url: URL, app: AppFolder): Promise<void> {
+  async function write(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+    url: URL,
+    app: AppFolder,
+  ): Promise<void> {
     const { settingsFile, buildFile } = app;
     const type = request.headers['content-type'] ?? '';
     if (pathname === FORM_IMAGE_PATH) {
       const target = imageTarget(url.searchParams.get('name'));
       if (!target) return sendText(response, 404, 'No such picture');
-      if (type !== 'image/png') return sendJson(response, 415, { faults: ['the picture must be sent as PNG'] } satisfies SaveAnswer);
+      if (type !== 'image/png')
+        return sendJson(response, 415, { faults: ['the picture must be sent as PNG'] } satisfies SaveAnswer);
       const bytes = await readRequestBody(request, MAX_IMAGE_BYTES);
-      if (!bytes) return sendJson(response, 413, { faults: [`${target.name}: larger than the ${MAX_IMAGE_BYTES} bytes the form takes`] } satisfies SaveAnswer);
+      if (!bytes)
+        return sendJson(response, 413, {
+          faults: [`${target.name}: larger than the ${MAX_IMAGE_BYTES} bytes the form takes`],
+        } satisfies SaveAnswer);
       let size: Pixels;
       try {
         size = readPng(bytes);
       } catch (error) {
-        return sendJson(response, 400, { faults: [`${target.name}: not a PNG image (${(error as Error).message})`] } satisfies SaveAnswer);
+        return sendJson(response, 400, {
+          faults: [`${target.name}: not a PNG image (${(error as Error).message})`],
+        } satisfies SaveAnswer);
       }
       if (size.width !== target.width || size.height !== target.height) {
         return sendJson(response, 400, {
-          faults: [`${target.name}: ${size.width}×${size.height} is not the ${target.width}×${target.height} the app needs`],
+          faults: [
+            `${target.name}: ${size.width}×${size.height} is not the ${target.width}×${target.height} the app needs`,
+          ],
         } satisfies SaveAnswer);
       }
       return sendJson(response, 200, { faults: [], picture: held.hold(bytes) } satisfies PictureAnswer);
     }
     // Make this my app may send nothing: it then takes the pictures in the edited app's folder.
-    if (!type.startsWith('application/json') && pathname !== FORM_ADOPT_PATH) return sendText(response, 415, 'JSON only');
+    if (!type.startsWith('application/json') && pathname !== FORM_ADOPT_PATH)
+      return sendText(response, 415, 'JSON only');
     const text = await readRequestBody(request, MAX_JSON_BYTES);
-    if (!text) return sendJson(response, 413, { faults: [`the request is larger than the ${MAX_JSON_BYTES} bytes the form takes`] } satisfies SaveAnswer);
+    if (!text)
+      return sendJson(response, 413, {
+        faults: [`the request is larger than the ${MAX_JSON_BYTES} bytes the form takes`],
+      } satisfies SaveAnswer);
     let body: unknown;
     try {
       body = pathname === FORM_ADOPT_PATH && text.length === 0 ? {} : JSON.parse(text.toString('utf8'));
@@ -195,7 +217,10 @@ export function settingsFormRoutes(
     // A table the checker refuses is never handed to the app: it keeps its compiled one.
     const table = startTable(options, held);
     const pictures = options.app ? `window.${PREVIEW_PICTURES_GLOBAL} = ${JSON.stringify(appPictures(held))};\n` : '';
-    sendScript(response, `${table ? `window.${PREVIEW_SETTINGS_GLOBAL} = ${JSON.stringify(table)};\n` : '\n'}${pictures}`);
+    sendScript(
+      response,
+      `${table ? `window.${PREVIEW_SETTINGS_GLOBAL} = ${JSON.stringify(table)};\n` : '\n'}${pictures}`,
+    );
   };
 
   /** A path that reads the edited table's files or writes them. */
@@ -232,18 +257,26 @@ export function settingsFormRoutes(
           const bytes = held.picture(wanted);
           if (target && bytes) {
             // A held picture is named by its content's hash: it never changes.
-            response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length, 'Cache-Control': 'private, max-age=31536000, immutable', 'Cross-Origin-Resource-Policy': 'same-origin', 'X-Content-Type-Options': 'nosniff' });
+            response.writeHead(200, {
+              'Content-Type': 'image/png',
+              'Content-Length': bytes.length,
+              'Cache-Control': 'private, max-age=31536000, immutable',
+              'Cross-Origin-Resource-Policy': 'same-origin',
+              'X-Content-Type-Options': 'nosniff',
+            });
             response.end(bytes);
           } else if (wanted === null && image && existsSync(image)) sendFile(response, image);
           else sendText(response, 404, 'No such picture');
         } else sendText(response, 405, 'POST only');
         return;
       }
-      if (request.method !== 'POST' || pathname === FORM_STATE_PATH || pathname === FORM_ICONS_PATH) return sendText(response, 405, 'Not allowed');
+      if (request.method !== 'POST' || pathname === FORM_STATE_PATH || pathname === FORM_ICONS_PATH)
+        return sendText(response, 405, 'Not allowed');
       // Browsers always name the origin of a cross-origin POST; only the preview's page may write.
       if (request.headers.origin !== appOrigin()) return sendText(response, 403, 'Only the preview page may write');
       write(request, response, pathname, url, app).catch((error: unknown) => {
-        if (!response.headersSent) sendJson(response, 500, { faults: [`not written: ${(error as Error).message}`] } satisfies SaveAnswer);
+        if (!response.headersSent)
+          sendJson(response, 500, { faults: [`not written: ${(error as Error).message}`] } satisfies SaveAnswer);
       });
     };
 
@@ -254,7 +287,9 @@ export function settingsFormRoutes(
     [FORM_SCRIPT_PATH]: (_request, response) => sendScript(response, options.app ? buildFormBundle() : '\n'),
     [FORM_STATE_PATH]: ownPageOnly(editing(FORM_STATE_PATH)),
     ...Object.fromEntries(
-      [FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH, FORM_PICTURES_PATH, FORM_ADOPT_PATH].map((pathname) => [pathname, editing(pathname)]),
+      [FORM_ICONS_PATH, FORM_SAVE_PATH, FORM_BUILD_PATH, FORM_IMAGE_PATH, FORM_PICTURES_PATH, FORM_ADOPT_PATH].map(
+        (pathname) => [pathname, editing(pathname)],
+      ),
     ),
     // Only the preview's own page may read the draft back: it is in the form's state.
     [FORM_DRAFT_PATH]: ownPageOnly(editing(FORM_DRAFT_PATH)),

@@ -9,7 +9,13 @@ import { create as contentDisposition } from 'content-disposition';
 import { readFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { COOKIES_QUERY, ERROR_PAGE_PATH, PAGE_COOKIES_PATH, PAGE_ORIGINS_PATH, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
+import {
+  COOKIES_QUERY,
+  ERROR_PAGE_PATH,
+  PAGE_COOKIES_PATH,
+  PAGE_ORIGINS_PATH,
+  WORKER_TICKET_PATH,
+} from '../../src/platform/web_view/web_preview_api';
 import { answerPageOrigins, type OriginMap } from './page_origins';
 import { answerPageCookies, ownCookies, ProxiedCookies, sendCookies } from './cookies';
 import { errorPageHandler } from './error_page';
@@ -112,16 +118,25 @@ export function siteHandler(options: SiteOptions): Handler {
     if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
     if (url.pathname === WORKER_TICKET_PATH) return answerWorkerTicket(request, response);
     const origins = options.origins?.();
-    if (origins && url.pathname === PAGE_ORIGINS_PATH) return answerPageOrigins(request, response, origins, url.searchParams);
-    if (jar && url.pathname === PAGE_COOKIES_PATH) return answerPageCookies(jar, request, response, options.siteOrigin, frameOrigin, url);
-    if (url.searchParams.has(COOKIES_QUERY)) return sendCookies(request, response, options.appOrigin, jar ? () => jar.list(url) : ownCookies);
+    if (origins && url.pathname === PAGE_ORIGINS_PATH)
+      return answerPageOrigins(request, response, origins, url.searchParams);
+    if (jar && url.pathname === PAGE_COOKIES_PATH)
+      return answerPageCookies(jar, request, response, options.siteOrigin, frameOrigin, url);
+    if (url.searchParams.has(COOKIES_QUERY))
+      return sendCookies(request, response, options.appOrigin, jar ? () => jar.list(url) : ownCookies);
     // As hosting services rewrite for single-page apps: a route's document is the folder's index.html.
-    const file = resolveFile(root, request.url ?? '/') ?? (wantsDocument(request.headers) && isRoute(url.pathname) ? resolveFile(root, '/') : undefined);
+    const file =
+      resolveFile(root, request.url ?? '/') ??
+      (wantsDocument(request.headers) && isRoute(url.pathname) ? resolveFile(root, '/') : undefined);
     const head = request.method === 'HEAD';
     const shown = isShownDocument(request.headers);
     const html = (page: Buffer, type?: string) => (shown ? injectBridge(page, bridge(), type) : page);
     if (!file) {
-      response.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', Vary: SHOWN_DOCUMENT_VARY });
+      response.writeHead(404, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        Vary: SHOWN_DOCUMENT_VARY,
+      });
       response.end(head ? undefined : html(NOT_FOUND));
       return;
     }
@@ -142,8 +157,16 @@ export function siteHandler(options: SiteOptions): Handler {
     }
     return readFile(file).then(
       (raw) => {
-        const body = page ? html(raw, type) : worker ? withWorkerBridge(raw, { appOrigin: options.appOrigin, ...real }) : raw;
-        response.writeHead(200, { ...headers, ...(page ? { Vary: SHOWN_DOCUMENT_VARY } : {}), 'Content-Length': body.length });
+        const body = page
+          ? html(raw, type)
+          : worker
+            ? withWorkerBridge(raw, { appOrigin: options.appOrigin, ...real })
+            : raw;
+        response.writeHead(200, {
+          ...headers,
+          ...(page ? { Vary: SHOWN_DOCUMENT_VARY } : {}),
+          'Content-Length': body.length,
+        });
         if (head) response.end();
         else if (isSlow(file)) sendSlowly(response, body, page, options.slowMs);
         else response.end(body);

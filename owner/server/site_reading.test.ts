@@ -16,21 +16,61 @@ const manifestOf = (reading: ManifestReading) => {
 
 describe('the manifest processing', () => {
   it.each([
-    ['an empty object: the defaults', '{}', { icons: [], start_url: DOCUMENT, scope: 'https://shop.example/app/', display: 'browser' }],
     [
-      'members of their types, relative addresses on the manifest\'s own',
-      JSON.stringify({ name: ' Shop ', short_name: 'S', start_url: './start?x=1', scope: '/', display: 'FullScreen', orientation: 'portrait', theme_color: 'rebeccapurple', background_color: '#fff8' }),
-      { name: 'Shop', short_name: 'S', start_url: 'https://shop.example/app/start?x=1', scope: 'https://shop.example/', display: 'fullscreen', orientation: 'portrait', theme_color: '#663399', background_color: '#FFFFFF88', icons: [] },
+      'an empty object: the defaults',
+      '{}',
+      { icons: [], start_url: DOCUMENT, scope: 'https://shop.example/app/', display: 'browser' },
+    ],
+    [
+      "members of their types, relative addresses on the manifest's own",
+      JSON.stringify({
+        name: ' Shop ',
+        short_name: 'S',
+        start_url: './start?x=1',
+        scope: '/',
+        display: 'FullScreen',
+        orientation: 'portrait',
+        theme_color: 'rebeccapurple',
+        background_color: '#fff8',
+      }),
+      {
+        name: 'Shop',
+        short_name: 'S',
+        start_url: 'https://shop.example/app/start?x=1',
+        scope: 'https://shop.example/',
+        display: 'fullscreen',
+        orientation: 'portrait',
+        theme_color: '#663399',
+        background_color: '#FFFFFF88',
+        icons: [],
+      },
     ],
     [
       'wrong types and unknown members dropped',
-      JSON.stringify({ name: 7, short_name: [], start_url: {}, display: 'kiosk', orientation: 'sideways', theme_color: 'not-a-colour', background_color: 'currentcolor', icons: 'icon.png', extra: 1 }),
+      JSON.stringify({
+        name: 7,
+        short_name: [],
+        start_url: {},
+        display: 'kiosk',
+        orientation: 'sideways',
+        theme_color: 'not-a-colour',
+        background_color: 'currentcolor',
+        icons: 'icon.png',
+        extra: 1,
+      }),
       { icons: [], start_url: DOCUMENT, scope: 'https://shop.example/app/', display: 'browser' },
     ],
     [
       'names without controls, bidirectional ones included, and at most 256 characters',
       JSON.stringify({ name: 'Shop\u202e\u0000gnp.exe\n', short_name: 'x'.repeat(300) }),
-      { name: 'Shop gnp.exe', short_name: 'x'.repeat(256), icons: [], start_url: DOCUMENT, scope: 'https://shop.example/app/', display: 'browser' },
+      {
+        name: 'Shop gnp.exe',
+        short_name: 'x'.repeat(256),
+        icons: [],
+        start_url: DOCUMENT,
+        scope: 'https://shop.example/app/',
+        display: 'browser',
+      },
     ],
     [
       'names without zero-width characters, and none when nothing else is left',
@@ -63,7 +103,15 @@ describe('the manifest processing', () => {
       null,
     ];
     expect(manifestOf(processManifest(JSON.stringify({ icons }), MANIFEST, DOCUMENT)).icons).toEqual([
-      { src: 'https://shop.example/app/icons/a.png', sizes: [{ width: 192, height: 192 }, { width: 512, height: 512 }], type: 'image/png', purpose: ['any'] },
+      {
+        src: 'https://shop.example/app/icons/a.png',
+        sizes: [
+          { width: 192, height: 192 },
+          { width: 512, height: 512 },
+        ],
+        type: 'image/png',
+        purpose: ['any'],
+      },
       { src: 'https://shop.example/m.png', sizes: ['any'], purpose: ['maskable', 'monochrome'] },
     ]);
   });
@@ -77,7 +125,7 @@ describe('the manifest processing', () => {
   });
 });
 
-describe('colours in the settings\' format', () => {
+describe("colours in the settings' format", () => {
   it.each([
     ['#abc', '#AABBCC'],
     ['  RED ', '#FF0000'],
@@ -117,10 +165,26 @@ describe('reading a page', () => {
 
   it.each([
     ['nothing', '', { icons: [] }],
-    ['broken markup', '<title>Open<link rel=manifest href=x.json', { title: 'Open<link rel=manifest href=x.json', icons: [] }],
-    ['a title with hidden characters', '<title>\u202eCorner\u200b Shop\u2066</title>', { title: 'Corner Shop', icons: [] }],
-    ['nesting without end', `${'<div>'.repeat(200_000)}<link rel=manifest href=deep.json>`, { icons: [], manifestUrl: 'https://shop.example/deep.json' }],
-    ['a base that is no web address', '<base href="javascript:x"><link rel=manifest href=m.json>', { icons: [], manifestUrl: 'https://shop.example/m.json' }],
+    [
+      'broken markup',
+      '<title>Open<link rel=manifest href=x.json',
+      { title: 'Open<link rel=manifest href=x.json', icons: [] },
+    ],
+    [
+      'a title with hidden characters',
+      '<title>\u202eCorner\u200b Shop\u2066</title>',
+      { title: 'Corner Shop', icons: [] },
+    ],
+    [
+      'nesting without end',
+      `${'<div>'.repeat(200_000)}<link rel=manifest href=deep.json>`,
+      { icons: [], manifestUrl: 'https://shop.example/deep.json' },
+    ],
+    [
+      'a base that is no web address',
+      '<base href="javascript:x"><link rel=manifest href=m.json>',
+      { icons: [], manifestUrl: 'https://shop.example/m.json' },
+    ],
   ])('%s', (_name, html, expected) => {
     expect(readPage(html, 'https://shop.example/')).toEqual(expected);
   });
@@ -179,7 +243,11 @@ describe('the preview reads a site through its proxy', () => {
     // The form asks for the icons a reading named.
     '/icons': (response) => {
       response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.end(['/icon.png', '/script.png', '/brotli-icon.png', '/brotli-fits.png'].map((href) => `<link rel="icon" href="${href}">`).join(''));
+      response.end(
+        ['/icon.png', '/script.png', '/brotli-icon.png', '/brotli-fits.png']
+          .map((href) => `<link rel="icon" href="${href}">`)
+          .join(''),
+      );
     },
     '/elsewhere': (response) => {
       response.writeHead(302, { Location: 'file:///etc/passwd' });
@@ -208,8 +276,14 @@ describe('the preview reads a site through its proxy', () => {
   });
 
   const read = async (path: string, headers: Record<string, string> = { 'sec-fetch-site': 'same-origin' }) => {
-    const answer = await get(`${preview.url.slice(0, -1)}${FORM_SITE_PATH}?url=${encodeURIComponent(siteOrigin + path)}`, { host: new URL(preview.url).host, ...headers });
-    return { status: answer.status, body: answer.status === 200 ? (JSON.parse(answer.text) as SiteAnswer) : answer.text };
+    const answer = await get(
+      `${preview.url.slice(0, -1)}${FORM_SITE_PATH}?url=${encodeURIComponent(siteOrigin + path)}`,
+      { host: new URL(preview.url).host, ...headers },
+    );
+    return {
+      status: answer.status,
+      body: answer.status === 200 ? (JSON.parse(answer.text) as SiteAnswer) : answer.text,
+    };
   };
 
   it('follows the redirect, reads the page and processes its manifest with real addresses', async () => {
@@ -221,7 +295,14 @@ describe('the preview reads a site through its proxy', () => {
         pageIcons: [],
         manifest: {
           url: `${siteOrigin}/m.json`,
-          manifest: { name: 'Shop', theme_color: '#008080', icons: [], start_url: `${siteOrigin}/home?app`, scope: `${siteOrigin}/`, display: 'browser' },
+          manifest: {
+            name: 'Shop',
+            theme_color: '#008080',
+            icons: [],
+            start_url: `${siteOrigin}/home?app`,
+            scope: `${siteOrigin}/`,
+            display: 'browser',
+          },
         },
       },
     });
@@ -229,7 +310,12 @@ describe('the preview reads a site through its proxy', () => {
 
   it('answers a missing manifest as a line of the reading', async () => {
     const { body } = await read('/no-manifest');
-    expect(body).toMatchObject({ reading: { title: 'Bare', manifest: { url: `${siteOrigin}/missing.json`, fault: expect.stringContaining('answered 404') } } });
+    expect(body).toMatchObject({
+      reading: {
+        title: 'Bare',
+        manifest: { url: `${siteOrigin}/missing.json`, fault: expect.stringContaining('answered 404') },
+      },
+    });
   });
 
   it.each([
@@ -244,20 +330,38 @@ describe('the preview reads a site through its proxy', () => {
   it.each([
     ['a picture as it came, sandboxed', '/icon.png', 200, 'image/png', 'png bytes'],
     ['no answer that is not a picture', '/script.png', 415, 'text/plain; charset=utf-8', 'Not a picture (text/html)'],
-    ['no compressed picture larger than the limit decoded, not even its first 8 MB', '/brotli-icon.png', 502, 'text/plain; charset=utf-8', expect.stringContaining('larger than 8388608 bytes')],
+    [
+      'no compressed picture larger than the limit decoded, not even its first 8 MB',
+      '/brotli-icon.png',
+      502,
+      'text/plain; charset=utf-8',
+      expect.stringContaining('larger than 8388608 bytes'),
+    ],
   ])('the icon route passes on %s', async (_name, path, status, type, body) => {
-    const answer = await get(`${preview.url.slice(0, -1)}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(siteOrigin + path)}`, { 'sec-fetch-site': 'same-origin' });
+    const answer = await get(
+      `${preview.url.slice(0, -1)}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(siteOrigin + path)}`,
+      { 'sec-fetch-site': 'same-origin' },
+    );
     expect([answer.status, answer.headers['content-type'], answer.text]).toEqual([status, type, body]);
     if (status === 200) expect(answer.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
   });
 
   it('passes on a compressed picture of exactly the limit decoded, whole', async () => {
-    const answer = await get(`${preview.url.slice(0, -1)}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(`${siteOrigin}/brotli-fits.png`)}`, { 'sec-fetch-site': 'same-origin' });
+    const answer = await get(
+      `${preview.url.slice(0, -1)}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(`${siteOrigin}/brotli-fits.png`)}`,
+      { 'sec-fetch-site': 'same-origin' },
+    );
     expect([answer.status, answer.body.length]).toEqual([200, 8 * 1024 * 1024]);
   });
 
-  it('reads for the preview\'s own page only', async () => {
+  it("reads for the preview's own page only", async () => {
     expect((await read('/', { 'sec-fetch-site': 'same-site' })).status).toBe(403);
-    expect((await get(`${preview.url.slice(0, -1)}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(`${siteOrigin}/icon.png`)}`)).status).toBe(403);
+    expect(
+      (
+        await get(
+          `${preview.url.slice(0, -1)}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(`${siteOrigin}/icon.png`)}`,
+        )
+      ).status,
+    ).toBe(403);
   });
 });

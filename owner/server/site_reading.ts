@@ -53,7 +53,10 @@ export function tableColour(css: string): string | undefined {
   if (!data) return undefined;
   const channels = /^rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)$/.exec(serializeRGB(data, true).toString());
   if (!channels) return undefined;
-  const hex = (byte: number) => Math.round(Math.min(255, Math.max(0, byte))).toString(16).padStart(2, '0');
+  const hex = (byte: number) =>
+    Math.round(Math.min(255, Math.max(0, byte)))
+      .toString(16)
+      .padStart(2, '0');
   const rgb = [1, 2, 3].map((at) => hex(Number(channels[at]))).join('');
   const alpha = channels[4] === undefined ? 1 : Number(channels[4]);
   return `#${rgb}${alpha >= 1 ? '' : hex(alpha * 255)}`.toUpperCase();
@@ -112,7 +115,8 @@ export function processManifest(source: string, manifestUrl: string, documentUrl
   } catch {
     return { url: manifestUrl, fault: 'The manifest is not JSON.' };
   }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return { url: manifestUrl, fault: 'The manifest is not a JSON object.' };
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    return { url: manifestUrl, fault: 'The manifest is not a JSON object.' };
   const member = json as Record<string, unknown>;
   let startUrl = documentUrl;
   if (typeof member.start_url === 'string') {
@@ -122,7 +126,10 @@ export function processManifest(source: string, manifestUrl: string, documentUrl
   let scope = new URL('.', startUrl).href;
   if (typeof member.scope === 'string') {
     const given = webAddress(member.scope, manifestUrl);
-    const within = given !== undefined && sameOrigin(given, startUrl) && new URL(startUrl).pathname.startsWith(new URL(given).pathname);
+    const within =
+      given !== undefined &&
+      sameOrigin(given, startUrl) &&
+      new URL(startUrl).pathname.startsWith(new URL(given).pathname);
     if (given && within) scope = new URL(given).origin + new URL(given).pathname;
   }
   const icons = Array.isArray(member.icons)
@@ -168,7 +175,9 @@ function attribute(element: Element, name: string): string | undefined {
 }
 
 function textOf(element: Element): string {
-  return element.childNodes.map((child) => ('value' in child && child.nodeName === '#text' ? child.value : '')).join('');
+  return element.childNodes
+    .map((child) => ('value' in child && child.nodeName === '#text' ? child.value : ''))
+    .join('');
 }
 
 export interface PageFacts {
@@ -198,12 +207,25 @@ export function readPage(html: string, pageUrl: string): PageFacts {
     const address = href === undefined ? undefined : webAddress(href, base);
     if (!address) continue;
     if (rel.includes('manifest')) manifestUrl ??= address;
-    if ((rel.includes('icon') || rel.includes('apple-touch-icon') || rel.includes('apple-touch-icon-precomposed')) && icons.length < MAX_ICONS) {
+    if (
+      (rel.includes('icon') || rel.includes('apple-touch-icon') || rel.includes('apple-touch-icon-precomposed')) &&
+      icons.length < MAX_ICONS
+    ) {
       const type = text(attribute(element, 'type'));
-      icons.push({ src: address, sizes: iconSizes(attribute(element, 'sizes')), purpose: ['any'], ...(type ? { type } : {}) });
+      icons.push({
+        src: address,
+        sizes: iconSizes(attribute(element, 'sizes')),
+        purpose: ['any'],
+        ...(type ? { type } : {}),
+      });
     }
   }
-  return { ...(title ? { title } : {}), ...(themeColor ? { themeColor } : {}), icons, ...(manifestUrl ? { manifestUrl } : {}) };
+  return {
+    ...(title ? { title } : {}),
+    ...(themeColor ? { themeColor } : {}),
+    icons,
+    ...(manifestUrl ? { manifestUrl } : {}),
+  };
 }
 
 /** Where the preview fetches a real address from: its stand-in, and back. */
@@ -226,7 +248,13 @@ interface Answer {
 }
 
 /** One GET of a stand-in (always http on this machine), its body within limit bytes decoded, before the deadline. */
-function getOnce(address: string, accept: string, limit: number, deadline: number, reach: Readonly<Record<string, string>>): Promise<Answer> {
+function getOnce(
+  address: string,
+  accept: string,
+  limit: number,
+  deadline: number,
+  reach: Readonly<Record<string, string>>,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     let settled = false;
     const settle = (done: () => void) => {
@@ -256,7 +284,8 @@ function getOnce(address: string, accept: string, limit: number, deadline: numbe
       if (Number(response.headers['content-length'] ?? 0) > limit) return fail(tooLarge());
       // The proxy asks sites for compression and passes it on: the limit counts the bytes decoded, and past it nothing is kept.
       const encoding = String(response.headers['content-encoding'] ?? 'identity').toLowerCase();
-      if (!Object.prototype.hasOwnProperty.call(DECODERS, encoding)) return fail(new Error(`it is sent in an encoding the preview cannot read (${encoding})`));
+      if (!Object.prototype.hasOwnProperty.call(DECODERS, encoding))
+        return fail(new Error(`it is sent in an encoding the preview cannot read (${encoding})`));
       readBody(response, DECODERS[encoding]?.(), limit).then(
         (bytes) => settle(() => resolve({ status, type, bytes, ...(location === undefined ? {} : { location }) })),
         (error: unknown) => fail(error instanceof PageTooLarge ? tooLarge() : (error as Error)),
@@ -282,13 +311,21 @@ export interface OwnersAddress {
 }
 
 /** One hop through the proxy under a reach; the classes it reached, and the refusal of a local address as the error. */
-async function hopThrough(fetcher: SiteFetcher, url: URL, accept: string, limit: number, deadline: number, policy: ReachPolicy | undefined) {
+async function hopThrough(
+  fetcher: SiteFetcher,
+  url: URL,
+  accept: string,
+  limit: number,
+  deadline: number,
+  policy: ReachPolicy | undefined,
+) {
   const frameOrigin = await fetcher.standIn(url.origin);
   const standIn = frameOrigin + url.pathname + url.search;
   // A name that says it is on this machine (or the preview's own site) is known before any connection.
   const served = fetcher.real(`${frameOrigin}/`) === `${frameOrigin}/`;
   const named = served ? 'loopback' : hostClass(url.hostname);
-  if (policy && named !== undefined && !policy.allows(named)) throw new LocalAddressRefused(url.hostname.replace(/^\[|\]$/g, ''), policy);
+  if (policy && named !== undefined && !policy.allows(named))
+    throw new LocalAddressRefused(url.hostname.replace(/^\[|\]$/g, ''), policy);
   const reach = carryReach(policy);
   try {
     const answer = await getOnce(standIn, accept, limit, deadline, reach.headers);
@@ -335,7 +372,9 @@ export async function fetchThrough(
     }
     if (answer.status < 200 || answer.status > 299) {
       // The proxy says in plain text why it could not reach the site.
-      const why = answer.type.startsWith('text/plain') ? answer.bytes.toString('utf8', 0, 200).replace(/\s+/g, ' ').trim() : '';
+      const why = answer.type.startsWith('text/plain')
+        ? answer.bytes.toString('utf8', 0, 200).replace(/\s+/g, ' ').trim()
+        : '';
       throw new Error(`${current} answered ${answer.status}${why ? ` (${why})` : ''}`);
     }
     return { address: current, type: answer.type, bytes: answer.bytes, policy };
@@ -347,10 +386,21 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function readManifest(fetcher: SiteFetcher, facts: PageFacts, documentUrl: string, policy: ReachPolicy): Promise<ManifestReading> {
+async function readManifest(
+  fetcher: SiteFetcher,
+  facts: PageFacts,
+  documentUrl: string,
+  policy: ReachPolicy,
+): Promise<ManifestReading> {
   if (!facts.manifestUrl) return { fault: 'The page links no web app manifest (<link rel="manifest">).' };
   try {
-    const fetched = await fetchThrough(fetcher, facts.manifestUrl, MANIFEST_LIMIT, 'application/manifest+json, application/json', policy);
+    const fetched = await fetchThrough(
+      fetcher,
+      facts.manifestUrl,
+      MANIFEST_LIMIT,
+      'application/manifest+json, application/json',
+      policy,
+    );
     return processManifest(fetched.bytes.toString('utf8'), fetched.address, documentUrl);
   } catch (error) {
     return { url: facts.manifestUrl, fault: `The manifest could not be read: ${reason(error)}.` };
@@ -362,8 +412,15 @@ async function readManifest(fetcher: SiteFetcher, facts: PageFacts, documentUrl:
  * siteOn: where the owner's address counts as being (where its page was found, unless given), which sets where the
  * addresses the site names may lead; policy: that, for the icons.
  */
-export async function readSite(fetcher: SiteFetcher, address: string, siteOn?: ReachPolicy): Promise<SiteReading & { readonly policy: ReachPolicy }> {
-  const page = await fetchThrough(fetcher, address, PAGE_LIMIT, 'text/html', { owner: true, ...(siteOn ? { siteOn } : {}) });
+export async function readSite(
+  fetcher: SiteFetcher,
+  address: string,
+  siteOn?: ReachPolicy,
+): Promise<SiteReading & { readonly policy: ReachPolicy }> {
+  const page = await fetchThrough(fetcher, address, PAGE_LIMIT, 'text/html', {
+    owner: true,
+    ...(siteOn ? { siteOn } : {}),
+  });
   if (!page.type.startsWith('text/html') && !page.type.startsWith('application/xhtml+xml')) {
     throw new Error(`${page.address} is not an HTML page (${page.type || 'no type'})`);
   }
@@ -379,7 +436,17 @@ export async function readSite(fetcher: SiteFetcher, address: string, siteOn?: R
 }
 
 /** Raster pictures the browser decodes, and SVG, which is sent sandboxed. */
-const ICON_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'image/x-icon', 'image/vnd.microsoft.icon', 'image/svg+xml', 'image/bmp']);
+const ICON_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/avif',
+  'image/x-icon',
+  'image/vnd.microsoft.icon',
+  'image/svg+xml',
+  'image/bmp',
+]);
 
 const OWN_PAGE_ONLY = {
   'Cache-Control': 'no-store',
@@ -457,7 +524,13 @@ const iconRoute: AppRoute = async (request, response, { proxy }) => {
   if (!address) return sendText(response, 400, 'Not a web address');
   if (!proxy) return sendText(response, 503, 'Starting');
   try {
-    const icon = await fetchThrough(fetcherOf(proxy), address, ICON_LIMIT, 'image/*', iconPoliciesOf(proxy).of(address));
+    const icon = await fetchThrough(
+      fetcherOf(proxy),
+      address,
+      ICON_LIMIT,
+      'image/*',
+      iconPoliciesOf(proxy).of(address),
+    );
     const type = icon.type.split(';')[0]!.trim();
     if (!ICON_TYPES.has(type)) return sendText(response, 415, `Not a picture (${type || 'no type'})`);
     response.writeHead(200, { 'Content-Type': type, 'Content-Length': icon.bytes.length, ...OWN_PAGE_ONLY });

@@ -70,7 +70,9 @@ describe('a site on the web that names a local address', () => {
 
   beforeAll(async () => {
     site = await serve('127.0.0.1', pages);
-    pages['/manifest-link'] = html(`<title>Shop</title><link rel="manifest" href="http://[::ffff:127.0.0.5]:${trap.port}/admin/reset">`);
+    pages['/manifest-link'] = html(
+      `<title>Shop</title><link rel="manifest" href="http://[::ffff:127.0.0.5]:${trap.port}/admin/reset">`,
+    );
     // The site's name is this machine here, as every test server is; the trap's name is the trap.
     const lookup = ((host: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
       const address = host === 'trap.example' ? '127.0.0.5' : '127.0.0.1';
@@ -99,7 +101,9 @@ describe('a site on the web that names a local address', () => {
     const reading = await readSite(fetcherOf(served.proxy), typed('/manifest-link'), ON_THE_WEB);
     expect(reading).toMatchObject({
       title: 'Shop',
-      manifest: { fault: `The manifest could not be read: http://[::ffff:7f00:5]:${trap.port}/admin/reset names a local address (::ffff:7f00:5), which the preview does not follow for a site on the web.` },
+      manifest: {
+        fault: `The manifest could not be read: http://[::ffff:7f00:5]:${trap.port}/admin/reset names a local address (::ffff:7f00:5), which the preview does not follow for a site on the web.`,
+      },
     });
   });
 });
@@ -109,7 +113,9 @@ describe("the owner's own site on this machine", () => {
   let preview: RunningPreview;
   const elsewhere = () => `http://0.0.0.0:${zeroTrap.port}/admin/reset`;
   const pages: Pages = {
-    '/': html('<title>Own</title><link rel="manifest" href="/m.json"><link rel="icon" href="/icon-moved.png"><link rel="icon" href="/icon-away.png">'),
+    '/': html(
+      '<title>Own</title><link rel="manifest" href="/m.json"><link rel="icon" href="/icon-moved.png"><link rel="icon" href="/icon-away.png">',
+    ),
     '/m.json': (response) => {
       response.writeHead(200, { 'Content-Type': 'application/manifest+json' });
       response.end(JSON.stringify({ name: 'Own', icons: [{ src: '/icon.png' }] }));
@@ -139,8 +145,15 @@ describe("the owner's own site on this machine", () => {
 
   const app = () => preview.url.slice(0, -1);
   const read = async (path: string) =>
-    JSON.parse((await get(`${app()}${FORM_SITE_PATH}?url=${encodeURIComponent(`http://127.0.0.1:${site.port}${path}`)}`, { 'sec-fetch-site': 'same-origin' })).text) as SiteAnswer;
-  const icon = (address: string) => get(`${app()}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(address)}`, { 'sec-fetch-site': 'same-origin' });
+    JSON.parse(
+      (
+        await get(`${app()}${FORM_SITE_PATH}?url=${encodeURIComponent(`http://127.0.0.1:${site.port}${path}`)}`, {
+          'sec-fetch-site': 'same-origin',
+        })
+      ).text,
+    ) as SiteAnswer;
+  const icon = (address: string) =>
+    get(`${app()}${FORM_SITE_ICON_PATH}?url=${encodeURIComponent(address)}`, { 'sec-fetch-site': 'same-origin' });
   const refusal = `names a local address (0.0.0.0), which the preview does not follow for a site on a loopback address`;
 
   it('reads its page, manifest and icons, on loopback addresses', async () => {
@@ -150,7 +163,9 @@ describe("the owner's own site on this machine", () => {
   });
 
   const pageFault = (fault: string) => ({ fault: `The page could not be read: ${fault}.` });
-  const manifestFault = (fault: string) => ({ reading: { manifest: { fault: `The manifest could not be read: ${fault}.` } } });
+  const manifestFault = (fault: string) => ({
+    reading: { manifest: { fault: `The manifest could not be read: ${fault}.` } },
+  });
   it.each([
     ['a redirect of its page', '/page-redirect', pageFault],
     ['a manifest link', '/manifest-link', manifestFault],
@@ -165,8 +180,13 @@ describe("the owner's own site on this machine", () => {
     expect([answer.status, answer.text]).toEqual([502, `The icon could not be fetched: ${elsewhere()} ${refusal}`]);
   });
 
-  it('fetches an icon that no reading named as a site on the web\'s', async () => {
+  it("fetches an icon that no reading named as a site on the web's", async () => {
     const answer = await icon(`http://127.0.0.5:${trap.port}/admin/reset`);
-    expect([answer.status, answer.text]).toEqual([502, expect.stringContaining('names a local address (127.0.0.5), which the preview does not follow for a site on the web')]);
+    expect([answer.status, answer.text]).toEqual([
+      502,
+      expect.stringContaining(
+        'names a local address (127.0.0.5), which the preview does not follow for a site on the web',
+      ),
+    ]);
   });
 });

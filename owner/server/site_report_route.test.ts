@@ -37,10 +37,20 @@ describe('the site report on the preview server', () => {
   });
 
   it.each<[string, Record<string, string>, string, number]>([
-    ['a read by another origin\'s page', { 'sec-fetch-site': 'same-site' }, 'GET', 403],
+    ["a read by another origin's page", { 'sec-fetch-site': 'same-site' }, 'GET', 403],
     ['a read that says nothing of its page', {}, 'GET', 403],
-    ['a write by the preview\'s origin without the browser\'s word that it is its page', { origin: APP, 'content-type': 'application/json' }, 'POST', 403],
-    ['a write from another origin', { ...OWN, origin: 'http://localhost:8081', 'content-type': 'application/json' }, 'POST', 403],
+    [
+      "a write by the preview's origin without the browser's word that it is its page",
+      { origin: APP, 'content-type': 'application/json' },
+      'POST',
+      403,
+    ],
+    [
+      'a write from another origin',
+      { ...OWN, origin: 'http://localhost:8081', 'content-type': 'application/json' },
+      'POST',
+      403,
+    ],
     ['a clear from another origin', { ...OWN, origin: 'http://localhost:8081' }, 'DELETE', 403],
     ['a write that is not JSON', { ...OWN, origin: APP, 'content-type': 'text/plain' }, 'POST', 415],
     ['another method', { ...OWN, origin: APP }, 'PUT', 405],
@@ -52,7 +62,11 @@ describe('the site report on the preview server', () => {
   it.each<[string, string, number]>([
     ['text that is not JSON', '{"notes":', 400],
     ['JSON that is no batch', '{"notes":{}}', 400],
-    ['a batch larger than the server reads', JSON.stringify({ notes: Array.from({ length: 30_000 }, () => SHARE) }), 413],
+    [
+      'a batch larger than the server reads',
+      JSON.stringify({ notes: Array.from({ length: 30_000 }, () => SHARE) }),
+      413,
+    ],
   ])('answers %s with %s and keeps nothing', async (_name, body, status) => {
     expect((await post(at, body, WRITE)).status).toBe(status);
     expect((await report()).entries).toEqual([]);

@@ -44,7 +44,8 @@ export function siteReportRoute(appOrigin: () => string): (request: IncomingMess
       return;
     }
     // Browsers always name the origin of a POST or DELETE.
-    if (request.headers.origin !== appOrigin()) return sendText(response, 403, 'Only the preview page may write the site report');
+    if (request.headers.origin !== appOrigin())
+      return sendText(response, 403, 'Only the preview page may write the site report');
     if (request.method === 'DELETE') {
       report = EMPTY_REPORT;
       response.writeHead(204, { 'Cache-Control': 'no-store' });

@@ -84,6 +84,9 @@ export class StandInHosts {
 export const loopbackLookup: LookupFunction = (hostname, options, callback) => {
   const name = hostname.toLowerCase().replace(/\.$/, '');
   if (name !== STAND_IN_PARENT && !name.endsWith(`.${STAND_IN_PARENT}`)) return dnsLookup(hostname, options, callback);
-  if (options.all) (callback as (error: null, addresses: { address: string; family: number }[]) => void)(null, [{ address: '127.0.0.1', family: 4 }]);
+  if (options.all)
+    (callback as (error: null, addresses: { address: string; family: number }[]) => void)(null, [
+      { address: '127.0.0.1', family: 4 },
+    ]);
   else callback(null, '127.0.0.1', 4);
 };

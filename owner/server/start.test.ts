@@ -58,8 +58,14 @@ describe('the command line', () => {
   it.each([
     [['--app', 'owner/demo'], 'owner/demo/app.settings.json is missing'],
     [['--app', 'no/such/app'], 'no/such/app: there is no app folder there'],
-    [['--app', 'package.json'], 'package.json is a file, not an app folder (a folder holding app.settings.json, app.build.json and assets/)'],
-    [['--settings', 'owner/demo/site/index.html'], "--settings owner/demo/site/index.html: a table is read from its app's folder now, as app.settings.json beside app.build.json and assets/; name the folder with --app DIR"],
+    [
+      ['--app', 'package.json'],
+      'package.json is a file, not an app folder (a folder holding app.settings.json, app.build.json and assets/)',
+    ],
+    [
+      ['--settings', 'owner/demo/site/index.html'],
+      "--settings owner/demo/site/index.html: a table is read from its app's folder now, as app.settings.json beside app.build.json and assets/; name the folder with --app DIR",
+    ],
   ])('stops on an app folder it cannot use (%j), naming what is wrong', async (args, line) => {
     const run = await start(...args);
     expect(run.status).toBe(1);
@@ -67,15 +73,36 @@ describe('the command line', () => {
   });
 
   it('says in one line that a --site folder is not served while app_url is not a localhost address', async () => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'scripts/preview.ts', '--port', '0', '--site-port', '0', '--app', '.', '--site', 'owner/demo/site'], { cwd: ROOT });
+    const child = spawn(
+      process.execPath,
+      [
+        require.resolve('tsx/cli'),
+        'scripts/preview.ts',
+        '--port',
+        '0',
+        '--site-port',
+        '0',
+        '--app',
+        '.',
+        '--site',
+        'owner/demo/site',
+      ],
+      { cwd: ROOT },
+    );
     const ended = collect(child);
-    await new Promise<void>((resolve) => child.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('Building') && resolve()));
+    await new Promise<void>((resolve) =>
+      child.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('Building') && resolve()),
+    );
     child.kill('SIGTERM');
     const run = await ended;
     const lines = run.stdout.split('\n');
     const line = lines.find((each) => each.startsWith('Site folder owner/demo/site: '));
-    expect(line).toMatch(/^Site folder owner\/demo\/site: not served while app_url \(https:\/\/www\.example\.com\/\) is not a localhost address; set app_url to one in the form, such as http:\/\/localhost:\d+\/, and it is served at once$/);
-    expect(lines.indexOf(line!)).toBeLessThan(lines.findIndex((each) => each.startsWith('Building the app in . (app.settings.json)')));
+    expect(line).toMatch(
+      /^Site folder owner\/demo\/site: not served while app_url \(https:\/\/www\.example\.com\/\) is not a localhost address; set app_url to one in the form, such as http:\/\/localhost:\d+\/, and it is served at once$/,
+    );
+    expect(lines.indexOf(line!)).toBeLessThan(
+      lines.findIndex((each) => each.startsWith('Building the app in . (app.settings.json)')),
+    );
   });
 
   it('stops on a --site folder that does not exist', async () => {
@@ -100,7 +127,9 @@ describe('a busy port', () => {
     busy.push(await hold(port + 2));
     const run = await start('--port', String(port), '--settings', 'owner/demo/app/app.settings.json');
     expect(run.status).toBe(1);
-    const hint = new RegExp(`^port ${port} is in use .*: try npm start -- --port (\\d+) --settings owner/demo/app/app.settings.json\\n$`);
+    const hint = new RegExp(
+      `^port ${port} is in use .*: try npm start -- --port (\\d+) --settings owner/demo/app/app.settings.json\\n$`,
+    );
     expect(run.stderr).toMatch(hint);
     const suggested = Number(hint.exec(run.stderr)![1]);
     expect(suggested).toBeGreaterThan(port + 2);
@@ -109,11 +138,13 @@ describe('a busy port', () => {
     expect(existsSync(previewAppDir(port))).toBe(false);
   });
 
-  it("moves only --site-port when that is the one taken", async () => {
+  it('moves only --site-port when that is the one taken', async () => {
     const site = await hold();
     busy.push(site);
     const run = await start('--port', '0', '--site-port', String(portOf(site)));
-    expect(run.stderr).toMatch(new RegExp(`^port ${portOf(site)} is in use .*the site.*: try npm start -- --port 0 --site-port \\d+\\n$`));
+    expect(run.stderr).toMatch(
+      new RegExp(`^port ${portOf(site)} is in use .*the site.*: try npm start -- --port 0 --site-port \\d+\\n$`),
+    );
   });
 });
 
@@ -125,7 +156,9 @@ it('ends with every process it started when npm is stopped by its process', asyn
   const npm = spawn('npm', ['start', '--', '--port', String(port)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   const npmEnded = collect(npm);
   // Stopped while it builds: the build's processes must end too.
-  await new Promise<void>((resolve) => npm.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('Building') && resolve()));
+  await new Promise<void>((resolve) =>
+    npm.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('Building') && resolve()),
+  );
   npm.kill('SIGTERM');
   await npmEnded;
   const building = () => spawnSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).stdout.includes(previewAppDir(port));

@@ -59,15 +59,29 @@ describe('sending a file', () => {
     next = { name: 'notes.txt' };
     const answer = await get(`${origin}/`);
     expect(answer).toMatchObject({ status: 200, text: '0123456789' });
-    expect(answer.headers).toMatchObject({ 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'content-length': '10' });
+    expect(answer.headers).toMatchObject({
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+      'content-length': '10',
+    });
     expect(answer.headers.etag).toBeUndefined();
     expect(answer.headers['last-modified']).toBeUndefined();
   });
 
   it('sends the headers it is given in place of its own', async () => {
-    next = { name: 'notes.txt', headers: { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment', 'Cache-Control': 'no-store' } };
+    next = {
+      name: 'notes.txt',
+      headers: {
+        'Content-Type': 'application/octet-stream',
+        'Content-Disposition': 'attachment',
+        'Cache-Control': 'no-store',
+      },
+    };
     const answer = await get(`${origin}/`);
-    expect(answer.headers).toMatchObject({ 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' });
+    expect(answer.headers).toMatchObject({
+      'content-type': 'application/octet-stream',
+      'content-disposition': 'attachment',
+    });
   });
 
   it.each([

@@ -9,7 +9,12 @@ export interface Answer {
   readonly text: string;
 }
 
-export function get(url: string, headers: OutgoingHttpHeaders = {}, method = 'GET', body?: string | Buffer): Promise<Answer> {
+export function get(
+  url: string,
+  headers: OutgoingHttpHeaders = {},
+  method = 'GET',
+  body?: string | Buffer,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     // Names under localhost are this machine, as in Chromium.
     const sent = httpRequest(url, { method, headers, lookup: loopbackLookup }, (response) => {

@@ -18,7 +18,9 @@ export async function serveProxy(options: Omit<ProxyOptions, 'appOrigin'>): Prom
       (host) => made.proxy?.answersHost(host) === true,
     ),
   );
-  server.on('upgrade', (request, socket, head) => (made.proxy ? made.proxy.upgrade(request, socket, head) : socket.destroy()));
+  server.on('upgrade', (request, socket, head) =>
+    made.proxy ? made.proxy.upgrade(request, socket, head) : socket.destroy(),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const appOrigin = `http://localhost:${(server.address() as AddressInfo).port}`;
   const served = new SiteProxy({ ...options, appOrigin });

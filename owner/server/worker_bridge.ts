@@ -52,7 +52,11 @@ let refilling: Promise<void> | undefined;
 
 async function askTicket(key: string): Promise<string | undefined> {
   try {
-    const answer = await workerFetch(WORKER_TICKET_PATH, { cache: 'no-store', credentials: 'omit', headers: { [WORKER_KEY_HEADER]: key } });
+    const answer = await workerFetch(WORKER_TICKET_PATH, {
+      cache: 'no-store',
+      credentials: 'omit',
+      headers: { [WORKER_KEY_HEADER]: key },
+    });
     return answer.ok ? await answer.text() : undefined;
   } catch {
     return undefined;
@@ -81,15 +85,22 @@ async function ticketFor(key: string): Promise<string | undefined> {
 
 async function withBridge(answer: Response, config: WorkerBridgeConfig): Promise<Response> {
   const type = (answer.headers.get('content-type') ?? '').toLowerCase();
-  if (answer.type === 'opaque' || answer.type === 'opaqueredirect' || answer.type === 'error' || answer.redirected) return answer;
-  if (!type.startsWith('text/html') || answer.status === 204 || answer.status === 304 || answer.body === null) return answer;
+  if (answer.type === 'opaque' || answer.type === 'opaqueredirect' || answer.type === 'error' || answer.redirected)
+    return answer;
+  if (!type.startsWith('text/html') || answer.status === 204 || answer.status === 304 || answer.body === null)
+    return answer;
   try {
     const page = new Uint8Array(await answer.clone().arrayBuffer());
     const nonce = base64(crypto.getRandomValues(new Uint8Array(16)));
     // Each document's one-time ticket, as the server gives the documents it serves: the app believes no bridge without one.
     const ticket = await ticketFor(config.key);
     const { key: _key, ...bridgeConfig } = config;
-    const script = bridgeScript({ transport: 'parentFrame', ...bridgeConfig, scriptNonce: nonce, ...(ticket ? { ticket } : {}) });
+    const script = bridgeScript({
+      transport: 'parentFrame',
+      ...bridgeConfig,
+      scriptNonce: nonce,
+      ...(ticket ? { ticket } : {}),
+    });
     const hash = base64(new Uint8Array(await crypto.subtle.digest('SHA-256', textToBytes(script))));
     const sources = [`'sha256-${hash}'`, `'nonce-${nonce}'`];
     const headers = new Headers(answer.headers);
@@ -123,7 +134,11 @@ export function installWorkerBridge(config: WorkerBridgeConfig): void {
         Object.defineProperty(navigation, 'respondWith', {
           configurable: true,
           value: (answer: Response | PromiseLike<Response>) =>
-            apply(respondWith, navigation, [Promise.resolve(answer).then((response) => (response instanceof Response ? withBridge(response, config) : response))]),
+            apply(respondWith, navigation, [
+              Promise.resolve(answer).then((response) =>
+                response instanceof Response ? withBridge(response, config) : response,
+              ),
+            ]),
         });
       }
       if (typeof listener === 'function') return apply(listener, this, [event]);
@@ -134,19 +149,32 @@ export function installWorkerBridge(config: WorkerBridgeConfig): void {
   };
 
   const isFetch = (target: unknown, type: string, listener: Listener | null): listener is Listener =>
-    target === scope && type === 'fetch' && listener !== null && (typeof listener === 'function' || typeof listener === 'object');
+    target === scope &&
+    type === 'fetch' &&
+    listener !== null &&
+    (typeof listener === 'function' || typeof listener === 'object');
 
   Object.defineProperty(EventTarget.prototype, 'addEventListener', {
     configurable: true,
     writable: true,
-    value: function addEventListener(this: EventTarget, type: string, listener: Listener | null, options?: boolean | AddEventListenerOptions) {
+    value: function addEventListener(
+      this: EventTarget,
+      type: string,
+      listener: Listener | null,
+      options?: boolean | AddEventListenerOptions,
+    ) {
       return apply(add, this, [type, isFetch(this, type, listener) ? wrap(listener) : listener, options]);
     },
   });
   Object.defineProperty(EventTarget.prototype, 'removeEventListener', {
     configurable: true,
     writable: true,
-    value: function removeEventListener(this: EventTarget, type: string, listener: Listener | null, options?: boolean | EventListenerOptions) {
+    value: function removeEventListener(
+      this: EventTarget,
+      type: string,
+      listener: Listener | null,
+      options?: boolean | EventListenerOptions,
+    ) {
       const known = isFetch(this, type, listener) ? wrapped.get(listener) : undefined;
       return apply(remove, this, [type, known ?? listener, options]);
     },

@@ -19,10 +19,12 @@ const WORKER_FETCH = { 'service-worker': 'script', 'sec-fetch-dest': 'servicewor
 const CONFIG = { appOrigin: 'http://localhost:8080' };
 
 describe('withWorkerBridge', () => {
-  it('puts the preview\'s part first and leaves the script as it was after it, the same bytes each time', () => {
+  it("puts the preview's part first and leaves the script as it was after it, the same bytes each time", () => {
     const result = withWorkerBridge(Buffer.from(WORKER), CONFIG);
     expect(result.toString().startsWith('(()=>{')).toBe(true);
-    expect(result.toString()).toMatch(/installWorkerBridge\(\{"appOrigin":"http:\/\/localhost:8080","key":"[\w-]{22}"\}\)/);
+    expect(result.toString()).toMatch(
+      /installWorkerBridge\(\{"appOrigin":"http:\/\/localhost:8080","key":"[\w-]{22}"\}\)/,
+    );
     expect(result.subarray(-WORKER.length).toString()).toBe(WORKER);
     expect(withWorkerBridge(Buffer.from(WORKER), CONFIG).equals(result)).toBe(true);
   });
@@ -52,7 +54,12 @@ describe("a service worker's script", () => {
     mkdirSync(path.join(work, 'site'));
     writeFileSync(path.join(work, 'site', 'sw.js'), WORKER);
     const site = await freePort();
-    preview = await startPreview({ port: 0, sitePort: 0, appUrl: `http://localhost:${site}/`, siteDir: path.join(work, 'site') });
+    preview = await startPreview({
+      port: 0,
+      sitePort: 0,
+      appUrl: `http://localhost:${site}/`,
+      siteDir: path.join(work, 'site'),
+    });
     upstream = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/javascript', 'Content-Encoding': 'gzip' });
       response.end(gzipSync(WORKER));
@@ -65,13 +72,19 @@ describe("a service worker's script", () => {
 
   afterAll(async () => {
     downloads.close();
-    await Promise.all([preview.close(), served.close(), new Promise<void>((resolve) => upstream.close(() => resolve()))]);
+    await Promise.all([
+      preview.close(),
+      served.close(),
+      new Promise<void>((resolve) => upstream.close(() => resolve())),
+    ]);
     rmSync(work, { recursive: true, force: true });
   });
 
   it("gets the preview's part from the site folder, with the address the site stands in for", async () => {
     const answer = await get(`${preview.siteUrl!}sw.js`, WORKER_FETCH);
-    expect(answer.text).toMatch(/installWorkerBridge\(\{"appOrigin":"http:\/\/localhost:\d+","realOrigin":"http:\/\/localhost:\d+","key":"[\w-]{22}"\}\)/);
+    expect(answer.text).toMatch(
+      /installWorkerBridge\(\{"appOrigin":"http:\/\/localhost:\d+","realOrigin":"http:\/\/localhost:\d+","key":"[\w-]{22}"\}\)/,
+    );
     expect(answer.text.endsWith(WORKER)).toBe(true);
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
   });
@@ -80,19 +93,26 @@ describe("a service worker's script", () => {
     const origin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
     const answer = await get(`${await proxy.frameOrigin(origin)}/sw.js`, WORKER_FETCH);
     expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.text).toContain(`installWorkerBridge({"appOrigin":"${served.appOrigin}","realOrigin":"${origin}","key":`);
+    expect(answer.text).toContain(
+      `installWorkerBridge({"appOrigin":"${served.appOrigin}","realOrigin":"${origin}","key":`,
+    );
     expect(answer.text.endsWith(WORKER)).toBe(true);
   });
 
-  it('is left alone when a page fetches it as any other script, the worker\'s header named or not', async () => {
+  it("is left alone when a page fetches it as any other script, the worker's header named or not", async () => {
     expect((await get(`${preview.siteUrl!}sw.js`, SCRIPT_FETCH)).text).toBe(WORKER);
     expect((await get(`${preview.siteUrl!}sw.js`, { ...SCRIPT_FETCH, 'service-worker': 'script' })).text).toBe(WORKER);
   });
 
   it("gives its documents' tickets only for the key its script carries, each good once", async () => {
     const key = /"key":"([\w-]+)"/.exec((await get(`${preview.siteUrl!}sw.js`, WORKER_FETCH)).text)![1]!;
-    const ask = (headers: Record<string, string>) => get(`${preview.siteUrl!}${WORKER_TICKET_PATH.slice(1)}`, { 'sec-fetch-site': 'same-origin', ...headers });
-    const refusals: Record<string, string>[] = [{}, { [WORKER_KEY_HEADER]: 'guessed' }, { [WORKER_KEY_HEADER]: key, 'sec-fetch-site': 'cross-site' }];
+    const ask = (headers: Record<string, string>) =>
+      get(`${preview.siteUrl!}${WORKER_TICKET_PATH.slice(1)}`, { 'sec-fetch-site': 'same-origin', ...headers });
+    const refusals: Record<string, string>[] = [
+      {},
+      { [WORKER_KEY_HEADER]: 'guessed' },
+      { [WORKER_KEY_HEADER]: key, 'sec-fetch-site': 'cross-site' },
+    ];
     for (const headers of refusals) {
       const refused = await ask(headers);
       expect(refused.status).toBe(403);

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderHome } from '../../test/render_home';
 
-
 describe('the banner ad', () => {
   it.each([
     [{}, true],
@@ -15,7 +14,12 @@ describe('the banner ad', () => {
     if (requested) {
       expect(adCalls).toEqual([
         { service: 'ads', call: 'initialise' },
-        { service: 'ads', call: 'createBannerAd', unitId: 'ca-app-pub-3940256099942544/6300978111', size: { width: 320, height: 50 } },
+        {
+          service: 'ads',
+          call: 'createBannerAd',
+          unitId: 'ca-app-pub-3940256099942544/6300978111',
+          size: { width: 320, height: 50 },
+        },
       ]);
     } else {
       expect(adCalls).toEqual([]);

@@ -6,17 +6,60 @@ import { HomeScreenState } from './home_screen_state';
 
 describe('appBarTitle', () => {
   const titles = (changes: Record<string, string>, url: string) =>
-    appBarTitle(settingsWith({ app_bar_default_title: 'Shop Home', app_bar_dynamic_title_status: '1', ...changes }), url);
+    appBarTitle(
+      settingsWith({ app_bar_default_title: 'Shop Home', app_bar_dynamic_title_status: '1', ...changes }),
+      url,
+    );
 
   it.each<[string, Record<string, string>, string, string]>([
-    ['the matching fragment', { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop<=>/blog' }, 'https://x.com/blog/post', 'Blog'],
-    ['the first match', { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop<=>/blog' }, 'https://x.com/shop/blog', 'Shop'],
-    ['the default without a match', { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop<=>/blog' }, 'https://x.com/', 'Shop Home'],
-    ['the default when the counts differ', { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/blog' }, 'https://x.com/blog', 'Shop Home'],
-    ['an empty fragment, which occurs everywhere', { app_bar_dynamic_titles: 'Blog<=>Anything', app_bar_dynamic_urls: '/blog<=>' }, 'https://x.com/a', 'Anything'],
-    ['the default when titles are off', { app_bar_dynamic_title_status: '0', app_bar_dynamic_titles: 'Blog', app_bar_dynamic_urls: '/blog' }, 'https://x.com/blog', 'Shop Home'],
-    ['a case-sensitive test', { app_bar_dynamic_titles: 'Blog', app_bar_dynamic_urls: '/Blog' }, 'https://x.com/blog', 'Shop Home'],
-    ['the empty lists of the defaults, whose one empty fragment matches', { app_bar_dynamic_titles: '', app_bar_dynamic_urls: '' }, 'https://x.com/', ''],
+    [
+      'the matching fragment',
+      { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop<=>/blog' },
+      'https://x.com/blog/post',
+      'Blog',
+    ],
+    [
+      'the first match',
+      { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop<=>/blog' },
+      'https://x.com/shop/blog',
+      'Shop',
+    ],
+    [
+      'the default without a match',
+      { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop<=>/blog' },
+      'https://x.com/',
+      'Shop Home',
+    ],
+    [
+      'the default when the counts differ',
+      { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/blog' },
+      'https://x.com/blog',
+      'Shop Home',
+    ],
+    [
+      'an empty fragment, which occurs everywhere',
+      { app_bar_dynamic_titles: 'Blog<=>Anything', app_bar_dynamic_urls: '/blog<=>' },
+      'https://x.com/a',
+      'Anything',
+    ],
+    [
+      'the default when titles are off',
+      { app_bar_dynamic_title_status: '0', app_bar_dynamic_titles: 'Blog', app_bar_dynamic_urls: '/blog' },
+      'https://x.com/blog',
+      'Shop Home',
+    ],
+    [
+      'a case-sensitive test',
+      { app_bar_dynamic_titles: 'Blog', app_bar_dynamic_urls: '/Blog' },
+      'https://x.com/blog',
+      'Shop Home',
+    ],
+    [
+      'the empty lists of the defaults, whose one empty fragment matches',
+      { app_bar_dynamic_titles: '', app_bar_dynamic_urls: '' },
+      'https://x.com/',
+      '',
+    ],
   ])('gives %s', (_case, changes, url, title) => {
     expect(titles(changes, url)).toBe(title);
   });
@@ -58,8 +101,14 @@ describe('appBarView', () => {
 
   it.each([
     [{ module_status_app_bar: '0', fullscreen_mode: '1' }, null],
-    [{ module_status_app_bar: '0', status_bar_bg_color: '#abc', status_bar_icon_color_dark: '1' }, 'status bar #aabbccff dark icons'],
-    [{ module_status_app_bar: ' 1', status_bar_bg_color: '#000', status_bar_icon_color_dark: '2' }, 'status bar #000000ff light icons'],
+    [
+      { module_status_app_bar: '0', status_bar_bg_color: '#abc', status_bar_icon_color_dark: '1' },
+      'status bar #aabbccff dark icons',
+    ],
+    [
+      { module_status_app_bar: ' 1', status_bar_bg_color: '#000', status_bar_icon_color_dark: '2' },
+      'status bar #000000ff light icons',
+    ],
   ])('without the app bar, %j draws %j', async (changes, statusBar) => {
     const view = await renderBar(changes);
     if (statusBar === null) {

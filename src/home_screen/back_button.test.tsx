@@ -42,7 +42,9 @@ describe('the back button', () => {
     expect(await (await press(host)).answer).toBe(false);
     expect(view.calls).toEqual([{ call: 'goBackInHistory' }]);
     const second = await press(host, 500);
-    expect(host.openDialogs.map(({ message, cancelText, confirmText }) => [message, cancelText, confirmText])).toEqual([['Leave?', 'Stay', 'Leave']]);
+    expect(host.openDialogs.map(({ message, cancelText, confirmText }) => [message, cancelText, confirmText])).toEqual([
+      ['Leave?', 'Stay', 'Leave'],
+    ]);
     host.openDialogs[0]!.answer(false);
     expect(await second.answer).toBe(false);
     expect(view.calls).toEqual([{ call: 'goBackInHistory' }]);

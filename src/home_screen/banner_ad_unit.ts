@@ -6,6 +6,7 @@ import { readFlag } from '../functions';
 /** The banner's ad unit, or undefined when the settings show no ad. */
 export function bannerAdUnit(read: (key: string) => string | undefined): string | undefined {
   const unitId = read('banner_ad_unit_id') ?? '';
-  const shown = readFlag(read('module_status_admob'), '1') && readFlag(read('is_admob_setup_done'), '1') && unitId !== '';
+  const shown =
+    readFlag(read('module_status_admob'), '1') && readFlag(read('is_admob_setup_done'), '1') && unitId !== '';
   return shown ? unitId : undefined;
 }

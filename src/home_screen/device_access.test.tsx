@@ -11,8 +11,10 @@ async function renderHome(changes: Record<string, string> = {}, host?: FakeHost)
   return rendered;
 }
 
-const toasts = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'toast' ? [[call.message, call.durationMs]] : []));
-const requests = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'permissions' && call.call === 'request' ? [call.kind] : []));
+const toasts = (host: FakeHost) =>
+  host.calls.flatMap((call) => (call.service === 'toast' ? [[call.message, call.durationMs]] : []));
+const requests = (host: FakeHost) =>
+  host.calls.flatMap((call) => (call.service === 'permissions' && call.call === 'request' ? [call.kind] : []));
 
 describe('permission requests of the page', () => {
   const BOTH = [VIDEO_CAPTURE, AUDIO_CAPTURE];
@@ -21,23 +23,113 @@ describe('permission requests of the page', () => {
   type Answers = Partial<Record<'camera' | 'microphone', 'granted' | 'denied'>>;
   const yes: Answers = { camera: 'granted', microphone: 'granted' };
   it.each<[string, Record<string, string>, string[], Answers, unknown, (string | number)[][], string[]]>([
-    ['camera, allowed and granted', { allow_in_app_camera_access: '1' }, [VIDEO_CAPTURE], yes, { resources: [VIDEO_CAPTURE], action: 'grant' }, [], ['camera']],
-    ['camera, allowed and refused', { allow_in_app_camera_access: '1' }, [VIDEO_CAPTURE], { camera: 'denied' }, { resources: [VIDEO_CAPTURE], action: 'deny' }, [], ['camera']],
+    [
+      'camera, allowed and granted',
+      { allow_in_app_camera_access: '1' },
+      [VIDEO_CAPTURE],
+      yes,
+      { resources: [VIDEO_CAPTURE], action: 'grant' },
+      [],
+      ['camera'],
+    ],
+    [
+      'camera, allowed and refused',
+      { allow_in_app_camera_access: '1' },
+      [VIDEO_CAPTURE],
+      { camera: 'denied' },
+      { resources: [VIDEO_CAPTURE], action: 'deny' },
+      [],
+      ['camera'],
+    ],
     ['camera, not allowed', { allow_in_app_camera_access: '0' }, [VIDEO_CAPTURE], yes, undefined, [[CAMERA, 4000]], []],
-    ['camera and microphone, both allowed and granted', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' }, BOTH, yes, { resources: BOTH, action: 'grant' }, [], ['camera', 'microphone']],
-    ['camera and microphone, the microphone not allowed', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '0' }, BOTH, yes, undefined, [[MICROPHONE, 4000]], []],
-    ['camera and microphone, the camera not allowed', { allow_in_app_camera_access: '0', allow_in_app_microphone_access: '1' }, BOTH, yes, undefined, [[CAMERA, 4000]], []],
-    ['camera and microphone, neither allowed: the first one\'s message', { allow_in_app_camera_access: '0', allow_in_app_microphone_access: '0' }, BOTH, yes, undefined, [[CAMERA, 4000]], []],
-    ['camera and microphone, the user refusing the microphone', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' }, BOTH, { camera: 'granted', microphone: 'denied' }, { resources: BOTH, action: 'deny' }, [], ['camera', 'microphone']],
-    ['camera and microphone, the user refusing the camera: nothing more asked', { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' }, BOTH, { camera: 'denied', microphone: 'granted' }, { resources: BOTH, action: 'deny' }, [], ['camera']],
-    ['microphone, not allowed', { allow_in_app_microphone_access: '0' }, [AUDIO_CAPTURE], yes, undefined, [[MICROPHONE, 4000]], []],
-    ['microphone, allowed', { allow_in_app_microphone_access: '1' }, [AUDIO_CAPTURE], yes, { resources: [AUDIO_CAPTURE], action: 'grant' }, [], ['microphone']],
-    ['protected media, granted at once', {}, [PROTECTED_MEDIA_ID], { camera: 'denied', microphone: 'denied' }, { resources: [PROTECTED_MEDIA_ID], action: 'grant' }, [], []],
+    [
+      'camera and microphone, both allowed and granted',
+      { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' },
+      BOTH,
+      yes,
+      { resources: BOTH, action: 'grant' },
+      [],
+      ['camera', 'microphone'],
+    ],
+    [
+      'camera and microphone, the microphone not allowed',
+      { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '0' },
+      BOTH,
+      yes,
+      undefined,
+      [[MICROPHONE, 4000]],
+      [],
+    ],
+    [
+      'camera and microphone, the camera not allowed',
+      { allow_in_app_camera_access: '0', allow_in_app_microphone_access: '1' },
+      BOTH,
+      yes,
+      undefined,
+      [[CAMERA, 4000]],
+      [],
+    ],
+    [
+      "camera and microphone, neither allowed: the first one's message",
+      { allow_in_app_camera_access: '0', allow_in_app_microphone_access: '0' },
+      BOTH,
+      yes,
+      undefined,
+      [[CAMERA, 4000]],
+      [],
+    ],
+    [
+      'camera and microphone, the user refusing the microphone',
+      { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' },
+      BOTH,
+      { camera: 'granted', microphone: 'denied' },
+      { resources: BOTH, action: 'deny' },
+      [],
+      ['camera', 'microphone'],
+    ],
+    [
+      'camera and microphone, the user refusing the camera: nothing more asked',
+      { allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' },
+      BOTH,
+      { camera: 'denied', microphone: 'granted' },
+      { resources: BOTH, action: 'deny' },
+      [],
+      ['camera'],
+    ],
+    [
+      'microphone, not allowed',
+      { allow_in_app_microphone_access: '0' },
+      [AUDIO_CAPTURE],
+      yes,
+      undefined,
+      [[MICROPHONE, 4000]],
+      [],
+    ],
+    [
+      'microphone, allowed',
+      { allow_in_app_microphone_access: '1' },
+      [AUDIO_CAPTURE],
+      yes,
+      { resources: [AUDIO_CAPTURE], action: 'grant' },
+      [],
+      ['microphone'],
+    ],
+    [
+      'protected media, granted at once',
+      {},
+      [PROTECTED_MEDIA_ID],
+      { camera: 'denied', microphone: 'denied' },
+      { resources: [PROTECTED_MEDIA_ID], action: 'grant' },
+      [],
+      [],
+    ],
   ])('%s', async (_case, changes, resources, answers, response, messages, asked) => {
     const host = await renderHome(changes);
     host.answers.permission = answers;
     const view = host.mainWebView();
-    await expect(view.events.onResourcePermissionRequest?.(view.controller, 'https://www.shop.com', resources)).resolves.toEqual(response);
+    await expect(
+      view.events.onResourcePermissionRequest?.(view.controller, 'https://www.shop.com', resources),
+    ).resolves.toEqual(response);
     expect(toasts(host)).toEqual(messages);
     expect(requests(host)).toEqual(asked);
   });
@@ -45,7 +137,12 @@ describe('permission requests of the page', () => {
   it.each<[string, 'granted' | 'permanentlyDenied', unknown, (string | number)[][]]>([
     ['1', 'granted', { origin: 'https://www.shop.com', allow: true, retain: true }, []],
     ['1', 'permanentlyDenied', { origin: 'https://www.shop.com', allow: false, retain: false }, []],
-    ['0', 'granted', { origin: 'https://www.shop.com', allow: false, retain: false }, [['Location permission is required.', 4000]]],
+    [
+      '0',
+      'granted',
+      { origin: 'https://www.shop.com', allow: false, retain: false },
+      [['Location permission is required.', 4000]],
+    ],
   ])('location with access %j and the user answering %s', async (access, status, answer, messages) => {
     const host = await renderHome({ allow_in_app_location_access: access });
     host.answers.permission = { location: status };
@@ -90,9 +187,9 @@ describe('downloadBlob', () => {
   it('saves the decoded bytes under the millisecond count and the subtype', async () => {
     const host = createFakeHost();
     await downloadBlob(host, [pdf.toString('base64').replace(/(.{8})/g, '$1\n'), 'application/pdf', '', 'ignored']);
-    expect(host.savedFiles.map(({ name, mimeType, bytes }) => [name, mimeType, Buffer.from(bytes).toString()])).toEqual([
-      ['1700000000123.pdf', 'application/pdf', '%PDF-1.4 demo'],
-    ]);
+    expect(host.savedFiles.map(({ name, mimeType, bytes }) => [name, mimeType, Buffer.from(bytes).toString()])).toEqual(
+      [['1700000000123.pdf', 'application/pdf', '%PDF-1.4 demo']],
+    );
   });
 
   it('keeps both files of two downloads in the same millisecond', async () => {
@@ -106,10 +203,20 @@ describe('downloadBlob', () => {
   });
 
   it.each<[string, (host: FakeHost) => void, unknown[], boolean]>([
-    ['storage not granted', (host) => ((host.answers.sdkLevel = 28), (host.answers.permission = { storage: 'denied' })), [pdf.toString('base64'), 'application/pdf'], false],
+    [
+      'storage not granted',
+      (host) => ((host.answers.sdkLevel = 28), (host.answers.permission = { storage: 'denied' })),
+      [pdf.toString('base64'), 'application/pdf'],
+      false,
+    ],
     ['a MIME type without "/"', () => undefined, [pdf.toString('base64'), 'pdf'], false],
     ['a MIME type with two "/"', () => undefined, [pdf.toString('base64'), 'application/pdf/x'], false],
-    ['a cancelled picker', (host) => (host.answers.pickedDirectory = undefined), [pdf.toString('base64'), 'application/pdf'], true],
+    [
+      'a cancelled picker',
+      (host) => (host.answers.pickedDirectory = undefined),
+      [pdf.toString('base64'), 'application/pdf'],
+      true,
+    ],
   ])('saves nothing with %s', async (_case, arrange, args, picks) => {
     const host = createFakeHost();
     arrange(host);
@@ -157,7 +264,12 @@ describe('downloadBlob', () => {
     ['a plain name', 'report.pdf', 'application/pdf', 'report.pdf'],
     ['a name whose extension differs from the type', 'notes.txt', 'application/pdf', 'notes.txt'],
     ['a name without an extension', 'report', 'application/pdf', 'report.pdf'],
-    ['a name without an extension, of a type the database knows by another extension', 'notes', 'text/plain', 'notes.txt'],
+    [
+      'a name without an extension, of a type the database knows by another extension',
+      'notes',
+      'text/plain',
+      'notes.txt',
+    ],
     ['a name without an extension, of an unknown type', 'data', 'application/x-site-data', 'data.x-site-data'],
     ['path separators', '../../etc/passwd', 'text/plain', '_.._etc_passwd.txt'],
     ['a Windows path', 'C:\\Users\\me\\file.csv', 'text/csv', 'C__Users_me_file.csv'],
@@ -208,17 +320,25 @@ describe('downloadBlob', () => {
     ]);
   });
 
-  it('without a directory picker, says so on the console and hands the bytes to the platform\'s own download', async () => {
+  it("without a directory picker, says so on the console and hands the bytes to the platform's own download", async () => {
     const host = createFakeHost();
     host.answers.directoryPicking = false;
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf', 'report.pdf'], { startedText: 'Started', completedText: 'Done' });
+    await downloadBlob(host, [pdf.toString('base64'), 'application/pdf', 'report.pdf'], {
+      startedText: 'Started',
+      completedText: 'Done',
+    });
     expect(log.mock.calls).toEqual([['Picking directory not supported']]);
     log.mockRestore();
     expect(host.calls.filter((call) => call.call === 'pickDirectory')).toEqual([]);
-    expect(host.savedFiles.map(({ directory, name, bytes, closed }) => [directory, name, Buffer.from(bytes).toString(), closed])).toEqual([
-      [BROWSER_DOWNLOADS, 'report.pdf', '%PDF-1.4 demo', true],
-    ]);
+    expect(
+      host.savedFiles.map(({ directory, name, bytes, closed }) => [
+        directory,
+        name,
+        Buffer.from(bytes).toString(),
+        closed,
+      ]),
+    ).toEqual([[BROWSER_DOWNLOADS, 'report.pdf', '%PDF-1.4 demo', true]]);
     expect(toasts(host)).toEqual([
       ['Started', 2000],
       ['Done', 2000],
@@ -231,9 +351,13 @@ describe('download requests of the page', () => {
     const host = await renderHome({ allow_in_app_file_downloading: '0' });
     const view = host.mainWebView();
     await view.events.onDownloadRequest?.(view.controller, { url: 'blob:https://www.shop.com/1' });
-    expect(host.calls.filter((call) => call.service === 'links')).toEqual([{ service: 'links', call: 'open', url: 'blob:https://www.shop.com/1' }]);
+    expect(host.calls.filter((call) => call.service === 'links')).toEqual([
+      { service: 'links', call: 'open', url: 'blob:https://www.shop.com/1' },
+    ]);
     host.answers.open = false;
-    await expect(view.events.onDownloadRequest?.(view.controller, { url: 'https://www.shop.com/a.zip' })).rejects.toThrow('Could not launch url');
+    await expect(
+      view.events.onDownloadRequest?.(view.controller, { url: 'https://www.shop.com/a.zip' }),
+    ).rejects.toThrow('Could not launch url');
   });
 
   it('pulls a blob out of the page with the asset script, whose handler saves it', async () => {
@@ -257,7 +381,7 @@ describe('download requests of the page', () => {
     ['double quotes', 'blob:https://www.shop.com/x";globalThis.__ran=1;//'],
     ['a backslash before a quote', "blob:https://www.shop.com/x\\';globalThis.__ran=1;//"],
     ['a line feed', "blob:https://www.shop.com/x\n';globalThis.__ran=1;//"],
-    ['a script end tag', "blob:https://www.shop.com/</script><script>globalThis.__ran=1</script>"],
+    ['a script end tag', 'blob:https://www.shop.com/</script><script>globalThis.__ran=1</script>'],
     ['line and paragraph separators', "blob:https://www.shop.com/x\u2028';globalThis.__ran=1;//\u2029"],
     ['replacement patterns', "blob:https://www.shop.com/$&$'$`$1';globalThis.__ran=1;//"],
   ])('puts an address with %s into the script as data only', async (_case, address) => {
@@ -281,15 +405,24 @@ describe('download requests of the page', () => {
   it.each<[string, string | undefined]>([
     ['1', 'Started'],
     ['0', undefined],
-  ])('with the notification %j, gives Android\'s download manager the started text: %j', async (notification, message) => {
-    const host = await renderHome({ enable_file_download_notification: notification, file_download_notification_started_text: 'Started' });
-    expect(host.mainWebView().params.options.android.downloadStartedMessage).toBe(message);
-  });
+  ])(
+    "with the notification %j, gives Android's download manager the started text: %j",
+    async (notification, message) => {
+      const host = await renderHome({
+        enable_file_download_notification: notification,
+        file_download_notification_started_text: 'Started',
+      });
+      expect(host.mainWebView().params.options.android.downloadStartedMessage).toBe(message);
+    },
+  );
 
-  it('pulls a data: download out of the page as it does a blob, since Android\'s view drops both', async () => {
+  it("pulls a data: download out of the page as it does a blob, since Android's view drops both", async () => {
     const host = await renderHome({ allow_in_app_file_downloading: '1' });
     const view = host.mainWebView();
-    await view.events.onDownloadRequest?.(view.controller, { url: 'data:text/csv;base64,YSxi', suggestedFilename: 'table.csv' });
+    await view.events.onDownloadRequest?.(view.controller, {
+      url: 'data:text/csv;base64,YSxi',
+      suggestedFilename: 'table.csv',
+    });
     const [script] = view.scripts();
     expect(script).toContain('var address = "data:text/csv;base64,YSxi";');
     expect(script).toContain('var name = "table.csv";');
@@ -297,7 +430,10 @@ describe('download requests of the page', () => {
   });
 
   it('downloads an ordinary address with the cookie header and the notification texts', async () => {
-    const host = await renderHome({ allow_in_app_file_downloading: '1', file_download_notification_started_text: 'Started' });
+    const host = await renderHome({
+      allow_in_app_file_downloading: '1',
+      file_download_notification_started_text: 'Started',
+    });
     host.cookieJar = [
       { name: 'session', value: 'abc' },
       { name: 'lang', value: 'de' },
@@ -311,7 +447,12 @@ describe('download requests of the page', () => {
         call: 'downloadToDevice',
         url: 'https://www.shop.com/invoice.pdf',
         headers: { Cookie: 'session=abc; lang=de' },
-        notification: { enabled: true, startedText: 'Started', completedText: 'File Download Completed.', openButtonText: 'Open File' },
+        notification: {
+          enabled: true,
+          startedText: 'Started',
+          completedText: 'File Download Completed.',
+          openButtonText: 'Open File',
+        },
       },
     ]);
   });
@@ -361,9 +502,14 @@ describe('deep links', () => {
   ])('under rule %j with fragments %j, %j opens %j %s', async (rule, fragments, link, url, where) => {
     const host = createFakeHost();
     host.answers.initialLink = link;
-    await renderHome({ module_status_deeplink: '1', open_external_url_only: rule, allowed_external_urls: fragments }, host);
+    await renderHome(
+      { module_status_deeplink: '1', open_external_url_only: rule, allowed_external_urls: fragments },
+      host,
+    );
     expect(loads(host).map((call) => call.call === 'loadPage' && call.url)).toEqual(where === 'inside' ? [url] : []);
-    expect(host.calls.filter((call) => call.service === 'links')).toEqual(where === 'browser' ? [{ service: 'links', call: 'open', url }] : []);
+    expect(host.calls.filter((call) => call.service === 'links')).toEqual(
+      where === 'browser' ? [{ service: 'links', call: 'open', url }] : [],
+    );
   });
 
   it.each<[string, string | null | Error, string[]]>([

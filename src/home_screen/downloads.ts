@@ -15,7 +15,10 @@ export const BLOB_NAME_MARKER = 'blobNamePlaceholder';
  * literal stays one line in any engine and never closes a script element.
  */
 export function scriptStringLiteral(text: string): string {
-  return JSON.stringify(text).replace(/[\u2028\u2029<]/g, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return JSON.stringify(text).replace(
+    /[\u2028\u2029<]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function replaceMarker(script: string, marker: string, value: string): string {

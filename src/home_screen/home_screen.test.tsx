@@ -3,7 +3,6 @@ import { settingsWith } from '../../test/settings_fixture';
 import { renderHome } from '../../test/render_home';
 import { customCssScript, TEXT_SELECTION_LOCK_SCRIPT } from './page_lifecycle';
 
-
 /** Fires a web view event inside act, as the platform would. */
 async function fire(run: () => void): Promise<void> {
   await act(async () => run());
@@ -11,7 +10,11 @@ async function fire(run: () => void): Promise<void> {
 
 describe('starting the home screen', () => {
   it('loads app_url in the main view with the shared options', async () => {
-    const host = await renderHome({ app_url: 'https://shop.example.com/start', allow_opening_popup_window: '1', enable_audio_video_autoplay: '0' });
+    const host = await renderHome({
+      app_url: 'https://shop.example.com/start',
+      allow_opening_popup_window: '1',
+      enable_audio_video_autoplay: '0',
+    });
     const view = host.mainWebView();
     expect(view.params.initialUrl).toBe('https://shop.example.com/start');
     expect(view.params.options).toMatchObject({
@@ -24,11 +27,19 @@ describe('starting the home screen', () => {
   });
 
   // Tables the checker refuses; an app built from one anyway starts and shows its error panel.
-  it.each(['not a url', '', 'localhost:18401', 'javascript:alert(1)', 'https://'])('with app_url %j shows the error panel on a blank page', async (url) => {
-    const host = await renderHome({ app_url: url, open_external_url_only: '1', error_message: 'Nope.', module_status_deeplink: '1' });
-    expect(host.mainWebView().params.initialUrl).toBe('about:blank');
-    expect(screen.getByText('Nope.')).toBeTruthy();
-  });
+  it.each(['not a url', '', 'localhost:18401', 'javascript:alert(1)', 'https://'])(
+    'with app_url %j shows the error panel on a blank page',
+    async (url) => {
+      const host = await renderHome({
+        app_url: url,
+        open_external_url_only: '1',
+        error_message: 'Nope.',
+        module_status_deeplink: '1',
+      });
+      expect(host.mainWebView().params.initialUrl).toBe('about:blank');
+      expect(screen.getByText('Nope.')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['0', true],
@@ -44,7 +55,11 @@ describe('starting the home screen', () => {
     ['1', true],
     ['0', false],
   ])('with pull_to_refresh %j gives the view pull-to-refresh: %s', async (value, given) => {
-    const host = await renderHome({ pull_to_refresh: value, pull_to_refresh_loader_color: '#112233', pull_to_refresh_bg_color: '#abc' });
+    const host = await renderHome({
+      pull_to_refresh: value,
+      pull_to_refresh_loader_color: '#112233',
+      pull_to_refresh_bg_color: '#abc',
+    });
     const controller = host.mainWebView().params.pullToRefresh;
     expect(controller !== undefined).toBe(given);
     if (controller) {
@@ -168,11 +183,17 @@ describe('load errors and retry', () => {
 function runInPage(script: string): string[] {
   const added: string[] = [];
   const element = () => {
-    const node = { type: '', innerHTML: '', children: [] as { text: string }[], appendChild: (child: { text: string }) => node.children.push(child) };
+    const node = {
+      type: '',
+      innerHTML: '',
+      children: [] as { text: string }[],
+      appendChild: (child: { text: string }) => node.children.push(child),
+    };
     return node;
   };
   const head = {
-    appendChild: (node: ReturnType<typeof element>) => added.push(node.innerHTML || node.children.map((child) => child.text).join('')),
+    appendChild: (node: ReturnType<typeof element>) =>
+      added.push(node.innerHTML || node.children.map((child) => child.text).join('')),
   };
   const document = {
     head,
@@ -210,7 +231,11 @@ describe('scripts injected into every page', () => {
   });
 
   it('runs the style sheet, then the script with a line break, when the module is on', async () => {
-    const host = await renderHome({ module_status_custom_css_js: '1', custom_css: 'body{color:red}', custom_js: 'window.x = 1;' });
+    const host = await renderHome({
+      module_status_custom_css_js: '1',
+      custom_css: 'body{color:red}',
+      custom_js: 'window.x = 1;',
+    });
     const view = host.mainWebView();
     await fire(() => view.events.onPageStarted?.(view.controller, 'https://www.example.com/'));
     expect(view.scripts()).toEqual([customCssScript('body{color:red}'), 'window.x = 1;\n']);
@@ -223,15 +248,22 @@ describe('scripts injected into every page', () => {
     ]);
   });
 
-  it.each(['a::after { content: "`"; }', 'a::before { content: "${x}"; }', 'a::after { content: "\\201C"; }', "q { quotes: '\\'' '\"'; }\n/* */"])(
-    'delivers the style sheet %j intact',
-    (css) => {
-      expect(runInPage(customCssScript(css))).toEqual([` ${css} `]);
-    },
-  );
+  it.each([
+    'a::after { content: "`"; }',
+    'a::before { content: "${x}"; }',
+    'a::after { content: "\\201C"; }',
+    "q { quotes: '\\'' '\"'; }\n/* */",
+  ])('delivers the style sheet %j intact', (css) => {
+    expect(runInPage(customCssScript(css))).toEqual([` ${css} `]);
+  });
 
   it('records the page address at page start without a rebuild', async () => {
-    const host = await renderHome({ module_status_app_bar: '1', app_bar_dynamic_title_status: '1', app_bar_dynamic_titles: 'Blog', app_bar_dynamic_urls: '/blog' });
+    const host = await renderHome({
+      module_status_app_bar: '1',
+      app_bar_dynamic_title_status: '1',
+      app_bar_dynamic_titles: 'Blog',
+      app_bar_dynamic_urls: '/blog',
+    });
     const view = host.mainWebView();
     const params = view.params;
     await fire(() => view.events.onPageStarted?.(view.controller, 'https://www.example.com/blog/1'));
@@ -242,7 +274,12 @@ describe('scripts injected into every page', () => {
   });
 
   it('follows a route of a single-page site in the next frame, and back again, with one rebuild for a burst of routes', async () => {
-    const host = await renderHome({ module_status_app_bar: '1', app_bar_dynamic_title_status: '1', app_bar_dynamic_titles: 'Blog', app_bar_dynamic_urls: '/blog' });
+    const host = await renderHome({
+      module_status_app_bar: '1',
+      app_bar_dynamic_title_status: '1',
+      app_bar_dynamic_titles: 'Blog',
+      app_bar_dynamic_urls: '/blog',
+    });
     const view = host.mainWebView();
     const nextFrame = () => fire(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     await fire(() => view.events.onPageStarted?.(view.controller, 'https://www.example.com/'));
@@ -263,7 +300,11 @@ describe('scripts injected into every page', () => {
 
     renders = view.renders;
     await fire(() => {
-      for (let entry = 0; entry < 500; entry++) view.events.onSameDocumentNavigation?.(view.controller, `https://www.example.com/${entry % 2 ? 'blog' : 'shop'}/${entry}`);
+      for (let entry = 0; entry < 500; entry++)
+        view.events.onSameDocumentNavigation?.(
+          view.controller,
+          `https://www.example.com/${entry % 2 ? 'blog' : 'shop'}/${entry}`,
+        );
     });
     await nextFrame();
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Blog');

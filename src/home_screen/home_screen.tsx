@@ -38,7 +38,11 @@ function coverView(state: HomeScreenState, background: string): ReactElement | n
   const { settings } = state;
   if (!state.isLoading && !state.isError) return null;
   return (
-    <View key="cover" testID="loading-cover" style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: background }]}>
+    <View
+      key="cover"
+      testID="loading-cover"
+      style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: background }]}
+    >
       {state.isLoading && (
         <ActivityIndicator
           testID="loading-spinner"
@@ -57,7 +61,9 @@ export function homeScreenView(state: HomeScreenState): ReactElement {
   const { settings } = state;
   const background = cssColor(getColorInt(settings.get('home_screen_bg_color') ?? ''));
   const drawer = drawerNavView(state);
-  const menuButton = drawer ? menuButtonView(state, cssColor(getColorInt(settings.get('app_bar_title_color') ?? ''))) : null;
+  const menuButton = drawer
+    ? menuButtonView(state, cssColor(getColorInt(settings.get('app_bar_title_color') ?? '')))
+    : null;
   const topBar = appBarView(state, menuButton);
   // A drawn top bar already sits under the status bar; without one the body keeps clear of it.
   const edges: Edge[] = topBar ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom'];

@@ -17,7 +17,17 @@ const MARKER = '#Intent;';
 const PACKAGE_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*$/;
 // Schemes that would run code, read local files or loop back here, never another app.
-const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['intent', 'javascript', 'data', 'file', 'content', 'about', 'blob', 'chrome', 'filesystem']);
+const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
+  'intent',
+  'javascript',
+  'data',
+  'file',
+  'content',
+  'about',
+  'blob',
+  'chrome',
+  'filesystem',
+]);
 
 function decoded(value: string): string | undefined {
   try {
@@ -55,12 +65,23 @@ export function parseIntentLink(url: string): IntentLink | undefined {
   const link: { -readonly [K in keyof IntentLink]: IntentLink[K] } = {};
   const scheme = entries.get('scheme')?.toLowerCase();
   const target = url.slice('intent:'.length, marker);
-  if (scheme !== undefined && SCHEME.test(scheme) && !REFUSED_SCHEMES.has(scheme) && !scheme.startsWith('sorveno-') && target !== '' && !/[\s\u0000-\u001f]/.test(target)) {
+  if (
+    scheme !== undefined &&
+    SCHEME.test(scheme) &&
+    !REFUSED_SCHEMES.has(scheme) &&
+    !scheme.startsWith('sorveno-') &&
+    target !== '' &&
+    !/[\s\u0000-\u001f]/.test(target)
+  ) {
     link.appAddress = `${scheme}:${target}`;
   }
   const fallback = entries.get('S.browser_fallback_url');
   const fallbackParts = fallback === undefined ? undefined : addressParts(fallback);
-  if (fallbackParts && (fallbackParts.scheme === 'http' || fallbackParts.scheme === 'https') && !/[\s\u0000-\u001f]/.test(fallback!)) {
+  if (
+    fallbackParts &&
+    (fallbackParts.scheme === 'http' || fallbackParts.scheme === 'https') &&
+    !/[\s\u0000-\u001f]/.test(fallback!)
+  ) {
     link.fallbackUrl = fallback;
   }
   const packageName = entries.get('package');

@@ -16,7 +16,8 @@ function stateWith(changes: Record<string, string>): { state: HomeScreenState; h
   return { state, host };
 }
 
-const renderHome = (changes: Record<string, string> = {}) => renderHomeScreen({ app_url: 'https://www.shop.com/', ...changes });
+const renderHome = (changes: Record<string, string> = {}) =>
+  renderHomeScreen({ app_url: 'https://www.shop.com/', ...changes });
 
 const settle = () => act(async () => undefined);
 
@@ -36,7 +37,12 @@ describe('allowedUrls at start', () => {
   // The site's domain is its registrable domain: other sites under a public suffix stay out.
   it.each<[string, string, string, string]>([
     ['https://shop.example.co.uk/', 'example.co.uk', 'https://www.example.co.uk/', 'https://news.bbc.co.uk/'],
-    ['https://myshop.github.io/', 'myshop.github.io', 'https://myshop.github.io/cart', 'https://attacker.github.io/phish'],
+    [
+      'https://myshop.github.io/',
+      'myshop.github.io',
+      'https://myshop.github.io/cart',
+      'https://attacker.github.io/phish',
+    ],
     ['https://ｓｈｏｐ．example.com/', 'example.com', 'https://www.example.com/', 'https://example.co/'],
   ])('for a site on %j holds %j: %j stays inside, %j does not', (appUrl, domain, inside, outside) => {
     const { state } = stateWith({ app_url: appUrl, open_external_url_only: '1' });
@@ -58,13 +64,18 @@ describe('navigation requests of the main view', () => {
     ['0', '', 'tel:+4912345', 'cancel', ['open tel:+4912345']],
     ['1', '', 'mailto:owner@shop.com', 'cancel', ['open mailto:owner@shop.com']],
     ['2', '', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', ['open zxing://scan/']],
-  ])('under rule %j with fragments %j, %s is answered %s and launches %j', async (rule, fragments, url, answer, launches) => {
-    const host = await renderHome({ open_external_url_only: rule, allowed_external_urls: fragments });
-    const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, tapped(url))).toBe(answer);
-    await settle();
-    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(launches);
-  });
+  ])(
+    'under rule %j with fragments %j, %s is answered %s and launches %j',
+    async (rule, fragments, url, answer, launches) => {
+      const host = await renderHome({ open_external_url_only: rule, allowed_external_urls: fragments });
+      const view = host.mainWebView();
+      expect(view.events.onNavigationRequest?.(view.controller, tapped(url))).toBe(answer);
+      await settle();
+      expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(
+        launches,
+      );
+    },
+  );
 
   // Hosts, not text: each of these mentions the site and still leaves the app.
   it.each([
@@ -134,9 +145,13 @@ describe('navigation requests of the main view', () => {
   ])('an address of another app asked for by %s', async (_case, mainFrame, userGesture, launched) => {
     const host = await renderHome();
     const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, { url: 'tel:+4912345', mainFrame, userGesture })).toBe('cancel');
+    expect(view.events.onNavigationRequest?.(view.controller, { url: 'tel:+4912345', mainFrame, userGesture })).toBe(
+      'cancel',
+    );
     await settle();
-    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(launched);
+    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(
+      launched,
+    );
   });
 
   it.each<[string, string[]]>([
@@ -146,9 +161,13 @@ describe('navigation requests of the main view', () => {
   ])('a frame with no tap launches nothing for %j; web addresses keep their rule', async (url, launched) => {
     const host = await renderHome({ open_external_url_only: '1' });
     const view = host.mainWebView();
-    expect(view.events.onNavigationRequest?.(view.controller, { url, mainFrame: false, userGesture: false })).toBe('cancel');
+    expect(view.events.onNavigationRequest?.(view.controller, { url, mainFrame: false, userGesture: false })).toBe(
+      'cancel',
+    );
     await settle();
-    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(launched);
+    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toEqual(
+      launched,
+    );
   });
 
   it('runs custom commands and keeps the page', async () => {
@@ -157,15 +176,23 @@ describe('navigation requests of the main view', () => {
     expect(view.events.onNavigationRequest?.(view.controller, tapped('sorveno-share://Hello%20world'))).toBe('cancel');
     await settle();
     expect(host.calls.filter((call) => call.service === 'shareSheet')).toEqual([
-      { service: 'shareSheet', call: 'shareText', text: 'Hello world', origin: { left: 1, top: 1, width: 4, height: 4 } },
+      {
+        service: 'shareSheet',
+        call: 'shareText',
+        text: 'Hello world',
+        origin: { left: 1, top: 1, width: 4, height: 4 },
+      },
     ]);
   });
 });
 
 describe('intent links', () => {
-  const WHATSAPP = 'intent://send?phone=15551234567#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F15551234567;end';
-  const SCANNER_ON_SITE = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fwww.shop.com%2Fscan;end';
-  const launches = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []));
+  const WHATSAPP =
+    'intent://send?phone=15551234567#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F15551234567;end';
+  const SCANNER_ON_SITE =
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fwww.shop.com%2Fscan;end';
+  const launches = (host: FakeHost) =>
+    host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []));
 
   it.each<[string, string, readonly string[], boolean, string[], string[]]>([
     ['the app takes it', WHATSAPP, [], true, ['open whatsapp://send?phone=15551234567'], []],
@@ -177,13 +204,25 @@ describe('intent links', () => {
       ['open whatsapp://send?phone=15551234567', 'canOpen https://wa.me/15551234567', 'open https://wa.me/15551234567'],
       [],
     ],
-    ['no app: a fallback on the site loads inside', SCANNER_ON_SITE, ['zxing:'], true, ['open zxing://scan/'], ['https://www.shop.com/scan']],
+    [
+      'no app: a fallback on the site loads inside',
+      SCANNER_ON_SITE,
+      ['zxing:'],
+      true,
+      ['open zxing://scan/'],
+      ['https://www.shop.com/scan'],
+    ],
     [
       'no app and no browser: the store page',
       WHATSAPP,
       ['whatsapp:', 'https:'],
       true,
-      ['open whatsapp://send?phone=15551234567', 'canOpen https://wa.me/15551234567', 'open https://wa.me/15551234567', 'open market://details?id=com.whatsapp'],
+      [
+        'open whatsapp://send?phone=15551234567',
+        'canOpen https://wa.me/15551234567',
+        'open https://wa.me/15551234567',
+        'open market://details?id=com.whatsapp',
+      ],
       [],
     ],
     [
@@ -191,7 +230,11 @@ describe('intent links', () => {
       WHATSAPP,
       ['whatsapp:'],
       false,
-      ['open whatsapp://send?phone=15551234567', 'canOpen https://wa.me/15551234567', 'open market://details?id=com.whatsapp'],
+      [
+        'open whatsapp://send?phone=15551234567',
+        'canOpen https://wa.me/15551234567',
+        'open market://details?id=com.whatsapp',
+      ],
       [],
     ],
     [
@@ -199,15 +242,42 @@ describe('intent links', () => {
       WHATSAPP,
       ['whatsapp:', 'https:', 'market:'],
       true,
-      ['open whatsapp://send?phone=15551234567', 'canOpen https://wa.me/15551234567', 'open https://wa.me/15551234567', 'open market://details?id=com.whatsapp'],
+      [
+        'open whatsapp://send?phone=15551234567',
+        'canOpen https://wa.me/15551234567',
+        'open https://wa.me/15551234567',
+        'open market://details?id=com.whatsapp',
+      ],
       [],
     ],
-    ['no scheme: straight to the store page', 'intent://open#Intent;package=com.example.shop;end', [], true, ['open market://details?id=com.example.shop'], []],
-    ['only hostile parts: nothing', 'intent://x#Intent;scheme=javascript;S.browser_fallback_url=javascript%3Aalert(1);package=a;end', [], true, [], []],
-    ['malformed: handed over as it is', 'intent://scan/#Intent;scheme=zxing', [], true, ['open intent://scan/#Intent;scheme=zxing'], []],
+    [
+      'no scheme: straight to the store page',
+      'intent://open#Intent;package=com.example.shop;end',
+      [],
+      true,
+      ['open market://details?id=com.example.shop'],
+      [],
+    ],
+    [
+      'only hostile parts: nothing',
+      'intent://x#Intent;scheme=javascript;S.browser_fallback_url=javascript%3Aalert(1);package=a;end',
+      [],
+      true,
+      [],
+      [],
+    ],
+    [
+      'malformed: handed over as it is',
+      'intent://scan/#Intent;scheme=zxing',
+      [],
+      true,
+      ['open intent://scan/#Intent;scheme=zxing'],
+      [],
+    ],
   ])('%s', async (_case, url, refused, canOpen, launched, loaded) => {
     const host = await renderHome({ open_external_url_only: '1' });
-    host.answers.open = (address) => (refused.some((scheme) => address.startsWith(scheme)) ? new Error('No Activity found to handle Intent') : true);
+    host.answers.open = (address) =>
+      refused.some((scheme) => address.startsWith(scheme)) ? new Error('No Activity found to handle Intent') : true;
     host.answers.canOpen = canOpen;
     const view = host.mainWebView();
     expect(view.events.onNavigationRequest?.(view.controller, tapped(url))).toBe('cancel');
@@ -217,23 +287,28 @@ describe('intent links', () => {
   });
 
   // Under rule "2" pay.example must leave the app, however its host is spelled.
-  it.each(['https://ｐａｙ.ｅｘａｍｐｌｅ/x', 'https://pay。example/x', 'https://pa\u00ady.example/x', 'https://pa\u200by.example/x', 'https://pay%E3%80%82example/x', 'https://PAY.example./x'])(
-    'hands the fallback %j to the browser under rule "2"',
-    async (fallback) => {
-      const host = await renderHome({ open_external_url_only: '2', allowed_external_urls: 'pay.example' });
-      host.answers.canOpen = true;
-      const view = host.mainWebView();
-      const url = `intent://x#Intent;scheme=javascript;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
-      expect(view.events.onNavigationRequest?.(view.controller, tapped(url))).toBe('cancel');
-      await settle();
-      expect(launches(host)).toEqual([`canOpen ${fallback}`, `open ${fallback}`]);
-      expect(view.calls).toEqual([]);
-    },
-  );
+  it.each([
+    'https://ｐａｙ.ｅｘａｍｐｌｅ/x',
+    'https://pay。example/x',
+    'https://pa\u00ady.example/x',
+    'https://pa\u200by.example/x',
+    'https://pay%E3%80%82example/x',
+    'https://PAY.example./x',
+  ])('hands the fallback %j to the browser under rule "2"', async (fallback) => {
+    const host = await renderHome({ open_external_url_only: '2', allowed_external_urls: 'pay.example' });
+    host.answers.canOpen = true;
+    const view = host.mainWebView();
+    const url = `intent://x#Intent;scheme=javascript;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    expect(view.events.onNavigationRequest?.(view.controller, tapped(url))).toBe('cancel');
+    await settle();
+    expect(launches(host)).toEqual([`canOpen ${fallback}`, `open ${fallback}`]);
+    expect(view.calls).toEqual([]);
+  });
 
   it('loads a fallback on the site in the pop-up that asked', async () => {
     const host = await renderHome({ allow_opening_popup_window: '1' });
-    host.answers.open = (address) => (address.startsWith('zxing:') ? new Error('No Activity found to handle Intent') : true);
+    host.answers.open = (address) =>
+      address.startsWith('zxing:') ? new Error('No Activity found to handle Intent') : true;
     const main = host.mainWebView();
     await act(async () => void main.events.onWindowRequest?.(main.controller, { url: null, windowId: 3 }));
     const popup = host.webViews[1]!;
@@ -254,14 +329,21 @@ describe('handleCustomCommand', () => {
   ])('%j shares %j', async (command, text) => {
     const { state, host } = stateWith({});
     await handleCustomCommand(state, command);
-    expect(host.calls.filter((call) => call.service === 'shareSheet').map((call) => call.service === 'shareSheet' && call.call === 'shareText' && call.text)).toEqual([text]);
+    expect(
+      host.calls
+        .filter((call) => call.service === 'shareSheet')
+        .map((call) => call.service === 'shareSheet' && call.call === 'shareText' && call.text),
+    ).toEqual([text]);
   });
 
-  it.each(['sorveno-share://100%', 'sorveno-share://%E2%82', 'sorveno-other://x', 'https://x.com/'])('%j shares nothing and does not fail', async (command) => {
-    const { state, host } = stateWith({});
-    await expect(handleCustomCommand(state, command)).resolves.toBeUndefined();
-    expect(host.calls.filter((call) => call.service === 'shareSheet')).toEqual([]);
-  });
+  it.each(['sorveno-share://100%', 'sorveno-share://%E2%82', 'sorveno-other://x', 'https://x.com/'])(
+    '%j shares nothing and does not fail',
+    async (command) => {
+      const { state, host } = stateWith({});
+      await expect(handleCustomCommand(state, command)).resolves.toBeUndefined();
+      expect(host.calls.filter((call) => call.service === 'shareSheet')).toEqual([]);
+    },
+  );
 });
 
 describe('pop-up windows', () => {
@@ -294,10 +376,17 @@ describe('pop-up windows', () => {
     expect(popup.params.windowId).toBe(3);
     expect(popup.params.initialUrl).toBeUndefined();
     expect(popup.params.options).toBe(main.params.options);
-    expect(Object.keys(popup.events).sort()).toEqual(['onNavigationRequest', 'onPageStarted', 'onWindowClose', 'onWindowRequest']);
+    expect(Object.keys(popup.events).sort()).toEqual([
+      'onNavigationRequest',
+      'onPageStarted',
+      'onWindowClose',
+      'onWindowRequest',
+    ]);
     await act(async () => popup.events.onPageStarted?.(popup.controller, 'https://www.shop.com/'));
     expect(popup.events.onNavigationRequest?.(popup.controller, tapped('https://www.shop.com/next'))).toBe('allow');
-    expect(popup.events.onNavigationRequest?.(popup.controller, tapped('https://evil.com/login?next=www.shop.com'))).toBe('cancel');
+    expect(
+      popup.events.onNavigationRequest?.(popup.controller, tapped('https://evil.com/login?next=www.shop.com')),
+    ).toBe('cancel');
     expect(popup.events.onNavigationRequest?.(popup.controller, tapped('sorveno-share://x'))).toBe('cancel');
     await act(async () => popup.events.onWindowClose?.(popup.controller));
     expect(screen.queryByTestId('popup-dialog')).toBeNull();
@@ -312,10 +401,17 @@ describe('pop-up windows', () => {
     await act(async () => void main.events.onWindowRequest?.(main.controller, { url: null, windowId: 40 + dialogs }));
     const popup = host.webViews[1]!;
     if (started) await act(async () => popup.events.onPageStarted?.(popup.controller, 'https://www.shop.com/'));
-    await act(async () => void expect(popup.events.onNavigationRequest?.(popup.controller, tapped('https://other.org/sign-in'))).toBe('cancel'));
+    await act(
+      async () =>
+        void expect(popup.events.onNavigationRequest?.(popup.controller, tapped('https://other.org/sign-in'))).toBe(
+          'cancel',
+        ),
+    );
     await settle();
     expect(screen.queryAllByTestId('popup-dialog')).toHaveLength(dialogs);
-    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toContain('open https://other.org/sign-in');
+    expect(host.calls.flatMap((call) => (call.service === 'links' ? [`${call.call} ${call.url}`] : []))).toContain(
+      'open https://other.org/sign-in',
+    );
   });
 
   it.each<[string, string | null, 'popup-dialog' | 'open']>([
@@ -329,7 +425,8 @@ describe('pop-up windows', () => {
       const burst = async (from: number) => {
         const answers: unknown[] = [];
         await act(async () => {
-          for (let windowId = from; windowId < from + 100; windowId++) answers.push(main.events.onWindowRequest?.(main.controller, { url, windowId }));
+          for (let windowId = from; windowId < from + 100; windowId++)
+            answers.push(main.events.onWindowRequest?.(main.controller, { url, windowId }));
         });
         return answers.filter((answer) => answer === true).length;
       };
@@ -416,7 +513,10 @@ describe('pop-up windows', () => {
 
   // The dialog's window is edge to edge: its top would sit under the status bar and its bottom under the navigation bar.
   it('stands 20 points in from the safe area, and just as far above the open keyboard', async () => {
-    const host = await renderHomeScreen({ app_url: 'https://www.shop.com/', allow_opening_popup_window: '1' }, { ...createFakeHost(), systemUi });
+    const host = await renderHomeScreen(
+      { app_url: 'https://www.shop.com/', allow_opening_popup_window: '1' },
+      { ...createFakeHost(), systemUi },
+    );
     const main = host.mainWebView();
     await act(async () => void main.events.onWindowRequest?.(main.controller, { url: null, windowId: 1 }));
     const { insets } = SAFE_AREA_METRICS;
@@ -430,13 +530,17 @@ describe('pop-up windows', () => {
     // React Native reports the keyboard's height above the navigation bar (ReactRootView.java).
     const keyboardHeight = 348;
     await act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 543, width: 411, height: keyboardHeight - insets.bottom } });
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 543, width: 411, height: keyboardHeight - insets.bottom },
+      });
     });
     const [, keyboardSpace] = screen.getAllByTestId('keyboard-space');
     const belowWindow = style.paddingBottom + StyleSheet.flatten(keyboardSpace!.props.style).height;
     expect(belowWindow).toBe(keyboardHeight + POPUP_INSET);
     await act(() => {
-      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 891, width: 411, height: 0 } });
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 891, width: 411, height: 0 },
+      });
     });
   });
 

@@ -4,11 +4,24 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addressMatchesFragment, extractDomain, readFlag, readList, schemeOf, startWithoutWaiting } from '../functions';
-import type { NavigationAction, NavigationAnswer, WebViewController, WindowAction } from '../platform/web_view/contract';
+import type {
+  NavigationAction,
+  NavigationAnswer,
+  WebViewController,
+  WindowAction,
+} from '../platform/web_view/contract';
 import type { HomeScreenState } from './home_screen_state';
 import { parseIntentLink, type IntentLink } from './intent_links';
 
-export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
+export const WEB_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+]);
 export const CUSTOM_COMMAND_PREFIX = 'sorveno-';
 export const SHARE_COMMAND = 'sorveno-share://';
 
@@ -66,7 +79,11 @@ async function launched(state: HomeScreenState, url: string): Promise<boolean> {
  * the link rule (inside the view that asked, or in the browser), failing that
  * the app's store page. Every failure is quiet: the page stays.
  */
-export async function openIntentLink(state: HomeScreenState, controller: WebViewController, link: IntentLink): Promise<void> {
+export async function openIntentLink(
+  state: HomeScreenState,
+  controller: WebViewController,
+  link: IntentLink,
+): Promise<void> {
   if (link.appAddress !== undefined && (await launched(state, link.appAddress))) return;
   const fallback = link.fallbackUrl;
   if (fallback !== undefined) {
@@ -178,7 +195,12 @@ export async function handleCustomCommand(state: HomeScreenState, command: strin
 /** Pop-ups whose view has started a page; ids are never reused. */
 const popupsWithPages = new Set<number>();
 
-function popupNavigation(state: HomeScreenState, controller: WebViewController, action: NavigationAction, windowId: number): NavigationAnswer {
+function popupNavigation(
+  state: HomeScreenState,
+  controller: WebViewController,
+  action: NavigationAction,
+  windowId: number,
+): NavigationAnswer {
   if (shouldLoadURLinPopup(state, action.url)) return 'allow';
   const web = isWebAddress(action.url);
   if (web || mayLaunchApp(action)) openExternally(state, controller, action.url);
@@ -218,7 +240,11 @@ export function popupDialogsView(state: HomeScreenState): ReactElement[] {
   return state.popupWindows.map((windowId) => (
     <DialogLayer key={`popup-${windowId}`} onRequestClose={() => state.closePopup(windowId)}>
       <PopupBarrier>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => state.closePopup(windowId)} accessibilityLabel="Close the pop-up" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => state.closePopup(windowId)}
+          accessibilityLabel="Close the pop-up"
+        />
         <View style={styles.window}>
           <WebView
             testID="popup-web-view"

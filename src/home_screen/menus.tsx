@@ -2,7 +2,18 @@
 // lists each (titles, icon codes, actions).
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { cssColor, getColorInt, ICON_FONT_FAMILY, iconGlyph, readAddress, readDecimal, readFlag, readIconCode, readList, startWithoutWaiting } from '../functions';
+import {
+  cssColor,
+  getColorInt,
+  ICON_FONT_FAMILY,
+  iconGlyph,
+  readAddress,
+  readDecimal,
+  readFlag,
+  readIconCode,
+  readList,
+  startWithoutWaiting,
+} from '../functions';
 import type { Settings } from '../settings';
 import type { HomeScreenState } from './home_screen_state';
 import { CUSTOM_COMMAND_PREFIX, handleCustomCommand } from './link_routing';
@@ -47,12 +58,28 @@ export function runItemAction(state: HomeScreenState, action: string): void {
   });
 }
 
-export function Icon({ code, color, size = 24 }: { readonly code: number; readonly color: string; readonly size?: number }) {
+export function Icon({
+  code,
+  color,
+  size = 24,
+}: {
+  readonly code: number;
+  readonly color: string;
+  readonly size?: number;
+}) {
   return (
     <Text
       accessibilityElementsHidden
       importantForAccessibility="no"
-      style={{ fontFamily: ICON_FONT_FAMILY, fontSize: size, lineHeight: size, width: size, height: size, color, textAlign: 'center' }}
+      style={{
+        fontFamily: ICON_FONT_FAMILY,
+        fontSize: size,
+        lineHeight: size,
+        width: size,
+        height: size,
+        color,
+        textAlign: 'center',
+      }}
     >
       {iconGlyph(code)}
     </Text>
@@ -108,13 +135,18 @@ export function drawerNavView(state: HomeScreenState): ReactElement | null {
   const headerText = cssColor(getColorInt(settings.get('drawer_nav_header_title_color') ?? ''));
   const iconColor = cssColor(getColorInt(settings.get('drawer_nav_item_icon_color') ?? ''));
   const titleColor = cssColor(getColorInt(settings.get('drawer_nav_item_title_color') ?? ''));
-  const logo = readFlag(settings.get('drawer_nav_header_show_logo'), '1') ? host.assets.image('logo_drawer_nav') : undefined;
+  const logo = readFlag(settings.get('drawer_nav_header_show_logo'), '1')
+    ? host.assets.image('logo_drawer_nav')
+    : undefined;
   const logoWidth = readDecimal(settings.get('drawer_nav_header_logo_width'), 120);
   return (
     <View testID="drawer-content" style={styles.drawerList}>
       <View
         testID="drawer-header"
-        style={[styles.header, { backgroundColor: cssColor(getColorInt(settings.get('drawer_nav_header_bg_color') ?? '')) }]}
+        style={[
+          styles.header,
+          { backgroundColor: cssColor(getColorInt(settings.get('drawer_nav_header_bg_color') ?? '')) },
+        ]}
       >
         {logo && (
           <View style={styles.headerPicture}>
@@ -129,7 +161,9 @@ export function drawerNavView(state: HomeScreenState): ReactElement | null {
           </View>
         )}
         <Text style={[styles.headerLine, { color: headerText }]}>{settings.get('drawer_nav_header_title') ?? ''}</Text>
-        <Text style={[styles.headerLine, { color: headerText }]}>{settings.get('drawer_nav_header_sub_title') ?? ''}</Text>
+        <Text style={[styles.headerLine, { color: headerText }]}>
+          {settings.get('drawer_nav_header_sub_title') ?? ''}
+        </Text>
       </View>
       {items.map((item, index) => (
         <Pressable
@@ -188,5 +222,12 @@ const styles = StyleSheet.create({
   drawerItem: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16, gap: 32 },
   drawerItemPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
   drawerItemTitle: { fontSize: 16, flexShrink: 1 },
-  menuButton: { width: 40, height: 40, marginLeft: -8, marginRight: 16, alignItems: 'center', justifyContent: 'center' },
+  menuButton: {
+    width: 40,
+    height: 40,
+    marginLeft: -8,
+    marginRight: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

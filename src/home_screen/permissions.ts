@@ -21,9 +21,27 @@ export const LOCATION_REQUIRED = 'Location permission is required.';
 const LOCATION_SETTING = 'allow_in_app_location_access';
 
 /** Each resource a page may ask for, with the owner's setting and the runtime permission it needs, in the order they are decided. */
-const MEDIA: readonly { resource: string; setting: string; kind: PermissionKind; name: PagePermission; refused: string }[] = [
-  { resource: VIDEO_CAPTURE, setting: 'allow_in_app_camera_access', kind: 'camera', name: 'camera', refused: CAMERA_REQUIRED },
-  { resource: AUDIO_CAPTURE, setting: 'allow_in_app_microphone_access', kind: 'microphone', name: 'microphone', refused: MICROPHONE_REQUIRED },
+const MEDIA: readonly {
+  resource: string;
+  setting: string;
+  kind: PermissionKind;
+  name: PagePermission;
+  refused: string;
+}[] = [
+  {
+    resource: VIDEO_CAPTURE,
+    setting: 'allow_in_app_camera_access',
+    kind: 'camera',
+    name: 'camera',
+    refused: CAMERA_REQUIRED,
+  },
+  {
+    resource: AUDIO_CAPTURE,
+    setting: 'allow_in_app_microphone_access',
+    kind: 'microphone',
+    name: 'microphone',
+    refused: MICROPHONE_REQUIRED,
+  },
 ];
 
 /** What the owner's settings refuse every page, by the Permissions API's names. */

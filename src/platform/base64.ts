@@ -26,7 +26,13 @@ function invalidBase64(detail: string): Error {
 }
 
 /** Writes the ASCII codes of text[start, stop) into scratch; false on other characters. */
-function asciiInto(text: string, start: number, stop: number, scratch: Uint8Array, encoder: TextEncoder | undefined): boolean {
+function asciiInto(
+  text: string,
+  start: number,
+  stop: number,
+  scratch: Uint8Array,
+  encoder: TextEncoder | undefined,
+): boolean {
   if (encoder?.encodeInto) return encoder.encodeInto(text.substring(start, stop), scratch).written === stop - start;
   for (let i = start; i < stop; i++) {
     const code = text.charCodeAt(i);
@@ -86,8 +92,10 @@ export function decodeBase64(text: string): Uint8Array {
         const n2 = (pairs[c & 0xffff]! << 12) | pairs[c >>> 16]!;
         const n3 = (pairs[d & 0xffff]! << 12) | pairs[d >>> 16]!;
         if ((n0 | n1 | n2 | n3) < 0) throw invalidBase64('a character outside the alphabet');
-        outWords[word++] = ((n0 >> 16) & 255) | (((n0 >> 8) & 255) << 8) | ((n0 & 255) << 16) | (((n1 >> 16) & 255) << 24);
-        outWords[word++] = ((n1 >> 8) & 255) | ((n1 & 255) << 8) | (((n2 >> 16) & 255) << 16) | (((n2 >> 8) & 255) << 24);
+        outWords[word++] =
+          ((n0 >> 16) & 255) | (((n0 >> 8) & 255) << 8) | ((n0 & 255) << 16) | (((n1 >> 16) & 255) << 24);
+        outWords[word++] =
+          ((n1 >> 8) & 255) | ((n1 & 255) << 8) | (((n2 >> 16) & 255) << 16) | (((n2 >> 8) & 255) << 24);
         outWords[word++] = (n2 & 255) | (((n3 >> 16) & 255) << 8) | (((n3 >> 8) & 255) << 16) | ((n3 & 255) << 24);
       }
       at = word << 2;

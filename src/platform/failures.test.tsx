@@ -46,7 +46,13 @@ describe('failures of the app on Android', () => {
 
   async function startHome(changes: Record<string, string> = {}): Promise<void> {
     // The committed defaults, straight to the home screen.
-    await render(<App host={defaultHost} settings={settingsWith({ module_status_splash: '0', ...changes })} initialRoute="/home" />);
+    await render(
+      <App
+        host={defaultHost}
+        settings={settingsWith({ module_status_splash: '0', ...changes })}
+        initialRoute="/home"
+      />,
+    );
     expect(screen.getByTestId('home-screen')).toBeTruthy();
   }
 

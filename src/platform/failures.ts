@@ -10,7 +10,9 @@ export function reportFailure(error: unknown): void {
 }
 
 /** The callback, with any failure of its own reported instead of thrown into the caller. */
-export function guarded<A extends unknown[]>(callback: ((...args: A) => void) | undefined): ((...args: A) => void) | undefined {
+export function guarded<A extends unknown[]>(
+  callback: ((...args: A) => void) | undefined,
+): ((...args: A) => void) | undefined {
   if (!callback) return undefined;
   return (...args) => {
     try {

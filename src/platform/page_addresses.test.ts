@@ -31,7 +31,7 @@ describe('allowedPageAddress', () => {
     expect(allowedPageAddress(address, use, PAGE)).toBe(expected);
   });
 
-  it('takes no blob: address without the page\'s origins', () => {
+  it("takes no blob: address without the page's origins", () => {
     expect(allowedPageAddress('blob:https://shop.example/5d1c', 'download')).toBeUndefined();
   });
 });

@@ -28,7 +28,11 @@ function read(address: string): URL | undefined {
  * of a scheme the action allows, and for blob: of one of the page's origins
  * (`pageOrigins`: the frame's and the real one it stands for).
  */
-export function allowedPageAddress(address: string, use: PageAddressUse, pageOrigins: readonly string[] = []): string | undefined {
+export function allowedPageAddress(
+  address: string,
+  use: PageAddressUse,
+  pageOrigins: readonly string[] = [],
+): string | undefined {
   const url = read(address);
   if (!url || !SCHEMES[use].includes(url.protocol)) return undefined;
   // A blob's origin is that of the address inside it; "null" for any other kind.

@@ -40,7 +40,11 @@ export function loadGlyphs(): Promise<IconGlyph[]> {
 }
 
 function postJson(path: string, body: unknown): Promise<SaveAnswer> {
-  return fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(answer);
+  return fetch(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then(answer);
 }
 
 export const saveTable = (table: Record<string, string>) => postJson(FORM_SAVE_PATH, { table });
@@ -54,7 +58,11 @@ export const adoptApp = (pictures: PictureSet) => postJson(FORM_ADOPT_PATH, { pi
 
 /** Tells the preview the form's app_url, so it serves its site folder for a localhost one; a failure changes nothing. */
 export function tellAppUrl(appUrl: string): Promise<void> {
-  return fetch(FORM_APP_URL_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ appUrl }) }).then(
+  return fetch(FORM_APP_URL_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ appUrl }),
+  }).then(
     () => undefined,
     () => undefined,
   );

@@ -4,9 +4,17 @@ import type { BuildDraft } from './state';
 
 const BUILD_FIELDS: readonly (readonly [field: string, label: string, note: string])[] = [
   ['name', 'App name', 'the name under the launcher icon'],
-  ['package', 'Package id', 'Android\'s application id: two or more parts of letters, digits and _, each starting with a letter, joined by dots (com.example.app); it cannot change once the app is published'],
+  [
+    'package',
+    'Package id',
+    "Android's application id: two or more parts of letters, digits and _, each starting with a letter, joined by dots (com.example.app); it cannot change once the app is published",
+  ],
   ['version', 'Version', 'the version users see, digits and dots (1.0.0)'],
-  ['versionCode', 'Version code', 'a whole number from 1 to 2100000000 (Google Play\'s limit), raised for every release'],
+  [
+    'versionCode',
+    'Version code',
+    "a whole number from 1 to 2100000000 (Google Play's limit), raised for every release",
+  ],
   ['androidAdMobAppId', 'AdMob app id', 'ca-app-pub- followed by 16 digits, ~ and 10 digits'],
 ];
 

@@ -70,7 +70,13 @@ export function control(props: ControlProps): ReactElement {
     case 'flag':
       return (
         <label className="sf-switch">
-          <input type="checkbox" role="switch" {...common} checked={value === kind.on} onChange={(event) => onChange(event.target.checked ? kind.on : kind.off)} />
+          <input
+            type="checkbox"
+            role="switch"
+            {...common}
+            checked={value === kind.on}
+            onChange={(event) => onChange(event.target.checked ? kind.on : kind.off)}
+          />
           <span>{value === kind.on ? 'On' : 'Off'}</span>
         </label>
       );
@@ -81,7 +87,13 @@ export function control(props: ControlProps): ReactElement {
         <div role="radiogroup" className="sf-choices" {...common}>
           {kind.options.map(([option, meaning]) => (
             <label key={option} className="sf-choice">
-              <input type="radio" name={field.key} value={option} checked={value === option} onChange={() => onChange(option)} />
+              <input
+                type="radio"
+                name={field.key}
+                value={option}
+                checked={value === option}
+                onChange={() => onChange(option)}
+              />
               <span>{`${meaning} ("${option}")`}</span>
             </label>
           ))}
@@ -118,9 +130,26 @@ export function control(props: ControlProps): ReactElement {
       );
     case 'css':
     case 'js':
-      return <textarea {...common} className="sf-code-editor" rows={6} spellCheck={false} value={value} onChange={(event) => onChange(event.target.value)} />;
+      return (
+        <textarea
+          {...common}
+          className="sf-code-editor"
+          rows={6}
+          spellCheck={false}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      );
     case 'address':
-      return <input type="url" {...common} value={value} spellCheck={false} onChange={(event) => onChange(event.target.value)} />;
+      return (
+        <input
+          type="url"
+          {...common}
+          value={value}
+          spellCheck={false}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      );
     case 'text':
     case 'rows':
       return <input type="text" {...common} value={value} onChange={(event) => onChange(event.target.value)} />;
@@ -186,7 +215,13 @@ export function FieldView({ field, value, faults, warnings, onChange, onReset }:
     <div className={`sf-field${invalid ? ' sf-invalid' : warned ? ' sf-warned' : ''}`} data-key={field.key}>
       <div className="sf-label-row">
         <span className="sf-label">{field.label}</span>
-        <button type="button" className="sf-reset" aria-label={`Reset ${field.key} to its default`} disabled={value === field.default} onClick={onReset}>
+        <button
+          type="button"
+          className="sf-reset"
+          aria-label={`Reset ${field.key} to its default`}
+          disabled={value === field.default}
+          onClick={onReset}
+        >
           Reset
         </button>
       </div>

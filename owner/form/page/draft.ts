@@ -12,7 +12,10 @@ const SETTLE_MS = 150;
 
 /** Keeps the model's unsaved edit on the preview server; answers whether the server has the current one. */
 export function useKeptDraft(model: FormModel, ready: boolean): boolean {
-  const edit = useMemo<Edited>(() => ({ table: model.table, build: model.build, pictures: model.pictures }), [model.table, model.build, model.pictures]);
+  const edit = useMemo<Edited>(
+    () => ({ table: model.table, build: model.build, pictures: model.pictures }),
+    [model.table, model.build, model.pictures],
+  );
   const dirty = unsaved(model);
   const [kept, setKept] = useState<Edited | undefined>();
   // One after the other, so the server ends with the newest.

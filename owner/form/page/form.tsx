@@ -33,7 +33,15 @@ import { usePublishChecks } from './publish_state';
 import { ReportSection } from './report_section';
 import { RowsEditor } from './rows_editor';
 import { StartSection } from './start_section';
-import { buildContent, emptyModel, formReducer, modelFaults, sameTable, unsaved as unsavedEdit, type Table } from './state';
+import {
+  buildContent,
+  emptyModel,
+  formReducer,
+  modelFaults,
+  sameTable,
+  unsaved as unsavedEdit,
+  type Table,
+} from './state';
 import { FORM_CSS } from './style';
 
 const ROW_SETS: Record<string, { title: string; newRow: (table: Table) => string[] }> = {
@@ -48,12 +56,17 @@ function setOf(field: Field): string | undefined {
 
 function textTable(content: Record<string, unknown>): Record<string, string> {
   const table: Record<string, string> = {};
-  for (const [key, value] of Object.entries(content)) if (key !== SCHEMA_KEY && typeof value === 'string') table[key] = value;
+  for (const [key, value] of Object.entries(content))
+    if (key !== SCHEMA_KEY && typeof value === 'string') table[key] = value;
   return table;
 }
 
 function buildDraft(content: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.entries(content).filter(([key]) => key !== SCHEMA_KEY).map(([key, value]) => [key, String(value)]));
+  return Object.fromEntries(
+    Object.entries(content)
+      .filter(([key]) => key !== SCHEMA_KEY)
+      .map(([key, value]) => [key, String(value)]),
+  );
 }
 
 /** A field found by its label, its key or its group's name; every field when nothing is searched. */
@@ -72,7 +85,15 @@ function showSection(id: string): void {
   target.querySelector<HTMLElement>('h2')?.focus({ preventScroll: true });
 }
 
-function SectionIndex({ sections, reportEntries, onGo }: { readonly sections: readonly FormSection[]; readonly reportEntries: number; readonly onGo: (id: string) => void }) {
+function SectionIndex({
+  sections,
+  reportEntries,
+  onGo,
+}: {
+  readonly sections: readonly FormSection[];
+  readonly reportEntries: number;
+  readonly onGo: (id: string) => void;
+}) {
   return (
     <nav className="sf-index" aria-label="Sections">
       {sections.map((each) => (
@@ -93,7 +114,9 @@ function FoundSections({ query, onGo }: { readonly query: string; readonly onGo:
     <ul className="sf-found" aria-label="Sections found">
       {found.map((each) => (
         <li key={each.id}>
-          <button type="button" onClick={() => onGo(each.id)}>Go to the section {each.title}</button>
+          <button type="button" onClick={() => onGo(each.id)}>
+            Go to the section {each.title}
+          </button>
         </li>
       ))}
     </ul>
@@ -130,7 +153,11 @@ function SettingsForm() {
         const { draft } = state;
         // The page's settings script started the app with the draft's table when it is sound.
         sent.current = draft && checkSettingsTable(draft.table).length === 0 ? draft.table : table;
-        dispatch({ type: 'loaded', saved: { table, build: buildDraft(state.build), pictures: state.pictures }, ...(draft ? { draft } : {}) });
+        dispatch({
+          type: 'loaded',
+          saved: { table, build: buildDraft(state.build), pictures: state.pictures },
+          ...(draft ? { draft } : {}),
+        });
         setRestored(draft !== undefined);
         setReady(true);
       },
@@ -149,7 +176,9 @@ function SettingsForm() {
   );
   const tableDirty = !sameTable(model.table, model.savedTable);
   const buildDirty = !sameTable(model.build, model.savedBuild);
-  const picturesChanged = Object.entries(model.pictures).filter(([name, picture]) => model.savedPictures[name] !== picture);
+  const picturesChanged = Object.entries(model.pictures).filter(
+    ([name, picture]) => model.savedPictures[name] !== picture,
+  );
   const draftKept = useKeptDraft(model, ready);
   usePhonePictures(model.pictures, ready);
   const dirty = unsavedEdit(model);
@@ -182,7 +211,9 @@ function SettingsForm() {
     }
     const { table, build, pictures } = model;
     const answers = await Promise.all([
-      tableDirty ? saveTable({ ...(schema === undefined ? {} : { [SCHEMA_KEY]: schema }), ...table }) : Promise.resolve({ faults: [] }),
+      tableDirty
+        ? saveTable({ ...(schema === undefined ? {} : { [SCHEMA_KEY]: schema }), ...table })
+        : Promise.resolve({ faults: [] }),
       buildDirty ? saveBuild(buildContent(build)) : Promise.resolve({ faults: [] }),
       picturesChanged.length > 0 ? savePictures(Object.fromEntries(picturesChanged)) : Promise.resolve({ faults: [] }),
     ]).catch((error: unknown) => [{ faults: [`the preview did not answer: ${(error as Error).message}`] }]);
@@ -192,7 +223,11 @@ function SettingsForm() {
       return false;
     }
     dispatch({ type: 'saved', saved: { table, build, pictures } });
-    const files = [tableDirty ? file : '', buildDirty ? (app?.buildFile ?? 'app.build.json') : '', ...picturesChanged.map(([name]) => pictureFile(assetsFolder, name))];
+    const files = [
+      tableDirty ? file : '',
+      buildDirty ? (app?.buildFile ?? 'app.build.json') : '',
+      ...picturesChanged.map(([name]) => pictureFile(assetsFolder, name)),
+    ];
     setStatus({ text: `Saved to ${files.filter(Boolean).join(' and ')}.`, fault: false });
     return true;
   }, [faults, dirty, tableDirty, buildDirty, picturesChanged, model, schema, file, app, assetsFolder]);
@@ -268,72 +303,151 @@ function SettingsForm() {
   const resetAll = () => edit(Object.fromEntries([...FIELDS.values()].map((field) => [field.key, field.default])));
 
   const discardRestored = () => {
-    dispatch({ type: 'loaded', saved: { table: model.savedTable, build: model.savedBuild, pictures: model.savedPictures } });
+    dispatch({
+      type: 'loaded',
+      saved: { table: model.savedTable, build: model.savedBuild, pictures: model.savedPictures },
+    });
     setRestored(false);
   };
 
-  if (loadFault) return <p className="sf-fault" role="alert">{loadFault}</p>;
+  if (loadFault)
+    return (
+      <p className="sf-fault" role="alert">
+        {loadFault}
+      </p>
+    );
 
   const faultCount = faults.table.size + faults.build.size;
   return (
     <>
       <div className="sf-top">
-      <header className="sf-header">
-        <button type="button" className="sf-fold" aria-expanded={!folded} aria-controls="sf-body" onClick={() => setFolded(!folded)}>
-          {folded ? 'Show settings' : 'Hide settings'}
-        </button>
-        {!folded && <h1>Settings</h1>}
-      </header>
-      {!folded && (
-        <div className="sf-toolbar">
-          <button type="button" className="sf-primary" onClick={() => void save()}>Save</button>
-          <button type="button" disabled={model.undo.length === 0} onClick={() => dispatch({ type: 'undo' })}>Undo</button>
-          <button type="button" onClick={resetAll}>Reset all to defaults</button>
-          <button type="button" onClick={download}>Download the table</button>
-        </div>
-      )}
-      {!folded && (
-        <p className="sf-state" role="status">
-          {file && <code>{file}</code>} {dirty ? `· unsaved changes${draftKept ? ', kept by the preview until saved' : ''}` : '· saved'}
-          {faultCount > 0 && <span className="sf-fault-count"> · {faultCount} field{faultCount === 1 ? '' : 's'} to mend</span>}
-        </p>
-      )}
-      {!folded && restored && dirty && (
-        <p className="sf-hint" role="status">
-          Restored your unsaved changes. <button type="button" onClick={discardRestored}>Discard them</button>
-        </p>
-      )}
-      {!folded && app && <AppSection app={app} pictures={model.pictures} saveFirst={save} />}
-      {!folded && status && <p className={status.fault ? 'sf-fault' : 'sf-hint'} role={status.fault ? 'alert' : 'status'}>{status.text}</p>}
-      {!folded && <SectionIndex sections={indexedSections(reportEntries > 0)} reportEntries={reportEntries} onGo={goTo} />}
-      {!folded && (
-        <input type="search" className="sf-search" aria-label="Find a setting" placeholder="Find a setting or a section by name or key" value={query} onChange={(event) => find(event.target.value)} />
-      )}
-      {!folded && query && <FoundSections query={query} onGo={goTo} />}
+        <header className="sf-header">
+          <button
+            type="button"
+            className="sf-fold"
+            aria-expanded={!folded}
+            aria-controls="sf-body"
+            onClick={() => setFolded(!folded)}
+          >
+            {folded ? 'Show settings' : 'Hide settings'}
+          </button>
+          {!folded && <h1>Settings</h1>}
+        </header>
+        {!folded && (
+          <div className="sf-toolbar">
+            <button type="button" className="sf-primary" onClick={() => void save()}>
+              Save
+            </button>
+            <button type="button" disabled={model.undo.length === 0} onClick={() => dispatch({ type: 'undo' })}>
+              Undo
+            </button>
+            <button type="button" onClick={resetAll}>
+              Reset all to defaults
+            </button>
+            <button type="button" onClick={download}>
+              Download the table
+            </button>
+          </div>
+        )}
+        {!folded && (
+          <p className="sf-state" role="status">
+            {file && <code>{file}</code>}{' '}
+            {dirty ? `· unsaved changes${draftKept ? ', kept by the preview until saved' : ''}` : '· saved'}
+            {faultCount > 0 && (
+              <span className="sf-fault-count">
+                {' '}
+                · {faultCount} field{faultCount === 1 ? '' : 's'} to mend
+              </span>
+            )}
+          </p>
+        )}
+        {!folded && restored && dirty && (
+          <p className="sf-hint" role="status">
+            Restored your unsaved changes.{' '}
+            <button type="button" onClick={discardRestored}>
+              Discard them
+            </button>
+          </p>
+        )}
+        {!folded && app && <AppSection app={app} pictures={model.pictures} saveFirst={save} />}
+        {!folded && status && (
+          <p className={status.fault ? 'sf-fault' : 'sf-hint'} role={status.fault ? 'alert' : 'status'}>
+            {status.text}
+          </p>
+        )}
+        {!folded && (
+          <SectionIndex sections={indexedSections(reportEntries > 0)} reportEntries={reportEntries} onGo={goTo} />
+        )}
+        {!folded && (
+          <input
+            type="search"
+            className="sf-search"
+            aria-label="Find a setting"
+            placeholder="Find a setting or a section by name or key"
+            value={query}
+            onChange={(event) => find(event.target.value)}
+          />
+        )}
+        {!folded && query && <FoundSections query={query} onGo={goTo} />}
       </div>
       <div id="sf-body" hidden={folded}>
         <details className="sf-open">
           <summary>Open another table</summary>
-          <input type="file" accept=".json,application/json" aria-label="Open a settings file" onChange={(event) => void event.target.files?.[0]?.text().then(open)} />
-          <textarea aria-label="Settings JSON to open" rows={4} value={pasted} onChange={(event) => setPasted(event.target.value)} placeholder="or paste a table's JSON here" />
-          <button type="button" onClick={() => open(pasted)}>Open pasted JSON</button>
+          <input
+            type="file"
+            accept=".json,application/json"
+            aria-label="Open a settings file"
+            onChange={(event) => void event.target.files?.[0]?.text().then(open)}
+          />
+          <textarea
+            aria-label="Settings JSON to open"
+            rows={4}
+            value={pasted}
+            onChange={(event) => setPasted(event.target.value)}
+            placeholder="or paste a table's JSON here"
+          />
+          <button type="button" onClick={() => open(pasted)}>
+            Open pasted JSON
+          </button>
           {openFaults.length > 0 && (
             <div className="sf-fault" role="alert">
-              Not opened ({openFaults.length} fault{openFaults.length === 1 ? '' : 's'}{openFaults.length > 10 ? ', the first 10 shown' : ''}):
-              {openFaults.slice(0, 10).map((fault) => <div key={fault}>{fault}</div>)}
+              Not opened ({openFaults.length} fault{openFaults.length === 1 ? '' : 's'}
+              {openFaults.length > 10 ? ', the first 10 shown' : ''}):
+              {openFaults.slice(0, 10).map((fault) => (
+                <div key={fault}>{fault}</div>
+              ))}
             </div>
           )}
         </details>
         <section className="sf-group" id={START_SECTION.id} aria-label="Start from a site">
           <h2 tabIndex={-1}>{START_SECTION.title}</h2>
-          <StartSection table={model.table} build={model.build} assetsFolder={assetsFolder} onApply={(site) => dispatch({ type: 'edit', changes: site.table, build: site.build, pictures: site.pictures, at: Date.now(), typed: false })} />
+          <StartSection
+            table={model.table}
+            build={model.build}
+            assetsFolder={assetsFolder}
+            onApply={(site) =>
+              dispatch({
+                type: 'edit',
+                changes: site.table,
+                build: site.build,
+                pictures: site.pictures,
+                at: Date.now(),
+                typed: false,
+              })
+            }
+          />
         </section>
         {FIELD_GROUPS.map((group) => {
           const shown = group.fields.filter((field) => matches(field, query));
           if (shown.length === 0) return null;
           const drawnSets = new Set<string>();
           return (
-            <section key={group.title} className="sf-group" id={GROUP_SECTIONS.get(group.title)?.id} aria-label={group.title}>
+            <section
+              key={group.title}
+              className="sf-group"
+              id={GROUP_SECTIONS.get(group.title)?.id}
+              aria-label={group.title}
+            >
               <h2 tabIndex={-1}>{group.title}</h2>
               {shown.map((field) => {
                 const set = setOf(field);
@@ -343,7 +457,15 @@ function SettingsForm() {
                   const columns = group.fields.filter((other) => setOf(other) === set);
                   const rowSet = ROW_SETS[set]!;
                   return (
-                    <RowsEditor key={set} title={rowSet.title} fields={columns} table={model.table} faults={faults.table} newRow={rowSet.newRow(model.table)} onChange={edit} />
+                    <RowsEditor
+                      key={set}
+                      title={rowSet.title}
+                      fields={columns}
+                      table={model.table}
+                      faults={faults.table}
+                      newRow={rowSet.newRow(model.table)}
+                      onChange={edit}
+                    />
                   );
                 }
                 return (
@@ -365,11 +487,21 @@ function SettingsForm() {
           <>
             <section className="sf-group" id={BUILD_SECTION.id} aria-label="Build file">
               <h2 tabIndex={-1}>{BUILD_SECTION.title}</h2>
-              <BuildSection build={model.build} faults={faults.build} onChange={(field, value) => dispatch({ type: 'editBuild', field, value, at: Date.now() })} />
+              <BuildSection
+                build={model.build}
+                faults={faults.build}
+                onChange={(field, value) => dispatch({ type: 'editBuild', field, value, at: Date.now() })}
+              />
             </section>
             <section className="sf-group" id={PICTURES_SECTION.id} aria-label="Pictures">
               <h2 tabIndex={-1}>{PICTURES_SECTION.title}</h2>
-              <ImagesSection pictures={model.pictures} assetsFolder={assetsFolder} onTaken={(taken) => dispatch({ type: 'edit', changes: {}, pictures: taken.pictures, at: Date.now(), typed: false })} />
+              <ImagesSection
+                pictures={model.pictures}
+                assetsFolder={assetsFolder}
+                onTaken={(taken) =>
+                  dispatch({ type: 'edit', changes: {}, pictures: taken.pictures, at: Date.now(), typed: false })
+                }
+              />
             </section>
             <section className="sf-group" id={REPORT_SECTION.id} aria-label="Site report">
               <h2 tabIndex={-1}>{REPORT_SECTION.title}</h2>

@@ -10,7 +10,13 @@ export function glyphText(code: string): string {
   return /^[0-9a-fA-F]{1,6}$/.test(code) ? String.fromCodePoint(Math.min(parseInt(code, 16), 0x10ffff)) : '?';
 }
 
-export function IconPicker(props: { readonly value: string; readonly name: string; readonly onChange: (code: string) => void; readonly invalid: boolean; readonly describedBy?: string }) {
+export function IconPicker(props: {
+  readonly value: string;
+  readonly name: string;
+  readonly onChange: (code: string) => void;
+  readonly invalid: boolean;
+  readonly describedBy?: string;
+}) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [glyphs, setGlyphs] = useState<IconGlyph[]>([]);
@@ -18,14 +24,26 @@ export function IconPicker(props: { readonly value: string; readonly name: strin
     if (open) void loadGlyphs().then(setGlyphs, () => setGlyphs([]));
   }, [open]);
   const matches = useMemo(() => {
-    const words = query.toLowerCase().trim().split(/[\s_]+/).filter(Boolean);
+    const words = query
+      .toLowerCase()
+      .trim()
+      .split(/[\s_]+/)
+      .filter(Boolean);
     return glyphs.filter((glyph) => words.every((word) => glyph.name.includes(word) || glyph.code === word));
   }, [glyphs, query]);
   const current = glyphs.find((glyph) => glyph.code === props.value.toLowerCase());
   return (
     <span className="sf-icon-field">
-      <button type="button" className="sf-icon-button" aria-label={`Pick an icon: ${props.name}`} aria-expanded={open} onClick={() => setOpen(!open)}>
-        <span className="sf-glyph" aria-hidden="true">{glyphText(props.value)}</span>
+      <button
+        type="button"
+        className="sf-icon-button"
+        aria-label={`Pick an icon: ${props.name}`}
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
+        <span className="sf-glyph" aria-hidden="true">
+          {glyphText(props.value)}
+        </span>
       </button>
       <input
         type="text"
@@ -66,13 +84,19 @@ export function IconPicker(props: { readonly value: string; readonly name: strin
                   setOpen(false);
                 }}
               >
-                <span className="sf-glyph" aria-hidden="true">{glyphText(glyph.code)}</span>
-                <span className="sf-icon-name" aria-hidden="true">{glyph.name.replaceAll('_', ' ')}</span>
+                <span className="sf-glyph" aria-hidden="true">
+                  {glyphText(glyph.code)}
+                </span>
+                <span className="sf-icon-name" aria-hidden="true">
+                  {glyph.name.replaceAll('_', ' ')}
+                </span>
               </button>
             ))}
           </div>
           <p className="sf-hint">
-            {glyphs.length === 0 ? 'Loading icons…' : `${matches.length} of ${glyphs.length} icons${matches.length > SHOWN ? `; the first ${SHOWN} shown` : ''}`}
+            {glyphs.length === 0
+              ? 'Loading icons…'
+              : `${matches.length} of ${glyphs.length} icons${matches.length > SHOWN ? `; the first ${SHOWN} shown` : ''}`}
           </p>
         </div>
       )}

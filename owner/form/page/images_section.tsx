@@ -28,16 +28,26 @@ const MEASURED_SIDE = 2048;
 /** Where an adaptive icon's layer draws the bitmap, by the rule the publish check holds it to. */
 function layerPlacement(bitmap: ImageBitmap, target: ImageTarget, kind: IconSource): { from: Rect; to: Rect } {
   const scale = Math.min(1, MEASURED_SIDE / Math.max(bitmap.width, bitmap.height));
-  const [width, height] = [Math.max(1, Math.round(bitmap.width * scale)), Math.max(1, Math.round(bitmap.height * scale))];
+  const [width, height] = [
+    Math.max(1, Math.round(bitmap.width * scale)),
+    Math.max(1, Math.round(bitmap.height * scale)),
+  ];
   const measure = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
   if (!measure) throw new Error('the browser cannot measure the picture');
   measure.drawImage(bitmap, 0, 0, width, height);
   const { data } = measure.getImageData(0, 0, width, height);
-  const placement = adaptiveIconPlacement({ width, height, alpha: (x, y) => data[(y * width + x) * 4 + 3]! }, target.width, kind);
+  const placement = adaptiveIconPlacement(
+    { width, height, alpha: (x, y) => data[(y * width + x) * 4 + 3]! },
+    target.width,
+    kind,
+  );
   if (!placement.ok) throw new Error(placement.fault);
   const [sx, sy] = [bitmap.width / width, bitmap.height / height];
   const { from } = placement;
-  return { from: { x: from.x * sx, y: from.y * sy, width: from.width * sx, height: from.height * sy }, to: placement.to };
+  return {
+    from: { x: from.x * sx, y: from.y * sy, width: from.width * sx, height: from.height * sy },
+    to: placement.to,
+  };
 }
 
 /** The part of the bitmap drawn and where, for a target that is not a layer of the adaptive icon. */
@@ -47,7 +57,10 @@ function fitted(bitmap: ImageBitmap, target: ImageTarget): { from: Rect; to: Rec
       ? Math.max(target.width / bitmap.width, target.height / bitmap.height)
       : Math.min(target.width / bitmap.width, target.height / bitmap.height);
   const [width, height] = [bitmap.width * scale, bitmap.height * scale];
-  return { from: { x: 0, y: 0, width: bitmap.width, height: bitmap.height }, to: { x: (target.width - width) / 2, y: (target.height - height) / 2, width, height } };
+  return {
+    from: { x: 0, y: 0, width: bitmap.width, height: bitmap.height },
+    to: { x: (target.width - width) / 2, y: (target.height - height) / 2, width, height },
+  };
 }
 
 /** The picture scaled to the target's size; kind says how a picture for the adaptive icon is meant. */
@@ -80,7 +93,10 @@ async function scaled(source: Blob, sourceName: string, target: ImageTarget, kin
     context.putImageData(pixels, 0, 0);
   }
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/png'),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))),
+      'image/png',
+    ),
   );
 }
 
@@ -95,13 +111,20 @@ export interface TakenPictures {
 }
 
 /** Has the preview hold the picture for the target and for the pictures written from it; assetsFolder names where Save writes them. */
-export async function takePicture(source: Blob, sourceName: string, target: ImageTarget, assetsFolder: string, kind: IconSource = 'plain'): Promise<TakenPictures> {
+export async function takePicture(
+  source: Blob,
+  sourceName: string,
+  target: ImageTarget,
+  assetsFolder: string,
+  kind: IconSource = 'plain',
+): Promise<TakenPictures> {
   const taken = [target, ...IMAGE_TARGETS.filter((other) => other.from === target.name)];
   const pictures: Record<string, string> = {};
   const files = new Map<string, string>();
   for (const each of taken) {
     const answer = await holdImage(each.name, await scaled(source, sourceName, each, kind));
-    if (answer.faults.length > 0 || !answer.picture) throw new Error(answer.faults.join('; ') || 'the preview kept no picture');
+    if (answer.faults.length > 0 || !answer.picture)
+      throw new Error(answer.faults.join('; ') || 'the preview kept no picture');
     pictures[each.name] = answer.picture;
     files.set(each.name, `${pictureFile(assetsFolder, each.name)} (${each.width}×${each.height})`);
   }
@@ -173,11 +196,25 @@ function ImageRow({ target, picture, assetsFolder, onTaken }: RowProps) {
 }
 
 /** assetsFolder: the edited app's, from where the preview runs; the labels name a picture within any app's assets/. */
-export function ImagesSection({ pictures, assetsFolder, onTaken }: { readonly pictures: Pictures; readonly assetsFolder: string; readonly onTaken: (taken: TakenPictures) => void }) {
+export function ImagesSection({
+  pictures,
+  assetsFolder,
+  onTaken,
+}: {
+  readonly pictures: Pictures;
+  readonly assetsFolder: string;
+  readonly onTaken: (taken: TakenPictures) => void;
+}) {
   return (
     <>
       {IMAGE_TARGETS.filter((target) => !target.from).map((target) => (
-        <ImageRow key={target.name} target={target} picture={pictures[target.name]} assetsFolder={assetsFolder} onTaken={onTaken} />
+        <ImageRow
+          key={target.name}
+          target={target}
+          picture={pictures[target.name]}
+          assetsFolder={assetsFolder}
+          onTaken={onTaken}
+        />
       ))}
     </>
   );

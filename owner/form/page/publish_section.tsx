@@ -11,8 +11,12 @@ export function PublishSection({ checks }: { readonly checks: PublishChecks }) {
   return (
     <>
       <p className="sf-hint" role="status">
-        {failing === 0 ? 'Nothing stands in the way, as far as the preview can tell.' : `${failing} item${failing === 1 ? '' : 's'} to mend before a release.`}{' '}
-        <button type="button" onClick={checks.checkAgain}>Check again</button>
+        {failing === 0
+          ? 'Nothing stands in the way, as far as the preview can tell.'
+          : `${failing} item${failing === 1 ? '' : 's'} to mend before a release.`}{' '}
+        <button type="button" onClick={checks.checkAgain}>
+          Check again
+        </button>
       </p>
       <ul className="sf-row-list" aria-label="Ready to publish checklist">
         {checks.items.map((item) => (
@@ -26,9 +30,16 @@ export function PublishSection({ checks }: { readonly checks: PublishChecks }) {
       {checks.assetLinks?.publish && (
         <div className="sf-field">
           <div className="sf-label">The assetlinks.json to publish at {checks.assetLinks.url}</div>
-          <textarea className="sf-code" aria-label="assetlinks.json to publish" readOnly rows={9} value={checks.assetLinks.publish} />
+          <textarea
+            className="sf-code"
+            aria-label="assetlinks.json to publish"
+            readOnly
+            rows={9}
+            value={checks.assetLinks.publish}
+          />
           <div className="sf-notes">
-            The same statement as <code>npm run assetlinks</code> prints; with Play App Signing add Play&apos;s key with <code>-- --fingerprint</code>.
+            The same statement as <code>npm run assetlinks</code> prints; with Play App Signing add Play&apos;s key with{' '}
+            <code>-- --fingerprint</code>.
           </div>
         </div>
       )}

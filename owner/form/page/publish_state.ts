@@ -17,7 +17,8 @@ const SETTLE_MS = 600;
 
 async function getJson<T>(address: string): Promise<T> {
   const response = await fetch(address);
-  if (!response.ok) throw new Error(`the preview answered ${response.status}: ${(await response.text()).slice(0, 200)}`);
+  if (!response.ok)
+    throw new Error(`the preview answered ${response.status}: ${(await response.text()).slice(0, 200)}`);
   return (await response.json()) as T;
 }
 
@@ -33,7 +34,11 @@ export interface PublishChecks {
 }
 
 /** foreground: the hash of the edit's adaptive icon, which the preview holds. */
-export function usePublishChecks(table: Table, build: Readonly<Record<string, unknown>>, foreground: string | undefined): PublishChecks {
+export function usePublishChecks(
+  table: Table,
+  build: Readonly<Record<string, unknown>>,
+  foreground: string | undefined,
+): PublishChecks {
   const [facts, setFacts] = useState<PublishFacts | undefined>();
   const [assetLinks, setAssetLinks] = useState<AssetLinksAnswer | undefined>();
   const [round, setRound] = useState(0);
@@ -41,13 +46,16 @@ export function usePublishChecks(table: Table, build: Readonly<Record<string, un
   const packageId = typeof build.package === 'string' ? build.package : '';
   const linksOn = deepLinksOn(table);
 
-
   useEffect(() => {
     let current = true;
     getJson<PublishFacts>(`${PUBLISH_FACTS_PATH}${foreground ? `?foreground=${foreground}` : ''}`).then(
       (answer) => current && setFacts(answer),
       (error: unknown) =>
-        current && setFacts({ uploadKey: { configured: false, why: `not checked: ${(error as Error).message}` }, icon: { ok: false, detail: `not checked: ${(error as Error).message}` } }),
+        current &&
+        setFacts({
+          uploadKey: { configured: false, why: `not checked: ${(error as Error).message}` },
+          icon: { ok: false, detail: `not checked: ${(error as Error).message}` },
+        }),
     );
     return () => {
       current = false;

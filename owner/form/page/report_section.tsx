@@ -17,12 +17,17 @@ function readReport(body: unknown): SiteReport | undefined {
     if (typeof entry !== 'object' || entry === null) continue;
     const { key, note, count } = entry as Record<string, unknown>;
     const read = readSiteNote(note);
-    if (typeof key === 'string' && read && Number.isSafeInteger(count)) sound.push({ key, note: read, count: count as number });
+    if (typeof key === 'string' && read && Number.isSafeInteger(count))
+      sound.push({ key, note: read, count: count as number });
   }
   return { entries: sound, dropped: dropped as number };
 }
 
-export function ReportSection(props: { readonly table: Table; readonly onChange: (changes: Table) => void; readonly onEntries?: (count: number) => void }) {
+export function ReportSection(props: {
+  readonly table: Table;
+  readonly onChange: (changes: Table) => void;
+  readonly onEntries?: (count: number) => void;
+}) {
   const [report, setReport] = useState<SiteReport>(EMPTY_REPORT);
   const [fault, setFault] = useState<string | undefined>();
   const { onEntries } = props;
@@ -69,14 +74,22 @@ export function ReportSection(props: { readonly table: Table; readonly onChange:
   return (
     <>
       <p className="sf-hint">
-        Use the site in the phone: each thing it does that a setting decides shows here, with what the settings make of it now.
-        Nothing leaves this machine.
+        Use the site in the phone: each thing it does that a setting decides shows here, with what the settings make of
+        it now. Nothing leaves this machine.
       </p>
       <div className="sf-toolbar">
-        <button type="button" onClick={() => void clear()}>Clear the report</button>
-        <button type="button" disabled={report.entries.length === 0} onClick={download}>Download the report (JSON)</button>
+        <button type="button" onClick={() => void clear()}>
+          Clear the report
+        </button>
+        <button type="button" disabled={report.entries.length === 0} onClick={download}>
+          Download the report (JSON)
+        </button>
       </div>
-      {fault && <p className="sf-fault" role="alert">The report could not be read: {fault}</p>}
+      {fault && (
+        <p className="sf-fault" role="alert">
+          The report could not be read: {fault}
+        </p>
+      )}
       {lines.length === 0 ? (
         <p className="sf-hint">Nothing yet.</p>
       ) : (

@@ -28,7 +28,9 @@ export function rowsOf(table: Table, fields: readonly Field[]): string[][] {
 
 /** The lists of the rows, each joined with "<=>"; no rows is one empty item each, as the reader takes "". */
 export function listsOf(rows: readonly (readonly string[])[], fields: readonly Field[]): Record<string, string> {
-  return Object.fromEntries(fields.map((field, column) => [field.key, rows.map((row) => row[column] ?? '').join(LIST_SEPARATOR)]));
+  return Object.fromEntries(
+    fields.map((field, column) => [field.key, rows.map((row) => row[column] ?? '').join(LIST_SEPARATOR)]),
+  );
 }
 
 export interface RowsEditorProps {
@@ -46,7 +48,9 @@ export function RowsEditor({ title, fields, table, faults, newRow, onChange }: R
   const unequal = counts.some((count) => count !== counts[0]);
   const write = (next: string[][]) => onChange(listsOf(next, fields));
   const setCell = (row: number, column: number, value: string) =>
-    write(rows.map((cells, index) => (index === row ? cells.map((cell, at) => (at === column ? value : cell)) : cells)));
+    write(
+      rows.map((cells, index) => (index === row ? cells.map((cell, at) => (at === column ? value : cell)) : cells)),
+    );
   const move = (row: number, by: number) => {
     const next = [...rows];
     const [moved] = next.splice(row, 1);
@@ -56,7 +60,11 @@ export function RowsEditor({ title, fields, table, faults, newRow, onChange }: R
   const faultId = `sf-fault-${fields[0]?.key ?? ''}`;
   const listFaults = fields.flatMap((field) => faults.get(field.key) ?? []);
   return (
-    <div className="sf-field sf-rows" role="group" aria-label={`${title} (${fields.map((field) => field.key).join(', ')})`}>
+    <div
+      className="sf-field sf-rows"
+      role="group"
+      aria-label={`${title} (${fields.map((field) => field.key).join(', ')})`}
+    >
       <div className="sf-label-row">
         <span className="sf-label">{title}</span>
       </div>
@@ -73,7 +81,14 @@ export function RowsEditor({ title, fields, table, faults, newRow, onChange }: R
               const value = cells[column] ?? '';
               const invalid = (faults.get(field.key) ?? []).some((fault) => fault.includes(JSON.stringify(value)));
               return columnOf(field) === 'icon' ? (
-                <IconPicker key={field.key} name={name} value={value} invalid={invalid} describedBy={invalid ? faultId : undefined} onChange={(next) => setCell(row, column, next)} />
+                <IconPicker
+                  key={field.key}
+                  name={name}
+                  value={value}
+                  invalid={invalid}
+                  describedBy={invalid ? faultId : undefined}
+                  onChange={(next) => setCell(row, column, next)}
+                />
               ) : (
                 <input
                   key={field.key}
@@ -87,9 +102,29 @@ export function RowsEditor({ title, fields, table, faults, newRow, onChange }: R
               );
             })}
             <span className="sf-row-buttons">
-              <button type="button" aria-label={`Move item ${row + 1} up`} disabled={row === 0} onClick={() => move(row, -1)}>↑</button>
-              <button type="button" aria-label={`Move item ${row + 1} down`} disabled={row === rows.length - 1} onClick={() => move(row, 1)}>↓</button>
-              <button type="button" aria-label={`Remove item ${row + 1}`} onClick={() => write(rows.filter((_, index) => index !== row))}>✕</button>
+              <button
+                type="button"
+                aria-label={`Move item ${row + 1} up`}
+                disabled={row === 0}
+                onClick={() => move(row, -1)}
+              >
+                ↑
+              </button>
+              <button
+                type="button"
+                aria-label={`Move item ${row + 1} down`}
+                disabled={row === rows.length - 1}
+                onClick={() => move(row, 1)}
+              >
+                ↓
+              </button>
+              <button
+                type="button"
+                aria-label={`Remove item ${row + 1}`}
+                onClick={() => write(rows.filter((_, index) => index !== row))}
+              >
+                ✕
+              </button>
             </span>
           </li>
         ))}
@@ -102,7 +137,8 @@ export function RowsEditor({ title, fields, table, faults, newRow, onChange }: R
         <div key={field.key}>{fieldNotes(field)}</div>
       ))}
       <p className="sf-hint">
-        Written as lists separated by <code>{LIST_SEPARATOR}</code>; an action is an address or a command such as <code>sorveno-share://</code> and a text.
+        Written as lists separated by <code>{LIST_SEPARATOR}</code>; an action is an address or a command such as{' '}
+        <code>sorveno-share://</code> and a text.
       </p>
     </div>
   );

@@ -71,7 +71,10 @@ function useStart({ table, build, assetsFolder, onApply }: StartProps) {
       const proposals = siteProposals(answer.reading, table, build);
       setFound(proposals);
       setTicked(new Set(proposals.proposals.map((proposal) => proposal.id)));
-      setMessage({ text: `Read ${answer.reading.address}${proposals.proposals.length === 0 ? ': the settings already say all it implies.' : '.'}`, fault: false });
+      setMessage({
+        text: `Read ${answer.reading.address}${proposals.proposals.length === 0 ? ': the settings already say all it implies.' : '.'}`,
+        fault: false,
+      });
     } catch (error) {
       setMessage({ text: `The preview did not answer: ${(error as Error).message}`, fault: true });
     } finally {
@@ -109,11 +112,15 @@ function useStart({ table, build, assetsFolder, onApply }: StartProps) {
       }
     }
     // One edit, so one Undo takes the site's settings, name and pictures back.
-    if ([changes, buildChanges, pictures].some((part) => Object.keys(part).length > 0)) onApply({ table: changes, build: buildChanges, pictures });
+    if ([changes, buildChanges, pictures].some((part) => Object.keys(part).length > 0))
+      onApply({ table: changes, build: buildChanges, pictures });
     setBusy(false);
     setFound(undefined);
     const done = `Applied ${chosen.length - faults.length} of ${chosen.length} change${chosen.length === 1 ? '' : 's'}${files.size > 0 ? `; pictures ${[...files.values()].join(', ')}` : ''}.`;
-    setMessage({ text: faults.length > 0 ? `${done} Not applied: ${faults.join('; ')}` : `${done} Save writes them.`, fault: faults.length > 0 });
+    setMessage({
+      text: faults.length > 0 ? `${done} Not applied: ${faults.join('; ')}` : `${done} Save writes them.`,
+      fault: faults.length > 0,
+    });
   };
 
   return { typed, setTyped, busy, found, ticked, toggle, message, read, apply, placeholder: table.app_url ?? '' };
@@ -131,30 +138,49 @@ export function StartSection(props: StartProps) {
           value={start.typed}
           onChange={(event) => start.setTyped(event.target.value)}
         />
-        <button type="button" disabled={start.busy} onClick={() => void start.read()}>Read the site</button>
+        <button type="button" disabled={start.busy} onClick={() => void start.read()}>
+          Read the site
+        </button>
       </div>
-      <div className="sf-notes">The page&apos;s title, theme colour and icons and its web app manifest, read through the preview (app_url when no address is given).</div>
+      <div className="sf-notes">
+        The page&apos;s title, theme colour and icons and its web app manifest, read through the preview (app_url when
+        no address is given).
+      </div>
       {start.found && (
         <>
           <ul className="sf-proposals" aria-label="Proposed changes">
             {start.found.proposals.map((proposal) => (
               <li key={proposal.id}>
                 <label>
-                  <input type="checkbox" checked={start.ticked.has(proposal.id)} onChange={() => start.toggle(proposal.id)} /> {proposal.label}
+                  <input
+                    type="checkbox"
+                    checked={start.ticked.has(proposal.id)}
+                    onChange={() => start.toggle(proposal.id)}
+                  />{' '}
+                  {proposal.label}
                 </label>
               </li>
             ))}
             {start.found.notes.map((note) => (
-              <li key={note} className="sf-notes">{note}</li>
+              <li key={note} className="sf-notes">
+                {note}
+              </li>
             ))}
           </ul>
-          <button type="button" className="sf-primary" disabled={start.busy || start.ticked.size === 0} onClick={() => void start.apply()}>
+          <button
+            type="button"
+            className="sf-primary"
+            disabled={start.busy || start.ticked.size === 0}
+            onClick={() => void start.apply()}
+          >
             Apply the ticked changes
           </button>
         </>
       )}
       {start.message && (
-        <p className={start.message.fault ? 'sf-fault' : 'sf-hint'} role={start.message.fault ? 'alert' : 'status'}>{start.message.text}</p>
+        <p className={start.message.fault ? 'sf-fault' : 'sf-hint'} role={start.message.fault ? 'alert' : 'status'}>
+          {start.message.text}
+        </p>
       )}
     </div>
   );

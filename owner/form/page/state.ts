@@ -31,7 +31,14 @@ export type FormAction =
    * `typed`: part of a run of edits of one key (typing, dragging), kept as one
    * undo step. The build file's fields and pictures may change in the same step.
    */
-  | { readonly type: 'edit'; readonly changes: Table; readonly at: number; readonly typed: boolean; readonly build?: BuildDraft; readonly pictures?: Pictures }
+  | {
+      readonly type: 'edit';
+      readonly changes: Table;
+      readonly at: number;
+      readonly typed: boolean;
+      readonly build?: BuildDraft;
+      readonly pictures?: Pictures;
+    }
   | { readonly type: 'editBuild'; readonly field: string; readonly value: string; readonly at: number }
   | { readonly type: 'replace'; readonly table: Table }
   | { readonly type: 'undo' }
@@ -61,7 +68,11 @@ export function sameEdit(a: Edited, b: Edited): boolean {
   return sameTable(a.table, b.table) && sameTable(a.build, b.build) && sameTable(a.pictures, b.pictures);
 }
 
-export const savedOf = (model: FormModel): Edited => ({ table: model.savedTable, build: model.savedBuild, pictures: model.savedPictures });
+export const savedOf = (model: FormModel): Edited => ({
+  table: model.savedTable,
+  build: model.savedBuild,
+  pictures: model.savedPictures,
+});
 
 /** Whether anything differs from the files as saved. */
 export const unsaved = (model: FormModel): boolean => !sameEdit(model, savedOf(model));
@@ -70,9 +81,21 @@ export function formReducer(model: FormModel, action: FormAction): FormModel {
   switch (action.type) {
     case 'loaded': {
       const { saved, draft } = action;
-      const base = { ...emptyModel, ...saved, savedTable: saved.table, savedBuild: saved.build, savedPictures: saved.pictures };
+      const base = {
+        ...emptyModel,
+        ...saved,
+        savedTable: saved.table,
+        savedBuild: saved.build,
+        savedPictures: saved.pictures,
+      };
       if (!draft || sameEdit(draft, saved)) return base;
-      return { ...base, table: draft.table, build: draft.build, pictures: { ...saved.pictures, ...draft.pictures }, undo: [edited(saved)] };
+      return {
+        ...base,
+        table: draft.table,
+        build: draft.build,
+        pictures: { ...saved.pictures, ...draft.pictures },
+        undo: [edited(saved)],
+      };
     }
     case 'edit': {
       const keys = Object.keys(action.changes);
@@ -102,7 +125,12 @@ export function formReducer(model: FormModel, action: FormAction): FormModel {
       return { ...model, ...previous, undo: model.undo.slice(0, -1), lastEdit: undefined };
     }
     case 'saved':
-      return { ...model, savedTable: action.saved.table, savedBuild: action.saved.build, savedPictures: action.saved.pictures };
+      return {
+        ...model,
+        savedTable: action.saved.table,
+        savedBuild: action.saved.build,
+        savedPictures: action.saved.pictures,
+      };
   }
 }
 

@@ -9,5 +9,11 @@ function NothingShown() {
 
 export const ads = {
   async initialise() {},
-  createBannerAd: (unitId, size, _listener): BannerAd => ({ unitId, size, load() {}, dispose() {}, View: NothingShown }),
+  createBannerAd: (unitId, size, _listener): BannerAd => ({
+    unitId,
+    size,
+    load() {},
+    dispose() {},
+    View: NothingShown,
+  }),
 } satisfies Ads;

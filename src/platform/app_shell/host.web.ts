@@ -10,7 +10,9 @@ export const appShell = {
   // arrives are redrawn by the browser when it does.
   initialise() {
     layOutPreview();
-    Font.loadAsync({ [ICON_FONT_FAMILY]: require('../../../assets/fonts/MaterialIconsOutlined.otf') }).catch(() => undefined);
+    Font.loadAsync({ [ICON_FONT_FAMILY]: require('../../../assets/fonts/MaterialIconsOutlined.otf') }).catch(
+      () => undefined,
+    );
   },
   run(root) {
     registerRootComponent(root);

@@ -6,7 +6,13 @@ import type { DialogLayerComponent, DialogLayerProps } from '../dialogs/contract
 // (ReactModalHostView.kt), so the content's safe-area insets are the screen's.
 function DialogLayer({ onRequestClose, children }: DialogLayerProps) {
   return (
-    <Modal transparent animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onRequestClose}
+    >
       {children}
     </Modal>
   );

@@ -11,7 +11,11 @@ describe('the Android dialog layer', () => {
       </DialogLayerHost>,
     );
     expect(screen.root?.type).toBe('Modal');
-    expect(screen.root?.props).toMatchObject({ transparent: true, statusBarTranslucent: true, navigationBarTranslucent: true });
+    expect(screen.root?.props).toMatchObject({
+      transparent: true,
+      statusBarTranslucent: true,
+      navigationBarTranslucent: true,
+    });
     expect(screen.getByText('content')).toBeTruthy();
   });
 });

@@ -13,7 +13,13 @@ function shown(): FakeAlert {
 describe('the Android confirm dialog', () => {
   it('shows the message alone, cancel as the negative button and confirm as the positive one', () => {
     void dialogs.confirm(DIALOG);
-    expect(shown().config).toEqual({ title: '', message: DIALOG.message, buttonNegative: 'No', buttonPositive: 'Yes', cancelable: true });
+    expect(shown().config).toEqual({
+      title: '',
+      message: DIALOG.message,
+      buttonNegative: 'No',
+      buttonPositive: 'Yes',
+      cancelable: true,
+    });
   });
 
   it.each<[string, (alert: FakeAlert) => void, boolean]>([

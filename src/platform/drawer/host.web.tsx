@@ -12,7 +12,11 @@ const DURATION_MS = 220;
 const SCRIM_OPACITY = 0.54;
 
 // React Native Web hands these to the page's CSS; React Native's style types do not name them.
-const SLIDING = { transitionProperty: 'transform, opacity', transitionDuration: `${DURATION_MS}ms`, transitionTimingFunction: 'ease-out' } as unknown as ViewStyle;
+const SLIDING = {
+  transitionProperty: 'transform, opacity',
+  transitionDuration: `${DURATION_MS}ms`,
+  transitionTimingFunction: 'ease-out',
+} as unknown as ViewStyle;
 
 function DrawerLayout({ controller, drawer, drawerBackgroundColor, drawerWidth, children }: DrawerLayoutProps) {
   // 0 closed, 1 open; between them while a finger drags it.
@@ -60,7 +64,8 @@ function DrawerLayout({ controller, drawer, drawerBackgroundColor, drawerWidth, 
 
   const drag = (opening: boolean) =>
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) > 6 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        Math.abs(gesture.dx) > 6 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
       onStartShouldSetPanResponder: () => opening,
       onPanResponderGrant: () => {
         clearTimeout(pending.current.timer);
@@ -95,12 +100,25 @@ function DrawerLayout({ controller, drawer, drawerBackgroundColor, drawerWidth, 
       {visible && (
         <>
           <View style={[StyleSheet.absoluteFill, styles.scrim, motion, { opacity: position * SCRIM_OPACITY }]}>
-            <Pressable testID="drawer-scrim" accessibilityLabel="Close the menu" style={StyleSheet.absoluteFill} onPress={() => controller.close()} />
+            <Pressable
+              testID="drawer-scrim"
+              accessibilityLabel="Close the menu"
+              style={StyleSheet.absoluteFill}
+              onPress={() => controller.close()}
+            />
           </View>
           <View
             testID="drawer"
             {...panel.panHandlers}
-            style={[styles.panel, motion, { width: drawerWidth, backgroundColor: drawerBackgroundColor, transform: [{ translateX: (position - 1) * drawerWidth }] }]}
+            style={[
+              styles.panel,
+              motion,
+              {
+                width: drawerWidth,
+                backgroundColor: drawerBackgroundColor,
+                transform: [{ translateX: (position - 1) * drawerWidth }],
+              },
+            ]}
           >
             {drawer}
           </View>

@@ -31,5 +31,9 @@ export interface Files {
   /** Where no directory can be picked: a file that the platform downloads itself once closed; undefined where it cannot. */
   createDownload(name: string, mimeType: string): Promise<FileWriter | undefined>;
   /** Downloads an ordinary address into the device's downloads, with the site's cookies. */
-  downloadToDevice(url: string, headers: Readonly<Record<string, string>>, notification: DownloadNotification): Promise<void>;
+  downloadToDevice(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    notification: DownloadNotification,
+  ): Promise<void>;
 }

@@ -14,7 +14,7 @@ describe('opening addresses in other apps on Android', () => {
     await expect(links.open('intent://nothing')).rejects.toThrow('No Activity');
   });
 
-  it('turns the library\'s immediate throw on an empty address into a rejection', async () => {
+  it("turns the library's immediate throw on an empty address into a rejection", async () => {
     // Linking checks the address before the promise exists (invariant in Linking.js).
     jest.mocked(Linking.canOpenURL).mockImplementationOnce(() => {
       throw new Error('Invalid URL: cannot be empty');

@@ -54,15 +54,23 @@ describe('runtime permissions on Android', () => {
     ['the camera, with camera access off', 'camera', { allow_in_app_camera_access: '0' }, 28],
     ['location, with location access off', 'location', { allow_in_app_location_access: '0' }, 28],
     ['storage on Android 10, past its maxSdkVersion', 'storage', {}, 29],
-  ] as const)('refuses %s at once with no prompt, as Android does for a permission the manifest lacks', async (_case, kind, changes, level) => {
-    Object.assign(runtimePermissions.manifestSettings, changes);
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
-    for (const permission of ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.WRITE_EXTERNAL_STORAGE']) {
-      runtimePermissions.answers.set(permission, 'granted');
-    }
-    await expect(permissions.request(kind)).resolves.toBe('permanentlyDenied');
-    expect(runtimePermissions.prompts).toEqual([]);
-  });
+  ] as const)(
+    'refuses %s at once with no prompt, as Android does for a permission the manifest lacks',
+    async (_case, kind, changes, level) => {
+      Object.assign(runtimePermissions.manifestSettings, changes);
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+      for (const permission of [
+        'android.permission.CAMERA',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]) {
+        runtimePermissions.answers.set(permission, 'granted');
+      }
+      await expect(permissions.request(kind)).resolves.toBe('permanentlyDenied');
+      expect(runtimePermissions.prompts).toEqual([]);
+    },
+  );
 
   it('asks for storage up to Android 9 whatever allow_in_app_file_downloading says, as web downloads need it there', async () => {
     Object.assign(runtimePermissions.manifestSettings, { allow_in_app_file_downloading: '0' });

@@ -1,5 +1,11 @@
 import { assets, replacedImage } from '../assets/host.web';
-import { PREVIEW_IMAGE_EVENT, PREVIEW_PICTURES_GLOBAL, PREVIEW_SETTINGS_EVENT, PREVIEW_SETTINGS_GLOBAL, PREVIEW_START_AGAIN_EVENT } from '../preview/settings_api';
+import {
+  PREVIEW_IMAGE_EVENT,
+  PREVIEW_PICTURES_GLOBAL,
+  PREVIEW_SETTINGS_EVENT,
+  PREVIEW_SETTINGS_GLOBAL,
+  PREVIEW_START_AGAIN_EVENT,
+} from '../preview/settings_api';
 
 const PICTURE = '0123456789abcdef0123456789abcdef01234567';
 import type { SettingsChange } from './contract';
@@ -7,11 +13,14 @@ import { settingsFeed } from './host.web';
 
 const send = (name: string, detail: unknown) => window.dispatchEvent(new CustomEvent(name, { detail }));
 
-describe('the preview\'s settings feed', () => {
+describe("the preview's settings feed", () => {
   let changes: SettingsChange[];
   let stop: () => void;
   beforeEach(() => {
-    (window as unknown as Record<string, unknown>)[PREVIEW_SETTINGS_GLOBAL] = { $schema: './s.json', app_url: 'http://localhost/' };
+    (window as unknown as Record<string, unknown>)[PREVIEW_SETTINGS_GLOBAL] = {
+      $schema: './s.json',
+      app_url: 'http://localhost/',
+    };
     changes = [];
     expect(settingsFeed.initial()).toEqual([['app_url', 'http://localhost/']]);
     stop = settingsFeed.subscribe((change) => changes.push(change));
@@ -49,7 +58,7 @@ describe('the preview\'s settings feed', () => {
   });
 });
 
-describe('the preview\'s assets host', () => {
+describe("the preview's assets host", () => {
   it.each([
     ['an unknown name', { name: 'app_icon', width: 10, height: 10, picture: PICTURE }],
     ['a name from the prototype', { name: 'constructor', width: 10, height: 10, picture: PICTURE }],
@@ -64,7 +73,11 @@ describe('the preview\'s assets host', () => {
 
   it('shows a replaced picture from the preview server, at its size', () => {
     send(PREVIEW_IMAGE_EVENT, { name: 'logo_drawer_nav', width: 256, height: 256, picture: PICTURE });
-    expect(assets.image('logo_drawer_nav')).toEqual({ source: { uri: `/__site_app__/form/image?name=logo_drawer_nav&picture=${PICTURE}` }, width: 256, height: 256 });
+    expect(assets.image('logo_drawer_nav')).toEqual({
+      source: { uri: `/__site_app__/form/image?name=logo_drawer_nav&picture=${PICTURE}` },
+      width: 256,
+      height: 256,
+    });
   });
 
   it('starts with the pictures the settings script names, the sound ones alone', () => {
@@ -74,7 +87,11 @@ describe('the preview\'s assets host', () => {
     ];
     jest.isolateModules(() => {
       const fresh = require('../assets/host.web') as typeof import('../assets/host.web');
-      expect(fresh.replacedImage('logo_splash')).toEqual({ source: { uri: `/__site_app__/form/image?name=logo_splash&picture=${PICTURE}` }, width: 512, height: 512 });
+      expect(fresh.replacedImage('logo_splash')).toEqual({
+        source: { uri: `/__site_app__/form/image?name=logo_splash&picture=${PICTURE}` },
+        width: 512,
+        height: 512,
+      });
       expect(fresh.replacedImage('bg_splash')).toBeUndefined();
     });
     delete (window as unknown as Record<string, unknown>)[PREVIEW_PICTURES_GLOBAL];

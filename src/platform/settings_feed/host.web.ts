@@ -5,7 +5,12 @@
 // table it has, so the screens draw the new one, and so does the closed phone's
 // "Start again" (PREVIEW_START_AGAIN_EVENT), as a new process would. Only scripts of the preview's own document can reach either; a site's
 // frame cannot, and anything that is not a table of texts is ignored.
-import { PREVIEW_IMAGE_EVENT, PREVIEW_SETTINGS_EVENT, PREVIEW_SETTINGS_GLOBAL, PREVIEW_START_AGAIN_EVENT } from '../preview/settings_api';
+import {
+  PREVIEW_IMAGE_EVENT,
+  PREVIEW_SETTINGS_EVENT,
+  PREVIEW_SETTINGS_GLOBAL,
+  PREVIEW_START_AGAIN_EVENT,
+} from '../preview/settings_api';
 import type { SettingsChange, SettingsEntries, SettingsFeed } from './contract';
 
 /** The entries of a plain object whose every value is text, else undefined. */

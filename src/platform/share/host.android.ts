@@ -14,7 +14,10 @@ const MAX_NAME_LENGTH = 120;
 
 /** The page's name as one file name of the cache: a single path segment without control characters. */
 function cacheFileName(name: string): string {
-  const plain = name.replace(/[\u0000-\u001f\u007f/\\]/g, '_').slice(0, MAX_NAME_LENGTH).trim();
+  const plain = name
+    .replace(/[\u0000-\u001f\u007f/\\]/g, '_')
+    .slice(0, MAX_NAME_LENGTH)
+    .trim();
   return plain === '' || plain === '.' || plain === '..' ? FALLBACK_NAME : plain;
 }
 
@@ -38,11 +41,19 @@ export const shareSheet = {
     const [file] = content.files;
     if (file) {
       const uri = await writeToCache(file);
-      await Sharing.shareAsync(uri, { ...(file.type ? { mimeType: file.type } : {}), ...(content.title ? { dialogTitle: content.title } : {}) });
+      await Sharing.shareAsync(uri, {
+        ...(file.type ? { mimeType: file.type } : {}),
+        ...(content.title ? { dialogTitle: content.title } : {}),
+      });
       return 'shared' as const;
     }
-    const message = [content.text, content.url].filter((part) => part !== undefined && part !== '').join('\n') || (content.title ?? '');
-    await Share.share({ message, ...(content.title ? { title: content.title } : {}) }, content.title ? { dialogTitle: content.title } : {});
+    const message =
+      [content.text, content.url].filter((part) => part !== undefined && part !== '').join('\n') ||
+      (content.title ?? '');
+    await Share.share(
+      { message, ...(content.title ? { title: content.title } : {}) },
+      content.title ? { dialogTitle: content.title } : {},
+    );
     return 'shared' as const;
   },
   support: { maxFiles: 1, filesWithText: false },

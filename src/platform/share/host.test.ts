@@ -8,7 +8,11 @@ const CACHE = 'file:///data/user/0/app/cache/shared';
 
 /** A page's file, its slices read as the page's bridge would send them. */
 function pageFile(bytes: Buffer): PageFile {
-  return new PageFile(bytes.length, async (start, end) => bytes.subarray(start, end).toString('base64'), () => undefined);
+  return new PageFile(
+    bytes.length,
+    async (start, end) => bytes.subarray(start, end).toString('base64'),
+    () => undefined,
+  );
 }
 
 /** Lets the host's writes run until the chooser is open. */
@@ -19,7 +23,11 @@ async function chooserOpen(): Promise<void> {
 
 describe('a page’s share on Android', () => {
   it.each([
-    ['a text and an address, one line each', { text: 'A shop', url: 'https://shop.example/item/5' }, 'A shop\nhttps://shop.example/item/5'],
+    [
+      'a text and an address, one line each',
+      { text: 'A shop', url: 'https://shop.example/item/5' },
+      'A shop\nhttps://shop.example/item/5',
+    ],
     ['an address alone', { url: 'https://shop.example/' }, 'https://shop.example/'],
     ['a title alone, as the text', { title: 'Item 5' }, 'Item 5'],
   ])('shares %s and resolves once the sheet is shown', async (_name, content, message) => {
@@ -30,7 +38,10 @@ describe('a page’s share on Android', () => {
   it('writes a file into the cache slice by slice, shares it alone with its type and the title, and settles when the chooser returns', async () => {
     // Two slices of the page's file, each written as it comes.
     const bytes = Buffer.alloc(PAGE_FILE_SLICE_BYTES + 100, 7);
-    const shared = shareSheet.share({ title: 'The report', files: [{ name: 'report.pdf', type: 'application/pdf', file: pageFile(bytes) }] });
+    const shared = shareSheet.share({
+      title: 'The report',
+      files: [{ name: 'report.pdf', type: 'application/pdf', file: pageFile(bytes) }],
+    });
     await chooserOpen();
     expect(sharing.shared).toEqual([
       { url: `${CACHE}/report.pdf`, mimeType: 'application/pdf', dialogTitle: 'The report', bytes },
@@ -55,11 +66,13 @@ describe('a page’s share on Android', () => {
   });
 
   it('fails as expo-sharing fails while another share is still open', async () => {
-    const first = shareSheet.share({ files: [{ name: 'a.txt', type: 'text/plain', file: pageFile(Buffer.from('a')) }] });
+    const first = shareSheet.share({
+      files: [{ name: 'a.txt', type: 'text/plain', file: pageFile(Buffer.from('a')) }],
+    });
     await chooserOpen();
-    await expect(shareSheet.share({ files: [{ name: 'b.txt', type: 'text/plain', file: pageFile(Buffer.from('b')) }] })).rejects.toThrow(
-      'Another share request is being processed now.',
-    );
+    await expect(
+      shareSheet.share({ files: [{ name: 'b.txt', type: 'text/plain', file: pageFile(Buffer.from('b')) }] }),
+    ).rejects.toThrow('Another share request is being processed now.');
     sharing.finishChooser();
     await expect(first).resolves.toBe('shared');
   });
@@ -70,13 +83,18 @@ describe('a page’s share on Android', () => {
     ['nothing', '', 'shared-file'],
     ['a dot', '.', 'shared-file'],
     ['control characters', 'a\u0000\nb', 'a__b'],
-  ])('writes a file the page named with %s under one plain name in the cache folder', async (_name, given, expected) => {
-    const shared = shareSheet.share({ files: [{ name: given, type: 'text/plain', file: pageFile(Buffer.from('x')) }] });
-    await chooserOpen();
-    sharing.finishChooser();
-    await shared;
-    expect(fileSystem.folders.get(CACHE)?.map((doc) => doc.name)).toEqual([expected]);
-  });
+  ])(
+    'writes a file the page named with %s under one plain name in the cache folder',
+    async (_name, given, expected) => {
+      const shared = shareSheet.share({
+        files: [{ name: given, type: 'text/plain', file: pageFile(Buffer.from('x')) }],
+      });
+      await chooserOpen();
+      sharing.finishChooser();
+      await shared;
+      expect(fileSystem.folders.get(CACHE)?.map((doc) => doc.name)).toEqual([expected]);
+    },
+  );
 
   it('takes one file alone, as its sheet does', () => {
     expect(shareSheet.support).toEqual({ maxFiles: 1, filesWithText: false });

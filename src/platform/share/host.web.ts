@@ -6,7 +6,10 @@ import type { Rect, ShareContent, ShareOutcome, ShareSheet } from './contract';
 
 function ownSheet(text: string): Promise<ShareOutcome> {
   return new Promise((resolve) => {
-    const scrim = screenLayer('share-sheet', 'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.32);display:flex;align-items:flex-end');
+    const scrim = screenLayer(
+      'share-sheet',
+      'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.32);display:flex;align-items:flex-end',
+    );
     const sheet = document.createElement('div');
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-label', 'Share');
@@ -29,7 +32,8 @@ function ownSheet(text: string): Promise<ShareOutcome> {
     const copy = document.createElement('button');
     copy.type = 'button';
     copy.textContent = 'Copy';
-    copy.style.cssText = 'border:0;border-radius:20px;padding:8px 18px;background:#4b25c4;color:#fff;font:500 14px system-ui,sans-serif;cursor:pointer';
+    copy.style.cssText =
+      'border:0;border-radius:20px;padding:8px 18px;background:#4b25c4;color:#fff;font:500 14px system-ui,sans-serif;cursor:pointer';
     const close = (outcome: ShareOutcome) => {
       forget();
       scrim.remove();
@@ -70,8 +74,15 @@ export const shareSheet = {
   // The preview takes no files (the bridge refuses them): what a page shares is text to copy.
   async share(content: ShareContent) {
     const { title, text, url } = content;
-    const data = { ...(title !== undefined ? { title } : {}), ...(text !== undefined ? { text } : {}), ...(url !== undefined ? { url } : {}) };
-    return (await browserSheet(data)) ?? ownSheet([title, text, url].filter((part) => part !== undefined && part !== '').join('\n'));
+    const data = {
+      ...(title !== undefined ? { title } : {}),
+      ...(text !== undefined ? { text } : {}),
+      ...(url !== undefined ? { url } : {}),
+    };
+    return (
+      (await browserSheet(data)) ??
+      ownSheet([title, text, url].filter((part) => part !== undefined && part !== '').join('\n'))
+    );
   },
   support: { maxFiles: 0, filesWithText: false },
 } satisfies ShareSheet;

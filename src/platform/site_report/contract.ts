@@ -42,7 +42,12 @@ export type SiteNote =
   /** A navigation the app decided: loaded in the view, or not (handed to another app, or refused). */
   | { readonly kind: 'navigation'; readonly page: string | undefined; readonly url: string; readonly loaded: boolean }
   | { readonly kind: 'download'; readonly page: string | undefined; readonly url: string }
-  | { readonly kind: 'device'; readonly page: string | undefined; readonly resource: DeviceResource; readonly granted: boolean }
+  | {
+      readonly kind: 'device';
+      readonly page: string | undefined;
+      readonly resource: DeviceResource;
+      readonly granted: boolean;
+    }
   | { readonly kind: 'share'; readonly page: string | undefined }
   | {
       readonly kind: 'page';

@@ -15,7 +15,13 @@ function send(): void {
   timer = undefined;
   const notes = waiting;
   waiting = [];
-  if (notes.length === 0 || typeof fetch !== 'function' || typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return;
+  if (
+    notes.length === 0 ||
+    typeof fetch !== 'function' ||
+    typeof location === 'undefined' ||
+    !/^https?:$/.test(location.protocol)
+  )
+    return;
   try {
     fetch(SITE_REPORT_PATH, {
       method: 'POST',

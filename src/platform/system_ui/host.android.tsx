@@ -37,7 +37,9 @@ function StatusBar({ color, iconBrightness }: StatusBarProps) {
 function KeyboardSpace() {
   const [height, setHeight] = useState(() => Keyboard.metrics()?.height ?? 0);
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) => setHeight(Math.max(0, endCoordinates.height)));
+    const shown = Keyboard.addListener('keyboardDidShow', ({ endCoordinates }) =>
+      setHeight(Math.max(0, endCoordinates.height)),
+    );
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
     return () => {
       shown.remove();

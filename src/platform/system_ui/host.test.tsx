@@ -15,14 +15,17 @@ describe('the Android system UI', () => {
     ['portraitUp', 'portrait'],
     ['landscapeLeft', 'landscape'],
     ['landscapeRight', 'reverseLandscape'],
-  ] as const)('locks %s to Android\'s %s', async (orientation, requested) => {
+  ] as const)("locks %s to Android's %s", async (orientation, requested) => {
     await systemUi.setPreferredOrientations([orientation]);
     expect(screenOrientation.requested).toBe(requested);
   });
 
   it('paints the status bar strip in the colour, as tall as the bar', async () => {
     await render(<systemUi.StatusBar color={0xff633ae5} iconBrightness="light" />);
-    expect(screen.getByTestId('status-bar')).toHaveStyle({ backgroundColor: '#633ae5ff', height: SAFE_AREA_METRICS.insets.top });
+    expect(screen.getByTestId('status-bar')).toHaveStyle({
+      backgroundColor: '#633ae5ff',
+      height: SAFE_AREA_METRICS.insets.top,
+    });
   });
 
   // As ReactRootView.java sends them: the height is the keyboard's part above the system bars.

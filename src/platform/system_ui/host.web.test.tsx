@@ -13,7 +13,7 @@ describe('the preview system UI', () => {
     expect(screen.getByLabelText('status bar, light icons')).toBeTruthy();
   });
 
-  it('gives the browser the newest bar\'s colour, and the one beneath it when that bar goes', () => {
+  it("gives the browser the newest bar's colour, and the one beneath it when that bar goes", () => {
     const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
     const beneath = render(<systemUi.StatusBar color={0xffffffff} iconBrightness="dark" />);
     const over = render(<systemUi.StatusBar color={0xff633ae5} iconBrightness="light" />);

@@ -5,6 +5,10 @@ import type { Toast } from './contract';
 // stands for any message meant to stay three seconds or more.
 export const toast = {
   show(message: string, durationMs: number) {
-    ToastAndroid.showWithGravity(message, durationMs >= 3000 ? ToastAndroid.LONG : ToastAndroid.SHORT, ToastAndroid.BOTTOM);
+    ToastAndroid.showWithGravity(
+      message,
+      durationMs >= 3000 ? ToastAndroid.LONG : ToastAndroid.SHORT,
+      ToastAndroid.BOTTOM,
+    );
   },
 } satisfies Toast;

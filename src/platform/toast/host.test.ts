@@ -8,6 +8,8 @@ describe('messages on Android', () => {
     [1500, TOAST_CONSTANTS.SHORT],
   ])('shows a %s ms message at the bottom', (duration, length) => {
     toast.show('Camera permission is required.', duration);
-    expect(toasts).toEqual([{ message: 'Camera permission is required.', duration: length, gravity: TOAST_CONSTANTS.BOTTOM }]);
+    expect(toasts).toEqual([
+      { message: 'Camera permission is required.', duration: length, gravity: TOAST_CONSTANTS.BOTTOM },
+    ]);
   });
 });

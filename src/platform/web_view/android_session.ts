@@ -11,7 +11,13 @@ import {
   type PageFeatures,
   type PageMessage,
 } from './page_bridge/protocol';
-import type { DownloadRequest, PullToRefreshController, WebViewController, WebViewEvents, WebViewOptions } from './contract';
+import type {
+  DownloadRequest,
+  PullToRefreshController,
+  WebViewController,
+  WebViewEvents,
+  WebViewOptions,
+} from './contract';
 import { reportFailure } from '../failures';
 import { GeolocationAnswers, permissionGrant } from './page_answers';
 import { PageFileTransfers } from './page_files';
@@ -69,7 +75,9 @@ export function formSource(url: string, form: WindowForm, from: string | undefin
     const body = form.entries.map(([name, value]) => `${encodeFormPart(name)}=${encodeFormPart(value)}`).join('&');
     return { uri: url, method: 'POST', body };
   }
-  const inputs = form.entries.map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`).join('');
+  const inputs = form.entries
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .join('');
   const html =
     `<!doctype html><meta charset="utf-8"><form method="post" accept-charset="utf-8" enctype="${escapeHtml(form.enctype)}" action="${escapeHtml(url)}">${inputs}</form>` +
     '<script>document.forms[0].submit();</script>';
@@ -78,7 +86,9 @@ export function formSource(url: string, form: WindowForm, from: string | undefin
 
 /** As a browser's application/x-www-form-urlencoded serializer: spaces as "+", newlines as CRLF. */
 function encodeFormPart(text: string): string {
-  return encodeURIComponent(text.replace(/\r?\n|\r/g, '\r\n')).replace(/%20/g, '+').replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text.replace(/\r?\n|\r/g, '\r\n'))
+    .replace(/%20/g, '+')
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /**
@@ -220,7 +230,12 @@ export class ViewSession {
   /** The bridge for this view's documents, with the features its callbacks ask for. */
   bridges(features: PageFeatures, secrets: BridgeSecrets, shareSupport?: ShareSupport): BridgeScripts {
     const script = (secret: string) =>
-      bridgeScript({ transport: 'reactNative', commandChannel: { receiver: this.receiver, secret }, features, ...(shareSupport ? { shareSupport } : {}) });
+      bridgeScript({
+        transport: 'reactNative',
+        commandChannel: { receiver: this.receiver, secret },
+        features,
+        ...(shareSupport ? { shareSupport } : {}),
+      });
     return { beforeContentLoaded: script(secrets.issued), afterLoad: script(secrets.document ?? secrets.issued) };
   }
 
@@ -268,7 +283,8 @@ export class ViewSession {
       return;
     }
     // A new document's history update comes before its bridge speaks; a document already started moves within itself.
-    if (!nativeEvent.loading || this.startReported) this.events.onSameDocumentNavigation?.(this.controller, nativeEvent.url);
+    if (!nativeEvent.loading || this.startReported)
+      this.events.onSameDocumentNavigation?.(this.controller, nativeEvent.url);
   };
 
   /** A document's bridge announced itself: the secret it holds becomes the document's, and the next document gets a new one. */
@@ -340,7 +356,11 @@ export class ViewSession {
       case 'windowRequest':
         // The bridge hands over only forms aimed at a new window, whose body Android's new window would lose.
         if (message.form && message.url !== null && /^https?:/i.test(message.url)) {
-          this.openWindow({ url: message.url, form: message.form, ...(this.currentUrl ? { from: this.currentUrl } : {}) });
+          this.openWindow({
+            url: message.url,
+            form: message.form,
+            ...(this.currentUrl ? { from: this.currentUrl } : {}),
+          });
         }
         break;
       case 'fileHandler':
@@ -351,19 +371,25 @@ export class ViewSession {
         break;
       case 'downloadRequest':
         if (events.onDownloadRequest) {
-          const request: DownloadRequest = { url: message.url, suggestedFilename: message.suggestedFilename || undefined };
+          const request: DownloadRequest = {
+            url: message.url,
+            suggestedFilename: message.suggestedFilename || undefined,
+          };
           Promise.resolve(events.onDownloadRequest(controller, request)).catch(reportFailure);
         }
         break;
       // The origin asked for is the sender's own, which Android vouches for.
       case 'permissionRequest':
-        if (message.origin === sender) this.answerPermission(message.id, message.origin, message.resources).catch(reportFailure);
+        if (message.origin === sender)
+          this.answerPermission(message.id, message.origin, message.resources).catch(reportFailure);
         break;
       case 'geolocationPrompt':
         if (message.origin === sender) this.answerGeolocation(message.id, message.origin).catch(reportFailure);
         break;
       case 'shareRequest':
-        void shareEnd(this.events, controller, this.files, message).then((end) => this.send({ kind: 'shareAnswer', id: message.id, end }));
+        void shareEnd(this.events, controller, this.files, message).then((end) =>
+          this.send({ kind: 'shareAnswer', id: message.id, end }),
+        );
         break;
       case 'refresh': {
         // A refresh already running is not started again; a refused one stops the page's spinner.

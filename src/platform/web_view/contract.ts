@@ -231,7 +231,10 @@ interface CommonParams {
  * again with new parameters leaves the live page as it is.
  */
 export type WebViewParams = CommonParams &
-  ({ readonly initialUrl: string; readonly windowId?: undefined } | { readonly windowId: number; readonly initialUrl?: undefined });
+  (
+    | { readonly initialUrl: string; readonly windowId?: undefined }
+    | { readonly windowId: number; readonly initialUrl?: undefined }
+  );
 
 export type WebViewComponent = ComponentType<WebViewParams>;
 

@@ -111,12 +111,23 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   useEffect(() => () => (windowId === undefined ? undefined : windowClosed(windowId)), [windowId]);
 
   const native = useMemo(() => optionProps(options), [options]);
-  const { reportDownloads, askMedia, askGeolocation, refusedPermissions, windows, scriptsOpenWindows } = viewFeatures(options, events);
+  const { reportDownloads, askMedia, askGeolocation, refusedPermissions, windows, scriptsOpenWindows } = viewFeatures(
+    options,
+    events,
+  );
   // As text, so an equal list in a rebuilt option group keeps the bridge as it is.
   const refused = refusedPermissions.join(' ');
   // Read by the view at each page start and finish, so a change reaches the next document.
   const bridge = useMemo(() => {
-    const features = { ...NO_FEATURES, reportDownloads, askMedia, askGeolocation, windows, scriptsOpenWindows, refusedPermissions: refused.split(' ').filter(Boolean) };
+    const features = {
+      ...NO_FEATURES,
+      reportDownloads,
+      askMedia,
+      askGeolocation,
+      windows,
+      scriptsOpenWindows,
+      refusedPermissions: refused.split(' ').filter(Boolean),
+    };
     return session.bridges(features, secrets ?? session.bridgeSecrets, shareSheet.support);
   }, [session, secrets, reportDownloads, askMedia, askGeolocation, windows, scriptsOpenWindows, refused]);
   const navigation = options.reportNavigationRequests && events.onNavigationRequest !== undefined;

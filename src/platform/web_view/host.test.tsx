@@ -1,13 +1,28 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import { cookieJar, cookieStore, fileSystem, moveApp, nativeWebViews, type FakeNativeWebView, type NavigationTiming } from '../../../test/native_fakes';
+import {
+  cookieJar,
+  cookieStore,
+  fileSystem,
+  moveApp,
+  nativeWebViews,
+  type FakeNativeWebView,
+  type NavigationTiming,
+} from '../../../test/native_fakes';
 import { downloadBlob, type DeviceServices } from '../../functions';
 import { files } from '../files/host';
 import type { ShareContent } from '../share/contract';
 import { HELD_WINDOW_PREFIX } from './android_windows';
 import { bridgeScript } from './page_bridge/bridge_script';
-import { envelope, sealed, type AppCommand, type BridgeConfig, type PageFeatures, type PageMessage } from './page_bridge/protocol';
+import {
+  envelope,
+  sealed,
+  type AppCommand,
+  type BridgeConfig,
+  type PageFeatures,
+  type PageMessage,
+} from './page_bridge/protocol';
 import {
   AUDIO_CAPTURE,
   base64Length,
@@ -38,7 +53,8 @@ const OPTIONS: WebViewOptions = buildWebViewOptions(
 
 const HOME = 'https://example.com/';
 
-type Params = Partial<Omit<WebViewParams, 'initialUrl' | 'windowId'>> & ({ initialUrl?: string; windowId?: undefined } | { windowId: number; initialUrl?: undefined });
+type Params = Partial<Omit<WebViewParams, 'initialUrl' | 'windowId'>> &
+  ({ initialUrl?: string; windowId?: undefined } | { windowId: number; initialUrl?: undefined });
 
 function webView({ events = {}, options = OPTIONS, ...rest }: Params = {}): ReactElement {
   const target = rest.windowId === undefined ? { initialUrl: rest.initialUrl ?? HOME } : { windowId: rest.windowId };
@@ -81,7 +97,10 @@ interface DeliveredCommand {
 /** The commands the app handed to the page's bridge through injected scripts. */
 function commandsTo(view: FakeNativeWebView): DeliveredCommand[] {
   return view.scripts().flatMap((script) => {
-    const call = /^\(function\(\)\{var r=window\[("[^"]*")\];if\(typeof r==='function'\)r\(("(?:[^"\\]|\\.)*")\);\}\)\(\);true;$/.exec(script);
+    const call =
+      /^\(function\(\)\{var r=window\[("[^"]*")\];if\(typeof r==='function'\)r\(("(?:[^"\\]|\\.)*")\);\}\)\(\);true;$/.exec(
+        script,
+      );
     if (!call) return [];
     const sealed = JSON.parse(JSON.parse(call[2]!) as string) as { secret: unknown; message: AppCommand };
     return [{ receiver: JSON.parse(call[1]!) as string, secret: sealed.secret, command: sealed.message }];
@@ -93,7 +112,8 @@ const HOME_ORIGIN = 'https://example.com';
 
 /** The current document's secret: the one its bridge was given at its start, which seals what it posts. */
 function secretOf(view: FakeNativeWebView): string {
-  const secret = configIn(view.documentScript ?? view.props.injectedJavaScriptBeforeContentLoaded).commandChannel?.secret;
+  const secret = configIn(view.documentScript ?? view.props.injectedJavaScriptBeforeContentLoaded).commandChannel
+    ?.secret;
   if (secret === undefined) throw new Error('the bridge has no secret');
   return secret;
 }
@@ -108,7 +128,11 @@ async function startPage(url: string, canGoBack = false, index = 0): Promise<voi
 /** The first message of the bridge in the view's current document. */
 function announce(url: string, index = 0): Promise<unknown> {
   const message: PageMessage = { kind: 'pageStarted', url, canGoBack: false };
-  return fire('onMessage', { ...page(originOf(url) ?? 'null'), data: sealed(secretOf(nativeView(index)), message) }, index);
+  return fire(
+    'onMessage',
+    { ...page(originOf(url) ?? 'null'), data: sealed(secretOf(nativeView(index)), message) },
+    index,
+  );
 }
 
 /** The library's page finish. */
@@ -128,7 +152,14 @@ async function postFromPage(message: PageMessage, index = 0): Promise<unknown> {
 }
 
 function page(url: string, state: { loading?: boolean; canGoBack?: boolean } = {}) {
-  return { url, title: '', loading: state.loading ?? true, canGoBack: state.canGoBack ?? false, canGoForward: false, lockIdentifier: 0 };
+  return {
+    url,
+    title: '',
+    loading: state.loading ?? true,
+    canGoBack: state.canGoBack ?? false,
+    canGoForward: false,
+    lockIdentifier: 0,
+  };
 }
 
 /** Asks the first view about a load, as the library does, inside act; true: the load goes on. */
@@ -168,20 +199,42 @@ async function expectReported(message: string, steps: () => Promise<void>): Prom
   }
 }
 
-const withOptions = (change: (options: WebViewOptions) => Partial<WebViewOptions>): WebViewOptions => ({ ...OPTIONS, ...change(OPTIONS) });
-const withAndroid = (android: Partial<WebViewOptions['android']>): WebViewOptions => ({ ...OPTIONS, android: { ...OPTIONS.android, ...android } });
+const withOptions = (change: (options: WebViewOptions) => Partial<WebViewOptions>): WebViewOptions => ({
+  ...OPTIONS,
+  ...change(OPTIONS),
+});
+const withAndroid = (android: Partial<WebViewOptions['android']>): WebViewOptions => ({
+  ...OPTIONS,
+  android: { ...OPTIONS.android, ...android },
+});
 
 describe('the Android web view: options', () => {
   it.each<[string, WebViewOptions, Record<string, unknown>]>([
     ['the user agent, unchanged', OPTIONS, { userAgent: 'SiteApp/1.0 (Android)' }],
     ['JavaScript', OPTIONS, { javaScriptEnabled: true }],
-    ['scripts opening windows', withOptions(() => ({ scriptsCanOpenWindows: true })), { javaScriptCanOpenWindowsAutomatically: true }],
+    [
+      'scripts opening windows',
+      withOptions(() => ({ scriptsCanOpenWindows: true })),
+      { javaScriptCanOpenWindowsAutomatically: true },
+    ],
     ['multiple windows', withAndroid({ multipleWindows: true }), { setSupportMultipleWindows: true }],
-    ['no multiple windows', OPTIONS, { setSupportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false }],
+    [
+      'no multiple windows',
+      OPTIONS,
+      { setSupportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false },
+    ],
     ['media needing a gesture', OPTIONS, { mediaPlaybackRequiresUserAction: true }],
-    ['media autoplay', withOptions(() => ({ mediaPlaybackRequiresUserGesture: false })), { mediaPlaybackRequiresUserAction: false }],
+    [
+      'media autoplay',
+      withOptions(() => ({ mediaPlaybackRequiresUserGesture: false })),
+      { mediaPlaybackRequiresUserAction: false },
+    ],
     ['the cache in the platform mode', OPTIONS, { cacheEnabled: true, cacheMode: 'LOAD_DEFAULT' }],
-    ['no cache, with no mode to override it', withOptions(() => ({ cacheEnabled: false })), { cacheEnabled: false, cacheMode: undefined }],
+    [
+      'no cache, with no mode to override it',
+      withOptions(() => ({ cacheEnabled: false })),
+      { cacheEnabled: false, cacheMode: undefined },
+    ],
     ['zoom by pinch, without buttons', OPTIONS, { setBuiltInZoomControls: true, setDisplayZoomControls: false }],
     ['no zoom', withOptions(() => ({ zoomEnabled: false })), { setBuiltInZoomControls: false }],
     ['hidden scroll bars', OPTIONS, { showsVerticalScrollIndicator: false, showsHorizontalScrollIndicator: false }],
@@ -190,11 +243,23 @@ describe('the Android web view: options', () => {
     ['geolocation', OPTIONS, { geolocationEnabled: true }],
     ['DOM storage', OPTIONS, { domStorageEnabled: true }],
     ['text zoom', OPTIONS, { textZoom: 100 }],
-    ['the download manager\'s message: the started text', OPTIONS, { downloadingMessage: 'File Downloading Started...' }],
-    ['no download message of the app\'s own', withAndroid({ downloadStartedMessage: undefined }), { downloadingMessage: undefined }],
+    [
+      "the download manager's message: the started text",
+      OPTIONS,
+      { downloadingMessage: 'File Downloading Started...' },
+    ],
+    [
+      "no download message of the app's own",
+      withAndroid({ downloadStartedMessage: undefined }),
+      { downloadingMessage: undefined },
+    ],
     ['closed file access', OPTIONS, { allowFileAccess: false, allowFileAccessFromFileURLs: false }],
     ['incognito', withOptions(() => ({ incognito: true })), { incognito: true }],
-    ['a transparent background', withOptions(() => ({ transparentBackground: true })), { style: { backgroundColor: 'transparent' } }],
+    [
+      'a transparent background',
+      withOptions(() => ({ transparentBackground: true })),
+      { style: { backgroundColor: 'transparent' } },
+    ],
   ])('passes %s', async (_name, options, expected) => {
     await render(webView({ options }));
     const { props } = nativeView();
@@ -217,7 +282,10 @@ describe('the Android web view: options', () => {
     const [first, second] = [bridgeConfigOf(nativeView(0)), bridgeConfigOf(nativeView(1))];
     expect(nativeView(0).props.injectedJavaScript).toBe(nativeView(0).props.injectedJavaScriptBeforeContentLoaded);
     expect(nativeView(0).props.injectedJavaScript).toBe(bridgeScript(first));
-    expect(first).toMatchObject({ transport: 'reactNative', commandChannel: { secret: expect.stringMatching(/^[0-9a-f]{32}$/) } });
+    expect(first).toMatchObject({
+      transport: 'reactNative',
+      commandChannel: { secret: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    });
     expect(second.commandChannel?.receiver).not.toBe(first.commandChannel?.receiver);
     expect(second.commandChannel?.secret).not.toBe(first.commandChannel?.secret);
   });
@@ -226,10 +294,30 @@ describe('the Android web view: options', () => {
   it.each<[string, WebViewEvents, WebViewOptions, Partial<PageFeatures>]>([
     ['nothing without callbacks', {}, OPTIONS, { reportDownloads: false, askMedia: false, askGeolocation: false }],
     ['downloads', { onDownloadRequest: noEvent }, OPTIONS, { reportDownloads: true }],
-    ['no downloads while the options turn reporting off', { onDownloadRequest: noEvent }, withOptions(() => ({ reportDownloadRequests: false })), { reportDownloads: false }],
-    ['camera and microphone requests', { onResourcePermissionRequest: noEvent }, OPTIONS, { askMedia: true, askGeolocation: false }],
-    ['location requests', { onGeolocationPrompt: () => ({ origin: '', allow: false, retain: false }) }, OPTIONS, { askGeolocation: true }],
-    ['no location requests while geolocation is off', { onGeolocationPrompt: () => ({ origin: '', allow: false, retain: false }) }, withAndroid({ geolocation: false }), { askGeolocation: false }],
+    [
+      'no downloads while the options turn reporting off',
+      { onDownloadRequest: noEvent },
+      withOptions(() => ({ reportDownloadRequests: false })),
+      { reportDownloads: false },
+    ],
+    [
+      'camera and microphone requests',
+      { onResourcePermissionRequest: noEvent },
+      OPTIONS,
+      { askMedia: true, askGeolocation: false },
+    ],
+    [
+      'location requests',
+      { onGeolocationPrompt: () => ({ origin: '', allow: false, retain: false }) },
+      OPTIONS,
+      { askGeolocation: true },
+    ],
+    [
+      'no location requests while geolocation is off',
+      { onGeolocationPrompt: () => ({ origin: '', allow: false, retain: false }) },
+      withAndroid({ geolocation: false }),
+      { askGeolocation: false },
+    ],
   ])('has the bridge report %s', async (_name, events, options, expected) => {
     await render(webView({ events, options }));
     expect(bridgeConfigOf(nativeView()).features).toMatchObject({ ...expected, holdNavigations: false });
@@ -247,7 +335,9 @@ describe('the Android web view: creation', () => {
   it('loads the first address only: new parameters leave the page alone', async () => {
     const { rerender } = await render(webView({ initialUrl: HOME }));
     const first = nativeView().props.source;
-    await rerender(webView({ initialUrl: 'https://example.com/other', options: withOptions(() => ({ zoomEnabled: false })) }));
+    await rerender(
+      webView({ initialUrl: 'https://example.com/other', options: withOptions(() => ({ zoomEnabled: false })) }),
+    );
     expect(first).toEqual({ uri: HOME });
     expect(nativeView().props.source).toBe(first);
     expect(nativeWebViews).toHaveLength(1);
@@ -311,30 +401,35 @@ describe('the Android web view: events', () => {
   it.each([
     ['while the page loads', 40],
     ['once it has loaded', 100],
-  ])('reports a pushState %s as an address change: one start per document, announced by its bridge', async (_name, progress) => {
-    const log: string[] = [];
-    await created({
-      events: {
-        onPageStarted: (_c, url) => void log.push(`started ${url}`),
-        onSameDocumentNavigation: (_c, url) => void log.push(`moved ${url}`),
-        onPageFinished: (_c, url) => void log.push(`finished ${url}`),
-      },
-    });
-    await act(() => nativeView().startPage(HOME));
-    // The history update of a new document is no start until its bridge speaks.
-    expect(log).toEqual([]);
-    await announce(HOME);
-    await act(() => nativeView().setProgress(progress));
-    if (progress === 100) await finishPage(HOME);
-    await updateHistory(`${HOME}#/route`, true);
-    if (progress !== 100) await finishPage(`${HOME}#/route`, true);
-    await startPage(`${HOME}next`, true);
-    expect(log).toEqual([
-      `started ${HOME}`,
-      ...(progress === 100 ? [`finished ${HOME}`, `moved ${HOME}#/route`] : [`moved ${HOME}#/route`, `finished ${HOME}#/route`]),
-      `started ${HOME}next`,
-    ]);
-  });
+  ])(
+    'reports a pushState %s as an address change: one start per document, announced by its bridge',
+    async (_name, progress) => {
+      const log: string[] = [];
+      await created({
+        events: {
+          onPageStarted: (_c, url) => void log.push(`started ${url}`),
+          onSameDocumentNavigation: (_c, url) => void log.push(`moved ${url}`),
+          onPageFinished: (_c, url) => void log.push(`finished ${url}`),
+        },
+      });
+      await act(() => nativeView().startPage(HOME));
+      // The history update of a new document is no start until its bridge speaks.
+      expect(log).toEqual([]);
+      await announce(HOME);
+      await act(() => nativeView().setProgress(progress));
+      if (progress === 100) await finishPage(HOME);
+      await updateHistory(`${HOME}#/route`, true);
+      if (progress !== 100) await finishPage(`${HOME}#/route`, true);
+      await startPage(`${HOME}next`, true);
+      expect(log).toEqual([
+        `started ${HOME}`,
+        ...(progress === 100
+          ? [`finished ${HOME}`, `moved ${HOME}#/route`]
+          : [`moved ${HOME}#/route`, `finished ${HOME}#/route`]),
+        `started ${HOME}next`,
+      ]);
+    },
+  );
 
   it('takes every load start for a page start while scripts are off, as no bridge announces one', async () => {
     const onPageStarted = jest.fn();
@@ -357,7 +452,12 @@ describe('the Android web view: events', () => {
   });
 
   it('does not ask about navigation when the options turn reporting off', async () => {
-    await render(webView({ events: { onNavigationRequest: () => 'allow' }, options: withOptions(() => ({ reportNavigationRequests: false })) }));
+    await render(
+      webView({
+        events: { onNavigationRequest: () => 'allow' },
+        options: withOptions(() => ({ reportNavigationRequests: false })),
+      }),
+    );
     expect(nativeView().props.onShouldStartLoadWithRequest).toBeUndefined();
   });
 });
@@ -369,20 +469,41 @@ describe('the Android web view: navigation requests', () => {
     [true, false],
     [false, true],
     [false, false],
-  ])('lets every address reach the handler, custom schemes included, with its frame (main: %j) and gesture (%j)', async (mainFrame, gesture) => {
-    const onNavigationRequest = jest.fn((): NavigationAnswer => 'cancel');
-    await created({ events: { onNavigationRequest } });
-    expect(nativeView().props.originWhitelist).toEqual(['*']);
-    await askToLoad('sorveno-share://text', { mainFrame, gesture });
-    expect(onNavigationRequest).toHaveBeenCalledWith(expect.anything(), { url: 'sorveno-share://text', mainFrame, userGesture: gesture });
-  });
+  ])(
+    'lets every address reach the handler, custom schemes included, with its frame (main: %j) and gesture (%j)',
+    async (mainFrame, gesture) => {
+      const onNavigationRequest = jest.fn((): NavigationAnswer => 'cancel');
+      await created({ events: { onNavigationRequest } });
+      expect(nativeView().props.originWhitelist).toEqual(['*']);
+      await askToLoad('sorveno-share://text', { mainFrame, gesture });
+      expect(onNavigationRequest).toHaveBeenCalledWith(expect.anything(), {
+        url: 'sorveno-share://text',
+        mainFrame,
+        userGesture: gesture,
+      });
+    },
+  );
 
   it('tells the handler frame and gesture are unknown when the library leaves them out', async () => {
     const onNavigationRequest = jest.fn((): NavigationAnswer => 'cancel');
     await created({ events: { onNavigationRequest } });
     const props = nativeView().props as { onShouldStartLoadWithRequest: (event: object) => boolean };
-    await act(() => void props.onShouldStartLoadWithRequest({ url: 'tel:1', loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 1 }));
-    expect(onNavigationRequest).toHaveBeenCalledWith(expect.anything(), { url: 'tel:1', mainFrame: undefined, userGesture: undefined });
+    await act(
+      () =>
+        void props.onShouldStartLoadWithRequest({
+          url: 'tel:1',
+          loading: false,
+          title: '',
+          canGoBack: false,
+          canGoForward: false,
+          lockIdentifier: 1,
+        }),
+    );
+    expect(onNavigationRequest).toHaveBeenCalledWith(expect.anything(), {
+      url: 'tel:1',
+      mainFrame: undefined,
+      userGesture: undefined,
+    });
   });
 
   it.each([
@@ -431,7 +552,11 @@ describe('the Android web view: navigation requests', () => {
       expect(await askToLoad('https://example.com/b')).toBe(true);
       await act(async () => pending.get('https://example.com/a')?.('allow'));
       expect(nativeView().props.source).toEqual({ uri: HOME });
-      expect(nativeView().scripts().filter((script) => script.includes('location.replace'))).toEqual([]);
+      expect(
+        nativeView()
+          .scripts()
+          .filter((script) => script.includes('location.replace')),
+      ).toEqual([]);
     });
 
     it('never replaces a page that started since it was asked', async () => {
@@ -476,7 +601,11 @@ describe('the Android web view: navigation requests', () => {
       expect(await askToLoad('https://example.com/a', { mainFrame: false })).toBe(false);
       await act(async () => pending.get('https://example.com/a')?.('allow'));
       expect(nativeView().props.source).toEqual({ uri: HOME });
-      expect(nativeView().scripts().filter((script) => script.includes('location.replace'))).toEqual([]);
+      expect(
+        nativeView()
+          .scripts()
+          .filter((script) => script.includes('location.replace')),
+      ).toEqual([]);
     });
   });
 
@@ -502,31 +631,52 @@ describe('the Android web view: navigation requests', () => {
     });
   });
 
-  const fromPage = (message: PageMessage) => (): object => ({ ...page(HOME_ORIGIN), data: sealed(secretOf(nativeView()), message) });
+  const fromPage = (message: PageMessage) => (): object => ({
+    ...page(HOME_ORIGIN),
+    data: sealed(secretOf(nativeView()), message),
+  });
   const issued = () => configIn(nativeView().props.injectedJavaScriptBeforeContentLoaded).commandChannel?.secret ?? '';
   it.each<[string, WebViewEvents, string, () => object]>([
-    ['a page start', { onPageStarted: broken }, 'onMessage', () => ({ ...page(HOME_ORIGIN), data: sealed(issued(), { kind: 'pageStarted', url: HOME, canGoBack: false }) })],
+    [
+      'a page start',
+      { onPageStarted: broken },
+      'onMessage',
+      () => ({ ...page(HOME_ORIGIN), data: sealed(issued(), { kind: 'pageStarted', url: HOME, canGoBack: false }) }),
+    ],
     ['a page finish', { onPageFinished: broken }, 'onLoad', () => page(HOME, { loading: false })],
     ['progress', { onProgress: broken }, 'onLoadProgress', () => ({ ...page(HOME), progress: 0.5 })],
-    ['a load error', { onPageError: broken }, 'onError', () => ({ ...page(HOME), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' })],
+    [
+      'a load error',
+      { onPageError: broken },
+      'onError',
+      () => ({ ...page(HOME), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }),
+    ],
     ['a new window', { onWindowRequest: broken }, 'onOpenWindow', () => ({ targetUrl: 'https://example.com/pop' })],
     ['a window closing', { onWindowClose: broken }, 'onMessage', fromPage({ kind: 'windowClose' })],
-    ['a download link', { onDownloadRequest: broken }, 'onMessage', fromPage({ kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' })],
-  ])('reports a handler failing on %s; nothing escapes into the native event', async (_name, events, callback, nativeEvent) => {
-    await expectReported('handler broke', async () => {
-      await created({ events });
-      await startPage(HOME);
-      let escaped: unknown;
-      await act(() => {
-        try {
-          nativeView().fire(callback, nativeEvent());
-        } catch (error) {
-          escaped = error;
-        }
+    [
+      'a download link',
+      { onDownloadRequest: broken },
+      'onMessage',
+      fromPage({ kind: 'downloadRequest', url: 'blob:https://example.com/1', suggestedFilename: '' }),
+    ],
+  ])(
+    'reports a handler failing on %s; nothing escapes into the native event',
+    async (_name, events, callback, nativeEvent) => {
+      await expectReported('handler broke', async () => {
+        await created({ events });
+        await startPage(HOME);
+        let escaped: unknown;
+        await act(() => {
+          try {
+            nativeView().fire(callback, nativeEvent());
+          } catch (error) {
+            escaped = error;
+          }
+        });
+        expect(escaped).toBeUndefined();
       });
-      expect(escaped).toBeUndefined();
-    });
-  });
+    },
+  );
 });
 
 describe('the Android web view: controller', () => {
@@ -585,7 +735,11 @@ describe('the Android web view: controller', () => {
     await startPage(HOME);
     const secret = secretOf(nativeView());
     for (const data of [
-      sealed(secret, { kind: 'handler', name: 'blobToBase64Handler', args: ['data:text/plain;base64,aGk=', 'note.txt'] }),
+      sealed(secret, {
+        kind: 'handler',
+        name: 'blobToBase64Handler',
+        args: ['data:text/plain;base64,aGk=', 'note.txt'],
+      }),
       sealed(secret, { kind: 'handler', name: 'unknownHandler', args: [] }),
       JSON.stringify({ kind: 'handler', name: 'blobToBase64Handler', args: ['not ours'] }),
       'a message of the page',
@@ -648,7 +802,7 @@ describe('the Android web view: what the page bridge reports', () => {
   });
 });
 
-describe('the Android web view: only the main document\'s bridge is believed', () => {
+describe("the Android web view: only the main document's bridge is believed", () => {
   const CALL: PageMessage = { kind: 'handler', name: 'blobToBase64Handler', args: ['aGk=', 'text/plain'] };
 
   /** Renders a view that records what reaches the app from the page. */
@@ -677,13 +831,31 @@ describe('the Android web view: only the main document\'s bridge is believed', (
   ];
 
   it.each<[string, (secret: string, message: PageMessage) => { url: string; data: string }]>([
-    ['sealed, from a frame of another origin', (secret, message) => ({ url: 'https://ads.example', data: sealed(secret, message) })],
-    ['sealed, from a frame of the same host on another port', (secret, message) => ({ url: 'https://example.com:8443', data: sealed(secret, message) })],
+    [
+      'sealed, from a frame of another origin',
+      (secret, message) => ({ url: 'https://ads.example', data: sealed(secret, message) }),
+    ],
+    [
+      'sealed, from a frame of the same host on another port',
+      (secret, message) => ({ url: 'https://example.com:8443', data: sealed(secret, message) }),
+    ],
     ['sealed, from an opaque origin', (secret, message) => ({ url: 'null', data: sealed(secret, message) })],
-    ['from the page\'s origin without a seal', (_secret, message) => ({ url: HOME_ORIGIN, data: JSON.stringify(envelope(message)) })],
-    ['from the page\'s origin with a wrong seal', (secret, message) => ({ url: HOME_ORIGIN, data: sealed(`${secret}0`, message) })],
-    ['from the page\'s origin with an empty seal', (_secret, message) => ({ url: HOME_ORIGIN, data: sealed('', message) })],
-    ['from the page\'s origin with a seal of another type', (secret, message) => ({ url: HOME_ORIGIN, data: JSON.stringify({ ...envelope(message), secret: [secret] }) })],
+    [
+      "from the page's origin without a seal",
+      (_secret, message) => ({ url: HOME_ORIGIN, data: JSON.stringify(envelope(message)) }),
+    ],
+    [
+      "from the page's origin with a wrong seal",
+      (secret, message) => ({ url: HOME_ORIGIN, data: sealed(`${secret}0`, message) }),
+    ],
+    [
+      "from the page's origin with an empty seal",
+      (_secret, message) => ({ url: HOME_ORIGIN, data: sealed('', message) }),
+    ],
+    [
+      "from the page's origin with a seal of another type",
+      (secret, message) => ({ url: HOME_ORIGIN, data: JSON.stringify({ ...envelope(message), secret: [secret] }) }),
+    ],
   ])('drops every message %s', async (_name, post) => {
     jest.useFakeTimers();
     try {
@@ -700,7 +872,7 @@ describe('the Android web view: only the main document\'s bridge is believed', (
     }
   });
 
-  it('believes the sealed messages of the main document, and a second view\'s seal is not the first\'s', async () => {
+  it("believes the sealed messages of the main document, and a second view's seal is not the first's", async () => {
     const heard = await listening();
     await render(webView());
     await postFromPage(CALL);
@@ -709,10 +881,11 @@ describe('the Android web view: only the main document\'s bridge is believed', (
     expect(heard).toEqual([`handler ${JSON.stringify(CALL.args)}`, 'windowClose']);
   });
 
-  it('gives each document a secret of its own: the one issued at its start, never an earlier document\'s', async () => {
+  it("gives each document a secret of its own: the one issued at its start, never an earlier document's", async () => {
     const heard = await listening();
     const first = secretOf(nativeView());
-    const from = (url: string, secret: string, message: PageMessage) => fire('onMessage', { ...page(url), data: sealed(secret, message) });
+    const from = (url: string, secret: string, message: PageMessage) =>
+      fire('onMessage', { ...page(url), data: sealed(secret, message) });
     // The next document's secret is issued before it starts, and only the early script carries it.
     const next = configIn(nativeView().props.injectedJavaScriptBeforeContentLoaded).commandChannel?.secret ?? '';
     expect(next).not.toBe(first);
@@ -737,7 +910,7 @@ describe('the Android web view: only the main document\'s bridge is believed', (
     expect(commands.length === 0 || commands.every(({ secret }) => secret === next)).toBe(true);
   });
 
-  it('keeps hearing a document that started before its secret reached the view: it shares its predecessor\'s', async () => {
+  it("keeps hearing a document that started before its secret reached the view: it shares its predecessor's", async () => {
     const heard = await listening();
     const view = nativeView();
     await act(() => view.startPage(`${HOME}a`));
@@ -752,9 +925,18 @@ describe('the Android web view: only the main document\'s bridge is believed', (
   });
 
   it.each([
-    ['a second announcement of the same document', (first: string) => sealed(first, { kind: 'pageStarted', url: `${HOME}again`, canGoBack: false })],
-    ['an announcement with the old document\'s seal after a new one started', (first: string) => sealed(first, { kind: 'pageStarted', url: HOME, canGoBack: false })],
-    ['an announcement without a seal', () => JSON.stringify(envelope({ kind: 'pageStarted', url: HOME, canGoBack: false }))],
+    [
+      'a second announcement of the same document',
+      (first: string) => sealed(first, { kind: 'pageStarted', url: `${HOME}again`, canGoBack: false }),
+    ],
+    [
+      "an announcement with the old document's seal after a new one started",
+      (first: string) => sealed(first, { kind: 'pageStarted', url: HOME, canGoBack: false }),
+    ],
+    [
+      'an announcement without a seal',
+      () => JSON.stringify(envelope({ kind: 'pageStarted', url: HOME, canGoBack: false })),
+    ],
   ])('starts no page for %s', async (_name, data) => {
     const onPageStarted = jest.fn();
     await created({ events: { onPageStarted } });
@@ -767,7 +949,12 @@ describe('the Android web view: only the main document\'s bridge is believed', (
 
   it('asks about a permission only for the origin of the document that asked', async () => {
     const heard = await listening();
-    await postFromPage({ kind: 'permissionRequest', id: 1, origin: 'https://other.example', resources: [VIDEO_CAPTURE] });
+    await postFromPage({
+      kind: 'permissionRequest',
+      id: 1,
+      origin: 'https://other.example',
+      resources: [VIDEO_CAPTURE],
+    });
     await postFromPage({ kind: 'geolocationPrompt', id: 2, origin: 'https://other.example' });
     await act(async () => undefined);
     expect(heard).toEqual([]);
@@ -790,7 +977,7 @@ describe('the Android web view: only the main document\'s bridge is believed', (
   });
 });
 
-describe('the Android web view: the page\'s permission requests', () => {
+describe("the Android web view: the page's permission requests", () => {
   const grant = (resources: readonly string[]): PermissionResponse => ({ resources, action: 'grant' });
   const BOTH = [VIDEO_CAPTURE, AUDIO_CAPTURE];
 
@@ -809,7 +996,7 @@ describe('the Android web view: the page\'s permission requests', () => {
     ['a deny', (resources) => ({ resources, action: 'deny' }), false],
     ['no response', () => undefined, false],
     ['a grant that leaves a resource out', () => grant([VIDEO_CAPTURE]), false],
-  ])('answers the page with its document\'s secret after %s', async (_name, respond, expected) => {
+  ])("answers the page with its document's secret after %s", async (_name, respond, expected) => {
     const asked: [string, readonly string[]][] = [];
     await created({
       events: {
@@ -833,13 +1020,18 @@ describe('the Android web view: the page\'s permission requests', () => {
           },
         },
       });
-      await postFromPage({ kind: 'permissionRequest', id: 12, origin: 'https://example.com', resources: [AUDIO_CAPTURE] });
+      await postFromPage({
+        kind: 'permissionRequest',
+        id: 12,
+        origin: 'https://example.com',
+        resources: [AUDIO_CAPTURE],
+      });
       await act(async () => undefined);
       expect(answersOf(nativeView())).toEqual([[true, true, { kind: 'permissionAnswer', id: 12, grant: false }]]);
     });
   });
 
-  it('lets the page\'s call go on to Android\'s own handling without a callback', async () => {
+  it("lets the page's call go on to Android's own handling without a callback", async () => {
     await created({ events: {} });
     await postFromPage({ kind: 'permissionRequest', id: 3, origin: 'https://example.com', resources: [VIDEO_CAPTURE] });
     await postFromPage({ kind: 'geolocationPrompt', id: 4, origin: 'https://example.com' });
@@ -852,7 +1044,12 @@ describe('the Android web view: the page\'s permission requests', () => {
 
   it.each<[string, GeolocationAnswer, boolean[], number]>([
     ['allowed and kept: asked once', { origin: 'https://example.com', allow: true, retain: true }, [true, true], 1],
-    ['refused, not kept: asked again', { origin: 'https://example.com', allow: false, retain: false }, [false, false], 2],
+    [
+      'refused, not kept: asked again',
+      { origin: 'https://example.com', allow: false, retain: false },
+      [false, false],
+      2,
+    ],
   ])('answers location prompts %s', async (_name, answer, grants, asks) => {
     const onGeolocationPrompt = jest.fn(async () => answer);
     await created({ events: { onGeolocationPrompt } });
@@ -865,7 +1062,7 @@ describe('the Android web view: the page\'s permission requests', () => {
     );
   });
 
-  it('ignores page messages that only the preview\'s frames send', async () => {
+  it("ignores page messages that only the preview's frames send", async () => {
     const onNavigationRequest = jest.fn((): NavigationAnswer => 'allow');
     const onWindowRequest = jest.fn(() => true);
     await created({ events: { onNavigationRequest, onWindowRequest } });
@@ -886,7 +1083,8 @@ describe('the Android web view: pull-to-refresh', () => {
     color: '#633ae5ff',
     backgroundColor: '#ffffffff',
   });
-  const pullCommands = () => commandsTo(nativeView()).flatMap(({ command }) => (command.kind === 'pullToRefresh' ? [command] : []));
+  const pullCommands = () =>
+    commandsTo(nativeView()).flatMap(({ command }) => (command.kind === 'pullToRefresh' ? [command] : []));
 
   it('leaves the gesture to the page’s bridge: no native wrapper takes the pull from the page', async () => {
     await render(webView({ pullToRefresh: controller() }));
@@ -904,7 +1102,9 @@ describe('the Android web view: pull-to-refresh', () => {
     await act(() => pull.beginRefresh());
     await act(() => pull.hideRefreshIndicator());
     expect(pullCommands().slice(3)).toEqual([state(true, true), state(true, false)]);
-    expect(commandsTo(nativeView()).every(({ secret }) => secret === bridgeConfigOf(nativeView()).commandChannel?.secret)).toBe(true);
+    expect(
+      commandsTo(nativeView()).every(({ secret }) => secret === bridgeConfigOf(nativeView()).commandChannel?.secret),
+    ).toBe(true);
   });
 
   it('refreshes once on the bridge’s pull, and the app’s hiding ends it', async () => {
@@ -935,10 +1135,13 @@ describe('the Android web view: pull-to-refresh', () => {
     ['with pull-to-refresh on', 'never', controller()],
     ['with pull-to-refresh off', 'always', controller(false)],
     ['without a controller', 'always', undefined],
-  ])('shows Android’s own overscroll at the edge only without the bridge’s circle: %s, overScrollMode %j', async (_case, mode, pull) => {
-    await render(webView({ ...(pull ? { pullToRefresh: pull } : {}) }));
-    expect(nativeView().props.overScrollMode).toBe(mode);
-  });
+  ])(
+    'shows Android’s own overscroll at the edge only without the bridge’s circle: %s, overScrollMode %j',
+    async (_case, mode, pull) => {
+      await render(webView({ ...(pull ? { pullToRefresh: pull } : {}) }));
+      expect(nativeView().props.overScrollMode).toBe(mode);
+    },
+  );
 });
 
 describe('the Android cookie store', () => {
@@ -1001,7 +1204,12 @@ describe('the Android web view: files that the page hands over', () => {
   };
 
   /** The picked folder's documents, their bytes compared whole (element by element is slow for megabytes). */
-  const saved = () => (fileSystem.folders.get(FOLDER) ?? []).map(({ name, mimeType, bytes }) => ({ name, mimeType, bytes: bytes.toString('base64') }));
+  const saved = () =>
+    (fileSystem.folders.get(FOLDER) ?? []).map(({ name, mimeType, bytes }) => ({
+      name,
+      mimeType,
+      bytes: bytes.toString('base64'),
+    }));
   const as = (name: string, mimeType: string, bytes: Buffer) => ({ name, mimeType, bytes: bytes.toString('base64') });
 
   /** A view whose blob handler saves as the app does, through Android's file service; the saves it started. */
@@ -1017,7 +1225,9 @@ describe('the Android web view: files that the page hands over', () => {
   }
 
   const reads = (transfer: number) =>
-    commandsTo(nativeView()).flatMap(({ command }) => (command.kind === 'fileRead' && command.transfer === transfer ? [command] : []));
+    commandsTo(nativeView()).flatMap(({ command }) =>
+      command.kind === 'fileRead' && command.transfer === transfer ? [command] : [],
+    );
   const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
 
   /** Answers the app's reads of one file as the page's bridge does, until the app lets it go; the most reads it left open at once. */
@@ -1032,11 +1242,18 @@ describe('the Android web view: files that the page hands over', () => {
       await settle();
       const open = reads(transfer).filter(({ start }) => !answered.has(start));
       mostOpen = Math.max(mostOpen, open.length);
-      const released = commandsTo(nativeView()).some(({ command }) => command.kind === 'fileRelease' && command.transfer === transfer);
+      const released = commandsTo(nativeView()).some(
+        ({ command }) => command.kind === 'fileRelease' && command.transfer === transfer,
+      );
       if (open.length === 0 && released) break;
       for (const { start, end } of open) {
         answered.add(start);
-        await postFromPage({ kind: 'fileSlice', transfer, start, data: change(start, bytes.subarray(start, end).toString('base64')) });
+        await postFromPage({
+          kind: 'fileSlice',
+          transfer,
+          start,
+          data: change(start, bytes.subarray(start, end).toString('base64')),
+        });
       }
     }
     return mostOpen;
@@ -1047,7 +1264,13 @@ describe('the Android web view: files that the page hands over', () => {
     await startPage(HOME);
     await act(() => nativeView().setProgress(60));
     const bytes = fileBytes(PAGE_FILE_SLICE_BYTES + 100);
-    await postFromPage({ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size: bytes.length, args: ['text/plain', 'route.txt'] });
+    await postFromPage({
+      kind: 'fileHandler',
+      name: 'blobToBase64Handler',
+      transfer: 1,
+      size: bytes.length,
+      args: ['text/plain', 'route.txt'],
+    });
     await settle();
     await updateHistory(`${HOME}#/export`, true);
     await servePage(1, bytes);
@@ -1055,11 +1278,17 @@ describe('the Android web view: files that the page hands over', () => {
     expect(saved()).toEqual([as('route.txt', 'text/plain', bytes)]);
   });
 
-  it('streams the page\'s file into the picked folder slice by slice, decoded natively, two slices read ahead', async () => {
+  it("streams the page's file into the picked folder slice by slice, decoded natively, two slices read ahead", async () => {
     const saves = await savingView();
     const size = 2 * PAGE_FILE_SLICE_BYTES + 12_345;
     const bytes = fileBytes(size);
-    await postFromPage({ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size, args: ['application/pdf', 'report.pdf'] });
+    await postFromPage({
+      kind: 'fileHandler',
+      name: 'blobToBase64Handler',
+      transfer: 1,
+      size,
+      args: ['application/pdf', 'report.pdf'],
+    });
     expect(await servePage(1, bytes)).toBe(PageFile.READ_AHEAD);
     await Promise.all(saves);
     expect(reads(1).map(({ start, end }) => [start, end])).toEqual([
@@ -1067,7 +1296,15 @@ describe('the Android web view: files that the page hands over', () => {
       [PAGE_FILE_SLICE_BYTES, 2 * PAGE_FILE_SLICE_BYTES],
       [2 * PAGE_FILE_SLICE_BYTES, size],
     ]);
-    expect(fileSystem.writes.map(({ name, content, encoding, append }) => [name, typeof content, content.length, encoding, append])).toEqual([
+    expect(
+      fileSystem.writes.map(({ name, content, encoding, append }) => [
+        name,
+        typeof content,
+        content.length,
+        encoding,
+        append,
+      ]),
+    ).toEqual([
       ['report.pdf', 'string', base64Length(PAGE_FILE_SLICE_BYTES), 'base64', true],
       ['report.pdf', 'string', base64Length(PAGE_FILE_SLICE_BYTES), 'base64', true],
       ['report.pdf', 'string', base64Length(12_345), 'base64', true],
@@ -1098,27 +1335,47 @@ describe('the Android web view: files that the page hands over', () => {
         await startPage('https://example.com/next');
       },
     ],
-    ['the page sends a slice of the wrong length', (bytes) => servePage(1, bytes, (start, text) => (start === 0 ? text : text.slice(4))).then(() => undefined)],
-    ['the page cannot read its file', (bytes) => servePage(1, bytes, (start, text) => (start === 0 ? text : null)).then(() => undefined)],
+    [
+      'the page sends a slice of the wrong length',
+      (bytes) => servePage(1, bytes, (start, text) => (start === 0 ? text : text.slice(4))).then(() => undefined),
+    ],
+    [
+      'the page cannot read its file',
+      (bytes) => servePage(1, bytes, (start, text) => (start === 0 ? text : null)).then(() => undefined),
+    ],
   ])('removes the unfinished file when %s, and saves the next file', async (_case, interrupt) => {
     const saves = await savingView();
     const size = PAGE_FILE_SLICE_BYTES + 100;
-    await postFromPage({ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 1, size, args: ['application/pdf', 'first.pdf'] });
+    await postFromPage({
+      kind: 'fileHandler',
+      name: 'blobToBase64Handler',
+      transfer: 1,
+      size,
+      args: ['application/pdf', 'first.pdf'],
+    });
     await interrupt(fileBytes(size));
     await expect(saves[0]).rejects.toThrow();
     expect(saved()).toEqual([]);
     const next = fileBytes(10);
-    await postFromPage({ kind: 'fileHandler', name: 'blobToBase64Handler', transfer: 2, size: 10, args: ['text/plain', 'next.txt'] });
+    await postFromPage({
+      kind: 'fileHandler',
+      name: 'blobToBase64Handler',
+      transfer: 2,
+      size: 10,
+      args: ['text/plain', 'next.txt'],
+    });
     await servePage(2, next);
     await Promise.all(saves.slice(1));
     expect(saved()).toEqual([as('next.txt', 'text/plain', next)]);
   });
 });
 
-describe('a page\'s navigator.share on Android', () => {
+describe("a page's navigator.share on Android", () => {
   const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
   const shareAnswers = () =>
-    commandsTo(nativeView()).flatMap(({ command, secret }) => (command.kind === 'shareAnswer' && secret === secretOf(nativeView()) ? [command] : []));
+    commandsTo(nativeView()).flatMap(({ command, secret }) =>
+      command.kind === 'shareAnswer' && secret === secretOf(nativeView()) ? [command] : [],
+    );
 
   it('tells the bridge what the sheet takes', async () => {
     await created({ events: {} });
@@ -1130,7 +1387,7 @@ describe('a page\'s navigator.share on Android', () => {
     ['the user dismissed it', async () => 'dismissed' as const, 'dismissed'],
     ['the callback fails', broken, 'failed'],
     ['there is no callback', undefined, 'failed'],
-  ])('answers the page\'s share, sealed for its bridge, when %s', async (_case, onShareRequest, end) => {
+  ])("answers the page's share, sealed for its bridge, when %s", async (_case, onShareRequest, end) => {
     const asked: ShareContent[] = [];
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await created({
@@ -1143,10 +1400,19 @@ describe('a page\'s navigator.share on Android', () => {
           }
         : {},
     });
-    await postFromPage({ kind: 'shareRequest', id: 41, title: null, text: 'A fine item', url: 'https://example.com/items/5', files: [] });
+    await postFromPage({
+      kind: 'shareRequest',
+      id: 41,
+      title: null,
+      text: 'A fine item',
+      url: 'https://example.com/items/5',
+      files: [],
+    });
     await settle();
     errors.mockRestore();
-    expect(asked).toEqual(onShareRequest ? [{ text: 'A fine item', url: 'https://example.com/items/5', files: [] }] : []);
+    expect(asked).toEqual(
+      onShareRequest ? [{ text: 'A fine item', url: 'https://example.com/items/5', files: [] }] : [],
+    );
     expect(shareAnswers()).toEqual([{ kind: 'shareAnswer', id: 41, end }]);
   });
 
@@ -1155,18 +1421,39 @@ describe('a page\'s navigator.share on Android', () => {
     await created({
       events: {
         onShareRequest: async (_controller, { files }) => {
-          for (let slice = await files[0]!.file.nextSlice(); slice !== undefined; slice = await files[0]!.file.nextSlice()) text += slice;
+          for (
+            let slice = await files[0]!.file.nextSlice();
+            slice !== undefined;
+            slice = await files[0]!.file.nextSlice()
+          )
+            text += slice;
           return 'shared' as const;
         },
       },
     });
-    await postFromPage({ kind: 'shareRequest', id: 5, title: null, text: null, url: null, files: [{ transfer: 3, size: 8, name: 'report.txt', type: 'text/plain' }] });
+    await postFromPage({
+      kind: 'shareRequest',
+      id: 5,
+      title: null,
+      text: null,
+      url: null,
+      files: [{ transfer: 3, size: 8, name: 'report.txt', type: 'text/plain' }],
+    });
     await settle();
-    expect(commandsTo(nativeView()).map(({ command }) => command)).toContainEqual({ kind: 'fileRead', transfer: 3, start: 0, end: 8 });
+    expect(commandsTo(nativeView()).map(({ command }) => command)).toContainEqual({
+      kind: 'fileRead',
+      transfer: 3,
+      start: 0,
+      end: 8,
+    });
     await postFromPage({ kind: 'fileSlice', transfer: 3, start: 0, data: Buffer.from('a report').toString('base64') });
     await settle();
     expect(text).toBe(Buffer.from('a report').toString('base64'));
-    expect(commandsTo(nativeView()).map(({ command }) => command).slice(-2)).toEqual([
+    expect(
+      commandsTo(nativeView())
+        .map(({ command }) => command)
+        .slice(-2),
+    ).toEqual([
       { kind: 'fileRelease', transfer: 3 },
       { kind: 'shareAnswer', id: 5, end: 'shared' },
     ]);

@@ -1,5 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { envelope, readAliveQuestion, readAppCommand, sealed, type PageMessage, type WindowHandling } from './page_bridge/protocol';
+import {
+  envelope,
+  readAliveQuestion,
+  readAppCommand,
+  sealed,
+  type PageMessage,
+  type WindowHandling,
+} from './page_bridge/protocol';
 import { BRIDGE_TICKET_PATH, REAL_ADDRESS_PATH } from './web_preview_api';
 import {
   VIDEO_CAPTURE,
@@ -50,7 +57,9 @@ beforeEach(() => {
     // And the one stand-in it issued, for the shop.
     if (url.pathname === REAL_ADDRESS_PATH) {
       const asked = url.searchParams.get('url') ?? '';
-      const real = asked.startsWith(`${SHOP_STAND_IN}/`) ? `https://shop.example/${asked.slice(SHOP_STAND_IN.length + 1)}` : asked;
+      const real = asked.startsWith(`${SHOP_STAND_IN}/`)
+        ? `https://shop.example/${asked.slice(SHOP_STAND_IN.length + 1)}`
+        : asked;
       return { ok: true, status: 200, json: async () => ({ url: real }) } as unknown as Response;
     }
     const redeemed = url.pathname === BRIDGE_TICKET_PATH && tickets.delete(url.searchParams.get('ticket') ?? '');
@@ -71,7 +80,12 @@ function dispatch(data: unknown, source: Window | null, origin: string, ports: r
 }
 
 /** A document's announcement as its bridge posts it, with a ticket; the seals that came back over its port. */
-async function announce(ticket: string, source: Window | null = frameOf().contentWindow, origin = 'http://localhost', leave = `leave-${ticket}`): Promise<string[]> {
+async function announce(
+  ticket: string,
+  source: Window | null = frameOf().contentWindow,
+  origin = 'http://localhost',
+  leave = `leave-${ticket}`,
+): Promise<string[]> {
   const seals: string[] = [];
   const listeners = new Set<(event: { data: unknown }) => void>();
   const port = {
@@ -80,13 +94,19 @@ async function announce(ticket: string, source: Window | null = frameOf().conten
       if (command?.kind === 'seal' && command.ticket === ticket) seals.push(command.secret);
       // A live bridge answers whether its document lives; a gone one says nothing.
       const question = readAliveQuestion(data);
-      if (question !== undefined && !gone.has(ticket)) setTimeout(() => listeners.forEach((listen) => listen({ data: { __siteAppBridge: 1, alive: question } })), 0);
+      if (question !== undefined && !gone.has(ticket))
+        setTimeout(() => listeners.forEach((listen) => listen({ data: { __siteAppBridge: 1, alive: question } })), 0);
     },
     addEventListener: (_type: string, listen: (event: { data: unknown }) => void) => void listeners.add(listen),
     removeEventListener: (_type: string, listen: (event: { data: unknown }) => void) => void listeners.delete(listen),
     start: () => undefined,
   };
-  dispatch({ __siteAppBridge: 1, ticket, leave, message: { kind: 'pageStarted', url: 'http://localhost/', canGoBack: false } }, source, origin, [port]);
+  dispatch(
+    { __siteAppBridge: 1, ticket, leave, message: { kind: 'pageStarted', url: 'http://localhost/', canGoBack: false } },
+    source,
+    origin,
+    [port],
+  );
   await settle();
   return seals;
 }
@@ -112,7 +132,11 @@ function leaveDocument(notice = true): void {
 }
 
 /** A message as the current document's bridge posts it, sealed, from the given window and origin. */
-function post(message: PageMessage | unknown, source: Window | null = frameOf().contentWindow, origin = 'http://localhost'): void {
+function post(
+  message: PageMessage | unknown,
+  source: Window | null = frameOf().contentWindow,
+  origin = 'http://localhost',
+): void {
   dispatch(sealed(secret, message), source, origin);
 }
 
@@ -126,7 +150,9 @@ describe('the preview web view', () => {
   it('creates once, loads the first initial URL only, and keeps its frame through re-renders', async () => {
     const created: WebViewController[] = [];
     const events = (): WebViewEvents => ({ onCreated: (controller) => void created.push(controller) });
-    const { rerender } = render(<WebView testID="view" initialUrl="http://localhost/first.html" options={OPTIONS} events={events()} />);
+    const { rerender } = render(
+      <WebView testID="view" initialUrl="http://localhost/first.html" options={OPTIONS} events={events()} />,
+    );
     await settle();
     const frame = frameOf();
     expect(frame.getAttribute('src')).toBe('http://localhost/first.html');
@@ -143,7 +169,9 @@ describe('the preview web view', () => {
       onPageStarted: (_c, url) => void seen.push(`${tag} started ${url}`),
       onProgress: (_c, percent) => void seen.push(`${tag} progress ${percent}`),
     });
-    const { rerender } = render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={events('first')} />);
+    const { rerender } = render(
+      <WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={events('first')} />,
+    );
     await settle();
     rerender(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={events('second')} />);
     await startDocument();
@@ -204,20 +232,24 @@ describe('the preview web view', () => {
 });
 
 describe('the preview web view: what the browser refuses', () => {
-  const showPage = (events: WebViewEvents) => render(<WebView testID="view" initialUrl="http://localhost/page.html" options={OPTIONS} events={events} />);
+  const showPage = (events: WebViewEvents) =>
+    render(<WebView testID="view" initialUrl="http://localhost/page.html" options={OPTIONS} events={events} />);
 
   it('opens no windows of its own: the frame is sandboxed without pop-ups or top navigation', async () => {
     render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={{}} />);
     await settle();
     const sandbox = frameOf().getAttribute('sandbox')!.split(' ');
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-forms']));
-    for (const token of ['allow-popups', 'allow-popups-to-escape-sandbox', 'allow-top-navigation']) expect(sandbox).not.toContain(token);
+    for (const token of ['allow-popups', 'allow-popups-to-escape-sandbox', 'allow-top-navigation'])
+      expect(sandbox).not.toContain(token);
   });
 
   /** The browser refuses the frame a navigation under the page's frame-src, then shows its error page there. */
   const refuse = async (blockedURI: string, directive = 'frame-src') => {
     act(() => {
-      document.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: directive, blockedURI }));
+      document.dispatchEvent(
+        Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: directive, blockedURI }),
+      );
       frameOf().dispatchEvent(new Event('load'));
     });
     await act(async () => {
@@ -261,7 +293,7 @@ describe('the preview web view: what the browser refuses', () => {
   });
 });
 
-describe('the preview web view: windows and the page\'s questions', () => {
+describe("the preview web view: windows and the page's questions", () => {
   /** Everything the host sends to the frame's document from now on. */
   function commandsToFrame(): unknown[] {
     const received: unknown[] = [];
@@ -269,20 +301,25 @@ describe('the preview web view: windows and the page\'s questions', () => {
     return received;
   }
 
-  const withWindows = (multipleWindows: boolean): WebViewOptions => ({ ...OPTIONS, android: { ...OPTIONS.android, multipleWindows } });
+  const withWindows = (multipleWindows: boolean): WebViewOptions => ({
+    ...OPTIONS,
+    android: { ...OPTIONS.android, multipleWindows },
+  });
   const onWindowRequest = () => true;
 
   it.each<[string, WebViewOptions, WebViewEvents, WindowHandling]>([
     ['in the view itself without multiple windows', withWindows(false), { onWindowRequest }, 'sameView'],
     ['to the app with multiple windows and onWindowRequest', withWindows(true), { onWindowRequest }, 'report'],
     ['nowhere with multiple windows but no onWindowRequest', withWindows(true), {}, 'drop'],
-  ])('has the page\'s new windows go %s', async (_name, options, events, windows) => {
+  ])("has the page's new windows go %s", async (_name, options, events, windows) => {
     render(<WebView testID="view" initialUrl="http://localhost/" options={options} events={events} />);
     await settle();
     const received = commandsToFrame();
     await startDocument();
     // postMessage delivers in a task of its own.
-    await waitFor(() => expect(received).toContainEqual(envelope(expect.objectContaining({ kind: 'configure', windows }))));
+    await waitFor(() =>
+      expect(received).toContainEqual(envelope(expect.objectContaining({ kind: 'configure', windows }))),
+    );
   });
 
   it('reports a window request with a fresh window id, and a view made for that id loads its address', async () => {
@@ -293,7 +330,9 @@ describe('the preview web view: windows and the page\'s questions', () => {
         return true;
       },
     };
-    const { rerender } = render(<WebView testID="view" initialUrl="http://localhost/" options={withWindows(true)} events={events} />);
+    const { rerender } = render(
+      <WebView testID="view" initialUrl="http://localhost/" options={withWindows(true)} events={events} />,
+    );
     await settle();
     await startDocument();
     post({ kind: 'windowRequest', id: 1, url: 'http://localhost/popup.html' });
@@ -317,10 +356,17 @@ describe('the preview web view: windows and the page\'s questions', () => {
   });
 
   it.each(['javascript:parent.document.title="taken"', ' JaVa\tScRiPt:alert(1)', 'not an address'])(
-    'never sets %j as the frame\'s address, where it would run as the app or resolve against it',
+    "never sets %j as the frame's address, where it would run as the app or resolve against it",
     async (url) => {
       let controller: WebViewController | undefined;
-      render(<WebView testID="view" initialUrl={url} options={OPTIONS} events={{ onCreated: (created) => (controller = created) }} />);
+      render(
+        <WebView
+          testID="view"
+          initialUrl={url}
+          options={OPTIONS}
+          events={{ onCreated: (created) => (controller = created) }}
+        />,
+      );
       await settle();
       await act(() => controller!.loadPage(url));
       expect(frameOf().hasAttribute('src')).toBe(false);
@@ -329,7 +375,14 @@ describe('the preview web view: windows and the page\'s questions', () => {
 
   it('reports the page asking to close its window', async () => {
     const closed: WebViewController[] = [];
-    render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={{ onWindowClose: (c) => void closed.push(c) }} />);
+    render(
+      <WebView
+        testID="view"
+        initialUrl="http://localhost/"
+        options={OPTIONS}
+        events={{ onWindowClose: (c) => void closed.push(c) }}
+      />,
+    );
     await settle();
     await startDocument();
     post({ kind: 'windowClose' });
@@ -337,10 +390,18 @@ describe('the preview web view: windows and the page\'s questions', () => {
   });
 
   it.each<[string, WebViewEvents, boolean]>([
-    ['a grant', { onResourcePermissionRequest: (_c, _o, resources): PermissionResponse => ({ resources, action: 'grant' }) }, true],
-    ['a deny', { onResourcePermissionRequest: (_c, _o, resources): PermissionResponse => ({ resources, action: 'deny' }) }, false],
+    [
+      'a grant',
+      { onResourcePermissionRequest: (_c, _o, resources): PermissionResponse => ({ resources, action: 'grant' }) },
+      true,
+    ],
+    [
+      'a deny',
+      { onResourcePermissionRequest: (_c, _o, resources): PermissionResponse => ({ resources, action: 'deny' }) },
+      false,
+    ],
     ['no response', { onResourcePermissionRequest: () => undefined }, false],
-    ['no callback, the browser\'s own prompt', {}, true],
+    ["no callback, the browser's own prompt", {}, true],
   ])('answers a camera request of the page after %s', async (_name, events, grant) => {
     render(<WebView testID="view" initialUrl="http://localhost/" options={OPTIONS} events={events} />);
     await settle();
@@ -351,7 +412,7 @@ describe('the preview web view: windows and the page\'s questions', () => {
   });
 });
 
-describe('the preview web view: only the current document\'s bridge is believed', () => {
+describe("the preview web view: only the current document's bridge is believed", () => {
   /** Renders a view that records the page starts and window closes it hears. */
   async function listening(): Promise<string[]> {
     const heard: string[] = [];
@@ -360,7 +421,10 @@ describe('the preview web view: only the current document\'s bridge is believed'
         testID="view"
         initialUrl="http://localhost/"
         options={OPTIONS}
-        events={{ onPageStarted: (_c, url) => void heard.push(`started ${url}`), onWindowClose: () => void heard.push('closed') }}
+        events={{
+          onPageStarted: (_c, url) => void heard.push(`started ${url}`),
+          onWindowClose: () => void heard.push('closed'),
+        }}
       />,
     );
     await settle();
@@ -368,10 +432,23 @@ describe('the preview web view: only the current document\'s bridge is believed'
   }
 
   it.each<[string, () => Promise<unknown>]>([
-    ['a well-formed message without a seal', async () => dispatch(envelope({ kind: 'windowClose' }), frameOf().contentWindow, 'http://localhost')],
-    ['one as text without a seal', async () => dispatch(JSON.stringify(envelope({ kind: 'windowClose' })), frameOf().contentWindow, 'http://localhost')],
-    ['one with a guessed seal', async () => dispatch(sealed('guessed', { kind: 'windowClose' }), frameOf().contentWindow, 'http://localhost')],
-    ['one with an empty seal', async () => dispatch(sealed('', { kind: 'windowClose' }), frameOf().contentWindow, 'http://localhost')],
+    [
+      'a well-formed message without a seal',
+      async () => dispatch(envelope({ kind: 'windowClose' }), frameOf().contentWindow, 'http://localhost'),
+    ],
+    [
+      'one as text without a seal',
+      async () =>
+        dispatch(JSON.stringify(envelope({ kind: 'windowClose' })), frameOf().contentWindow, 'http://localhost'),
+    ],
+    [
+      'one with a guessed seal',
+      async () => dispatch(sealed('guessed', { kind: 'windowClose' }), frameOf().contentWindow, 'http://localhost'),
+    ],
+    [
+      'one with an empty seal',
+      async () => dispatch(sealed('', { kind: 'windowClose' }), frameOf().contentWindow, 'http://localhost'),
+    ],
   ])('drops %s', async (_name, forge) => {
     const heard = await listening();
     await forge();
@@ -414,22 +491,25 @@ describe('the preview web view: only the current document\'s bridge is believed'
     ['no leave notice', undefined],
     ['a leave notice with another key', { __siteAppBridge: 1, left: 'guessed' }],
     ['a leave notice that is no text', { __siteAppBridge: 1, left: 7 }],
-  ])('hears no other announcement while the announced document lives, with a good ticket and %s', async (_name, notice) => {
-    const heard = await listening();
-    await startDocument();
-    if (notice !== undefined) dispatch(notice, frameOf().contentWindow, 'http://localhost');
-    // A ticket the page read out of a frame of its own, whose bridge never announced it.
-    tickets.add('from-a-child-frame');
-    expect(await announce('from-a-child-frame')).toEqual([]);
-    expect(tickets.has('from-a-child-frame')).toBe(true);
-    // The document answered that it lives: the announcement stays unheard, even once it goes, after which the next is heard.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    leaveDocument();
-    await settle();
-    expect(tickets.has('from-a-child-frame')).toBe(true);
-    expect(await announce('from-a-child-frame')).toHaveLength(1);
-    expect(heard).toEqual(['started http://localhost/']);
-  });
+  ])(
+    'hears no other announcement while the announced document lives, with a good ticket and %s',
+    async (_name, notice) => {
+      const heard = await listening();
+      await startDocument();
+      if (notice !== undefined) dispatch(notice, frameOf().contentWindow, 'http://localhost');
+      // A ticket the page read out of a frame of its own, whose bridge never announced it.
+      tickets.add('from-a-child-frame');
+      expect(await announce('from-a-child-frame')).toEqual([]);
+      expect(tickets.has('from-a-child-frame')).toBe(true);
+      // The document answered that it lives: the announcement stays unheard, even once it goes, after which the next is heard.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      leaveDocument();
+      await settle();
+      expect(tickets.has('from-a-child-frame')).toBe(true);
+      expect(await announce('from-a-child-frame')).toHaveLength(1);
+      expect(heard).toEqual(['started http://localhost/']);
+    },
+  );
 
   it.each([
     ['as the one it replaced says it goes', true],
@@ -442,7 +522,17 @@ describe('the preview web view: only the current document\'s bridge is believed'
     tickets.add('next');
     const seals: string[] = [];
     const port = { postMessage: (data: unknown) => void seals.push(JSON.stringify(data)) };
-    dispatch({ __siteAppBridge: 1, ticket: 'next', leave: 'leave-next', message: { kind: 'pageStarted', url: 'http://localhost/next', canGoBack: false } }, frameOf().contentWindow, 'http://localhost', [port]);
+    dispatch(
+      {
+        __siteAppBridge: 1,
+        ticket: 'next',
+        leave: 'leave-next',
+        message: { kind: 'pageStarted', url: 'http://localhost/next', canGoBack: false },
+      },
+      frameOf().contentWindow,
+      'http://localhost',
+      [port],
+    );
     await settle();
     expect(seals).toEqual([]);
     if (notice) leaveDocument();
@@ -452,7 +542,7 @@ describe('the preview web view: only the current document\'s bridge is believed'
     expect(seals[0]).toContain('"seal"');
   });
 
-  it('takes a going document\'s key from whichever window Chromium gives its last message', async () => {
+  it("takes a going document's key from whichever window Chromium gives its last message", async () => {
     await listening();
     await startDocument();
     dispatch({ __siteAppBridge: 1, left: leaving }, null, 'http://localhost');
@@ -471,9 +561,21 @@ describe('the preview web view: only the current document\'s bridge is believed'
 describe("the preview web view: a stand-in's address counts as its real one", () => {
   const options = { ...OPTIONS, android: { ...OPTIONS.android, multipleWindows: true } } as WebViewOptions;
   it.each<[string, (id: number) => PageMessage, (events: jest.Mock) => WebViewEvents]>([
-    ['a navigation', (id) => ({ kind: 'navigationRequest', id, url: `${SHOP_STAND_IN}/callback?code=1` }), (heard) => ({ onNavigationRequest: (_c, action) => (heard(action.url), 'cancel') })],
-    ['a new window', (id) => ({ kind: 'windowRequest', id, url: `${SHOP_STAND_IN}/callback?code=1` }), (heard) => ({ onWindowRequest: (_c, action) => (heard(action.url), false) })],
-    ['a download', () => ({ kind: 'downloadRequest', url: `${SHOP_STAND_IN}/callback?code=1`, suggestedFilename: '' }), (heard) => ({ onDownloadRequest: (_c, request) => void heard(request.url) })],
+    [
+      'a navigation',
+      (id) => ({ kind: 'navigationRequest', id, url: `${SHOP_STAND_IN}/callback?code=1` }),
+      (heard) => ({ onNavigationRequest: (_c, action) => (heard(action.url), 'cancel') }),
+    ],
+    [
+      'a new window',
+      (id) => ({ kind: 'windowRequest', id, url: `${SHOP_STAND_IN}/callback?code=1` }),
+      (heard) => ({ onWindowRequest: (_c, action) => (heard(action.url), false) }),
+    ],
+    [
+      'a download',
+      () => ({ kind: 'downloadRequest', url: `${SHOP_STAND_IN}/callback?code=1`, suggestedFilename: '' }),
+      (heard) => ({ onDownloadRequest: (_c, request) => void heard(request.url) }),
+    ],
   ])('%s is decided on the real address', async (_case, message, events) => {
     const heard = jest.fn();
     render(<WebView testID="view" initialUrl="http://localhost/" options={options} events={events(heard)} />);

@@ -12,7 +12,9 @@ import { newViewName, windowFrameName } from './window_frames';
 const addresses = previewAddresses();
 
 function allowedFeatures(options: WebViewOptions): string {
-  const refused = options.android.geolocation ? options.refusedPermissions : [...options.refusedPermissions, 'geolocation'];
+  const refused = options.android.geolocation
+    ? options.refusedPermissions
+    : [...options.refusedPermissions, 'geolocation'];
   return frameFeatures(!options.mediaPlaybackRequiresUserGesture, refused);
 }
 
@@ -80,7 +82,14 @@ function WebViewHost({ options, events, pullToRefresh, style, testID, initialUrl
       {early ? (
         <div ref={slot} style={frameStyle} />
       ) : (
-        <iframe ref={frame} title="web view" name={name} allow={allow} sandbox={FRAME_SANDBOX} style={{ ...frameStyle, backgroundColor: background }} />
+        <iframe
+          ref={frame}
+          title="web view"
+          name={name}
+          allow={allow}
+          sandbox={FRAME_SANDBOX}
+          style={{ ...frameStyle, backgroundColor: background }}
+        />
       )}
     </View>
   );

@@ -22,18 +22,33 @@ async function renderHome(): Promise<{ host: FakeHost; view: FakeNativeWebView }
   return { host, view };
 }
 
-const launches = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'links' && call.call === 'open' ? [call.url] : []));
-const shares = (host: FakeHost) => host.calls.flatMap((call) => (call.service === 'shareSheet' && call.call === 'shareText' ? [call.text] : []));
-const nativeLoads = (view: FakeNativeWebView) => view.commands.flatMap((command) => (command.command === 'loadUrl' ? [command.url] : []));
+const launches = (host: FakeHost) =>
+  host.calls.flatMap((call) => (call.service === 'links' && call.call === 'open' ? [call.url] : []));
+const shares = (host: FakeHost) =>
+  host.calls.flatMap((call) => (call.service === 'shareSheet' && call.call === 'shareText' ? [call.text] : []));
+const nativeLoads = (view: FakeNativeWebView) =>
+  view.commands.flatMap((command) => (command.command === 'loadUrl' ? [command.url] : []));
 
 const BUSY_MS = NAVIGATION_ANSWER_WAIT_MS + 750;
 
 describe('a navigation answered after the library stopped waiting', () => {
   it.each<[string, string, string[], string[], string[]]>([
-    ['a page of the site stays inside, loaded once the answer comes', 'https://www.shop.com/cart', ['https://www.shop.com/cart'], [], []],
+    [
+      'a page of the site stays inside, loaded once the answer comes',
+      'https://www.shop.com/cart',
+      ['https://www.shop.com/cart'],
+      [],
+      [],
+    ],
     ['another site opens in the browser only', 'https://other.org/', [], ['https://other.org/'], []],
     ['a share command shares only', 'sorveno-share://Look%20here', [], [], ['Look here']],
-    ['an intent link opens the other app only', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', [], ['zxing://scan/'], []],
+    [
+      'an intent link opens the other app only',
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      [],
+      ['zxing://scan/'],
+      [],
+    ],
     ['a telephone link goes to the dialler only', 'tel:+4912345', [], ['tel:+4912345'], []],
   ])('%s', async (_case, url, loaded, opened, shared) => {
     const { host, view } = await renderHome();
@@ -49,7 +64,12 @@ describe('a navigation answered after the library stopped waiting', () => {
 
   it.each<[string, string, boolean, string[]]>([
     ['in time, a page of the site goes on at once', 'https://www.shop.com/cart', true, []],
-    ['in time, another site is cancelled and opens in the browser', 'https://other.org/', false, ['https://other.org/']],
+    [
+      'in time, another site is cancelled and opens in the browser',
+      'https://other.org/',
+      false,
+      ['https://other.org/'],
+    ],
   ])('%s', async (_case, url, goesOn, opened) => {
     const { host, view } = await renderHome();
     let wentOn: boolean | undefined;
@@ -90,16 +110,24 @@ describe('a navigation answered after the library stopped waiting', () => {
     expect(nativeLoads(view)).toEqual(['https://www.shop.com/a', 'https://www.shop.com/b']);
   });
 
-  it('keeps what the page asked for: a tap with its Referer, a script\'s navigation as a replacement by the page', async () => {
+  it("keeps what the page asked for: a tap with its Referer, a script's navigation as a replacement by the page", async () => {
     const { view } = await renderHome();
     await act(() => view.startPage('https://www.shop.com/list?page=2#top'));
     await act(async () => void view.navigate('https://www.shop.com/cart', { answerAfterMs: BUSY_MS, gesture: true }));
     expect(view.commands.filter((command) => command.command === 'loadUrl')).toEqual([
-      { command: 'loadUrl', url: 'https://www.shop.com/cart', headers: { Referer: 'https://www.shop.com/list?page=2' } },
+      {
+        command: 'loadUrl',
+        url: 'https://www.shop.com/cart',
+        headers: { Referer: 'https://www.shop.com/list?page=2' },
+      },
     ]);
     await act(() => view.startPage('https://www.shop.com/cart'));
-    await act(async () => void view.navigate('https://www.shop.com/checkout', { answerAfterMs: BUSY_MS, gesture: false }));
-    expect(view.commands.filter((command) => command.command === 'pageReplace')).toEqual([{ command: 'pageReplace', url: 'https://www.shop.com/checkout' }]);
+    await act(
+      async () => void view.navigate('https://www.shop.com/checkout', { answerAfterMs: BUSY_MS, gesture: false }),
+    );
+    expect(view.commands.filter((command) => command.command === 'pageReplace')).toEqual([
+      { command: 'pageReplace', url: 'https://www.shop.com/checkout' },
+    ]);
     // The page's own navigation there is the app's, not asked again.
     expect(view.navigate('https://www.shop.com/checkout', { gesture: false })).toBe(true);
   });

@@ -30,7 +30,10 @@ export class PageFileTransfers {
         new Promise<string>((resolve, reject) => {
           if (!current()) return reject(new Error('The page that offered the file is gone'));
           const key = `${transfer}:${start}`;
-          const timer = setTimeout(() => this.settle(key, null, 'The page sent no slice of its file'), SLICE_TIMEOUT_MS);
+          const timer = setTimeout(
+            () => this.settle(key, null, 'The page sent no slice of its file'),
+            SLICE_TIMEOUT_MS,
+          );
           this.waiting.set(key, { resolve, reject, timer });
           this.send({ kind: 'fileRead', transfer, start, end });
         }),
@@ -41,7 +44,12 @@ export class PageFileTransfers {
   }
 
   /** The page handed a file to a script handler, which gets it before the other arguments; without one it is let go. */
-  offerTo(handler: ((args: unknown[]) => void) | undefined, transfer: number, size: number, args: readonly unknown[]): void {
+  offerTo(
+    handler: ((args: unknown[]) => void) | undefined,
+    transfer: number,
+    size: number,
+    args: readonly unknown[],
+  ): void {
     const file = this.offered(transfer, size);
     if (handler) handler([file, ...args]);
     else file.release();

@@ -17,7 +17,11 @@ export async function shareEnd(
   transfers: PageFileTransfers,
   request: ShareRequest,
 ): Promise<ShareEnd> {
-  const files = request.files.map(({ transfer, size, name, type }) => ({ name, type, file: transfers.offered(transfer, size) }));
+  const files = request.files.map(({ transfer, size, name, type }) => ({
+    name,
+    type,
+    file: transfers.offered(transfer, size),
+  }));
   const content: ShareContent = {
     ...(request.title !== null ? { title: request.title } : {}),
     ...(request.text !== null ? { text: request.text } : {}),

@@ -2,7 +2,14 @@
 // their pages get the bridge too; the app only ever sees the real addresses.
 // Without a preview server (tests, a plain static host) addresses stay as they are.
 import type { Cookie } from './contract';
-import { BRIDGE_TICKET_PATH, COOKIES_QUERY, FRAME_ORIGIN_PATH, REAL_ADDRESS_PATH, type FrameOriginAnswer, type RealAddressAnswer } from './web_preview_api';
+import {
+  BRIDGE_TICKET_PATH,
+  COOKIES_QUERY,
+  FRAME_ORIGIN_PATH,
+  REAL_ADDRESS_PATH,
+  type FrameOriginAnswer,
+  type RealAddressAnswer,
+} from './web_preview_api';
 
 export interface FrameAddresses {
   /** The address the frame loads for a real one. */
@@ -37,7 +44,9 @@ function mayStandIn(url: URL): boolean {
 }
 
 function isFrameOriginAnswer(value: unknown): value is FrameOriginAnswer {
-  return typeof value === 'object' && value !== null && typeof (value as Record<string, unknown>).frameOrigin === 'string';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as Record<string, unknown>).frameOrigin === 'string'
+  );
 }
 
 export function previewAddresses(fetchFrom: () => Fetch | undefined = () => globalThis.fetch): FrameAddresses {
@@ -74,7 +83,10 @@ export function previewAddresses(fetchFrom: () => Fetch | undefined = () => glob
       const request = fetchFrom();
       if (!request) return false;
       try {
-        const response = await request(`${BRIDGE_TICKET_PATH}?ticket=${encodeURIComponent(ticket)}`, { method: 'POST', cache: 'no-store' });
+        const response = await request(`${BRIDGE_TICKET_PATH}?ticket=${encodeURIComponent(ticket)}`, {
+          method: 'POST',
+          cache: 'no-store',
+        });
         return response.status === 204;
       } catch {
         return false;
@@ -112,7 +124,11 @@ function isCookieList(value: unknown): value is Cookie[] {
  * site it serves itself, with those the browser sends along (hence the
  * credentials); a proxied site, with those its proxy keeps for the address.
  */
-export async function cookiesFor(addresses: FrameAddresses, url: string, request: Fetch | undefined = globalThis.fetch): Promise<Cookie[]> {
+export async function cookiesFor(
+  addresses: FrameAddresses,
+  url: string,
+  request: Fetch | undefined = globalThis.fetch,
+): Promise<Cookie[]> {
   if (!webUrl(url) || !request) return [];
   try {
     const lookup = new URL(await addresses.toFrame(url));

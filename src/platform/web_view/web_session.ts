@@ -66,7 +66,9 @@ async function reachFailure(address: string): Promise<ReachFailure | undefined> 
     return undefined;
   } catch {
     if (abort.signal.aborted) return undefined;
-    return navigator.onLine === false ? { code: -2, message: 'net::ERR_INTERNET_DISCONNECTED' } : { code: -6, message: 'net::ERR_CONNECTION_REFUSED' };
+    return navigator.onLine === false
+      ? { code: -2, message: 'net::ERR_INTERNET_DISCONNECTED' }
+      : { code: -6, message: 'net::ERR_CONNECTION_REFUSED' };
   } finally {
     clearTimeout(timer);
     // The answer's headers tell enough; its body is not wanted.
@@ -539,7 +541,8 @@ export class FrameSession {
       case 'windowShut': {
         // After the request they follow, which waits for its real address.
         const windows = this.documentWindows;
-        if (message.kind === 'windowLoad') this.inOrder(message.url, (url) => this.changePageWindow({ ...message, url }, windows));
+        if (message.kind === 'windowLoad')
+          this.inOrder(message.url, (url) => this.changePageWindow({ ...message, url }, windows));
         else this.inOrder(null, () => this.changePageWindow(message, windows));
         break;
       }
@@ -555,7 +558,14 @@ export class FrameSession {
       case 'shareRequest':
         this.note({ kind: 'share' });
         // An address the sheet cannot take as one goes nowhere, and the rest is shared.
-        this.inOrder(message.url, (url) => void this.answerShare({ ...message, url: url === null ? null : (allowedPageAddress(url, 'share') ?? null) }));
+        this.inOrder(
+          message.url,
+          (url) =>
+            void this.answerShare({
+              ...message,
+              url: url === null ? null : (allowedPageAddress(url, 'share') ?? null),
+            }),
+        );
         break;
       case 'refresh': {
         const pull = this.params.pullToRefresh;
@@ -595,7 +605,9 @@ export class FrameSession {
   private forwardEscape(): void {
     const frame = this.frame;
     if (!frame || frame.ownerDocument.activeElement !== frame) return;
-    frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
+    frame.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
+    );
   }
 
   private async answerNavigation(id: number, named: string): Promise<void> {
@@ -675,7 +687,8 @@ export class FrameSession {
 
   /** What a frame inside the view asks: decided as the view's own, with the user's gesture as the app's page saw it. */
   private handleFrame(message: PageMessage, source: MessageEventSource): void {
-    const gone = (id: number) => () => source.postMessage(envelope<AppCommand>({ kind: 'windowGone', id }), { targetOrigin: '*' });
+    const gone = (id: number) => () =>
+      source.postMessage(envelope<AppCommand>({ kind: 'windowGone', id }), { targetOrigin: '*' });
     let windows = this.frameWindows.get(source);
     if (!windows) {
       windows = new Map();
@@ -683,7 +696,11 @@ export class FrameSession {
     }
     switch (message.kind) {
       case 'windowRequest': {
-        const handling = !this.params.options.android.multipleWindows ? 'sameView' : this.params.events.onWindowRequest ? 'report' : 'drop';
+        const handling = !this.params.options.android.multipleWindows
+          ? 'sameView'
+          : this.params.events.onWindowRequest
+            ? 'report'
+            : 'drop';
         const allowed = appHasGesture() || this.params.options.scriptsCanOpenWindows;
         if (handling === 'sameView' && allowed && message.url !== null) {
           // As Android's view without multiple windows: the new window is the view itself.
@@ -715,7 +732,12 @@ export class FrameSession {
    * opens its address elsewhere; when it is not shown, or its pop-up goes, the
    * page's window closes.
    */
-  private openPageWindow(message: Extract<PageMessage, { kind: 'windowRequest' }>, windows: Map<number, number>, gone: () => void, openerName?: string): void {
+  private openPageWindow(
+    message: Extract<PageMessage, { kind: 'windowRequest' }>,
+    windows: Map<number, number>,
+    gone: () => void,
+    openerName?: string,
+  ): void {
     const url = message.url === null ? null : allowedPageAddress(message.url, 'window');
     if (url === undefined) return gone();
     this.note({ kind: 'window', url });
@@ -744,11 +766,15 @@ export class FrameSession {
   }
 
   /** The page sends its window elsewhere, or closes it: the pop-up follows. */
-  private changePageWindow(message: Extract<PageMessage, { kind: 'windowLoad' | 'windowContent' | 'windowShut' }>, windows: Map<number, number>): void {
+  private changePageWindow(
+    message: Extract<PageMessage, { kind: 'windowLoad' | 'windowContent' | 'windowShut' }>,
+    windows: Map<number, number>,
+  ): void {
     const windowId = windows.get(message.id);
     if (windowId === undefined) return;
     if (message.kind === 'windowShut') return loadInWindow(windowId, { close: true });
-    if (message.kind === 'windowContent') return loadInWindow(windowId, { content: { type: message.type, data: message.data } });
+    if (message.kind === 'windowContent')
+      return loadInWindow(windowId, { content: { type: message.type, data: message.data } });
     const url = allowedPageAddress(message.url, 'window');
     if (url !== undefined) loadInWindow(windowId, { url });
   }
@@ -756,7 +782,8 @@ export class FrameSession {
   private async answerPermission(id: number, origin: string, resources: readonly string[]): Promise<void> {
     const asked = this.documentCount;
     const grant = await permissionGrant(this.params.events, this.controller, origin, resources);
-    for (const resource of resources) this.note({ kind: 'device', resource: resource === VIDEO_CAPTURE ? 'camera' : 'microphone', granted: grant });
+    for (const resource of resources)
+      this.note({ kind: 'device', resource: resource === VIDEO_CAPTURE ? 'camera' : 'microphone', granted: grant });
     if (asked === this.documentCount) this.send({ kind: 'permissionAnswer', id, grant });
   }
 
@@ -772,7 +799,6 @@ export class FrameSession {
     const end = await shareEnd(this.params.events, this.controller, this.files, request);
     if (asked === this.documentCount) this.send({ kind: 'shareAnswer', id: request.id, end });
   }
-
 
   /**
    * A document without the bridge (an image, a PDF, a site the preview cannot

@@ -23,7 +23,10 @@ export interface WindowOpening {
  * What the opener does with its window later: sends it to an address, or to
  * in-page data the page made (base64 bytes of a type), or closes it.
  */
-export type WindowLoad = { readonly url: string } | { readonly content: { readonly type: string; readonly data: string } } | { readonly close: true };
+export type WindowLoad =
+  | { readonly url: string }
+  | { readonly content: { readonly type: string; readonly data: string } }
+  | { readonly close: true };
 
 interface WindowEntry {
   readonly opening: WindowOpening;

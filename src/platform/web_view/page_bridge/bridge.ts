@@ -33,7 +33,11 @@ function installAll(core: BridgeCore, features: (() => void)[]): void {
   for (const install of features) core.guard(install)();
 }
 
-function installViewFeatures(core: BridgeCore, heldFiles: HeldFiles | undefined, transfers: FileTransfers | undefined): void {
+function installViewFeatures(
+  core: BridgeCore,
+  heldFiles: HeldFiles | undefined,
+  transfers: FileTransfers | undefined,
+): void {
   const origin = location.origin;
   // First: the library tells the app of no new document, so the bridge does, sealed with the secret issued for it.
   core.guard(() => core.post({ kind: 'pageStarted', url: location.href, canGoBack: false }))();
@@ -102,10 +106,12 @@ function installFrameFeatures(
     }
     if (!core.inApp) {
       // A frame inside the view: only its windows and its navigations of the view.
-      if (core.config.transport === 'parentFrame' && isInsideView(core)) core.guard(() => installFrameWindows(core, createAddresses(core), installActivations(core)))();
+      if (core.config.transport === 'parentFrame' && isInsideView(core))
+        core.guard(() => installFrameWindows(core, createAddresses(core), installActivations(core)))();
       return;
     }
-    if (core.config.transport === 'parentFrame') installFrameFeatures(core, heldFiles, transfers, origins, (found) => (handles = found));
+    if (core.config.transport === 'parentFrame')
+      installFrameFeatures(core, heldFiles, transfers, origins, (found) => (handles = found));
     else installViewFeatures(core, heldFiles, transfers);
   } catch {
     // A page that the bridge cannot serve still works as it is.

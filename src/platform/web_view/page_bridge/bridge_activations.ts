@@ -84,11 +84,28 @@ export function installActivations(core: BridgeCore): Activations {
   };
   // A page that froze these methods keeps them; the document's events are still seen.
   core.guard(() => {
-    Object.defineProperty(HTMLElement.prototype, 'click', { value: prototypes.click, writable: true, configurable: true, enumerable: true });
-    Object.defineProperty(HTMLFormElement.prototype, 'submit', { value: prototypes.submit, writable: true, configurable: true, enumerable: true });
+    Object.defineProperty(HTMLElement.prototype, 'click', {
+      value: prototypes.click,
+      writable: true,
+      configurable: true,
+      enumerable: true,
+    });
+    Object.defineProperty(HTMLFormElement.prototype, 'submit', {
+      value: prototypes.submit,
+      writable: true,
+      configurable: true,
+      enumerable: true,
+    });
   })();
   if (typeof attachShadow === 'function') {
-    core.guard(() => Object.defineProperty(Element.prototype, 'attachShadow', { value: shadows.attachShadow, writable: true, configurable: true, enumerable: true }))();
+    core.guard(() =>
+      Object.defineProperty(Element.prototype, 'attachShadow', {
+        value: shadows.attachShadow,
+        writable: true,
+        configurable: true,
+        enumerable: true,
+      }),
+    )();
   }
 
   return {

@@ -22,7 +22,8 @@ export function createAddresses(core: BridgeCore): Addresses {
     if (!parsed) return address;
     // Only web addresses stand in for others; a blob: address must stay the page's own to be read.
     const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
-    if (web && realOrigin !== undefined && parsed.origin === own) return realOrigin + parsed.pathname + parsed.search + parsed.hash;
+    if (web && realOrigin !== undefined && parsed.origin === own)
+      return realOrigin + parsed.pathname + parsed.search + parsed.hash;
     return parsed.href;
   };
   return {

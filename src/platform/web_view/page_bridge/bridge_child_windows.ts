@@ -47,7 +47,15 @@ export function createChildRealms(core: BridgeCore): ChildRealms {
       enumerable: found.enumerable ?? true,
       get(this: unknown) {
         const value = apply(get, this, []) as Window | Document | null;
-        core.guard(() => equipAll(name === 'contentWindow' ? (value as Window | null) : value && viewOf ? (apply(viewOf, value, []) as Window | null) : null))();
+        core.guard(() =>
+          equipAll(
+            name === 'contentWindow'
+              ? (value as Window | null)
+              : value && viewOf
+                ? (apply(viewOf, value, []) as Window | null)
+                : null,
+          ),
+        )();
         return value;
       },
     });

@@ -22,7 +22,11 @@ export function installCookies(): void {
   const call = (method: string, body: string | null): string | undefined => {
     try {
       const request = new Request();
-      apply(open, request, [method, `${endpoint}?path=${encode(apply(pathname, window.location, []) as string)}`, false]);
+      apply(open, request, [
+        method,
+        `${endpoint}?path=${encode(apply(pathname, window.location, []) as string)}`,
+        false,
+      ]);
       apply(send, request, [body]);
       return apply(status, request, []) === 200 ? (apply(text, request, []) as string) : undefined;
     } catch {

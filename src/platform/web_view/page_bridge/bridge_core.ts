@@ -31,7 +31,12 @@ interface ReactNativeChannel {
 /** Browser functions as they were before the page's own scripts ran. */
 export interface Captured {
   listen(target: EventTarget, type: string, listener: (event: Event) => void, options?: AddEventListenerOptions): void;
-  unlisten(target: EventTarget, type: string, listener: (event: Event) => void, options?: AddEventListenerOptions): void;
+  unlisten(
+    target: EventTarget,
+    type: string,
+    listener: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): void;
   setTimeout(run: () => void, ms: number): number;
   clearTimeout(handle: number): void;
   createElement<K extends keyof HTMLElementTagNameMap>(tag: K): HTMLElementTagNameMap[K];
@@ -114,7 +119,8 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
     };
 
   const channel = (window as unknown as { ReactNativeWebView?: ReactNativeChannel }).ReactNativeWebView;
-  const channelPost = channel && typeof channel.postMessage === 'function' ? channel.postMessage.bind(channel) : undefined;
+  const channelPost =
+    channel && typeof channel.postMessage === 'function' ? channel.postMessage.bind(channel) : undefined;
   const parentPost = parent.postMessage.bind(parent);
   const inApp = config.transport === 'reactNative' || isAppFrame(config);
 
@@ -127,7 +133,8 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
   const unsealed: PageMessage[] = [];
   const announce = config.transport === 'parentFrame' && inApp ? announcer(config.ticket) : undefined;
   const post = guard((message: PageMessage) => {
-    if (config.transport === 'reactNative') channelPost?.(sealOpening === '' ? stringify(envelope(message)) : `${sealOpening}${stringify(message)}}`);
+    if (config.transport === 'reactNative')
+      channelPost?.(sealOpening === '' ? stringify(envelope(message)) : `${sealOpening}${stringify(message)}}`);
     else if (parent === window) return;
     else if (sealOpening !== '') parentPost(`${sealOpening}${stringify(message)}}`, appTarget);
     else if (announce) {
@@ -151,13 +158,17 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
     let announced = false;
     // Made now, before any script of the page, and never seen by one: posted only to the app's window.
     const leave = randomToken();
-    const persisted = typeof PageTransitionEvent === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(PageTransitionEvent.prototype, 'persisted')?.get;
+    const persisted =
+      typeof PageTransitionEvent === 'undefined'
+        ? undefined
+        : Object.getOwnPropertyDescriptor(PageTransitionEvent.prototype, 'persisted')?.get;
     // The app hears no other announcement from this window until this document goes.
     captured.listen(
       window,
       'pagehide',
       guard((event: Event) => {
-        if (announced && !(persisted && apply(persisted, event, []))) parentPost({ [BRIDGE_MARKER]: 1, left: leave }, appTarget);
+        if (announced && !(persisted && apply(persisted, event, [])))
+          parentPost({ [BRIDGE_MARKER]: 1, left: leave }, appTarget);
       }),
     );
     const portPost = MessagePort.prototype.postMessage;
@@ -191,7 +202,8 @@ export function createBridgeCore(config: BridgeConfig): BridgeCore {
     if (list) for (let i = 0; i < list.length; i++) list[i]!(command);
   };
 
-  let features: PageFeatures | undefined = config.transport === 'reactNative' ? (config.features ?? NO_FEATURES) : undefined;
+  let features: PageFeatures | undefined =
+    config.transport === 'reactNative' ? (config.features ?? NO_FEATURES) : undefined;
   const waiting: ((features: PageFeatures) => void)[] = [];
   const configured = (now: PageFeatures) => {
     features = now;

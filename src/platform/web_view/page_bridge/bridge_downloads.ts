@@ -14,7 +14,8 @@ export function installDownloads(core: BridgeCore, heldFiles?: HeldFiles): void 
   const apply = Reflect.apply;
   const getAttribute = Element.prototype.getAttribute;
   const closest = Element.prototype.closest;
-  const report = (address: string, name: string) => core.post({ kind: 'downloadRequest', url: address, suggestedFilename: name });
+  const report = (address: string, name: string) =>
+    core.post({ kind: 'downloadRequest', url: address, suggestedFilename: name });
   const isBlob = (address: string) => url(address)?.protocol === 'blob:';
   const isInPageData = (address: string) => {
     const scheme = url(address)?.protocol;

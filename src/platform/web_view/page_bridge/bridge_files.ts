@@ -28,7 +28,8 @@ export function installFileTransfers(core: BridgeCore): FileTransfers {
   const files: Record<number, Blob | undefined> = Object.create(null);
   let next = 1;
 
-  const answer = (transfer: number, start: number, data: string | null) => core.post({ kind: 'fileSlice', transfer, start, data });
+  const answer = (transfer: number, start: number, data: string | null) =>
+    core.post({ kind: 'fileSlice', transfer, start, data });
 
   core.onCommand('fileRead', ({ transfer, start, end }) => {
     const file = files[transfer];
@@ -45,7 +46,11 @@ export function installFileTransfers(core: BridgeCore): FileTransfers {
         answer(transfer, start, apply(substring, url, [(apply(indexOf, url, [',']) as number) + 1]) as string);
       }),
     );
-    listen(reader, 'error', core.guard(() => answer(transfer, start, null)));
+    listen(
+      reader,
+      'error',
+      core.guard(() => answer(transfer, start, null)),
+    );
     apply(readAsDataUrl, reader, [apply(slice, file, [start, end])]);
   });
 

@@ -15,7 +15,8 @@ import { installWindows } from './bridge_windows';
 export function isInsideView(core: BridgeCore): boolean {
   const appOrigin = core.config.appOrigin;
   const ancestors = location.ancestorOrigins;
-  if (core.inApp || appOrigin === undefined || window.top === window || !ancestors || ancestors.length < 2) return false;
+  if (core.inApp || appOrigin === undefined || window.top === window || !ancestors || ancestors.length < 2)
+    return false;
   return ancestors[ancestors.length - 1] === appOrigin;
 }
 

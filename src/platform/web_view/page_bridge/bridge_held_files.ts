@@ -30,7 +30,9 @@ export function createHeldFiles(core: BridgeCore): HeldFiles {
       if (parsed?.protocol !== 'blob:') return;
       const key = parsed.href;
       const response = apply(nativeFetch, window, [key]) as Promise<Response>;
-      const blob = apply(then, response, [(answer: Response) => apply(blobOf, answer, []) as Promise<Blob>]) as Promise<Blob>;
+      const blob = apply(then, response, [
+        (answer: Response) => apply(blobOf, answer, []) as Promise<Blob>,
+      ]) as Promise<Blob>;
       // Already revoked: the app's script finds nothing here and fails as the page would.
       apply(then, blob, [undefined, () => undefined]);
       held[key] = blob;

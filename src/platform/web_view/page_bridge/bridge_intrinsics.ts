@@ -117,7 +117,11 @@ const messageSourceOf = getter<MessageEventSource | null>(MessageEventProto, 'so
 const messageOriginOf = getter<string>(MessageEventProto, 'origin');
 const messageDataOf = getter<unknown>(MessageEventProto, 'data');
 
-export function readMessage(event: Event): { readonly source: MessageEventSource | null; readonly origin: string; readonly data: unknown } {
+export function readMessage(event: Event): {
+  readonly source: MessageEventSource | null;
+  readonly origin: string;
+  readonly data: unknown;
+} {
   return { source: messageSourceOf(event), origin: messageOriginOf(event), data: messageDataOf(event) };
 }
 
@@ -178,7 +182,8 @@ export const tagName = getter<string>(ElementProto, 'tagName');
 const buttonFormOf = getter<HTMLFormElement | null>(protoOf(global('HTMLButtonElement')), 'form');
 const inputFormOf = getter<HTMLFormElement | null>(protoOf(global('HTMLInputElement')), 'form');
 /** The form a button or an input submits, if any. */
-export const formOwner = (element: Element): HTMLFormElement | null => buttonFormOf(element) ?? inputFormOf(element) ?? null;
+export const formOwner = (element: Element): HTMLFormElement | null =>
+  buttonFormOf(element) ?? inputFormOf(element) ?? null;
 export const getAttribute = method<[string], string | null>(ElementProto, 'getAttribute');
 export const setAttribute = method<[string, string], void>(ElementProto, 'setAttribute');
 export const removeAttribute = method<[string], void>(ElementProto, 'removeAttribute');

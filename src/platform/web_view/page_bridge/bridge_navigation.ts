@@ -44,7 +44,10 @@ function enctypeNamed(value: string | null): string {
   return ENCTYPES[0]!;
 }
 
-function enctypeOf(event: NavigateFacts, forEachEntry: (data: FormData, each: (value: FormDataEntryValue) => void) => void): string {
+function enctypeOf(
+  event: NavigateFacts,
+  forEachEntry: (data: FormData, each: (value: FormDataEntryValue) => void) => void,
+): string {
   const source = event.sourceElement;
   const tag = source ? tagName(source) : undefined;
   if (source && (tag === 'BUTTON' || tag === 'INPUT') && hasAttribute(source, 'formenctype')) {
@@ -66,7 +69,8 @@ export function installNavigation(core: BridgeCore, addresses: Addresses, heldFi
   const replace = location.replace.bind(location);
   const reload = location.reload.bind(location);
   const forEachData = FormData.prototype.forEach;
-  const forEachEntry = (data: FormData, each: (value: FormDataEntryValue, name: string) => void) => apply(forEachData, data, [each]);
+  const forEachEntry = (data: FormData, each: (value: FormDataEntryValue, name: string) => void) =>
+    apply(forEachData, data, [each]);
   const Transfer = DataTransfer;
   const addItem = DataTransferItemList.prototype.add;
   const itemsOf = Object.getOwnPropertyDescriptor(DataTransfer.prototype, 'items')!.get!;

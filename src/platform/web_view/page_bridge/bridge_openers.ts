@@ -83,7 +83,9 @@ export function installOpeners(core: BridgeCore, origins: MessageOrigins): Windo
           if (!raw) return undefined;
           const value: unknown = get(raw, key);
           // The window's own methods (focus, blur) run on the window, not on the handle.
-          return typeof value === 'function' ? (...args: unknown[]) => apply(value as (...a: unknown[]) => unknown, raw, args) : value;
+          return typeof value === 'function'
+            ? (...args: unknown[]) => apply(value as (...a: unknown[]) => unknown, raw, args)
+            : value;
         },
         set(_target, key, value) {
           const raw = find();
@@ -175,4 +177,3 @@ export function installOpeners(core: BridgeCore, origins: MessageOrigins): Windo
     },
   };
 }
-

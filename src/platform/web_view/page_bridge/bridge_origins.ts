@@ -38,7 +38,8 @@ export function createMessageOrigins(core: BridgeCore): MessageOrigins {
   const statusOf = describe(Request.prototype, 'status')?.get;
   const textOf = describe(Request.prototype, 'responseText')?.get;
   const { url } = core.captured;
-  const nativePost = (describe(window, 'postMessage') ?? describe(Window.prototype, 'postMessage'))?.value as ((...args: unknown[]) => void) | undefined;
+  const nativePost = (describe(window, 'postMessage') ?? describe(Window.prototype, 'postMessage'))?.value as
+    ((...args: unknown[]) => void) | undefined;
   const own = location.origin;
   const real = core.config.realOrigin;
   const known = new Map<string, { readonly origin: string; readonly until: number }>();
@@ -53,7 +54,8 @@ export function createMessageOrigins(core: BridgeCore): MessageOrigins {
       apply(openRequest, request, ['GET', `${own}${PAGE_ORIGINS_PATH}?${query}=${encode(origin)}`, false]);
       apply(sendRequest, request, []);
       const text: unknown = textOf ? apply(textOf, request, []) : undefined;
-      if (statusOf && apply(statusOf, request, []) === 200 && typeof text === 'string' && ORIGIN.test(text)) answer = text;
+      if (statusOf && apply(statusOf, request, []) === 200 && typeof text === 'string' && ORIGIN.test(text))
+        answer = text;
     } catch {
       // No preview server behind the page (a tab of its own): origins are what they are.
     }
@@ -128,7 +130,10 @@ export function installMessageOrigins(origins: MessageOrigins, sources: (source:
       apply(post, this, [message, targetIn(origins, options), ...rest]);
     },
   };
-  define(describe(window, 'postMessage') ? window : Window.prototype, 'postMessage', { ...own, value: methods.postMessage });
+  define(describe(window, 'postMessage') ? window : Window.prototype, 'postMessage', {
+    ...own,
+    value: methods.postMessage,
+  });
 }
 
 /** postMessage's second argument with its target origin in the frames' terms. */

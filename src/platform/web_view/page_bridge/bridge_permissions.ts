@@ -47,7 +47,8 @@ function installRefusedQueries(core: BridgeCore, target: Permissions | undefined
             try {
               const refused = features.refusedPermissions;
               for (let i = 0; i < refused.length; i++) {
-                if (refused[i] === name) defineProperty(status, 'state', { get: () => 'denied', configurable: true, enumerable: true });
+                if (refused[i] === name)
+                  defineProperty(status, 'state', { get: () => 'denied', configurable: true, enumerable: true });
               }
             } finally {
               resolve(status);
@@ -118,14 +119,18 @@ export function installPermissions(core: BridgeCore, origin: () => string, realm
         // Nothing asked for: the browser's own error.
         if (resources.length === 0) return apply(getUserMedia, this, [constraints]) as Promise<MediaStream>;
         return new NativePromise<MediaStream>((resolve, reject) => {
-          decide('askMedia', (id) => ({ kind: 'permissionRequest', id, origin: origin(), resources }), (grant) => {
-            if (!grant) return reject(new NativeDOMException('Permission denied', 'NotAllowedError'));
-            try {
-              resolve(apply(getUserMedia, this, [constraints]) as Promise<MediaStream>);
-            } catch (error) {
-              reject(error);
-            }
-          });
+          decide(
+            'askMedia',
+            (id) => ({ kind: 'permissionRequest', id, origin: origin(), resources }),
+            (grant) => {
+              if (!grant) return reject(new NativeDOMException('Permission denied', 'NotAllowedError'));
+              try {
+                resolve(apply(getUserMedia, this, [constraints]) as Promise<MediaStream>);
+              } catch (error) {
+                reject(error);
+              }
+            },
+          );
         });
       },
     };
@@ -136,10 +141,16 @@ export function installPermissions(core: BridgeCore, origin: () => string, realm
   const getCurrentPosition = geolocation?.getCurrentPosition;
   const watchPosition = geolocation?.watchPosition;
   const clearWatch = geolocation?.clearWatch;
-  if (!geolocation || typeof getCurrentPosition !== 'function' || typeof watchPosition !== 'function' || typeof clearWatch !== 'function') {
+  if (
+    !geolocation ||
+    typeof getCurrentPosition !== 'function' ||
+    typeof watchPosition !== 'function' ||
+    typeof clearWatch !== 'function'
+  ) {
     return;
   }
-  const errorPrototype: object = typeof GeolocationPositionError === 'undefined' ? Object.prototype : GeolocationPositionError.prototype;
+  const errorPrototype: object =
+    typeof GeolocationPositionError === 'undefined' ? Object.prototype : GeolocationPositionError.prototype;
   const deny = (error: unknown) => {
     if (typeof error !== 'function') return;
     // The browser's own error type, with the browser's code and message.

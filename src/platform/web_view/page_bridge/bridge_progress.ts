@@ -22,7 +22,8 @@ export function installPageEvents(core: BridgeCore, addresses: Addresses): void 
   const started = () => {
     reached = 0;
     core.post({ kind: 'pageStarted', url: addresses.page(), canGoBack: canGoBack() });
-    if (loadError) core.post({ kind: 'pageError', url: loadError.url, code: loadError.code, message: loadError.message });
+    if (loadError)
+      core.post({ kind: 'pageError', url: loadError.url, code: loadError.code, message: loadError.message });
     progress(PROGRESS.started);
   };
   const contentLoaded = () => progress(PROGRESS.contentLoaded);

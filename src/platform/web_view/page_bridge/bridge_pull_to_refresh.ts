@@ -71,7 +71,12 @@ export function installPullToRefresh(core: BridgeCore): void {
   // Read when needed: on Android the bridge may run before the document has its root element.
   const root = (): HTMLElement => document.documentElement;
   const passive = { capture: true, passive: true };
-  let state: PullToRefreshState = { enabled: false, refreshing: false, color: '#000000ff', backgroundColor: '#ffffffff' };
+  let state: PullToRefreshState = {
+    enabled: false,
+    refreshing: false,
+    color: '#000000ff',
+    backgroundColor: '#ffffffff',
+  };
   let indicator: Indicator | undefined;
   let drag: Drag | undefined;
 
@@ -176,7 +181,8 @@ export function installPullToRefresh(core: BridgeCore): void {
 
   const styleOf = (element: Element): CSSStyleDeclaration => computedStyle(element);
   const scroller = (): Element => document.scrollingElement ?? root();
-  const scrollsUp = (element: Element): boolean => element.scrollTop > 0 && SCROLLING.includes(styleOf(element).overflowY);
+  const scrollsUp = (element: Element): boolean =>
+    element.scrollTop > 0 && SCROLLING.includes(styleOf(element).overflowY);
   /** The body hands its overflow to the viewport, and is then no scroll container of its own. */
   const isViewportBody = (element: Element): boolean => {
     if (element !== document.body || element.parentElement !== root()) return false;
@@ -188,7 +194,11 @@ export function installPullToRefresh(core: BridgeCore): void {
   // on a short list), and the body's value never reaches the viewport.
   const keepsOverscroll = (element: Element): boolean => {
     const style = styleOf(element);
-    return OWN_OVERSCROLL.includes(style.overscrollBehaviorY) && SCROLL_CONTAINER.includes(style.overflowY) && !isViewportBody(element);
+    return (
+      OWN_OVERSCROLL.includes(style.overscrollBehaviorY) &&
+      SCROLL_CONTAINER.includes(style.overflowY) &&
+      !isViewportBody(element)
+    );
   };
 
   /** Something scrolls before the page would overscroll: the document, the zoomed viewport, or an element under the pointer. */
@@ -205,7 +215,9 @@ export function installPullToRefresh(core: BridgeCore): void {
   const mayPull = (path: readonly Element[]): boolean =>
     !OWN_OVERSCROLL.includes(styleOf(root()).overscrollBehaviorY) &&
     !scrolledAway(path) &&
-    !path.some((element) => element.matches(EDITABLE) || keepsOverscroll(element) || !pansUp(styleOf(element).touchAction));
+    !path.some(
+      (element) => element.matches(EDITABLE) || keepsOverscroll(element) || !pansUp(styleOf(element).touchAction),
+    );
 
   const elementsUnder = (event: Event): Element[] => {
     const path = apply(composedPath, event, []) as EventTarget[];
@@ -304,9 +316,24 @@ export function installPullToRefresh(core: BridgeCore): void {
     pointer((e) => e.button === 0 && begin(e, e.pointerId, true, e.clientX, e.clientY)),
     passive,
   );
-  listen(window, 'pointermove', pointer((e) => move(e, e.pointerId, e.clientX, e.clientY)), passive);
-  listen(window, 'pointerup', pointer((e) => end(e, e.pointerId, false)), passive);
-  listen(window, 'pointercancel', pointer((e) => end(e, e.pointerId, true)), passive);
+  listen(
+    window,
+    'pointermove',
+    pointer((e) => move(e, e.pointerId, e.clientX, e.clientY)),
+    passive,
+  );
+  listen(
+    window,
+    'pointerup',
+    pointer((e) => end(e, e.pointerId, false)),
+    passive,
+  );
+  listen(
+    window,
+    'pointercancel',
+    pointer((e) => end(e, e.pointerId, true)),
+    passive,
+  );
 
   /** The touch this drag follows among those that changed, else the first. */
   const touchOf = (e: TouchEvent): Touch | undefined => {
@@ -327,9 +354,24 @@ export function installPullToRefresh(core: BridgeCore): void {
     touch((t, e) => (e.touches.length === 1 ? begin(e, t.identifier, false, t.clientX, t.clientY) : drag && abandon())),
     passive,
   );
-  listen(window, 'touchmove', touch((t, e) => (e.touches.length === 1 ? move(e, t.identifier, t.clientX, t.clientY) : drag && abandon())), passive);
-  listen(window, 'touchend', touch((t, e) => end(e, t.identifier, false)), passive);
-  listen(window, 'touchcancel', touch((t, e) => end(e, t.identifier, true)), passive);
+  listen(
+    window,
+    'touchmove',
+    touch((t, e) => (e.touches.length === 1 ? move(e, t.identifier, t.clientX, t.clientY) : drag && abandon())),
+    passive,
+  );
+  listen(
+    window,
+    'touchend',
+    touch((t, e) => end(e, t.identifier, false)),
+    passive,
+  );
+  listen(
+    window,
+    'touchcancel',
+    touch((t, e) => end(e, t.identifier, true)),
+    passive,
+  );
 
   // A drag from a link or an image would start the browser's drag and drop and cancel the pull.
   listen(

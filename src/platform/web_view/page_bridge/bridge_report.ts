@@ -27,7 +27,8 @@ export function installSiteReport(core: BridgeCore, addresses: Addresses): Scrip
   const has = Set.prototype.has;
   const add = Set.prototype.add;
   const slice = String.prototype.slice;
-  const short = (value: string) => (value.length > MAX_NOTE_TEXT_LENGTH ? (apply(slice, value, [0, MAX_NOTE_TEXT_LENGTH]) as string) : value);
+  const short = (value: string) =>
+    value.length > MAX_NOTE_TEXT_LENGTH ? (apply(slice, value, [0, MAX_NOTE_TEXT_LENGTH]) as string) : value;
   const note = (kind: PageNoteKind, address: string | null, text: string | null = null, line: number | null = null) => {
     const key = `${kind} ${address ?? ''} ${text ?? ''} ${line ?? ''}`;
     if (apply(has, told, [key])) return false;
@@ -52,7 +53,10 @@ export function installSiteReport(core: BridgeCore, addresses: Addresses): Scrip
   const querySelectorAll = Document.prototype.querySelectorAll;
   const getAttribute = Element.prototype.getAttribute;
   const entriesOf = typeof Performance === 'undefined' ? undefined : Performance.prototype.getEntriesByType;
-  const nameOf = typeof PerformanceEntry === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(PerformanceEntry.prototype, 'name')?.get;
+  const nameOf =
+    typeof PerformanceEntry === 'undefined'
+      ? undefined
+      : Object.getOwnPropertyDescriptor(PerformanceEntry.prototype, 'name')?.get;
   const counts = { insecureLink: 0, insecureResource: 0 };
   const insecure = (kind: 'insecureLink' | 'insecureResource', address: string) => {
     const real = url(addresses.real(address));
@@ -63,7 +67,8 @@ export function installSiteReport(core: BridgeCore, addresses: Addresses): Scrip
     const links = apply(querySelectorAll, document, ['a[href], area[href], form[action]']) as NodeListOf<Element>;
     for (let i = 0; i < links.length; i++) {
       const element = links[i]!;
-      const target = (apply(getAttribute, element, ['href']) ?? apply(getAttribute, element, ['action'])) as string | null;
+      const target = (apply(getAttribute, element, ['href']) ?? apply(getAttribute, element, ['action'])) as
+        string | null;
       const parsed = target === null ? undefined : url(target);
       if (parsed) insecure('insecureLink', parsed.href);
     }
@@ -89,7 +94,10 @@ export function installSiteReport(core: BridgeCore, addresses: Addresses): Scrip
   // Read once the page's own listeners have had the touch: they run after this one.
   const defaultPrevented = Object.getOwnPropertyDescriptor(Event.prototype, 'defaultPrevented')?.get;
   const scrollY = Object.getOwnPropertyDescriptor(window, 'scrollY')?.get;
-  const touches = typeof TouchEvent === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(TouchEvent.prototype, 'touches')?.get;
+  const touches =
+    typeof TouchEvent === 'undefined'
+      ? undefined
+      : Object.getOwnPropertyDescriptor(TouchEvent.prototype, 'touches')?.get;
   const onTouch = core.guard((event: Event) => {
     if (!defaultPrevented || !scrollY || !touches) return;
     const list = apply(touches, event, []) as TouchList;
@@ -102,11 +110,16 @@ export function installSiteReport(core: BridgeCore, addresses: Addresses): Scrip
 
   const serviceWorker = core.guard(() => {
     const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-    const controller = container ? Object.getOwnPropertyDescriptor(ServiceWorkerContainer.prototype, 'controller')?.get : undefined;
+    const controller = container
+      ? Object.getOwnPropertyDescriptor(ServiceWorkerContainer.prototype, 'controller')?.get
+      : undefined;
     const worker = controller ? (apply(controller, container, []) as ServiceWorker | null) : null;
     if (worker) note('serviceWorker', addresses.real(worker.scriptURL));
   });
-  const readyOf = typeof ServiceWorkerContainer === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(ServiceWorkerContainer.prototype, 'ready')?.get;
+  const readyOf =
+    typeof ServiceWorkerContainer === 'undefined'
+      ? undefined
+      : Object.getOwnPropertyDescriptor(ServiceWorkerContainer.prototype, 'ready')?.get;
   const watchRegistration = core.guard(() => {
     const container = navigator.serviceWorker;
     if (!container || !readyOf) return;
@@ -160,7 +173,12 @@ export function installSiteReport(core: BridgeCore, addresses: Addresses): Scrip
       if (!running || !messageOf || !lineOf) return;
       const message = apply(messageOf, event, []) as unknown;
       const line = apply(lineOf, event, []) as unknown;
-      note('scriptError', null, typeof message === 'string' ? message : 'error', Number.isSafeInteger(line) && (line as number) >= 0 ? (line as number) : null);
+      note(
+        'scriptError',
+        null,
+        typeof message === 'string' ? message : 'error',
+        Number.isSafeInteger(line) && (line as number) >= 0 ? (line as number) : null,
+      );
     }),
     { capture: true },
   );

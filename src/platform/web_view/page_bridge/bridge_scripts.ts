@@ -12,10 +12,12 @@ export function installScriptRunner(core: BridgeCore, errors?: ScriptErrors): vo
   const apply = Reflect.apply;
   // Script elements have a textContent of their own where Trusted Types are known: Node's would make the text plain again.
   const textOf = (
-    Object.getOwnPropertyDescriptor(HTMLScriptElement.prototype, 'textContent') ?? Object.getOwnPropertyDescriptor(Node.prototype, 'textContent')
+    Object.getOwnPropertyDescriptor(HTMLScriptElement.prototype, 'textContent') ??
+    Object.getOwnPropertyDescriptor(Node.prototype, 'textContent')
   )?.set;
-  const trustedTypes = (window as unknown as { trustedTypes?: { createPolicy(name: string, rules: object): ScriptPolicy } })
-    .trustedTypes;
+  const trustedTypes = (
+    window as unknown as { trustedTypes?: { createPolicy(name: string, rules: object): ScriptPolicy } }
+  ).trustedTypes;
   // Captured: a page that wrapped them would get the bridge's policy, and with it scripts its own policy refuses.
   const createPolicy = trustedTypes?.createPolicy;
   const policyType = (window as unknown as { TrustedTypePolicy?: { prototype: ScriptPolicy } }).TrustedTypePolicy;
@@ -26,7 +28,13 @@ export function installScriptRunner(core: BridgeCore, errors?: ScriptErrors): vo
   const scriptText = (source: string): unknown => {
     if (policy === undefined) {
       try {
-        policy = trustedTypes && createPolicy ? (apply(createPolicy, trustedTypes, ['site-app-bridge', { createScript: (text: string) => text }]) as ScriptPolicy) : null;
+        policy =
+          trustedTypes && createPolicy
+            ? (apply(createPolicy, trustedTypes, [
+                'site-app-bridge',
+                { createScript: (text: string) => text },
+              ]) as ScriptPolicy)
+            : null;
       } catch {
         policy = null;
       }

@@ -17,7 +17,11 @@ interface ShareData {
 const NOTHING_TO_SHARE =
   'No known share data fields supplied. If using only new fields (other than title, text and url), you must feature-detect them first.';
 
-export function installShare(core: BridgeCore, transfers: FileTransfers | undefined, real: (address: string) => string): void {
+export function installShare(
+  core: BridgeCore,
+  transfers: FileTransfers | undefined,
+  real: (address: string) => string,
+): void {
   if (typeof Navigator === 'undefined') return;
   const { url } = core.captured;
   const apply = Reflect.apply;
@@ -43,7 +47,9 @@ export function installShare(core: BridgeCore, transfers: FileTransfers | undefi
   /** The browser's conversion of the argument (WebIDL's ShareData); it throws the browser's TypeError. */
   const read = (data: unknown): ShareData => {
     if (data !== undefined && data !== null && typeof data !== 'object' && typeof data !== 'function') {
-      throw new NativeTypeError("Failed to execute 'share' on 'Navigator': The provided value is not of type 'ShareData'.");
+      throw new NativeTypeError(
+        "Failed to execute 'share' on 'Navigator': The provided value is not of type 'ShareData'.",
+      );
     }
     const record = (data ?? {}) as Record<string, unknown>;
     const field = (value: unknown) => (value === undefined ? null : toText(value));
@@ -53,10 +59,16 @@ export function installShare(core: BridgeCore, transfers: FileTransfers | undefi
     const address = field(record.url);
     const files: File[] = [];
     if (given !== undefined) {
-      if (!isArray(given)) throw new NativeTypeError("Failed to read the 'files' property from 'ShareData': The provided value cannot be converted to a sequence.");
+      if (!isArray(given))
+        throw new NativeTypeError(
+          "Failed to read the 'files' property from 'ShareData': The provided value cannot be converted to a sequence.",
+        );
       for (let i = 0; i < given.length; i++) {
         const file: unknown = given[i];
-        if (!(file instanceof FileType)) throw new NativeTypeError("Failed to read the 'files' property from 'ShareData': Failed to convert value to 'File'.");
+        if (!(file instanceof FileType))
+          throw new NativeTypeError(
+            "Failed to read the 'files' property from 'ShareData': Failed to convert value to 'File'.",
+          );
         files[files.length] = file;
       }
     }
@@ -66,15 +78,22 @@ export function installShare(core: BridgeCore, transfers: FileTransfers | undefi
   /** Why the data cannot be shared, with the browser's error for it; undefined when it can. */
   const refusal = (data: ShareData): Error | undefined => {
     const { title, text, files } = data;
-    if (title === null && text === null && data.url === null && files.length === 0) return new NativeTypeError(NOTHING_TO_SHARE);
+    if (title === null && text === null && data.url === null && files.length === 0)
+      return new NativeTypeError(NOTHING_TO_SHARE);
     if (data.url !== null) {
       const parsed = url(data.url);
-      if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return new NativeTypeError('Invalid URL');
+      if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
+        return new NativeTypeError('Invalid URL');
     }
-    if ((title?.length ?? 0) > MAX_SHARE_TEXT_LENGTH || (text?.length ?? 0) > MAX_SHARE_TEXT_LENGTH) return new NativeTypeError('Share data is too long');
+    if ((title?.length ?? 0) > MAX_SHARE_TEXT_LENGTH || (text?.length ?? 0) > MAX_SHARE_TEXT_LENGTH)
+      return new NativeTypeError('Share data is too long');
     if (files.length === 0) return undefined;
     const withText = title !== null || text !== null || data.url !== null;
-    if (!transfers || files.length > Math.min(support.maxFiles, MAX_SHARE_FILES) || (withText && !support.filesWithText)) {
+    if (
+      !transfers ||
+      files.length > Math.min(support.maxFiles, MAX_SHARE_FILES) ||
+      (withText && !support.filesWithText)
+    ) {
       return new NativeDOMException('Permission denied', 'NotAllowedError');
     }
     return undefined;
@@ -105,8 +124,12 @@ export function installShare(core: BridgeCore, transfers: FileTransfers | undefi
     share(...args: unknown[]): Promise<void> {
       return new NativePromise<void>((resolve, reject) => {
         const data = read(args[0]);
-        if (sharing) return reject(new NativeDOMException('An earlier share has not yet completed.', 'InvalidStateError'));
-        if (!isActive()) return reject(new NativeDOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError'));
+        if (sharing)
+          return reject(new NativeDOMException('An earlier share has not yet completed.', 'InvalidStateError'));
+        if (!isActive())
+          return reject(
+            new NativeDOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError'),
+          );
         const refused = refusal(data);
         if (refused) return reject(refused);
         sharing = true;
@@ -129,6 +152,11 @@ export function installShare(core: BridgeCore, transfers: FileTransfers | undefi
   };
   // Where the browser has them: plain, replaceable methods of Navigator's prototype.
   for (const name of ['share', 'canShare'] as const) {
-    Object.defineProperty(Navigator.prototype, name, { value: methods[name], writable: true, configurable: true, enumerable: true });
+    Object.defineProperty(Navigator.prototype, name, {
+      value: methods[name],
+      writable: true,
+      configurable: true,
+      enumerable: true,
+    });
   }
 }

@@ -19,7 +19,11 @@ export interface WindowStandIns {
   gone(id: number): void;
 }
 
-export function createWindowStandIns(core: BridgeCore, send: (message: PageMessage) => void, real: (address: string) => string): WindowStandIns {
+export function createWindowStandIns(
+  core: BridgeCore,
+  send: (message: PageMessage) => void,
+  real: (address: string) => string,
+): WindowStandIns {
   const { createElement, append, remove, listen, url } = core.captured;
   const apply = Reflect.apply;
   const define = Object.defineProperty;
@@ -48,7 +52,12 @@ export function createWindowStandIns(core: BridgeCore, send: (message: PageMessa
     const comma = apply(indexOfText, text, [',']) as number;
     const head = apply(sliceText, text, [5, comma]) as string;
     const type = apply(sliceText, head, [0, apply(indexOfText, head, [';']) as number]) as string;
-    send({ kind: 'windowContent', id, type: type === '' ? 'application/octet-stream' : type, data: apply(sliceText, text, [comma + 1]) as string });
+    send({
+      kind: 'windowContent',
+      id,
+      type: type === '' ? 'application/octet-stream' : type,
+      data: apply(sliceText, text, [comma + 1]) as string,
+    });
   };
 
   const equip = (id: number, frame: HTMLIFrameElement) => {
@@ -74,7 +83,8 @@ export function createWindowStandIns(core: BridgeCore, send: (message: PageMessa
         const target = url(e.url);
         if (!target) return;
         if (target.protocol === 'blob:') void handOver(id, target.href).catch(() => undefined);
-        else if (target.protocol === 'http:' || target.protocol === 'https:') send({ kind: 'windowLoad', id, url: real(target.href) });
+        else if (target.protocol === 'http:' || target.protocol === 'https:')
+          send({ kind: 'windowLoad', id, url: real(target.href) });
       }),
     );
   };
@@ -94,7 +104,11 @@ export function createWindowStandIns(core: BridgeCore, send: (message: PageMessa
       setAttribute(frame, 'style', 'display:none !important');
       setAttribute(frame, 'aria-hidden', 'true');
       setAttribute(frame, 'tabindex', '-1');
-      listen(frame, 'load', core.guard(() => equip(id, frame)));
+      listen(
+        frame,
+        'load',
+        core.guard(() => equip(id, frame)),
+      );
       append(document.documentElement, frame);
       frames.set(id, frame);
       equip(id, frame);

@@ -82,7 +82,9 @@ export function installWindows(
   const { listen, unlisten, setTimeout, url } = core.captured;
   const assign = location.assign.bind(location);
   const activation = (navigator as Navigator & { userActivation?: { readonly isActive: boolean } }).userActivation;
-  const activeGetter = activation ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation) as object, 'isActive')?.get : undefined;
+  const activeGetter = activation
+    ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation) as object, 'isActive')?.get
+    : undefined;
   const hasGesture = (): boolean => (activeGetter ? Reflect.apply(activeGetter, activation, []) === true : true);
   const NativeDOMException = DOMException;
   // Random: a pop-up's frame is named after its request, so no page may guess the name of the next one.
@@ -98,16 +100,29 @@ export function installWindows(
   const gone = (id: number) => standIns?.gone(id);
   // Only the preview's report hears of it: the app decides nothing.
   const sameViewWindow = (address: string | null) =>
-    core.post({ kind: 'siteNote', note: 'sameViewWindow', url: address === null ? null : addresses.real(address), text: null, line: null });
+    core.post({
+      kind: 'siteNote',
+      note: 'sameViewWindow',
+      url: address === null ? null : addresses.real(address),
+      text: null,
+      line: null,
+    });
 
   /**
    * The page's window for the request: made at once where the app may show one,
    * closed again if it does not. A blank stand-in of the page's own origin
    * unless the caller holds a handle on the app's window for it (withStandIn false).
    */
-  const open = (address: string | null, gesture: boolean, form?: WindowForm, id = freshId(), withStandIn = true): Window | null => {
+  const open = (
+    address: string | null,
+    gesture: boolean,
+    form?: WindowForm,
+    id = freshId(),
+    withStandIn = true,
+  ): Window | null => {
     const known = core.features;
-    const mayOpen = (features: typeof known) => features !== undefined && features.windows === 'report' && (gesture || features.scriptsOpenWindows);
+    const mayOpen = (features: typeof known) =>
+      features !== undefined && features.windows === 'report' && (gesture || features.scriptsOpenWindows);
     const standIn = withStandIn && standIns && (known === undefined || mayOpen(known)) ? standIns.create(id) : null;
     core.whenConfigured((features) => {
       if (features.windows === 'sameView') {
@@ -118,13 +133,19 @@ export function installWindows(
         handles?.dropped(id);
         return gone(id);
       }
-      core.post({ kind: 'windowRequest', id, url: address === null ? null : addresses.real(address), ...(form ? { form } : {}) });
+      core.post({
+        kind: 'windowRequest',
+        id,
+        url: address === null ? null : addresses.real(address),
+        ...(form ? { form } : {}),
+      });
     });
     return standIn;
   };
 
   /** A frame's navigation of the view, which the app asks about as the view's own. */
-  const navigateView = (address: string, form?: WindowForm) => core.post({ kind: 'topNavigation', url: addresses.real(address), ...(form ? { form } : {}) });
+  const navigateView = (address: string, form?: WindowForm) =>
+    core.post({ kind: 'topNavigation', url: addresses.real(address), ...(form ? { form } : {}) });
 
   /** The text entries of a form's data; the browser would send files too, which are left out. */
   const formOf = (data: FormData | null, enctype: string | null): WindowForm | undefined => {
@@ -156,7 +177,13 @@ export function installWindows(
   // page may prevent it); aimed at this view instead, it shows up as this
   // view's navigation, which becomes the window request. A form's navigation
   // starts a task later, so the mark outlives the event.
-  const aimHere = (element: Element, attribute: string, event: Event | undefined, aim: Aim = 'window', enctype: string | null = null) => {
+  const aimHere = (
+    element: Element,
+    attribute: string,
+    event: Event | undefined,
+    aim: Aim = 'window',
+    enctype: string | null = null,
+  ) => {
     const before = getAttribute(element, attribute);
     setAttribute(element, attribute, '_self');
     const mark: Pending = { aim, enctype };
@@ -238,7 +265,8 @@ export function installWindows(
       if (!taken) return;
       pending = undefined;
       // Without multiple windows the new window is this view: the navigation goes on as its own, form data and all.
-      if (taken.aim === 'window' && core.features?.windows === 'sameView') return sameViewWindow(readNavigate(event).url);
+      if (taken.aim === 'window' && core.features?.windows === 'sameView')
+        return sameViewWindow(readNavigate(event).url);
       const e = readNavigate(event);
       if (!e.cancelable) return;
       preventDefault(event);
@@ -259,7 +287,8 @@ export function installWindows(
       const text = address === undefined ? '' : toText(address);
       const name = target === undefined ? '_blank' : toText(target);
       const resolved = text === '' ? null : url(text);
-      if (resolved === undefined) throw new NativeDOMException(`Unable to open a window with invalid URL '${text}'.`, 'SyntaxError');
+      if (resolved === undefined)
+        throw new NativeDOMException(`Unable to open a window with invalid URL '${text}'.`, 'SyntaxError');
       const destination = resolved === null ? null : resolved.href;
       let aim = 'window' as Aim;
       let opened: object | null = null;

@@ -115,13 +115,19 @@ export interface WindowForm {
   readonly entries: readonly (readonly [string, string])[];
 }
 
-export const WINDOW_FORM_ENCODINGS = ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'] as const;
+export const WINDOW_FORM_ENCODINGS = [
+  'application/x-www-form-urlencoded',
+  'multipart/form-data',
+  'text/plain',
+] as const;
 export type WindowFormEncoding = (typeof WINDOW_FORM_ENCODINGS)[number];
 
 /** The form's encoding as a browser reads its enctype: anything unknown is urlencoded. */
 export function formEncoding(value: string | null): WindowFormEncoding {
   const lower = (value ?? '').trim().toLowerCase();
-  return (WINDOW_FORM_ENCODINGS as readonly string[]).includes(lower) ? (lower as WindowFormEncoding) : 'application/x-www-form-urlencoded';
+  return (WINDOW_FORM_ENCODINGS as readonly string[]).includes(lower)
+    ? (lower as WindowFormEncoding)
+    : 'application/x-www-form-urlencoded';
 }
 
 /** Page to app. Addresses are always the real ones, never the preview's stand-ins. */
@@ -149,7 +155,12 @@ export type PageMessage =
   /** The page called window.close(). */
   | { readonly kind: 'windowClose' }
   /** The page asked for the camera or microphone; it waits for permissionAnswer. */
-  | { readonly kind: 'permissionRequest'; readonly id: number; readonly origin: string; readonly resources: readonly string[] }
+  | {
+      readonly kind: 'permissionRequest';
+      readonly id: number;
+      readonly origin: string;
+      readonly resources: readonly string[];
+    }
   /** The page asked for the location; it waits for permissionAnswer. */
   | { readonly kind: 'geolocationPrompt'; readonly id: number; readonly origin: string }
   /** The user pulled the page down past the threshold. */
@@ -158,11 +169,23 @@ export type PageMessage =
   /** The preview's frame: the user pressed Escape in the page, and the page did not take it. */
   | { readonly kind: 'escapeKey' }
   /** The page called a script handler with a file (a Blob) first: the app reads it with fileRead; transfer counts the document's files. */
-  | { readonly kind: 'fileHandler'; readonly name: string; readonly transfer: number; readonly size: number; readonly args: unknown[] }
+  | {
+      readonly kind: 'fileHandler';
+      readonly name: string;
+      readonly transfer: number;
+      readonly size: number;
+      readonly args: unknown[];
+    }
   /** The base64 text of the file's bytes from start, as fileRead asked; null when the page could not read them. */
   | { readonly kind: 'fileSlice'; readonly transfer: number; readonly start: number; readonly data: string | null }
   /** The preview's site report: something the page did that the app hears nothing of. */
-  | { readonly kind: 'siteNote'; readonly note: PageNoteKind; readonly url: string | null; readonly text: string | null; readonly line: number | null }
+  | {
+      readonly kind: 'siteNote';
+      readonly note: PageNoteKind;
+      readonly url: string | null;
+      readonly text: string | null;
+      readonly line: number | null;
+    }
   /** navigator.share in the main document, checked by the bridge as the browser checks it; it waits for shareAnswer. */
   | {
       readonly kind: 'shareRequest';
@@ -303,16 +326,23 @@ export function isAbsoluteUrl(value: unknown): value is string {
 
 /** An origin as browsers serialize it: scheme://host[:port], or "null" for an opaque one. */
 export function isOrigin(value: unknown): value is string {
-  return text(value) && value.length <= MAX_TEXT_LENGTH && (value === 'null' || /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@\\]+$/.test(value));
+  return (
+    text(value) &&
+    value.length <= MAX_TEXT_LENGTH &&
+    (value === 'null' || /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@\\]+$/.test(value))
+  );
 }
 
 /**
  * The preview: a new document's announcement, its first message, unsealed but
  * with the server's ticket and the key its bridge will go with (see readLeaveNotice).
  */
-export function readAnnouncement(data: unknown): { readonly ticket: string; readonly leave: string; readonly message: PageMessage } | undefined {
+export function readAnnouncement(
+  data: unknown,
+): { readonly ticket: string; readonly leave: string; readonly message: PageMessage } | undefined {
   const message = readPageMessage(data, null);
-  if (!message || message.kind !== 'pageStarted' || !isRecord(data) || !name(data.ticket) || !name(data.leave)) return undefined;
+  if (!message || message.kind !== 'pageStarted' || !isRecord(data) || !name(data.ticket) || !name(data.leave))
+    return undefined;
   return { ticket: data.ticket, leave: data.leave, message };
 }
 
@@ -338,7 +368,13 @@ const MAX_FORM_TEXT = 8 * 1024 * 1024;
 
 /** A form as the bridge hands it over; null when it has the wrong shape. */
 function readWindowForm(value: unknown): WindowForm | null {
-  if (!isRecord(value) || value.method !== 'post' || !text(value.enctype) || formEncoding(value.enctype) !== value.enctype) return null;
+  if (
+    !isRecord(value) ||
+    value.method !== 'post' ||
+    !text(value.enctype) ||
+    formEncoding(value.enctype) !== value.enctype
+  )
+    return null;
   const entries = value.entries;
   if (!isArray(entries) || entries.length > MAX_FORM_ENTRIES) return null;
   let total = 0;
@@ -371,7 +407,11 @@ export function readFrameMessage(data: unknown): PageMessage | undefined {
   const message = readPageMessage(envelope(data.frame), null);
   if (!message) return undefined;
   const kind = message.kind;
-  return kind === 'windowRequest' || kind === 'windowLoad' || kind === 'windowContent' || kind === 'windowShut' || kind === 'topNavigation'
+  return kind === 'windowRequest' ||
+    kind === 'windowLoad' ||
+    kind === 'windowContent' ||
+    kind === 'windowShut' ||
+    kind === 'topNavigation'
     ? message
     : undefined;
 }
@@ -382,18 +422,26 @@ export function readPageMessage(data: unknown, secret: string | null): PageMessa
   if (!isRecord(m)) return undefined;
   switch (m.kind) {
     case 'handler':
-      return name(m.name) && Array.isArray(m.args) ? { kind: 'handler', name: m.name, args: m.args.slice() } : undefined;
+      return name(m.name) && Array.isArray(m.args)
+        ? { kind: 'handler', name: m.name, args: m.args.slice() }
+        : undefined;
     case 'pageStarted':
     case 'pageFinished':
-      return isAbsoluteUrl(m.url) && boolean(m.canGoBack) ? { kind: m.kind, url: m.url, canGoBack: m.canGoBack } : undefined;
+      return isAbsoluteUrl(m.url) && boolean(m.canGoBack)
+        ? { kind: m.kind, url: m.url, canGoBack: m.canGoBack }
+        : undefined;
     case 'progress':
-      return number(m.percent) && m.percent >= 0 && m.percent <= 100 ? { kind: 'progress', percent: Math.round(m.percent) } : undefined;
+      return number(m.percent) && m.percent >= 0 && m.percent <= 100
+        ? { kind: 'progress', percent: Math.round(m.percent) }
+        : undefined;
     case 'pageError':
       return isAbsoluteUrl(m.url) && Number.isSafeInteger(m.code) && shortText(m.message)
         ? { kind: 'pageError', url: m.url, code: m.code as number, message: m.message }
         : undefined;
     case 'history':
-      return isAbsoluteUrl(m.url) && boolean(m.canGoBack) ? { kind: 'history', url: m.url, canGoBack: m.canGoBack } : undefined;
+      return isAbsoluteUrl(m.url) && boolean(m.canGoBack)
+        ? { kind: 'history', url: m.url, canGoBack: m.canGoBack }
+        : undefined;
     case 'navigationRequest':
       return id(m.id) && isAbsoluteUrl(m.url) ? { kind: 'navigationRequest', id: m.id, url: m.url } : undefined;
     case 'downloadRequest':
@@ -428,7 +476,10 @@ export function readPageMessage(data: unknown, secret: string | null): PageMessa
         Array.isArray(resources) &&
         resources.length > 0 &&
         resources.length <= MEDIA_RESOURCES.length &&
-        resources.every((resource, index) => text(resource) && MEDIA_RESOURCES.includes(resource) && resources.indexOf(resource) === index);
+        resources.every(
+          (resource, index) =>
+            text(resource) && MEDIA_RESOURCES.includes(resource) && resources.indexOf(resource) === index,
+        );
       return id(m.id) && isOrigin(m.origin) && known
         ? { kind: 'permissionRequest', id: m.id, origin: m.origin, resources: (resources as string[]).slice() }
         : undefined;
@@ -458,7 +509,8 @@ export function readPageMessage(data: unknown, secret: string | null): PageMessa
   }
 }
 
-const orNull = <T>(value: unknown, check: (value: unknown) => value is T): value is T | null => value === null || check(value);
+const orNull = <T>(value: unknown, check: (value: unknown) => value is T): value is T | null =>
+  value === null || check(value);
 const shareText = (value: unknown): value is string => text(value) && value.length <= MAX_SHARE_TEXT_LENGTH;
 
 /** A page title or an error's message in the site report. */
@@ -467,17 +519,20 @@ const noteText = (value: unknown): value is string => text(value) && value.lengt
 
 function readSiteNote(m: Record<string, unknown>): PageMessage | undefined {
   const note = PAGE_NOTE_KINDS.find((kind) => kind === m.note);
-  if (note === undefined || !orNull(m.url, isAbsoluteUrl) || !orNull(m.text, noteText) || !orNull(m.line, id)) return undefined;
+  if (note === undefined || !orNull(m.url, isAbsoluteUrl) || !orNull(m.text, noteText) || !orNull(m.line, id))
+    return undefined;
   return { kind: 'siteNote', note, url: m.url, text: m.text, line: m.line };
 }
 
 function readSharedFile(value: unknown): SharedFileOffer | undefined {
-  if (!isRecord(value) || !id(value.transfer) || !id(value.size) || !shortText(value.name) || !shortText(value.type)) return undefined;
+  if (!isRecord(value) || !id(value.transfer) || !id(value.size) || !shortText(value.name) || !shortText(value.type))
+    return undefined;
   return { transfer: value.transfer, size: value.size, name: value.name, type: value.type };
 }
 
 function readShareRequest(m: Record<string, unknown>): PageMessage | undefined {
-  if (!id(m.id) || !orNull(m.title, shareText) || !orNull(m.text, shareText) || !orNull(m.url, isAbsoluteUrl)) return undefined;
+  if (!id(m.id) || !orNull(m.title, shareText) || !orNull(m.text, shareText) || !orNull(m.url, isAbsoluteUrl))
+    return undefined;
   if (!Array.isArray(m.files) || m.files.length > MAX_SHARE_FILES) return undefined;
   const files: SharedFileOffer[] = [];
   for (const value of m.files) {
@@ -501,7 +556,9 @@ function readFeatures(c: Record<string, unknown>): PageFeatures {
     scriptsOpenWindows: flag(c.scriptsOpenWindows),
     askMedia: flag(c.askMedia),
     askGeolocation: flag(c.askGeolocation),
-    refusedPermissions: isArray(c.refusedPermissions) ? c.refusedPermissions.filter((name) => PERMISSION_NAMES.includes(name)) : [],
+    refusedPermissions: isArray(c.refusedPermissions)
+      ? c.refusedPermissions.filter((name) => PERMISSION_NAMES.includes(name))
+      : [],
   };
 }
 
@@ -542,11 +599,15 @@ export function readAppCommand(data: unknown, secret: string | null): AppCommand
     case 'fileRelease':
       return id(c.transfer) ? { kind: 'fileRelease', transfer: c.transfer } : undefined;
     case 'shareAnswer':
-      return number(c.id) && text(c.end) && SHARE_ENDS.includes(c.end) ? { kind: 'shareAnswer', id: c.id, end: c.end as ShareEnd } : undefined;
+      return number(c.id) && text(c.end) && SHARE_ENDS.includes(c.end)
+        ? { kind: 'shareAnswer', id: c.id, end: c.end as ShareEnd }
+        : undefined;
     case 'windowGone':
       return id(c.id) ? { kind: 'windowGone', id: c.id } : undefined;
     case 'seal':
-      return text(c.ticket) && text(c.secret) && c.secret !== '' ? { kind: 'seal', ticket: c.ticket, secret: c.secret } : undefined;
+      return text(c.ticket) && text(c.secret) && c.secret !== ''
+        ? { kind: 'seal', ticket: c.ticket, secret: c.secret }
+        : undefined;
     default:
       return undefined;
   }

@@ -7,21 +7,9 @@ import { tmpdir } from 'node:os';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { HELD_WINDOW_PREFIX } from '../src/platform/web_view/android_windows';
+import { WEBVIEW_JAVA } from '../test/webview_sources';
 
-const HELD_WINDOWS = path.join(
-  __dirname,
-  '..',
-  'node_modules',
-  'react-native-webview',
-  'android',
-  'src',
-  'main',
-  'java',
-  'com',
-  'reactnativecommunity',
-  'webview',
-  'HeldWindows.java',
-);
+const HELD_WINDOWS = path.join(WEBVIEW_JAVA, 'HeldWindows.java');
 const NATIVE = path.join(__dirname, 'native');
 const hasJdk = spawnSync('javac', ['-version']).status === 0;
 const work = mkdtempSync(path.join(tmpdir(), 'held-windows-'));

@@ -1,6 +1,7 @@
 // The upload key as Gradle finds it, and the assetlinks.json printed from it,
 // with a keystore that the JDK's keytool makes for the test.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { hasKeytool, makeUploadKey } from '../test/upload_key';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -186,35 +187,11 @@ describe('release signing in the Gradle file', () => {
   });
 });
 
-const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status === 0;
-
 (hasKeytool ? describe : describe.skip)('assetlinks.json from the keystore (keytool from the JDK)', () => {
   const root = mkdtempSync(path.join(work, 'keystore-'));
   const store = path.join(root, KEY.SITE_APP_UPLOAD_STORE_FILE);
   beforeAll(() => {
-    execFileSync(
-      'keytool',
-      [
-        '-genkeypair',
-        '-keystore',
-        store,
-        '-storetype',
-        'PKCS12',
-        '-alias',
-        'upload',
-        '-keyalg',
-        'RSA',
-        '-keysize',
-        '2048',
-        '-validity',
-        '10000',
-        '-dname',
-        'CN=Site App Test',
-        '-storepass',
-        KEY.SITE_APP_UPLOAD_STORE_PASSWORD,
-      ],
-      { stdio: 'ignore' },
-    );
+    makeUploadKey(store, 'upload', KEY.SITE_APP_UPLOAD_STORE_PASSWORD);
   });
 
   it("prints the package id with the certificate's SHA-256 from npm run assetlinks", () => {

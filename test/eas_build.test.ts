@@ -1,6 +1,6 @@
 // eas.json as the build service reads it (@expo/eas-json), and the upload key handed to it
 // as credentials.json, read back by eas-cli's own reader from a keystore keytool makes.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { hasKeytool, makeUploadKey } from './upload_key';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -89,37 +89,13 @@ describe('credentials.json for the upload key', () => {
   });
 });
 
-const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status === 0;
-
 (hasKeytool ? describe : describe.skip)('credentials.json from a keystore keytool made, read by eas-cli', () => {
   const password = 'shop store secret';
   const project = mkdtempSync(path.join(work, 'keystore-'));
   const app = path.join(project, 'apps', 'shop');
   beforeAll(() => {
     mkdirSync(app, { recursive: true });
-    execFileSync(
-      'keytool',
-      [
-        '-genkeypair',
-        '-keystore',
-        path.join(app, 'shop-upload.jks'),
-        '-storetype',
-        'PKCS12',
-        '-alias',
-        'shop',
-        '-keyalg',
-        'RSA',
-        '-keysize',
-        '2048',
-        '-validity',
-        '10000',
-        '-dname',
-        'CN=Site App Test',
-        '-storepass',
-        password,
-      ],
-      { stdio: 'ignore' },
-    );
+    makeUploadKey(path.join(app, 'shop-upload.jks'), 'shop', password);
     writeSigningFile(app, {
       SITE_APP_UPLOAD_STORE_FILE: 'shop-upload.jks',
       SITE_APP_UPLOAD_STORE_PASSWORD: password,

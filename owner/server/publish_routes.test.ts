@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { hasKeytool, makeUploadKey } from '../../test/upload_key';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -195,8 +195,6 @@ describe("the adaptive icon's safe zone", () => {
   });
 });
 
-const hasKeytool = spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status === 0;
-
 describe("the preview's answers, through its proxy", () => {
   let work: string;
   let preview: RunningPreview;
@@ -290,29 +288,7 @@ describe("the preview's answers, through its proxy", () => {
   (hasKeytool ? it : it.skip)(
     "checks the upload key's SHA-256, read with keytool from the signing file, and prints the statement npm run assetlinks prints",
     async () => {
-      execFileSync(
-        'keytool',
-        [
-          '-genkeypair',
-          '-keystore',
-          path.join(signingRoot, 'upload.jks'),
-          '-storetype',
-          'PKCS12',
-          '-alias',
-          'upload',
-          '-keyalg',
-          'RSA',
-          '-keysize',
-          '2048',
-          '-validity',
-          '10000',
-          '-dname',
-          'CN=Site App Test',
-          '-storepass',
-          'secret-pass',
-        ],
-        { stdio: 'ignore' },
-      );
+      makeUploadKey(path.join(signingRoot, 'upload.jks'), 'upload', 'secret-pass');
       writeFileSync(
         path.join(signingRoot, 'android-signing.properties'),
         'SITE_APP_UPLOAD_STORE_FILE=upload.jks\nSITE_APP_UPLOAD_STORE_PASSWORD=secret-pass\nSITE_APP_UPLOAD_KEY_ALIAS=upload\n',

@@ -18,6 +18,7 @@ import { makeAppFolder, type AppFolder } from '../../settings_tools/app_folder';
 import { encodePng, readPng, type Pixels } from '../../settings_tools/png_pixels';
 import { bundleModules, packageSizes } from '../../scripts/bundle_sizes';
 import { placedLayer, shape, shapePng } from '../placed_layer';
+import { WEBVIEW_JAVA } from '../webview_sources';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PROJECT_FILES = [
@@ -587,22 +588,7 @@ describe('the Android build', () => {
   // patches/, applied by npm install: react-native-webview's own prompt asked for fine location alone,
   // which Android 12 ignores, and read a user's "Approximate" (coarse only) as a refusal.
   it('builds react-native-webview with the location prompt that asks fine and coarse together and allows either', () => {
-    const source = readFileSync(
-      path.join(
-        ROOT,
-        'node_modules',
-        'react-native-webview',
-        'android',
-        'src',
-        'main',
-        'java',
-        'com',
-        'reactnativecommunity',
-        'webview',
-        'RNCWebChromeClient.java',
-      ),
-      'utf8',
-    );
+    const source = readFileSync(path.join(WEBVIEW_JAVA, 'RNCWebChromeClient.java'), 'utf8');
     expect(source).toContain(
       'requestPermissions(java.util.Arrays.asList(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION));',
     );
@@ -615,23 +601,7 @@ describe('the Android build', () => {
   // patches/: after its 250 ms wait the library let a load go on that the app might send elsewhere, and it left
   // a file input with capture unanswered while the camera permission was declared but not held.
   it('builds react-native-webview cancelling a navigation answered late, and answering every file chooser', () => {
-    const webViewSource = (file: string) =>
-      readFileSync(
-        path.join(
-          ROOT,
-          'node_modules',
-          'react-native-webview',
-          'android',
-          'src',
-          'main',
-          'java',
-          'com',
-          'reactnativecommunity',
-          'webview',
-          file,
-        ),
-        'utf8',
-      );
+    const webViewSource = (file: string) => readFileSync(path.join(WEBVIEW_JAVA, file), 'utf8');
     const client = webViewSource('RNCWebViewClient.java');
     expect(client).toContain(
       'timeOut(rncWebView, lockIdentifier, lockObject, url, request);\n                            return true;',

@@ -59,6 +59,22 @@ describe("a site's framing rules in the preview", () => {
       `script-src 'self', frame-ancestors ${APP}`,
     ],
     [
+      'X-Frame-Options of two different known values refuses every framer, as HTML says',
+      { 'x-frame-options': 'SAMEORIGIN, DENY' },
+      `frame-ancestors ${APP}`,
+    ],
+    [
+      'X-Frame-Options repeated the same is one value',
+      { 'x-frame-options': 'sameorigin,SAMEORIGIN' },
+      `frame-ancestors 'self' ${APP}`,
+    ],
+    ['an X-Frame-Options word that only holds a known one is ignored', { 'x-frame-options': 'denyall' }, undefined],
+    [
+      'a repeated frame-ancestors counts once, the first, as the browser reads it',
+      { 'content-security-policy': "FRAME-ANCESTORS 'none'; frame-ancestors *" },
+      `frame-ancestors ${APP}`,
+    ],
+    [
       'no rule: anyone may frame it, as the site said',
       { 'content-security-policy': "script-src 'self'" },
       "script-src 'self'",

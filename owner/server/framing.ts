@@ -5,6 +5,7 @@
 // browser checks every ancestor), and each origin the rule names becomes its
 // stand-in. A frame of another site's page inside a shown page is refused
 // wherever the site refuses it.
+import parseContentSecurityPolicy from 'content-security-policy-parser';
 import type { OutgoingHttpHeaders } from 'node:http';
 
 /** What frame-ancestors sources become: the stand-in origin of a real one, or nothing when it has none. */
@@ -37,22 +38,29 @@ function mapSource(source: string, framers: Framers): string[] {
 
 /** One policy with its frame-ancestors in stand-in terms and the app's page let in; undefined when it has none. */
 function framedPolicy(policy: string, framers: Framers): string | undefined {
-  let found = false;
-  const directives = policy.split(';').map((text) => {
-    const [name, ...values] = text.trim().split(/\s+/);
-    if (name?.toLowerCase() !== 'frame-ancestors') return text.trim();
-    found = true;
-    const sources = [...new Set([...values.flatMap((value) => mapSource(value, framers)), framers.appOrigin])];
-    return ['frame-ancestors', ...sources].join(' ');
-  });
-  return found ? directives.filter(Boolean).join('; ') : undefined;
+  // Read as the browser reads it: names lowercased, a repeated directive and a non-ASCII one ignored.
+  const directives = parseContentSecurityPolicy(policy);
+  const ancestors = directives.get('frame-ancestors');
+  if (ancestors === undefined) return undefined;
+  const sources = [...new Set([...ancestors.flatMap((value) => mapSource(value, framers)), framers.appOrigin])];
+  directives.set('frame-ancestors', sources);
+  return [...directives].map(([name, values]) => [name, ...values].join(' ')).join('; ');
 }
 
-/** What X-Frame-Options means as frame-ancestors, the app's page let in; undefined for a value the browser ignores. */
+const FRAMING_OPTIONS = new Set(['deny', 'sameorigin', 'allowall']);
+
+/**
+ * What X-Frame-Options means as frame-ancestors, the app's page let in;
+ * undefined for a value the browser ignores. HTML's rule: the values split
+ * at commas; several different ones of which any is known refuse every framer.
+ */
 function framingOptions(value: string, framers: Framers): string | undefined {
-  const lower = value.toLowerCase();
-  if (lower.includes('deny')) return `frame-ancestors ${framers.appOrigin}`;
-  if (lower.includes('sameorigin')) return `frame-ancestors 'self' ${framers.appOrigin}`;
+  const values = new Set(value.split(',').map((one) => one.trim().toLowerCase()));
+  const [only] = values;
+  if (values.size > 1)
+    return [...values].some((one) => FRAMING_OPTIONS.has(one)) ? `frame-ancestors ${framers.appOrigin}` : undefined;
+  if (only === 'deny') return `frame-ancestors ${framers.appOrigin}`;
+  if (only === 'sameorigin') return `frame-ancestors 'self' ${framers.appOrigin}`;
   return undefined;
 }
 

@@ -124,6 +124,13 @@ describe('injectBridgeBytes, for pages of every shape', () => {
     ['UTF-16BE with its byte order mark', utf16(`\uFEFF${PAGE}`, true), undefined, 'utf-16be', [0xfe, 0xff]],
     ['UTF-16LE the response declares', utf16(PAGE, false), 'text/html; charset=UTF-16', 'utf-16le', [0x3c, 0x00]],
     ['UTF-16BE the response declares', utf16(PAGE, true), 'text/html;charset="utf-16be"', 'utf-16be', [0x00, 0x3c]],
+    [
+      "UTF-8, a charset inside another parameter's quotes counting for nothing",
+      Buffer.from(PAGE, 'utf8'),
+      'text/html; profile="a;charset=utf-16"',
+      'utf-8',
+      [0x3c, 0x21],
+    ],
   ] as const)('%s: the bridge in the same encoding, the mark first', (_name, page, contentType, encoding, start) => {
     const result = injectBridgeBytes(page, BRIDGE, contentType);
     expect([...result.subarray(0, start.length)]).toEqual(start);

@@ -2,6 +2,8 @@
 // with nothing of Node: the preview server uses it, and so does the preview's
 // part of a site's service worker. The HTML parser, not a pattern, says where
 // the head begins: a comment, title or attribute that mentions a tag is text.
+import parseContentSecurityPolicy from 'content-security-policy-parser';
+import MIMEType from 'whatwg-mimetype';
 import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 
 /** The Trusted Types policy that the bridge creates for the app's scripts. */
@@ -29,14 +31,11 @@ function allowsInline(values: readonly string[]): boolean {
 }
 
 function editPolicy(policy: string, sources: readonly string[], connect: readonly string[]): string {
-  const directives: Directive[] = policy
-    .split(';')
-    .map((text) => text.trim().split(/\s+/))
-    .filter(([name]) => !!name)
-    // frame-ancestors stays: the proxy has put it in stand-in terms, the app's page let in. A sandbox
-    // stays too: the page is shown as a tab shows it, its origin opaque, whose messages the app never
-    // takes for a document's (and without allow-scripts the bridge does not run at all).
-    .map(([name, ...values]) => ({ name: name!.toLowerCase(), values }));
+  // Read as the browser reads it (a repeated directive counts once). frame-ancestors stays: the proxy has put
+  // it in stand-in terms, the app's page let in. A sandbox stays too: the page is shown as a tab shows it, its
+  // origin opaque, whose messages the app never takes for a document's (and without allow-scripts the bridge
+  // does not run at all).
+  const directives: Directive[] = [...parseContentSecurityPolicy(policy)].map(([name, values]) => ({ name, values }));
   const find = (name: string) => directives.find((directive) => directive.name === name);
   let scripts = find('script-src-elem') ?? find('script-src');
   const fallback = find('default-src');
@@ -230,7 +229,8 @@ export function pageLayout(page: Uint8Array, contentType = ''): PageLayout {
   if (page[0] === 0xef && page[1] === 0xbb && page[2] === 0xbf) return { mark: 3, width: 1, bigEndian: false };
   if (page[0] === 0xfe && page[1] === 0xff) return { mark: 2, width: 2, bigEndian: true };
   if (page[0] === 0xff && page[1] === 0xfe) return { mark: 2, width: 2, bigEndian: false };
-  const charset = /;\s*charset\s*=\s*["']?([^"';\s]+)/i.exec(contentType)?.[1]?.toLowerCase() ?? '';
+  // The MIME Sniffing standard's parser: quoted values, case and blanks as a browser reads them.
+  const charset = MIMEType.parse(contentType)?.parameters.get('charset')?.toLowerCase() ?? '';
   const big = UTF16_LABELS[charset];
   return big === undefined ? { mark: 0, width: 1, bigEndian: false } : { mark: 0, width: 2, bigEndian: big };
 }

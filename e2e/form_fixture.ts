@@ -8,6 +8,7 @@ import path from 'node:path';
 import demo from '../owner/demo/app/app.settings.json';
 import { buildPreview } from '../owner/server/build';
 import { startPreview, type RunningPreview } from '../owner/server/server';
+import { get } from '../owner/server/test_http';
 import { APP_PICTURES, makeAppFolder, shownPath, type AppFolder } from '../settings_tools/app_folder';
 import { FORM_DRAFT_PATH } from '../src/platform/preview/settings_api';
 import { freePort } from '../test/ports';
@@ -16,16 +17,14 @@ const ROOT = path.resolve(__dirname, '..');
 
 /** Drops the unsaved draft the preview server keeps, as the preview's own page would. */
 export async function dropDraft(previewUrl: string): Promise<void> {
-  const response = await fetch(new URL(FORM_DRAFT_PATH, previewUrl), {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Origin: new URL(previewUrl).origin,
-      'Sec-Fetch-Site': 'same-origin',
-    },
-    body: JSON.stringify({ draft: null }),
-  });
-  if (!response.ok) throw new Error(`the draft was not dropped: ${response.status}`);
+  // Node resolves no name under localhost: the helper connects as Chromium does.
+  const response = await get(
+    new URL(FORM_DRAFT_PATH, previewUrl).href,
+    { 'Content-Type': 'application/json', Origin: new URL(previewUrl).origin, 'Sec-Fetch-Site': 'same-origin' },
+    'POST',
+    JSON.stringify({ draft: null }),
+  );
+  if (response.status < 200 || response.status > 299) throw new Error(`the draft was not dropped: ${response.status}`);
 }
 
 /** The pictures the throwaway apps start with (makeAppFolder copies the root's), back in place. */

@@ -10,7 +10,7 @@ test('the first page is asked for once, as the page arrives, and the view shows 
 }) => {
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (request.url() === preview.site && request.resourceType() === 'document') asked.push(request.url());
+    if (request.url() === preview.shownSite && request.resourceType() === 'document') asked.push(request.url());
   });
   await page.goto(preview.url);
   const site = page.getByTestId('main-web-view').locator('iframe').contentFrame();

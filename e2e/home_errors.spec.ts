@@ -85,7 +85,7 @@ for (const [name, cut] of cutOff) {
     await site.getByRole('link', { name: 'About' }).first().click();
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
 
-    const restore = await cut(page, preview.siteUrl!);
+    const restore = await cut(page, preview.shownSite);
     await site.locator('body').evaluate(() => location.reload());
     const panel = page.getByTestId('error-panel');
     await expect(panel).toBeVisible();

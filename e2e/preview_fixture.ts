@@ -7,6 +7,7 @@ import path from 'node:path';
 import demo from '../owner/demo/app/app.settings.json';
 import { buildPreview } from '../owner/server/build';
 import { startPreview, type RunningPreview } from '../owner/server/server';
+import { SITE_HOST } from '../owner/server/stand_ins';
 import { freePort } from '../test/ports';
 import { makeAppFolder } from '../settings_tools/app_folder';
 
@@ -19,7 +20,15 @@ export interface PreviewFixtures {
   previewSiteDir: string;
   /** Where the site is served, when not at the table's address (0: any free port). */
   previewSitePort: number | undefined;
-  preview: RunningPreview & { site: string };
+  /** site: the table's address; shownSite: the same site where the app's view shows it. */
+  preview: RunningPreview & { site: string; shownSite: string };
+}
+
+/** A served site's address as the app's view shows it: at a host of the preview's own site, on the same port. */
+export function shownAddress(address: string): string {
+  const url = new URL(address);
+  url.hostname = SITE_HOST;
+  return url.href;
 }
 
 export const test = base.extend<object, PreviewFixtures>({
@@ -46,7 +55,7 @@ export const test = base.extend<object, PreviewFixtures>({
         builtFrom: app.settingsFile,
         ...(previewSitePort === undefined ? {} : { sitePort: previewSitePort }),
       });
-      await use({ ...preview, site });
+      await use({ ...preview, site, shownSite: shownAddress(preview.siteUrl ?? site) });
       await preview.close();
     },
     { scope: 'worker', timeout: 180_000 },

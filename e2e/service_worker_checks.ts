@@ -93,7 +93,7 @@ export function serviceWorkerTests(): void {
 
     // The site is out of reach; the phone's app and the preview it runs in are on this machine and stay.
     const refuse = (route: Route) => route.abort('internetdisconnected');
-    await page.context().route(`${preview.siteUrl!}**`, refuse);
+    await page.context().route(`${preview.shownSite}**`, refuse);
     try {
       await replaceDocument(site, () => location.reload());
       await expect.poll(() => offlineAnswers(page)).toBeGreaterThan(before);
@@ -102,7 +102,7 @@ export function serviceWorkerTests(): void {
       await expect(page.getByTestId('app-bar-title')).toHaveText('About');
       await expect(page.getByTestId('error-panel')).toHaveCount(0);
     } finally {
-      await page.context().unroute(`${preview.siteUrl!}**`, refuse);
+      await page.context().unroute(`${preview.shownSite}**`, refuse);
     }
   });
 

@@ -4,6 +4,7 @@ import { copyFileSync, readdirSync, readFileSync, statSync, writeFileSync } from
 import path from 'node:path';
 import demo from '../owner/demo/app/app.settings.json';
 import { shownPath } from '../settings_tools/app_folder';
+import { get } from '../owner/server/test_http';
 import { test } from './form_fixture';
 import { encodePng } from '../settings_tools/png_pixels';
 import { startManifestSite } from './manifest_site';
@@ -228,11 +229,12 @@ test.describe("in a phone's browser", () => {
 });
 
 test("writing is refused to any page but the preview's own", async ({ edited }) => {
-  const response = await fetch(new URL('/__site_app__/form/save', edited.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Origin: 'http://localhost:1' },
-    body: JSON.stringify({ table: demo }),
-  });
+  const response = await get(
+    new URL('/__site_app__/form/save', edited.url).href,
+    { 'Content-Type': 'application/json', Origin: 'http://localhost:1' },
+    'POST',
+    JSON.stringify({ table: demo }),
+  );
   expect(response.status).toBe(403);
   expect(readFileSync(edited.file, 'utf8')).toBe(edited.original);
 });

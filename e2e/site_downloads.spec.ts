@@ -129,7 +129,8 @@ test('a file that the server sends as an attachment is downloaded, and the page 
   const address = `${preview.site}downloads/demo-notes.txt`;
   // The frame's own navigation gets no file: the preview tells the app, which downloads it.
   const frameAnswer = page.waitForResponse(
-    (response) => response.url() === address && response.frame() !== page.mainFrame(),
+    (response) =>
+      response.url() === `${preview.shownSite}downloads/demo-notes.txt` && response.frame() !== page.mainFrame(),
   );
   const download = page.waitForEvent('download');
   await site.getByRole('link', { name: 'Download notes from the server' }).click();

@@ -66,7 +66,8 @@ test("a link on the site's own domain stays in the app", async ({ page, preview,
   await followLink(site, 'Links');
   await expect(site.getByRole('link', { name: "A page on this site's own domain" })).toHaveAttribute(
     'href',
-    `${preview.site}about.html`,
+    // Built from location.origin: the view's address for the site, which the app takes for the site's own.
+    `${preview.shownSite}about.html`,
   );
   await site.getByRole('link', { name: "A page on this site's own domain" }).click();
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
@@ -80,7 +81,7 @@ test('a link to another site in a page without the bridge is refused by the brow
   context,
 }) => {
   // The preview adds the bridge to HTML only: this page of the site is XHTML.
-  await context.route(`${preview.site}bare.xhtml`, (route) =>
+  await context.route(`${preview.shownSite}bare.xhtml`, (route) =>
     route.fulfill({
       contentType: 'application/xhtml+xml',
       body: '<html xmlns="http://www.w3.org/1999/xhtml"><body><h1>Bare</h1><a href="https://www.example.org/deep/page">Away</a></body></html>',

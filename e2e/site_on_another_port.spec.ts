@@ -21,7 +21,7 @@ test("the site's pages, links and cookies work on its own port", async ({ page, 
   await page.goto(preview.url);
   const site = siteOf(page);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Demo site');
-  expect(await site.locator('body').evaluate(() => location.origin)).toBe(new URL(preview.siteUrl!).origin);
+  expect(await site.locator('body').evaluate(() => location.origin)).toBe(new URL(preview.shownSite).origin);
 
   await site.getByRole('link', { name: 'About' }).first().click();
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('About');
@@ -50,5 +50,5 @@ test("the bottom bar's address of the table's own origin opens the page from the
   await page.getByTestId('bottom-nav-item-2').click();
   const site = siteOf(page);
   await expect(site.getByRole('heading', { level: 1 })).toHaveText('Contact');
-  expect(await site.locator('body').evaluate(() => location.origin)).toBe(new URL(preview.siteUrl!).origin);
+  expect(await site.locator('body').evaluate(() => location.origin)).toBe(new URL(preview.shownSite).origin);
 });

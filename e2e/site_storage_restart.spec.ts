@@ -1,13 +1,10 @@
 // A proxied site is shown at the same stand-in origin after a restart of the
-// preview on the same port, so what the browser keeps for that origin is the
-// site's again. Chromium 144 refuses localStorage and IndexedDB to a
-// stand-in's frame, another site than the preview's page (third-party storage,
-// as with third-party cookies blocked): checked here too, so the day the
-// stand-ins are first-party this test says the notes outlive the restart.
+// preview on the same port, so what the browser keeps for that origin (its
+// localStorage and IndexedDB) is the site's again, as on the phone.
 import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import demo from '../owner/demo/app/app.settings.json';
 import { buildPreview } from '../owner/server/build';
@@ -18,40 +15,37 @@ import { expect, test } from '@playwright/test';
 
 const ROOT = path.resolve(__dirname, '..');
 
-// Notes kept twice, in localStorage and in IndexedDB; the list shows what each holds.
+// Notes kept twice, in localStorage and in IndexedDB through Dexie; the list shows what each holds.
 const NOTES_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Notes</title></head><body>
 <h1>Notes</h1><input id="text" aria-label="Note"><button id="add">Add the note</button>
 <p id="local"></p><p id="indexed"></p>
+<script src="/dexie.js"></script>
 <script>
-  const open = () => new Promise((resolve, reject) => {
-    const request = indexedDB.open('notes', 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('notes', { autoIncrement: true });
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const all = async () => {
-    const db = await open();
-    return new Promise((resolve) => { const read = db.transaction('notes').objectStore('notes').getAll(); read.onsuccess = () => resolve(read.result); });
-  };
+  const db = new Dexie('notes');
+  db.version(1).stores({ notes: '++id' });
   const show = async () => {
     document.getElementById('local').textContent = 'local: ' + JSON.parse(localStorage.getItem('notes') || '[]').join(', ');
-    document.getElementById('indexed').textContent = 'indexed: ' + (await all()).join(', ');
+    document.getElementById('indexed').textContent = 'indexed: ' + (await db.notes.toArray()).map((note) => note.text).join(', ');
   };
   document.getElementById('add').onclick = async () => {
     const text = document.getElementById('text').value;
     localStorage.setItem('notes', JSON.stringify([...JSON.parse(localStorage.getItem('notes') || '[]'), text]));
-    const db = await open();
-    await new Promise((resolve) => { const tx = db.transaction('notes', 'readwrite'); tx.objectStore('notes').add(text); tx.oncomplete = resolve; });
+    await db.notes.add({ text });
     await show();
   };
   show();
 </script></body></html>`;
 
 function startNotesSite(): Promise<Server> {
+  const dexie = readFileSync(path.join(ROOT, 'node_modules/dexie/dist/dexie.min.js'));
   return new Promise((resolve) => {
-    const server = createServer((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      response.end(NOTES_PAGE);
+    const server = createServer((request, response) => {
+      const script = request.url === '/dexie.js';
+      response.writeHead(200, {
+        'Content-Type': script ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      response.end(script ? dexie : NOTES_PAGE);
     });
     // Another address than the preview's own: a site the preview shows through its proxy.
     server.listen(0, '127.0.0.2', () => resolve(server));
@@ -69,17 +63,6 @@ async function expectNotes(notes: Page | FrameLocator, texts: string): Promise<v
   await expect(notes.locator('#indexed')).toHaveText(`indexed: ${texts}`);
 }
 
-/** Whether the browser gives the frame's document its storage at all. */
-async function storageWorks(site: FrameLocator): Promise<boolean> {
-  return site.locator('body').evaluate(() => {
-    try {
-      return localStorage.length >= 0;
-    } catch {
-      return false;
-    }
-  });
-}
-
 const siteOf = (page: Page) => page.getByTestId('main-web-view').locator('iframe').contentFrame();
 
 async function previewAt(context: BrowserContext, url: string): Promise<{ page: Page; origin: string }> {
@@ -90,7 +73,7 @@ async function previewAt(context: BrowserContext, url: string): Promise<{ page: 
   return { page, origin: await site.locator('body').evaluate(() => location.origin) };
 }
 
-test('a site is shown at the same origin after the preview stops and starts again on the same port, its notes kept where the browser stores them', async ({
+test('a site is shown at the same origin after the preview stops and starts again on the same port, its notes kept', async ({
   browser,
 }, testInfo) => {
   test.setTimeout(180_000);
@@ -124,11 +107,8 @@ test('a site is shown at the same origin after the preview stops and starts agai
 
     const first = await start();
     const before = await previewAt(context, first.url);
-    const stored = await storageWorks(siteOf(before.page));
-    if (stored) {
-      await addNote(siteOf(before.page), 'first note');
-      await addNote(siteOf(before.page), 'second note');
-    }
+    await addNote(siteOf(before.page), 'first note');
+    await addNote(siteOf(before.page), 'second note');
     await before.page.close();
     await first.close();
 
@@ -137,8 +117,7 @@ test('a site is shown at the same origin after the preview stops and starts agai
       const after = await previewAt(context, second.url);
       expect(after.origin).toBe(before.origin);
       expect(new URL(after.origin).port).toBe(String(port));
-      if (stored) await expectNotes(siteOf(after.page), 'first note, second note');
-      else expect(await storageWorks(siteOf(after.page))).toBe(false);
+      await expectNotes(siteOf(after.page), 'first note, second note');
     } finally {
       await second.close();
     }

@@ -27,7 +27,7 @@ test('the splash shows the logo on its colour, then the home screen replaces it'
 
 test('the site loads while the splash shows, so it is there when the splash goes', async ({ page, preview }) => {
   const siteRequest = page.waitForRequest(
-    (request) => request.url().startsWith(preview.site) && request.resourceType() === 'document',
+    (request) => request.url().startsWith(preview.shownSite) && request.resourceType() === 'document',
   );
   await page.goto(preview.url);
   await siteRequest;

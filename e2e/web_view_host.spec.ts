@@ -202,7 +202,10 @@ test('a 404 from a reachable site is a page like any other, not a load error', a
 
 test('the cookie store answers with every cookie of the address, HttpOnly ones too', async ({ host, openHarness }) => {
   const harness = await openHarness({ url: `${host.site}cookie.html` });
-  expect(await harness.cookies(`${host.site}cookie.html`)).toEqual([{ name: 'demo_visits', value: '1' }]);
+  // The preview keeps the site's cookies for the whole run, as the phone keeps them: other tests visited too.
+  expect(await harness.cookies(`${host.site}cookie.html`)).toEqual([
+    { name: 'demo_visits', value: expect.stringMatching(/^[1-9]\d*$/) },
+  ]);
   await harness.loadPage(`${host.other}/cookie`);
   await harness.waitForFinished(2);
   const other = await harness.cookies(`${host.other}/page`);

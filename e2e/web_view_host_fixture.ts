@@ -6,6 +6,7 @@ import path from 'node:path';
 import { startPreview } from '../owner/server/server';
 import type { Cookie, NavigationAnswer } from '../src/platform/web_view/contract';
 import { startOtherSite } from './other_site';
+import { shownAddress } from './preview_fixture';
 import type { HarnessSetup, HarnessWindow, RecordedEvent } from './web_view_harness_api';
 import { buildHarness } from './web_view_harness_build';
 import { freePort } from '../test/ports';
@@ -23,6 +24,8 @@ export interface HostPreview {
   readonly url: string;
   /** The demo site, served by the preview. */
   readonly site: string;
+  /** The demo site where the view shows it. */
+  readonly shownSite: string;
   /** Another site's origin, reached through the proxy. */
   readonly other: string;
 }
@@ -132,7 +135,7 @@ export const test = base.extend<HarnessFixtures, HostFixtures>({
         slowMs: SLOW_MS,
         proxyTimeoutMs: PROXY_TIMEOUT_MS,
       });
-      await use({ url: preview.url, site, other: other.origin });
+      await use({ url: preview.url, site, shownSite: shownAddress(site), other: other.origin });
       await preview.close();
       await other.close();
     },

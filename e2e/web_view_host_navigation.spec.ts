@@ -114,7 +114,7 @@ test('a link to the demo site from another site is asked with the demo site’s 
   await harness.answer('allow');
   await harness.waitForFinished(2);
   expect(await harness.lastFinishedUrl()).toBe(`${host.site}about.html`);
-  expect(new URL((await harness.frame()).url()).origin).toBe(new URL(host.site).origin);
+  expect(new URL((await harness.frame()).url()).origin).toBe(new URL(host.shownSite).origin);
 });
 
 test('a download link goes to onDownloadRequest instead of loading', async ({ host, openHarness }) => {

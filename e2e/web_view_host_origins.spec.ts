@@ -54,7 +54,7 @@ test("a proxied page is on a host of its own, and the preview's routes answer it
   const frame = await harness.frame();
   const app = new URL(host.url).origin;
   const own = await frame.evaluate(() => location.origin);
-  expect(own).toMatch(new RegExp(`^http://[a-z0-9-]+\\.localhost:${new URL(host.url).port}$`));
+  expect(own).toMatch(new RegExp(`^http://[a-z0-9-]+\\.preview\\.localhost:${new URL(host.url).port}$`));
   expect(own).not.toBe(app);
   // The app's routes, asked from the page: another origin, whose answers the browser keeps from it.
   const read = await frame.evaluate(
@@ -97,6 +97,9 @@ test("a proxied page's frames, with the browser's own document.cookie, neither r
       'demo_visits=999; path=/',
       'demo_visits=999; path=/; domain=localhost',
       'planted=1; path=/; domain=localhost',
+      // The preview's own domain, which every host it shows is under: the browser keeps these.
+      'demo_visits=999; path=/; domain=preview.localhost',
+      'planted=1; path=/; domain=preview.localhost',
     ]) {
       cookie.set!.call(child.contentDocument, line);
     }
@@ -104,11 +107,12 @@ test("a proxied page's frames, with the browser's own document.cookie, neither r
   });
   expect(seen).not.toContain('demo_visits');
   expect(await harness.cookies(`${host.site}cookie.html`)).toEqual(siteCookies);
-  // The browser's jar holds the planted ones for the page's own host alone, or none at all.
-  const jar = await harness.page.context().cookies();
-  expect(
-    jar.filter(({ domain }) => domain === 'localhost' || domain === '.localhost').map(({ name }) => name),
-  ).not.toContain('planted');
+  // The browser's jar may hold them, but the preview keeps the served site's cookies itself: its page reads none.
+  await harness.loadPage(`${host.site}cookie.html`);
+  await harness.waitForFinished(3);
+  const own = await (await harness.frame()).evaluate(() => document.cookie);
+  expect(own).not.toContain('planted');
+  expect(own).not.toContain('999');
 });
 
 let framings = 0;

@@ -1,9 +1,9 @@
 // Cookies in the preview. The browser host asks for a page's cookies by
 // requesting the page's address with a marker, and the preview answers the
 // app, and nobody else: the page's own script must not read HttpOnly cookies.
-// A site the preview serves itself keeps its cookies in the browser. The sites
-// behind the proxy share one host, localhost, in the browser, so their cookies
-// are kept by the proxy instead, in a maintained RFC 6265bis store that scopes
+// The browser's jar is one site's for every host the preview shows (a stand-in
+// could set a cookie for the preview's whole domain), so the preview keeps every
+// site's cookies itself, the served folder's too, in a maintained RFC 6265bis store that scopes
 // them as a browser does (Domain by the Public Suffix List, host-only cookies,
 // Path, Expires and Max-Age, Secure, the __Host- and __Secure- prefixes).
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -26,11 +26,6 @@ export function parseCookieHeader(header: string | undefined): StoredCookie[] {
   return Object.entries(parseCookie(header, { decode: (value) => value })).flatMap(([name, value]) =>
     value === undefined ? [] : [{ name, value }],
   );
-}
-
-/** The cookies a site that the preview serves itself set: the browser holds no proxied site's. */
-export function ownCookies(header: string | undefined): StoredCookie[] {
-  return parseCookieHeader(header);
 }
 
 /** Chromium's bounds on its jar: per registrable domain, in all, and on one cookie's name and value. */

@@ -550,6 +550,8 @@ export class SiteProxy {
     const headers = framingInStandInTerms(passed, this.framers);
     // Kept by the proxy already, never by the browser.
     delete headers['set-cookie'];
+    // Stand-ins are one site, so a page's document.domain could make two of them one origin: never here.
+    headers['origin-agent-cluster'] = '?1';
     const status = answer.statusCode ?? 502;
     const named = typeof answer.headers.location === 'string' ? addressOn(answer.headers.location, target) : undefined;
     // A site may redirect to an address it was given in stand-in terms (a return address built from location.origin).

@@ -242,7 +242,7 @@ describe("the app's origin", () => {
       };
     const first = await ask();
     expect(first.frameOrigin).toMatch(
-      new RegExp(`^http://http-127-0-0-9-1-[0-9a-f]{10}\\.localhost:${new URL(preview.url).port}$`),
+      new RegExp(`^http://http-127-0-0-9-1-[0-9a-f]{10}\\.preview\\.localhost:${new URL(preview.url).port}$`),
     );
     expect(await ask()).toEqual(first);
   });
@@ -261,7 +261,7 @@ describe("the app's origin", () => {
     }
   });
 
-  it("lets the app's page frame only the site and the stand-ins, every host under localhost at the app's port", async () => {
+  it("lets the app's page frame only the site and the stand-ins, every host under the app's at its port", async () => {
     const app = path.join(work, 'framed');
     mkdirSync(app);
     writeFileSync(path.join(app, 'index.html'), '<p>the app</p>');
@@ -270,21 +270,24 @@ describe("the app's origin", () => {
     try {
       const { port } = new URL(framed.url);
       const policy = String((await get(`${framed.url}some/route`)).headers['content-security-policy']);
-      expect(policy).toBe(`frame-src ${new URL(local).origin} http://*.localhost:${port} data:`);
+      expect(policy).toBe(
+        `frame-src http://site.preview.localhost:${new URL(local).port} http://*.preview.localhost:${port} data:`,
+      );
       const answer = await get(
         `${framed.url}${FRAME_ORIGIN_PATH.slice(1)}?url=${encodeURIComponent('http://127.0.0.9:1/')}`,
         { 'sec-fetch-site': 'same-origin' },
       );
       const { frameOrigin } = JSON.parse(answer.text) as { frameOrigin: string };
-      expect(new URL(frameOrigin).host).toMatch(new RegExp(`^[a-z0-9-]+\\.localhost:${port}$`));
+      expect(new URL(frameOrigin).host).toMatch(new RegExp(`^[a-z0-9-]+\\.preview\\.localhost:${port}$`));
     } finally {
       await framed.close();
     }
   });
 
   it.each([
-    ["the app's own host", (port: string) => `http://localhost:${port}`],
+    ["the app's own host", (port: string) => `http://preview.localhost:${port}`],
     ['the app under another name', (port: string) => `http://127.0.0.1:${port}`],
+    ['the app under a plain loopback name', (port: string) => `http://localhost:${port}`],
     ['the app under a name under localhost', (port: string) => `http://app.localhost:${port}`],
     ['the served site under another name', (_port: string, sitePort: string) => `http://127.0.0.1:${sitePort}`],
   ])('gives %s no stand-in: no proxied document ever has an address of the preview', async (_name, origin) => {
@@ -315,9 +318,14 @@ describe('the Host a request names', () => {
     ['a stand-in origin', standIn],
   ];
 
-  it("the app's server answers the app at its own host alone, never under this machine's other names", async () => {
+  it("the app's server answers the app at its own host alone: a plain loopback name leads there, any other name is refused", async () => {
     const { port } = new URL(preview.url);
-    for (const host of [`127.0.0.1:${port}`, `[::1]:${port}`, `app.localhost:${port}`])
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]) {
+      const answer = await get(`${preview.url}some/route?x=1`, { host });
+      expect([answer.status, answer.headers.location]).toEqual([308, `${preview.url}some/route?x=1`]);
+      expect((await get(preview.url, { host }, 'POST')).status).toBe(421);
+    }
+    for (const host of [`app.localhost:${port}`, `localhost:${Number(port) + 1}`, `preview.localhost.evil:${port}`])
       expect((await get(preview.url, { host })).status).toBe(421);
   });
 
@@ -409,8 +417,9 @@ describe("a site served on another port than the table's", () => {
       const served = both.map((running) => new URL(running.siteUrl!).origin);
       expect(new Set([...served, 'http://localhost:8081']).size).toBe(3);
       for (const [index, running] of both.entries()) {
-        expect(await frameOrigin(running, 'http://localhost:8081')).toBe(served[index]);
-        expect(await frameOrigin(running, 'http://localhost')).toBe(served[index]);
+        const shown = `http://site.preview.localhost:${new URL(served[index]!).port}`;
+        for (const named of ['http://localhost:8081', 'http://localhost', served[index]!])
+          expect(await frameOrigin(running, named)).toBe(shown);
         const page = await get(running.siteUrl!, FRAME_NAVIGATION);
         expect(page.text.includes('"realOrigin":"http://localhost:8081"')).toBe(true);
       }
@@ -419,9 +428,10 @@ describe("a site served on another port than the table's", () => {
     }
   });
 
-  it("serves the site on the table's port when none is chosen, and its pages report their own addresses", async () => {
+  it("serves the site on the table's port when none is chosen, shown at a host of the preview's site, its pages reporting the table's addresses", async () => {
     expect(preview.siteUrl).toBe(site);
-    expect((await get(site, FRAME_NAVIGATION)).text.includes('"realOrigin":')).toBe(false);
+    const shown = `http://site.preview.localhost:${new URL(site).port}/`;
+    expect((await get(shown, FRAME_NAVIGATION)).text.includes(`"realOrigin":"${new URL(site).origin}"`)).toBe(true);
   });
 });
 

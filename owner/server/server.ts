@@ -35,6 +35,7 @@ import { publishRoutes, type PublishRouteOptions } from './publish_routes';
 import { HeldPictures } from './form_draft';
 import { formAssetsDir, settingsFormRoutes, type SettingsFormOptions } from './settings_form';
 import { siteHandler } from './site';
+import { PREVIEW_HOST, SITE_HOST } from './stand_ins';
 import { earlyStart, withEarlyFrame } from './early_frame';
 import { SITE_READING_ROUTES } from './site_reading';
 import { contentType, resolveFile, sendFile, sendText } from './static_files';
@@ -132,6 +133,20 @@ export function localSitePort(appUrl: string): number | undefined {
   const url = addressParts(appUrl);
   if (url?.scheme !== 'http' || !LOCAL_HOSTS.has(url.host)) return undefined;
   return url.port ?? 80;
+}
+
+/** An address typed with a plain loopback name: the same path on the app's host, where the app's pages are of one site with the ones it shows. */
+function toAppHost(request: IncomingMessage, response: ServerResponse, appOrigin: string): void {
+  const to = onOrigin(appOrigin, request.url);
+  if (!to || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    return sendText(response, 421, `The preview answers at ${appOrigin}/`);
+  }
+  response.writeHead(308, {
+    Location: to.href,
+    'Cache-Control': 'no-store',
+    'Content-Type': 'text/plain; charset=utf-8',
+  });
+  response.end(request.method === 'HEAD' ? undefined : `The preview is at ${to.href}`);
 }
 
 /** Issues (or finds) the stand-in origin of a site; only for the app's page, as only the app decides what is shown. */
@@ -347,10 +362,17 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       () => held.draft?.table ?? earlyTable(options),
     );
     // The app's host exactly, and the stand-ins the proxy issued: each its own origin, so its own jar and rights.
+    // The port's plain loopback names (an address typed by hand) lead to the app's host.
     const appServer = await listen(
-      (request, response) =>
-        isHostOf(request.headers.host, appOrigin) ? appRoutes(request, response) : proxy?.handle(request, response),
-      (host, port) => isHostOf(host, appOrigin || `http://localhost:${port}`) || proxy?.answersHost(host) === true,
+      (request, response) => {
+        if (isHostOf(request.headers.host, appOrigin)) return appRoutes(request, response);
+        if (proxy?.answersHost(request.headers.host)) return proxy.handle(request, response);
+        return toAppHost(request, response, appOrigin);
+      },
+      (host, port) =>
+        isHostOf(host, appOrigin || `http://${PREVIEW_HOST}:${port}`) ||
+        proxy?.answersHost(host) === true ||
+        isOwnHost(host, port),
       options.port,
       'preview',
     );
@@ -359,7 +381,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     appServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
       proxy ? proxy.upgrade(request, socket, head) : socket.destroy(),
     );
-    const url = `http://localhost:${(appServer.address() as AddressInfo).port}/`;
+    const url = `http://${PREVIEW_HOST}:${(appServer.address() as AddressInfo).port}/`;
     appOrigin = new URL(url).origin;
     const tablePort = localSitePort(options.appUrl);
     // The proxy reads these two as they are now, so a site served later is never proxied.
@@ -372,7 +394,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     if (sitePort !== undefined) {
       siteServer = await listen(
         (request, response) => (site.handler ? site.handler(request, response) : sendText(response, 404, NO_SITE)),
-        isOwnHost,
+        (host, port) => isOwnHost(host, port) || isHostOf(host, `http://${SITE_HOST}:${port}`),
         sitePort,
         'site',
       );
@@ -386,15 +408,18 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       const port = localSitePort(appUrl);
       if (port === undefined || siteServerPort === undefined) return;
       const tableUrl = new URL(appUrl);
-      // On another port than the table names, the site stands in for the table's address, as a proxied site does.
-      const moved = siteServerPort !== port;
+      // The site is shown at a host of the preview's site (its storage is its own only there), so it stands in for
+      // the table's address, as a proxied site does.
+      // Where a tab opens it, and where the app's view shows it.
       const served = new URL(tableUrl.href);
       served.port = String(siteServerPort);
-      if (!ownOrigins.includes(served.origin)) ownOrigins.push(served.origin);
-      const names: Record<string, string> = moved ? { [tableUrl.origin]: served.origin } : {};
+      const shown = new URL(served.href);
+      shown.hostname = SITE_HOST;
+      if (!ownOrigins.includes(shown.origin)) ownOrigins.push(shown.origin);
+      const names: Record<string, string> = { [tableUrl.origin]: shown.origin, [served.origin]: shown.origin };
       // A link from another app may name the site's host without its port,
       // so the site's host without one is the site too.
-      for (const scheme of ['http', 'https']) names[`${scheme}://${tableUrl.hostname}`] = served.origin;
+      for (const scheme of ['http', 'https']) names[`${scheme}://${tableUrl.hostname}`] = shown.origin;
       Object.assign(aliases, names);
       site.aliases = Object.keys(names);
       site.url = served.href;
@@ -402,7 +427,6 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
         siteDir: options.siteDir,
         appOrigin,
         siteOrigin: tableUrl.origin,
-        moved,
         slowMs: options.slowMs ?? 3000,
         downloads,
         origins: () => proxy?.pageOrigins,
@@ -410,7 +434,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     };
     if (siteServerPort !== undefined) {
       // Before any app_url names it, the reserved port's own origin, so the page may frame it once one does.
-      if (tablePort === undefined) ownOrigins.push(`http://localhost:${siteServerPort}`);
+      if (tablePort === undefined) ownOrigins.push(`http://${SITE_HOST}:${siteServerPort}`);
       followAppUrl(options.appUrl);
     }
     proxy = new SiteProxy({

@@ -471,10 +471,9 @@ describe('a site folder while app_url is elsewhere', () => {
     expect(page.status).toBe(200);
     expect(page.text).toContain('from the folder');
     // The app's frame loads the folder for the table's address, never a proxied copy.
-    expect(await frameOrigin(table)).toEqual({ frameOrigin: new URL(served).origin });
-    expect(String((await get(`${away.url}some/route`)).headers['content-security-policy'])).toContain(
-      new URL(served).origin,
-    );
+    const shown = `http://site.preview.localhost:${away.sitePort}`;
+    expect(await frameOrigin(table)).toEqual({ frameOrigin: shown });
+    expect(String((await get(`${away.url}some/route`)).headers['content-security-policy'])).toContain(shown);
     expect(JSON.parse((await tell('https://www.example.com/')).text)).toEqual({});
     expect((await get(served, FRAME_NAVIGATION)).status).toBe(404);
     expect((await frameOrigin(table)).frameOrigin).not.toBe(new URL(served).origin);

@@ -17,7 +17,7 @@ import {
   WORKER_TICKET_PATH,
 } from '../../src/platform/web_view/web_preview_api';
 import { answerPageOrigins, type OriginMap } from './page_origins';
-import { answerPageCookies, ownCookies, ProxiedCookies, sendCookies } from './cookies';
+import { answerPageCookies, ProxiedCookies, sendCookies } from './cookies';
 import { errorPageHandler } from './error_page';
 import { onOrigin } from './guard';
 import { injectBridge, isShownDocument, prepareBridge, SHOWN_DOCUMENT_VARY } from './page_injection';
@@ -28,10 +28,8 @@ import { answerWorkerTicket, isWorkerScript, withWorkerBridge } from './worker_s
 export interface SiteOptions {
   readonly siteDir: string;
   readonly appOrigin: string;
-  /** The site's own origin, the real one of its addresses. */
+  /** The site's own origin, the real one of its addresses; it is shown at another, whose addresses the bridge reports as these. */
   readonly siteOrigin: string;
-  /** Served on another origin than siteOrigin, whose addresses the bridge then reports. */
-  readonly moved?: boolean;
   /** How long a slow file takes to arrive. */
   readonly slowMs: number;
   readonly downloads: DownloadFeed;
@@ -102,17 +100,17 @@ const isRoute = (pathname: string) => !(pathname.split('/').pop() ?? '').include
 export function siteHandler(options: SiteOptions): Handler {
   const root = path.resolve(options.siteDir);
   const errorPage = errorPageHandler(options.appOrigin);
-  const real = options.moved ? { realOrigin: options.siteOrigin } : {};
-  // A moved site's cookies are kept as a proxied site's are, under the table's address: its bridge reads and
-  // writes them here, so the app and the page see the cookies of the address the table names.
-  const jar = options.moved ? new ProxiedCookies() : undefined;
+  const real = { realOrigin: options.siteOrigin };
+  // The site's cookies are kept as a proxied site's are, under the table's address: its bridge reads and writes
+  // them here, so the app and the page see the cookies of the address the table names.
+  const jar = new ProxiedCookies();
 
   return (request, response) => {
     const url = onOrigin(options.siteOrigin, request.url)!;
     const frameOrigin = `http://${request.headers.host ?? ''}`;
     const bridge = () =>
       prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin, ...real }, [
-        ...(jar ? [`${frameOrigin}${PAGE_COOKIES_PATH}`] : []),
+        `${frameOrigin}${PAGE_COOKIES_PATH}`,
         `${frameOrigin}${PAGE_ORIGINS_PATH}`,
       ]);
     if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
@@ -120,10 +118,10 @@ export function siteHandler(options: SiteOptions): Handler {
     const origins = options.origins?.();
     if (origins && url.pathname === PAGE_ORIGINS_PATH)
       return answerPageOrigins(request, response, origins, url.searchParams);
-    if (jar && url.pathname === PAGE_COOKIES_PATH)
+    if (url.pathname === PAGE_COOKIES_PATH)
       return answerPageCookies(jar, request, response, options.siteOrigin, frameOrigin, url);
     if (url.searchParams.has(COOKIES_QUERY))
-      return sendCookies(request, response, options.appOrigin, jar ? () => jar.list(url) : ownCookies);
+      return sendCookies(request, response, options.appOrigin, () => jar.list(url));
     // As hosting services rewrite for single-page apps: a route's document is the folder's index.html.
     const file =
       resolveFile(root, request.url ?? '/') ??

@@ -1,17 +1,28 @@
 // The proxy's stand-in origins: each real origin gets a host name of its own
-// under localhost, on the preview's one port. The browser keeps cookies,
+// under the preview's host, on the preview's one port. The browser keeps
 // storage and same-origin checks apart by host, never by port, so a stand-in
 // is as far from another site, from the served site and from the app's own
-// routes as the real origins are on the phone. A label follows from its
-// origin alone (the same after a restart, so a site's storage survives), and
-// stands for no other origin while the preview runs. Chromium resolves every
-// name under localhost to this machine itself; Node is told to do the same.
+// routes as the real origins are on the phone. Under the preview's host they
+// are yet of its site, as a site's page is of its own site on the phone: the
+// browser gives a frame of another site no storage at all. A label follows
+// from its origin alone (the same after a restart, so a site's storage
+// survives), and stands for no other origin while the preview runs. Chromium
+// resolves every name under localhost to this machine itself; Node is told
+// to do the same.
 import { createHash } from 'node:crypto';
 import { lookup as dnsLookup } from 'node:dns';
 import type { LookupFunction } from 'node:net';
 
+/** The app's page: a name under localhost, so the names under it are one site with it (localhost alone is no site's). */
+export const PREVIEW_HOST = 'preview.localhost';
+
 /** The name every stand-in host ends with. */
-export const STAND_IN_PARENT = 'localhost';
+export const STAND_IN_PARENT = PREVIEW_HOST;
+
+/** The served site folder's host, at its own port: of the preview's site too. */
+export const SITE_HOST = `site.${PREVIEW_HOST}`;
+
+const LOOPBACK_PARENT = 'localhost';
 
 const MAX_LABEL = 63;
 const HASH_LENGTH = 10;
@@ -74,7 +85,7 @@ export class StandInHosts {
 
   /** The real origin of a Host header that names an issued stand-in at the preview's port. */
   realOfHost(host: string | undefined): string | undefined {
-    const match = /^([a-z0-9-]{1,63})\.localhost:(\d+)$/.exec(host?.toLowerCase() ?? '');
+    const match = /^([a-z0-9-]{1,63})\.preview\.localhost:(\d+)$/.exec(host?.toLowerCase() ?? '');
     if (!match || match[2] !== this.port) return undefined;
     return this.realByLabel.get(match[1]!);
   }
@@ -83,7 +94,7 @@ export class StandInHosts {
 /** The system's resolver, except that localhost and every name under it are this machine, as in Chromium. */
 export const loopbackLookup: LookupFunction = (hostname, options, callback) => {
   const name = hostname.toLowerCase().replace(/\.$/, '');
-  if (name !== STAND_IN_PARENT && !name.endsWith(`.${STAND_IN_PARENT}`)) return dnsLookup(hostname, options, callback);
+  if (name !== LOOPBACK_PARENT && !name.endsWith(`.${LOOPBACK_PARENT}`)) return dnsLookup(hostname, options, callback);
   if (options.all)
     (callback as (error: null, addresses: { address: string; family: number }[]) => void)(null, [
       { address: '127.0.0.1', family: 4 },

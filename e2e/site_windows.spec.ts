@@ -78,8 +78,7 @@ test('a target=_blank link inside a closed shadow root (Lit) opens in the dialog
   await expect(tab.locator('#from')).toHaveText('The offer');
 });
 
-// A frame at its real address (not a stand-in) is not the proxy's, so it has no bridge: left open.
-test.fixme("a payment widget's window opens in the dialog and its _top link navigates the view, as in a tab", async ({
+test("a payment widget's window opens in the dialog and its _top link navigates the view, as in a tab", async ({
   page,
   preview,
   context,
@@ -111,6 +110,26 @@ test.fixme("a payment widget's window opens in the dialog and its _top link navi
   await tab.close();
   await shopTab.close();
 });
+
+for (const way of ['src', 'setAttribute', 'innerHTML', 'later']) {
+  test(`a widget's frame given its address by a script (${way}) loads at its stand-in, with the bridge that opens its window`, async ({
+    page,
+    preview,
+    sites,
+  }) => {
+    await page.goto(preview.url);
+    const view = viewOf(page);
+    await view.locator('body').evaluate((_body, to) => location.assign(to), `/checkout-by-script?way=${way}`);
+    const widget = view.frameLocator('#widget');
+    await expect(widget.getByRole('button', { name: 'Verify the card' })).toBeVisible();
+    const origin = await widget.locator('body').evaluate(() => location.origin);
+    expect(origin).toMatch(
+      new RegExp(`^http://http-127-0-0-1-${new URL(sites.pay).port}-[0-9a-f]{10}\\.preview\\.localhost:`),
+    );
+    await widget.getByRole('button', { name: 'Verify the card' }).click();
+    await expect(popupOf(page).locator('#from')).toHaveText('3-D Secure');
+  });
+}
 
 test("pdfmake's open() gets a window, and the PDF it sets on it shows in the dialog, as in a tab", async ({
   page,

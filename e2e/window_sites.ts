@@ -114,6 +114,22 @@ const SHOP: Record<string, Route> = {
       ),
     )(_request, response, other),
   '/back': page(html('Back', '<h1 id="from">Back in the shop</h1>')),
+  // The widget's frame made by a script, in each way a script can give a frame its address.
+  '/checkout-by-script': (request, response, other) => {
+    const way = new URL(request.url ?? '/', 'http://site.invalid').searchParams.get('way');
+    const make: Record<string, string> = {
+      src: `const f = document.createElement('iframe'); f.id = 'widget'; f.src = address; document.body.append(f);`,
+      setAttribute: `const f = document.createElement('iframe'); f.id = 'widget'; f.setAttribute('src', address); document.body.append(f);`,
+      innerHTML: `document.getElementById('place').innerHTML = '<iframe id="widget" src="' + address + '"></iframe>';`,
+      later: `const f = document.createElement('iframe'); f.id = 'widget'; document.body.append(f); setTimeout(() => { f.src = address; }, 50);`,
+    };
+    page(
+      html(
+        'Checkout',
+        `<h1>Checkout</h1><div id="place"></div><script>const address = ${JSON.stringify(`${other}/widget`)}; ${make[way ?? ''] ?? ''}</script>`,
+      ),
+    )(request, response, other);
+  },
 };
 
 const PAY: Record<string, Route> = {

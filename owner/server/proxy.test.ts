@@ -722,6 +722,32 @@ describe('the origins a page names in its messages', () => {
     expect(proxy.pageOrigins.frameOf('http://never.example')).toBeUndefined();
   });
 
+  it("has a stand-in issued for a frame's origin by the page's own script alone, and that stand-in shows the frame with the bridge", async () => {
+    const widget = await startUpstream('127.0.0.3', { '/widget': page(html('<p>widget</p>')) });
+    try {
+      const own = await proxy.frameOrigin(first.origin);
+      const ask = (query: string, headers = { 'sec-fetch-site': 'same-origin' }) =>
+        get(`${own}${PAGE_ORIGINS_PATH}?${query}`, headers);
+      const embed = `embed=${encodeURIComponent(widget.origin)}`;
+      // Another page of this machine, or no page at all: nothing is issued.
+      expect((await ask(embed, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+      expect(proxy.pageOrigins.frameOf(widget.origin)).toBeUndefined();
+      const answer = await ask(embed);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toMatch(/^http:\/\/http-127-0-0-3-\d+-[0-9a-f]{10}\.preview\.localhost:\d+$/);
+      expect((await ask(embed)).text).toBe(answer.text);
+      const frame = await get(`${answer.text}/widget`, FRAME_NAVIGATION);
+      expect(frame.text).toContain(BRIDGE_MARK);
+      expect(frame.text).toContain('<p>widget</p>');
+      // The page's own origin, the app's, and an address that is no web origin stay where they are.
+      expect((await ask(`embed=${encodeURIComponent(own)}`)).text).toBe(own);
+      expect((await ask(`embed=${encodeURIComponent(appOrigin)}`)).text).toBe(appOrigin);
+      expect((await ask('embed=ftp%3A%2F%2Ffiles.example')).text).toBe('ftp://files.example');
+    } finally {
+      widget.server.close();
+    }
+  });
+
   it('refuses a query that names no origin', async () => {
     const own = await proxy.frameOrigin(first.origin);
     expect((await get(`${own}${PAGE_ORIGINS_PATH}?real=nothing`)).status).toBe(400);

@@ -289,6 +289,19 @@ export class SiteProxy {
 
   /** Which origin stands for which, as a page's bridge asks: issued stand-ins and the served site's aliases. */
   readonly pageOrigins: OriginMap = {
+    embedOf: (realOrigin) => {
+      if (!/^https?:\/\//.test(realOrigin)) return undefined;
+      try {
+        const own = this.ownFrameOrigin(realOrigin);
+        if (own !== undefined) return own;
+        // A page's own frame: shown where the page puts it, as a frame loads on the phone without asking the app.
+        const origin = this.standInOf(realOrigin);
+        this.admitted.add(realOrigin);
+        return origin;
+      } catch {
+        return undefined;
+      }
+    },
     frameOf: (realOrigin) => this.options.aliases?.[realOrigin] ?? this.hosts.issuedOriginOf(realOrigin),
     realOf: (frameOrigin) => {
       const real = this.hosts.realOf(frameOrigin);

@@ -22,7 +22,7 @@ export async function serveProxy(options: Omit<ProxyOptions, 'appOrigin'>): Prom
     made.proxy ? made.proxy.upgrade(request, socket, head) : socket.destroy(),
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const appOrigin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  const appOrigin = `http://preview.localhost:${(server.address() as AddressInfo).port}`;
   const served = new SiteProxy({ ...options, appOrigin });
   made.proxy = served;
   return {

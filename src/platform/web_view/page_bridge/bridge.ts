@@ -11,6 +11,7 @@ import { installDownloads } from './bridge_downloads';
 import { installFileTransfers, type FileTransfers } from './bridge_files';
 import { createHeldFiles, type HeldFiles } from './bridge_held_files';
 import { installScriptHandlers } from './bridge_handlers';
+import { installFrameSources } from './bridge_frame_sources';
 import { installFrameWindows, isInsideView } from './bridge_frame_windows';
 import { installEscapeKey } from './bridge_keys';
 import { installNavigation } from './bridge_navigation';
@@ -103,6 +104,7 @@ function installFrameFeatures(
       core.guard(() => (origins = createMessageOrigins(core)))();
       const sources = (source: unknown) => (handles ? handles.sourceOf(source) : source);
       if (origins) core.guard(() => installMessageOrigins(origins!, sources))();
+      if (origins) core.guard(() => installFrameSources(core, origins!))();
     }
     if (!core.inApp) {
       // A frame inside the view: only its windows and its navigations of the view.

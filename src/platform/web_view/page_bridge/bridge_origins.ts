@@ -13,6 +13,8 @@ export interface MessageOrigins {
   toFrame(targetOrigin: string): string;
   /** The real origin a message's sender stands for. */
   toReal(origin: string): string;
+  /** The origin a frame of this real origin loads from, given one by the preview when it has none yet. */
+  embed(realOrigin: string): string;
   /**
    * Posts to another window as this document, its target origin in the frames' terms: through this realm's own
    * postMessage, since a same-origin window's would make its own document the message's source.
@@ -44,7 +46,7 @@ export function createMessageOrigins(core: BridgeCore): MessageOrigins {
   const real = core.config.realOrigin;
   const known = new Map<string, { readonly origin: string; readonly until: number }>();
 
-  const ask = (query: 'real' | 'frame', origin: string): string => {
+  const ask = (query: 'real' | 'frame' | 'embed', origin: string): string => {
     const key = `${query} ${origin}`;
     const cached = known.get(key);
     if (cached && cached.until > now()) return cached.origin;
@@ -86,6 +88,9 @@ export function createMessageOrigins(core: BridgeCore): MessageOrigins {
     toReal(origin) {
       if (origin === own) return real ?? origin;
       return own !== 'null' && MAY_STAND_IN.test(origin) ? ask('frame', origin) : origin;
+    },
+    embed(realOrigin) {
+      return own === 'null' ? realOrigin : ask('embed', realOrigin);
     },
   };
   return origins;

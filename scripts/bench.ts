@@ -165,6 +165,7 @@ async function benchDownload(megabytes: number, dir: string): Promise<void> {
         };
       },
       createDownload: async () => undefined,
+      createViewedFile: async () => undefined,
       downloadToDevice: async () => undefined,
     },
     toast: { show: () => undefined },

@@ -162,34 +162,76 @@ async function saveBlob(
     const mimeType = String(args[1]);
     if (mimeType.split('/').length !== 2) return;
     // Checked before anything is asked: data that cannot be decoded shows no picker.
-    let data: string | undefined;
-    if (!file) {
-      const text = String(args[0]);
-      data = text.includes('\n') ? text.split('\n').join('') : text;
-      checkBase64(data);
-    }
+    const data = file ? undefined : handedBase64(args[0]);
     const name = downloadFileName(args[2], mimeType, Date.now());
     const writer = pickable
       ? await createInPickedDirectory(services.files, name, mimeType)
       : await services.files.createDownload(joinFileName(name), mimeType);
     if (!writer) return;
     if (messages) services.toast.show(messages.startedText, SHORT_MESSAGE_MS);
-    try {
-      if (file) {
-        // The browser encoded each slice, sealed by the page bridge; its length is checked as it arrives.
-        for (let slice = await file.nextSlice(); slice !== undefined; slice = await file.nextSlice())
-          await writer.appendBase64(slice);
-      } else if (data !== undefined) {
-        for (let at = 0; at < data.length; at += WRITE_PIECE_CHARACTERS) {
-          await writer.appendBase64(data.slice(at, at + WRITE_PIECE_CHARACTERS));
-        }
-      }
-      await writer.close();
-    } catch (error) {
-      await writer.discard().catch(() => undefined);
-      throw error;
-    }
+    await writeHandedFile(writer, file, data);
     if (messages) services.toast.show(messages.completedText, SHORT_MESSAGE_MS);
+  } finally {
+    file?.release();
+  }
+}
+
+/** Whole base64 text handed over, its line breaks dropped; throws when it cannot be decoded. */
+function handedBase64(value: unknown): string {
+  const text = String(value);
+  const data = text.includes('\n') ? text.split('\n').join('') : text;
+  checkBase64(data);
+  return data;
+}
+
+/** Writes the page's file (slice by slice) or whole base64 text, and closes; an unfinished file is removed. */
+async function writeHandedFile(
+  writer: FileWriter,
+  file: PageFile | undefined,
+  data: string | undefined,
+): Promise<void> {
+  try {
+    if (file) {
+      // The browser encoded each slice, sealed by the page bridge; its length is checked as it arrives.
+      for (let slice = await file.nextSlice(); slice !== undefined; slice = await file.nextSlice())
+        await writer.appendBase64(slice);
+    } else if (data !== undefined) {
+      for (let at = 0; at < data.length; at += WRITE_PIECE_CHARACTERS) {
+        await writer.appendBase64(data.slice(at, at + WRITE_PIECE_CHARACTERS));
+      }
+    }
+    await writer.close();
+  } catch (error) {
+    await writer.discard().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Types that Android's web view cannot show where a browser's tab does. */
+const VIEWER_TYPES: ReadonlySet<string> = new Set(['application/pdf']);
+
+/**
+ * In-page data that the page opened in a new window to be shown (handed over
+ * as downloadBlob's are): a type the app's view cannot show goes to the
+ * system's viewer, from a file of the app's own; any other, or one no app
+ * views, is saved as the page's download, as its download link would be.
+ */
+export async function viewBlob(
+  services: DeviceServices,
+  args: readonly unknown[],
+  messages?: SaveMessages,
+): Promise<void> {
+  const file = args[0] instanceof PageFile ? args[0] : undefined;
+  const mimeType = String(args[1]);
+  if (!VIEWER_TYPES.has(mimeType.toLowerCase())) return downloadBlob(services, args, messages);
+  try {
+    file?.readAhead();
+    const data = file ? undefined : handedBase64(args[0]);
+    const name = joinFileName(downloadFileName(args[2], mimeType, Date.now()));
+    const viewed = await services.files.createViewedFile(name, mimeType);
+    if (!viewed) return await downloadBlob(services, args, messages);
+    await writeHandedFile(viewed, file, data);
+    await viewed.show();
   } finally {
     file?.release();
   }

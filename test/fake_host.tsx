@@ -46,6 +46,7 @@ export type HostCall =
   | { readonly service: 'permissions'; readonly call: 'request'; readonly kind: PermissionKind }
   | { readonly service: 'permissions'; readonly call: 'storageStatus' | 'sdkLevel' }
   | { readonly service: 'files'; readonly call: 'pickDirectory' }
+  | { readonly service: 'files'; readonly call: 'show'; readonly name: string; readonly mimeType: string }
   | {
       readonly service: 'files';
       readonly call: 'downloadToDevice';
@@ -66,6 +67,8 @@ export interface SavedFile {
 
 /** Where the fake's browser downloads go: the directory of files that the platform downloads itself. */
 export const BROWSER_DOWNLOADS: DirectoryLocation = { id: 'browser-downloads', name: 'Browser downloads' };
+/** Where the fake's files for the system's viewer are written. */
+export const VIEWED_FILES: DirectoryLocation = { id: 'viewed-files', name: 'Viewed files' };
 
 /** What the fake platform answers; tests change these before acting. */
 export interface ScriptedAnswers {
@@ -77,6 +80,8 @@ export interface ScriptedAnswers {
   sdkLevel: number | undefined | Error;
   directoryPicking: boolean;
   pickedDirectory: DirectoryLocation | undefined;
+  /** The MIME types some app on the device views. */
+  viewerTypes: readonly string[];
   initialLink: string | null | Error;
   /** The table the settings feed gives at start; undefined: the compiled-in one. */
   initialSettings: SettingsEntries | undefined;
@@ -202,6 +207,7 @@ export function createFakeHost(): FakeHost {
     sdkLevel: 33,
     directoryPicking: true,
     pickedDirectory: { id: 'downloads', name: 'Downloads' },
+    viewerTypes: ['application/pdf'],
     initialLink: null,
     initialSettings: undefined,
   };
@@ -384,6 +390,24 @@ export function createFakeHost(): FakeHost {
     },
     createDownload: async (name, mimeType) =>
       writerFor({ directory: BROWSER_DOWNLOADS, name, mimeType, bytes: new Uint8Array(0), pieces: [], closed: false }),
+    createViewedFile: async (name, mimeType) => {
+      if (!answers.viewerTypes.includes(mimeType)) return undefined;
+      const file: SavedFile = {
+        directory: VIEWED_FILES,
+        name,
+        mimeType,
+        bytes: new Uint8Array(0),
+        pieces: [],
+        closed: false,
+      };
+      return {
+        ...writerFor(file),
+        show: async () => {
+          if (!file.closed) throw new Error('The viewer was given an unfinished file');
+          calls.push({ service: 'files', call: 'show', name, mimeType });
+        },
+      };
+    },
     downloadToDevice: async (url, headers, notification) =>
       void calls.push({ service: 'files', call: 'downloadToDevice', url, headers, notification }),
   };

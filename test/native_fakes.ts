@@ -459,7 +459,38 @@ export const fileSystem = {
   pickedUri: 'content://com.android.externalstorage.documents/tree/primary%3ADownload' as string | undefined,
   writes: [] as NativeWrite[],
   picks: 0,
+  /** The MIME types that the device's apps take an ACTION_VIEW of ("type/*" for a whole kind). */
+  viewerTypes: ['application/pdf'] as string[],
+  /** Files handed to a viewer app, as FileSystemModule.kt's preview started its activity. */
+  viewed: [] as ViewedDocument[],
 };
+
+/** An ACTION_VIEW that expo-file-system's preview started: the content URI, its type and the read grant it carried. */
+export interface ViewedDocument {
+  readonly contentUri: string;
+  readonly mimeType: string;
+  readonly readGranted: boolean;
+  readonly bytes: Buffer;
+}
+
+/** The application id the fake's app data folders are under (Paths in jest_setup.ts). */
+const APPLICATION_ID = 'app';
+/** file_system_provider_paths.xml: the app's folders by the names its FileProvider gives them. */
+const PROVIDER_PATHS: readonly (readonly [string, string])[] = [
+  [`file:///data/user/0/${APPLICATION_ID}/cache/`, 'cached_expo_files'],
+  [`file:///data/user/0/${APPLICATION_ID}/files/`, 'expo_files'],
+];
+
+/** Intent.normalizeMimeType: lower case, parameters dropped. */
+function normalizedType(type: string): string {
+  return type.split(';')[0]!.trim().toLowerCase();
+}
+
+/** PackageManager.queryIntentActivities for an ACTION_VIEW of the type: some app's filter matches. */
+function viewerTakes(type: string): boolean {
+  const [kind] = type.split('/');
+  return fileSystem.viewerTypes.some((taken) => taken === type || taken === `${kind}/*` || taken === '*/*');
+}
 
 // expo-file-system's File and Directory over that storage, as FileSystemModule.kt,
 // FileSystemDirectory.kt and FileSystemFile.kt behave for SAF documents.
@@ -498,6 +529,35 @@ export class FakeFile {
     const docs = folder(this.folderUri);
     const at = docs.indexOf(this.doc());
     docs.splice(at, 1);
+  }
+  get exists() {
+    return fileSystem.folders.get(this.folderUri)?.some((entry) => entry.name === this.name) ?? false;
+  }
+  /** FileSystemFile.asContentUri: a document's own URI, FileProvider's for a file of the app's folders. */
+  get contentUri(): string {
+    const uri = this.uri;
+    if (uri.startsWith('content://')) return uri;
+    const provided = PROVIDER_PATHS.find(([root]) => uri.startsWith(root));
+    if (!provided) throw new Error(`Failed to find configured root that contains ${uri}`);
+    return `content://${APPLICATION_ID}.FileSystemFileProvider/${provided[1]}/${uri.slice(provided[0].length)}`;
+  }
+  // FileSystemModule.kt's canPreview and preview: the intent is an ACTION_VIEW of the content URI with a
+  // read grant, also granted to each app that takes it. The app always names the type, so the guess
+  // from the name (FileSystemFile.type) is left out.
+  async canPreview(options: { mimeType?: string } = {}): Promise<boolean> {
+    if (!this.exists || options.mimeType === undefined) return false;
+    return viewerTakes(normalizedType(options.mimeType));
+  }
+  async preview(options: { mimeType?: string } = {}): Promise<void> {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    const type = options.mimeType === undefined ? undefined : normalizedType(options.mimeType);
+    if (type === undefined || !viewerTakes(type)) throw new Error(`No app can preview ${type ?? 'this file'}`);
+    fileSystem.viewed.push({
+      contentUri: this.contentUri,
+      mimeType: type,
+      readGranted: true,
+      bytes: Buffer.from(this.doc().bytes),
+    });
   }
 }
 
@@ -592,6 +652,8 @@ export function resetNativeFakes(): void {
   fileSystem.pickedUri = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
   fileSystem.writes.length = 0;
   fileSystem.picks = 0;
+  fileSystem.viewerTypes = ['application/pdf'];
+  fileSystem.viewed.length = 0;
   toasts.length = 0;
   runtimePermissions.answers.clear();
   runtimePermissions.held.clear();

@@ -368,7 +368,8 @@ describe('download requests of the page', () => {
     const [script] = view.scripts();
     expect(script).toContain('var address = "blob:https://www.shop.com/9f2c";');
     expect(script).not.toContain('blobUrlPlaceholder');
-    expect(script).toContain("callHandler('blobToBase64Handler'");
+    expect(script).not.toContain('blobHandlerPlaceholder');
+    expect(script).toContain('var handler = "blobToBase64Handler";');
     view.handlers.get('blobToBase64Handler')?.([Buffer.from('hello').toString('base64'), 'text/plain']);
     view.handlers.get('blobToBase64Handler')?.([]);
     await act(async () => undefined);

@@ -1,13 +1,17 @@
 // Downloads that pages start: in-page (blob) data pulled out of the page and
 // saved where the user picks, ordinary addresses downloaded or handed over.
-import { downloadBlob, readFlag, startWithoutWaiting, type SaveMessages } from '../functions';
+import { downloadBlob, readFlag, startWithoutWaiting, viewBlob, type SaveMessages } from '../functions';
 import type { DownloadRequest, WebViewController } from '../platform/web_view/contract';
 import type { HomeScreenState } from './home_screen_state';
 
 export const BLOB_HANDLER = 'blobToBase64Handler';
+/** The handler of in-page data that the page opened in a new window to be shown, not saved. */
+export const BLOB_VIEW_HANDLER = 'blobViewHandler';
 export const BLOB_URL_MARKER = 'blobUrlPlaceholder';
 /** Where the asset takes the name that the page suggested for the file. */
 export const BLOB_NAME_MARKER = 'blobNamePlaceholder';
+/** Where the asset takes the name of the handler it hands the file to. */
+export const BLOB_HANDLER_MARKER = 'blobHandlerPlaceholder';
 
 /**
  * The address as a script's string literal: data, never code, whatever it
@@ -28,8 +32,9 @@ function replaceMarker(script: string, marker: string, value: string): string {
 }
 
 /** The asset's script for one address: each marker, quoted or bare, becomes its value's literal. */
-export function blobScript(asset: string, address: string, suggestedName = ''): string {
-  return replaceMarker(replaceMarker(asset, BLOB_URL_MARKER, address), BLOB_NAME_MARKER, suggestedName);
+export function blobScript(asset: string, address: string, suggestedName = '', handler = BLOB_HANDLER): string {
+  const named = replaceMarker(replaceMarker(asset, BLOB_URL_MARKER, address), BLOB_NAME_MARKER, suggestedName);
+  return replaceMarker(named, BLOB_HANDLER_MARKER, handler);
 }
 
 function saveMessages(state: HomeScreenState): SaveMessages | undefined {
@@ -45,6 +50,9 @@ export function registerBlobHandler(state: HomeScreenState, controller: WebViewC
   controller.addScriptHandler(BLOB_HANDLER, (args) => {
     if (args.length > 0) startWithoutWaiting(downloadBlob(state.host, args, saveMessages(state)));
   });
+  controller.addScriptHandler(BLOB_VIEW_HANDLER, (args) => {
+    if (args.length > 0) startWithoutWaiting(viewBlob(state.host, args, saveMessages(state)));
+  });
 }
 
 export async function onDownloadRequest(
@@ -54,13 +62,17 @@ export async function onDownloadRequest(
 ): Promise<void> {
   const { settings, host } = state;
   const url = request.url;
+  // The page's window was to show it, which its view cannot: the window is left with nothing to show.
+  if (request.shownInWindow !== undefined) state.closePopup(request.shownInWindow);
   if (!readFlag(settings.get('allow_in_app_file_downloading'), '1')) {
     if (!(await host.links.open(url))) throw new Error('Could not launch url');
     return;
   }
   // In-page data: Android's view drops both kinds, so the page's script hands them over.
   if (url.startsWith('blob:') || url.startsWith('data:')) {
-    await controller.runScript(blobScript(await host.assets.loadText('base64.js'), url, request.suggestedFilename));
+    const handler = request.shownInWindow === undefined ? BLOB_HANDLER : BLOB_VIEW_HANDLER;
+    const asset = await host.assets.loadText('base64.js');
+    await controller.runScript(blobScript(asset, url, request.suggestedFilename, handler));
     return;
   }
   const cookies = await host.cookies.getCookiesFor(url);

@@ -22,6 +22,12 @@ export interface FileWriter {
   discard(): Promise<void>;
 }
 
+/** A file for the system's viewer of its type: written, closed, then shown. */
+export interface ViewedFile extends FileWriter {
+  /** Hands the closed file to the viewer app; rejects when none takes it. */
+  show(): Promise<void>;
+}
+
 export interface Files {
   isDirectoryPickingSupported(): Promise<boolean>;
   /** Lets the user pick a directory; undefined when they cancel. */
@@ -30,6 +36,11 @@ export interface Files {
   createFile(directory: DirectoryLocation, name: string, mimeType: string): Promise<FileWriter | 'exists'>;
   /** Where no directory can be picked: a file that the platform downloads itself once closed; undefined where it cannot. */
   createDownload(name: string, mimeType: string): Promise<FileWriter | undefined>;
+  /**
+   * A file of the app's own, read by the system's viewer for the type once
+   * shown; undefined where no app on the device shows the type.
+   */
+  createViewedFile(name: string, mimeType: string): Promise<ViewedFile | undefined>;
   /** Downloads an ordinary address into the device's downloads, with the site's cookies. */
   downloadToDevice(
     url: string,

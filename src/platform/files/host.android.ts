@@ -2,9 +2,12 @@
 // user picks a directory, and files are created there with their MIME type.
 import { Directory, File, Paths } from 'expo-file-system';
 import { ToastAndroid } from 'react-native';
-import type { DirectoryLocation, DownloadNotification, FileWriter, Files } from './contract';
+import type { DirectoryLocation, DownloadNotification, FileWriter, Files, ViewedFile } from './contract';
 
 const picked = new Map<string, Directory>();
+
+/** The cache folder a viewed file is written to; emptied at the next, as the viewer has read the last by then. */
+const VIEWED_FOLDER = 'viewed';
 
 export const files = {
   async isDirectoryPickingSupported() {
@@ -36,6 +39,25 @@ export const files = {
   // Android always has the directory picker.
   async createDownload(_name: string, _mimeType: string) {
     return undefined;
+  },
+  // expo-file-system's preview: an ACTION_VIEW of the file's content URI
+  // (its FileProvider's) with a read grant, to the apps that view the type.
+  async createViewedFile(name: string, mimeType: string): Promise<ViewedFile | undefined> {
+    const folder = new Directory(Paths.cache, VIEWED_FOLDER);
+    if (folder.exists) folder.delete();
+    folder.create({ intermediates: true });
+    const file = folder.createFile(name, mimeType);
+    // Asked before a byte is written: the check needs only the file, and no app means no copy.
+    if (!(await file.canPreview({ mimeType }))) {
+      file.delete();
+      return undefined;
+    }
+    return {
+      appendBase64: (text) => file.write(text, { encoding: 'base64', append: true }),
+      close: async () => undefined,
+      discard: async () => file.delete(),
+      show: () => file.preview({ mimeType }),
+    };
   },
   // Web addresses never reach here on Android: the page bridge leaves their
   // downloads to the view, which hands them to Android's download manager.

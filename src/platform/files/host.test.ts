@@ -4,6 +4,7 @@ import { fileSystem } from '../../../test/native_fakes';
 import { files } from './host';
 
 const FOLDER = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
+const VIEWED = 'file:///data/user/0/app/cache/viewed';
 
 async function picked() {
   const directory = await files.pickDirectory();
@@ -40,6 +41,32 @@ describe('the Android file service', () => {
     await writer.appendBase64('AAAA');
     await writer.discard();
     expect(fileSystem.folders.get(FOLDER)).toEqual([]);
+  });
+
+  it("hands a file to the viewer app of its type as a content URI with a read grant, from the app's cache", async () => {
+    const viewed = await files.createViewedFile('report.pdf', 'application/pdf');
+    if (!viewed) throw new Error('no viewer was found');
+    const bytes = Buffer.from('%PDF-1.4 a report');
+    await viewed.appendBase64(bytes.toString('base64'));
+    await viewed.close();
+    await viewed.show();
+    expect(fileSystem.viewed).toEqual([
+      {
+        contentUri: 'content://app.FileSystemFileProvider/cached_expo_files/viewed/report.pdf',
+        mimeType: 'application/pdf',
+        readGranted: true,
+        bytes,
+      },
+    ]);
+    expect(fileSystem.picks).toBe(0);
+  });
+
+  it('makes no file for a type that no app views, and keeps only the newest viewed file', async () => {
+    expect(await files.createViewedFile('table.xyz', 'application/x-unviewed')).toBeUndefined();
+    expect(fileSystem.folders.get(VIEWED)).toEqual([]);
+    await files.createViewedFile('first.pdf', 'application/pdf');
+    await files.createViewedFile('second.pdf', 'application/pdf');
+    expect(fileSystem.folders.get(VIEWED)?.map((doc) => doc.name)).toEqual(['second.pdf']);
   });
 
   it('takes a closed picker as no folder, and never downloads without one', async () => {

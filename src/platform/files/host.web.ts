@@ -2,7 +2,7 @@
 // directory the user picks; ordinary downloads are the browser's own.
 import { decodeBase64 } from '../base64';
 import { allowedPageAddress } from '../page_addresses';
-import type { DirectoryLocation, FileWriter, Files } from './contract';
+import type { DirectoryLocation, FileWriter, Files, ViewedFile } from './contract';
 
 interface DirectoryPicker {
   showDirectoryPicker(options?: { mode?: 'readwrite' }): Promise<FileSystemDirectoryHandle>;
@@ -81,6 +81,10 @@ export const files = {
         parts.length = 0;
       },
     };
+  },
+  // The preview's pop-up shows in-page data itself, as the browser's tab does.
+  async createViewedFile(_name: string, _mimeType: string): Promise<ViewedFile | undefined> {
+    return undefined;
   },
   async downloadToDevice(url: string) {
     const address = allowedPageAddress(url, 'handoff');

@@ -180,6 +180,9 @@ export function viewFeatures(options: WebViewOptions, events: WebViewEvents): Pa
   };
 }
 
+/** The views whose pages opened the held windows still open, by window id. */
+const openers = new Map<number, ViewSession>();
+
 export class ViewSession {
   events: WebViewEvents;
   private view: NativeWebView | null = null;
@@ -193,6 +196,8 @@ export class ViewSession {
   private navigations = 0;
   /** Without scripts no bridge announces a document, so a load's start is its page start. */
   scripted = true;
+  /** Whether the app asked to hear of downloads (the option), which its bridge reports only then too. */
+  reportsDownloads = true;
   /** Loads already decided: should the view ask about one, it is allowed without asking the handler. */
   private readonly approved = new Set<string>();
   private readonly handlers = new Map<string, (args: unknown[]) => void>();
@@ -219,6 +224,8 @@ export class ViewSession {
     firstUrl: string,
     private readonly setSource: (update: (previous: PageSource) => PageSource) => void,
     private readonly renewBridge: (secrets: BridgeSecrets) => void = () => undefined,
+    /** The page's window (by id) that this view took from its opener, held natively; undefined for any other view. */
+    private readonly heldWindowId?: number,
   ) {
     this.events = events;
   }
@@ -421,12 +428,13 @@ export class ViewSession {
   }
 
   /**
-   * The library hands the page a hidden view for its new window and reports the
-   * first address that view is sent to: an address from a frame too, and one a
-   * page sets on a window it opened blank. In-page data (a blob: address, as
-   * pdfmake's PDF) is the opener's page's, which the new view cannot load and
-   * Android's web view cannot show: it is the page's download, saved and handed
-   * on as other in-page files are.
+   * A new window of the page. As patched, the library holds it natively for
+   * the view the app makes for it (android_windows.ts), whose first navigation
+   * brings its address (a blob: of the page's own there: handedToOpener).
+   * Unpatched, it hands the page a hidden view and reports the first address
+   * that view is sent to: in-page data (a blob: address, as pdfmake's PDF) is
+   * the opener's page's, which the new view cannot load and Android's web view
+   * cannot show: it is the page's download, saved as other in-page files are.
    */
   readonly onOpenWindow = ({ nativeEvent }: OpenWindowEvent): void => {
     const url = nativeEvent.targetUrl || null;
@@ -443,7 +451,8 @@ export class ViewSession {
   private openWindow(opening: WindowOpening): void {
     const ask = this.events.onWindowRequest;
     if (!ask) return;
-    const windowId = registerWindow(opening);
+    const windowId = registerWindow(opening, () => openers.delete(windowId));
+    if (opening.held !== undefined) openers.set(windowId, this);
     const notShown = () => windowClosed(windowId);
     Promise.resolve(ask(this.controller, { url: opening.url, windowId }))
       .then((shown) => {
@@ -453,6 +462,37 @@ export class ViewSession {
         notShown();
         reportFailure(error);
       });
+  }
+
+  /**
+   * A held window's first document is the blank one its opener made, of the
+   * opener's origin, so a blob: address the opener sends it to is the opener's
+   * own data, there to be shown: Android's view shows no PDF and its download
+   * listener takes web addresses only (RNCWebViewManagerImpl), so the
+   * window's first navigation to it goes no further, and the opener's view,
+   * where the data can be read, reports it as its download. Anything else,
+   * another origin's blob included, is decided as any navigation.
+   */
+  private handedToOpener(url: string, mainFrame: boolean | undefined): boolean {
+    if (this.heldWindowId === undefined || mainFrame === false || this.navigations > 0) return false;
+    if (!/^blob:/i.test(url)) return false;
+    return openers.get(this.heldWindowId)?.reportShownData(url, this.heldWindowId) ?? false;
+  }
+
+  /** In-page data of this view's own document, which the page sent its new window to; false when it is not its own. */
+  private reportShownData(url: string, windowId: number): boolean {
+    const download = this.events.onDownloadRequest;
+    const origin = originOf(url);
+    if (
+      !this.reportsDownloads ||
+      !download ||
+      origin === undefined ||
+      origin === 'null' ||
+      origin !== this.documentOrigin
+    )
+      return false;
+    Promise.resolve(download(this.controller, { url, shownInWindow: windowId })).catch(reportFailure);
+    return true;
   }
 
   /**
@@ -470,6 +510,7 @@ export class ViewSession {
     const mainFrame = typeof request.isTopFrame === 'boolean' ? request.isTopFrame : undefined;
     const userGesture = typeof request.hasGesture === 'boolean' ? request.hasGesture : undefined;
     if (this.approved.delete(url)) return this.started(mainFrame);
+    if (this.handedToOpener(url, mainFrame)) return false;
     const handler = this.events.onNavigationRequest;
     if (!handler) return this.started(mainFrame);
     let answer;

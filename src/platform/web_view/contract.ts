@@ -31,6 +31,11 @@ export interface DownloadRequest {
   readonly url: string;
   readonly mimeType?: string;
   readonly suggestedFilename?: string;
+  /**
+   * The page's new window (by id) that the page sent to this in-page data of
+   * its own, as a browser shows it there; the window's view cannot (Android).
+   */
+  readonly shownInWindow?: number;
 }
 
 export interface ServerTrustChallenge {

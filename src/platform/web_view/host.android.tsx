@@ -5,7 +5,8 @@
 // navigations, and its camera, microphone and location requests, which wait
 // for the app's answer before Android's own handling (runtime permissions)
 // runs; and pull-to-refresh, which the library lacks on Android. Downloads of
-// web addresses, links' and servers' alike, go to the system's download manager.
+// web addresses, links' and servers' alike, go to the system's download manager;
+// a blob: that a page sends its new window to is its download (android_session.ts).
 // Certificate errors are cancelled natively (onReceivedSslError always
 // cancels and reports a load error), which is the answer the app gives, so
 // onServerTrustChallenge is never asked.
@@ -19,6 +20,7 @@ import { firstSource, viewFeatures, ViewSession, type BridgeSecrets, type PageSo
 import { shareSheet } from '../share/host.android';
 import type { CookieStore, WebViewComponent, WebViewOptions, WebViewParams } from './contract';
 import { windowClosed } from './windows';
+import { isHeldWindow } from './android_windows';
 
 // The library's class defaults its extra props to undefined, which empties its props type.
 const NativeWebView = LibraryWebView<object>;
@@ -94,11 +96,14 @@ function HostWebView({ initialUrl, windowId, options, pullToRefresh, events, sty
   // Only the first render chooses the address; later parameters never reload the page.
   const [source, setSource] = useState<PageSource>(() => firstSource(initialUrl, windowId));
   const [secrets, setSecrets] = useState<BridgeSecrets | undefined>();
-  const [session] = useState(() => new ViewSession(events, source.uri, setSource, setSecrets));
+  const [session] = useState(
+    () => new ViewSession(events, source.uri, setSource, setSecrets, isHeldWindow(source.uri) ? windowId : undefined),
+  );
 
   useLayoutEffect(() => {
     session.events = events;
     session.scripted = options.javaScriptEnabled;
+    session.reportsDownloads = options.reportDownloadRequests;
   });
 
   // Creation options apply once, as the view is created once.

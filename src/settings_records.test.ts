@@ -67,6 +67,7 @@ describe('needsRestart', () => {
     ['the site address', { app_url: 'https://shop.example/' }, true],
     ['the splash duration', { splashscreen_timeout: '5' }, true],
     ['the user agent', { custom_user_agent: 'Shop/1.0' }, true],
+    ["the pages' camera", { allow_in_app_camera_access: '1' }, true],
     ['the app bar title', { app_bar_default_title: 'Shop' }, false],
     ['a colour of the bottom bar', { bottom_nav_bg_color: '#000000' }, false],
     ['nothing', {}, false],

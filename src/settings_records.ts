@@ -647,6 +647,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Pages may use the camera',
     control: flag,
     default: '0',
+    // The web view's frame is given its devices once, when it is made.
+    startOnly: true,
     meaning:
       '"1": pages may use the camera once the user grants Android\'s permission (the app declares the permission only then). Anything else: a page\'s request is refused with the message "Camera permission is required."',
   },
@@ -656,6 +658,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Pages may use the microphone',
     control: flag,
     default: '0',
+    // The web view's frame is given its devices once, when it is made.
+    startOnly: true,
     meaning:
       '"1": pages may use the microphone once the user grants Android\'s permission (the app declares the permission only then). Anything else: a page\'s request is refused with the message "Microphone permission is required."',
   },
@@ -665,6 +669,8 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     label: 'Pages may use the location',
     control: flag,
     default: '0',
+    // The web view's frame is given its devices once, when it is made.
+    startOnly: true,
     meaning:
       '"1": pages may use the device\'s location once the user grants Android\'s permission (the app declares the permission only then). Anything else: a page\'s request is refused with the message "Location permission is required."',
   },

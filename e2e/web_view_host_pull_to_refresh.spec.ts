@@ -366,8 +366,11 @@ test.describe('on a touch screen', () => {
     test(`Ionic's refresher on a ${list} list refreshes the list, and only the list`, async ({ host, openHarness }) => {
       const harness = await openHarness({ url: `${host.other}/${path}`, pullToRefresh: 'on' });
       await expect(harness.frameLocator().locator('ion-refresher')).toHaveClass(/hydrated/);
-      await touchDrag(harness.page, { x: TOP.x, y: TOP.y + 40 }, 300);
-      await expect(harness.frameLocator().locator('#refreshes')).toHaveText('1');
+      // Ionic makes the refresher's gesture a few tasks after it shows it hydrated, and says nothing when it has.
+      await expect(async () => {
+        await touchDrag(harness.page, { x: TOP.x, y: TOP.y + 40 }, 300);
+        await expect(harness.frameLocator().locator('#refreshes')).not.toHaveText('0', { timeout: 2000 });
+      }).toPass({ timeout: 15_000 });
       await expectNoRefresh(harness);
     });
   }

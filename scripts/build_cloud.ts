@@ -30,14 +30,15 @@ import {
 } from '../settings_tools/app_folder';
 import { loadApp, ROOT, SettingsFileError } from '../settings_tools/file';
 
-interface Options {
+export interface BuildCloudOptions {
   readonly profile: string;
   readonly local: boolean;
   readonly withUploadKey: boolean;
   readonly extra: string[];
 }
 
-function options(argv: readonly string[]): Options {
+/** The words after the app option: the profile, the two switches, and what goes on to eas build as it is. */
+export function buildCloudOptions(argv: readonly string[]): BuildCloudOptions {
   let profile: string | undefined;
   let local = false;
   let withUploadKey = false;
@@ -62,7 +63,7 @@ function options(argv: readonly string[]): Options {
 
 async function run(): Promise<number> {
   const { app, rest } = takeAppOption(process.argv.slice(2));
-  const given = options(rest);
+  const given = buildCloudOptions(rest);
   const folder = checkedAppFolder(app ?? appDirFromEnvironment());
   const { settings } = loadApp(folder);
   checkPackageIds();
@@ -155,12 +156,14 @@ async function run(): Promise<number> {
   return 0;
 }
 
-run().then(
-  (code) => (process.exitCode = code),
-  (error: unknown) => {
-    if (error instanceof SettingsFileError) console.error(`settings check failed for ${error.message}`);
-    else if (error instanceof AppFolderError) console.error(`settings check failed: ${error.message}`);
-    else console.error(`build:cloud: ${(error as Error).message}`);
-    process.exitCode = 1;
-  },
-);
+if (require.main === module) {
+  run().then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      if (error instanceof SettingsFileError) console.error(`settings check failed for ${error.message}`);
+      else if (error instanceof AppFolderError) console.error(`settings check failed: ${error.message}`);
+      else console.error(`build:cloud: ${(error as Error).message}`);
+      process.exitCode = 1;
+    },
+  );
+}

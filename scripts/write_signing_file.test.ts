@@ -10,7 +10,8 @@ const ROOT = path.resolve(__dirname, '..');
 const SECRET = 'p@ss word=with:colons\\and#hash';
 
 function writeSigningFile(dir: string, env: Record<string, string>) {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('SITE_APP_')));
+  const clean: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(clean)) if (name.startsWith('SITE_APP_')) delete clean[name];
   return spawnSync(process.execPath, ['--require', 'tsx/cjs', 'scripts/write_signing_file.ts', '--app', dir], {
     cwd: ROOT,
     env: { ...clean, ...env },

@@ -15,7 +15,7 @@ import { installFrameSources } from './bridge_frame_sources';
 import { installFrameWindows, isInsideView } from './bridge_frame_windows';
 import { installEscapeKey } from './bridge_keys';
 import { installNavigation } from './bridge_navigation';
-import { installOpeners, type WindowHandles } from './bridge_openers';
+import { installOpeners, type OpenerHandles } from './bridge_openers';
 import { createMessageOrigins, installMessageOrigins, type MessageOrigins } from './bridge_origins';
 import { installPermissions } from './bridge_permissions';
 import { installPageEvents } from './bridge_progress';
@@ -25,6 +25,7 @@ import { installScriptRunner } from './bridge_scripts';
 import { installShare } from './bridge_share';
 import { installTopTargets } from './bridge_top_targets';
 import { installWindowClose, installWindows } from './bridge_windows';
+import { createWindowHandles, installWindowHandles, type WindowHandles } from './bridge_window_handles';
 import { PAGE_API, type BridgeConfig } from './protocol';
 
 declare const __BRIDGE_CONFIG__: BridgeConfig;
@@ -57,11 +58,12 @@ function installFrameFeatures(
   heldFiles: HeldFiles | undefined,
   transfers: FileTransfers | undefined,
   origins: MessageOrigins | undefined,
-  keepHandles: (handles: WindowHandles) => void,
+  windows: WindowHandles | undefined,
+  keepHandles: (handles: OpenerHandles) => void,
 ): void {
   const addresses = createAddresses(core);
-  let handles: WindowHandles | undefined;
-  if (origins) core.guard(() => keepHandles((handles = installOpeners(core, origins))))();
+  let handles: OpenerHandles | undefined;
+  if (origins && windows) core.guard(() => keepHandles((handles = installOpeners(core, origins, windows))))();
   const activations = installActivations(core);
   let realms: ChildRealms | undefined;
   core.guard(() => (realms = createChildRealms(core)))();
@@ -99,22 +101,30 @@ function installFrameFeatures(
     if (core.config.transport === 'parentFrame' && core.config.realOrigin !== undefined) core.guard(installCookies)();
     // Any document the preview serves: the origins its messages name are real ones, as in a tab.
     let origins: MessageOrigins | undefined;
-    let handles: WindowHandles | undefined;
+    let windows: WindowHandles | undefined;
+    let handles: OpenerHandles | undefined;
     if (core.config.transport === 'parentFrame') {
       core.guard(() => (origins = createMessageOrigins(core)))();
-      const sources = (source: unknown) => (handles ? handles.sourceOf(source) : source);
+      if (origins) core.guard(() => (windows = createWindowHandles(origins!)))();
+      const sources = (source: unknown) => (handles ? handles.sourceOf(source) : windows ? windows.of(source) : source);
       if (origins) core.guard(() => installMessageOrigins(origins!, sources))();
       if (origins) core.guard(() => installFrameSources(core, origins!))();
     }
+    // Last: the other features hold the browser's own windows.
+    const handOutWindows = () => {
+      if (windows) core.guard(() => installWindowHandles(core, windows!))();
+    };
     if (!core.inApp) {
       // A frame inside the view: only its windows and its navigations of the view.
       if (core.config.transport === 'parentFrame' && isInsideView(core))
         core.guard(() => installFrameWindows(core, createAddresses(core), installActivations(core)))();
+      handOutWindows();
       return;
     }
     if (core.config.transport === 'parentFrame')
-      installFrameFeatures(core, heldFiles, transfers, origins, (found) => (handles = found));
+      installFrameFeatures(core, heldFiles, transfers, origins, windows, (found) => (handles = found));
     else installViewFeatures(core, heldFiles, transfers);
+    handOutWindows();
   } catch {
     // A page that the bridge cannot serve still works as it is.
   }

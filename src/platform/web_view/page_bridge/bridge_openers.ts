@@ -9,6 +9,7 @@
 import type { BridgeCore } from './bridge_core';
 import { readMessage, stopImmediatePropagation } from './bridge_intrinsics';
 import type { MessageOrigins } from './bridge_origins';
+import type { WindowHandles } from './bridge_window_handles';
 import { BRIDGE_MARKER } from './protocol';
 import { openedWindowName, openerNameOf } from './window_names';
 
@@ -17,7 +18,7 @@ const SHOW_WAIT_MS = 10_000;
 /** The opener's request that its pop-up close, sent to the pop-up's window. */
 const CLOSE_REQUEST = 'closeByOpener';
 
-export interface WindowHandles {
+export interface OpenerHandles {
   /** The page's handle on the window that its window request `requestId` asks for. */
   opened(requestId: number): object;
   /** The request was not sent: its window never shows. */
@@ -26,12 +27,11 @@ export interface WindowHandles {
   sourceOf(source: unknown): unknown;
 }
 
-export function installOpeners(core: BridgeCore, origins: MessageOrigins): WindowHandles {
+export function installOpeners(core: BridgeCore, origins: MessageOrigins, windows: WindowHandles): OpenerHandles {
   const apply = Reflect.apply;
   const describe = Object.getOwnPropertyDescriptor;
   const define = Object.defineProperty;
   const now = Date.now;
-  const NativeProxy = Proxy;
   const { listen } = core.captured;
   const parentWindow = window.parent;
   const nameGet = (describe(window, 'name') ?? describe(Window.prototype, 'name'))?.get;
@@ -53,62 +53,24 @@ export function installOpeners(core: BridgeCore, origins: MessageOrigins): Windo
     }
   };
 
-  const handles = new WeakMap<object, object>();
   const pending: (() => void)[] = [];
   const droppedRequests = new Map<number, () => void>();
-  const get = Reflect.get;
-  const set = Reflect.set;
 
-  /** A handle on a window found later or now; missing reads whether a window not found counts as closed. */
-  const handle = (find: () => Window | null, missing: () => boolean): object => {
-    const send = (...args: unknown[]) => {
-      const raw = find();
-      if (raw) origins.post(raw, args);
-    };
-    const close = () => {
+  /** A pop-up or opener: its close() asks the other window's bridge, as a tab's would close it. */
+  const handle = (find: () => Window | null, missing: () => boolean): object =>
+    windows.handle(find, missing, () => {
       const raw = find();
       if (raw) origins.post(raw, [{ [BRIDGE_MARKER]: 1, [CLOSE_REQUEST]: 1 }, '*']);
-    };
-    const own: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
-    own.postMessage = send;
-    own.close = close;
-    const proxy: object = new NativeProxy(
-      {},
-      {
-        get(_target, key) {
-          if (typeof key === 'string' && key in own) return own[key];
-          const raw = find();
-          if (key === 'closed') return raw ? raw.closed : missing();
-          if (key === 'window' || key === 'self') return raw ? proxy : undefined;
-          if (!raw) return undefined;
-          const value: unknown = get(raw, key);
-          // The window's own methods (focus, blur) run on the window, not on the handle.
-          return typeof value === 'function'
-            ? (...args: unknown[]) => apply(value as (...a: unknown[]) => unknown, raw, args)
-            : value;
-        },
-        set(_target, key, value) {
-          const raw = find();
-          return raw ? set(raw, key, value) : true;
-        },
-        has(_target, key) {
-          const raw = find();
-          return raw ? key in raw : false;
-        },
-      },
-    );
-    return proxy;
-  };
+    });
 
   const handleOf = (raw: Window): object => {
-    let found = handles.get(raw);
-    if (!found) {
-      found = handle(
-        () => raw,
-        () => true,
-      );
-      handles.set(raw, found);
-    }
+    const known = windows.kept(raw);
+    if (known) return known;
+    const found = handle(
+      () => raw,
+      () => true,
+    );
+    windows.keep(raw, found);
     return found;
   };
 
@@ -157,7 +119,7 @@ export function installOpeners(core: BridgeCore, origins: MessageOrigins): Windo
       const find = () => {
         if (found || dropped) return found;
         found = frameNamed(name);
-        if (found) handles.set(found, proxy);
+        if (found) windows.keep(found, proxy);
         return found;
       };
       const proxy = handle(find, () => dropped || now() - asked > SHOW_WAIT_MS);
@@ -171,9 +133,7 @@ export function installOpeners(core: BridgeCore, origins: MessageOrigins): Windo
     sourceOf(source) {
       if (typeof source !== 'object' || source === null) return source;
       for (let i = 0; i < pending.length; i++) pending[i]!();
-      const known = handles.get(source);
-      if (known) return known;
-      return source === opener() ? handleOf(source as Window) : source;
+      return source === opener() ? handleOf(source as Window) : windows.of(source);
     },
   };
 }

@@ -10,7 +10,7 @@ import type { Activations } from './bridge_activations';
 import type { Addresses } from './bridge_addresses';
 import { installChildWindows, type ChildRealms } from './bridge_child_windows';
 import type { BridgeCore } from './bridge_core';
-import type { WindowHandles } from './bridge_openers';
+import type { OpenerHandles } from './bridge_openers';
 import { createWindowStandIns } from './bridge_window_stand_ins';
 import type { WindowForm } from './protocol';
 import { formEncoding } from './protocol';
@@ -74,7 +74,7 @@ export function installWindows(
   addresses: Addresses,
   activations: Activations,
   realms?: ChildRealms,
-  handles?: WindowHandles,
+  handles?: OpenerHandles,
   place: WindowPlace = 'view',
 ): WindowGone {
   if (typeof navigation === 'undefined') return () => undefined;

@@ -89,6 +89,9 @@ test("a payment widget's window opens in the dialog and its _top link navigates 
   const view = viewOf(page);
   await followLink(view, 'Checkout');
   const widget = view.frameLocator('#widget');
+  // The widget and the shop name each other's real origins, through the frame's window and the widget's parent.
+  await expect(widget.locator('#asked')).toHaveText('asked 12');
+  await expect(view.locator('#paid')).toHaveText('paid 12');
   await widget.getByRole('button', { name: 'Verify the card' }).click();
   await expect(popupOf(page).locator('#from')).toHaveText('3-D Secure');
   await page.getByLabel('Close the pop-up').click({ position: { x: 10, y: 300 } });
@@ -97,9 +100,11 @@ test("a payment widget's window opens in the dialog and its _top link navigates 
   await expect(view.locator('#from')).toHaveText('Back in the shop');
   expect(opened).toEqual([]);
 
-  const tab = await inTab(context, `${sites.shop}/checkout`, (t) =>
-    t.frameLocator('#widget').getByRole('button', { name: 'Verify the card' }).click(),
-  );
+  const tab = await inTab(context, `${sites.shop}/checkout`, async (t) => {
+    await expect(t.frameLocator('#widget').locator('#asked')).toHaveText('asked 12');
+    await expect(t.locator('#paid')).toHaveText('paid 12');
+    await t.frameLocator('#widget').getByRole('button', { name: 'Verify the card' }).click();
+  });
   await expect(tab.locator('#from')).toHaveText('3-D Secure');
   const shopTab = tab
     .context()

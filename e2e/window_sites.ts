@@ -110,7 +110,17 @@ const SHOP: Record<string, Route> = {
     page(
       html(
         'Checkout',
-        `<h1>Checkout</h1><iframe id="widget" src="${other}/widget" style="width:300px;height:200px"></iframe>`,
+        `<h1>Checkout</h1><iframe id="widget" src="${other}/widget" style="width:300px;height:200px"></iframe><p id="paid"></p>
+<script>
+  // As a payment widget's page script: by the widget's real origin, from its frame's window, and back to it.
+  const pay = ${JSON.stringify(other)};
+  const widget = document.getElementById('widget');
+  window.addEventListener('message', (event) => {
+    if (event.origin !== pay || event.source !== widget.contentWindow) return;
+    if (event.data.ready) widget.contentWindow.postMessage({ amount: 12 }, pay);
+    if (event.data.paid) document.getElementById('paid').textContent = 'paid ' + event.data.paid;
+  });
+</script>`,
       ),
     )(_request, response, other),
   '/back': page(html('Back', '<h1 id="from">Back in the shop</h1>')),
@@ -137,7 +147,16 @@ const PAY: Record<string, Route> = {
     page(
       html(
         'Widget',
-        `<button id="verify" onclick="window.open('/secure', '_blank')">Verify the card</button> <a id="back" href="${other}/back" target="_top">Back to shop</a>`,
+        `<button id="verify" onclick="window.open('/secure', '_blank')">Verify the card</button> <a id="back" href="${other}/back" target="_top">Back to shop</a><p id="asked"></p>
+<script>
+  const shop = ${JSON.stringify(other)};
+  window.addEventListener('message', (event) => {
+    if (event.origin !== shop || event.source !== window.parent) return;
+    document.getElementById('asked').textContent = 'asked ' + event.data.amount;
+    event.source.postMessage({ paid: event.data.amount }, event.origin);
+  });
+  window.parent.postMessage({ ready: true }, shop);
+</script>`,
       ),
     )(_request, response, other),
   '/secure': page(html('3-D Secure', '<h1 id="from">3-D Secure</h1>')),

@@ -6,9 +6,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
 import type { BridgeConfig } from '../../src/platform/web_view/page_bridge/protocol';
-import { allowBridge, injectBridgeBytes, type PreparedBridge } from './page_text';
+import { allowBridge, injectBridgeBytes, type FrameOrigins, type PreparedBridge } from './page_text';
 
-export { allowBridge, TRUSTED_TYPES_POLICY, type PreparedBridge } from './page_text';
+export { allowBridge, TRUSTED_TYPES_POLICY, type FrameOrigins, type PreparedBridge } from './page_text';
 
 /** Destinations of a document that a browser shows: a view, a pop-up, a frame inside a page. */
 const SHOWN_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'object', 'embed']);
@@ -76,8 +76,13 @@ export function bridgeHeaders(headers: OutgoingHttpHeaders, bridge: PreparedBrid
  * The page with the bridge as its first script, in the page's own encoding: by its byte order mark, else the
  * charset its response declares (contentType, the response's Content-Type).
  */
-export function injectBridge(page: Buffer, bridge: PreparedBridge, contentType?: string): Buffer {
-  const result = injectBridgeBytes(page, bridge, contentType);
+export function injectBridge(
+  page: Buffer,
+  bridge: PreparedBridge,
+  contentType?: string,
+  frames?: FrameOrigins,
+): Buffer {
+  const result = injectBridgeBytes(page, bridge, contentType, frames);
   return Buffer.from(result.buffer, result.byteOffset, result.length);
 }
 
@@ -87,11 +92,12 @@ export function withBridge(
   headers: OutgoingHttpHeaders,
   config: Omit<BridgeConfig, 'scriptNonce' | 'ticket'>,
   connect: readonly string[],
+  frames?: FrameOrigins,
 ): { readonly body: Buffer; readonly headers: OutgoingHttpHeaders } {
   const bridge = prepareBridge(config, connect);
   const contentType = headers['content-type'];
   return {
-    body: injectBridge(opening, bridge, typeof contentType === 'string' ? contentType : undefined),
+    body: injectBridge(opening, bridge, typeof contentType === 'string' ? contentType : undefined, frames),
     headers: bridgeHeaders(headers, bridge),
   };
 }

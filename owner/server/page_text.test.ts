@@ -158,3 +158,86 @@ describe('injectBridgeBytes, for pages of every shape', () => {
     );
   });
 });
+
+describe("a page's frames of other origins", () => {
+  const FRAMES = {
+    scheme: 'https:',
+    standIn: (origin: string) =>
+      origin === 'https://pay.example' || origin === 'https://shop.example'
+        ? `http://${new URL(origin).hostname.split('.')[0]}-1a2b.preview.localhost:8080`
+        : undefined,
+  };
+  const framed = (markup: string) =>
+    Buffer.from(
+      injectBridgeBytes(
+        Buffer.from(`<!doctype html><html><head></head><body>${markup}</body></html>`, 'latin1'),
+        BRIDGE,
+        '',
+        FRAMES,
+      ),
+    )
+      .toString('latin1')
+      .split('</head><body>')[1]!
+      .replace('</body></html>', '');
+
+  it.each([
+    [
+      'a frame of another origin',
+      '<iframe src="https://pay.example/widget?a=1&amp;b=2">',
+      '<iframe src="http://pay-1a2b.preview.localhost:8080/widget?a=1&amp;b=2">',
+    ],
+    [
+      "one of the page's own origin, written whole",
+      "<iframe src='https://shop.example/embed'>",
+      "<iframe src='http://shop-1a2b.preview.localhost:8080/embed'>",
+    ],
+    [
+      'an unquoted address after the host only, in capitals',
+      '<IFRAME SRC = HTTPS://PAY.EXAMPLE>',
+      '<IFRAME SRC = http://pay-1a2b.preview.localhost:8080>',
+    ],
+    [
+      'an address without its scheme',
+      '<iframe src="//pay.example/x">',
+      '<iframe src="http://pay-1a2b.preview.localhost:8080/x">',
+    ],
+    [
+      'a path of bytes that are no ASCII, kept as they were',
+      '<iframe src="https://pay.example/\xc3\xa9">',
+      '<iframe src="http://pay-1a2b.preview.localhost:8080/\xc3\xa9">',
+    ],
+    [
+      'an origin with no stand-in',
+      '<iframe src="https://elsewhere.example/">',
+      '<iframe src="https://elsewhere.example/">',
+    ],
+    ['a relative address', '<iframe src="/widget">', '<iframe src="/widget">'],
+    [
+      'an origin written with an entity',
+      '<iframe src="https&#58;//pay.example/">',
+      '<iframe src="https&#58;//pay.example/">',
+    ],
+    [
+      'a host that runs into an entity',
+      '<iframe src="https://pay.example&amp;x/">',
+      '<iframe src="https://pay.example&amp;x/">',
+    ],
+    [
+      'a frame that is text: in a comment, a textarea, a template',
+      '<!-- <iframe src="https://pay.example/"> --><textarea><iframe src="https://pay.example/"></textarea><template><iframe src="https://pay.example/"></template>',
+      '<!-- <iframe src="https://pay.example/"> --><textarea><iframe src="https://pay.example/"></textarea><template><iframe src="https://pay.example/"></template>',
+    ],
+    [
+      'another element with the address',
+      '<img src="https://pay.example/a.png"><iframe data-src="https://pay.example/">',
+      '<img src="https://pay.example/a.png"><iframe data-src="https://pay.example/">',
+    ],
+    [
+      'the second src of a frame, which the browser ignores',
+      '<iframe src="/own" src="https://pay.example/">',
+      '<iframe src="/own" src="https://pay.example/">',
+    ],
+  ])('%s', (_case, markup, expected) => {
+    expect(framed(markup)).toBe(expected);
+  });
+});

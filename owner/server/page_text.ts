@@ -189,15 +189,66 @@ function parseHead(page: string): PageHead {
   }
 }
 
+/** Where a page's frames of other origins load from instead: the origin standing for a real one, if any. */
+export interface FrameOrigins {
+  /** The page's own scheme, for an address written as "//host". */
+  readonly scheme: string;
+  standIn(realOrigin: string): string | undefined;
+}
+
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+const FRAME_TAG = /<i?frame[\t\n\f\r />]/i;
+/** A frame address's origin as written, a scheme and host or "//" and a host, ending where its host does. */
+const WRITTEN_ORIGIN = /^([\t\n\f\r ]*)((?:https?:)?\/\/[^/?#\\\t\n\f\r "'<>`&]+)(?=[/?#\\\t\n\f\r "']|$)/i;
+
+/**
+ * The frames of other origins that the page's markup holds, written with
+ * their origins' stand-ins, so that they load there from the start and never
+ * first from the real address. Only the origin as written changes; the rest
+ * of an address stays byte for byte, whatever the page's encoding.
+ */
+function frameEdits(page: string, frames: FrameOrigins): Edit[] {
+  if (!FRAME_TAG.test(page)) return [];
+  const edits: Edit[] = [];
+  for (const node of nodesUnder(parse(page, { sourceCodeLocationInfo: true }))) {
+    if (!isElement(node) || (node.tagName !== 'iframe' && node.tagName !== 'frame')) continue;
+    const place = node.namespaceURI === HTML_NAMESPACE ? node.sourceCodeLocation?.attrs?.src : undefined;
+    if (!place) continue;
+    const written = page.slice(place.startOffset, place.endOffset);
+    let start = written.indexOf('=') + 1;
+    if (start === 0) continue;
+    while (/[\t\n\f\r ]/.test(written[start] ?? '')) start++;
+    if (written[start] === '"' || written[start] === "'") start++;
+    const found = WRITTEN_ORIGIN.exec(written.slice(start));
+    if (!found) continue;
+    let origin: string;
+    try {
+      origin = new URL(found[2]!.startsWith('//') ? `${frames.scheme}${found[2]!}` : found[2]!).origin;
+    } catch {
+      continue;
+    }
+    const standIn = origin === 'null' ? undefined : frames.standIn(origin);
+    if (standIn === undefined || standIn === origin) continue;
+    const from = place.startOffset + start + found[1]!.length;
+    edits.push({ from, to: from + found[2]!.length, text: standIn });
+  }
+  return edits;
+}
+
 /**
  * The page's text, one character for each of its code units, with the bridge
- * as its first script and its meta policies widened. Nothing else of the text
- * changes, so the page's own bytes stay as they were.
+ * as its first script, its meta policies widened and, given frames, its frames
+ * of other origins at their stand-ins. Nothing else of the text changes, so the
+ * page's own bytes stay as they were.
  */
-export function injectBridgeText(page: string, bridge: PreparedBridge): string {
+export function injectBridgeText(page: string, bridge: PreparedBridge, frames?: FrameOrigins): string {
   const parsed = parseHead(page);
   const at = insertionPoint(parsed, page.length);
-  const edits = [...metaPolicyEdits(parsed, bridge), { from: at, to: at, text: `<script>${bridge.script}</script>` }];
+  const edits = [
+    ...metaPolicyEdits(parsed, bridge),
+    { from: at, to: at, text: `<script>${bridge.script}</script>` },
+    ...(frames ? frameEdits(page, frames) : []),
+  ];
   let text = page;
   for (const edit of edits.sort((a, b) => b.from - a.from || b.to - a.to))
     text = text.slice(0, edit.from) + edit.text + text.slice(edit.to);
@@ -276,11 +327,12 @@ export function injectBridgeBytes(
   page: Uint8Array,
   bridge: PreparedBridge,
   contentType?: string,
+  frames?: FrameOrigins,
 ): Uint8Array<ArrayBuffer> {
   const layout = pageLayout(page, contentType);
   // An odd byte at the end of a UTF-16 page is no unit: it stays as it was.
   const end = page.length - ((page.length - layout.mark) % layout.width);
-  const text = injectBridgeText(unitsToText(page.subarray(layout.mark, end), layout), bridge);
+  const text = injectBridgeText(unitsToText(page.subarray(layout.mark, end), layout), bridge, frames);
   const result = new Uint8Array(layout.mark + text.length * layout.width + (page.length - end));
   result.set(page.subarray(0, layout.mark));
   textToUnits(text, layout, result, layout.mark);

@@ -726,12 +726,26 @@ describe('the origins a page names in its messages', () => {
     const widget = await startUpstream('127.0.0.3', { '/widget': page(html('<p>widget</p>')) });
     try {
       const own = await proxy.frameOrigin(first.origin);
+      // A frame in a shown page's markup is written with the stand-in, issued then; one in a script's fetch is not.
+      const checkout = await startUpstream('127.0.0.4', {
+        '/checkout': page(html(`<iframe src="${widget.origin}/widget?a=1"></iframe>`)),
+      });
+      const shop = await proxy.frameOrigin(checkout.origin);
+      const shown = await get(`${shop}/checkout`, FRAME_NAVIGATION);
+      const issued = proxy.pageOrigins.frameOf(widget.origin);
+      expect(issued).toMatch(/\.preview\.localhost:\d+$/);
+      expect(shown.text).toContain(`<iframe src="${issued}/widget?a=1">`);
+      expect((await get(`${shop}/checkout`, SCRIPT_FETCH)).text).toContain(
+        `<iframe src="${widget.origin}/widget?a=1">`,
+      );
+      checkout.server.close();
       const ask = (query: string, headers = { 'sec-fetch-site': 'same-origin' }) =>
         get(`${own}${PAGE_ORIGINS_PATH}?${query}`, headers);
       const embed = `embed=${encodeURIComponent(widget.origin)}`;
-      // Another page of this machine, or no page at all: nothing is issued.
-      expect((await ask(embed, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
-      expect(proxy.pageOrigins.frameOf(widget.origin)).toBeUndefined();
+      // Another page of this machine, or no page at all, has nothing issued.
+      const never = 'http://never-embedded.example';
+      expect((await ask(`embed=${encodeURIComponent(never)}`, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+      expect(proxy.pageOrigins.frameOf(never)).toBeUndefined();
       const answer = await ask(embed);
       expect(answer.status).toBe(200);
       expect(answer.text).toMatch(/^http:\/\/http-127-0-0-3-\d+-[0-9a-f]{10}\.preview\.localhost:\d+$/);

@@ -650,10 +650,16 @@ export class SiteProxy {
       realOrigin,
       ...(redirect ? { redirect } : {}),
     } as const;
-    const { body, headers: sent } = withBridge(page, typed, config, [
-      `${frameOrigin}${PAGE_COOKIES_PATH}`,
-      `${frameOrigin}${PAGE_ORIGINS_PATH}`,
-    ]);
+    const frames = redirect
+      ? undefined
+      : { scheme: new URL(realOrigin).protocol, standIn: (origin: string) => this.pageOrigins.embedOf(origin) };
+    const { body, headers: sent } = withBridge(
+      page,
+      typed,
+      config,
+      [`${frameOrigin}${PAGE_COOKIES_PATH}`, `${frameOrigin}${PAGE_ORIGINS_PATH}`],
+      frames,
+    );
     // Of a length known only when the whole page is here.
     if (!rest) sent['content-length'] = body.length;
     if (statusMessage === undefined) response.writeHead(status, sent);

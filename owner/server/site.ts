@@ -128,7 +128,8 @@ export function siteHandler(options: SiteOptions): Handler {
       (wantsDocument(request.headers) && isRoute(url.pathname) ? resolveFile(root, '/') : undefined);
     const head = request.method === 'HEAD';
     const shown = isShownDocument(request.headers);
-    const html = (page: Buffer, type?: string) => (shown ? injectBridge(page, bridge(), type) : page);
+    const frames = { scheme: 'http:', standIn: (origin: string) => options.origins?.()?.embedOf(origin) };
+    const html = (page: Buffer, type?: string) => (shown ? injectBridge(page, bridge(), type, frames) : page);
     if (!file) {
       response.writeHead(404, {
         'Content-Type': 'text/html; charset=utf-8',

@@ -50,9 +50,9 @@ function readBody(request: IncomingMessage): Promise<string> {
 type Route = (request: IncomingMessage, response: ServerResponse, other: string) => void | Promise<void>;
 
 const page =
-  (body: string): Route =>
+  (body: string, headers: Record<string, string> = {}): Route =>
   (_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
     response.end(body);
   };
 
@@ -122,6 +122,8 @@ const SHOP: Record<string, Route> = {
   });
 </script>`,
       ),
+      // As a shop lets only its payment provider into frames.
+      { 'Content-Security-Policy': `frame-src ${other}` },
     )(_request, response, other),
   '/back': page(html('Back', '<h1 id="from">Back in the shop</h1>')),
   // The widget's frame made by a script, in each way a script can give a frame its address.

@@ -48,11 +48,12 @@ export function redeemTicket(ticket: string): boolean {
 export function prepareBridge(
   config: Omit<BridgeConfig, 'scriptNonce' | 'ticket'>,
   connect: readonly string[] = [],
+  frames?: FrameOrigins,
 ): PreparedBridge {
   const nonce = randomBytes(16).toString('base64');
   const script = bridgeScript({ ...config, scriptNonce: nonce, ticket: issueTicket() });
   const hash = createHash('sha256').update(script, 'utf8').digest('base64');
-  return { script, sources: [`'sha256-${hash}'`, `'nonce-${nonce}'`], connect };
+  return { script, sources: [`'sha256-${hash}'`, `'nonce-${nonce}'`], connect, ...(frames ? { frames } : {}) };
 }
 
 /** Caching headers a page with the bridge drops: its ticket is good once, so a step back in history must fetch it anew. */
@@ -65,7 +66,8 @@ export function bridgeHeaders(headers: OutgoingHttpHeaders, bridge: PreparedBrid
     const lower = name.toLowerCase();
     if (value === undefined || lower === 'x-frame-options' || (bridge && CACHING.has(lower))) continue;
     if (lower === 'content-security-policy') {
-      const edit = (one: string) => (bridge ? allowBridge(one, bridge.sources, bridge.connect) : allowBridge(one, []));
+      const edit = (one: string) =>
+        bridge ? allowBridge(one, bridge.sources, bridge.connect, bridge.frames) : allowBridge(one, []);
       result[name] = Array.isArray(value) ? value.map(edit) : edit(String(value));
     } else result[name] = value;
   }
@@ -76,13 +78,8 @@ export function bridgeHeaders(headers: OutgoingHttpHeaders, bridge: PreparedBrid
  * The page with the bridge as its first script, in the page's own encoding: by its byte order mark, else the
  * charset its response declares (contentType, the response's Content-Type).
  */
-export function injectBridge(
-  page: Buffer,
-  bridge: PreparedBridge,
-  contentType?: string,
-  frames?: FrameOrigins,
-): Buffer {
-  const result = injectBridgeBytes(page, bridge, contentType, frames);
+export function injectBridge(page: Buffer, bridge: PreparedBridge, contentType?: string): Buffer {
+  const result = injectBridgeBytes(page, bridge, contentType);
   return Buffer.from(result.buffer, result.byteOffset, result.length);
 }
 
@@ -94,10 +91,10 @@ export function withBridge(
   connect: readonly string[],
   frames?: FrameOrigins,
 ): { readonly body: Buffer; readonly headers: OutgoingHttpHeaders } {
-  const bridge = prepareBridge(config, connect);
+  const bridge = prepareBridge(config, connect, frames);
   const contentType = headers['content-type'];
   return {
-    body: injectBridge(opening, bridge, typeof contentType === 'string' ? contentType : undefined, frames),
+    body: injectBridge(opening, bridge, typeof contentType === 'string' ? contentType : undefined),
     headers: bridgeHeaders(headers, bridge),
   };
 }

@@ -12,6 +12,8 @@ export interface OriginMap {
   realOf(frameOrigin: string): string | undefined;
   /** The origin a page's frame of a real web origin loads from, issued when there is none yet. */
   embedOf(realOrigin: string): string | undefined;
+  /** Every origin a stand-in may have, as a policy's source. */
+  anyStandIn(): string;
 }
 
 function originIn(text: string | null): string | undefined {

@@ -1,5 +1,5 @@
 import { parse, type DefaultTreeAdapterTypes } from 'parse5';
-import { injectBridgeBytes, type PreparedBridge } from './page_text';
+import { allowBridge, injectBridgeBytes, type PreparedBridge } from './page_text';
 
 type Element = DefaultTreeAdapterTypes.Element;
 
@@ -162,6 +162,7 @@ describe('injectBridgeBytes, for pages of every shape', () => {
 describe("a page's frames of other origins", () => {
   const FRAMES = {
     scheme: 'https:',
+    anyStandIn: 'http://*.preview.localhost:8080',
     standIn: (origin: string) =>
       origin === 'https://pay.example' || origin === 'https://shop.example'
         ? `http://${new URL(origin).hostname.split('.')[0]}-1a2b.preview.localhost:8080`
@@ -171,9 +172,8 @@ describe("a page's frames of other origins", () => {
     Buffer.from(
       injectBridgeBytes(
         Buffer.from(`<!doctype html><html><head></head><body>${markup}</body></html>`, 'latin1'),
-        BRIDGE,
+        { ...BRIDGE, frames: FRAMES },
         '',
-        FRAMES,
       ),
     )
       .toString('latin1')
@@ -239,5 +239,51 @@ describe("a page's frames of other origins", () => {
     ],
   ])('%s', (_case, markup, expected) => {
     expect(framed(markup)).toBe(expected);
+  });
+});
+
+describe("a page's policy for frames, with its frames at their stand-ins", () => {
+  const FRAMES = {
+    scheme: 'https:',
+    anyStandIn: 'http://*.preview.localhost:8080',
+    standIn: (origin: string) =>
+      origin.endsWith('.example')
+        ? `http://${new URL(origin).hostname.replace(/\./g, '-')}.preview.localhost:8080`
+        : undefined,
+  };
+  const PAY = 'http://pay-example.preview.localhost:8080';
+  const policy = (csp: string) => allowBridge(csp, [], [], FRAMES);
+
+  it.each([
+    [
+      'an exact host, with its path',
+      'frame-src https://pay.example/widget/',
+      `frame-src https://pay.example/widget/ ${PAY}`,
+    ],
+    ['a host without a scheme', 'frame-src pay.example', `frame-src pay.example ${PAY}`],
+    ['a host no stand-in is issued for', 'frame-src https://pay.other', 'frame-src https://pay.other'],
+    [
+      'a wildcard host, a scheme, any',
+      'frame-src https://*.pay.example https: *',
+      `frame-src https://*.pay.example https: * ${FRAMES.anyStandIn}`,
+    ],
+    ["'self', 'none', data: and blob: alone", "frame-src 'self' data: blob:", "frame-src 'self' data: blob:"],
+    [
+      'child-src, which frames fall back to',
+      'child-src https://pay.example',
+      `child-src https://pay.example; frame-src https://pay.example ${PAY}`,
+    ],
+    [
+      'default-src, when neither is there',
+      "default-src 'self' https://pay.example",
+      `default-src 'self' https://pay.example; script-src 'self' https://pay.example; frame-src 'self' https://pay.example ${PAY}`,
+    ],
+    ['no policy for frames', "img-src 'self'", "img-src 'self'"],
+  ])('%s', (_case, csp, expected) => {
+    expect(policy(csp)).toBe(expected);
+  });
+
+  it('leaves the policy for frames as it is when the page has no frames to show elsewhere', () => {
+    expect(allowBridge('frame-src https://pay.example', [])).toBe('frame-src https://pay.example');
   });
 });

@@ -15,6 +15,17 @@ export interface PreparedBridge {
   readonly sources: readonly string[];
   /** The addresses the bridge itself requests, for connect-src. */
   readonly connect?: readonly string[];
+  /** The stand-ins of the page's frames: its markup's frames load there, and its policy lets them. */
+  readonly frames?: FrameOrigins;
+}
+
+/** Where a page's frames of other origins load from instead: the origin standing for a real one, if any. */
+export interface FrameOrigins {
+  /** The page's own scheme, for an address written as "//host". */
+  readonly scheme: string;
+  standIn(realOrigin: string): string | undefined;
+  /** Every stand-in, as a policy's source: what a source that lets in frames of many origins lets in too. */
+  readonly anyStandIn: string;
 }
 
 interface Directive {
@@ -30,7 +41,37 @@ function allowsInline(values: readonly string[]): boolean {
   return lower.includes("'unsafe-inline'") && !lower.some((value) => INLINE_OVERRIDES.test(value));
 }
 
-function editPolicy(policy: string, sources: readonly string[], connect: readonly string[]): string {
+/** A host source naming one origin exactly: its scheme (when written), host and port. */
+const EXACT_HOST_SOURCE = /^(?:(https?):\/\/)?([a-z0-9.-]+)(?::(\d+))?(?:\/.*)?$/i;
+
+/** What a frame source lets in that the preview shows at stand-ins: the stand-in of one origin, or all of them. */
+function standInSources(value: string, frames: FrameOrigins): string[] {
+  const lower = value.toLowerCase();
+  // 'self' is the page's own stand-in already; the other keywords, data: and blob: name no other origin.
+  if (lower.startsWith("'") || lower === 'data:' || lower === 'blob:' || lower === 'filesystem:') return [];
+  if (lower === '*' || lower === 'http:' || lower === 'https:') return [frames.anyStandIn];
+  const exact = EXACT_HOST_SOURCE.exec(value);
+  if (!exact) return lower.includes('*') ? [frames.anyStandIn] : [];
+  const [, scheme, host, port] = exact;
+  const schemes = scheme ? [`${scheme.toLowerCase()}:`] : [...new Set([frames.scheme, 'https:'])];
+  return schemes.flatMap((one) => {
+    let origin: string;
+    try {
+      origin = new URL(`${one}//${host!}${port ? `:${port}` : ''}`).origin;
+    } catch {
+      return [];
+    }
+    const standIn = frames.standIn(origin);
+    return standIn === undefined || standIn === origin ? [] : [standIn];
+  });
+}
+
+function editPolicy(
+  policy: string,
+  sources: readonly string[],
+  connect: readonly string[],
+  frames?: FrameOrigins,
+): string {
   // Read as the browser reads it (a repeated directive counts once). frame-ancestors stays: the proxy has put
   // it in stand-in terms, the app's page let in. A sandbox stays too: the page is shown as a tab shows it, its
   // origin opaque, whose messages the app never takes for a document's (and without allow-scripts the bridge
@@ -55,6 +96,17 @@ function editPolicy(policy: string, sources: readonly string[], connect: readonl
   if (connect.length > 0 && connects) {
     connects.values = [...connects.values.filter((value) => value.toLowerCase() !== "'none'"), ...connect];
   }
+  // The frames the page may have are shown at their stand-ins: its policy for frames lets those in as well.
+  let framesAllowed = find('frame-src');
+  const frameFallback = find('child-src') ?? fallback;
+  if (frames && !framesAllowed && frameFallback) {
+    framesAllowed = { name: 'frame-src', values: [...frameFallback.values] };
+    directives.push(framesAllowed);
+  }
+  if (frames && framesAllowed) {
+    const added = framesAllowed.values.flatMap((value) => standInSources(value, frames));
+    framesAllowed.values = [...framesAllowed.values, ...new Set(added)];
+  }
   const trusted = find('trusted-types');
   if (trusted) {
     trusted.values = [...trusted.values.filter((value) => value.toLowerCase() !== "'none'"), TRUSTED_TYPES_POLICY];
@@ -63,10 +115,15 @@ function editPolicy(policy: string, sources: readonly string[], connect: readonl
 }
 
 /** A Content-Security-Policy value (possibly several policies, comma-separated) that lets the bridge run. */
-export function allowBridge(policy: string, sources: readonly string[], connect: readonly string[] = []): string {
+export function allowBridge(
+  policy: string,
+  sources: readonly string[],
+  connect: readonly string[] = [],
+  frames?: FrameOrigins,
+): string {
   return policy
     .split(',')
-    .map((one) => editPolicy(one, sources, connect))
+    .map((one) => editPolicy(one, sources, connect, frames))
     .join(', ');
 }
 
@@ -148,7 +205,7 @@ function metaPolicyEdits({ head }: PageHead, bridge: PreparedBridge): Edit[] {
       !location
     )
       continue;
-    const policy = allowBridge(content, bridge.sources, bridge.connect);
+    const policy = allowBridge(content, bridge.sources, bridge.connect, bridge.frames);
     edits.push({
       from: location.startOffset,
       to: location.endOffset,
@@ -187,13 +244,6 @@ function parseHead(page: string): PageHead {
       !!body && (!!body.sourceCodeLocation?.startTag || body.childNodes.some((node) => !!node.sourceCodeLocation));
     if (begun || length >= page.length) return { html, head };
   }
-}
-
-/** Where a page's frames of other origins load from instead: the origin standing for a real one, if any. */
-export interface FrameOrigins {
-  /** The page's own scheme, for an address written as "//host". */
-  readonly scheme: string;
-  standIn(realOrigin: string): string | undefined;
 }
 
 const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
@@ -241,13 +291,13 @@ function frameEdits(page: string, frames: FrameOrigins): Edit[] {
  * of other origins at their stand-ins. Nothing else of the text changes, so the
  * page's own bytes stay as they were.
  */
-export function injectBridgeText(page: string, bridge: PreparedBridge, frames?: FrameOrigins): string {
+export function injectBridgeText(page: string, bridge: PreparedBridge): string {
   const parsed = parseHead(page);
   const at = insertionPoint(parsed, page.length);
   const edits = [
     ...metaPolicyEdits(parsed, bridge),
     { from: at, to: at, text: `<script>${bridge.script}</script>` },
-    ...(frames ? frameEdits(page, frames) : []),
+    ...(bridge.frames ? frameEdits(page, bridge.frames) : []),
   ];
   let text = page;
   for (const edit of edits.sort((a, b) => b.from - a.from || b.to - a.to))
@@ -327,12 +377,11 @@ export function injectBridgeBytes(
   page: Uint8Array,
   bridge: PreparedBridge,
   contentType?: string,
-  frames?: FrameOrigins,
 ): Uint8Array<ArrayBuffer> {
   const layout = pageLayout(page, contentType);
   // An odd byte at the end of a UTF-16 page is no unit: it stays as it was.
   const end = page.length - ((page.length - layout.mark) % layout.width);
-  const text = injectBridgeText(unitsToText(page.subarray(layout.mark, end), layout), bridge, frames);
+  const text = injectBridgeText(unitsToText(page.subarray(layout.mark, end), layout), bridge);
   const result = new Uint8Array(layout.mark + text.length * layout.width + (page.length - end));
   result.set(page.subarray(0, layout.mark));
   textToUnits(text, layout, result, layout.mark);

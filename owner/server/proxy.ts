@@ -289,6 +289,7 @@ export class SiteProxy {
 
   /** Which origin stands for which, as a page's bridge asks: issued stand-ins and the served site's aliases. */
   readonly pageOrigins: OriginMap = {
+    anyStandIn: () => this.hosts.pattern,
     embedOf: (realOrigin) => {
       if (!/^https?:\/\//.test(realOrigin)) return undefined;
       try {
@@ -652,7 +653,11 @@ export class SiteProxy {
     } as const;
     const frames = redirect
       ? undefined
-      : { scheme: new URL(realOrigin).protocol, standIn: (origin: string) => this.pageOrigins.embedOf(origin) };
+      : {
+          scheme: new URL(realOrigin).protocol,
+          standIn: (origin: string) => this.pageOrigins.embedOf(origin),
+          anyStandIn: this.hosts.pattern,
+        };
     const { body, headers: sent } = withBridge(
       page,
       typed,

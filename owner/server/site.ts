@@ -108,11 +108,19 @@ export function siteHandler(options: SiteOptions): Handler {
   return (request, response) => {
     const url = onOrigin(options.siteOrigin, request.url)!;
     const frameOrigin = `http://${request.headers.host ?? ''}`;
-    const bridge = () =>
-      prepareBridge({ transport: 'parentFrame', appOrigin: options.appOrigin, ...real }, [
-        `${frameOrigin}${PAGE_COOKIES_PATH}`,
-        `${frameOrigin}${PAGE_ORIGINS_PATH}`,
-      ]);
+    const bridge = () => {
+      const origins = options.origins?.();
+      const frames = origins && {
+        scheme: 'http:',
+        standIn: (origin: string) => origins.embedOf(origin),
+        anyStandIn: origins.anyStandIn(),
+      };
+      return prepareBridge(
+        { transport: 'parentFrame', appOrigin: options.appOrigin, ...real },
+        [`${frameOrigin}${PAGE_COOKIES_PATH}`, `${frameOrigin}${PAGE_ORIGINS_PATH}`],
+        frames,
+      );
+    };
     if (url.pathname === ERROR_PAGE_PATH) return errorPage(response, url.searchParams);
     if (url.pathname === WORKER_TICKET_PATH) return answerWorkerTicket(request, response);
     const origins = options.origins?.();
@@ -128,8 +136,7 @@ export function siteHandler(options: SiteOptions): Handler {
       (wantsDocument(request.headers) && isRoute(url.pathname) ? resolveFile(root, '/') : undefined);
     const head = request.method === 'HEAD';
     const shown = isShownDocument(request.headers);
-    const frames = { scheme: 'http:', standIn: (origin: string) => options.origins?.()?.embedOf(origin) };
-    const html = (page: Buffer, type?: string) => (shown ? injectBridge(page, bridge(), type, frames) : page);
+    const html = (page: Buffer, type?: string) => (shown ? injectBridge(page, bridge(), type) : page);
     if (!file) {
       response.writeHead(404, {
         'Content-Type': 'text/html; charset=utf-8',

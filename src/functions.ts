@@ -213,23 +213,29 @@ const VIEWER_TYPES: ReadonlySet<string> = new Set(['application/pdf']);
 /**
  * In-page data that the page opened in a new window to be shown (handed over
  * as downloadBlob's are): a type the app's view cannot show goes to the
- * system's viewer, from a file of the app's own; any other, or one no app
- * views, is saved as the page's download, as its download link would be.
+ * system's viewer, from a file of the app's own, as a tab shows it; any
+ * other, or one no app views, is saved as the page's download, as its
+ * download link would be, when the app saves the page's files (save).
  */
 export async function viewBlob(
   services: DeviceServices,
   args: readonly unknown[],
   messages?: SaveMessages,
+  save = true,
 ): Promise<void> {
   const file = args[0] instanceof PageFile ? args[0] : undefined;
   const mimeType = String(args[1]);
-  if (!VIEWER_TYPES.has(mimeType.toLowerCase())) return downloadBlob(services, args, messages);
+  const saveInstead = () => {
+    if (save) return downloadBlob(services, args, messages);
+    file?.release();
+  };
+  if (!VIEWER_TYPES.has(mimeType.toLowerCase())) return saveInstead();
   try {
     file?.readAhead();
     const data = file ? undefined : handedBase64(args[0]);
     const name = joinFileName(downloadFileName(args[2], mimeType, Date.now()));
     const viewed = await services.files.createViewedFile(name, mimeType);
-    if (!viewed) return await downloadBlob(services, args, messages);
+    if (!viewed) return await saveInstead();
     await writeHandedFile(viewed, file, data);
     await viewed.show();
   } finally {

@@ -606,7 +606,7 @@ export const SETTING_RECORDS: readonly SettingRecord[] = [
     control: flag,
     default: '0',
     meaning:
-      "\"1\": the app saves files the page makes itself (blob: and data: addresses) into a folder the user picks. Anything else: their address is handed to another app, which cannot open it, so they are not saved. Downloads of web addresses go to the system's Downloads folder with the site's cookies (in the preview, to the browser's downloads) whatever this says.",
+      "\"1\": the app saves files the page makes itself (blob: and data: addresses) into a folder the user picks. Anything else: their address is handed to another app, which cannot open it, so they are not saved. A PDF the page opens in a new window is shown in the device's PDF viewer either way. Downloads of web addresses go to the system's Downloads folder with the site's cookies (in the preview, to the browser's downloads) whatever this says.",
   },
   {
     key: 'enable_file_download_notification',

@@ -51,7 +51,8 @@ export function registerBlobHandler(state: HomeScreenState, controller: WebViewC
     if (args.length > 0) startWithoutWaiting(downloadBlob(state.host, args, saveMessages(state)));
   });
   controller.addScriptHandler(BLOB_VIEW_HANDLER, (args) => {
-    if (args.length > 0) startWithoutWaiting(viewBlob(state.host, args, saveMessages(state)));
+    const save = readFlag(state.settings.get('allow_in_app_file_downloading'), '1');
+    if (args.length > 0) startWithoutWaiting(viewBlob(state.host, args, saveMessages(state), save));
   });
 }
 
@@ -64,7 +65,9 @@ export async function onDownloadRequest(
   const url = request.url;
   // The page's window was to show it, which its view cannot: the window is left with nothing to show.
   if (request.shownInWindow !== undefined) state.closePopup(request.shownInWindow);
-  if (!readFlag(settings.get('allow_in_app_file_downloading'), '1')) {
+  // Shown, not saved: as a tab shows a PDF the page opens, whether the app saves the page's files or not.
+  const shown = request.shownInWindow !== undefined && (url.startsWith('blob:') || url.startsWith('data:'));
+  if (!shown && !readFlag(settings.get('allow_in_app_file_downloading'), '1')) {
     if (!(await host.links.open(url))) throw new Error('Could not launch url');
     return;
   }

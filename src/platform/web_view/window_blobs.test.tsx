@@ -80,12 +80,18 @@ async function serveFile(target: FakeNativeWebView, transfer: number, bytes: Buf
 }
 
 /** The home screen on Android's view, its page started, and a blank window it opened shown in a pop-up. */
-async function homeWithHeldWindow(): Promise<{ host: FakeHost; main: FakeNativeWebView; popup: FakeNativeWebView }> {
+async function homeWithHeldWindow(
+  saves = '1',
+): Promise<{ host: FakeHost; main: FakeNativeWebView; popup: FakeNativeWebView }> {
   const host: FakeHost = { ...createFakeHost(), WebView, cookies, files };
   await render(
     <HostContext.Provider value={host}>
       <HomeScreen
-        settings={settingsWith({ app_url: HOME, allow_opening_popup_window: '1', allow_in_app_file_downloading: '1' })}
+        settings={settingsWith({
+          app_url: HOME,
+          allow_opening_popup_window: '1',
+          allow_in_app_file_downloading: saves,
+        })}
       />
     </HostContext.Provider>,
   );
@@ -118,19 +124,36 @@ afterEach(() => {
 });
 
 describe('a blob: that the page sends its held window to', () => {
-  it.each<[string, string[], string, string, 'viewed' | 'saved']>([
-    ['a PDF goes to the viewer app', ['application/pdf'], 'application/pdf', '', 'viewed'],
-    ["a PDF that no app views is saved as the page's download", [], 'application/pdf', '', 'saved'],
+  it.each<[string, string[], string, string, string, 'viewed' | 'saved' | 'nowhere']>([
+    ['a PDF goes to the viewer app', ['application/pdf'], 'application/pdf', '', '1', 'viewed'],
+    [
+      "a PDF goes to the viewer app though the app saves no page's files",
+      ['application/pdf'],
+      'application/pdf',
+      '',
+      '0',
+      'viewed',
+    ],
+    ["a PDF that no app views is saved as the page's download", [], 'application/pdf', '', '1', 'saved'],
     [
       "another type is saved as the page's download, as its download link is",
       ['text/*'],
       'text/csv',
       'list.csv',
+      '1',
       'saved',
     ],
-  ])('%s, and the blank pop-up closes', async (_case, viewerTypes, type, name, end) => {
+    [
+      "another type goes nowhere when the app saves no page's files",
+      ['text/*'],
+      'text/csv',
+      'list.csv',
+      '0',
+      'nowhere',
+    ],
+  ])('%s, and the blank pop-up closes', async (_case, viewerTypes, type, name, saves, end) => {
     fileSystem.viewerTypes = viewerTypes;
-    const { main, popup } = await homeWithHeldWindow();
+    const { main, popup } = await homeWithHeldWindow(saves);
     const address = 'blob:https://www.shop.com/6f1c0e2a-51b4-4b43-9d4c-0b8a3f1d2e77';
 
     expect(await sendWindow(popup, address)).toBe(false);
@@ -161,6 +184,10 @@ describe('a blob: that the page sends its held window to', () => {
         },
       ]);
       expect(fileSystem.picks).toBe(0);
+    } else if (end === 'nowhere') {
+      expect(fileSystem.viewed).toEqual([]);
+      expect(fileSystem.picks).toBe(0);
+      expect(fileSystem.folders.get(PICKED) ?? []).toEqual([]);
     } else {
       expect(fileSystem.viewed).toEqual([]);
       expect(fileSystem.folders.get(PICKED)).toEqual([{ name: file, mimeType: type, bytes }]);

@@ -728,10 +728,14 @@ describe('the origins a page names in its messages', () => {
       const own = await proxy.frameOrigin(first.origin);
       // A frame in a shown page's markup is written with the stand-in, issued then; one in a script's fetch is not.
       const checkout = await startUpstream('127.0.0.4', {
-        '/checkout': page(html(`<iframe src="${widget.origin}/widget?a=1"></iframe>`)),
+        '/checkout': page(html(`<iframe src="${widget.origin}/widget?a=1"></iframe>`), {
+          'Origin-Agent-Cluster': '?0',
+        }),
       });
       const shop = await proxy.frameOrigin(checkout.origin);
       const shown = await get(`${shop}/checkout`, FRAME_NAVIGATION);
+      // One site with every other stand-in, the page may not leave its origin's own agent cluster.
+      expect(shown.headers['origin-agent-cluster']).toBe('?1');
       const issued = proxy.pageOrigins.frameOf(widget.origin);
       expect(issued).toMatch(/\.preview\.localhost:\d+$/);
       expect(shown.text).toContain(`<iframe src="${issued}/widget?a=1">`);

@@ -564,7 +564,7 @@ export class SiteProxy {
     const headers = framingInStandInTerms(passed, this.framers);
     // Kept by the proxy already, never by the browser.
     delete headers['set-cookie'];
-    // Stand-ins are one site, so a page's document.domain could make two of them one origin: never here.
+    // Not the site's: one of its pages could otherwise join another stand-in with document.domain (guard.ts).
     headers['origin-agent-cluster'] = '?1';
     const status = answer.statusCode ?? 502;
     const named = typeof answer.headers.location === 'string' ? addressOn(answer.headers.location, target) : undefined;

@@ -329,6 +329,13 @@ describe('the Host a request names', () => {
       expect((await get(preview.url, { host })).status).toBe(421);
   });
 
+  it.each(servers.slice(1))(
+    '%s keeps its pages origin-keyed, so document.domain joins none of them',
+    async (_name, address) => {
+      expect((await get(await address(), FRAME_NAVIGATION)).headers['origin-agent-cluster']).toBe('?1');
+    },
+  );
+
   it.each(servers)('%s answers its own host, in any letter case', async (_name, address) => {
     const { host } = new URL(await address());
     for (const name of [host, host.toUpperCase()])

@@ -25,6 +25,8 @@ export const SITE_HOST = `site.${PREVIEW_HOST}`;
 const LOOPBACK_PARENT = 'localhost';
 
 const MAX_LABEL = 63;
+/** Pages ask for their frames' stand-ins themselves: a page that asks for ever more gets none past this many. */
+export const MAX_STAND_INS = 20_000;
 const HASH_LENGTH = 10;
 
 /** A DNS label for a real origin: its scheme, host and port as far as they fit, and a hash of the whole. */
@@ -44,7 +46,10 @@ export function standInLabel(realOrigin: string): string {
 export class StandInHosts {
   private readonly realByLabel = new Map<string, string>();
 
-  constructor(private readonly port: string) {}
+  constructor(
+    private readonly port: string,
+    private readonly limit = MAX_STAND_INS,
+  ) {}
 
   /** What the app page's frame-src names: every stand-in, and neither the app nor the served site. */
   get pattern(): string {
@@ -57,6 +62,7 @@ export class StandInHosts {
     const known = this.realByLabel.get(label);
     // Two origins of one hash: the second gets none, so no address ever stands for two.
     if (known !== undefined && known !== realOrigin) throw new Error(`no stand-in for ${realOrigin}`);
+    if (known === undefined && this.realByLabel.size >= this.limit) throw new Error('no more stand-ins');
     this.realByLabel.set(label, realOrigin);
     return `http://${label}.${STAND_IN_PARENT}:${this.port}`;
   }

@@ -67,8 +67,6 @@ export function guarded(handler: GuardedHandler, answers: (host: string | undefi
   return (request, response) => {
     if (!answers(request.headers.host)) return refuse(response, 421, 'This server answers only for its own hosts');
     if (!request.url?.startsWith('/')) return refuse(response, 400, 'Not a path');
-    // The app, the served site and the stand-ins are one site: document.domain must never make two of them one origin.
-    response.setHeader('Origin-Agent-Cluster', '?1');
     try {
       const done = handler(request, response);
       if (done instanceof Promise) done.catch((error: unknown) => failed(response, error));

@@ -564,7 +564,8 @@ export class SiteProxy {
     const headers = framingInStandInTerms(passed, this.framers);
     // Kept by the proxy already, never by the browser.
     delete headers['set-cookie'];
-    // Not the site's: one of its pages could otherwise join another stand-in with document.domain (guard.ts).
+    // The stand-ins, the served site and the app's page are one site: a site's page may not join another of them
+    // with document.domain, which takes both pages' setting it, and this one cannot.
     headers['origin-agent-cluster'] = '?1';
     const status = answer.statusCode ?? 502;
     const named = typeof answer.headers.location === 'string' ? addressOn(answer.headers.location, target) : undefined;

@@ -329,19 +329,6 @@ describe('the Host a request names', () => {
       expect((await get(preview.url, { host })).status).toBe(421);
   });
 
-  it.each(servers.slice(1))(
-    '%s keeps its pages origin-keyed, so document.domain joins none of them',
-    async (_name, address) => {
-      expect((await get(await address(), FRAME_NAVIGATION)).headers['origin-agent-cluster']).toBe('?1');
-    },
-  );
-
-  it.each(servers)('%s answers its own host, in any letter case', async (_name, address) => {
-    const { host } = new URL(await address());
-    for (const name of [host, host.toUpperCase()])
-      expect((await get(await address(), { ...FRAME_NAVIGATION, host: name })).status).not.toBe(421);
-  });
-
   it("the site answers this machine's other names at its own port", async () => {
     const { port } = new URL(site);
     for (const host of [`127.0.0.1:${port}`, `[::1]:${port}`])

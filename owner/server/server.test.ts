@@ -322,7 +322,7 @@ describe('the Host a request names', () => {
     const { port } = new URL(preview.url);
     for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]) {
       const answer = await get(`${preview.url}some/route?x=1`, { host });
-      expect([answer.status, answer.headers.location]).toEqual([308, `${preview.url}some/route?x=1`]);
+      expect([answer.status, answer.headers.location]).toEqual([307, `${preview.url}some/route?x=1`]);
       expect((await get(preview.url, { host }, 'POST')).status).toBe(421);
     }
     for (const host of [`app.localhost:${port}`, `localhost:${Number(port) + 1}`, `preview.localhost.evil:${port}`])

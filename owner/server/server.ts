@@ -141,7 +141,8 @@ function toAppHost(request: IncomingMessage, response: ServerResponse, appOrigin
   if (!to || (request.method !== 'GET' && request.method !== 'HEAD')) {
     return sendText(response, 421, `The preview answers at ${appOrigin}/`);
   }
-  response.writeHead(308, {
+  // Temporary: another server may take this port tomorrow, and a browser keeps a permanent redirect.
+  response.writeHead(307, {
     Location: to.href,
     'Cache-Control': 'no-store',
     'Content-Type': 'text/plain; charset=utf-8',

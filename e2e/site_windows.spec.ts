@@ -45,6 +45,14 @@ async function inTab(context: BrowserContext, address: string, act: (tab: Page) 
   return opened;
 }
 
+/** Posts to the page's parent, naming the site's origin: what arrives, from whom. */
+function postToParent(_body: Element, site: string): Promise<unknown[]> {
+  return new Promise((resolve) => {
+    addEventListener('message', (event) => resolve([event.origin, event.source === window]), { once: true });
+    window.parent.postMessage('to the parent', site);
+  });
+}
+
 /** The app's page opens no tab of the browser's own meanwhile. */
 function tabsOpened(context: BrowserContext): Page[] {
   const opened: Page[] = [];
@@ -88,6 +96,8 @@ test("a payment widget's window opens in the dialog and its _top link navigates 
   await page.goto(preview.url);
   const view = viewOf(page);
   await followLink(view, 'Checkout');
+  // The view is the top of its pages, as on the phone and in a tab: its parent is itself.
+  expect(await view.locator('body').evaluate(postToParent, sites.shop)).toEqual([sites.shop, true]);
   const widget = view.frameLocator('#widget');
   // The widget and the shop name each other's real origins, through the frame's window and the widget's parent.
   await expect(widget.locator('#asked')).toHaveText('asked 12');
@@ -101,6 +111,7 @@ test("a payment widget's window opens in the dialog and its _top link navigates 
   expect(opened).toEqual([]);
 
   const tab = await inTab(context, `${sites.shop}/checkout`, async (t) => {
+    expect(await t.locator('body').evaluate(postToParent, sites.shop)).toEqual([sites.shop, true]);
     await expect(t.frameLocator('#widget').locator('#asked')).toHaveText('asked 12');
     await expect(t.locator('#paid')).toHaveText('paid 12');
     await t.frameLocator('#widget').getByRole('button', { name: 'Verify the card' }).click();

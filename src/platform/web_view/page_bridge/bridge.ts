@@ -112,7 +112,7 @@ function installFrameFeatures(
     }
     // Last: the other features hold the browser's own windows.
     const handOutWindows = () => {
-      if (windows) core.guard(() => installWindowHandles(core, windows!))();
+      if (windows) core.guard(() => installWindowHandles(core, windows!, core.inApp))();
     };
     if (!core.inApp) {
       // A frame inside the view: only its windows and its navigations of the view.

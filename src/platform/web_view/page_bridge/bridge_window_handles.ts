@@ -104,8 +104,11 @@ export function createWindowHandles(origins: MessageOrigins): WindowHandles {
   };
 }
 
-/** The page's frames' windows and its parent, when of another origin, are handles. */
-export function installWindowHandles(core: BridgeCore, handles: WindowHandles): void {
+/**
+ * The page's frames' windows and its parent, when of another origin, are handles. The app's view is the top of
+ * its pages on the phone, so there (topOfItsPages) the parent is the page's own window, as a top's is.
+ */
+export function installWindowHandles(core: BridgeCore, handles: WindowHandles, topOfItsPages: boolean): void {
   const apply = Reflect.apply;
   const describe = Object.getOwnPropertyDescriptor;
   const define = Object.defineProperty;
@@ -131,7 +134,8 @@ export function installWindowHandles(core: BridgeCore, handles: WindowHandles): 
       configurable: true,
       enumerable: found.enumerable ?? true,
       get() {
-        return replaced ? replaced.value : handles.of(apply(read, window, []));
+        if (replaced) return replaced.value;
+        return topOfItsPages ? window : handles.of(apply(read, window, []));
       },
       // As the browser's: a page that sets it reads back what it set.
       set(value: unknown) {

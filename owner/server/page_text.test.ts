@@ -279,6 +279,11 @@ describe("a page's policy for frames, with its frames at their stand-ins", () =>
       `default-src 'self' https://pay.example; script-src 'self' https://pay.example; frame-src 'self' https://pay.example ${PAY}`,
     ],
     ['no policy for frames', "img-src 'self'", "img-src 'self'"],
+    [
+      'more origins than any page frames',
+      `frame-src ${Array.from({ length: 65 }, (_, i) => `https://s${i}.example`).join(' ')}`,
+      `frame-src ${Array.from({ length: 65 }, (_, i) => `https://s${i}.example`).join(' ')} ${FRAMES.anyStandIn}`,
+    ],
   ])('%s', (_case, csp, expected) => {
     expect(policy(csp)).toBe(expected);
   });

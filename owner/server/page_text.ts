@@ -41,6 +41,9 @@ function allowsInline(values: readonly string[]): boolean {
   return lower.includes("'unsafe-inline'") && !lower.some((value) => INLINE_OVERRIDES.test(value));
 }
 
+/** The most sources of a policy for frames that get a stand-in each. */
+const MAX_FRAME_SOURCES = 64;
+
 /** A host source naming one origin exactly: its scheme (when written), host and port. */
 const EXACT_HOST_SOURCE = /^(?:(https?):\/\/)?([a-z0-9.-]+)(?::(\d+))?(?:\/.*)?$/i;
 
@@ -104,7 +107,11 @@ function editPolicy(
     directives.push(framesAllowed);
   }
   if (frames && framesAllowed) {
-    const added = framesAllowed.values.flatMap((value) => standInSources(value, frames));
+    // A policy naming more origins than any page frames lets in every stand-in, and has no stand-ins issued for it.
+    const added =
+      framesAllowed.values.length > MAX_FRAME_SOURCES
+        ? [frames.anyStandIn]
+        : framesAllowed.values.flatMap((value) => standInSources(value, frames));
     framesAllowed.values = [...framesAllowed.values, ...new Set(added)];
   }
   const trusted = find('trusted-types');

@@ -25,8 +25,11 @@ export const SITE_HOST = `site.${PREVIEW_HOST}`;
 const LOOPBACK_PARENT = 'localhost';
 
 const MAX_LABEL = 63;
-/** Pages ask for their frames' stand-ins themselves: a page that asks for ever more gets none past this many. */
-export const MAX_STAND_INS = 20_000;
+/**
+ * Pages ask for their frames' stand-ins themselves: past this many (a few tens of megabytes), none is issued, so a
+ * page that asks for ever more cannot fill the server's memory; far more than any owner's session shows.
+ */
+export const MAX_STAND_INS = 200_000;
 const HASH_LENGTH = 10;
 
 /** A DNS label for a real origin: its scheme, host and port as far as they fit, and a hash of the whole. */

@@ -127,6 +127,32 @@ test("a payment widget's window opens in the dialog and its _top link navigates 
   await shopTab.close();
 });
 
+test("a page that the site's service worker makes shows the widget's frame, as its policy lets it, with the bridge that opens its window, as in a tab", async ({
+  page,
+  preview,
+  context,
+  sites,
+}) => {
+  const opened = tabsOpened(context);
+  await page.goto(preview.url);
+  const view = viewOf(page);
+  await view.locator('body').evaluate(() => location.assign('/worker'));
+  await expect(view.locator('#state')).toHaveText('controlled');
+  await view.locator('body').evaluate(() => location.assign('/made-by-worker'));
+  await expect(view.getByRole('heading', { level: 1 })).toHaveText('Made by the worker');
+  const widget = view.frameLocator('#widget');
+  await widget.getByRole('button', { name: 'Verify the card' }).click();
+  await expect(popupOf(page).locator('#from')).toHaveText('3-D Secure');
+  expect(opened).toEqual([]);
+
+  const tab = await inTab(context, `${sites.shop}/worker`, async (t) => {
+    await expect(t.locator('#state')).toHaveText('controlled');
+    await t.goto(`${sites.shop}/made-by-worker`);
+    await t.frameLocator('#widget').getByRole('button', { name: 'Verify the card' }).click();
+  });
+  await expect(tab.locator('#from')).toHaveText('3-D Secure');
+});
+
 for (const way of ['src', 'setAttribute', 'innerHTML', 'later']) {
   test(`a widget's frame given its address by a script (${way}) loads at its stand-in, with the bridge that opens its window`, async ({
     page,

@@ -126,6 +126,35 @@ const SHOP: Record<string, Route> = {
       { 'Content-Security-Policy': `frame-src ${other}` },
     )(_request, response, other),
   '/back': page(html('Back', '<h1 id="from">Back in the shop</h1>')),
+  // A service worker that makes a page of its own with the widget's frame, and the shop's policy for frames.
+  '/worker': page(
+    html(
+      'Worker',
+      `<h1>Worker</h1><p id="state">registering</p><script>
+  const state = document.getElementById('state');
+  const controlled = () => (state.textContent = 'controlled');
+  navigator.serviceWorker.addEventListener('controllerchange', controlled);
+  navigator.serviceWorker.register('/sw.js').then(() => navigator.serviceWorker.ready).then(() => {
+    if (navigator.serviceWorker.controller) controlled();
+  });
+</script>`,
+    ),
+  ),
+  '/sw.js': (_request, response, other) => {
+    const made = html(
+      'Made by the worker',
+      `<h1>Made by the worker</h1><iframe id="widget" src="${other}/widget" style="width:300px;height:200px"></iframe>`,
+    );
+    response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+    response.end(`self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode !== 'navigate' || new URL(event.request.url).pathname !== '/made-by-worker') return;
+  event.respondWith(new Response(${JSON.stringify(made)}, {
+    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': ${JSON.stringify(`frame-src ${other}`)} },
+  }));
+});`);
+  },
   // The widget's frame made by a script, in each way a script can give a frame its address.
   '/checkout-by-script': (request, response, other) => {
     const way = new URL(request.url ?? '/', 'http://site.invalid').searchParams.get('way');

@@ -602,7 +602,11 @@ export class SiteProxy {
     const limit = this.options.pageLimitBytes ?? PAGE_LIMIT_BYTES;
     if (status === 200 && decodable && isWorkerScript(request.headers, type)) {
       const script = await readPage(answer, DECODERS[encoding]?.(), limit);
-      const body = withWorkerBridge(script, { appOrigin: this.options.appOrigin, realOrigin });
+      const body = withWorkerBridge(script, {
+        appOrigin: this.options.appOrigin,
+        realOrigin,
+        anyStandIn: this.hosts.pattern,
+      });
       response.writeHead(
         status,
         answer.statusMessage,

@@ -166,7 +166,11 @@ export function siteHandler(options: SiteOptions): Handler {
         const body = page
           ? html(raw, type)
           : worker
-            ? withWorkerBridge(raw, { appOrigin: options.appOrigin, ...real })
+            ? withWorkerBridge(raw, {
+                appOrigin: options.appOrigin,
+                ...real,
+                ...(options.origins?.() ? { anyStandIn: options.origins()!.anyStandIn() } : {}),
+              })
             : raw;
         response.writeHead(200, {
           ...headers,

@@ -6,12 +6,14 @@
 // Other answers, and HTML that a page's script fetches, stay as they are.
 import { bridgeScript } from '../../src/platform/web_view/page_bridge/bridge_script';
 import type { BridgeConfig } from '../../src/platform/web_view/page_bridge/protocol';
-import { WORKER_KEY_HEADER, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
-import { allowBridge, injectBridgeBytes } from './page_text';
+import { PAGE_ORIGINS_PATH, WORKER_KEY_HEADER, WORKER_TICKET_PATH } from '../../src/platform/web_view/web_preview_api';
+import { allowBridge, injectBridgeBytes, type FrameOrigins } from './page_text';
 
 export type WorkerBridgeConfig = Pick<BridgeConfig, 'appOrigin' | 'realOrigin'> & {
   /** Given only to the worker's own script (the browser's Sec-Fetch-Dest says so), never to a page. */
   readonly key: string;
+  /** Every stand-in, as a policy's source: where the page's frames of other origins are shown. */
+  readonly anyStandIn?: string;
 };
 
 /** What of a FetchEvent this needs; the DOM's types have no service worker. */
@@ -83,6 +85,45 @@ async function ticketFor(key: string): Promise<string | undefined> {
   return ticket;
 }
 
+/** The most frame origins of one page whose stand-ins the worker asks for. */
+const MAX_FRAME_ORIGINS = 64;
+const ORIGIN = /^https?:\/\/[^/\s]+$/;
+
+/**
+ * The stand-ins of the frames a page's markup and policy name, asked of the preview first: a worker has no
+ * synchronous request, and the page is put together synchronously.
+ */
+async function frameOriginsOf(
+  page: Uint8Array,
+  type: string,
+  policy: string | null,
+  config: WorkerBridgeConfig,
+): Promise<FrameOrigins | undefined> {
+  const anyStandIn = config.anyStandIn;
+  if (anyStandIn === undefined) return undefined;
+  const scheme = new URL(config.realOrigin ?? location.origin).protocol;
+  const named = new Set<string>();
+  const noting: FrameOrigins = { scheme, anyStandIn, standIn: (origin) => void named.add(origin) };
+  injectBridgeBytes(page, { script: '', sources: [], frames: noting }, type);
+  if (policy !== null) allowBridge(policy, [], [], noting);
+  const known = new Map<string, string>();
+  await Promise.all(
+    [...named].slice(0, MAX_FRAME_ORIGINS).map(async (origin) => {
+      try {
+        const answer = await workerFetch(`${PAGE_ORIGINS_PATH}?embed=${encodeURIComponent(origin)}`, {
+          cache: 'no-store',
+          credentials: 'omit',
+        });
+        const text = answer.ok ? await answer.text() : '';
+        if (ORIGIN.test(text)) known.set(origin, text);
+      } catch {
+        // No stand-in: the bridge moves the frame once seen, as it would without this.
+      }
+    }),
+  );
+  return { scheme, anyStandIn, standIn: (origin) => known.get(origin) };
+}
+
 async function withBridge(answer: Response, config: WorkerBridgeConfig): Promise<Response> {
   const type = (answer.headers.get('content-type') ?? '').toLowerCase();
   if (answer.type === 'opaque' || answer.type === 'opaqueredirect' || answer.type === 'error' || answer.redirected)
@@ -94,7 +135,7 @@ async function withBridge(answer: Response, config: WorkerBridgeConfig): Promise
     const nonce = base64(crypto.getRandomValues(new Uint8Array(16)));
     // Each document's one-time ticket, as the server gives the documents it serves: the app believes no bridge without one.
     const ticket = await ticketFor(config.key);
-    const { key: _key, ...bridgeConfig } = config;
+    const { key: _key, anyStandIn: _standIns, ...bridgeConfig } = config;
     const script = bridgeScript({
       transport: 'parentFrame',
       ...bridgeConfig,
@@ -107,8 +148,9 @@ async function withBridge(answer: Response, config: WorkerBridgeConfig): Promise
     // The body is decoded and of another length now; the app frames every page.
     for (const name of ['content-encoding', 'content-length', 'x-frame-options']) headers.delete(name);
     const policy = headers.get('content-security-policy');
-    if (policy !== null) headers.set('content-security-policy', allowBridge(policy, sources));
-    const body = injectBridgeBytes(page, { script, sources }, type);
+    const frames = await frameOriginsOf(page, type, policy, config);
+    if (policy !== null) headers.set('content-security-policy', allowBridge(policy, sources, [], frames));
+    const body = injectBridgeBytes(page, { script, sources, ...(frames ? { frames } : {}) }, type);
     return new Response(body, { status: answer.status, statusText: answer.statusText, headers });
   } catch {
     return answer;

@@ -83,7 +83,7 @@ describe("a service worker's script", () => {
   it("gets the preview's part from the site folder, with the address the site stands in for", async () => {
     const answer = await get(`${preview.siteUrl!}sw.js`, WORKER_FETCH);
     expect(answer.text).toMatch(
-      /installWorkerBridge\(\{"appOrigin":"http:\/\/preview\.localhost:\d+","realOrigin":"http:\/\/localhost:\d+","key":"[\w-]{22}"\}\)/,
+      /installWorkerBridge\(\{"appOrigin":"http:\/\/preview\.localhost:\d+","realOrigin":"http:\/\/localhost:\d+","anyStandIn":"http:\/\/\*\.preview\.localhost:\d+","key":"[\w-]{22}"\}\)/,
     );
     expect(answer.text.endsWith(WORKER)).toBe(true);
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
@@ -94,7 +94,7 @@ describe("a service worker's script", () => {
     const answer = await get(`${await proxy.frameOrigin(origin)}/sw.js`, WORKER_FETCH);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.text).toContain(
-      `installWorkerBridge({"appOrigin":"${served.appOrigin}","realOrigin":"${origin}","key":`,
+      `installWorkerBridge({"appOrigin":"${served.appOrigin}","realOrigin":"${origin}","anyStandIn":"${proxy.framePattern}","key":`,
     );
     expect(answer.text.endsWith(WORKER)).toBe(true);
   });

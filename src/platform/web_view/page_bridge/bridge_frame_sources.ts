@@ -53,7 +53,8 @@ export function installFrameSources(core: BridgeCore, origins: MessageOrigins): 
       return apply(setAttribute, this, args);
     },
     setAttributeNS(this: unknown, ...args: unknown[]): unknown {
-      if (isFrame(this) && (args[0] === null || args[0] === '') && isSrc(args[1]))
+      // Names given with a namespace keep their letters: only "src" itself is the frame's address.
+      if (isFrame(this) && (args[0] === null || args[0] === '') && args[1] === 'src')
         args[2] = inFrameTerms(String(args[2]));
       return apply(setAttributeNS, this, args);
     },

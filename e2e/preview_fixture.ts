@@ -1,6 +1,6 @@
 // Each test file previews its own settings table: the demo table with a few
 // keys changed, built once per worker and served on free ports.
-import { expect, test as base, type Frame, type FrameLocator } from '@playwright/test';
+import { expect, test as base, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -90,10 +90,15 @@ const OLD_DOCUMENT = '__oldDocumentOfTheTest';
  * mark left on the old one tells them apart.
  */
 export async function replaceDocument(site: FrameLocator, replace: () => void): Promise<void> {
+  await replaceDocumentBy(site, async () => void (await site.locator('body').evaluate(replace)));
+}
+
+/** As replaceDocument, for an act from outside the page (a gesture in the app, say). */
+export async function replaceDocumentBy(site: FrameLocator, act: () => Promise<void>): Promise<void> {
   await site
     .locator('body')
     .evaluate((_body, name) => Object.defineProperty(window, name, { value: true }), OLD_DOCUMENT);
-  await site.locator('body').evaluate(replace);
+  await act();
   // Asked while the old document goes, the question may die with it: ask again.
   await expect
     .poll(() =>
@@ -104,4 +109,15 @@ export async function replaceDocument(site: FrameLocator, replace: () => void): 
     )
     .toBe(false);
   await (await frameOf(site)).waitForLoadState('load');
+}
+
+/** Drags the app's view down from its top with the mouse, as a finger pulls to refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = (await page.getByTestId('main-web-view').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
 }

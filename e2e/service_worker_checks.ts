@@ -3,7 +3,7 @@
 // they came from the network or from its cache, so links, Back, titles and
 // pull-to-refresh work as without a worker.
 import type { FrameLocator, Page, Route } from '@playwright/test';
-import { expect, replaceDocument, test } from './preview_fixture';
+import { expect, pullDown, replaceDocument, replaceDocumentBy, test } from './preview_fixture';
 
 export const WORKER_SITE_SETTINGS = {
   module_status_splash: '0',
@@ -41,16 +41,6 @@ async function offlineAnswers(page: Page): Promise<number> {
   return worker ? worker.evaluate(() => (self as unknown as { offlineAnswers: number }).offlineAnswers) : -1;
 }
 
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.getByTestId('main-web-view').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
-
 /** The tests of the worker that the calling test file's site folder holds. */
 export function serviceWorkerTests(): void {
   test('a link, Back, the title and pull-to-refresh work in the pages it serves', async ({ page, preview }) => {
@@ -68,17 +58,7 @@ export function serviceWorkerTests(): void {
     await expect(page.getByTestId('app-closed')).toHaveCount(0);
     await expect(page.getByTestId('app-bar-title')).toHaveText('Demo Site');
 
-    await site.locator('body').evaluate(() => ((window as unknown as { before: boolean }).before = true));
-    await pullDown(page);
-    // Asked while the reload replaces the document, the old one may be gone mid-question: ask again.
-    await expect
-      .poll(() =>
-        site
-          .locator('body')
-          .evaluate(() => 'before' in window)
-          .catch(() => true),
-      )
-      .toBe(false);
+    await replaceDocumentBy(site, () => pullDown(page));
     await expect(site.getByRole('heading', { level: 1 })).toHaveText('Worker home');
     expect(await served(site)).toEqual({ byWorker: true, bridge: true });
   });

@@ -2,7 +2,7 @@
 // the same page in a plain tab: it connects, and after a reload and after
 // pull-to-refresh it connects again and shows the messages the server kept.
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, replaceDocument, test as base } from './preview_fixture';
+import { expect, pullDown, replaceDocument, replaceDocumentBy, test as base } from './preview_fixture';
 import { startChatSite, type ChatSite } from './chat_site';
 
 const test = base.extend<object, { chat: ChatSite }>({
@@ -33,17 +33,6 @@ async function expectConnected(chat: Page | FrameLocator, messages: string[]): P
   await expect(chat.locator('#messages li')).toHaveText(messages);
 }
 
-/** Drags the view down from its top, as a finger pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.getByTestId('main-web-view').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
-
 test('a chat connects, and after a reload and after pull-to-refresh connects again with its messages, as in a tab', async ({
   page,
   preview,
@@ -67,16 +56,7 @@ test('a chat connects, and after a reload and after pull-to-refresh connects aga
   await expectConnected(view, ['hello']);
   await say(view, 'after the reload');
 
-  await view.locator('body').evaluate(() => Object.defineProperty(window, 'beforeThePull', { value: true }));
-  await pullDown(page);
-  await expect
-    .poll(() =>
-      view
-        .locator('body')
-        .evaluate(() => 'beforeThePull' in window)
-        .catch(() => true),
-    )
-    .toBe(false);
+  await replaceDocumentBy(view, () => pullDown(page));
   await expectConnected(view, ['hello', 'after the reload']);
   // Each document had a socket of its own; the ones before it are closed.
   await expect.poll(() => chat.connections().open).toBe(1);

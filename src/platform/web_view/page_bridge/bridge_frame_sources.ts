@@ -6,10 +6,10 @@
 // script sets it, and as soon as it is seen when the parser or markup puts it
 // there. A page that gets around this only loses the bridge in its frame.
 import type { BridgeCore } from './bridge_core';
+import { getAttribute, isElement, lowerCase, setAttribute, tagName } from './bridge_intrinsics';
 import type { MessageOrigins } from './bridge_origins';
 
-const HTML = 'http://www.w3.org/1999/xhtml';
-const FRAMES = ['iframe', 'frame'];
+const FRAMES = ['IFRAME', 'FRAME'];
 /** A host under localhost: the preview's own or one of its stand-ins, already where it should be. */
 const PREVIEW_NAME = /\.localhost(?::\d+)?$/;
 
@@ -20,21 +20,12 @@ export function installFrameSources(core: BridgeCore, origins: MessageOrigins): 
   const { url } = core.captured;
   const own = location.origin;
   const elementProto = Element.prototype;
-  const localNameOf = describe(elementProto, 'localName')?.get;
-  const namespaceOf = describe(elementProto, 'namespaceURI')?.get;
-  const setAttribute = elementProto.setAttribute;
-  const setAttributeNS = elementProto.setAttributeNS;
-  const getAttribute = elementProto.getAttribute;
+  const nativeSetAttribute = elementProto.setAttribute;
+  const nativeSetAttributeNS = elementProto.setAttributeNS;
   const querySelectorAll = elementProto.querySelectorAll;
-  const nodeTypeOf = describe(Node.prototype, 'nodeType')?.get;
-  if (!localNameOf || !namespaceOf || !nodeTypeOf) return;
 
-  const isFrame = (node: unknown): node is Element =>
-    typeof node === 'object' &&
-    node !== null &&
-    apply(nodeTypeOf, node, []) === Node.ELEMENT_NODE &&
-    apply(namespaceOf, node, []) === HTML &&
-    FRAMES.includes(apply(localNameOf, node, []) as string);
+  // An HTML element's tagName is upper case in an HTML document; an SVG or MathML one named so keeps its letters.
+  const isFrame = (node: unknown): node is Element => isElement(node) && FRAMES.includes(tagName(node));
 
   /** The stand-in address for a frame's address of another web origin; the address as it is otherwise. */
   const inFrameTerms = (value: unknown): unknown => {
@@ -45,18 +36,18 @@ export function installFrameSources(core: BridgeCore, origins: MessageOrigins): 
     const frame = origins.embed(parsed.origin);
     return frame === parsed.origin ? value : frame + parsed.pathname + parsed.search + parsed.hash;
   };
-  const isSrc = (name: unknown) => typeof name === 'string' && name.toLowerCase() === 'src';
+  const isSrc = (name: unknown) => typeof name === 'string' && lowerCase(name) === 'src';
 
   const wrapped = {
     setAttribute(this: unknown, ...args: unknown[]): unknown {
       if (isFrame(this) && isSrc(args[0])) args[1] = inFrameTerms(String(args[1]));
-      return apply(setAttribute, this, args);
+      return apply(nativeSetAttribute, this, args);
     },
     setAttributeNS(this: unknown, ...args: unknown[]): unknown {
       // Names given with a namespace keep their letters: only "src" itself is the frame's address.
       if (isFrame(this) && (args[0] === null || args[0] === '') && args[1] === 'src')
         args[2] = inFrameTerms(String(args[2]));
-      return apply(setAttributeNS, this, args);
+      return apply(nativeSetAttributeNS, this, args);
     },
   };
   for (const name of ['setAttribute', 'setAttributeNS'] as const)
@@ -75,14 +66,14 @@ export function installFrameSources(core: BridgeCore, origins: MessageOrigins): 
 
   // Frames the parser or a page's markup made: moved once seen, which also catches any other way of setting src.
   const settle = (frame: Element) => {
-    const value = apply(getAttribute, frame, ['src']) as string | null;
+    const value = getAttribute(frame, 'src');
     if (value === null) return;
     const moved = inFrameTerms(value);
-    if (moved !== value) apply(setAttribute, frame, ['src', moved]);
+    if (typeof moved === 'string' && moved !== value) setAttribute(frame, 'src', moved);
   };
   const settleWithin = (node: Node) => {
     if (isFrame(node)) settle(node);
-    if (apply(nodeTypeOf, node, []) !== Node.ELEMENT_NODE) return;
+    if (!isElement(node)) return;
     const found = apply(querySelectorAll, node, ['iframe[src], frame[src]']) as NodeListOf<Element>;
     for (let i = 0; i < found.length; i++) settle(found[i]!);
   };

@@ -94,9 +94,11 @@ export class StandInHosts {
 
   /** The real origin of a Host header that names an issued stand-in at the preview's port. */
   realOfHost(host: string | undefined): string | undefined {
-    const match = /^([a-z0-9-]{1,63})\.preview\.localhost:(\d+)$/.exec(host?.toLowerCase() ?? '');
-    if (!match || match[2] !== this.port) return undefined;
-    return this.realByLabel.get(match[1]!);
+    const name = host?.toLowerCase() ?? '';
+    const suffix = `.${STAND_IN_PARENT}:${this.port}`;
+    if (!name.endsWith(suffix)) return undefined;
+    const label = name.slice(0, -suffix.length);
+    return /^[a-z0-9-]{1,63}$/.test(label) ? this.realByLabel.get(label) : undefined;
   }
 }
 
